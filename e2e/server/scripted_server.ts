@@ -1,0 +1,290 @@
+// A scripted stand-in for the remote API: a Node HTTP server on 127.0.0.1 that speaks the
+// service's JSON envelope and its server-sent-event stream. Jest tests, the browser journeys
+// and `npm start` all use this one implementation. It is a test double, not part of the app.
+import http from 'node:http'
+import type { AddressInfo, Socket } from 'node:net'
+
+export type RecordedRequest = {
+  method: string
+  path: string
+  query: Record<string, string>
+  headers: http.IncomingHttpHeaders
+  body: string
+  /** The body parsed as JSON, or undefined when it is not JSON. */
+  json: unknown
+  params: Record<string, string>
+  at: number
+}
+
+export type SseEvent = string | Record<string, unknown>
+
+export type Answer =
+  | { kind: 'json'; status: number; body: unknown; headers?: Record<string, string>; delayMs?: number }
+  | { kind: 'text'; status: number; text: string; headers?: Record<string, string>; delayMs?: number }
+  | { kind: 'bytes'; status: number; bytes: Uint8Array; headers?: Record<string, string>; delayMs?: number }
+  | { kind: 'hangUp'; delayMs?: number }
+  | { kind: 'stall' }
+  | {
+      kind: 'sse'
+      status?: number
+      events: SseEvent[]
+      /** Pause before each event. */
+      gapMs?: number
+      /** Close the socket after this many bytes of the body, mid-event if it falls there. */
+      cutAfterBytes?: number
+      /** Leave the stream open after the last event (a server that goes silent). */
+      keepOpen?: boolean
+      headers?: Record<string, string>
+      delayMs?: number
+    }
+
+export type Handler = (req: RecordedRequest) => Answer | Promise<Answer>
+
+/** Builders of answers, so tests read as what the server does. */
+export const reply = {
+  json: (status: number, body: unknown, headers?: Record<string, string>): Answer => ({ kind: 'json', status, body, headers }),
+  ok: (data: unknown = null): Answer => ({ kind: 'json', status: 200, body: { success: true, data } }),
+  fail: (status: number, code: string, message = code): Answer => ({
+    kind: 'json',
+    status,
+    body: { success: false, code, message },
+  }),
+  text: (status: number, text: string, headers?: Record<string, string>): Answer => ({ kind: 'text', status, text, headers }),
+  bytes: (status: number, bytes: Uint8Array, contentType = 'application/octet-stream'): Answer => ({
+    kind: 'bytes',
+    status,
+    bytes,
+    headers: { 'content-type': contentType },
+  }),
+  hangUp: (): Answer => ({ kind: 'hangUp' }),
+  stall: (): Answer => ({ kind: 'stall' }),
+  sse: (events: SseEvent[], options: Omit<Extract<Answer, { kind: 'sse' }>, 'kind' | 'events'> = {}): Answer => ({
+    kind: 'sse',
+    events,
+    ...options,
+  }),
+  delayed: (delayMs: number, answer: Answer): Answer => ({ ...answer, delayMs } as Answer),
+}
+
+type Route = {
+  method: string
+  pattern: string
+  match: (path: string) => Record<string, string> | null
+  once: Array<Answer | Handler>
+  always?: Answer | Handler
+}
+
+function compile(pattern: string): Route['match'] {
+  const parts = pattern.split('/')
+  return (path) => {
+    const segs = path.split('/')
+    if (segs.length !== parts.length) return null
+    const params: Record<string, string> = {}
+    for (let i = 0; i < parts.length; i++) {
+      const p = parts[i]
+      if (p.startsWith(':')) params[p.slice(1)] = decodeURIComponent(segs[i])
+      else if (p !== segs[i]) return null
+    }
+    return params
+  }
+}
+
+export class ScriptedServer {
+  private _server?: http.Server
+  private _routes: Route[] = []
+  private _sockets = new Set<Socket>()
+  private _timers = new Set<ReturnType<typeof setTimeout>>()
+  readonly requests: RecordedRequest[] = []
+  baseUrl = ''
+
+  async start(port = 0): Promise<string> {
+    const server = http.createServer((req, res) => void this._handle(req, res))
+    server.on('connection', (socket) => {
+      this._sockets.add(socket)
+      socket.on('close', () => this._sockets.delete(socket))
+    })
+    await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
+    this._server = server
+    const { port: bound } = server.address() as AddressInfo
+    this.baseUrl = `http://127.0.0.1:${bound}`
+    return this.baseUrl
+  }
+
+  async stop(): Promise<void> {
+    for (const t of this._timers) clearTimeout(t)
+    this._timers.clear()
+    for (const s of this._sockets) s.destroy()
+    const server = this._server
+    this._server = undefined
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()))
+  }
+
+  private _route(method: string, pattern: string): Route {
+    const m = method.toUpperCase()
+    let route = this._routes.find((r) => r.method === m && r.pattern === pattern)
+    if (!route) {
+      route = { method: m, pattern, match: compile(pattern), once: [] }
+      this._routes.push(route)
+    }
+    return route
+  }
+
+  /** Answers every request to the route with this answer (replacing an earlier one). */
+  script(method: string, pattern: string, answer: Answer | Handler): this {
+    this._route(method, pattern).always = answer
+    return this
+  }
+
+  /** Queues answers used once each, before the route's standing answer. */
+  scriptOnce(method: string, pattern: string, ...answers: Array<Answer | Handler>): this {
+    this._route(method, pattern).once.push(...answers)
+    return this
+  }
+
+  /** Forgets every route and recorded request. */
+  reset(): void {
+    this._routes = []
+    this.requests.length = 0
+  }
+
+  /** Requests received for a path (exact, without query) or a route pattern. */
+  received(pathOrPattern: string, method?: string): RecordedRequest[] {
+    const match = compile(pathOrPattern)
+    return this.requests.filter(
+      (r) => (r.path === pathOrPattern || match(r.path) !== null) && (!method || r.method === method.toUpperCase()),
+    )
+  }
+
+  count(pathOrPattern: string, method?: string): number {
+    return this.received(pathOrPattern, method).length
+  }
+
+  private _later(ms: number, fn: () => void) {
+    const t = setTimeout(() => {
+      this._timers.delete(t)
+      fn()
+    }, ms)
+    this._timers.add(t)
+  }
+
+  private async _handle(req: http.IncomingMessage, res: http.ServerResponse) {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    await new Promise<void>((resolve) => req.on('end', () => resolve()))
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    const body = Buffer.concat(chunks).toString('utf8')
+    let json: unknown
+    try {
+      json = body ? JSON.parse(body) : undefined
+    } catch {
+      json = undefined
+    }
+    const method = (req.method ?? 'GET').toUpperCase()
+    const recorded: RecordedRequest = {
+      method,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers: req.headers,
+      body,
+      json,
+      params: {},
+      at: Date.now(),
+    }
+    this.requests.push(recorded)
+
+    if (method === 'OPTIONS') {
+      res.writeHead(204, corsHeaders(req))
+      res.end()
+      return
+    }
+
+    let answer: Answer = reply.fail(404, 'NOT_FOUND', `no scripted answer for ${method} ${url.pathname}`)
+    for (const route of this._routes) {
+      if (route.method !== method) continue
+      const params = route.match(url.pathname)
+      if (!params) continue
+      recorded.params = params
+      const next = route.once.length > 0 ? route.once.shift() : route.always
+      if (!next) continue
+      answer = typeof next === 'function' ? await next(recorded) : next
+      break
+    }
+    const delay = 'delayMs' in answer ? answer.delayMs ?? 0 : 0
+    if (delay > 0) this._later(delay, () => this._send(req, res, answer))
+    else this._send(req, res, answer)
+  }
+
+  private _send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answer) {
+    if (res.destroyed) return
+    const cors = corsHeaders(req)
+    switch (answer.kind) {
+      case 'stall':
+        return
+      case 'hangUp':
+        req.socket.destroy()
+        return
+      case 'json':
+        res.writeHead(answer.status, { ...cors, 'content-type': 'application/json', ...answer.headers })
+        res.end(JSON.stringify(answer.body))
+        return
+      case 'text':
+        res.writeHead(answer.status, { ...cors, 'content-type': 'text/plain', ...answer.headers })
+        res.end(answer.text)
+        return
+      case 'bytes':
+        res.writeHead(answer.status, { ...cors, ...answer.headers })
+        res.end(Buffer.from(answer.bytes))
+        return
+      case 'sse':
+        this._stream(req, res, answer, cors)
+        return
+    }
+  }
+
+  private _stream(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    answer: Extract<Answer, { kind: 'sse' }>,
+    cors: Record<string, string>,
+  ) {
+    res.writeHead(answer.status ?? 200, {
+      ...cors,
+      'content-type': 'text/event-stream',
+      'cache-control': 'no-cache',
+      connection: 'keep-alive',
+      ...answer.headers,
+    })
+    res.flushHeaders()
+    let sent = 0
+    const events = [...answer.events]
+    const step = () => {
+      if (res.destroyed) return
+      const next = events.shift()
+      if (next === undefined) {
+        if (!answer.keepOpen) res.end()
+        return
+      }
+      const payload = typeof next === 'string' ? next : JSON.stringify(next)
+      let frame = Buffer.from(`data: ${payload}\n\n`, 'utf8')
+      if (answer.cutAfterBytes !== undefined && sent + frame.length > answer.cutAfterBytes) {
+        frame = frame.subarray(0, Math.max(0, answer.cutAfterBytes - sent))
+        res.write(frame, () => req.socket.destroy())
+        return
+      }
+      sent += frame.length
+      res.write(frame)
+      this._later(answer.gapMs ?? 0, step)
+    }
+    this._later(answer.gapMs ?? 0, step)
+  }
+}
+
+// The web build calls the API from another origin (the static server's).
+function corsHeaders(req: http.IncomingMessage): Record<string, string> {
+  return {
+    'access-control-allow-origin': req.headers.origin ?? '*',
+    'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
+    'access-control-allow-methods': 'GET,POST,PUT,PATCH,DELETE,OPTIONS',
+    'access-control-expose-headers': 'X-Auth-Expired',
+  }
+}

@@ -1,0 +1,10 @@
+import * as Linking from 'expo-linking'
+import type { AppLinks } from './contracts'
+
+export const appLinks: AppLinks = {
+  getInitialLink: () => Linking.getInitialURL(),
+  subscribe(onLink) {
+    const sub = Linking.addEventListener('url', ({ url }) => onLink(url))
+    return () => sub.remove()
+  },
+}

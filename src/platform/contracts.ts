@@ -1,0 +1,47 @@
+// Contracts of the device adapters, so that an adapter and its web twin share one shape.
+
+export type SecureStoreAdapter = {
+  getItem(key: string): Promise<string | null>
+  setItem(key: string, value: string): Promise<void>
+  deleteItem(key: string): Promise<void>
+}
+
+export type PreferenceBackend = {
+  /** Every stored pair, read once when the store opens. */
+  loadAll(): Promise<Record<string, string>>
+  setItem(key: string, value: string): Promise<void>
+  removeItem(key: string): Promise<void>
+  clear(): Promise<void>
+}
+
+export type DeviceChannel = {
+  /** The Android identifier; null or '' when the platform has none. */
+  getAndroidId(): Promise<string | null>
+  /** ISO country code of the mobile network as the platform reports it (any case), or null. */
+  getNetworkCountryRaw(): Promise<string | null>
+}
+
+export type SystemGestureChannel = {
+  enableRightEdgeBand(): Promise<boolean>
+  clearRightEdgeBand(): Promise<boolean>
+}
+
+export type BackChannel = {
+  /** The handler answers true when the app took the press; returns the unsubscribe function. */
+  onBackPressed(handler: () => boolean): () => void
+}
+
+export type AppLinks = {
+  getInitialLink(): Promise<string | null>
+  /** Links that arrive while the app runs; returns the unsubscribe function. */
+  subscribe(onLink: (url: string) => void): () => void
+}
+
+export type SystemBars = {
+  /** Edge-to-edge with transparent bars and light icons. */
+  enableEdgeToEdge(): Promise<void>
+}
+
+export type ImageCache = {
+  setMemoryLimit(bytes: number): void
+}

@@ -1,0 +1,14 @@
+import { Image } from 'expo-image'
+import type { ImageCache } from './contracts'
+
+// expo-image honours a memory budget where its native cache allows one; on Android the
+// decoder cache sizes itself, so this is best effort there.
+export const imageCache: ImageCache = {
+  setMemoryLimit(bytes) {
+    try {
+      Image.configureCache?.({ maxMemoryCost: bytes })
+    } catch {
+      // Not offered by this platform's image cache; the default budget stays.
+    }
+  },
+}

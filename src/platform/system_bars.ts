@@ -1,0 +1,12 @@
+import * as NavigationBar from 'expo-navigation-bar'
+import { setStatusBarStyle } from 'expo-status-bar'
+import type { SystemBars } from './contracts'
+
+// The app is built edge-to-edge (app.json); what is left is light icons on both bars.
+// With edge-to-edge the bars (and the navigation bar's divider) are transparent by design.
+export const systemBars: SystemBars = {
+  async enableEdgeToEdge() {
+    setStatusBarStyle('light')
+    NavigationBar.setStyle('dark')
+  },
+}

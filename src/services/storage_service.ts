@@ -1,0 +1,620 @@
+import type { DeviceChannel, PreferenceBackend, SecureStoreAdapter } from '../platform/contracts'
+import { deviceChannel } from '../platform/device'
+import { getAndroidId } from '../platform/device_queries'
+import { preferenceBackend } from '../platform/preferences'
+import { secureStore } from '../platform/secure_store'
+import { ValueNotifier } from '../utils/change_notifier'
+
+// Secure-store keys: the only home of the sign-in.
+const K_TOKEN = 'jwt_token'
+const K_REFRESH = 'refresh_token'
+const K_USER_ID = 'user_id'
+// expo-secure-store cannot list its entries, so "every entry" is this app's known set.
+const SECURE_KEYS = [K_TOKEN, K_REFRESH, K_USER_ID] as const
+
+// Preference keys. They are the app's persistent format: never rename one.
+const P = {
+  isLoggedIn: 'is_logged_in',
+  tokenBackup: 'jwt_token_backup',
+  refreshBackup: 'refresh_token_backup',
+  userName: 'user_name',
+  pushForceOn: 'zorvek_pushForceOn',
+  deviceId: 'zorvek_deviceId',
+  apiBaseUrl: 'zorvek_apiBaseUrl',
+  autoRegion: 'zorvek_autoRegion',
+  inspirationTips: 'zorvek_inspirationTips',
+  inspirationTipsInitial: 'zorvek_inspirationTipsInitial',
+  updateCheckAt: 'zorvek_updateCheckAt',
+  updateCheckResult: 'zorvek_updateCheckResult',
+  updateUrl: 'zorvek_updateUrl',
+  uiLang: 'zorvek_uiLang',
+  voiceAutoPlay: 'zorvek_voiceAutoPlay',
+  voiceAutoText: 'zorvek_voiceAutoText',
+  globalChatMode: 'zorvek_globalChatMode',
+  preferredArtStyle: 'vemio_preferredArtStyle',
+  preferredGender: 'vemio_preferredGender',
+  preferredCountry: 'vemio_preferredCountry',
+  preferredRegion: 'vemio_preferredRegion',
+  storyPanelUsed: 'story_panel_used_v1',
+  panelCoachShown: 'story_panel_coach_shown_v3',
+  featuredLangTipShown: 'featured_lang_tip_shown',
+  featuredLanguageSelected: 'featured_language_selected',
+  rerollHintShown: 'reroll_let_go_hint_shown',
+  birthAnimation: 'zorvek_birthAnimation',
+  voiceTextExpanded: 'zorvek_voiceTextExpanded',
+  voiceTextCollapsed: 'zorvek_voiceTextCollapsed',
+  companionListCache: 'vemio_companionListCache',
+  companionPanelUsed: 'companion_panel_used_v1',
+  companionPanelCoachShown: 'companion_panel_coach_shown_v3',
+  storyHubTabOrder: 'zorvek_storyHubTabOrder',
+} as const
+
+const translateKey = (messageId: string, lang: string) => `translate:${messageId}:${lang}`
+const monologueKey = (sessionId: string) => `monologue_read:${sessionId}`
+const privacyLockKey = (scope: string) => `privacy_lock:${scope}`
+const companionBgKey = (sessionId: string) => `companion_chat_bg:${sessionId}`
+const companionSeenKey = (sessionId: string) => `companion_seen_at:${sessionId}`
+
+export type ChatMode = 'dialogue' | 'narrative'
+type PrefValue = boolean | number | string | readonly string[]
+
+export type StorageBackends = {
+  secure?: SecureStoreAdapter
+  prefs?: PreferenceBackend
+  device?: DeviceChannel
+}
+
+// Preferences are persisted as JSON text of the typed value; a value of the wrong type
+// (or one that is not JSON) reads as absent rather than breaking a screen.
+function decode(raw: string): PrefValue | undefined {
+  try {
+    const v: unknown = JSON.parse(raw)
+    if (typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string') return v
+    if (Array.isArray(v) && v.every((x) => typeof x === 'string')) return v as string[]
+  } catch {
+    // Unreadable value: absent.
+  }
+  return undefined
+}
+
+function randomBase36(): string {
+  return Math.floor(Math.random() * 2147483647).toString(36)
+}
+
+export class StorageService {
+  private static _secureStorage: SecureStoreAdapter | undefined
+  private static _prefs: PreferenceBackend | undefined
+  private static _device: DeviceChannel = deviceChannel
+  private static _memory = new Map<string, PrefValue>()
+  private static _cachedDeviceId: string | undefined
+  private static _expanded: string[] | undefined
+  private static _collapsed: string[] | undefined
+
+  /** The reply-idea tips switch, as the chat screens see it. */
+  static readonly inspirationTipsEnabledNotifier = new ValueNotifier<boolean>(true)
+  /** Rises after every save or removal of a companion chat background. */
+  static readonly companionChatBgRevision = new ValueNotifier<number>(0)
+
+  // ---- life cycle ----
+
+  static async init(backends: StorageBackends = {}): Promise<void> {
+    if (this._secureStorage) throw new Error('StorageService.init called twice')
+    this._secureStorage = backends.secure ?? secureStore
+    this._device = backends.device ?? deviceChannel
+    const prefs = backends.prefs ?? preferenceBackend
+    const all = await prefs.loadAll()
+    if (this._prefs) throw new Error('StorageService.init called twice')
+    const memory = new Map<string, PrefValue>()
+    for (const [k, raw] of Object.entries(all)) {
+      const v = decode(raw)
+      if (v !== undefined) memory.set(k, v)
+    }
+    this._memory = memory
+    this._prefs = prefs
+    this.inspirationTipsEnabledNotifier.value = this.inspirationTipsEnabled
+  }
+
+  /** Drops every handle and in-memory copy, so that a test can open the stores afresh. */
+  static resetForTesting() {
+    this._secureStorage = undefined
+    this._prefs = undefined
+    this._device = deviceChannel
+    this._memory = new Map()
+    this._cachedDeviceId = undefined
+    this._expanded = undefined
+    this._collapsed = undefined
+    this.inspirationTipsEnabledNotifier.value = true
+    this.companionChatBgRevision.value = 0
+  }
+
+  static get isInitialized() {
+    return this._prefs !== undefined
+  }
+
+  private static _secure(): SecureStoreAdapter {
+    if (!this._secureStorage || !this._prefs) throw new Error('StorageService used before init')
+    return this._secureStorage
+  }
+
+  private static _backend(): PreferenceBackend {
+    if (!this._prefs) throw new Error('StorageService used before init')
+    return this._prefs
+  }
+
+  private static _get(key: string): PrefValue | undefined {
+    this._backend()
+    return this._memory.get(key)
+  }
+
+  private static _bool(key: string, absent: boolean): boolean {
+    const v = this._get(key)
+    return typeof v === 'boolean' ? v : absent
+  }
+
+  private static _string(key: string): string | null {
+    const v = this._get(key)
+    return typeof v === 'string' ? v : null
+  }
+
+  private static _int(key: string): number | null {
+    const v = this._get(key)
+    return typeof v === 'number' && Number.isInteger(v) ? v : null
+  }
+
+  private static _list(key: string): string[] {
+    const v = this._get(key)
+    return Array.isArray(v) ? [...v] : []
+  }
+
+  private static _has(key: string): boolean {
+    return this._get(key) !== undefined
+  }
+
+  // The in-memory value changes at once, so a read right after a write sees it.
+  private static _set(key: string, value: PrefValue): Promise<void> {
+    const backend = this._backend()
+    this._memory.set(key, value)
+    return backend.setItem(key, JSON.stringify(value))
+  }
+
+  private static _remove(key: string): Promise<void> {
+    const backend = this._backend()
+    this._memory.delete(key)
+    return backend.removeItem(key)
+  }
+
+  // ---- sign-in ----
+
+  static getToken(): Promise<string | null> {
+    return this._readMigrating(K_TOKEN, P.tokenBackup)
+  }
+
+  static getRefreshToken(): Promise<string | null> {
+    return this._readMigrating(K_REFRESH, P.refreshBackup)
+  }
+
+  // Earlier installs left copies of the tokens in the preferences; move them into the
+  // secure store on first read and drop the copy.
+  private static async _readMigrating(secureKey: string, backupKey: string): Promise<string | null> {
+    const secure = this._secure()
+    let value: string | null = null
+    try {
+      value = await secure.getItem(secureKey)
+    } catch {
+      value = null
+    }
+    if (value) {
+      if (this._has(backupKey)) await this._remove(backupKey)
+      return value
+    }
+    const backup = this._string(backupKey)
+    if (!backup) return null
+    try {
+      await secure.setItem(secureKey, backup)
+    } catch {
+      // The token still works for this run; the next launch has no copy to migrate.
+    }
+    await this._remove(backupKey)
+    return backup
+  }
+
+  static async saveToken(token: string): Promise<void> {
+    try {
+      await this._secure().setItem(K_TOKEN, token)
+    } catch {
+      // The sign-in then lasts only for the running process.
+    }
+    await this._set(P.isLoggedIn, true)
+  }
+
+  static async saveRefreshToken(token: string): Promise<void> {
+    try {
+      await this._secure().setItem(K_REFRESH, token)
+    } catch {
+      // As for the access token.
+    }
+  }
+
+  static async deleteToken(): Promise<void> {
+    try {
+      await this._secure().deleteItem(K_TOKEN)
+    } catch {
+      // Nothing to do: the flag below still ends the sign-in.
+    }
+    await this._remove(P.tokenBackup)
+    await this._set(P.isLoggedIn, false)
+  }
+
+  static async deleteRefreshToken(): Promise<void> {
+    try {
+      await this._secure().deleteItem(K_REFRESH)
+    } catch {
+      // As above.
+    }
+    await this._remove(P.refreshBackup)
+  }
+
+  /** Passes a secure-store failure on; the API client treats it as no user id. */
+  static getUserId(): Promise<string | null> {
+    return this._secure().getItem(K_USER_ID)
+  }
+
+  static saveUserId(id: string): Promise<void> {
+    return this._secure().setItem(K_USER_ID, id)
+  }
+
+  static get isLoggedIn(): boolean {
+    return this._bool(P.isLoggedIn, false)
+  }
+
+  static markLoggedIn(): Promise<void> {
+    return this._set(P.isLoggedIn, true)
+  }
+
+  /** Local sign-out: the secure entries and the sign-in flags go, every other preference stays. */
+  static async clearAuth(): Promise<void> {
+    const secure = this._secure()
+    for (const key of SECURE_KEYS) {
+      try {
+        await secure.deleteItem(key)
+      } catch {
+        // A key that cannot be deleted must not keep the others.
+      }
+    }
+    await this._remove(P.tokenBackup)
+    await this._remove(P.refreshBackup)
+    await this._remove(P.isLoggedIn)
+    await this._remove(P.userName)
+  }
+
+  /** A fresh install, except for what this process holds in memory (device id, transcript sets). */
+  static async clearAll(): Promise<void> {
+    const secure = this._secure()
+    for (const key of SECURE_KEYS) {
+      try {
+        await secure.deleteItem(key)
+      } catch {
+        // As in clearAuth.
+      }
+    }
+    const backend = this._backend()
+    this._memory = new Map()
+    await backend.clear()
+  }
+
+  static async getOrCreateDeviceId(): Promise<string> {
+    const known = this._cachedDeviceId ?? this._string(P.deviceId)
+    if (known) {
+      this._cachedDeviceId = known
+      return known
+    }
+    const androidId = await getAndroidId(this._device)
+    const id = androidId ? `a_${androidId}` : `u_${Date.now().toString(36)}_${randomBase36()}`
+    this._cachedDeviceId = id
+    await this._set(P.deviceId, id)
+    return id
+  }
+
+  // ---- settings with defaults ----
+
+  static get uiLangPref(): string {
+    return this._string(P.uiLang) || 'auto'
+  }
+
+  static saveUiLangPref(tag: string): Promise<void> {
+    if (tag === '' || tag === 'auto') return this._remove(P.uiLang)
+    return this._set(P.uiLang, tag)
+  }
+
+  static get globalChatMode(): ChatMode {
+    const v = this._string(P.globalChatMode)
+    return v === 'narrative' || v === 'dialogue' ? v : 'dialogue'
+  }
+
+  static async saveGlobalChatMode(mode: string): Promise<void> {
+    if (mode !== 'dialogue' && mode !== 'narrative') return
+    await this._set(P.globalChatMode, mode)
+  }
+
+  static get inspirationTipsEnabled(): boolean {
+    const own = this._get(P.inspirationTips)
+    if (typeof own === 'boolean') return own
+    const initial = this._get(P.inspirationTipsInitial)
+    if (typeof initial === 'boolean') return initial
+    return true
+  }
+
+  static get needsInspirationDefaultResolve(): boolean {
+    return !this._has(P.inspirationTips) && !this._has(P.inspirationTipsInitial)
+  }
+
+  /** The server's default never overrides the user's choice or an earlier default. */
+  static async applyRemoteInspirationDefault(value: boolean): Promise<void> {
+    if (!this.needsInspirationDefaultResolve) return
+    await this._set(P.inspirationTipsInitial, value)
+    this.inspirationTipsEnabledNotifier.value = this.inspirationTipsEnabled
+  }
+
+  static saveInspirationTipsEnabled(value: boolean): Promise<void> {
+    this.inspirationTipsEnabledNotifier.value = value
+    return this._set(P.inspirationTips, value)
+  }
+
+  static get pushForceEnabled(): boolean {
+    return this._bool(P.pushForceOn, false)
+  }
+
+  static savePushForceEnabled(value: boolean): Promise<void> {
+    return this._set(P.pushForceOn, value)
+  }
+
+  static get autoRegionSwitch(): boolean {
+    return this._bool(P.autoRegion, true)
+  }
+
+  static saveAutoRegionSwitch(value: boolean): Promise<void> {
+    return this._set(P.autoRegion, value)
+  }
+
+  static get apiBaseUrl(): string | null {
+    return this._string(P.apiBaseUrl)
+  }
+
+  static saveApiBaseUrl(url: string): Promise<void> {
+    return this._set(P.apiBaseUrl, url)
+  }
+
+  static get voiceAutoPlay(): boolean {
+    return this._bool(P.voiceAutoPlay, false)
+  }
+
+  static saveVoiceAutoPlay(value: boolean): Promise<void> {
+    return this._set(P.voiceAutoPlay, value)
+  }
+
+  static get voiceAutoText(): boolean {
+    return this._bool(P.voiceAutoText, false)
+  }
+
+  static saveVoiceAutoText(value: boolean): Promise<void> {
+    return this._set(P.voiceAutoText, value)
+  }
+
+  static get storyPanelUsed() {
+    return this._bool(P.storyPanelUsed, false)
+  }
+  static markStoryPanelUsed() {
+    return this._set(P.storyPanelUsed, true)
+  }
+  static get panelCoachShown() {
+    return this._bool(P.panelCoachShown, false)
+  }
+  static markPanelCoachShown() {
+    return this._set(P.panelCoachShown, true)
+  }
+  static get featuredLangTipShown() {
+    return this._bool(P.featuredLangTipShown, false)
+  }
+  static markFeaturedLangTipShown() {
+    return this._set(P.featuredLangTipShown, true)
+  }
+  static get rerollHintShown() {
+    return this._bool(P.rerollHintShown, false)
+  }
+  static markRerollHintShown() {
+    return this._set(P.rerollHintShown, true)
+  }
+  static get companionPanelUsed() {
+    return this._bool(P.companionPanelUsed, false)
+  }
+  static markCompanionPanelUsed() {
+    return this._set(P.companionPanelUsed, true)
+  }
+  static get companionPanelCoachShown() {
+    return this._bool(P.companionPanelCoachShown, false)
+  }
+  static markCompanionPanelCoachShown() {
+    return this._set(P.companionPanelCoachShown, true)
+  }
+  /** Nothing in the app writes it; a developer may set it to try the birth performance. */
+  static get birthAnimation() {
+    return this._bool(P.birthAnimation, false)
+  }
+
+  static get featuredLanguageSelected(): string | null {
+    return this._string(P.featuredLanguageSelected)
+  }
+
+  static saveFeaturedLanguageSelected(code: string): Promise<void> {
+    return this._set(P.featuredLanguageSelected, code)
+  }
+
+  // ---- preferences for new characters ----
+
+  static get preferredArtStyle(): string | null {
+    return this._string(P.preferredArtStyle)
+  }
+  static savePreferredArtStyle(style: string): Promise<void> {
+    return this._set(P.preferredArtStyle, style)
+  }
+  static get preferredGender(): string | null {
+    return this._string(P.preferredGender)
+  }
+  static savePreferredGender(value: string | null | undefined): Promise<void> {
+    return value ? this._set(P.preferredGender, value) : this._remove(P.preferredGender)
+  }
+  static get preferredCountry(): string | null {
+    return this._string(P.preferredCountry)
+  }
+  static savePreferredCountry(value: string | null | undefined): Promise<void> {
+    return value ? this._set(P.preferredCountry, value) : this._remove(P.preferredCountry)
+  }
+  static get preferredRegion(): string | null {
+    return this._string(P.preferredRegion)
+  }
+  static savePreferredRegion(value: string | null | undefined): Promise<void> {
+    return value ? this._set(P.preferredRegion, value) : this._remove(P.preferredRegion)
+  }
+
+  // ---- caches ----
+
+  static get companionListCache(): string | null {
+    return this._string(P.companionListCache)
+  }
+
+  static setCompanionListCache(json: string): Promise<void> {
+    return this._set(P.companionListCache, json)
+  }
+
+  static get storyHubTabOrder(): string | null {
+    return this._string(P.storyHubTabOrder)
+  }
+
+  static saveStoryHubTabOrder(tabIds: readonly string[]): Promise<void> {
+    return this._set(P.storyHubTabOrder, tabIds.join(','))
+  }
+
+  static getUpdateCheckAt(): number | null {
+    const v = this._int(P.updateCheckAt)
+    return v !== null && v >= 1 ? v : null
+  }
+
+  static saveUpdateCheckAt(ms: number): Promise<void> {
+    return this._set(P.updateCheckAt, Math.trunc(ms))
+  }
+
+  static getUpdateCheckResult(): boolean | null {
+    const v = this._get(P.updateCheckResult)
+    return typeof v === 'boolean' ? v : null
+  }
+
+  static saveUpdateCheckResult(hasUpdate: boolean): Promise<void> {
+    return this._set(P.updateCheckResult, hasUpdate)
+  }
+
+  static getUpdateUrl(): string | null {
+    return this._string(P.updateUrl) || null
+  }
+
+  static saveUpdateUrl(url: string): Promise<void> {
+    return this._set(P.updateUrl, url)
+  }
+
+  static getTranslateCache(messageId: string, targetLang: string): string | null {
+    return this._string(translateKey(messageId, targetLang))
+  }
+
+  static saveTranslateCache(messageId: string, targetLang: string, text: string): Promise<void> {
+    return this._set(translateKey(messageId, targetLang), text)
+  }
+
+  static getMonologueRead(sessionId: string): string | null {
+    return this._string(monologueKey(sessionId))
+  }
+
+  static saveMonologueRead(sessionId: string, text: string): Promise<void> {
+    return this._set(monologueKey(sessionId), text)
+  }
+
+  // ---- privacy lock records ----
+
+  static privacyLockRaw(scope: string): string {
+    return this._string(privacyLockKey(scope)) ?? ''
+  }
+
+  static privacyLockEnabled(scope: string): boolean {
+    return this.privacyLockRaw(scope) !== ''
+  }
+
+  static savePrivacyLock(scope: string, salt: string, hash: string): Promise<void> {
+    return this._set(privacyLockKey(scope), `v1:${salt}:${hash}`)
+  }
+
+  static clearPrivacyLock(scope: string): Promise<void> {
+    return this._remove(privacyLockKey(scope))
+  }
+
+  // ---- companion conversations ----
+
+  static companionChatBgRaw(sessionId: string): string {
+    return this._string(companionBgKey(sessionId)) ?? ''
+  }
+
+  /** "off" paints nothing, "cover" or nothing paints the cover, anything else is an image address. */
+  static companionChatBgEffective(sessionId: string, coverUrl?: string | null): string {
+    const raw = this.companionChatBgRaw(sessionId)
+    if (raw === 'off') return ''
+    if (raw !== '' && raw !== 'cover') return raw
+    return coverUrl ?? ''
+  }
+
+  static async saveCompanionChatBg(sessionId: string, value: string): Promise<void> {
+    if (value) await this._set(companionBgKey(sessionId), value)
+    else await this._remove(companionBgKey(sessionId))
+    this.companionChatBgRevision.value = this.companionChatBgRevision.value + 1
+  }
+
+  static async clearCompanionChatBg(sessionId: string): Promise<void> {
+    await this._remove(companionBgKey(sessionId))
+    this.companionChatBgRevision.value = this.companionChatBgRevision.value + 1
+  }
+
+  static getCompanionSeenAt(sessionId: string): Date | null {
+    const raw = this._string(companionSeenKey(sessionId))
+    if (!raw) return null
+    const ms = Date.parse(raw)
+    return Number.isNaN(ms) ? null : new Date(ms)
+  }
+
+  static saveCompanionSeenAt(sessionId: string): Promise<void> {
+    return this._set(companionSeenKey(sessionId), new Date().toISOString())
+  }
+
+  // ---- voice transcripts ----
+
+  private static _loadTranscriptSets() {
+    if (!this._expanded) this._expanded = this._list(P.voiceTextExpanded)
+    if (!this._collapsed) this._collapsed = this._list(P.voiceTextCollapsed)
+    return { expanded: this._expanded, collapsed: this._collapsed }
+  }
+
+  static isVoiceTextExpanded(messageId: string): boolean {
+    return this._loadTranscriptSets().expanded.includes(messageId)
+  }
+
+  /** The user decided once for this message, so the auto-text default no longer applies. */
+  static hasVoiceTextRecord(messageId: string): boolean {
+    const { expanded, collapsed } = this._loadTranscriptSets()
+    return expanded.includes(messageId) || collapsed.includes(messageId)
+  }
+
+  static async setVoiceTextExpanded(messageId: string, expanded: boolean): Promise<void> {
+    const sets = this._loadTranscriptSets()
+    const add = (list: string[]) => (list.includes(messageId) ? list : [...list, messageId])
+    const drop = (list: string[]) => list.filter((id) => id !== messageId)
+    this._expanded = expanded ? add(sets.expanded) : drop(sets.expanded)
+    this._collapsed = expanded ? drop(sets.collapsed) : add(sets.collapsed)
+    await this._set(P.voiceTextExpanded, this._expanded)
+    await this._set(P.voiceTextCollapsed, this._collapsed)
+  }
+}

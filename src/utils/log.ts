@@ -1,0 +1,52 @@
+// One logger for the whole app. Every line starts with its area's bracketed tag
+// ("[API] ", "[boot] " …). Tokens, codes, passwords and bodies are never passed here.
+
+export type LogSink = (line: string) => void
+
+const sinks = new Set<LogSink>()
+
+const consoleSink: LogSink = (line) => {
+  // eslint-disable-next-line no-console
+  console.log(line)
+}
+
+function describe(part: unknown): string {
+  if (typeof part === 'string') return part
+  if (part instanceof Error) return `${part.name}: ${part.message}`
+  try {
+    return JSON.stringify(part) ?? String(part)
+  } catch {
+    return String(part)
+  }
+}
+
+function emit(line: string) {
+  if (sinks.size === 0) {
+    if (typeof __DEV__ !== 'undefined' && __DEV__ && process.env.NODE_ENV !== 'test') consoleSink(line)
+    return
+  }
+  for (const sink of sinks) {
+    try {
+      sink(line)
+    } catch {
+      // A broken sink must never break the code that logs.
+    }
+  }
+}
+
+export const log = {
+  /** Writes one debug line: the parts joined as they stand (errors by name and message). */
+  debug(...parts: unknown[]) {
+    emit(parts.map(describe).join(''))
+  },
+  /** Adds a sink; returns the function that removes it. */
+  addSink(sink: LogSink): () => void {
+    sinks.add(sink)
+    return () => sinks.delete(sink)
+  },
+}
+
+/** Text of an error for a log line; never includes request or response bodies. */
+export function describeError(e: unknown): string {
+  return describe(e)
+}
