@@ -1,20 +1,169 @@
 import { LocaleConfig } from './locale_config'
 
-// Placeholder until the text tables land: pairs answer in Chinese for "zh", else English.
+/**
+ * Reads one text table by file name ("strings_fr.json", "strings_legacy.json") and gives its
+ * decoded JSON. May reject: the asset is missing or broken.
+ */
+export type TableLoader = (fileName: string) => Promise<unknown>
+
+// Static requires so that the bundler packs every table; a module's JSON is only evaluated
+// the first time its entry runs, which is what keeps the tables out of start-up.
+const _bundledTables: Readonly<Record<string, () => unknown>> = {
+  'strings_zh.json': () => require('../../assets/l10n/strings_zh.json'),
+  'strings_zh_Hant.json': () => require('../../assets/l10n/strings_zh_Hant.json'),
+  'strings_en.json': () => require('../../assets/l10n/strings_en.json'),
+  'strings_ja.json': () => require('../../assets/l10n/strings_ja.json'),
+  'strings_ko.json': () => require('../../assets/l10n/strings_ko.json'),
+  'strings_es.json': () => require('../../assets/l10n/strings_es.json'),
+  'strings_pt.json': () => require('../../assets/l10n/strings_pt.json'),
+  'strings_fr.json': () => require('../../assets/l10n/strings_fr.json'),
+  'strings_de.json': () => require('../../assets/l10n/strings_de.json'),
+  'strings_ar.json': () => require('../../assets/l10n/strings_ar.json'),
+  'strings_ru.json': () => require('../../assets/l10n/strings_ru.json'),
+  'strings_th.json': () => require('../../assets/l10n/strings_th.json'),
+  'strings_vi.json': () => require('../../assets/l10n/strings_vi.json'),
+  'strings_id.json': () => require('../../assets/l10n/strings_id.json'),
+  'strings_it.json': () => require('../../assets/l10n/strings_it.json'),
+  'strings_tr.json': () => require('../../assets/l10n/strings_tr.json'),
+  'strings_nl.json': () => require('../../assets/l10n/strings_nl.json'),
+  'strings_pl.json': () => require('../../assets/l10n/strings_pl.json'),
+  'strings_sv.json': () => require('../../assets/l10n/strings_sv.json'),
+  'strings_legacy.json': () => require('../../assets/l10n/strings_legacy.json'),
+}
+
+const _bundledLoader: TableLoader = async (fileName) => {
+  // Own keys only: a tag such as "constructor" must not reach Object.prototype.
+  if (!Object.prototype.hasOwnProperty.call(_bundledTables, fileName)) throw new Error(`no text table ${fileName}`)
+  return _bundledTables[fileName]!()
+}
+
+const _legacyFile = 'strings_legacy.json'
+const _keyedFile = (tag: string) => `strings_${tag}.json`
+
+type Table = ReadonlyMap<string, string>
+
+function _isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function _textForm(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (value === null || typeof value !== 'object') return String(value)
+  return JSON.stringify(value)
+}
+
+/**
+ * Every visible text: by dotted key (`t('common.cancel')`) in the keyed tables, or by a
+ * Chinese/English pair (`t('取消', 'Cancel')`) through the pair table, in the interface language.
+ * Placeholders such as "{n}" stay in the texts; the caller replaces them.
+ */
 export class I18n {
   private static _languageTag = 'en'
+  // An entry for every tag whose load was tried; an empty map when that load failed.
+  private static _cache = new Map<string, Table>()
+  // Pair table, by tag then Chinese text; null until its first load ends.
+  private static _legacy: ReadonlyMap<string, Table> | null = null
+  private static _loader: TableLoader = _bundledLoader
 
-  static get uiLanguageTag() {
-    return this._languageTag
+  static get uiLanguageTag(): string {
+    return I18n._languageTag
   }
   static set uiLanguageTag(tag: string) {
-    this._languageTag = tag
+    I18n._languageTag = tag
   }
-  static get isRTL() {
-    return LocaleConfig.isRTL(this._languageTag)
+
+  static get isRTL(): boolean {
+    return LocaleConfig.isRTL(I18n._languageTag)
   }
+
+  /** One argument: a key. Two: the Chinese and English texts of a pair. Never fails. */
   static t(text: string, en?: string | null): string {
-    if (en == null) return text
-    return this._languageTag === 'zh' ? text : en
+    return en == null ? I18n._keyLookup(text) : I18n._legacyLookup(text, en)
+  }
+
+  /** A pair in a conversation's language (an app tag, or none), else in the interface language. */
+  static tForSessionLang(sessionLang: string | null | undefined, zh: string, en: string): string {
+    if (sessionLang && sessionLang !== I18n._languageTag) {
+      const hit = I18n._legacy?.get(sessionLang)?.get(zh)
+      if (hit) return hit
+    }
+    return I18n._legacyLookup(zh, en)
+  }
+
+  /** Loads a keyed table once (and the pair table with the first one); never rejects. */
+  static async ensureLoaded(tag: string): Promise<void> {
+    if (I18n._cache.has(tag)) return
+    let table: Table
+    try {
+      const decoded = await I18n._loader(_keyedFile(tag))
+      if (!_isJsonObject(decoded)) throw new Error('not an object')
+      const texts = new Map<string, string>()
+      // Only string values count; keeping just those makes a lookup one map read.
+      for (const [key, value] of Object.entries(decoded)) if (typeof value === 'string') texts.set(key, value)
+      table = texts
+    } catch {
+      // Never retried: the tag stays empty and its lookups fall through the chain.
+      table = new Map()
+    }
+    I18n._cache.set(tag, table)
+    await I18n._ensureLegacyLoaded()
+  }
+
+  /** Replaces where the tables come from, and forgets every table loaded so far. */
+  static setTableLoaderForTesting(loader: TableLoader | null) {
+    I18n._loader = loader ?? _bundledLoader
+    I18n._cache = new Map()
+    I18n._legacy = null
+  }
+
+  /** Back to a cold start: English, no tables, the bundled tables as the source. */
+  static resetForTesting() {
+    I18n.setTableLoaderForTesting(null)
+    I18n._languageTag = 'en'
+  }
+
+  private static async _ensureLegacyLoaded(): Promise<void> {
+    if (I18n._legacy != null) return
+    let legacy: Map<string, Table>
+    try {
+      const decoded = await I18n._loader(_legacyFile)
+      if (!_isJsonObject(decoded)) throw new Error('not an object')
+      legacy = new Map()
+      for (const [tag, entries] of Object.entries(decoded)) {
+        if (!_isJsonObject(entries)) continue
+        const texts = new Map<string, string>()
+        for (const [zh, value] of Object.entries(entries)) texts.set(zh, _textForm(value))
+        legacy.set(tag, texts)
+      }
+    } catch {
+      // An empty pair table stands in for good: pairs then show Chinese in Chinese, else English.
+      legacy = new Map()
+    }
+    I18n._legacy = legacy
+  }
+
+  private static _keyLookup(key: string): string {
+    const l = I18n._languageTag
+    return (
+      I18n._lookupIn(l, key) ??
+      (l === 'zh_Hant' ? I18n._lookupIn('zh', key) : undefined) ??
+      (l !== 'en' ? I18n._lookupIn('en', key) : undefined) ??
+      (l !== 'zh' ? I18n._lookupIn('zh', key) : undefined) ??
+      key
+    )
+  }
+
+  // An empty string is a text the table means to show, so it counts as found.
+  private static _lookupIn(tag: string, key: string): string | undefined {
+    return I18n._cache.get(tag)?.get(key)
+  }
+
+  private static _legacyLookup(zh: string, en: string): string {
+    const l = I18n._languageTag
+    // The call site already holds the Simplified Chinese text.
+    if (l === 'zh') return zh
+    const hit = I18n._legacy?.get(l)?.get(zh)
+    if (hit) return hit
+    return l === 'zh_Hant' ? zh : en
   }
 }

@@ -45,3 +45,28 @@ export type SystemBars = {
 export type ImageCache = {
   setMemoryLimit(bytes: number): void
 }
+
+export type GlobalErrorHooks = {
+  /** An uncaught error of the JS runtime (the platform's dispatcher). */
+  onUncaught(error: unknown): void
+  /** A promise rejection that nothing handled. */
+  onUnhandledRejection(error: unknown): void
+}
+
+export type StreamingFetchInit = {
+  method: string
+  headers: Record<string, string>
+  body?: string | ArrayBuffer
+  signal?: AbortSignal
+}
+
+/** The part of a fetch response that a streamed answer needs. */
+export type StreamingFetchResponse = {
+  status: number
+  headers: { forEach(callback: (value: string, key: string) => void): void }
+  body: ReadableStream<Uint8Array> | null
+  text(): Promise<string>
+}
+
+/** A fetch whose answer body can be read chunk by chunk as it arrives, and aborted. */
+export type StreamingFetch = (url: string, init: StreamingFetchInit) => Promise<StreamingFetchResponse>

@@ -1,0 +1,8 @@
+// The seeded demo world that `npm start` and the journeys run against. Each area of the app
+// adds its routes here as it is built.
+import { reply, type ScriptedServer } from './scripted_server'
+
+export function seedDemoScenario(server: ScriptedServer): ScriptedServer {
+  server.script('GET', '/api/config', reply.ok({}))
+  return server
+}

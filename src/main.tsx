@@ -1,0 +1,484 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native'
+import { registerRootComponent } from 'expo'
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { StyleSheet, View } from 'react-native'
+import { GestureHandlerRootView } from 'react-native-gesture-handler'
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context'
+import { appRouter, navigationRef } from './config/app_router'
+import { I18n } from './config/i18n'
+import { linking, RootNavigator } from './config/routes'
+import { theme } from './config/theme'
+import { appLinks } from './platform/app_links'
+import { backChannel } from './platform/back_button'
+import { installGlobalErrorHooks } from './platform/global_errors'
+import { imageCache } from './platform/image_cache'
+import { systemBars } from './platform/system_bars'
+import { AppModeProvider } from './providers/app_mode_provider'
+import { AuthProvider } from './providers/auth_provider'
+import { LocaleProvider } from './providers/locale_provider'
+import {
+  ProviderNotFoundError,
+  ProviderScope,
+  ProviderScopeView,
+  setActiveProviderScope,
+  useProvider,
+  type ProviderEntry,
+  type ProviderReader,
+  type ProviderType,
+} from './providers/provider_scope'
+import { PanelBackHandler } from './services/panel_back_handler'
+import { StorageService } from './services/storage_service'
+import { afterNextFrame } from './utils/after_frame'
+import { linkWithoutQuery, parseAppLink } from './utils/app_link'
+import type { ChangeNotifier } from './utils/change_notifier'
+import { log } from './utils/log'
+import { showGlobalToast, ToastOverlayHost } from './utils/toast'
+import { ErrorBoundary } from './widgets/error_boundary'
+
+/** Decoded images kept in memory at most (200 MiB). */
+export const IMAGE_CACHE_BYTES = 209_715_200
+/** A launch link waits this long so that the first page is up before the exchange. */
+export const LAUNCH_LINK_DELAY_MS = 2000
+/** At most one global-error notice is admitted in this window. */
+export const GLOBAL_ERROR_NOTICE_WINDOW_MS = 3000
+
+// ---------------------------------------------------------------------------------------
+// Start-up
+// ---------------------------------------------------------------------------------------
+
+/** The three state objects that exist before the first screen. */
+export type RootObjects = { appMode: AppModeProvider; auth: AuthProvider; locale: LocaleProvider }
+
+/**
+ * Everything start-up calls, in one place so that the order can be checked. Services that
+ * arrive later plug in here; until they do, their step does nothing.
+ */
+export type StartupDeps = {
+  bindUi(): void
+  limitImageCache(bytes: number): void
+  initStorage(): Promise<void>
+  initApiEnv(): Promise<void>
+  initApi(): void
+  initPush(): Promise<void>
+  ensureVoiceLoaded(): Promise<void>
+  prepareSpeechModel(): Promise<void>
+  initInviteReferrer(): Promise<void>
+  setAuthExpiredHandler(handler: () => Promise<void>): void
+  setupGlobalErrorHandlers(): void
+  setupBackButtonHandler(): void
+  createAppMode(): AppModeProvider
+  createAuth(): AuthProvider
+  createLocale(): LocaleProvider
+  resolveStartupDefaults(): Promise<void>
+  /** The user's server-side settings, or null; may throw. */
+  getSettings(): Promise<Record<string, unknown> | null>
+  saveGlobalChatMode(mode: string): Promise<void>
+  showRoot(objects: RootObjects): void
+  enableEdgeToEdge(): Promise<void>
+}
+
+const noop = async () => {}
+
+// The push service's identity step (it re-registers the device for the new user).
+let pushIdentityChanged: () => Promise<void> = noop
+
+export function setPushIdentityHandler(handler: () => Promise<void>) {
+  pushIdentityChanged = handler
+}
+
+export function realStartupDeps(): StartupDeps {
+  return {
+    bindUi: () => registerRootComponent(BootstrapRoot),
+    limitImageCache: (bytes) => imageCache.setMemoryLimit(bytes),
+    initStorage: () => StorageService.init(),
+    initApiEnv: noop,
+    initApi: () => {},
+    initPush: noop,
+    ensureVoiceLoaded: noop,
+    prepareSpeechModel: noop,
+    initInviteReferrer: noop,
+    setAuthExpiredHandler: (handler) => {
+      authExpiredHandler = handler
+    },
+    setupGlobalErrorHandlers,
+    setupBackButtonHandler,
+    createAppMode: () => new AppModeProvider(),
+    createAuth: () => new AuthProvider(),
+    createLocale: () => new LocaleProvider(),
+    resolveStartupDefaults: noop,
+    getSettings: async () => null,
+    saveGlobalChatMode: (mode) => StorageService.saveGlobalChatMode(mode),
+    showRoot: (objects) => rootHost.show(objects),
+    enableEdgeToEdge: () => systemBars.enableEdgeToEdge(),
+  }
+}
+
+/** The expired-sign-in handler installed at start-up, until the API client takes it. */
+export let authExpiredHandler: (() => Promise<void>) | null = null
+
+function asText(value: unknown): string {
+  return value == null ? '' : String(value)
+}
+
+/** The start-up body, in its fixed order. Failures it does not handle reach the caller. */
+export async function runStartup(deps: StartupDeps): Promise<void> {
+  deps.bindUi()
+  deps.limitImageCache(IMAGE_CACHE_BYTES)
+  await deps.initStorage()
+  await deps.initApiEnv()
+  deps.initApi()
+
+  // Background services: start-up neither waits for them nor stops when they fail.
+  for (const start of [deps.initPush, deps.ensureVoiceLoaded, deps.prepareSpeechModel, deps.initInviteReferrer]) {
+    try {
+      start().catch(handleUncaughtZoneError)
+    } catch (e) {
+      handleUncaughtZoneError(e)
+    }
+  }
+
+  deps.setAuthExpiredHandler(handleAuthExpired)
+  deps.setupGlobalErrorHandlers()
+  deps.setupBackButtonHandler()
+
+  const appMode = deps.createAppMode()
+  const auth = deps.createAuth()
+  const locale = deps.createLocale()
+
+  // Bounded by its own 2-second limit; overlaps the language load and the stored sign-in.
+  const defaults = deps.resolveStartupDefaults().catch(() => {})
+
+  let isSignedIn = false
+  try {
+    await appMode.detectMode()
+    await locale.init()
+    isSignedIn = await auth.tryAutoLogin()
+  } catch (e) {
+    log.debug('[boot] startup init failed, continue as guest: ', e)
+    isSignedIn = false
+  }
+
+  if (isSignedIn) {
+    try {
+      const settings = await deps.getSettings()
+      const preferred = asText(settings?.preferredLanguage)
+      if (preferred !== '') await locale.setLanguageTag(preferred)
+      const chatMode = asText(settings?.chatMode)
+      if (chatMode !== '') await deps.saveGlobalChatMode(chatMode)
+    } catch {
+      // The server settings are a convenience: without them the stored ones stay.
+    }
+  }
+
+  await defaults
+  deps.showRoot({ appMode, auth, locale })
+  await deps.enableEdgeToEdge()
+}
+
+/** The entry: starts the body inside the start-up guard and returns at once. */
+export function main(deps: StartupDeps = realStartupDeps()) {
+  runStartup(deps).catch(handleUncaughtZoneError)
+}
+
+// ---------------------------------------------------------------------------------------
+// Expired sign-in, global errors, back button
+// ---------------------------------------------------------------------------------------
+
+export async function handleAuthExpired(): Promise<void> {
+  await StorageService.clearAuth()
+  afterNextFrame(() => {
+    const ctx = appRouter.currentContext()
+    if (ctx) resetUserScopedState(ctx)
+  })
+  showGlobalToast(I18n.t('登录已过期，已切换游客模式', 'Login expired, switched to guest mode'))
+}
+
+let lastNoticeAt: number | null = null
+
+/**
+ * Admits at most one notice per window. Nothing is shown for an admitted notice yet; the
+ * throttle is here so that a burst of errors can never turn into a burst of notices.
+ */
+export function notifyGlobalError(): boolean {
+  const now = Date.now()
+  if (lastNoticeAt !== null && now - lastNoticeAt < GLOBAL_ERROR_NOTICE_WINDOW_MS) return false
+  lastNoticeAt = now
+  return true
+}
+
+export function resetGlobalErrorNoticeForTesting() {
+  lastNoticeAt = null
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined
+}
+
+function logWithStack(tag: string, error: unknown, stack = stackOf(error)) {
+  log.debug(tag, error)
+  if (stack) log.debug(tag, 'stack: ', stack)
+}
+
+/** Errors that React reports while rendering a view; layout overflows are dropped. */
+export function handleToolkitError(error: unknown, componentStack?: string | null) {
+  const text = error instanceof Error ? error.message : String(error)
+  if (text.includes('overflowed')) return
+  logWithStack('[GlobalError][React] ', error, stackOf(error) ?? componentStack ?? undefined)
+  notifyGlobalError()
+}
+
+/** Uncaught errors of the runtime; they count as handled and the app keeps running. */
+export function handlePlatformError(error: unknown) {
+  logWithStack('[GlobalError][Platform] ', error)
+  notifyGlobalError()
+}
+
+/** Errors that reach the start-up guard: the body and the work it started. */
+export function handleUncaughtZoneError(error: unknown) {
+  logWithStack('[GlobalError][Zone] ', error)
+  notifyGlobalError()
+}
+
+function setupGlobalErrorHandlers() {
+  installGlobalErrorHooks({ onUncaught: handlePlatformError, onUnhandledRejection: handleUncaughtZoneError })
+}
+
+/** True when the app took the press; false lets the platform do its own back action. */
+export function handleSystemBack(): boolean {
+  if (PanelBackHandler.handleBack()) return true
+  if (appRouter.canPop()) return appRouter.pop()
+  return false
+}
+
+let backSubscription: (() => void) | null = null
+
+function setupBackButtonHandler() {
+  backSubscription?.()
+  backSubscription = backChannel.onBackPressed(handleSystemBack)
+}
+
+// ---------------------------------------------------------------------------------------
+// resetUserScopedState
+// ---------------------------------------------------------------------------------------
+
+type Resettable = ChangeNotifier & { reset(): void }
+
+type UserScopedReset = { label: string; provider: string; type?: ProviderType<Resettable> }
+
+// The per-user state objects, cleared in this order after every change of identity. Each
+// names its class when it joins the root view; until then its reset reports it missing.
+const USER_SCOPED_RESETS: readonly UserScopedReset[] = [
+  { label: 'Spark', provider: 'SparkProvider' },
+  { label: 'Credits', provider: 'CreditsProvider' },
+  { label: 'Chat', provider: 'ChatProvider' },
+  { label: 'Notifications', provider: 'NotificationsProvider' },
+]
+
+/** Clears the per-user state after a sign-in, sign-out, expiry or account deletion. */
+export function resetUserScopedState(ctx: ProviderReader) {
+  for (const entry of USER_SCOPED_RESETS) {
+    try {
+      if (!entry.type) throw new ProviderNotFoundError(entry.provider)
+      ctx.read(entry.type).reset()
+    } catch (e) {
+      // One failed reset must not keep the others from running.
+      log.debug('[resetUserScopedState] ', entry.label, ' reset failed: ', e)
+    }
+  }
+  void pushIdentityChanged().catch(handleUncaughtZoneError)
+}
+
+// ---------------------------------------------------------------------------------------
+// Root view
+// ---------------------------------------------------------------------------------------
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  dark: true,
+  colors: {
+    ...DarkTheme.colors,
+    primary: theme.color.accent,
+    background: theme.color.background,
+    card: theme.color.background,
+    text: theme.color.textStrong,
+    border: theme.color.hairline,
+    notification: theme.color.error,
+  },
+}
+
+type VemioAppProps = RootObjects
+
+/** The root view: provides the app-wide state objects and hosts the routed app. */
+export function VemioApp({ appMode, auth, locale }: VemioAppProps) {
+  const [scope] = useState(() => {
+    const entries: ProviderEntry[] = [
+      { type: AppModeProvider, instance: appMode },
+      { type: LocaleProvider, instance: locale },
+      { type: AuthProvider, instance: auth },
+      // 4 ChatProvider, 5 CompanionProvider, 6 CompanionChatProvider, 7 StoryProvider,
+      // 8 StorybookProvider, 9 SparkProvider, 10 CreditsProvider, 11 VoiceProvider
+      // (the singleton), 12 DiscoverProvider, 13 NotificationsProvider and
+      // 14 RewardsConfigProvider take their places here, in this order, as they are built.
+    ]
+    return new ProviderScope(entries)
+  })
+
+  useEffect(() => {
+    setActiveProviderScope(scope)
+    return () => {
+      setActiveProviderScope(null)
+      scope.dispose()
+    }
+  }, [scope])
+
+  useOauthDeepLinks()
+
+  return (
+    <ProviderScopeView scope={scope}>
+      <RoutedApp />
+    </ProviderScopeView>
+  )
+}
+
+/** Rebuilt whenever the app mode or the language state notifies. */
+function RoutedApp() {
+  useProvider(AppModeProvider)
+  useProvider(LocaleProvider)
+  const direction = I18n.isRTL ? 'rtl' : 'ltr'
+  const title = I18n.t('Zorvek', 'Zorvek')
+  // Text scale is pinned to 1.0 natively (see plugins/). The safe-area bottom inset already
+  // is the larger of the system bar padding and the gesture area on Android.
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <View style={[styles.fill, { direction }]} testID="app-root">
+          <ErrorBoundary onError={handleToolkitError}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              linking={linking}
+              documentTitle={{ formatter: () => title }}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+          </ErrorBoundary>
+          <ToastOverlayHost />
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  )
+}
+
+/** The web sign-in returns through "zorvek://oauth?code=…" (or "oauthError"). */
+function useOauthDeepLinks() {
+  const isHandling = useRef(false)
+  const mounted = useRef(true)
+
+  useEffect(() => {
+    mounted.current = true
+    let unsubscribe: (() => void) | null = null
+    let cancelled = false
+    const handle = (link: string) => handleOauthLink(link, { isHandling, mounted })
+
+    void (async () => {
+      try {
+        const initial = await appLinks.getInitialLink()
+        if (initial) {
+          await new Promise((resolve) => setTimeout(resolve, LAUNCH_LINK_DELAY_MS))
+          if (!cancelled) await handle(initial)
+        }
+      } catch {
+        // No launch link to be had: the link stream below still works.
+      }
+      if (cancelled) return
+      try {
+        unsubscribe = appLinks.subscribe((url) => void handle(url))
+      } catch {
+        // Errors of the link stream are ignored.
+      }
+    })()
+
+    return () => {
+      cancelled = true
+      mounted.current = false
+      unsubscribe?.()
+    }
+  }, [])
+}
+
+type LinkState = { isHandling: { current: boolean }; mounted: { current: boolean } }
+
+export async function handleOauthLink(link: string, state: LinkState): Promise<void> {
+  const parsed = parseAppLink(link)
+  // Only one sign-in link at a time: a second one is dropped, not queued.
+  if (!parsed || parsed.scheme !== 'zorvek' || parsed.host !== 'oauth' || state.isHandling.current) return
+  state.isHandling.current = true
+  // The code is a credential: only the link without its query reaches the log.
+  log.debug('[oauth-deeplink] received: ', linkWithoutQuery(link))
+  try {
+    const ctx = appRouter.currentContext()
+    const oauthError = parsed.query.oauthError
+    const code = parsed.query.code
+    if (oauthError) {
+      log.debug('[oauth-deeplink] backend error: ', oauthError)
+      showGlobalToast(I18n.t('auth.oauthFailed'))
+      return
+    }
+    if (!code) {
+      log.debug('[oauth-deeplink] missing code, ignored')
+      return
+    }
+    if (!ctx) {
+      log.debug('[oauth-deeplink] navigator context not ready, dropped')
+      return
+    }
+    const ok = await ctx.read(AuthProvider).oauthLogin(code)
+    log.debug('[oauth-deeplink] exchange result: ', ok)
+    if (!state.mounted.current) return
+    if (!ok) {
+      showGlobalToast(I18n.t('auth.oauthFailed'))
+      return
+    }
+    resetUserScopedState(ctx)
+    appRouter.go('/home')
+    log.debug('[oauth-deeplink] navigated to /home')
+    showGlobalToast(I18n.t('auth.loginSuccess'))
+  } catch (e) {
+    log.debug('[oauth-deeplink] handle failed: ', e)
+    showGlobalToast(I18n.t('auth.oauthFailed'))
+  } finally {
+    state.isHandling.current = false
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// The registered component: blank until start-up shows the root view
+// ---------------------------------------------------------------------------------------
+
+const rootHost = (() => {
+  let objects: RootObjects | null = null
+  const listeners = new Set<() => void>()
+  return {
+    show(next: RootObjects) {
+      objects = next
+      for (const l of listeners) l()
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    get: () => objects,
+  }
+})()
+
+/** React Native needs a component at launch; it stays a blank page until start-up is done. */
+export function BootstrapRoot() {
+  const objects = useSyncExternalStore(rootHost.subscribe, rootHost.get)
+  if (!objects) return <View style={[styles.fill, styles.blank]} />
+  return <VemioApp {...objects} />
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  blank: { backgroundColor: theme.color.background },
+})

@@ -1,0 +1,115 @@
+import { createContext, useContext, type Context, type ReactNode } from 'react'
+import type { ChangeNotifier } from '../utils/change_notifier'
+import { useListenable } from '../utils/use_listenable'
+
+// The app-wide state objects, one React context each, provided by the root view in a
+// fixed order. An object created by the root view is made on first read and disposed with
+// the scope; one handed in (made by start-up or a singleton) lives as long as the process.
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ProviderType<T> = abstract new (...args: any[]) => T
+
+export type ProviderEntry<T extends ChangeNotifier = ChangeNotifier> =
+  | { type: ProviderType<T>; instance: T }
+  | { type: ProviderType<T>; create: () => T }
+
+/** What a screen, or the root's navigator, can read state objects from. */
+export interface ProviderReader {
+  read<T extends ChangeNotifier>(type: ProviderType<T>): T
+}
+
+export class ProviderNotFoundError extends Error {
+  constructor(name: string) {
+    super(`No ${name} above this view`)
+    this.name = 'ProviderNotFoundError'
+  }
+}
+
+class Slot<T extends ChangeNotifier> {
+  private _instance: T | undefined
+
+  constructor(
+    readonly entry: ProviderEntry<T>,
+    private readonly _owned: boolean,
+  ) {
+    if ('instance' in entry) this._instance = entry.instance
+  }
+
+  get(): T {
+    if (this._instance === undefined && 'create' in this.entry) this._instance = this.entry.create()
+    return this._instance as T
+  }
+
+  disposeIfOwned() {
+    if (this._owned && this._instance) this._instance.dispose()
+    if (this._owned) this._instance = undefined
+  }
+}
+
+const contexts = new Map<ProviderType<unknown>, Context<Slot<ChangeNotifier> | null>>()
+
+function contextOf(type: ProviderType<unknown>): Context<Slot<ChangeNotifier> | null> {
+  let ctx = contexts.get(type)
+  if (!ctx) {
+    ctx = createContext<Slot<ChangeNotifier> | null>(null)
+    ctx.displayName = type.name
+    contexts.set(type, ctx)
+  }
+  return ctx
+}
+
+export class ProviderScope implements ProviderReader {
+  private readonly _slots: Slot<ChangeNotifier>[]
+  private _disposed = false
+
+  constructor(entries: readonly ProviderEntry[]) {
+    this._slots = entries.map((e) => new Slot(e, 'create' in e))
+  }
+
+  get slots(): readonly Slot<ChangeNotifier>[] {
+    return this._slots
+  }
+
+  read<T extends ChangeNotifier>(type: ProviderType<T>): T {
+    const slot = this._slots.find((s) => s.entry.type === type)
+    if (!slot || this._disposed) throw new ProviderNotFoundError(type.name)
+    return slot.get() as T
+  }
+
+  dispose() {
+    this._disposed = true
+    for (const slot of this._slots) slot.disposeIfOwned()
+  }
+}
+
+let activeScope: ProviderScope | null = null
+
+/** The scope of the mounted root view, or null before it is built. */
+export function activeProviderScope(): ProviderScope | null {
+  return activeScope
+}
+
+export function setActiveProviderScope(scope: ProviderScope | null) {
+  activeScope = scope
+}
+
+/** Provides every slot of the scope, outermost first, around the children. */
+export function ProviderScopeView({ scope, children }: { scope: ProviderScope; children: ReactNode }) {
+  return scope.slots.reduceRight<ReactNode>((inner, slot) => {
+    const Ctx = contextOf(slot.entry.type)
+    return <Ctx.Provider value={slot}>{inner}</Ctx.Provider>
+  }, children)
+}
+
+/** Reads an app-wide state object and re-renders on its notifications. */
+export function useProvider<T extends ChangeNotifier>(type: ProviderType<T>): T {
+  const slot = useContext(contextOf(type))
+  if (!slot) throw new ProviderNotFoundError(type.name)
+  return useListenable(slot.get() as T)
+}
+
+/** Reads an app-wide state object without subscribing (for handlers). */
+export function readProvider<T extends ChangeNotifier>(type: ProviderType<T>): T {
+  if (!activeScope) throw new ProviderNotFoundError(type.name)
+  return activeScope.read(type)
+}
