@@ -1,14 +1,15 @@
-// Every test starts with real timers and a clean store; a test that needs more sets it up itself.
-import { I18n } from '../../src/config/i18n'
-import { LocaleConfig } from '../../src/config/locale_config'
-import { StorageService } from '../../src/services/storage_service'
+// Every test starts with real timers and clean stores; a test that needs more sets it up itself.
 
 // The safe-area library measures the native window, which jest has none of.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default)
 
 afterEach(() => {
   jest.useRealTimers()
-  StorageService.resetForTesting()
-  I18n.resetForTesting()
-  LocaleConfig.resetForTesting()
+  // Required here, not imported above, so that a test file's own jest.mock of a device
+  // adapter still applies to the modules it loads.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  require('../../src/services/storage_service').StorageService.resetForTesting()
+  require('../../src/config/i18n').I18n.resetForTesting()
+  require('../../src/config/locale_config').LocaleConfig.resetForTesting()
+  /* eslint-enable @typescript-eslint/no-require-imports */
 })
