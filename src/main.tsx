@@ -26,6 +26,9 @@ import {
   type ProviderReader,
   type ProviderType,
 } from './providers/provider_scope'
+import { ApiEnvService } from './services/api_env_service'
+import { ApiService } from './services/api_service'
+import { AppConfigService } from './services/app_config_service'
 import { PanelBackHandler } from './services/panel_back_handler'
 import { StorageService } from './services/storage_service'
 import { afterNextFrame } from './utils/after_frame'
@@ -91,30 +94,27 @@ export function realStartupDeps(): StartupDeps {
     bindUi: () => registerRootComponent(BootstrapRoot),
     limitImageCache: (bytes) => imageCache.setMemoryLimit(bytes),
     initStorage: () => StorageService.init(),
-    initApiEnv: noop,
-    initApi: () => {},
+    initApiEnv: () => ApiEnvService.init(),
+    initApi: () => ApiService.instance.init(),
     initPush: noop,
     ensureVoiceLoaded: noop,
     prepareSpeechModel: noop,
     initInviteReferrer: noop,
     setAuthExpiredHandler: (handler) => {
-      authExpiredHandler = handler
+      ApiService.onAuthExpired = () => void handler().catch(handleUncaughtZoneError)
     },
     setupGlobalErrorHandlers,
     setupBackButtonHandler,
     createAppMode: () => new AppModeProvider(),
     createAuth: () => new AuthProvider(),
     createLocale: () => new LocaleProvider(),
-    resolveStartupDefaults: noop,
+    resolveStartupDefaults: () => AppConfigService.instance.resolveStartupDefaults(),
     getSettings: async () => null,
     saveGlobalChatMode: (mode) => StorageService.saveGlobalChatMode(mode),
     showRoot: (objects) => rootHost.show(objects),
     enableEdgeToEdge: () => systemBars.enableEdgeToEdge(),
   }
 }
-
-/** The expired-sign-in handler installed at start-up, until the API client takes it. */
-export let authExpiredHandler: (() => Promise<void>) | null = null
 
 function asText(value: unknown): string {
   return value == null ? '' : String(value)

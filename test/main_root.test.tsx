@@ -1,12 +1,14 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native'
 import { appRouter } from '../src/config/app_router'
 import { I18n } from '../src/config/i18n'
-import { handleOauthLink, LAUNCH_LINK_DELAY_MS, resetUserScopedState, setPushIdentityHandler, VemioApp } from '../src/main'
+import { handleAuthExpired, handleOauthLink, LAUNCH_LINK_DELAY_MS, resetUserScopedState, setPushIdentityHandler, VemioApp } from '../src/main'
 import { AppModeProvider } from '../src/providers/app_mode_provider'
 import { AuthProvider } from '../src/providers/auth_provider'
 import { LocaleProvider } from '../src/providers/locale_provider'
 import { ProviderScope } from '../src/providers/provider_scope'
+import { StorageService } from '../src/services/storage_service'
 import { log } from '../src/utils/log'
+import { FakeDevice, MemoryPreferences, MemorySecureStore } from './support/platform_fakes'
 
 // The app-link facility is a device capability: the test plays the system's part.
 const links = {
@@ -155,6 +157,24 @@ describe('resetUserScopedState', () => {
       '[resetUserScopedState] Chat',
       '[resetUserScopedState] Notifications',
     ])
+    expect(pushCalls).toBe(1)
+  })
+})
+
+describe('expired sign-in', () => {
+  it('clears the stored sign-in, tells the user, and resets the per-user state after the frame', async () => {
+    const secure = new MemorySecureStore()
+    await StorageService.init({ prefs: new MemoryPreferences({ zorvek_uiLang: 'en' }), secure, device: new FakeDevice() })
+    await StorageService.saveToken('t')
+    await StorageService.saveUserId('u1')
+    await renderApp()
+    await act(async () => {
+      await handleAuthExpired()
+    })
+    expect(screen.getByTestId('global-toast')).toHaveTextContent('Login expired, switched to guest mode')
+    expect(StorageService.isLoggedIn).toBe(false)
+    expect(secure.data.size).toBe(0)
+    await waitFor(() => expect(lines.some((l) => l.startsWith('[resetUserScopedState] Spark'))).toBe(true))
     expect(pushCalls).toBe(1)
   })
 })

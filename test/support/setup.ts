@@ -3,6 +3,11 @@
 // The safe-area library measures the native window, which jest has none of.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default)
 
+// Jest has neither XMLHttpRequest nor a streaming fetch: the API client's two transports
+// run over node:http here, so every service test talks to a real socket.
+jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
+jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
+
 afterEach(() => {
   jest.useRealTimers()
   // Required here, not imported above, so that a test file's own jest.mock of a device

@@ -1,0 +1,54 @@
+import { getRuntimeApiBaseUrl } from '../platform/runtime_config'
+
+// Local development defaults: both API addresses reach the scripted server, under two names so
+// that the region choice stays visible. Release builds set the EXPO_PUBLIC_ variables below.
+const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787'
+const DEFAULT_MAINLAND_API_BASE_URL = 'http://localhost:8787'
+
+/**
+ * An API address as the app keeps it: trimmed, without trailing "/", and only when it is an
+ * "http://" or "https://" address (the scheme in lower case, exactly); otherwise null.
+ */
+export function normalizeApiAddress(address: string | null | undefined): string | null {
+  if (typeof address !== 'string') return null
+  const cleaned = address.trim().replace(/\/+$/, '')
+  if (cleaned === '') return null
+  return cleaned.startsWith('http://') || cleaned.startsWith('https://') ? cleaned : null
+}
+
+export type BuildSettingsValues = {
+  /** The API address used everywhere except on a mainland network. */
+  readonly defaultApiBaseUrl: string
+  /** The API address used when the mobile network's country is "cn". */
+  readonly mainlandApiBaseUrl: string
+  /** The service's public web address, for links shared outside the app; follows no later API switch. */
+  readonly publicWebUrl: string
+}
+
+export type BuildSettingsSources = {
+  apiBaseUrl?: string | null
+  mainlandApiBaseUrl?: string | null
+  publicWebUrl?: string | null
+  /** A page's own setting (web build only); it wins over the bundled default API address. */
+  runtimeApiBaseUrl?: string | null
+}
+
+/** Settings from their sources; a source that is unset, blank or not an http(s) address is skipped. */
+export function resolveBuildSettings(sources: BuildSettingsSources): BuildSettingsValues {
+  const defaultApiBaseUrl =
+    normalizeApiAddress(sources.runtimeApiBaseUrl) ?? normalizeApiAddress(sources.apiBaseUrl) ?? DEFAULT_API_BASE_URL
+  return {
+    defaultApiBaseUrl,
+    mainlandApiBaseUrl: normalizeApiAddress(sources.mainlandApiBaseUrl) ?? DEFAULT_MAINLAND_API_BASE_URL,
+    publicWebUrl: normalizeApiAddress(sources.publicWebUrl) ?? defaultApiBaseUrl,
+  }
+}
+
+// Expo inlines EXPO_PUBLIC_ variables at bundle time only where they are written out in full,
+// so each one is read by its literal name here.
+export const BuildSettings: BuildSettingsValues = resolveBuildSettings({
+  apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+  mainlandApiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL_CN,
+  publicWebUrl: process.env.EXPO_PUBLIC_PUBLIC_WEB_URL,
+  runtimeApiBaseUrl: getRuntimeApiBaseUrl(),
+})

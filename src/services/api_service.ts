@@ -1,0 +1,1122 @@
+import axios, { AxiosError, AxiosHeaders, isAxiosError } from 'axios'
+import type {
+  AxiosAdapter,
+  AxiosInstance,
+  AxiosProgressEvent,
+  AxiosRequestConfig,
+  AxiosResponse,
+  GenericAbortSignal,
+  InternalAxiosRequestConfig,
+  ResponseType,
+} from 'axios'
+
+import { ApiConfig } from '../config/api_config'
+import { LocaleConfig } from '../config/locale_config'
+import type { StreamingFetchResponse } from '../platform/contracts'
+import { httpTransport } from '../platform/http_transport'
+import { streamingFetch } from '../platform/streaming_fetch'
+import { friendlyErrorText } from '../utils/error_text'
+import { describeError, log } from '../utils/log'
+import { showGlobalToast } from '../utils/toast'
+import { ApiFailure, TimeLimitExceeded, isApiFailure, plainHeaders, toApiFailure } from './api_failure'
+import type { ApiResponseInfo, FailureContext } from './api_failure'
+import { StorageService } from './storage_service'
+
+// ---- public shapes ----
+
+/** How the body of an answer is handed over. */
+export type AnswerKind = 'json' | 'text' | 'bytes' | 'stream'
+
+export type ApiRequestOptions = {
+  headers?: Record<string, string>
+  /** 'json' (the default) decodes JSON answers and gives other answers as text. */
+  responseType?: AnswerKind
+  contentType?: string
+  connectTimeoutMs?: number
+  receiveTimeoutMs?: number
+  signal?: AbortSignal
+  /** Values that ride along with the request, e.g. { globalFallback: true }. */
+  extra?: Record<string, unknown>
+}
+
+/** A JSON map or list, raw bytes, or a stream of bytes (sent as the bytes it yields). */
+export type ApiRequestBody =
+  | Record<string, unknown>
+  | unknown[]
+  | string
+  | ArrayBuffer
+  | ArrayBufferView
+  | ReadableStream<Uint8Array>
+  | AsyncIterable<Uint8Array>
+  | null
+
+/** The raw answer: status 200-299, lower-case headers and the decoded body (`any`: each service reads its own envelope). */
+export type ApiResponse<T = any> = { status: number; headers: Record<string, string>; data: T }
+
+export type ApiStreamOptions = {
+  method?: string
+  data?: ApiRequestBody
+  queryParameters?: Record<string, unknown>
+  headers?: Record<string, string>
+  contentType?: string
+  signal?: AbortSignal
+  connectTimeoutMs?: number
+  receiveTimeoutMs?: number
+  extra?: Record<string, unknown>
+}
+
+export const RefreshOutcome = { success: 'success', rejected: 'rejected', network: 'network' } as const
+export type RefreshOutcome = (typeof RefreshOutcome)[keyof typeof RefreshOutcome]
+
+export type RefreshResult = {
+  outcome: RefreshOutcome
+  /** The new access token; only for success. */
+  token?: string
+}
+
+// ---- settings ----
+
+const CONNECT_LIMIT_MS = 15_000
+const RECEIVE_LIMIT_MS = 60_000
+// Short, so that requests parked behind a refresh do not wait long.
+const REFRESH_CONNECT_LIMIT_MS = 10_000
+const REFRESH_RECEIVE_LIMIT_MS = 5_000
+const REFRESH_RETRY_DELAY_MS = 1_500
+const REFRESH_PATH = '/api/auth/refresh'
+const PLATFORM = 'android'
+
+const EXPIRED_MESSAGE =
+  /缺少用户标识|jwt.*expir|token.*expir|auth.*expir|令牌.*过期|token.*过期|invalid.*token|unauthorized|登录.*过期|log.*in.*expir|cookie.*expir/i
+
+// Our own request settings travel inside axios's config, so that requests made on the
+// shared client directly get the same treatment as the verbs'.
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    extra?: Record<string, unknown>
+    connectTimeoutMs?: number
+    receiveTimeoutMs?: number
+    answerKind?: AnswerKind
+    /** A replay after a token refresh: it is never parked a second time. */
+    isReplay?: boolean
+  }
+}
+
+// ---- the expiry test ----
+
+/** Whether a failed answer says that the sign-in has expired. */
+export function isAuthExpiredResponse(response: ApiResponseInfo): boolean {
+  if (headerOf(response.headers, 'x-auth-expired') === '1') return true
+  if (response.status === 401) return true
+  if (response.status !== 400 || !isJsonObject(response.data)) return false
+  const body = response.data
+  // Joined without a space, so a "token" message with an "expired" error still matches.
+  return EXPIRED_MESSAGE.test(asText(body.message) + asText(body.error))
+}
+
+// ---- the service ----
+
+/** A request parked while a token refresh runs. */
+type QueuedRequest = {
+  readonly path: string
+  readonly failure: ApiFailure
+  readonly replay: (token: string) => Promise<unknown>
+  readonly resolve: (value: unknown) => void
+  readonly reject: (failure: ApiFailure) => void
+  settled: boolean
+}
+
+/** What the expiry step needs to know of a failed request, whichever transport sent it. */
+type FailedExchange<T> = {
+  path: string
+  extra: Record<string, unknown>
+  isReplay: boolean
+  /** Sends the request again with a new access token. */
+  replay: (token: string) => Promise<T>
+}
+
+type StreamRequest = {
+  method: string
+  path: string
+  params?: Record<string, unknown>
+  body?: string | ArrayBuffer
+  contentType?: string
+  headers: Record<string, string>
+  signal?: AbortSignal
+  connectTimeoutMs?: number
+  receiveTimeoutMs?: number
+  extra: Record<string, unknown>
+}
+
+/**
+ * The one client of the REST API. Every verb answers with the raw response or raises an
+ * `ApiFailure`; the envelope ("success", "data" …) is read by each service.
+ */
+export class ApiService {
+  private static _instance: ApiService | undefined
+
+  /** Called when the sign-in is lost; set by start-up. */
+  static onAuthExpired: (() => void) | undefined
+  /** `onAuthExpired` has been called; the account service clears it on every sign-in. */
+  static authExpiredFired = false
+  /** At least one successful answer has arrived since the app started. */
+  static hasReceivedResponse = false
+
+  static get instance(): ApiService {
+    return (this._instance ??= new ApiService())
+  }
+
+  /** A fresh instance and fresh static state, for tests. */
+  static resetForTesting() {
+    this._instance = undefined
+    this.onAuthExpired = undefined
+    this.authExpiredFired = false
+    this.hasReceivedResponse = false
+  }
+
+  static isAuthExpiredClientError(failure: unknown): boolean {
+    return isApiFailure(failure) && failure.response !== undefined && isAuthExpiredResponse(failure.response)
+  }
+
+  private _client: AxiosInstance | undefined
+  private _authorization: string | undefined
+  private _isRefreshing = false
+  private _queuedRequests: QueuedRequest[] = []
+  // The transport's request behind each failure, for logs and replays.
+  private readonly _configs = new WeakMap<ApiFailure, InternalAxiosRequestConfig>()
+
+  private constructor() {}
+
+  /** The shared client; its requests pass the same interceptors as the verbs'. */
+  get client(): AxiosInstance {
+    if (!this._client) throw new Error('ApiService used before init')
+    return this._client
+  }
+
+  get isRefreshing(): boolean {
+    return this._isRefreshing
+  }
+
+  /** Builds the shared client; once, after the base address is chosen. */
+  init(): void {
+    if (this._client) throw new Error('ApiService.init called twice')
+    const client = createHttpClient({
+      baseURL: ApiConfig.baseUrl,
+      connectTimeoutMs: CONNECT_LIMIT_MS,
+      receiveTimeoutMs: RECEIVE_LIMIT_MS,
+      headers: { 'Content-Type': 'application/json' },
+    })
+    if (this._authorization) client.defaults.headers.common.Authorization = this._authorization
+    this._installInterceptors(client)
+    this._client = client
+  }
+
+  /** Requests sent from now on go to this address. Before init, init reads `ApiConfig.baseUrl`. */
+  setBaseUrl(url: string): void {
+    if (this._client) this._client.defaults.baseURL = url
+  }
+
+  setToken(token: string): void {
+    this._authorization = `Bearer ${token}`
+    if (this._client) this._client.defaults.headers.common.Authorization = this._authorization
+  }
+
+  clearToken(): void {
+    this._authorization = undefined
+    if (this._client) delete this._client.defaults.headers.common.Authorization
+  }
+
+  isNetworkError(failure: unknown): boolean {
+    if (!isApiFailure(failure)) return false
+    if (!failure.response) return true
+    return (
+      failure.kind === 'connectionError' ||
+      failure.kind === 'connectionTimeout' ||
+      failure.kind === 'receiveTimeout' ||
+      failure.kind === 'sendTimeout'
+    )
+  }
+
+  isAuthExpiredError(response: ApiResponseInfo): boolean {
+    return isAuthExpiredResponse(response)
+  }
+
+  // ---- verbs ----
+
+  get(path: string, { queryParameters, options }: { queryParameters?: Record<string, unknown>; options?: ApiRequestOptions } = {}) {
+    return this._request('get', path, { params: queryParameters, options })
+  }
+
+  post(path: string, { data, options }: { data?: ApiRequestBody; options?: ApiRequestOptions } = {}) {
+    return this._request('post', path, { data, options })
+  }
+
+  put(path: string, data: ApiRequestBody, options?: ApiRequestOptions) {
+    return this._request('put', path, { data, options })
+  }
+
+  patch(path: string, data: ApiRequestBody, options?: ApiRequestOptions) {
+    return this._request('patch', path, { data, options })
+  }
+
+  delete(path: string, { data, options }: { data?: ApiRequestBody; options?: ApiRequestOptions } = {}) {
+    return this._request('delete', path, { data, options })
+  }
+
+  /**
+   * A streamed answer (the chat's event stream): resolves once the headers are in, with a
+   * body that is read chunk by chunk and can be cancelled. Same headers, logs and expiry
+   * handling as the verbs; a status outside 200-299 raises with the decoded body.
+   */
+  async stream(path: string, options: ApiStreamOptions = {}): Promise<ApiResponse<ApiByteStream>> {
+    const client = this.client
+    try {
+      const body = await encodeBody(options.data, options.contentType)
+      return await this._streamExchange(
+        client,
+        {
+          method: (options.method ?? (body.data === undefined ? 'GET' : 'POST')).toUpperCase(),
+          path,
+          params: options.queryParameters,
+          // fetch takes text or bytes; axios would have written the JSON itself.
+          body: typeof body.data === 'object' && !(body.data instanceof ArrayBuffer) ? JSON.stringify(body.data) : body.data,
+          contentType: body.contentType,
+          headers: { ...options.headers },
+          signal: options.signal,
+          connectTimeoutMs: options.connectTimeoutMs,
+          receiveTimeoutMs: options.receiveTimeoutMs,
+          extra: { ...options.extra },
+        },
+        false,
+      )
+    } catch (e) {
+      throw toApiFailure(e, { path, cancelledByCaller: options.signal?.aborted })
+    }
+  }
+
+  private async _request(
+    method: string,
+    path: string,
+    { params, data, options = {} }: { params?: Record<string, unknown>; data?: ApiRequestBody; options?: ApiRequestOptions },
+  ): Promise<ApiResponse> {
+    const client = this.client
+    try {
+      if (options.responseType === 'stream') {
+        return await this.stream(path, { ...options, method, data, queryParameters: params })
+      }
+      const body = await encodeBody(data, options.contentType)
+      const res = await client.request({
+        method,
+        url: path,
+        params,
+        data: body.data,
+        headers: { ...(body.contentType ? { 'Content-Type': body.contentType } : {}), ...options.headers },
+        answerKind: options.responseType ?? 'json',
+        connectTimeoutMs: options.connectTimeoutMs,
+        receiveTimeoutMs: options.receiveTimeoutMs,
+        signal: options.signal,
+        extra: { ...options.extra },
+      })
+      return { status: res.status, headers: plainHeaders(res.headers), data: res.data }
+    } catch (e) {
+      throw isApiFailure(e) ? e : this._failureOf(e)
+    }
+  }
+
+  // ---- the four interceptors ----
+
+  // Requests pass them first to last (axios's legacy order would run request interceptors
+  // last to first; the client turns that off), answers and failures first to last too.
+  private _installInterceptors(client: AxiosInstance) {
+    // 1. Request logger.
+    client.interceptors.request.use((config) => {
+      this._logRequest(methodOf(config), client.getUri(config), settingsOf(config), plainHeaders(config.headers))
+      return config
+    })
+    client.interceptors.response.use(
+      (res) => {
+        this._logResponse(client.getUri(res.config), res.status, plainHeaders(res.headers))
+        return res
+      },
+      (e: unknown) => {
+        const failure = this._failureOf(e)
+        const config = this._configs.get(failure)
+        this._logFailure(config ? client.getUri(config) : failure.path, failure)
+        throw failure
+      },
+    )
+
+    // 2. Timing.
+    client.interceptors.request.use((config) => {
+      config.extra = { ...config.extra, __ts: Date.now() }
+      return config
+    })
+    client.interceptors.response.use(
+      (res) => {
+        this._timeAnswer(methodOf(res.config), pathOf(res.config), res.config.extra, String(res.status))
+        ApiService.hasReceivedResponse = true
+        return res
+      },
+      (e: unknown) => {
+        const failure = this._failureOf(e)
+        const config = this._configs.get(failure)
+        this._timeAnswer(config ? methodOf(config) : '', failure.path, config?.extra, `ERR ${failure.response?.status ?? 'null'}`)
+        throw failure
+      },
+    )
+
+    // 3. Headers.
+    client.interceptors.request.use(async (config) => {
+      try {
+        for (const [name, value] of Object.entries(await this._clientHeaders())) config.headers.set(name, value)
+      } catch (e) {
+        // Keeps the request with the failure, so that the path reaches the logs and the caller.
+        throw AxiosError.from(e, undefined, config)
+      }
+      return config
+    })
+
+    // 4. Expiry.
+    client.interceptors.response.use(undefined, (e: unknown) => {
+      const failure = this._failureOf(e)
+      const config = this._configs.get(failure)
+      return this._handleFailure(failure, {
+        path: config ? pathOf(config) : failure.path,
+        extra: config?.extra ?? {},
+        isReplay: config?.isReplay === true,
+        replay: (token) => {
+          if (!config) return Promise.reject(failure)
+          const headers = AxiosHeaders.from(config.headers).set('Authorization', `Bearer ${token}`)
+          return client.request({ ...config, headers, isReplay: true })
+        },
+      })
+    })
+  }
+
+  /** The failure of any error met on the shared client, remembered with its request. */
+  private _failureOf(e: unknown): ApiFailure {
+    if (isApiFailure(e)) return e
+    const config = isAxiosError(e) ? e.config : undefined
+    const failure = toApiFailure(e, {
+      path: config ? pathOf(config) : '',
+      request: config ? { method: methodOf(config), url: this._client?.getUri(config) } : undefined,
+    })
+    if (config) this._configs.set(failure, config)
+    return failure
+  }
+
+  private _logRequest(method: string, url: string, settings: string, headers: Record<string, string>) {
+    log.debug('[API] → ', method, ' ', url, ' ', settings, ' headers=', describeHeaders(headers))
+  }
+
+  private _logResponse(url: string, status: number, headers: Record<string, string>) {
+    log.debug('[API] ← ', url, ' status=', String(status), ' headers=', describeHeaders(headers))
+  }
+
+  private _logFailure(url: string, failure: ApiFailure) {
+    const parts = ['[API] ✗ ', url, ' ', failure.kind]
+    const cause = failure.cause instanceof Error ? failure.cause.message : ''
+    if (cause) parts.push(' (', cause, ')')
+    if (failure.response) {
+      parts.push(' status=', String(failure.response.status), ' headers=', describeHeaders(failure.response.headers))
+    }
+    log.debug(...parts)
+  }
+
+  private _timeAnswer(method: string, path: string, extra: Record<string, unknown> | undefined, outcome: string) {
+    const ts = extra?.__ts
+    if (typeof ts !== 'number' || !Number.isInteger(ts)) return
+    log.debug('[API-TIME] ', method, ' ', path, ' → ', outcome, ' ', String(Date.now() - ts), 'ms')
+  }
+
+  /** The headers every request carries besides the client's defaults. */
+  private async _clientHeaders(): Promise<Record<string, string>> {
+    let userId: string | null = null
+    try {
+      userId = await StorageService.getUserId()
+    } catch {
+      // A keystore that cannot be read must not stop the request: the device id stands in.
+    }
+    const id = userId ? userId : await StorageService.getOrCreateDeviceId()
+    return {
+      'Accept-Language': LocaleConfig.acceptLanguageTag,
+      'X-Ui-Lang': LocaleConfig.uiLanguageTag,
+      // getTimezoneOffset counts the other way (UTC+8 gives -480); `|| 0` avoids "-0".
+      'X-Client-Offset-Minutes': String(-new Date().getTimezoneOffset() || 0),
+      'X-Client-Platform': PLATFORM,
+      'x-user-id': id,
+    }
+  }
+
+  // ---- the expiry step and the refresh cycle ----
+
+  private _handleFailure<T>(failure: ApiFailure, exchange: FailedExchange<T>): Promise<T> {
+    const response = failure.response
+    if (!response || !isAuthExpiredResponse(response)) {
+      if (exchange.extra.globalFallback === true) {
+        const text = friendlyErrorText(failure)
+        if (text !== '') showGlobalToast(text)
+      }
+      return Promise.reject(failure)
+    }
+    if (pathnameOf(exchange.path) === REFRESH_PATH) {
+      this._authExpiredNotice()
+      return Promise.reject(failure)
+    }
+    // A replay that is refused again gives up: parking it again could loop for ever.
+    if (exchange.isReplay) return Promise.reject(failure)
+
+    return new Promise<T>((resolve, reject) => {
+      const entry: QueuedRequest = {
+        path: exchange.path,
+        failure,
+        replay: exchange.replay,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        settled: false,
+      }
+      this._queuedRequests.push(entry)
+      if (this._isRefreshing) {
+        log.debug(
+          '[API] Token refresh in progress, queued request: ',
+          exchange.path,
+          ' (queue size=',
+          String(this._queuedRequests.length),
+          ')',
+        )
+        return
+      }
+      this._isRefreshing = true
+      log.debug('[API] Token expired, starting refresh (path=', exchange.path, ', status=', String(response.status), ')')
+      void this._runRefreshCycle()
+    })
+  }
+
+  private async _runRefreshCycle(): Promise<void> {
+    const queue = this._queuedRequests
+    const settle = (entry: QueuedRequest, outcome: { value: unknown } | { failure: ApiFailure }) => {
+      if (entry.settled) return
+      entry.settled = true
+      if ('value' in outcome) entry.resolve(outcome.value)
+      else entry.reject(outcome.failure)
+    }
+    try {
+      // A guest never had a sign-in to lose: telling them it expired would be wrong.
+      const hadSignIn = await this._hasStoredSignIn()
+      const result = await this.refreshAccessToken()
+      switch (result.outcome) {
+        case 'success': {
+          log.debug('[API] Token refreshed, retrying ', String(queue.length), ' queued request(s)')
+          const token = result.token ?? ''
+          // One after the other; requests parked meanwhile join the end of this same list.
+          for (let i = 0; i < queue.length; i++) {
+            const entry = queue[i]
+            if (entry.settled) continue
+            try {
+              settle(entry, { value: await entry.replay(token) })
+            } catch (e) {
+              settle(entry, { failure: isApiFailure(e) ? e : new ApiFailure('other', entry.path, undefined, e, entry.failure.request) })
+            }
+          }
+          break
+        }
+        case 'rejected':
+          log.debug('[API] Token refresh rejected, rejecting ', String(queue.length), ' queued request(s)')
+          for (const entry of queue) settle(entry, { failure: sessionExpiredFailure(entry) })
+          this._authExpiredNotice(hadSignIn)
+          break
+        case 'network':
+          log.debug('[API] Refresh blocked by network, keeping token, passing through ', String(queue.length), ' queued request(s)')
+          for (const entry of queue) settle(entry, { failure: entry.failure })
+          break
+      }
+    } catch (e) {
+      log.debug('[API] Refresh crashed: ', describeError(e))
+      for (const entry of queue) settle(entry, { failure: entry.failure })
+    } finally {
+      // Nothing parked may wait for ever, whatever happened above.
+      for (const entry of queue) settle(entry, { failure: entry.failure })
+      this._queuedRequests = []
+      this._isRefreshing = false
+    }
+  }
+
+  private async _hasStoredSignIn(): Promise<boolean> {
+    const token = await StorageService.getToken().catch(() => null)
+    const refresh = await StorageService.getRefreshToken().catch(() => null)
+    return Boolean(token || refresh)
+  }
+
+  /** Tells the app once, until the next sign-in resets the flag, that the sign-in is gone. */
+  private _authExpiredNotice(hadSignIn = true) {
+    this.clearToken()
+    if (!hadSignIn || ApiService.authExpiredFired) return
+    ApiService.authExpiredFired = true
+    ApiService.onAuthExpired?.()
+  }
+
+  /**
+   * Trades the stored refresh token for new tokens. Neither joins nor starts a refresh
+   * cycle, so start-up may call it directly.
+   */
+  async refreshAccessToken(): Promise<RefreshResult> {
+    const refreshToken = await StorageService.getRefreshToken()
+    const userId = await StorageService.getUserId()
+    if (!refreshToken || !userId) {
+      await this._clearStoredTokens()
+      return { outcome: RefreshOutcome.rejected }
+    }
+    // Its own client without interceptors: a refused refresh must not start another refresh.
+    const client = createHttpClient({
+      baseURL: ApiConfig.baseUrl,
+      connectTimeoutMs: REFRESH_CONNECT_LIMIT_MS,
+      receiveTimeoutMs: REFRESH_RECEIVE_LIMIT_MS,
+      headers: { 'Content-Type': 'application/json', 'x-user-id': userId },
+    })
+    for (let attempt = 1; ; attempt++) {
+      let res: AxiosResponse
+      try {
+        res = await client.post(REFRESH_PATH, { refreshToken })
+      } catch (e) {
+        if (!isAxiosError(e) && !isApiFailure(e)) throw e
+        const failure = toApiFailure(e, { path: REFRESH_PATH, request: { method: 'POST' } })
+        const status = failure.response?.status
+        if (status === 401) {
+          log.debug('[API] Refresh token expired (401), logging out')
+          await this._clearStoredTokens()
+          return { outcome: RefreshOutcome.rejected }
+        }
+        if (attempt === 1 && this.isNetworkError(failure)) {
+          log.debug('[API] Refresh network error, retrying in 1500ms...')
+          await delay(REFRESH_RETRY_DELAY_MS)
+          continue
+        }
+        log.debug('[API] Refresh failed (transient): status=', String(status ?? 'null'), ', type=', failure.kind)
+        return { outcome: RefreshOutcome.network }
+      }
+      return this._readRefreshAnswer(res.data)
+    }
+  }
+
+  private async _readRefreshAnswer(body: unknown): Promise<RefreshResult> {
+    if (!isJsonObject(body)) {
+      log.debug('[API] Refresh response not JSON (type=', kindOfValue(body), ')')
+      return { outcome: RefreshOutcome.network }
+    }
+    if (body.success === true && body.data != null) {
+      const data = body.data as Record<string, unknown>
+      const token = data.token
+      const nextRefreshToken = data.refreshToken
+      // A half-formed success must not replace good tokens with garbage.
+      if (typeof token !== 'string' || typeof nextRefreshToken !== 'string') {
+        throw new Error('Refresh answer without text tokens')
+      }
+      await StorageService.saveToken(token)
+      await StorageService.saveRefreshToken(nextRefreshToken)
+      this.setToken(token)
+      return { outcome: RefreshOutcome.success, token }
+    }
+    log.debug('[API] Refresh rejected by server (success=false)')
+    await this._clearStoredTokens()
+    return { outcome: RefreshOutcome.rejected }
+  }
+
+  /** The user id stays: it still names this device's user to the server. */
+  private async _clearStoredTokens() {
+    await StorageService.deleteToken()
+    await StorageService.deleteRefreshToken()
+    this.clearToken()
+  }
+
+  // ---- streamed answers ----
+
+  // The same four steps as the shared client's interceptors, around a streaming fetch.
+  private async _streamExchange(
+    client: AxiosInstance,
+    req: StreamRequest,
+    isReplay: boolean,
+  ): Promise<ApiResponse<ApiByteStream>> {
+    const url = client.getUri({ url: req.path, params: req.params })
+    const headers: Record<string, string> = {
+      ...(req.body !== undefined ? { 'Content-Type': req.contentType ?? 'application/json' } : {}),
+      ...(this._authorization ? { Authorization: this._authorization } : {}),
+      ...req.headers,
+    }
+    const extra = { ...req.extra }
+    const connectMs = req.connectTimeoutMs ?? CONNECT_LIMIT_MS
+    const receiveMs = req.receiveTimeoutMs ?? RECEIVE_LIMIT_MS
+    const context: FailureContext = { path: req.path, request: { method: req.method, url } }
+
+    this._logRequest(req.method, url, describeSettings('stream', connectMs, receiveMs), headers)
+    extra.__ts = Date.now()
+    let answer: ApiResponse<ApiByteStream>
+    try {
+      Object.assign(headers, await this._clientHeaders())
+      answer = await openStream(url, { ...req, headers }, connectMs, receiveMs, context)
+    } catch (e) {
+      const failure = toApiFailure(e, { ...context, cancelledByCaller: req.signal?.aborted })
+      this._logFailure(url, failure)
+      this._timeAnswer(req.method, req.path, extra, `ERR ${failure.response?.status ?? 'null'}`)
+      return this._handleFailure(failure, {
+        path: req.path,
+        extra,
+        isReplay,
+        replay: (token) =>
+          this._streamExchange(client, { ...req, headers: { ...req.headers, Authorization: `Bearer ${token}` } }, true),
+      })
+    }
+    this._logResponse(url, answer.status, answer.headers)
+    this._timeAnswer(req.method, req.path, extra, String(answer.status))
+    ApiService.hasReceivedResponse = true
+    return answer
+  }
+}
+
+/**
+ * The body of a streamed answer. `read()` gives each chunk as it arrives and `undefined` at
+ * the end; `for await` works too, and leaving the loop early cancels the stream. A broken
+ * connection, a silent server or the caller's signal raise an `ApiFailure` from `read()`.
+ */
+export class ApiByteStream implements AsyncIterable<Uint8Array> {
+  private _isDone = false
+  private _isCancelled = false
+  private readonly _reader: ReadableStreamDefaultReader<Uint8Array> | undefined
+
+  /** Made by the API client only. */
+  constructor(
+    body: ReadableStream<Uint8Array> | null,
+    private readonly _clock: RequestClock,
+    private readonly _release: () => void,
+    private readonly _closeConnection: () => void,
+    private readonly _context: FailureContext,
+    private readonly _callerSignal: AbortSignal | undefined,
+  ) {
+    this._reader = body?.getReader()
+    if (!this._reader) this._finish()
+  }
+
+  get isDone(): boolean {
+    return this._isDone
+  }
+
+  async read(): Promise<Uint8Array | undefined> {
+    if (this._isDone || !this._reader) return undefined
+    // The receive limit guards only the waits for the server, not the caller's own pauses.
+    this._clock.activity()
+    try {
+      const { done, value } = await this._reader.read()
+      this._clock.pause()
+      if (done) {
+        this._finish()
+        return undefined
+      }
+      return value
+    } catch (e) {
+      const expired = this._clock.expired
+      this._finish()
+      if (this._isCancelled) return undefined
+      throw toApiFailure(expired ?? e, { ...this._context, cancelledByCaller: this._callerSignal?.aborted })
+    }
+  }
+
+  /** Stops the answer and closes the connection; pending and later reads give `undefined`. */
+  async cancel(): Promise<void> {
+    if (this._isDone) return
+    this._isCancelled = true
+    const reader = this._reader
+    this._finish()
+    try {
+      await reader?.cancel()
+    } catch {
+      // The connection is being torn down anyway.
+    }
+    this._closeConnection()
+  }
+
+  async *[Symbol.asyncIterator](): AsyncGenerator<Uint8Array, void, undefined> {
+    try {
+      for (;;) {
+        const chunk = await this.read()
+        if (chunk === undefined) return
+        yield chunk
+      }
+    } finally {
+      await this.cancel()
+    }
+  }
+
+  private _finish() {
+    if (this._isDone) return
+    this._isDone = true
+    this._clock.stop()
+    this._release()
+  }
+}
+
+// ---- transport ----
+
+/*
+ * Time limits. axios's own `timeout` covers the whole exchange, so it cannot tell a server
+ * that was never reached from one that is slow to answer. Each request therefore runs its
+ * own clock on an AbortController:
+ * - the connect limit runs from the start until the connection is known to stand;
+ * - then the receive limit guards every wait for the server: from the connection (or the
+ *   last bytes that moved) to the next bytes of the answer. There is no send limit.
+ * Neither XHR (Android, web) nor fetch (streams) reports the socket's connect itself,
+ * so the first bytes that move either way end the connect phase: a body going out (upload
+ * progress), or the answer's headers or first bytes. A request without a body therefore
+ * needs its first answer bytes within the connect limit.
+ */
+class RequestClock {
+  private readonly _controller = new AbortController()
+  private _timer: ReturnType<typeof setTimeout> | undefined
+  private _isConnected = false
+  private _isStopped = false
+  expired: TimeLimitExceeded | undefined
+
+  constructor(
+    private readonly _connectMs: number,
+    private readonly _receiveMs: number,
+  ) {
+    this._arm('connect', _connectMs)
+  }
+
+  get signal(): AbortSignal {
+    return this._controller.signal
+  }
+
+  /** Bytes moved (or a streamed body waits for more): the connection stands, and the server has a fresh receive limit. */
+  activity() {
+    this._isConnected = true
+    this._arm('receive', this._receiveMs)
+  }
+
+  pause() {
+    this._clear()
+  }
+
+  stop() {
+    this._isStopped = true
+    this._clear()
+  }
+
+  private _arm(phase: 'connect' | 'receive', ms: number) {
+    this._clear()
+    if (this._isStopped || this.expired || !(ms > 0)) return
+    if (phase === 'connect' && this._isConnected) return
+    this._timer = setTimeout(() => {
+      this._timer = undefined
+      this.expired = new TimeLimitExceeded(phase, ms)
+      this._controller.abort(this.expired)
+    }, ms)
+  }
+
+  private _clear() {
+    if (this._timer !== undefined) clearTimeout(this._timer)
+    this._timer = undefined
+  }
+}
+
+type ClientSettings = {
+  baseURL: string
+  connectTimeoutMs: number
+  receiveTimeoutMs: number
+  headers: Record<string, string>
+}
+
+function createHttpClient(settings: ClientSettings): AxiosInstance {
+  return axios.create({
+    baseURL: settings.baseURL,
+    headers: settings.headers,
+    connectTimeoutMs: settings.connectTimeoutMs,
+    receiveTimeoutMs: settings.receiveTimeoutMs,
+    timeout: 0,
+    adapter: timedAdapter,
+    // The adapter decodes bodies itself, for failures as well as answers.
+    transformResponse: [],
+    transitional: { legacyInterceptorReqResOrdering: false },
+  })
+}
+
+// Wraps the platform's transport with the clock above, decodes the body and turns any
+// status outside 200-299 into a failure.
+const timedAdapter: AxiosAdapter = async (config) => {
+  const kind = config.answerKind ?? answerKindOf(config.responseType)
+  const clock = new RequestClock(config.connectTimeoutMs ?? 0, config.receiveTimeoutMs ?? 0)
+  const link = linkSignals([config.signal, clock.signal])
+  const onActivity = () => clock.activity()
+  try {
+    const res = await httpTransport({
+      ...config,
+      signal: link.signal,
+      timeout: 0,
+      responseType: transportTypeOf(kind),
+      validateStatus: () => true,
+      onUploadProgress: chainProgress(config.onUploadProgress, onActivity),
+      onDownloadProgress: chainProgress(config.onDownloadProgress, onActivity),
+    })
+    clock.stop()
+    // Errors and answers carry the caller's request, not this wrapper's copy of it.
+    const answer: AxiosResponse = { ...res, config, data: decodeBody(res.data, kind, headerOf(plainHeaders(res.headers), 'content-type')) }
+    if (answer.status >= 200 && answer.status <= 299) return answer
+    throw new AxiosError(
+      `Request failed with status code ${answer.status}`,
+      answer.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
+      config,
+      res.request,
+      answer,
+    )
+  } catch (e) {
+    if (clock.expired) {
+      const timedOut = new AxiosError(clock.expired.message, 'ETIMEDOUT', config)
+      timedOut.cause = clock.expired
+      throw timedOut
+    }
+    if (isAxiosError(e)) e.config = config
+    throw e
+  } finally {
+    clock.stop()
+    link.dispose()
+  }
+}
+
+async function openStream(
+  url: string,
+  req: StreamRequest,
+  connectMs: number,
+  receiveMs: number,
+  context: FailureContext,
+): Promise<ApiResponse<ApiByteStream>> {
+  const clock = new RequestClock(connectMs, receiveMs)
+  const link = linkSignals([req.signal, clock.signal])
+  const release = () => {
+    clock.stop()
+    link.dispose()
+  }
+  let res: StreamingFetchResponse
+  try {
+    res = await streamingFetch(url, { method: req.method, headers: req.headers, body: req.body, signal: link.signal })
+  } catch (e) {
+    release()
+    throw clock.expired ?? e
+  }
+  // The headers are in: the connection stands.
+  clock.activity()
+  const headers = plainHeaders(res.headers)
+  if (res.status < 200 || res.status > 299) {
+    let text: string
+    try {
+      text = await res.text()
+    } catch (e) {
+      throw clock.expired ?? e
+    } finally {
+      release()
+    }
+    const data = decodeBody(text, 'json', headerOf(headers, 'content-type'))
+    throw new ApiFailure('badResponse', context.path, { status: res.status, headers, data }, undefined, context.request)
+  }
+  clock.pause()
+  // Cancelling aborts the fetch too: not every platform closes the socket on a reader's cancel.
+  const stream = new ApiByteStream(res.body, clock, release, link.abort, context, req.signal)
+  return { status: res.status, headers, data: stream }
+}
+
+// ---- helpers ----
+
+/** One signal that fires when any of the given ones does; `dispose` unhooks it. */
+function linkSignals(signals: Array<GenericAbortSignal | AbortSignal | undefined>) {
+  const controller = new AbortController()
+  const unhooks: Array<() => void> = []
+  for (const signal of signals) {
+    if (!signal) continue
+    const source = signal as AbortSignal
+    if (source.aborted) {
+      controller.abort(source.reason)
+      break
+    }
+    const onAbort = () => controller.abort(source.reason)
+    source.addEventListener('abort', onAbort)
+    unhooks.push(() => source.removeEventListener('abort', onAbort))
+  }
+  return {
+    signal: controller.signal,
+    dispose: () => unhooks.splice(0).forEach((unhook) => unhook()),
+    abort: () => controller.abort(),
+  }
+}
+
+function chainProgress(
+  own: ((event: AxiosProgressEvent) => void) | undefined,
+  onActivity: () => void,
+): (event: AxiosProgressEvent) => void {
+  return (event) => {
+    onActivity()
+    own?.(event)
+  }
+}
+
+function answerKindOf(responseType: ResponseType | undefined): AnswerKind {
+  switch (responseType) {
+    case 'arraybuffer':
+    case 'blob':
+      return 'bytes'
+    case 'text':
+      return 'text'
+    case 'stream':
+      return 'stream'
+    default:
+      return 'json'
+  }
+}
+
+// Bodies arrive as text (decoded here, so that failures get the same decoding as answers)
+// or as bytes.
+function transportTypeOf(kind: AnswerKind): ResponseType {
+  if (kind === 'bytes') return 'arraybuffer'
+  if (kind === 'stream') return 'stream'
+  return 'text'
+}
+
+function decodeBody(raw: unknown, kind: AnswerKind, contentType: string | undefined): unknown {
+  if (kind === 'stream') return raw
+  if (kind === 'bytes') {
+    if (raw instanceof ArrayBuffer) return new Uint8Array(raw)
+    if (ArrayBuffer.isView(raw)) return new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength)
+    return typeof raw === 'string' ? new TextEncoder().encode(raw) : new Uint8Array(0)
+  }
+  const text = typeof raw === 'string' ? raw : raw == null ? '' : String(raw)
+  if (kind === 'text' || !isJsonContentType(contentType)) return text
+  if (text.trim() === '') return null
+  try {
+    return JSON.parse(text)
+  } catch {
+    // A JSON label on a body that is not JSON: hand over the text; the envelope check fails.
+    return text
+  }
+}
+
+function isJsonContentType(contentType: string | undefined): boolean {
+  return !!contentType && /^(application\/(.+\+)?json|text\/json)\b/i.test(contentType.trim())
+}
+
+/** The body as the transports take it; bytes become an exactly sized ArrayBuffer. */
+async function encodeBody(
+  data: ApiRequestBody | undefined,
+  contentType: string | undefined,
+): Promise<{ data: string | ArrayBuffer | Record<string, unknown> | unknown[] | undefined; contentType?: string }> {
+  if (data === undefined || data === null) return { data: undefined, contentType }
+  if (data instanceof ArrayBuffer) return { data, contentType: contentType ?? 'application/octet-stream' }
+  if (ArrayBuffer.isView(data)) {
+    // A view may be a window on a larger buffer; only its own bytes go out.
+    const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice()
+    return { data: bytes.buffer, contentType: contentType ?? 'application/octet-stream' }
+  }
+  if (isByteSource(data)) {
+    const bytes = await collectBytes(data)
+    return { data: bytes.buffer as ArrayBuffer, contentType: contentType ?? 'application/octet-stream' }
+  }
+  if (typeof data === 'string') return { data, contentType }
+  return { data: data as Record<string, unknown> | unknown[], contentType }
+}
+
+function isByteSource(data: unknown): data is ReadableStream<Uint8Array> | AsyncIterable<Uint8Array> {
+  if (typeof data !== 'object' || data === null) return false
+  return typeof (data as ReadableStream).getReader === 'function' || Symbol.asyncIterator in data
+}
+
+// Neither XHR nor every fetch can send a body as a stream, so a streamed body is gathered first.
+async function collectBytes(source: ReadableStream<Uint8Array> | AsyncIterable<Uint8Array>): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = []
+  if (typeof (source as ReadableStream<Uint8Array>).getReader === 'function') {
+    const reader = (source as ReadableStream<Uint8Array>).getReader()
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      chunks.push(value)
+    }
+  } else {
+    for await (const chunk of source as AsyncIterable<Uint8Array>) chunks.push(chunk)
+  }
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0))
+  let at = 0
+  for (const chunk of chunks) {
+    out.set(chunk, at)
+    at += chunk.byteLength
+  }
+  return out
+}
+
+function sessionExpiredFailure(entry: QueuedRequest): ApiFailure {
+  return new ApiFailure(
+    'badResponse',
+    entry.path,
+    { status: 401, headers: {}, data: { success: false, message: 'Session expired' } },
+    entry.failure,
+    entry.failure.request,
+  )
+}
+
+function methodOf(config: AxiosRequestConfig): string {
+  return (config.method ?? 'get').toUpperCase()
+}
+
+function pathOf(config: AxiosRequestConfig): string {
+  return config.url ?? ''
+}
+
+function pathnameOf(path: string): string {
+  try {
+    return new URL(path, 'http://relative.invalid').pathname
+  } catch {
+    return path
+  }
+}
+
+function settingsOf(config: AxiosRequestConfig): string {
+  return describeSettings(config.answerKind ?? answerKindOf(config.responseType), config.connectTimeoutMs, config.receiveTimeoutMs)
+}
+
+function describeSettings(kind: AnswerKind, connectMs: number | undefined, receiveMs: number | undefined): string {
+  return `{answer=${kind}, connect=${connectMs ?? 0}ms, receive=${receiveMs ?? 0}ms}`
+}
+
+// The sign-in travels in "Authorization"; the log shows that it was sent, never its value.
+function describeHeaders(headers: Record<string, string>): string {
+  const shown = Object.entries(headers).map(([name, value]) =>
+    name.toLowerCase() === 'authorization' ? `${name}: <hidden>` : `${name}: ${value}`,
+  )
+  return `{${shown.join(', ')}}`
+}
+
+function headerOf(headers: Record<string, string>, name: string): string | undefined {
+  const wanted = name.toLowerCase()
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === wanted) return value
+  return undefined
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !ArrayBuffer.isView(value)
+}
+
+function asText(value: unknown): string {
+  if (value == null) return ''
+  if (typeof value === 'string') return value
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value) ?? ''
+    } catch {
+      return String(value)
+    }
+  }
+  return String(value)
+}
+
+function kindOfValue(value: unknown): string {
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return 'array'
+  if (value instanceof Uint8Array) return 'bytes'
+  return typeof value
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}

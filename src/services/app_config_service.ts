@@ -1,0 +1,65 @@
+import { describeError, log } from '../utils/log'
+import { ApiService } from './api_service'
+import { StorageService } from './storage_service'
+
+const CONFIG_PATH = '/api/config'
+/** Start-up waits for this answer before it shows the first screen, so it must not wait long. */
+export const STARTUP_DEFAULTS_LIMIT_MS = 2000
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The server's defaults for a fresh install; holds no state of its own. */
+export class AppConfigService {
+  private static _instance: AppConfigService | undefined
+
+  static get instance(): AppConfigService {
+    return (this._instance ??= new AppConfigService(ApiService.instance))
+  }
+
+  private constructor(private readonly _api: ApiService) {}
+
+  /** Asks only while neither the user's choice nor an earlier default is stored; never fails. */
+  async resolveStartupDefaults(): Promise<void> {
+    try {
+      if (!StorageService.needsInspirationDefaultResolve) return
+      const tipsDefault = await this._fetchTipsDefault()
+      // The store itself refuses a default once the user has chosen meanwhile.
+      if (tipsDefault !== null) await StorageService.applyRemoteInspirationDefault(tipsDefault)
+    } catch (e) {
+      log.debug('[AppConfig] start-up defaults skipped: ', describeError(e))
+    }
+  }
+
+  private async _fetchTipsDefault(): Promise<boolean | null> {
+    const controller = new AbortController()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    // Our own clock as well as the client's: start-up must go on at 2 seconds whatever the
+    // transport does, and an answer that comes later is dropped.
+    const limit = new Promise<null>((resolve) => {
+      timer = setTimeout(() => {
+        controller.abort()
+        resolve(null)
+      }, STARTUP_DEFAULTS_LIMIT_MS)
+    })
+    const request = this._api
+      .get(CONFIG_PATH, {
+        options: { receiveTimeoutMs: STARTUP_DEFAULTS_LIMIT_MS, connectTimeoutMs: STARTUP_DEFAULTS_LIMIT_MS, signal: controller.signal },
+      })
+      .then((res) => readTipsDefault(res.data))
+    try {
+      return await Promise.race([request, limit])
+    } finally {
+      clearTimeout(timer)
+      // A request that lost the race fails later; that failure is expected and ignored.
+      request.catch(() => {})
+    }
+  }
+}
+
+function readTipsDefault(body: unknown): boolean | null {
+  if (!isObject(body) || body.success !== true || !isObject(body.data)) return null
+  const value = body.data.inspirationTipsDefault
+  return typeof value === 'boolean' ? value : null
+}

@@ -1,0 +1,458 @@
+jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
+jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
+
+import { LocaleConfig } from '../../src/config/locale_config'
+import { ApiService } from '../../src/services/api_service'
+import { StorageService } from '../../src/services/storage_service'
+import { DEVICE_ID, failureOf, openApiKit, until } from '../support/api_client_kit'
+import type { ApiKit, SignIn } from '../support/api_client_kit'
+import { ScriptedServer, reply } from '../support/scripted_server'
+import type { Answer } from '../support/scripted_server'
+
+const REFRESH = '/api/auth/refresh'
+const SIGNED_IN: SignIn = { userId: 'u1', token: 'old-token', refreshToken: 'refresh-1' }
+
+let kit: ApiKit
+afterEach(async () => {
+  await kit?.close()
+})
+
+async function open(signIn: SignIn = SIGNED_IN) {
+  kit = await openApiKit(signIn)
+  return kit
+}
+
+/** Lets the fake clock run while real sockets do their work, until `condition` holds. */
+async function advanceUntil(condition: () => boolean, stepMs = 250, maxMs = 120_000) {
+  for (let elapsed = 0; elapsed <= maxMs; elapsed += stepMs) {
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve))
+    if (condition()) return
+    await jest.advanceTimersByTimeAsync(stepMs)
+  }
+  throw new Error('condition not reached')
+}
+
+function track<T>(promise: Promise<T>) {
+  const state = { settled: false, promise }
+  promise.then(
+    () => (state.settled = true),
+    () => (state.settled = true),
+  )
+  return state
+}
+
+describe('the shared client', () => {
+  it('refuses a second init', async () => {
+    await open()
+    expect(() => kit.api.init()).toThrow()
+  })
+
+  it('sends every request with the language, offset, platform and user headers', async () => {
+    await open()
+    kit.server.script('POST', '/api/echo', reply.ok())
+    await kit.api.post('/api/echo', { data: { a: 1 } })
+    const [req] = kit.server.received('/api/echo')
+    expect(req.headers).toMatchObject({
+      'accept-language': LocaleConfig.acceptLanguageTag,
+      'x-ui-lang': LocaleConfig.uiLanguageTag,
+      'x-client-platform': 'android',
+      'x-user-id': 'u1',
+      authorization: 'Bearer old-token',
+      'content-type': 'application/json',
+    })
+    expect(req.json).toEqual({ a: 1 })
+  })
+
+  it.each([
+    [-480, '480'],
+    [300, '-300'],
+    [0, '0'],
+  ])('sends a device offset of %i (getTimezoneOffset) as "%s" minutes', async (offset, header) => {
+    await open()
+    jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(offset)
+    kit.server.script('GET', '/api/x', reply.ok())
+    await kit.api.get('/api/x')
+    expect(kit.server.received('/api/x')[0].headers['x-client-offset-minutes']).toBe(header)
+  })
+
+  it.each<[string, SignIn, boolean, string]>([
+    ['the stored user id', { userId: 'u1' }, false, 'u1'],
+    ['the device id when no user id is stored', {}, false, DEVICE_ID],
+    ['the device id when the keystore cannot be read', { userId: 'u1' }, true, DEVICE_ID],
+  ])('sends %s as x-user-id', async (_case, signIn, keystoreFails, expected) => {
+    await open(signIn)
+    await StorageService.getOrCreateDeviceId()
+    kit.secure.failReads = keystoreFails
+    kit.server.script('GET', '/api/x', reply.ok())
+    await kit.api.get('/api/x')
+    expect(kit.server.received('/api/x')[0].headers['x-user-id']).toBe(expected)
+  })
+
+  it('adds and removes the Authorization header with setToken and clearToken', async () => {
+    await open({ userId: 'u1' })
+    kit.server.script('GET', '/api/x', reply.ok())
+    kit.api.setToken('t-1')
+    await kit.api.get('/api/x')
+    kit.api.clearToken()
+    await kit.api.get('/api/x')
+    expect(kit.server.received('/api/x').map((r) => r.headers.authorization)).toEqual(['Bearer t-1', undefined])
+  })
+
+  it('follows a switch of the base address', async () => {
+    await open()
+    const other = new ScriptedServer()
+    try {
+      kit.api.setBaseUrl(await other.start())
+      other.script('GET', '/api/x', reply.ok('elsewhere'))
+      const res = await kit.api.get('/api/x')
+      expect(res.data.data).toBe('elsewhere')
+      expect(kit.server.count('/api/x')).toBe(0)
+    } finally {
+      await other.stop()
+    }
+  })
+})
+
+describe('verbs and answers', () => {
+  it('sends query parameters and gives the raw response', async () => {
+    await open()
+    kit.server.script('GET', '/api/list', reply.json(200, { success: true, data: [1, 2] }, { 'x-page': '3' }))
+    const res = await kit.api.get('/api/list', { queryParameters: { cursor: 'c 1', limit: 20 } })
+    expect(res.status).toBe(200)
+    expect(res.headers['x-page']).toBe('3')
+    expect(res.data).toEqual({ success: true, data: [1, 2] })
+    expect(kit.server.received('/api/list')[0].query).toEqual({ cursor: 'c 1', limit: '20' })
+  })
+
+  it.each([
+    ['put', () => kit.api.put('/api/item', { name: 'n' })],
+    ['patch', () => kit.api.patch('/api/item', { name: 'n' })],
+    ['delete', () => kit.api.delete('/api/item', { data: { name: 'n' } })],
+  ])('%s sends its JSON body', async (method, send) => {
+    await open()
+    kit.server.script(method, '/api/item', reply.ok())
+    await send()
+    expect(kit.server.received('/api/item', method)[0].json).toEqual({ name: 'n' })
+  })
+
+  it.each<[string, Answer, 'json' | 'text' | 'bytes' | undefined, unknown]>([
+    ['a JSON answer as a map', reply.json(200, { a: 1 }), undefined, { a: 1 }],
+    ['a text answer as text', reply.text(200, 'plain words'), undefined, 'plain words'],
+    ['a JSON answer as text when text is asked for', reply.json(200, { a: 1 }), 'text', '{"a":1}'],
+    ['a byte answer as bytes', reply.bytes(200, new Uint8Array([0, 255, 7]), 'audio/wav'), 'bytes', new Uint8Array([0, 255, 7])],
+  ])('decodes %s', async (_case, answer, responseType, expected) => {
+    await open()
+    kit.server.script('GET', '/api/body', answer)
+    const res = await kit.api.get('/api/body', { options: { responseType } })
+    expect(res.data).toEqual(expected)
+  })
+
+  it('sends a byte body as exactly its bytes with its content type', async () => {
+    await open()
+    kit.server.script('POST', '/api/voice', reply.ok())
+    // A window on a larger buffer: only the window may go out.
+    const whole = new TextEncoder().encode('xxRIFF....WAVEfmt yy')
+    const wav = whole.subarray(2, whole.length - 2)
+    await kit.api.post('/api/voice', { data: wav, options: { contentType: 'audio/wav' } })
+    const [req] = kit.server.received('/api/voice')
+    expect(req.headers['content-type']).toBe('audio/wav')
+    expect(req.body).toBe('RIFF....WAVEfmt ')
+  })
+
+  it('gathers a streamed byte body before sending it', async () => {
+    await open()
+    kit.server.script('POST', '/api/voice', reply.ok())
+    async function* parts() {
+      yield new TextEncoder().encode('RIFF')
+      yield new TextEncoder().encode('WAVE')
+    }
+    await kit.api.post('/api/voice', { data: parts(), options: { contentType: 'audio/wav' } })
+    expect(kit.server.received('/api/voice')[0].body).toBe('RIFFWAVE')
+  })
+
+  it('sends extra headers of the request', async () => {
+    await open()
+    kit.server.script('GET', '/api/x', reply.ok())
+    await kit.api.get('/api/x', { options: { headers: { 'X-Trace': 'abc' } } })
+    expect(kit.server.received('/api/x')[0].headers['x-trace']).toBe('abc')
+  })
+})
+
+describe('logs', () => {
+  it('writes request, answer and failure lines and a timing line for each', async () => {
+    await open()
+    kit.server.script('POST', '/api/login', reply.ok())
+    kit.server.script('GET', '/api/gone', reply.fail(404, 'NOT_FOUND'))
+    kit.server.script('GET', '/api/cut', reply.hangUp())
+    await kit.api.post('/api/login', { data: {} })
+    await failureOf(kit.api.get('/api/gone'))
+    await failureOf(kit.api.get('/api/cut'))
+    const timing = kit.lines.filter((l) => l.startsWith('[API-TIME] '))
+    expect(timing).toHaveLength(3)
+    expect(timing[0]).toMatch(/^\[API-TIME\] POST \/api\/login → 200 \d+ms$/)
+    expect(timing[1]).toMatch(/^\[API-TIME\] GET \/api\/gone → ERR 404 \d+ms$/)
+    expect(timing[2]).toMatch(/^\[API-TIME\] GET \/api\/cut → ERR null \d+ms$/)
+    const apiLines = kit.lines.filter((l) => l.startsWith('[API] '))
+    expect(apiLines.filter((l) => l.includes(`${kit.server.baseUrl}/api/login`))).toHaveLength(2)
+    expect(apiLines.some((l) => l.includes('/api/gone') && l.includes('status=404'))).toBe(true)
+  })
+
+  it('never writes a token, the Authorization value or a body', async () => {
+    await open({ userId: 'u1', token: 'secret-old-token', refreshToken: 'secret-refresh' })
+    kit.server.scriptOnce('POST', '/api/login', reply.fail(401, 'TOKEN_EXPIRED'))
+    kit.server.script('POST', '/api/login', reply.ok({ reply: 'private-reply' }))
+    kit.server.script('POST', REFRESH, reply.ok({ token: 'secret-new-token', refreshToken: 'secret-refresh-2' }))
+    await kit.api.post('/api/login', { data: { password: 'hunter2' } })
+    await kit.api.stream('/api/login', { data: { password: 'hunter2' } }).then((res) => res.data.cancel())
+    expect(kit.lines.length).toBeGreaterThan(5)
+    for (const secret of ['secret-old-token', 'secret-new-token', 'secret-refresh', 'hunter2', 'private-reply']) {
+      expect(kit.lines.filter((l) => l.includes(secret))).toEqual([])
+    }
+  })
+})
+
+describe('hasReceivedResponse', () => {
+  it('turns true at the first successful answer and stays true after failures', async () => {
+    await open()
+    kit.server.script('GET', '/api/gone', reply.fail(404, 'NOT_FOUND'))
+    kit.server.script('GET', '/api/x', reply.ok())
+    await failureOf(kit.api.get('/api/gone'))
+    expect(ApiService.hasReceivedResponse).toBe(false)
+    await kit.api.get('/api/x')
+    await failureOf(kit.api.get('/api/gone'))
+    await kit.server.stop()
+    await failureOf(kit.api.get('/api/x'))
+    expect(ApiService.hasReceivedResponse).toBe(true)
+  })
+})
+
+describe('the expiry test', () => {
+  // Without a refresh token an expiry ends at once in "Session expired".
+  it.each<[string, boolean, Answer]>([
+    ['a 401', true, reply.json(401, { success: false })],
+    ['a 400 whose message "token" and error "expired" join', true, reply.json(400, { message: 'token', error: 'expired' })],
+    ['a 400 saying the login has expired in Chinese', true, reply.json(400, { message: '登录已过期，请重新登录' })],
+    ['a 400 with an invalid JWT message', true, reply.json(400, { error: 'Invalid JWT token' })],
+    ['a 400 saying the e-mail address is invalid', false, reply.json(400, { message: 'Invalid email address' })],
+    ['a 400 whose body is not an object', false, reply.text(400, 'token expired')],
+    ['a 403, whatever it says', false, reply.json(403, { message: 'unauthorized' })],
+    ['a 500 marked X-Auth-Expired: 1', true, reply.json(500, {}, { 'X-Auth-Expired': '1' })],
+    ['a 404 marked X-Auth-Expired: 0', false, reply.json(404, {}, { 'X-Auth-Expired': '0' })],
+  ])('%s: expired sign-in %s', async (_case, isExpiry, answer) => {
+    await open({ userId: 'u-7', token: 'old-token' })
+    const onAuthExpired = jest.fn()
+    ApiService.onAuthExpired = onAuthExpired
+    kit.server.script('GET', '/api/x', answer)
+    const failure = await failureOf(kit.api.get('/api/x'))
+    expect(failure.kind).toBe('badResponse')
+    expect(failure.response.data?.message === 'Session expired').toBe(isExpiry)
+    expect(onAuthExpired).toHaveBeenCalledTimes(isExpiry ? 1 : 0)
+    expect(ApiService.isAuthExpiredClientError(failure)).toBe(isExpiry)
+  })
+
+  it('never examines a successful answer', async () => {
+    await open()
+    kit.server.script('GET', '/api/x', reply.json(200, { success: true }, { 'X-Auth-Expired': '1' }))
+    await expect(kit.api.get('/api/x')).resolves.toMatchObject({ status: 200 })
+    expect(kit.server.count(REFRESH)).toBe(0)
+  })
+})
+
+describe('the refresh cycle', () => {
+  it('refreshes once for three expired requests and replays them in failure order', async () => {
+    await open()
+    // Sent a, b, c; they fail c, a, b.
+    const failAfter: Record<string, number> = { a: 100, b: 200, c: 0 }
+    for (const name of ['a', 'b', 'c']) {
+      kit.server.scriptOnce('GET', `/api/${name}`, reply.delayed(failAfter[name], reply.fail(401, 'TOKEN_EXPIRED')))
+      kit.server.script('GET', `/api/${name}`, (req) => reply.ok({ name, auth: req.headers.authorization }))
+    }
+    kit.server.script('POST', REFRESH, reply.delayed(500, reply.ok({ token: 'new-token', refreshToken: 'refresh-2' })))
+
+    const answers = await Promise.all(['a', 'b', 'c'].map((name) => kit.api.get(`/api/${name}`)))
+
+    expect(kit.server.count(REFRESH)).toBe(1)
+    const [refresh] = kit.server.received(REFRESH)
+    expect(refresh.json).toEqual({ refreshToken: 'refresh-1' })
+    expect(refresh.headers['x-user-id']).toBe('u1')
+    const replays = kit.server.requests.filter((r) => r.headers.authorization === 'Bearer new-token').map((r) => r.path)
+    expect(replays).toEqual(['/api/c', '/api/a', '/api/b'])
+    expect(answers.map((res) => res.data.data)).toEqual([
+      { name: 'a', auth: 'Bearer new-token' },
+      { name: 'b', auth: 'Bearer new-token' },
+      { name: 'c', auth: 'Bearer new-token' },
+    ])
+    expect(kit.secure.data.get('jwt_token')).toBe('new-token')
+    expect(kit.secure.data.get('refresh_token')).toBe('refresh-2')
+    expect(kit.lines).toContain('[API] Token refreshed, retrying 3 queued request(s)')
+    expect(kit.api.isRefreshing).toBe(false)
+
+    await kit.api.get('/api/a')
+    expect(kit.server.received('/api/a').at(-1)?.headers.authorization).toBe('Bearer new-token')
+  })
+
+  it('fails every parked request with "Session expired" when the refresh is refused, and tells the app once', async () => {
+    await open()
+    const onAuthExpired = jest.fn()
+    ApiService.onAuthExpired = onAuthExpired
+    kit.server.script('GET', '/api/a', reply.fail(401, 'TOKEN_EXPIRED'))
+    kit.server.script('GET', '/api/b', reply.delayed(100, reply.fail(401, 'TOKEN_EXPIRED')))
+    kit.server.script('POST', REFRESH, reply.delayed(300, reply.fail(401, 'REFRESH_EXPIRED')))
+
+    const failures = await Promise.all([failureOf(kit.api.get('/api/a')), failureOf(kit.api.get('/api/b'))])
+
+    for (const failure of failures) {
+      expect(failure.kind).toBe('badResponse')
+      expect(failure.response).toEqual({ status: 401, headers: {}, data: { success: false, message: 'Session expired' } })
+    }
+    expect(kit.server.count(REFRESH)).toBe(1)
+    expect(kit.secure.data.has('jwt_token')).toBe(false)
+    expect(kit.secure.data.has('refresh_token')).toBe(false)
+    expect(kit.secure.data.get('user_id')).toBe('u1')
+    expect(StorageService.isLoggedIn).toBe(false)
+    expect(onAuthExpired).toHaveBeenCalledTimes(1)
+
+    // A second loss before the next sign-in is not announced again …
+    await failureOf(kit.api.get('/api/a'))
+    expect(kit.server.received('/api/a').at(-1)?.headers.authorization).toBeUndefined()
+    expect(onAuthExpired).toHaveBeenCalledTimes(1)
+    // … until a new sign-in re-arms the notice.
+    await StorageService.saveToken('token-2')
+    await StorageService.saveRefreshToken('refresh-2')
+    ApiService.authExpiredFired = false
+    await failureOf(kit.api.get('/api/a'))
+    expect(onAuthExpired).toHaveBeenCalledTimes(2)
+  })
+
+  it('gives parked requests their own failures and keeps the tokens when the refresh times out twice', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })
+    await open()
+    const onAuthExpired = jest.fn()
+    ApiService.onAuthExpired = onAuthExpired
+    kit.server.script('GET', '/api/a', reply.fail(401, 'TOKEN_EXPIRED', 'first'))
+    kit.server.script('GET', '/api/b', reply.fail(401, 'TOKEN_EXPIRED', 'second'))
+    kit.server.script('POST', REFRESH, reply.stall())
+
+    const a = track(failureOf(kit.api.get('/api/a')))
+    await until(() => kit.server.count(REFRESH) === 1)
+    const b = track(failureOf(kit.api.get('/api/b')))
+    await until(() => kit.lines.includes('[API] Token refresh in progress, queued request: /api/b (queue size=2)'))
+    await advanceUntil(() => a.settled && b.settled)
+
+    expect((await a.promise).response.data.message).toBe('first')
+    expect((await b.promise).response.data.message).toBe('second')
+    expect((await b.promise).response.status).toBe(401)
+    expect(kit.server.count(REFRESH)).toBe(2)
+    expect(kit.lines).toContain('[API] Refresh network error, retrying in 1500ms...')
+    expect(kit.lines).toContain('[API] Refresh blocked by network, keeping token, passing through 2 queued request(s)')
+    expect(kit.lines.some((l) => /^\[API\] Refresh failed \(transient\): status=null, type=\w+Timeout$/.test(l))).toBe(true)
+    expect(kit.secure.data.get('jwt_token')).toBe('old-token')
+    expect(kit.secure.data.get('refresh_token')).toBe('refresh-1')
+    expect(onAuthExpired).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, SignIn, number]>([
+    ['a guest, who had no sign-in to lose', {}, 0],
+    ['a signed-in user without a refresh token', { userId: 'u-7', token: 'old-token' }, 1],
+  ])('rejects %s without asking for a refresh', async (_case, signIn, notices) => {
+    await open(signIn)
+    const onAuthExpired = jest.fn()
+    ApiService.onAuthExpired = onAuthExpired
+    kit.server.script('GET', '/api/x', reply.fail(401, 'NO_USER'))
+    const failure = await failureOf(kit.api.get('/api/x'))
+    expect(failure.response.data).toEqual({ success: false, message: 'Session expired' })
+    expect(kit.server.count(REFRESH)).toBe(0)
+    expect(onAuthExpired).toHaveBeenCalledTimes(notices)
+  })
+
+  it('hands a replay that is refused again to its caller without a second refresh', async () => {
+    await open()
+    kit.server.scriptOnce('GET', '/api/x', reply.fail(401, 'TOKEN_EXPIRED'))
+    kit.server.script('GET', '/api/x', reply.fail(401, 'STILL_EXPIRED'))
+    kit.server.script('POST', REFRESH, reply.ok({ token: 'new-token', refreshToken: 'refresh-2' }))
+    const failure = await failureOf(kit.api.get('/api/x'))
+    expect(failure.response.data.code).toBe('STILL_EXPIRED')
+    expect(kit.server.count(REFRESH)).toBe(1)
+    expect(kit.server.count('/api/x')).toBe(2)
+  })
+
+  it('replays a request that fails while the replays run, in the same cycle', async () => {
+    await open()
+    kit.server.scriptOnce('GET', '/api/a', reply.fail(401, 'TOKEN_EXPIRED'))
+    // The replay of a is slow; b, sent with the old token, fails meanwhile.
+    kit.server.script('GET', '/api/a', reply.delayed(300, reply.ok('a')))
+    kit.server.scriptOnce('GET', '/api/b', reply.fail(401, 'TOKEN_EXPIRED'))
+    kit.server.script('GET', '/api/b', reply.ok('b'))
+    kit.server.script('POST', REFRESH, reply.ok({ token: 'new-token', refreshToken: 'refresh-2' }))
+    const a = kit.api.get('/api/a')
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    const b = kit.api.get('/api/b')
+    expect((await a).data.data).toBe('a')
+    expect((await b).data.data).toBe('b')
+    expect(kit.server.count(REFRESH)).toBe(1)
+    expect(kit.lines).toContain('[API] Token refresh in progress, queued request: /api/b (queue size=2)')
+  })
+
+  it('gives parked requests their own failures when the refresh answer is malformed', async () => {
+    await open()
+    kit.server.script('GET', '/api/x', reply.fail(401, 'TOKEN_EXPIRED'))
+    kit.server.script('POST', REFRESH, reply.ok({ token: 42, refreshToken: 'refresh-2' }))
+    const failure = await failureOf(kit.api.get('/api/x'))
+    expect(failure.response.data.code).toBe('TOKEN_EXPIRED')
+    expect(kit.lines.some((l) => l.startsWith('[API] Refresh crashed: '))).toBe(true)
+    expect(kit.secure.data.get('refresh_token')).toBe('refresh-1')
+    expect(kit.api.isRefreshing).toBe(false)
+  })
+
+  it('treats an expired refresh sent on the shared client as a lost sign-in', async () => {
+    await open()
+    const onAuthExpired = jest.fn()
+    ApiService.onAuthExpired = onAuthExpired
+    kit.server.script('POST', REFRESH, reply.fail(401, 'REFRESH_EXPIRED'))
+    const failure = await failureOf(kit.api.post(REFRESH, { data: { refreshToken: 'x' } }))
+    expect(failure.response.data.code).toBe('REFRESH_EXPIRED')
+    expect(kit.server.count(REFRESH)).toBe(1)
+    expect(onAuthExpired).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('refreshAccessToken', () => {
+  it.each<[string, string, boolean, Answer]>([
+    ['a refused refresh (success false)', 'rejected', false, reply.json(200, { success: false })],
+    ['a 401', 'rejected', false, reply.fail(401, 'REFRESH_EXPIRED')],
+    ['a 400', 'network', true, reply.fail(400, 'BAD_REQUEST')],
+    ['a 500', 'network', true, reply.fail(500, 'DOWN')],
+    ['a body that is not JSON', 'network', true, reply.text(200, '<html>portal</html>')],
+  ])('answers %s with %s (tokens kept: %s)', async (_case, outcome, keepsTokens, answer) => {
+    await open()
+    kit.server.script('POST', REFRESH, answer)
+    await expect(kit.api.refreshAccessToken()).resolves.toEqual({ outcome })
+    expect(kit.secure.data.has('jwt_token')).toBe(keepsTokens)
+    expect(kit.secure.data.has('refresh_token')).toBe(keepsTokens)
+    expect(kit.secure.data.get('user_id')).toBe('u1')
+    expect(kit.server.count(REFRESH)).toBe(1)
+  })
+
+  it('stores and uses the new tokens', async () => {
+    await open()
+    kit.server.script('POST', REFRESH, reply.ok({ token: 'new-token', refreshToken: 'refresh-2' }))
+    kit.server.script('GET', '/api/x', reply.ok())
+    await expect(kit.api.refreshAccessToken()).resolves.toEqual({ outcome: 'success', token: 'new-token' })
+    expect(kit.api.isRefreshing).toBe(false)
+    await kit.api.get('/api/x')
+    expect(kit.server.received('/api/x')[0].headers.authorization).toBe('Bearer new-token')
+  })
+
+  it.each<[string, Answer[], string, number]>([
+    ['a dropped connection, then new tokens', [reply.hangUp(), reply.ok({ token: 't2', refreshToken: 'r2' })], 'success', 2],
+    ['two dropped connections', [reply.hangUp(), reply.hangUp()], 'network', 2],
+  ])('retries once after 1.5 s on %s', async (_case, answers, outcome, requests) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })
+    await open()
+    kit.server.scriptOnce('POST', REFRESH, ...answers)
+    const result = track(kit.api.refreshAccessToken())
+    await advanceUntil(() => result.settled)
+    expect((await result.promise).outcome).toBe(outcome)
+    expect(kit.server.count(REFRESH)).toBe(requests)
+  })
+})

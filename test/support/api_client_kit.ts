@@ -1,0 +1,73 @@
+// Opens the API client against a fresh scripted server, with in-memory stores and a log capture.
+import { ApiConfig } from '../../src/config/api_config'
+import { ApiService } from '../../src/services/api_service'
+import { StorageService } from '../../src/services/storage_service'
+import { log } from '../../src/utils/log'
+import { FakeDevice, MemoryPreferences, MemorySecureStore } from './platform_fakes'
+import { ScriptedServer } from './scripted_server'
+
+export const DEVICE_ID = 'a_dev42'
+
+export type ApiKit = {
+  server: ScriptedServer
+  api: ApiService
+  secure: MemorySecureStore
+  lines: string[]
+  close(): Promise<void>
+}
+
+export type SignIn = { userId?: string; token?: string; refreshToken?: string }
+
+export async function openApiKit(signIn: SignIn = {}): Promise<ApiKit> {
+  const server = new ScriptedServer()
+  const originalBaseUrl = ApiConfig.baseUrl
+  ApiConfig.baseUrl = await server.start()
+  const secure = new MemorySecureStore()
+  await StorageService.init({ prefs: new MemoryPreferences(), secure, device: new FakeDevice('dev42') })
+  if (signIn.userId) await StorageService.saveUserId(signIn.userId)
+  if (signIn.token) await StorageService.saveToken(signIn.token)
+  if (signIn.refreshToken) await StorageService.saveRefreshToken(signIn.refreshToken)
+  ApiService.resetForTesting()
+  const api = ApiService.instance
+  api.init()
+  if (signIn.token) api.setToken(signIn.token)
+  const lines: string[] = []
+  const removeSink = log.addSink((line) => lines.push(line))
+  return {
+    server,
+    api,
+    secure,
+    lines,
+    async close() {
+      removeSink()
+      await server.stop()
+      ApiService.resetForTesting()
+      ApiConfig.baseUrl = originalBaseUrl
+    },
+  }
+}
+
+/** The failure a promise rejects with (fails the test when it resolves). */
+export async function failureOf<T>(promise: Promise<T>): Promise<any> {
+  try {
+    await promise
+  } catch (e) {
+    return e
+  }
+  throw new Error('expected the request to fail')
+}
+
+// Taken before any test can install fake timers, which also replace the clocks.
+const realNowMs = (() => {
+  const hrtime = process.hrtime.bigint.bind(process.hrtime)
+  return () => Number(hrtime() / 1_000_000n)
+})()
+
+/** Lets real socket work happen (also while jest's fake clock stands still) until `condition` holds. */
+export async function until(condition: () => boolean, maxMs = 4000): Promise<void> {
+  const deadline = realNowMs() + maxMs
+  while (!condition()) {
+    if (realNowMs() > deadline) throw new Error('condition not reached')
+    await new Promise((resolve) => setImmediate(resolve))
+  }
+}
