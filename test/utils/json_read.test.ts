@@ -1,0 +1,67 @@
+import { JsonRead } from '../../src/utils/json_read'
+import { log } from '../../src/utils/log'
+
+describe('JsonRead readers', () => {
+  it.each<[unknown, string | null]>([
+    ['text', 'text'],
+    [42, '42'],
+    [1.5, '1.5'],
+    [false, 'false'],
+    [null, null],
+    [undefined, null],
+    [{ a: 1 }, '{"a":1}'],
+  ])('textForm of %p is %p', (value, expected) => {
+    expect(JsonRead.textForm(value)).toBe(expected)
+  })
+
+  it('takes the first key that is neither absent nor null', () => {
+    expect(JsonRead.first({ a: null, b: '', c: 'x' }, 'a', 'b', 'c')).toBe('')
+    expect(JsonRead.first({ a: null }, 'a', 'b')).toBeNull()
+  })
+
+  it.each<[string, (value: unknown) => unknown, unknown, unknown]>([
+    ['an integer', (v) => JsonRead.strictInt(v, 'f'), 30, 30],
+    ['an integer written 30.0 (the same number once parsed)', (v) => JsonRead.strictInt(v, 'f'), JSON.parse('30.0'), 30],
+    ['a number', (v) => JsonRead.strictNumber(v, 'f'), 12.5, 12.5],
+    ['a boolean', (v) => JsonRead.strictBool(v, 'f'), false, false],
+    ['a text', (v) => JsonRead.strictText(v, 'f'), '', ''],
+    ['a map', (v) => JsonRead.strictMap(v, 'f'), { a: 1 }, { a: 1 }],
+    ['null as none', (v) => JsonRead.strictInt(v, 'f'), null, null],
+    ['absent as none', (v) => JsonRead.strictText(v, 'f'), undefined, null],
+  ])('strict readers accept %s', (_case, read, value, expected) => {
+    expect(read(value)).toEqual(expected)
+  })
+
+  it.each<[string, (value: unknown) => unknown, unknown]>([
+    ['12.5 as an integer', (v) => JsonRead.strictInt(v, 'Session.round'), 12.5],
+    ['a numeric text as an integer', (v) => JsonRead.strictInt(v, 'Session.round'), '12'],
+    ['NaN as a number', (v) => JsonRead.strictNumber(v, 'Session.round'), NaN],
+    ['1 as a boolean', (v) => JsonRead.strictBool(v, 'Session.round'), 1],
+    ['a list as a map', (v) => JsonRead.strictMap(v, 'Session.round'), []],
+    ['a number as a text', (v) => JsonRead.strictText(v, 'Session.round'), 3],
+  ])('strict readers refuse %s, naming the field but not the value', (_case, read, value) => {
+    expect(() => read(value)).toThrow(TypeError)
+    expect(() => read(value)).toThrow(/^Session\.round: expected /)
+  })
+})
+
+describe('JsonRead.parseEach', () => {
+  it('skips and logs what it cannot parse and hands each parser its own copy', () => {
+    const lines: string[] = []
+    const remove = log.addSink((line) => lines.push(line))
+    const source = { id: 'b' }
+    const parsed = JsonRead.parseEach(
+      [{ id: 'a' }, [1], source, { id: 'throw' }],
+      (json) => {
+        if (json.id === 'throw') throw new TypeError('X.id: expected a text, got number')
+        json.touched = true
+        return json.id
+      },
+      '[Test] ',
+    )
+    remove()
+    expect(parsed).toEqual(['a', 'b'])
+    expect(source).toEqual({ id: 'b' })
+    expect(lines).toEqual(['[Test] skipped entry 1: not a map', '[Test] skipped entry 3: TypeError: X.id: expected a text, got number'])
+  })
+})
