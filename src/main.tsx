@@ -29,6 +29,8 @@ import {
 import { ApiEnvService } from './services/api_env_service'
 import { ApiService } from './services/api_service'
 import { AppConfigService } from './services/app_config_service'
+import { AuthService } from './services/auth_service'
+import { InviteReferrerService } from './services/invite_referrer_service'
 import { PanelBackHandler } from './services/panel_back_handler'
 import { StorageService } from './services/storage_service'
 import { afterNextFrame } from './utils/after_frame'
@@ -99,7 +101,7 @@ export function realStartupDeps(): StartupDeps {
     initPush: noop,
     ensureVoiceLoaded: noop,
     prepareSpeechModel: noop,
-    initInviteReferrer: noop,
+    initInviteReferrer: () => InviteReferrerService.instance.init(),
     setAuthExpiredHandler: (handler) => {
       ApiService.onAuthExpired = () => void handler().catch(handleUncaughtZoneError)
     },
@@ -417,6 +419,13 @@ export async function handleOauthLink(link: string, state: LinkState): Promise<v
   log.debug('[oauth-deeplink] received: ', linkWithoutQuery(link))
   try {
     const ctx = appRouter.currentContext()
+    // Only the return of a web sign-in that this app started (and recently) is honoured:
+    // any other app could open a "zorvek://oauth" link with a code of its choosing.
+    const service = ctx ? ctx.read(AuthProvider).service : new AuthService()
+    if (!(await service.takePendingWebSignIn(parsed.query.state))) {
+      log.debug('[oauth-deeplink] no web sign-in pending, ignored')
+      return
+    }
     const oauthError = parsed.query.oauthError
     const code = parsed.query.code
     if (oauthError) {

@@ -7,8 +7,11 @@ import { AuthProvider } from '../src/providers/auth_provider'
 import { LocaleProvider } from '../src/providers/locale_provider'
 import { ProviderScope } from '../src/providers/provider_scope'
 import { StorageService } from '../src/services/storage_service'
+import { AuthService } from '../src/services/auth_service'
 import { log } from '../src/utils/log'
-import { FakeDevice, MemoryPreferences, MemorySecureStore } from './support/platform_fakes'
+import { DEMO_OAUTH_CODE, seedDemoAccount } from '../e2e/server/demo_account'
+import { reply } from '../e2e/server/scripted_server'
+import { openApiKit, type ApiKit } from './support/api_client_kit'
 
 // The app-link facility is a device capability: the test plays the system's part.
 const links = {
@@ -29,35 +32,46 @@ jest.mock('../src/platform/app_links', () => ({
   },
 }))
 
-class ScriptedAuth extends AuthProvider {
-  codes: string[] = []
-  answer: () => Promise<boolean> = async () => true
-  override oauthLogin(code: string) {
-    this.codes.push(code)
-    return this.answer()
+// Only the exchange's failure by exception cannot be produced by a server: the real
+// provider turns every failed request into a result.
+class ThrowingAuth extends AuthProvider {
+  override async oauthLogin(): Promise<boolean> {
+    throw new Error('exchange broke')
   }
 }
 
 let lines: string[] = []
 let removeSink: () => void
 let pushCalls = 0
+let kit: ApiKit
 
-beforeEach(() => {
+beforeEach(async () => {
   links.initial = null
   links.listeners = []
   links.subscribedAt = []
   lines = []
   pushCalls = 0
+  kit = await openApiKit()
+  seedDemoAccount(kit.server)
   removeSink = log.addSink((l) => lines.push(l))
   setPushIdentityHandler(async () => void pushCalls++)
 })
-afterEach(() => removeSink())
+afterEach(async () => {
+  removeSink()
+  await kit.close()
+})
 
-async function renderApp(auth = new ScriptedAuth()) {
+async function renderApp(auth: AuthProvider = new AuthProvider()) {
   render(<VemioApp appMode={new AppModeProvider()} auth={auth} locale={new LocaleProvider()} />)
   await waitFor(() => expect(appRouter.isReady).toBe(true))
   await waitFor(() => expect(links.listeners.length).toBe(1))
   return auth
+}
+
+/** Starts a web sign-in the way the login screen does; gives the state it sent. */
+async function startWebSignIn(): Promise<string> {
+  const address = await new AuthService().beginWebSignIn('google')
+  return new URL(address).searchParams.get('state') ?? ''
 }
 
 async function openLink(url: string) {
@@ -67,19 +81,22 @@ async function openLink(url: string) {
 }
 
 const oauthLines = () => lines.filter((l) => l.startsWith('[oauth-deeplink]'))
+const exchanges = () => kit.server.count('/api/auth/oauth/exchange')
 
 describe('web sign-in return', () => {
   it('exchanges the code, resets the per-user state, goes home and never logs the code', async () => {
     const auth = await renderApp()
-    await openLink('zorvek://oauth?code=S3CRET-code')
+    const state = await startWebSignIn()
+    await openLink(`zorvek://oauth?code=${DEMO_OAUTH_CODE}&state=${state}`)
     await waitFor(() => expect(screen.getByTestId('global-toast')).toHaveTextContent(I18n.t('auth.loginSuccess')))
-    expect(auth.codes).toEqual(['S3CRET-code'])
+    expect(auth.isLoggedIn).toBe(true)
+    expect(exchanges()).toBe(1)
     expect(oauthLines()).toEqual([
       '[oauth-deeplink] received: zorvek://oauth',
       '[oauth-deeplink] exchange result: true',
       '[oauth-deeplink] navigated to /home',
     ])
-    expect(lines.join('\n')).not.toContain('S3CRET')
+    expect(lines.join('\n')).not.toContain(DEMO_OAUTH_CODE)
     expect(pushCalls).toBe(1)
     expect(screen.getByTestId('root-view')).toBeTruthy()
   })
@@ -90,57 +107,87 @@ describe('web sign-in return', () => {
     ['another host', 'zorvek://other?code=x', [], null],
     ['another scheme', 'https://oauth?code=x', [], null],
   ])('handles a link with %s', async (_n, url, expected, toastKey) => {
-    const auth = await renderApp()
+    await renderApp()
+    await startWebSignIn()
     await openLink(url)
-    expect(auth.codes).toEqual([])
+    expect(exchanges()).toBe(0)
     expect(oauthLines().filter((l) => !l.includes('received'))).toEqual(expected)
     if (toastKey) expect(screen.getByTestId('global-toast')).toHaveTextContent(I18n.t(toastKey))
     else expect(screen.queryByTestId('global-toast')).toBeNull()
   })
 
-  it('shows the failure when the exchange is refused or throws', async () => {
+  it.each<[string, () => Promise<string>]>([
+    ['no web sign-in was started here', async () => `zorvek://oauth?code=${DEMO_OAUTH_CODE}`],
+    ['the state is not the one sent', async () => (await startWebSignIn(), `zorvek://oauth?code=${DEMO_OAUTH_CODE}&state=forged`)],
+  ])('ignores a sign-in link when %s', async (_n, link) => {
     const auth = await renderApp()
-    auth.answer = async () => false
-    await openLink('zorvek://oauth?code=a')
-    expect(screen.getByTestId('global-toast')).toHaveTextContent(I18n.t('auth.oauthFailed'))
-    auth.answer = async () => {
-      throw new Error('exchange broke')
-    }
-    await openLink('zorvek://oauth?code=b')
-    expect(oauthLines()).toContain('[oauth-deeplink] handle failed: Error: exchange broke')
+    await openLink(await link())
+    expect(exchanges()).toBe(0)
+    expect(auth.isLoggedIn).toBe(false)
+    expect(oauthLines()).toContain('[oauth-deeplink] no web sign-in pending, ignored')
+    expect(screen.queryByTestId('global-toast')).toBeNull()
+  })
+
+  it('accepts each started sign-in once', async () => {
+    await renderApp()
+    const state = await startWebSignIn()
+    await openLink(`zorvek://oauth?code=${DEMO_OAUTH_CODE}&state=${state}`)
+    await openLink(`zorvek://oauth?code=${DEMO_OAUTH_CODE}&state=${state}`)
+    expect(exchanges()).toBe(1)
+  })
+
+  it('shows the failure when the exchange is refused or throws', async () => {
+    await renderApp()
+    await startWebSignIn()
+    await openLink('zorvek://oauth?code=not-the-demo-code')
+    await waitFor(() => expect(screen.getByTestId('global-toast')).toHaveTextContent(I18n.t('auth.oauthFailed')))
+    expect(exchanges()).toBe(1)
     expect(pushCalls).toBe(0)
   })
 
+  it('logs an exchange that throws and shows the failure', async () => {
+    await renderApp(new ThrowingAuth())
+    await startWebSignIn()
+    await openLink('zorvek://oauth?code=a')
+    expect(oauthLines()).toContain('[oauth-deeplink] handle failed: Error: exchange broke')
+    expect(screen.getByTestId('global-toast')).toHaveTextContent(I18n.t('auth.oauthFailed'))
+  })
+
   it('drops a second link while one is being handled', async () => {
-    const auth = await renderApp()
-    let finish!: (ok: boolean) => void
-    auth.answer = () => new Promise<boolean>((resolve) => (finish = resolve))
-    await openLink('zorvek://oauth?code=first')
-    await openLink('zorvek://oauth?code=second')
-    await act(async () => finish(true))
-    expect(auth.codes).toEqual(['first'])
-    await openLink('zorvek://oauth?code=third')
-    expect(auth.codes).toEqual(['first', 'third'])
+    kit.server.script('POST', '/api/auth/oauth/exchange', reply.delayed(300, reply.fail(400, 'BAD_CODE')))
+    await renderApp()
+    const state = await startWebSignIn()
+    await act(async () => {
+      for (const l of links.listeners) l(`zorvek://oauth?code=first&state=${state}`)
+      for (const l of links.listeners) l(`zorvek://oauth?code=second&state=${state}`)
+    })
+    await waitFor(() => expect(screen.queryByTestId('global-toast')).not.toBeNull())
+    expect(kit.server.received('/api/auth/oauth/exchange').map((r) => (r.json as { code?: string })?.code)).toEqual(['first'])
   })
 
   it('waits 2 seconds before a launch link and listens for more only after it', async () => {
-    jest.useFakeTimers()
-    links.initial = 'zorvek://oauth?code=launch'
-    const auth = new ScriptedAuth()
-    render(<VemioApp appMode={new AppModeProvider()} auth={auth} locale={new LocaleProvider()} />)
+    const state = await startWebSignIn()
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] })
+    links.initial = `zorvek://oauth?code=${DEMO_OAUTH_CODE}&state=${state}`
+    render(<VemioApp appMode={new AppModeProvider()} auth={new AuthProvider()} locale={new LocaleProvider()} />)
     await act(async () => {
       await jest.advanceTimersByTimeAsync(LAUNCH_LINK_DELAY_MS - 1)
     })
-    expect(auth.codes).toEqual([])
+    expect(exchanges()).toBe(0)
     expect(links.listeners).toHaveLength(0)
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(1)
-    })
-    expect(auth.codes).toEqual(['launch'])
+    // Past the delay the exchange goes over a real socket: let the clock and the socket run.
+    for (let i = 0; i < 200 && links.listeners.length === 0; i++) {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(10)
+        await new Promise((resolve) => setImmediate(resolve))
+      })
+    }
+    expect(exchanges()).toBe(1)
     expect(links.listeners).toHaveLength(1)
   })
 
   it('drops the link when no navigator is up yet', async () => {
+    await startWebSignIn()
     await handleOauthLink('zorvek://oauth?code=x', { isHandling: { current: false }, mounted: { current: true } })
     expect(oauthLines()).toContain('[oauth-deeplink] navigator context not ready, dropped')
   })
@@ -163,8 +210,6 @@ describe('resetUserScopedState', () => {
 
 describe('expired sign-in', () => {
   it('clears the stored sign-in, tells the user, and resets the per-user state after the frame', async () => {
-    const secure = new MemorySecureStore()
-    await StorageService.init({ prefs: new MemoryPreferences({ zorvek_uiLang: 'en' }), secure, device: new FakeDevice() })
     await StorageService.saveToken('t')
     await StorageService.saveUserId('u1')
     await renderApp()
@@ -173,7 +218,7 @@ describe('expired sign-in', () => {
     })
     expect(screen.getByTestId('global-toast')).toHaveTextContent('Login expired, switched to guest mode')
     expect(StorageService.isLoggedIn).toBe(false)
-    expect(secure.data.size).toBe(0)
+    expect(kit.secure.data.size).toBe(0)
     await waitFor(() => expect(lines.some((l) => l.startsWith('[resetUserScopedState] Spark'))).toBe(true))
     expect(pushCalls).toBe(1)
   })

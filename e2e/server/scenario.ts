@@ -1,8 +1,10 @@
 // The seeded demo world that `npm start` and the journeys run against. Each area of the app
 // adds its routes here as it is built.
+import { seedDemoAccount } from './demo_account'
 import { reply, type ScriptedServer } from './scripted_server'
 
 export function seedDemoScenario(server: ScriptedServer): ScriptedServer {
   server.script('GET', '/api/config', reply.ok({}))
+  seedDemoAccount(server)
   return server
 }

@@ -70,3 +70,93 @@ export type StreamingFetchResponse = {
 
 /** A fetch whose answer body can be read chunk by chunk as it arrives, and aborted. */
 export type StreamingFetch = (url: string, init: StreamingFetchInit) => Promise<StreamingFetchResponse>
+
+/** Haptic feedback of the kinds the app gives; each is best-effort and never rejects. */
+export type HapticFeedback = {
+  selectionClick(): Promise<void>
+  lightImpact(): Promise<void>
+  mediumImpact(): Promise<void>
+  heavyImpact(): Promise<void>
+}
+
+/** The platform's reduce-animations setting. */
+export type ReducedMotionSetting = {
+  isReduceMotionEnabled(): Promise<boolean>
+  /** Called with the new value on every change; returns the unsubscribe function. */
+  onReduceMotionChanged(listener: (enabled: boolean) => void): () => void
+}
+
+export type InstallReferrer = {
+  /** The referrer text this installation came with; "" when it has none. Rejects when it cannot be read. */
+  getInstallReferrer(): Promise<string>
+}
+
+export type ImmersiveMode = {
+  /** Hides the system bars; a swipe from the edge shows them for a moment (sticky immersive). */
+  enter(): Promise<void>
+  /** Shows the bars again, edge-to-edge as the app runs. */
+  exit(): Promise<void>
+}
+
+/** What the file store knows of a file: its size and its last change, either of which may be unknown. */
+export type FileStat = { size: number | null; modifiedAtMs: number | null }
+
+/** One entry of a directory listing. */
+export type FileEntry = FileStat & { name: string; path: string; isFile: boolean }
+
+export type FileDownloadProgress = { bytesWritten: number; totalBytes: number | null }
+
+/**
+ * The app's private files. Paths are what the store hands out (`join` builds them); every
+ * operation rejects on failure unless it says otherwise.
+ */
+export type FileStore = {
+  /** The app's private support directory, or null where the platform keeps no files (web). */
+  supportDirectory(): string | null
+  join(directory: string, name: string): string
+  /** Creates the directory with its parents when missing. */
+  ensureDirectory(path: string): Promise<void>
+  /** A plain file exists at the path; false for anything that is not a local path. Never rejects. */
+  exists(path: string): Promise<boolean>
+  /** The plain files and directories directly in the directory. */
+  list(directory: string): Promise<FileEntry[]>
+  readText(path: string): Promise<string>
+  /** Creates or replaces the file. */
+  writeText(path: string, text: string): Promise<void>
+  copy(from: string, to: string): Promise<void>
+  /** Moves within the store, replacing a file at the target. */
+  rename(from: string, to: string): Promise<void>
+  /** A missing file is not a failure. */
+  remove(path: string): Promise<void>
+  /**
+   * Plain HTTP GET of the address into the file (no app headers), the body unchanged.
+   * Rejects on any status outside 200-299, a broken body or the signal; may leave a partial file.
+   */
+  download(url: string, path: string, options?: { onProgress?: (progress: FileDownloadProgress) => void; signal?: AbortSignal }): Promise<void>
+}
+
+export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed'
+
+/** The one audio player of the app: one source at a time, from a local file or streamed from an address. */
+export type AudioPlayerPort = {
+  readonly playing: boolean
+  readonly processingState: AudioProcessingState
+  /** The current source's length once the platform knows it, else null. */
+  readonly durationMs: number | null
+  /** Replaces the source; resolves once it is ready to play, rejects when it cannot be loaded. */
+  setFilePath(path: string): Promise<void>
+  setUrl(url: string): Promise<void>
+  play(): Promise<void>
+  pause(): Promise<void>
+  seek(positionMs: number): Promise<void>
+  release(): Promise<void>
+  /** Each listener hears distinct values only; each returns its remover. */
+  onPlayingChanged(listener: (playing: boolean) => void): () => void
+  onProcessingStateChanged(listener: (state: AudioProcessingState) => void): () => void
+  onDurationChanged(listener: (durationMs: number | null) => void): () => void
+}
+
+/** The platform's audio output setting for spoken audio; best-effort, may reject. */
+export type AudioSessionPort = {
+  configureForSpeech(): Promise<void>
+}

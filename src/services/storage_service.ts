@@ -47,6 +47,9 @@ const P = {
   companionPanelUsed: 'companion_panel_used_v1',
   companionPanelCoachShown: 'companion_panel_coach_shown_v3',
   storyHubTabOrder: 'zorvek_storyHubTabOrder',
+  // Kept apart from the sign-in: the invitation service owns its meaning.
+  pendingInviteCode: 'pending_invite_code',
+  pendingWebSignIn: 'zorvek_pendingWebSignIn',
 } as const
 
 const translateKey = (messageId: string, lang: string) => `translate:${messageId}:${lang}`
@@ -261,6 +264,15 @@ export class StorageService {
 
   static saveUserId(id: string): Promise<void> {
     return this._secure().setItem(K_USER_ID, id)
+  }
+
+  /** A new sign-in that carries no user id must not keep the previous account's. */
+  static async deleteUserId(): Promise<void> {
+    try {
+      await this._secure().deleteItem(K_USER_ID)
+    } catch {
+      // As for the tokens: the next saveUserId overwrites it anyway.
+    }
   }
 
   static get isLoggedIn(): boolean {
@@ -588,6 +600,34 @@ export class StorageService {
 
   static saveCompanionSeenAt(sessionId: string): Promise<void> {
     return this._set(companionSeenKey(sessionId), new Date().toISOString())
+  }
+
+  // ---- sign-in in progress, invitation ----
+
+  /** The web sign-in the browser is busy with, as its JSON text; survives the app being stopped. */
+  static get pendingWebSignIn(): string | null {
+    return this._string(P.pendingWebSignIn)
+  }
+
+  static savePendingWebSignIn(record: string): Promise<void> {
+    return this._set(P.pendingWebSignIn, record)
+  }
+
+  static clearPendingWebSignIn(): Promise<void> {
+    return this._remove(P.pendingWebSignIn)
+  }
+
+  /** A friend's invitation code waiting for the next sign-in by e-mailed code. */
+  static get pendingInviteCode(): string | null {
+    return this._string(P.pendingInviteCode)
+  }
+
+  static savePendingInviteCode(code: string): Promise<void> {
+    return this._set(P.pendingInviteCode, code)
+  }
+
+  static removePendingInviteCode(): Promise<void> {
+    return this._remove(P.pendingInviteCode)
   }
 
   // ---- voice transcripts ----

@@ -1,0 +1,11 @@
+import type { HapticFeedback } from './contracts'
+
+// Browsers have no haptic engine: every kind is a deliberate no-op.
+const none = async () => {}
+
+export const haptics: HapticFeedback = {
+  selectionClick: none,
+  lightImpact: none,
+  mediumImpact: none,
+  heavyImpact: none,
+}

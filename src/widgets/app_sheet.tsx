@@ -1,0 +1,106 @@
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react'
+import { Animated, Easing, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
+import { theme } from '../config/theme'
+import { ToastOverlayHost } from '../utils/toast'
+
+// Look and motion of the shared bottom sheet. They belong to the app theme; they live here
+// until the theme names them.
+export const appSheetStyle = {
+  /** Black at alpha 0x8A, the usual modal scrim. */
+  scrim: 'rgba(0, 0, 0, 0.54)',
+  topRadius: 16,
+  enter: { duration: 220, easing: Easing.out(Easing.cubic) },
+  exit: { duration: 200, easing: Easing.out(Easing.cubic) },
+} as const
+
+export type AppSheetProps = {
+  visible: boolean
+  /** Asked for by a scrim tap and by the back button; the owner decides and clears `visible`. */
+  onClose: () => void
+  children: ReactNode
+  title?: string
+  testID?: string
+}
+
+/**
+ * The app's modal bottom sheet: slides up over a scrim, closes on a scrim tap or back.
+ * It stays mounted until its exit has played, so closing is animated too.
+ */
+export function AppSheet({ visible, onClose, children, title, testID = 'app-sheet' }: AppSheetProps) {
+  const progress = useRef(new Animated.Value(0)).current
+  const [isShown, setIsShown] = useState(visible)
+  const { height: windowHeight } = useWindowDimensions()
+  const [sheetHeight, setSheetHeight] = useState(0)
+  // Read without the hook, so a sheet outside a safe-area provider (a test) still renders.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0
+
+  useEffect(() => {
+    if (visible) {
+      setIsShown(true)
+      const enter = Animated.timing(progress, { toValue: 1, ...appSheetStyle.enter, useNativeDriver: true })
+      enter.start()
+      return () => enter.stop()
+    }
+    const exit = Animated.timing(progress, { toValue: 0, ...appSheetStyle.exit, useNativeDriver: true })
+    // Reopening during the exit interrupts it (finished false): the sheet then stays.
+    exit.start(({ finished }) => {
+      if (finished) setIsShown(false)
+    })
+    return () => exit.stop()
+  }, [visible, progress])
+
+  if (!isShown) return null
+
+  // Before the first layout the sheet waits a whole window height below, out of sight.
+  const offset = sheetHeight > 0 ? sheetHeight : windowHeight
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [offset, 0] })
+
+  return (
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={onClose}>
+      <View style={styles.fill} testID={testID}>
+        <Animated.View style={[styles.scrim, { opacity: progress }]}>
+          <Pressable
+            style={styles.fill}
+            onPress={onClose}
+            testID={`${testID}-scrim`}
+            accessibilityRole="button"
+            accessibilityLabel="close"
+          />
+        </Animated.View>
+        <Animated.View
+          style={[styles.sheet, { paddingBottom: bottomInset, transform: [{ translateY }] }]}
+          onLayout={(e) => setSheetHeight(e.nativeEvent.layout.height)}
+        >
+          {title != null && title !== '' ? <Text style={styles.title}>{title}</Text> : null}
+          {children}
+        </Animated.View>
+        {/* Toasts show above the sheet only while it is open; once it starts to leave, they
+            go to the layer beneath, so a toast shown on closing is not taken away with it. */}
+        {visible ? <ToastOverlayHost /> : null}
+      </View>
+    </Modal>
+  )
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: appSheetStyle.scrim },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: theme.color.surface,
+    borderTopLeftRadius: appSheetStyle.topRadius,
+    borderTopRightRadius: appSheetStyle.topRadius,
+    overflow: 'hidden',
+  },
+  title: {
+    ...theme.text.titleMedium,
+    fontSize: 16,
+    textAlign: 'center',
+    paddingVertical: theme.space.lg,
+    paddingHorizontal: theme.space.lg,
+  },
+})
