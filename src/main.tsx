@@ -39,6 +39,7 @@ import type { ChangeNotifier } from './utils/change_notifier'
 import { log } from './utils/log'
 import { showGlobalToast, ToastOverlayHost } from './utils/toast'
 import { ErrorBoundary } from './widgets/error_boundary'
+import { RegionPickerHost } from './widgets/region_picker_sheet'
 
 /** Decoded images kept in memory at most (200 MiB). */
 export const IMAGE_CACHE_BYTES = 209_715_200
@@ -364,6 +365,7 @@ function RoutedApp() {
               <RootNavigator />
             </NavigationContainer>
           </ErrorBoundary>
+          <RegionPickerHost />
           <ToastOverlayHost />
         </View>
       </SafeAreaProvider>
