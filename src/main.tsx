@@ -39,6 +39,7 @@ import type { ChangeNotifier } from './utils/change_notifier'
 import { log } from './utils/log'
 import { showGlobalToast, ToastOverlayHost } from './utils/toast'
 import { ErrorBoundary } from './widgets/error_boundary'
+import { ImageViewerHost } from './widgets/image_viewer'
 import { RegionPickerHost } from './widgets/region_picker_sheet'
 
 /** Decoded images kept in memory at most (200 MiB). */
@@ -365,6 +366,7 @@ function RoutedApp() {
               <RootNavigator />
             </NavigationContainer>
           </ErrorBoundary>
+          <ImageViewerHost />
           <RegionPickerHost />
           <ToastOverlayHost />
         </View>

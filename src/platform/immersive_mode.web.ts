@@ -1,0 +1,7 @@
+import type { ImmersiveMode } from './contracts'
+
+// A browser tab has no system bars to hide: a deliberate no-op.
+export const immersiveMode: ImmersiveMode = {
+  enter: async () => {},
+  exit: async () => {},
+}
