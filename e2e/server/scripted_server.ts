@@ -10,10 +10,14 @@ export type RecordedRequest = {
   query: Record<string, string>
   headers: http.IncomingHttpHeaders
   body: string
+  /** The body's bytes exactly as they arrived (an uploaded clip). */
+  rawBody: Uint8Array
   /** The body parsed as JSON, or undefined when it is not JSON. */
   json: unknown
   params: Record<string, string>
   at: number
+  /** The client closed the connection before the answer was complete. */
+  isAborted: boolean
 }
 
 export type SseEvent = string | Record<string, unknown>
@@ -21,7 +25,15 @@ export type SseEvent = string | Record<string, unknown>
 export type Answer =
   | { kind: 'json'; status: number; body: unknown; headers?: Record<string, string>; delayMs?: number }
   | { kind: 'text'; status: number; text: string; headers?: Record<string, string>; delayMs?: number }
-  | { kind: 'bytes'; status: number; bytes: Uint8Array; headers?: Record<string, string>; delayMs?: number }
+  | {
+      kind: 'bytes'
+      status: number
+      bytes: Uint8Array
+      headers?: Record<string, string>
+      delayMs?: number
+      /** Announce the whole length but close the socket after this many bytes (a cut download). */
+      cutAfterBytes?: number
+    }
   | { kind: 'hangUp'; delayMs?: number }
   | { kind: 'stall' }
   | {
@@ -33,6 +45,18 @@ export type Answer =
       /** Close the socket after this many bytes of the body, mid-event if it falls there. */
       cutAfterBytes?: number
       /** Leave the stream open after the last event (a server that goes silent). */
+      keepOpen?: boolean
+      headers?: Record<string, string>
+      delayMs?: number
+    }
+  | {
+      /** The body exactly as given, one write per chunk: lets a test split bytes anywhere. */
+      kind: 'chunks'
+      status?: number
+      chunks: Array<string | Uint8Array>
+      /** Pause before each chunk. */
+      gapMs?: number
+      /** Leave the body open after the last chunk. */
       keepOpen?: boolean
       headers?: Record<string, string>
       delayMs?: number
@@ -56,6 +80,14 @@ export const reply = {
     bytes,
     headers: { 'content-type': contentType },
   }),
+  /** The bytes' full length is announced, but the connection drops after `cutAfterBytes` of them. */
+  bytesCut: (status: number, bytes: Uint8Array, cutAfterBytes: number, contentType = 'application/octet-stream'): Answer => ({
+    kind: 'bytes',
+    status,
+    bytes,
+    cutAfterBytes,
+    headers: { 'content-type': contentType },
+  }),
   hangUp: (): Answer => ({ kind: 'hangUp' }),
   stall: (): Answer => ({ kind: 'stall' }),
   sse: (events: SseEvent[], options: Omit<Extract<Answer, { kind: 'sse' }>, 'kind' | 'events'> = {}): Answer => ({
@@ -63,6 +95,10 @@ export const reply = {
     events,
     ...options,
   }),
+  chunks: (
+    chunks: Array<string | Uint8Array>,
+    options: Omit<Extract<Answer, { kind: 'chunks' }>, 'kind' | 'chunks'> = {},
+  ): Answer => ({ kind: 'chunks', chunks, ...options }),
   delayed: (delayMs: number, answer: Answer): Answer => ({ ...answer, delayMs } as Answer),
 }
 
@@ -172,7 +208,8 @@ export class ScriptedServer {
     req.on('data', (c: Buffer) => chunks.push(c))
     await new Promise<void>((resolve) => req.on('end', () => resolve()))
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
-    const body = Buffer.concat(chunks).toString('utf8')
+    const rawBody = Buffer.concat(chunks)
+    const body = rawBody.toString('utf8')
     let json: unknown
     try {
       json = body ? JSON.parse(body) : undefined
@@ -186,11 +223,16 @@ export class ScriptedServer {
       query: Object.fromEntries(url.searchParams),
       headers: req.headers,
       body,
+      rawBody: new Uint8Array(rawBody),
       json,
       params: {},
       at: Date.now(),
+      isAborted: false,
     }
     this.requests.push(recorded)
+    res.on('close', () => {
+      if (!res.writableFinished) recorded.isAborted = true
+    })
 
     if (method === 'OPTIONS') {
       res.writeHead(204, corsHeaders(req))
@@ -232,13 +274,43 @@ export class ScriptedServer {
         res.end(answer.text)
         return
       case 'bytes':
+        if (answer.cutAfterBytes !== undefined) {
+          res.writeHead(answer.status, { ...cors, 'content-length': String(answer.bytes.length), ...answer.headers })
+          res.write(Buffer.from(answer.bytes.subarray(0, answer.cutAfterBytes)), () => req.socket.destroy())
+          return
+        }
         res.writeHead(answer.status, { ...cors, ...answer.headers })
         res.end(Buffer.from(answer.bytes))
         return
       case 'sse':
         this._stream(req, res, answer, cors)
         return
+      case 'chunks':
+        this._writeChunks(res, answer, cors)
+        return
     }
+  }
+
+  private _writeChunks(res: http.ServerResponse, answer: Extract<Answer, { kind: 'chunks' }>, cors: Record<string, string>) {
+    res.writeHead(answer.status ?? 200, {
+      ...cors,
+      'content-type': 'text/event-stream',
+      'cache-control': 'no-cache',
+      ...answer.headers,
+    })
+    res.flushHeaders()
+    const chunks = [...answer.chunks]
+    const step = () => {
+      if (res.destroyed) return
+      const next = chunks.shift()
+      if (next === undefined) {
+        if (!answer.keepOpen) res.end()
+        return
+      }
+      res.write(typeof next === 'string' ? Buffer.from(next, 'utf8') : Buffer.from(next))
+      this._later(answer.gapMs ?? 0, step)
+    }
+    this._later(answer.gapMs ?? 0, step)
   }
 
   private _stream(

@@ -1,0 +1,502 @@
+import { ApiConfig } from '../config/api_config'
+import { ArchiveMention } from '../models/archive_mention'
+import { InspirationResult, InspirationSlice } from '../models/inspiration_slice'
+import { NpcMention } from '../models/npc_mention'
+import { Session } from '../models/session'
+import { friendlyErrorText } from '../utils/error_text'
+import { JsonRead } from '../utils/json_read'
+import type { JsonMap } from '../utils/json_read'
+import { describeError, log } from '../utils/log'
+import { ApiFailure, isApiFailure } from './api_failure'
+import type { ApiByteStream, ApiResponse, ApiService } from './api_service'
+import {
+  ChatEventStream,
+  cancelledEvent,
+  extractErrorBody,
+  refusalEvent,
+  sendFailedEvent,
+  storyChatVocabulary,
+} from './chat_stream_events'
+import type { ChatStreamEvent, RefusalBody } from './chat_stream_events'
+import { SseParser } from './sse_parser'
+import { StorageService } from './storage_service'
+
+const TAG = '[ChatService] '
+const SSE_TAG = '[SSE]'
+/** How long a sent turn may wait for the reply's headers. */
+const SSE_HEADER_LIMIT_MS = 15_000
+const EVENT_STREAM_HEADERS = { Accept: 'text/event-stream' }
+
+const SESSIONS_PATH = '/api/sessions'
+const TRANSLATE_PATH = '/api/chatmsg/translate'
+const ACTIVE_IMAGE_JOBS_PATH = '/api/image/jobs/active'
+const STORY_NOW_RECEIVE_LIMIT_MS = 5_000
+const IMAGE_JOBS_RECEIVE_LIMIT_MS = 3_000
+const STORY_LOG_QUERY = {
+  fields: 'narrative,episodeBrief,state,scene,mood,time,goal,imageUrl,index,createdAt',
+  limit: 99999,
+  skip: 0,
+}
+// Ideas the server sometimes sends when it stringified an object by mistake.
+const BROKEN_IDEA = '[object Object]'
+
+/** The three archives of a story the input bar can mention, in this order. */
+export const ArchiveKind = { scenes: 'scenes', outfits: 'outfits', props: 'props' } as const
+export type ArchiveKind = (typeof ArchiveKind)[keyof typeof ArchiveKind]
+
+/** The monologue of a session before the character has had one. */
+export const DEFAULT_MONOLOGUE: Readonly<JsonMap> = Object.freeze({ goal: '', monologue: '', round: 0, status: '' })
+
+const storyParser = new SseParser({ vocabulary: storyChatVocabulary, logTag: SSE_TAG })
+
+/** The reply's headers did not come in time. */
+class SseHeaderTimeout extends Error {
+  constructor() {
+    super('SSE header timeout (15s)')
+    this.name = 'SseHeaderTimeout'
+  }
+}
+
+/**
+ * The client of the story-chat endpoints. The two streamed turns turn every outcome into an
+ * event of their stream; the other operations raise the API client's failure unless they are
+ * marked quiet.
+ */
+export class ChatService {
+  constructor(private readonly _api: ApiService) {}
+
+  // ---- the reply stream ----
+
+  /**
+   * Posts the user's message and streams the reply. Nothing is sent until the stream is
+   * iterated; `cancelToken` (the turn's own) stops the request or the reading, and is
+   * cancelled too when the headers do not come within 15 s.
+   */
+  sendMessage(
+    sessionId: string,
+    message: string,
+    voiceUrl: string | null | undefined,
+    voiceDuration: number | null | undefined,
+    clientMsgId: string,
+    cancelToken?: AbortController | null,
+  ): ChatEventStream {
+    const body: Record<string, unknown> = { message }
+    if (voiceUrl) body.voiceUrl = voiceUrl
+    if (voiceDuration != null && voiceDuration > 0) body.voiceDuration = voiceDuration
+    if (clientMsgId) body.clientMsgId = clientMsgId
+    return new ChatEventStream((listener) => this._sendTurn(sessionId, body, cancelToken ?? undefined, listener))
+  }
+
+  /** Streams a new reply to the last user message; refusals carry "phase" "pre". */
+  regenerateMessage(sessionId: string, cancelToken?: AbortController | null): ChatEventStream {
+    return new ChatEventStream((listener) => this._regenerateTurn(sessionId, cancelToken ?? undefined, listener))
+  }
+
+  /** The events of a streamed answer's body. */
+  _parseSseStream(response: ApiResponse<ApiByteStream>, signal?: AbortSignal): AsyncGenerator<ChatStreamEvent, void, undefined> {
+    return storyParser.parse(response.data, signal)
+  }
+
+  /** What a refused turn's body says, or null when it says nothing readable. */
+  _extractErrorBody(failure: unknown): Promise<RefusalBody | null> {
+    return extractErrorBody(failure)
+  }
+
+  private async *_sendTurn(
+    sessionId: string,
+    body: Record<string, unknown>,
+    token: AbortController | undefined,
+    listener: AbortSignal,
+  ): AsyncGenerator<ChatStreamEvent, void, undefined> {
+    if (token?.signal.aborted) {
+      yield cancelledEvent()
+      return
+    }
+    const request = linkedController(token?.signal, listener)
+    try {
+      let response: ApiResponse<ApiByteStream>
+      try {
+        response = await this._openWithHeaderLimit(ApiConfig.chat(sessionId), body, request, token)
+      } catch (e) {
+        if (listener.aborted) return
+        if (e instanceof SseHeaderTimeout) {
+          log.debug(SSE_TAG, ' header timeout (15s)')
+          yield sendFailedEvent()
+          return
+        }
+        if (!isApiFailure(e)) throw e
+        if (e.kind === 'cancelled') {
+          yield cancelledEvent()
+        } else if (isRefusal(e)) {
+          yield refusalEvent(await this._extractErrorBody(e), refusalText(e))
+        } else {
+          log.debug(SSE_TAG, ' request failed (type=', e.kind, ' status=', String(e.response?.status ?? 0), ')')
+          yield sendFailedEvent()
+        }
+        return
+      }
+      try {
+        yield* this._parseSseStream(response, listener)
+      } catch (e) {
+        if (listener.aborted) return
+        if (isApiFailure(e)) {
+          if (e.kind === 'cancelled') {
+            yield cancelledEvent()
+            return
+          }
+          log.debug(SSE_TAG, ' stream read interrupted (type=', e.kind, ')')
+          yield sendFailedEvent()
+          return
+        }
+        if (isProgrammingError(e)) throw e
+        log.debug(SSE_TAG, ' stream read error: ', describeError(e))
+        yield sendFailedEvent()
+      }
+    } finally {
+      request.dispose()
+    }
+  }
+
+  private async *_regenerateTurn(
+    sessionId: string,
+    token: AbortController | undefined,
+    listener: AbortSignal,
+  ): AsyncGenerator<ChatStreamEvent, void, undefined> {
+    const request = linkedController(token?.signal, listener)
+    try {
+      try {
+        const response = await this._api.stream(ApiConfig.chatRegenerate(sessionId), {
+          method: 'POST',
+          headers: EVENT_STREAM_HEADERS,
+          signal: request.signal,
+        })
+        yield* this._parseSseStream(response, listener)
+      } catch (e) {
+        if (listener.aborted) return
+        if (!isApiFailure(e)) throw e
+        if (e.kind === 'cancelled') yield cancelledEvent()
+        else if (isRefusal(e)) yield refusalEvent(await this._extractErrorBody(e), refusalText(e), 'pre')
+        else yield sendFailedEvent()
+      }
+    } finally {
+      request.dispose()
+    }
+  }
+
+  // The header limit races the request; once it has passed, the request is aborted and its
+  // late outcome dropped.
+  private async _openWithHeaderLimit(
+    path: string,
+    body: Record<string, unknown>,
+    request: LinkedController,
+    token: AbortController | undefined,
+  ): Promise<ApiResponse<ApiByteStream>> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    let hasTimedOut = false
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        hasTimedOut = true
+        token?.abort()
+        request.abort()
+        reject(new SseHeaderTimeout())
+      }, SSE_HEADER_LIMIT_MS)
+    })
+    const opening = this._api.stream(path, { method: 'POST', data: body, headers: EVENT_STREAM_HEADERS, signal: request.signal })
+    opening.then(
+      (late) => {
+        if (hasTimedOut) void late.data.cancel()
+      },
+      () => {
+        // Seen by the race below, or dropped after the header limit.
+      },
+    )
+    try {
+      return await Promise.race([opening, limit])
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  // ---- sessions and messages (these raise the API client's failure) ----
+
+  /** The user's story sessions; a session the model cannot read is skipped and logged. */
+  async getSessions(): Promise<Session[]> {
+    const body = (await this._api.get(SESSIONS_PATH)).data
+    if (!isSuccess(body) || body.data == null) return []
+    const list = JsonRead.isMap(body.data) ? body.data.sessions : body.data
+    if (list == null) return []
+    if (!Array.isArray(list)) throw new TypeError('getSessions: the sessions are not a list')
+    return Session.fromJsonList(list, TAG)
+  }
+
+  /** A new session with the given character (its `toJson`); null when the server says no. */
+  async createSession(character: JsonMap): Promise<Session | null> {
+    const data = Object.keys(character).length > 0 ? { character } : {}
+    const body = (await this._api.post(SESSIONS_PATH, { data })).data
+    if (!isSuccess(body) || body.data == null) return null
+    return Session.fromJson(requireMap(body.data, 'createSession'))
+  }
+
+  /** The session's "data" map as the server sends it. */
+  async getSessionDetail(sessionId: string): Promise<JsonMap | null> {
+    const body = (await this._api.get(ApiConfig.session(sessionId))).data
+    if (!isSuccess(body) || body.data == null) return null
+    return requireMap(body.data, 'getSessionDetail')
+  }
+
+  /**
+   * One page of messages ("messages" for `Message.fromJsonList`, "hasMore"), the newest
+   * `limit`, or those older than `before` (the oldest loaded message's creation time).
+   */
+  async getSessionMessages(sessionId: string, limit: number, { before }: { before?: Date | string | null } = {}): Promise<JsonMap | null> {
+    const queryParameters: Record<string, unknown> = { limit }
+    if (before != null) queryParameters.before = before instanceof Date ? before.toISOString() : before
+    const body = (await this._api.get(ApiConfig.sessionMessages(sessionId), { queryParameters })).data
+    if (!isSuccess(body) || body.data == null) return null
+    return requireMap(body.data, 'getSessionMessages')
+  }
+
+  /** Deletes the conversation; the server keeps its character. */
+  async deleteSession(sessionId: string): Promise<boolean> {
+    const body = (await this._api.delete(`${ApiConfig.session(sessionId)}?keepCharacter=1`)).data
+    return isSuccess(body)
+  }
+
+  /** Starts the story over; the "data" map holds the session's new first messages. */
+  async resetSession(sessionId: string): Promise<JsonMap | null> {
+    const body = (await this._api.post(ApiConfig.sessionReset(sessionId))).data
+    if (!isSuccess(body) || body.data == null) return null
+    return requireMap(body.data, 'resetSession')
+  }
+
+  /** Withdraws the last exchange; the whole answer, whose "userMessageCount" the caller reads. */
+  async recallMessage(sessionId: string): Promise<JsonMap | null> {
+    const body = (await this._api.post(ApiConfig.chatRecall(sessionId))).data
+    return isSuccess(body) ? body : null
+  }
+
+  /** The story log, oldest first; an entry that is not a map is skipped and logged. */
+  async getStoryLogs(sessionId: string): Promise<JsonMap[]> {
+    const body = (await this._api.get(ApiConfig.storyLog(sessionId), { queryParameters: STORY_LOG_QUERY })).data
+    if (!isSuccess(body) || body.data == null) return []
+    if (!Array.isArray(body.data)) throw new TypeError('getStoryLogs: data is not a list')
+    return JsonRead.parseEach(body.data, (entry) => entry, TAG)
+  }
+
+  // ---- quiet side data (never raise) ----
+
+  /** The character's inner monologue; the default map on any failure. */
+  async getSessionMonologue(sessionId: string): Promise<JsonMap> {
+    try {
+      const body = (await this._api.get(ApiConfig.sessionMonologue(sessionId))).data
+      if (isSuccess(body) && JsonRead.isMap(body.data)) return { ...body.data }
+    } catch (e) {
+      log.debug(TAG, 'monologue failed: ', describeError(e))
+    }
+    return { ...DEFAULT_MONOLOGUE }
+  }
+
+  /** The story state of the session; {} on any failure or a slow answer. */
+  async getStoryNow(sessionId: string): Promise<JsonMap> {
+    if (sessionId === '') return {}
+    try {
+      const body = (
+        await this._api.get(ApiConfig.sessionStoryNow(sessionId), { options: { receiveTimeoutMs: STORY_NOW_RECEIVE_LIMIT_MS } })
+      ).data
+      if (isSuccess(body) && JsonRead.isMap(body.data)) return { ...body.data }
+    } catch (e) {
+      log.debug(TAG, 'story-now failed: ', describeError(e))
+    }
+    return {}
+  }
+
+  /** The image jobs still running in the session (maps with "jobId", "status" …); [] on any failure. */
+  async getActiveImageJobs(sessionId: string): Promise<JsonMap[]> {
+    if (sessionId === '') return []
+    try {
+      const body = (
+        await this._api.get(ACTIVE_IMAGE_JOBS_PATH, {
+          queryParameters: { sessionId },
+          options: { receiveTimeoutMs: IMAGE_JOBS_RECEIVE_LIMIT_MS },
+        })
+      ).data
+      // The list sits beside "success", not inside "data".
+      if (!isSuccess(body) || !Array.isArray(body.jobs)) return []
+      return body.jobs
+        .filter(JsonRead.isMap)
+        .map((job) => ({ ...job }))
+        .filter((job) => (JsonRead.textForm(job.jobId) ?? '') !== '')
+    } catch (e) {
+      log.debug(TAG, 'active image jobs failed: ', describeError(e))
+      return []
+    }
+  }
+
+  // ---- reply ideas and mentions (quiet unless `throwOnError`) ----
+
+  /** Reply ideas and time/scene slices for the next turn. */
+  fetchInspiration(sessionId: string, refresh: boolean, { throwOnError = false }: { throwOnError?: boolean } = {}): Promise<InspirationResult> {
+    return this._sideData('fetchInspiration', throwOnError, InspirationResult.empty, async () => {
+      const queryParameters = refresh ? { refresh: '1' } : undefined
+      const data = await this._successData(ApiConfig.sessionInspiration(sessionId), queryParameters)
+      if (data === undefined) return undefined
+      const map = requireMap(data, 'fetchInspiration')
+      const ideas = listOrEmpty(map.ideas, 'fetchInspiration: ideas')
+        .filter((idea): idea is string => typeof idea === 'string')
+        .map((idea) => idea.trim())
+        .filter((idea) => idea !== '' && idea !== BROKEN_IDEA)
+      return new InspirationResult(ideas, InspirationSlice.listFrom(map.slices))
+    })
+  }
+
+  /** The people of the story the user can mention. */
+  fetchNpcs(sessionId: string, { throwOnError = false }: { throwOnError?: boolean } = {}): Promise<NpcMention[]> {
+    return this._sideData('fetchNpcs', throwOnError, [], async () => {
+      const data = await this._successData(ApiConfig.sessionNpcs(sessionId))
+      if (data === undefined) return undefined
+      return listOrEmpty(requireMap(data, 'fetchNpcs').names, 'fetchNpcs: names')
+        .filter(JsonRead.isMap)
+        .map((entry) => NpcMention.fromMap({ ...entry }))
+        .filter((mention) => mention.name !== '')
+    })
+  }
+
+  /** One archive of the story; an outfit's "bottomAnchor" is a mention of its own, right after it. */
+  fetchArchive(sessionId: string, kind: ArchiveKind, { throwOnError = false }: { throwOnError?: boolean } = {}): Promise<ArchiveMention[]> {
+    return this._sideData('fetchArchive', throwOnError, [], async () => {
+      const data = await this._successData(archivePath(sessionId, kind))
+      if (data === undefined) return undefined
+      const mentions: ArchiveMention[] = []
+      for (const entry of listOrEmpty(requireMap(data, 'fetchArchive').items, 'fetchArchive: items')) {
+        if (!JsonRead.isMap(entry)) continue
+        mentions.push(ArchiveMention.fromMap({ ...entry }))
+        if (kind === ArchiveKind.outfits) {
+          const bottom = (JsonRead.textForm(entry.bottomAnchor) ?? '').trim()
+          if (bottom !== '') mentions.push(new ArchiveMention(bottom))
+        }
+      }
+      return mentions.filter((mention) => mention.name !== '')
+    })
+  }
+
+  // ---- translation (raises) ----
+
+  /** The message in the target language, from the local cache unless `force`. */
+  async translateMessage(messageId: string, targetLang: string, { force = false }: { force?: boolean } = {}): Promise<string> {
+    if (!force) {
+      const cached = StorageService.getTranslateCache(messageId, targetLang)
+      if (cached) return cached
+    }
+    const body = (await this._api.post(TRANSLATE_PATH, { data: { messageId, targetLang, force } })).data
+    if (isSuccess(body) && JsonRead.isMap(body.data)) {
+      const text = (JsonRead.textForm(body.data.translatedText) ?? '').trim()
+      if (text === '') throw new Error('translate: empty result')
+      await StorageService.saveTranslateCache(messageId, targetLang, text)
+      return text
+    }
+    const reason = JsonRead.isMap(body) ? (JsonRead.textForm(body.code) ?? 'failed') : 'bad response'
+    throw new Error(`translate: ${reason}`)
+  }
+
+  // ---- helpers ----
+
+  /** The "data" of a successful answer; undefined when the answer has no success or no data. */
+  private async _successData(path: string, queryParameters?: Record<string, unknown>): Promise<unknown> {
+    const body = (await this._api.get(path, { queryParameters })).data
+    return isSuccess(body) && body.data != null ? body.data : undefined
+  }
+
+  // The three mention/idea reads: the empty value on any failure, unless the caller wants to know.
+  private async _sideData<T>(name: string, throwOnError: boolean, empty: T, read: () => Promise<T | undefined>): Promise<T> {
+    let result: T | undefined
+    try {
+      result = await read()
+    } catch (e) {
+      if (throwOnError) throw e
+      log.debug(TAG, name, ' failed: ', describeError(e))
+      return empty
+    }
+    if (result !== undefined) return result
+    if (throwOnError) throw new Error(`${name}: unexpected response`)
+    return empty
+  }
+}
+
+// ---- helpers ----
+
+function isSuccess(body: unknown): body is JsonMap {
+  return JsonRead.isMap(body) && body.success === true
+}
+
+function requireMap(value: unknown, where: string): JsonMap {
+  if (!JsonRead.isMap(value)) throw new TypeError(`${where}: data is not a map`)
+  return value
+}
+
+/** A list, or [] for none; anything else is a malformed answer. */
+function listOrEmpty(value: unknown, where: string): unknown[] {
+  if (value == null) return []
+  if (!Array.isArray(value)) throw new TypeError(`${where} is not a list`)
+  return value
+}
+
+function archivePath(sessionId: string, kind: ArchiveKind): string {
+  switch (kind) {
+    case ArchiveKind.scenes:
+      return ApiConfig.sessionArchiveScenes(sessionId)
+    case ArchiveKind.outfits:
+      return ApiConfig.sessionArchiveOutfits(sessionId)
+    case ArchiveKind.props:
+      return ApiConfig.sessionArchiveProps(sessionId)
+  }
+}
+
+type LinkedController = { signal: AbortSignal; abort(): void; dispose(): void }
+
+/** The request's own signal: aborted by the turn's token, by the listener leaving, or by us. */
+function linkedController(...sources: Array<AbortSignal | undefined>): LinkedController {
+  const controller = new AbortController()
+  const unhooks: Array<() => void> = []
+  const abort = () => controller.abort()
+  for (const source of sources) {
+    if (!source) continue
+    if (source.aborted) abort()
+    source.addEventListener('abort', abort)
+    unhooks.push(() => source.removeEventListener('abort', abort))
+  }
+  return {
+    signal: controller.signal,
+    abort,
+    dispose: () => unhooks.splice(0).forEach((unhook) => unhook()),
+  }
+}
+
+function isRefusal(failure: ApiFailure): boolean {
+  const status = failure.response?.status ?? 0
+  return failure.kind === 'badResponse' && status >= 400 && status <= 499
+}
+
+// The user's line of a refused turn does not come from its body: the server's code travels
+// in the event's "code", and the consumer turns that into a text.
+function refusalText(failure: ApiFailure): string {
+  const response = failure.response
+  const bodiless = new ApiFailure(
+    failure.kind,
+    failure.path,
+    response ? { ...response, data: null } : undefined,
+    failure.cause,
+    failure.request,
+  )
+  return friendlyErrorText(bodiless)
+}
+
+// Mistakes in our own code surface as these; every other error is an outcome of the turn.
+function isProgrammingError(e: unknown): boolean {
+  return (
+    e instanceof TypeError ||
+    e instanceof RangeError ||
+    e instanceof ReferenceError ||
+    e instanceof SyntaxError ||
+    e instanceof EvalError
+  )
+}
