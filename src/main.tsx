@@ -30,6 +30,7 @@ import { ApiEnvService } from './services/api_env_service'
 import { ApiService } from './services/api_service'
 import { AppConfigService } from './services/app_config_service'
 import { AuthService } from './services/auth_service'
+import { CharacterService } from './services/character_service'
 import { InviteReferrerService } from './services/invite_referrer_service'
 import { PanelBackHandler } from './services/panel_back_handler'
 import { StorageService } from './services/storage_service'
@@ -113,7 +114,7 @@ export function realStartupDeps(): StartupDeps {
     createAuth: () => new AuthProvider(),
     createLocale: () => new LocaleProvider(),
     resolveStartupDefaults: () => AppConfigService.instance.resolveStartupDefaults(),
-    getSettings: async () => null,
+    getSettings: () => new CharacterService(ApiService.instance).getSettings(),
     saveGlobalChatMode: (mode) => StorageService.saveGlobalChatMode(mode),
     showRoot: (objects) => rootHost.show(objects),
     enableEdgeToEdge: () => systemBars.enableEdgeToEdge(),
