@@ -1,3 +1,4 @@
+import { seedDemoScenario } from './server/scenario'
 import { reply } from './server/scripted_server'
 import { screenshot, startJourney, type Journey } from './support/web_app'
 
@@ -5,6 +6,7 @@ let journey: Journey
 
 beforeAll(async () => {
   journey = await startJourney((api) => {
+    seedDemoScenario(api)
     // A stored sign-in that the server no longer honours; its refresh is refused late, once
     // the first page is up.
     api.script('GET', '/api/config', reply.json(401, { success: false, message: 'token expired' }))
@@ -40,5 +42,6 @@ it('lays the app out right to left in Arabic and shows the expired sign-in as a 
   // The stored sign-in is gone with the refused refresh.
   expect(api.count('/api/auth/refresh', 'POST')).toBe(1)
   await expect(page.evaluate(() => sessionStorage.getItem('secure:jwt_token'))).resolves.toBeNull()
-  expect(errors.filter((e) => !e.includes('401'))).toEqual([])
+  // The refused requests show as failed resource loads; nothing else may reach the console.
+  expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
 })

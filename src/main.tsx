@@ -349,6 +349,9 @@ export function VemioApp({ appMode, auth, locale }: VemioAppProps) {
 function RoutedApp() {
   useProvider(AppModeProvider)
   useProvider(LocaleProvider)
+  // The navigation container adds its own hardware-back listener, and Android asks the
+  // newest first: subscribe again after it so open panels get the press before a pop.
+  useEffect(() => setupBackButtonHandler(), [])
   const direction = I18n.isRTL ? 'rtl' : 'ltr'
   const title = I18n.t('Zorvek', 'Zorvek')
   // Text scale is pinned to 1.0 natively (see plugins/). The safe-area bottom inset already

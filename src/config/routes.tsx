@@ -1,34 +1,240 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import type { LinkingOptions, ParamListBase, PartialState, NavigationState, RouteProp } from '@react-navigation/native'
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack'
+import { useMemo, type ComponentType, type ReactElement } from 'react'
 import { HomePlaceholderScreen } from '../screens/home/home_placeholder_screen'
+import { PlaceholderScreen } from '../screens/placeholder_screen'
+import { AppShellScreen } from '../screens/shell/app_shell_screen'
+import { EmptyPage } from '../screens/shell/empty_page'
+import { appRouter, locationOfState } from './app_router'
+import {
+  branches,
+  EMPTY_PAGE,
+  fullScreenRoutes,
+  isFullScreenDialog,
+  matchLocation,
+  PAGE_ROUTE,
+  pageTransitions,
+  paramsOfMatch,
+  routeArgs,
+  SHELL_ROUTE,
+  transitionOf,
+  type Branch,
+  type BranchPageName,
+  type FullScreenRouteName,
+  type PageTransition,
+  type RouteArgs,
+} from './route_table'
 import { theme } from './theme'
 
-// The app's pages by path. The four-tab shell and the full-screen pages join this table
-// as they are built; until then "/home" is the only page.
+// The navigators of the app, drawn from the route table: the root stack with the tab shell at
+// its bottom and the full-screen pages above it, and one stack per tab.
 
 type RouteMatch = { name: string; params?: Record<string, string> }
 
-const table: Array<{ path: string; name: string }> = [{ path: '/home', name: 'home' }]
-
+/** The screen a path opens and its params; null for a path that matches no route. */
 export function routeForPath(path: string): RouteMatch | null {
-  const bare = path.split(/[?#]/)[0] || '/'
-  const hit = table.find((r) => r.path === bare) ?? (bare === '/' ? table[0] : undefined)
-  return hit ? { name: hit.name } : null
+  const match = matchLocation(path)
+  if (!match) return null
+  const params = paramsOfMatch(match)
+  const name = match.kind === 'page' ? match.name : match.branch.page
+  return Object.keys(params).length > 0 ? { name, params } : { name }
 }
 
-const Stack = createNativeStackNavigator()
+// What each full-screen route draws with its arguments. Pages not built yet show a
+// placeholder that names the route and what it was given.
+type PageViews = { [N in FullScreenRouteName]: (args: RouteArgs<N>) => ReactElement }
 
-export function RootNavigator() {
+function placeholder(title: string) {
+  return (args: object) => <PlaceholderScreen title={title} args={args as Record<string, unknown>} canClose />
+}
+
+const pageViews: PageViews = {
+  login: placeholder('Login'),
+  characterBirth: placeholder('Character birth'),
+  ugcCreate: placeholder('Create character'),
+  about: placeholder('About'),
+  legalDoc: placeholder('Legal document'),
+  storybookSetup: placeholder('Storybook setup'),
+  storybookRead: placeholder('Storybook reader'),
+  storybookHistory: placeholder('Storybook history'),
+  discoverRead: placeholder('Storybook reader (Explore)'),
+  momentCompose: placeholder('Moment composer'),
+  dialoguePicker: placeholder('Dialogue picker'),
+  characterJoin: placeholder('Join character'),
+  invite: placeholder('Invite'),
+  characterProfile: placeholder('Character profile'),
+  profileAlbum: placeholder('Album'),
+  sessionAlbum: placeholder('Session album'),
+  companionSettings: placeholder('Companion settings'),
+  profileStories: placeholder('My stories'),
+  profileStorybooks: placeholder('My storybooks'),
+  storyChat: placeholder('Story chat'),
+  episodePreview: placeholder('Episode preview'),
+  profileEdit: placeholder('Edit profile'),
+  companionList: placeholder('Companions'),
+  companionChat: placeholder('Companion chat'),
+  profileSettings: placeholder('Settings'),
+  profileSpark: placeholder('Spark'),
+  profileCredits: placeholder('Credits history'),
+  profileInfluence: placeholder('Influence'),
+  profileBalance: placeholder('Balance'),
+  userProfile: placeholder('User profile'),
+  notifications: placeholder('Notifications'),
+  profileBlocked: placeholder('Blocked users'),
+  profileReport: placeholder('Report'),
+  profileDeleteAccount: placeholder('Delete account'),
+}
+
+function StoriesPlaceholderScreen() {
+  return <PlaceholderScreen title="Stories" />
+}
+
+function ExplorePlaceholderScreen() {
+  return <PlaceholderScreen title="Explore" />
+}
+
+function ProfilePlaceholderScreen() {
+  return <PlaceholderScreen title="Profile" />
+}
+
+/** The first page of each tab. */
+const branchPages: Record<BranchPageName, ComponentType> = {
+  home: HomePlaceholderScreen,
+  stories: StoriesPlaceholderScreen,
+  discover: ExplorePlaceholderScreen,
+  profile: ProfilePlaceholderScreen,
+}
+
+/**
+ * Native-stack options of a transition. The durations are honoured only where the platform
+ * lets the app set them (iOS); Android plays its own timing for each animation kind and the
+ * web build shows pages without motion. Opening and closing share one duration.
+ */
+function transitionOptions(transition: PageTransition, isDialog: boolean): NativeStackNavigationOptions {
+  const presentation = isDialog ? 'fullScreenModal' : 'card'
+  if (transition === 'default') return { animation: 'default', presentation }
+  const motion = pageTransitions[transition]
+  return { animation: motion.animation, animationDuration: motion.openMs, presentation }
+}
+
+type AnyRoute = RouteProp<ParamListBase>
+
+function useRouteArgs(name: FullScreenRouteName, route: AnyRoute) {
+  const extra = appRouter.extraOf(route.key)
+  return useMemo(() => routeArgs(name, route.params, extra), [name, route.params, extra])
+}
+
+function FullScreenPage({ route }: { route: AnyRoute }) {
+  const name = route.name as FullScreenRouteName
+  const args = useRouteArgs(name, route)
+  if (args === EMPTY_PAGE) return <EmptyPage />
+  const view = pageViews[name] as (a: typeof args) => ReactElement
+  return view(args)
+}
+
+function fullScreenOptions({ route }: { route: AnyRoute }): NativeStackNavigationOptions {
+  const name = route.name as FullScreenRouteName
+  const transition = transitionOf(name, routeArgs(name, route.params, appRouter.extraOf(route.key)))
+  return transitionOptions(transition, isFullScreenDialog(name, transition))
+}
+
+/** A page pushed without a location; it is blank when its view is no longer known. */
+function PathlessPage({ route }: { route: AnyRoute }) {
+  const view = appRouter.pageViewOf(route.key)
+  return view ? view() : <EmptyPage />
+}
+
+function pathlessOptions({ route }: { route: AnyRoute }): NativeStackNavigationOptions {
+  const asked = (route.params as { transition?: PageTransition } | undefined)?.transition
+  return transitionOptions(asked ?? 'slideRight', false)
+}
+
+const stackScreenOptions: NativeStackNavigationOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: theme.color.background },
+}
+
+const BranchStack = createNativeStackNavigator()
+
+/** One tab's own stack: its first page, and pages pushed without a location above it. */
+function BranchNavigator({ branch }: { branch: Branch }) {
   return (
-    <Stack.Navigator
-      initialRouteName="home"
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.color.background } }}
-    >
-      <Stack.Screen name="home" component={HomePlaceholderScreen} />
-    </Stack.Navigator>
+    <BranchStack.Navigator initialRouteName={branch.page} screenOptions={stackScreenOptions}>
+      <BranchStack.Screen name={branch.page} component={branchPages[branch.page]} />
+      <BranchStack.Screen name={PAGE_ROUTE} component={PathlessPage} options={pathlessOptions} />
+    </BranchStack.Navigator>
   )
 }
 
-export const linking = {
+function ShellPage() {
+  return <AppShellScreen branchNavigator={BranchNavigator} />
+}
+
+const RootStack = createNativeStackNavigator()
+const fullScreenNames = Object.keys(fullScreenRoutes) as FullScreenRouteName[]
+
+export function RootNavigator() {
+  return (
+    <RootStack.Navigator initialRouteName={SHELL_ROUTE} screenOptions={stackScreenOptions}>
+      <RootStack.Screen name={SHELL_ROUTE} component={ShellPage} />
+      {fullScreenNames.map((name) => (
+        <RootStack.Screen key={name} name={name} component={FullScreenPage} options={fullScreenOptions} />
+      ))}
+      <RootStack.Screen name={PAGE_ROUTE} component={PathlessPage} options={pathlessOptions} />
+    </RootStack.Navigator>
+  )
+}
+
+type InitialState = PartialState<NavigationState>
+
+/** The state a location opens on: a tab, or a full-screen page above the shell; none when unknown. */
+export function stateForLocation(location: string): InitialState | undefined {
+  const match = matchLocation(location)
+  if (!match) return undefined
+  const params = paramsOfMatch(match)
+  const withParams = Object.keys(params).length > 0 ? { params } : {}
+  if (match.kind === 'branch') {
+    const { tab, page, index } = match.branch
+    return {
+      routes: [
+        {
+          name: SHELL_ROUTE,
+          state: {
+            index,
+            routes: branches.map((b) =>
+              b.tab === tab ? { name: tab, state: { routes: [{ name: page, ...withParams }] } } : { name: b.tab },
+            ),
+          },
+        },
+      ],
+    }
+  }
+  return { index: 1, routes: [{ name: SHELL_ROUTE }, { name: match.name, ...withParams }] }
+}
+
+/**
+ * Deep links and the web build's addresses go through the same table: a known location opens
+ * its page, an unknown one leaves the current page. Inside the running app a link acts as
+ * `appRouter.go`, so the shell and its tabs stay as they are.
+ */
+type Linking = LinkingOptions<ParamListBase>
+type LinkAction = ReturnType<NonNullable<Linking['getActionFromState']>>
+
+export const linking: Linking = {
   prefixes: ['zorvek://'],
-  config: { screens: { home: 'home' } },
+  // The address of each screen, for links the navigation library builds itself.
+  config: {
+    initialRouteName: SHELL_ROUTE,
+    screens: {
+      [SHELL_ROUTE]: {
+        screens: Object.fromEntries(
+          branches.map((b) => [b.tab, { screens: { [b.page]: b.pattern.slice(1) } }]),
+        ),
+      },
+      ...Object.fromEntries(fullScreenNames.map((name) => [name, fullScreenRoutes[name].pattern.slice(1)])),
+    },
+  } as Linking['config'],
+  getStateFromPath: (path) => stateForLocation(path),
+  getPathFromState: (state) => locationOfState(state) || branches[0].pattern,
+  getActionFromState: (state) => appRouter.goAction(locationOfState(state)) as LinkAction,
 }

@@ -3,13 +3,14 @@ import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { AuthProvider } from '../../providers/auth_provider'
 import { useProvider } from '../../providers/provider_scope'
+import { PlaceholderScreen } from '../placeholder_screen'
 
-/** The first page until the tabbed shell arrives: the product name and the sign-in state. */
+/** The Home tab until the chat home is built: its name, its argument and the sign-in state. */
 export function HomePlaceholderScreen() {
   const auth = useProvider(AuthProvider)
   return (
-    <View style={styles.page} testID="root-view">
-      <Text style={styles.title}>{I18n.t('Zorvek', 'Zorvek')}</Text>
+    <View style={styles.page}>
+      <PlaceholderScreen title="Home (chat)" args={{ pushed: false }} />
       <Text style={styles.state} testID="sign-in-state">
         {auth.isLoggedIn ? I18n.t('已登录', 'Signed in') : I18n.t('游客模式', 'Guest mode')}
       </Text>
@@ -18,7 +19,6 @@ export function HomePlaceholderScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.color.background },
-  title: { ...theme.text.headlineLarge, fontSize: 32 },
-  state: { ...theme.text.bodyMedium, marginTop: theme.space.md },
+  page: { flex: 1, backgroundColor: theme.color.background },
+  state: { ...theme.text.bodyMedium, padding: theme.space.lg },
 })

@@ -1,0 +1,83 @@
+import type { Page } from 'playwright-core'
+import { screenshot, startJourney, type Journey } from './support/web_app'
+
+let journey: Journey
+
+beforeAll(async () => {
+  journey = await startJourney()
+})
+
+afterAll(async () => {
+  await journey?.close()
+})
+
+// Pages of other tabs stay in the document behind the shown one, hidden from assistive
+// technology; only what is outside a hidden subtree counts as shown.
+const shown = (page: Page, testID: string) =>
+  page.locator(`[data-testid="${testID}"]:not([aria-hidden="true"] *)`).filter({ visible: true })
+
+/** Waits until the one page shown is the one with this heading (the tab left goes a moment later). */
+async function waitForHeading(page: Page, heading: string) {
+  await page.waitForFunction((text) => {
+    const shownHeadings = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="placeholder-heading"]')).filter(
+      (el) => el.offsetParent !== null && el.closest('[aria-hidden="true"]') === null,
+    )
+    return shownHeadings.length === 1 && shownHeadings[0]!.textContent === text
+  }, heading)
+}
+
+async function pathOf(page: Page) {
+  return new URL(page.url()).pathname
+}
+
+it('moves between the four tabs, keeps each tab alive, opens the create sheet and follows a deep link', async () => {
+  const { page, app, errors } = journey
+  await page.goto(app.baseUrl)
+  await page.getByTestId('root-view').waitFor({ state: 'visible', timeout: 60000 })
+  await expect(pathOf(page)).resolves.toBe('/home')
+  await expect(shown(page, 'sign-in-state').textContent()).resolves.toBeTruthy()
+  await screenshot(page, 'shell-home')
+
+  for (const [tab, path, heading] of [
+    ['tab-stories', '/stories', 'Stories'],
+    ['tab-explore', '/discover', 'Explore'],
+    ['tab-profile', '/profile', 'Profile'],
+    ['tab-home', '/home', 'Home (chat) — pushed: false'],
+  ] as const) {
+    await page.getByTestId(tab).click()
+    await page.waitForURL((url) => url.pathname === path)
+    await waitForHeading(page, heading)
+  }
+
+  // What was typed on Explore is still there after a round through the other tabs.
+  await page.getByTestId('tab-explore').click()
+  await waitForHeading(page, 'Explore')
+  await shown(page, 'placeholder-note').fill('still here')
+  await screenshot(page, 'shell-explore')
+  await page.getByTestId('tab-home').click()
+  await page.getByTestId('tab-profile').click()
+  await page.getByTestId('tab-explore').click()
+  await waitForHeading(page, 'Explore')
+  await expect(shown(page, 'placeholder-note').inputValue()).resolves.toBe('still here')
+
+  await page.getByTestId('tab-create').click()
+  await shown(page, 'create-character').waitFor({ state: 'visible' })
+  await expect(shown(page, 'create-post').textContent()).resolves.toBe('New Post')
+  // Once it has slid all the way up, its last row sits inside the window.
+  await page.waitForFunction(() => {
+    const cancel = document.querySelector('[data-testid="create-cancel"]')
+    return cancel != null && cancel.getBoundingClientRect().bottom <= window.innerHeight
+  })
+  await screenshot(page, 'shell-create-sheet')
+  await shown(page, 'create-cancel').click()
+  await page.getByTestId('create-sheet').waitFor({ state: 'detached' })
+
+  await page.goto(`${app.baseUrl}/story-chat/123`)
+  await waitForHeading(page, 'Story chat — sessionId: 123, pendingSessionId: none')
+  await screenshot(page, 'shell-deep-link')
+  await shown(page, 'placeholder-back').click()
+  await page.waitForURL((url) => url.pathname === '/home')
+  await expect(shown(page, 'sign-in-state').isVisible()).resolves.toBe(true)
+
+  expect(errors).toEqual([])
+})

@@ -1,0 +1,94 @@
+// The extra values that pages take from the router. The route table passes an extra on only
+// when it is of the type the page expects; any other value takes the route's fallback.
+
+/** Prefills the storybook form: each text is "" when unknown. */
+export class StorybookSetupArgs {
+  constructor(
+    readonly charName: string = '',
+    readonly userName: string = '',
+    readonly characterCover: string = '',
+  ) {}
+}
+
+export type MomentComposerMode = 'publish' | 'share'
+
+/** What a screen hands to the composer to share (a character, a storybook, a dialogue, images). */
+export type ComposerAttachment = { readonly type: string; readonly id: string; readonly title: string }
+
+export class MomentComposerArgs {
+  constructor(
+    readonly mode: MomentComposerMode = 'publish',
+    readonly attachment: ComposerAttachment | null = null,
+  ) {}
+}
+
+/** The story log shown by the episode preview, opened on one card. */
+export class EpisodePreviewArgs {
+  constructor(
+    readonly episodes: readonly Readonly<Record<string, unknown>>[] = [],
+    readonly initialIndex: number = 0,
+  ) {}
+}
+
+/** One line of a conversation the picker offers; the moment model gives it its full shape. */
+export type DialogueLine = { readonly messageId: string; readonly isUser: boolean; readonly content: string }
+
+export class DialoguePickerArgs {
+  constructor(
+    readonly sessionId: string,
+    readonly characterName: string,
+    readonly lines: readonly DialogueLine[],
+    readonly anchorMessageId: string,
+    readonly characterAvatar: string | null = null,
+    readonly characterGender: string | null = null,
+    readonly flagCode: string | null = null,
+  ) {}
+}
+
+export class JoinCharacterArgs {
+  constructor(
+    readonly momentId: string,
+    readonly preview: boolean = false,
+  ) {}
+}
+
+/** The signed-in user's social totals, shown by the influence page. */
+export class SocialStats {
+  constructor(
+    readonly connections = 0,
+    readonly likes = 0,
+    readonly views = 0,
+    readonly favorites = 0,
+    readonly charLikes = 0,
+    readonly storybookLikes = 0,
+    readonly momentLikes = 0,
+    readonly charFavorites = 0,
+    readonly profileViews = 0,
+    readonly momentViews = 0,
+    readonly storybookViews = 0,
+  ) {}
+}
+
+/** The not-yet-known id of a session being created; it settles with the id, or null. */
+export type PendingSessionId = Promise<string | null>
+
+/**
+ * A pending text result taken from an extra: any thenable counts; what it settles with is
+ * kept only when it is text, and a failure settles as null, so the page never waits on an error.
+ */
+export function asPendingSessionId(extra: unknown): PendingSessionId | null {
+  if (extra == null || (typeof extra !== 'object' && typeof extra !== 'function')) return null
+  if (typeof (extra as { then?: unknown }).then !== 'function') return null
+  // One wrapper per extra, so a page that reads its arguments again waits on the same result.
+  let pending = _pendingByExtra.get(extra)
+  if (!pending) {
+    pending = Promise.resolve(extra as PromiseLike<unknown>).then(
+      (value) => (typeof value === 'string' ? value : null),
+      () => null,
+    )
+    _pendingByExtra.set(extra, pending)
+  }
+  return pending
+}
+
+const _pendingByExtra = new WeakMap<object, PendingSessionId>()

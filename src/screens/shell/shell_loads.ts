@@ -1,0 +1,76 @@
+import type { BranchIndex } from '../../config/route_table'
+import { AuthProvider } from '../../providers/auth_provider'
+import { readProvider } from '../../providers/provider_scope'
+import { ProfileTabRefresh } from '../../services/profile_tab_refresh'
+import { log } from '../../utils/log'
+
+// The loads the shell starts: after its first frame and when a tab is chosen. Each entry
+// calls one state object or service; an entry whose object is not part of the app yet
+// does nothing, and the area that brings the object fills its entry in.
+
+export type ShellLoad = () => unknown
+
+/** Nothing to load yet: the state object behind this entry is not part of the app. */
+const notYetBuilt: ShellLoad = () => undefined
+
+export const shellLoads = {
+  /** NotificationsProvider.load(): loads only when signed in, then polls the unread count. */
+  loadNotifications: notYetBuilt,
+  /** FeaturedService.languages() on ApiService.instance, only to fill its cache. */
+  warmFeaturedLanguages: notYetBuilt,
+  /** PushService.instance.requestPermissionIfNeeded(). */
+  requestPushPermission: notYetBuilt,
+  /** StoryProvider.loadStories(). */
+  loadStories: notYetBuilt,
+  /** CompanionProvider.load({ force: true }). */
+  loadCompanions: notYetBuilt,
+  /** DiscoverProvider.load(). */
+  loadDiscover: notYetBuilt,
+  refreshUser: (() => readProvider(AuthProvider).refreshUser()) as ShellLoad,
+  /** SparkProvider.load({ force: true }). */
+  loadSpark: notYetBuilt,
+  /** StorybookProvider.loadStorybooks(). */
+  loadStorybooks: notYetBuilt,
+}
+
+/** Started once, after the shell's first frame. */
+export const firstFrameLoads: readonly ShellLoad[] = [
+  () => shellLoads.loadNotifications(),
+  () => shellLoads.warmFeaturedLanguages(),
+  () => shellLoads.requestPushPermission(),
+]
+
+/** Started, in order, after the frame that shows a newly chosen tab. */
+export const tabReloads: Readonly<Record<BranchIndex, readonly ShellLoad[]>> = {
+  0: [],
+  1: [() => shellLoads.loadStories(), () => shellLoads.loadCompanions()],
+  2: [() => shellLoads.loadDiscover()],
+  3: [
+    () => shellLoads.refreshUser(),
+    () => shellLoads.loadNotifications(),
+    () => shellLoads.loadSpark(),
+    () => ProfileTabRefresh.bumpMyCharacters(),
+    () => shellLoads.loadStorybooks(),
+    () => ProfileTabRefresh.bumpAlbum(),
+  ],
+}
+
+/** Starts each load without waiting; a load reports its own failure, so one never stops the next. */
+export function startLoads(loads: readonly ShellLoad[]) {
+  for (const load of loads) {
+    try {
+      const pending = load()
+      if (pending instanceof Promise) pending.catch((e: unknown) => log.debug('[AppShell] load failed: ', e))
+    } catch (e) {
+      log.debug('[AppShell] load failed: ', e)
+    }
+  }
+}
+
+/**
+ * The unread-notification count the Profile tab shows: NotificationsProvider.unread once the
+ * inbox state is part of the app; until then nothing is unread.
+ */
+export function useUnreadNotificationCount(): number {
+  return 0
+}

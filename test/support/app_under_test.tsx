@@ -1,0 +1,61 @@
+// Renders the whole routed app (root view, navigators, toasts) for screen and router tests.
+// Test files that use it first substitute the app-link adapter:
+//   jest.mock('../../src/platform/app_links', () => jest.requireActual('../support/app_under_test').noAppLinks)
+import { act, render, screen, waitFor } from '@testing-library/react-native'
+import { appRouter, navigationRef } from '../../src/config/app_router'
+import { VemioApp } from '../../src/main'
+import { AppModeProvider } from '../../src/providers/app_mode_provider'
+import { AuthProvider } from '../../src/providers/auth_provider'
+import { LocaleProvider } from '../../src/providers/locale_provider'
+import { StorageService } from '../../src/services/storage_service'
+import { FakeDevice, MemoryPreferences, MemorySecureStore } from './platform_fakes'
+
+/** An app that was launched without a link and receives none. */
+export const noAppLinks = {
+  appLinks: { getInitialLink: async () => null, subscribe: () => () => {} },
+}
+
+/** `storageIsOpen`: the test opened the stores itself (with the API client, say). */
+export async function renderApp({ isLoggedIn = false, storageIsOpen = false } = {}) {
+  if (!storageIsOpen) {
+    await StorageService.init({
+      prefs: new MemoryPreferences(isLoggedIn ? { is_logged_in: true } : {}),
+      secure: new MemorySecureStore(),
+      device: new FakeDevice(),
+    })
+  }
+  render(<VemioApp appMode={new AppModeProvider()} auth={new AuthProvider()} locale={new LocaleProvider()} />)
+  await waitFor(() => expect(appRouter.location).toBe('/home'))
+  await settle()
+}
+
+/** Runs a navigation and lets the navigators, frames and the tab view's own timers finish. */
+export async function navigate(run: () => unknown) {
+  await act(async () => {
+    run()
+  })
+  await settle()
+}
+
+export async function settle(ms = 60) {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms))
+  })
+}
+
+/** The heading of the placeholder page shown on top. */
+export function shownHeading(): string {
+  const headings = screen.queryAllByTestId('placeholder-heading')
+  const top = headings[headings.length - 1]
+  return top ? String(top.props.children) : ''
+}
+
+/** The key of the stack inside one tab of the shell. */
+export function tabStackKey(tab: string): string {
+  const root = navigationRef.getRootState()
+  const shell = root?.routes.find((r) => r.name === 'shell')
+  const tabRoute = shell?.state?.routes.find((r) => r.name === tab)
+  const key = tabRoute?.state?.key
+  if (!key) throw new Error(`the ${tab} stack has not been drawn`)
+  return key
+}

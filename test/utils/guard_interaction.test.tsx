@@ -1,0 +1,31 @@
+import { act, screen } from '@testing-library/react-native'
+import { appRouter } from '../../src/config/app_router'
+import { I18n } from '../../src/config/i18n'
+import { guardInteraction } from '../../src/utils/guard_interaction'
+import { renderApp, settle } from '../support/app_under_test'
+
+jest.mock('../../src/platform/app_links', () => jest.requireActual('../support/app_under_test').noAppLinks)
+
+describe('guardInteraction', () => {
+  it('stops a guest with the sign-in notice and opens the login page', async () => {
+    await renderApp({ isLoggedIn: false })
+    let passed = true
+    act(() => void (passed = guardInteraction()))
+    await settle()
+    expect(passed).toBe(false)
+    expect(screen.getByTestId('global-toast')).toHaveTextContent(I18n.t('auth.guestLoginRequired'))
+    expect(appRouter.location).toBe('/login')
+    // The login page is pushed, so closing it returns to where the guest was.
+    expect(appRouter.canPop()).toBe(true)
+  })
+
+  it('lets a signed-in user through without a notice or a page', async () => {
+    await renderApp({ isLoggedIn: true })
+    let passed = false
+    act(() => void (passed = guardInteraction()))
+    await settle()
+    expect(passed).toBe(true)
+    expect(screen.queryByTestId('global-toast')).toBeNull()
+    expect(appRouter.location).toBe('/home')
+  })
+})
