@@ -16,6 +16,7 @@ import { systemBars } from './platform/system_bars'
 import { AppModeProvider } from './providers/app_mode_provider'
 import { AuthProvider } from './providers/auth_provider'
 import { LocaleProvider } from './providers/locale_provider'
+import { VoiceProvider } from './providers/voice_provider'
 import {
   ProviderNotFoundError,
   ProviderScope,
@@ -102,7 +103,7 @@ export function realStartupDeps(): StartupDeps {
     initApiEnv: () => ApiEnvService.init(),
     initApi: () => ApiService.instance.init(),
     initPush: noop,
-    ensureVoiceLoaded: noop,
+    ensureVoiceLoaded: () => VoiceProvider.instance.ensureLoaded(),
     prepareSpeechModel: noop,
     initInviteReferrer: () => InviteReferrerService.instance.init(),
     setAuthExpiredHandler: (handler) => {
@@ -321,9 +322,10 @@ export function VemioApp({ appMode, auth, locale }: VemioAppProps) {
       { type: LocaleProvider, instance: locale },
       { type: AuthProvider, instance: auth },
       // 4 ChatProvider, 5 CompanionProvider, 6 CompanionChatProvider, 7 StoryProvider,
-      // 8 StorybookProvider, 9 SparkProvider, 10 CreditsProvider, 11 VoiceProvider
-      // (the singleton), 12 DiscoverProvider, 13 NotificationsProvider and
-      // 14 RewardsConfigProvider take their places here, in this order, as they are built.
+      // 8 StorybookProvider, 9 SparkProvider and 10 CreditsProvider take their places
+      // here, in this order, as they are built.
+      { type: VoiceProvider, instance: VoiceProvider.instance },
+      // 12 DiscoverProvider, 13 NotificationsProvider and 14 RewardsConfigProvider follow.
     ]
     return new ProviderScope(entries)
   })

@@ -49,6 +49,14 @@ export type Answer =
       headers?: Record<string, string>
       delayMs?: number
     }
+  | ({
+      /**
+       * A generated file of `size` bytes (see `rangedFileByte`), never held in memory, served with
+       * byte ranges: "range: bytes=N-" gives 206 from N, a start at or past the end gives 416.
+       */
+      kind: 'rangedFile'
+      size: number
+    } & RangedFileOptions)
   | {
       /** The body exactly as given, one write per chunk: lets a test split bytes anywhere. */
       kind: 'chunks'
@@ -61,6 +69,26 @@ export type Answer =
       headers?: Record<string, string>
       delayMs?: number
     }
+
+export type RangedFileOptions = {
+  /** Close the socket after this many bytes of the body (a download cut mid-file). */
+  cutAfterBytes?: number
+  /** Answer every request with 200 and the whole file, whatever range it asked for. */
+  ignoreRange?: boolean
+  /** Answer a range request from this offset instead of the one asked (a server that got the range wrong). */
+  rangeStartOverride?: number
+  /** What "content-range" says after its "/"; the file's size by default ("*" for unknown). */
+  rangeTotal?: string
+  /** Leave out "content-length" (the body then goes chunked). */
+  omitLength?: boolean
+  headers?: Record<string, string>
+  delayMs?: number
+}
+
+/** The byte at an offset of every generated file, so that a test can check what landed where. */
+export function rangedFileByte(offset: number): number {
+  return offset % 251
+}
 
 export type Handler = (req: RecordedRequest) => Answer | Promise<Answer>
 
@@ -99,6 +127,8 @@ export const reply = {
     chunks: Array<string | Uint8Array>,
     options: Omit<Extract<Answer, { kind: 'chunks' }>, 'kind' | 'chunks'> = {},
   ): Answer => ({ kind: 'chunks', chunks, ...options }),
+  /** A generated file with byte ranges (HEAD gives its headers only). */
+  rangedFile: (size: number, options: RangedFileOptions = {}): Answer => ({ kind: 'rangedFile', size, ...options }),
   delayed: (delayMs: number, answer: Answer): Answer => ({ ...answer, delayMs } as Answer),
 }
 
@@ -288,7 +318,68 @@ export class ScriptedServer {
       case 'chunks':
         this._writeChunks(res, answer, cors)
         return
+      case 'rangedFile':
+        void this._serveRangedFile(req, res, answer, cors)
+        return
     }
+  }
+
+  private async _serveRangedFile(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    answer: Extract<Answer, { kind: 'rangedFile' }>,
+    cors: Record<string, string>,
+  ) {
+    const size = answer.size
+    const asked = /^bytes=(\d+)-(\d*)$/.exec(String(req.headers.range ?? '').trim())
+    let start = 0
+    let end = size - 1
+    let status = 200
+    const headers: Record<string, string> = { ...cors, 'content-type': 'application/octet-stream', 'accept-ranges': 'bytes' }
+    if (asked && !answer.ignoreRange) {
+      const from = Number(asked[1])
+      if (from >= size) {
+        res.writeHead(416, { ...headers, 'content-range': `bytes */${size}`, ...answer.headers })
+        res.end()
+        return
+      }
+      start = answer.rangeStartOverride ?? from
+      if (asked[2] !== '') end = Math.min(end, Number(asked[2]))
+      status = 206
+      headers['content-range'] = `bytes ${start}-${end}/${answer.rangeTotal ?? size}`
+    }
+    const length = Math.max(0, end - start + 1)
+    if (!answer.omitLength) headers['content-length'] = String(length)
+    res.writeHead(status, { ...headers, ...answer.headers })
+    if (req.method === 'HEAD') {
+      res.end()
+      return
+    }
+    const limit = answer.cutAfterBytes === undefined ? length : Math.min(length, answer.cutAfterBytes)
+    let sent = 0
+    while (sent < limit && !res.destroyed) {
+      const n = Math.min(RANGED_CHUNK_BYTES, limit - sent)
+      const phase = (start + sent) % 251
+      sent += n
+      // Honour back-pressure: a 200 MiB body must not pile up in memory.
+      if (!res.write(rangedPattern().subarray(phase, phase + n))) {
+        await new Promise<void>((resolve) => {
+          const done = () => {
+            res.off('drain', done)
+            res.off('close', done)
+            resolve()
+          }
+          res.on('drain', done)
+          res.on('close', done)
+        })
+      }
+    }
+    if (res.destroyed) return
+    if (limit < length) {
+      res.write(Buffer.alloc(0), () => req.socket.destroy())
+      return
+    }
+    res.end()
   }
 
   private _writeChunks(res: http.ServerResponse, answer: Extract<Answer, { kind: 'chunks' }>, cors: Record<string, string>) {
@@ -349,6 +440,18 @@ export class ScriptedServer {
     }
     this._later(answer.gapMs ?? 0, step)
   }
+}
+
+const RANGED_CHUNK_BYTES = 256 * 1024
+let _rangedPattern: Buffer | undefined
+
+// One chunk of the repeating pattern plus one period, so that the slice at any offset is a view.
+function rangedPattern(): Buffer {
+  if (!_rangedPattern) {
+    _rangedPattern = Buffer.alloc(RANGED_CHUNK_BYTES + 251)
+    for (let i = 0; i < _rangedPattern.length; i++) _rangedPattern[i] = rangedFileByte(i)
+  }
+  return _rangedPattern
 }
 
 // The web build calls the API from another origin (the static server's).

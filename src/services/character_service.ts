@@ -1,11 +1,11 @@
 import { ApiConfig } from '../config/api_config'
-import { I18n } from '../config/i18n'
 import { Character } from '../models/character'
 import { CharacterRegion } from '../models/character_region'
 import { JsonRead } from '../utils/json_read'
 import type { JsonMap } from '../utils/json_read'
 import { describeError, log } from '../utils/log'
 import type { ApiService } from './api_service'
+import { VoiceProfile } from '../models/voice_profile'
 
 const TAG = '[CharacterService] '
 const SETTINGS_PATH = '/api/settings'
@@ -50,40 +50,13 @@ const IMAGE_RESULT_KEYS = [
   'textMessageId',
 ] as const
 
-/** One voice a character can be given. */
-export class VoiceProfile {
-  constructor(
-    /** Sent back to the server when the voice is chosen. */
-    readonly voiceId: string,
-    /** The voice's name by language code. */
-    readonly displayName: Readonly<Record<string, string>>,
-    readonly originalName: string,
-  ) {}
-
-  static fromJson(json: JsonMap): VoiceProfile {
-    const names: Record<string, string> = {}
-    if (JsonRead.isMap(json.displayName)) {
-      for (const [lang, name] of Object.entries(json.displayName)) {
-        const text = JsonRead.textForm(name)
-        if (text != null) names[lang] = text
-      }
-    }
-    return new VoiceProfile(JsonRead.textForm(json.voiceId) ?? '', names, JsonRead.textForm(json.originalName) ?? '')
-  }
-
-  /** The name in the interface language, else Chinese, else English, else the original name, else the id. */
-  get displayLabel(): string {
-    for (const lang of [I18n.uiLanguageTag, 'zh', 'en']) {
-      if (Object.prototype.hasOwnProperty.call(this.displayName, lang)) return this.displayName[lang]
-    }
-    return this.originalName !== '' ? this.originalName : this.voiceId
-  }
-}
-
 /**
  * The client of the character and settings endpoints of the story chat. Every operation
  * raises the API client's failure, except `getRegions`, which is quiet.
  */
+// Callers of the voice list read the profile from here as well.
+export { VoiceProfile }
+
 export class CharacterService {
   constructor(private readonly _api: ApiService) {}
 

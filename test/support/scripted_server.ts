@@ -1,3 +1,3 @@
 // Jest tests use the same scripted API as the journeys and `npm start`.
-export { ScriptedServer, reply } from '../../e2e/server/scripted_server'
-export type { Answer, Handler, RecordedRequest, SseEvent } from '../../e2e/server/scripted_server'
+export { ScriptedServer, rangedFileByte, reply } from '../../e2e/server/scripted_server'
+export type { Answer, Handler, RangedFileOptions, RecordedRequest, SseEvent } from '../../e2e/server/scripted_server'

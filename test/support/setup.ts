@@ -8,6 +8,9 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
 jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
 
+// expo-audio cannot run in jest: the player adapter is a recording fake.
+jest.mock('../../src/platform/audio_player', () => jest.requireActual('../support/fake_audio_player'))
+
 afterEach(() => {
   jest.useRealTimers()
   // Required here, not imported above, so that a test file's own jest.mock of a device
