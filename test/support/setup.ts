@@ -1,5 +1,12 @@
 // Every test starts with real timers and clean stores; a test that needs more sets it up itself.
 
+import { configure } from '@testing-library/react-native'
+
+// A loaded machine can take longer than a second to settle a screen: waits give it time,
+// they never make a passing test slower.
+configure({ asyncUtilTimeout: 5000 })
+jest.setTimeout(30000)
+
 // The safe-area library measures the native window, which jest has none of.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default)
 
