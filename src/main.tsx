@@ -33,6 +33,7 @@ import { AppConfigService } from './services/app_config_service'
 import { AuthService } from './services/auth_service'
 import { CharacterService } from './services/character_service'
 import { InviteReferrerService } from './services/invite_referrer_service'
+import { LocalAsrService } from './services/local_asr_service'
 import { PanelBackHandler } from './services/panel_back_handler'
 import { StorageService } from './services/storage_service'
 import { afterNextFrame } from './utils/after_frame'
@@ -104,7 +105,7 @@ export function realStartupDeps(): StartupDeps {
     initApi: () => ApiService.instance.init(),
     initPush: noop,
     ensureVoiceLoaded: () => VoiceProvider.instance.ensureLoaded(),
-    prepareSpeechModel: noop,
+    prepareSpeechModel: () => LocalAsrService.instance.autoPrepare(),
     initInviteReferrer: () => InviteReferrerService.instance.init(),
     setAuthExpiredHandler: (handler) => {
       ApiService.onAuthExpired = () => void handler().catch(handleUncaughtZoneError)

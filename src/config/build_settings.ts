@@ -52,3 +52,10 @@ export const BuildSettings: BuildSettingsValues = resolveBuildSettings({
   publicWebUrl: process.env.EXPO_PUBLIC_PUBLIC_WEB_URL,
   runtimeApiBaseUrl: getRuntimeApiBaseUrl(),
 })
+
+/**
+ * The host of the on-device speech model's files (an object store that honours byte ranges),
+ * without trailing "/". Locally it is the scripted server; release builds set the variable.
+ */
+export const ASR_MODEL_BASE_URL: string =
+  normalizeApiAddress(process.env.EXPO_PUBLIC_ASR_MODEL_BASE_URL) ?? DEFAULT_API_BASE_URL
