@@ -15,6 +15,7 @@ import { imageCache } from './platform/image_cache'
 import { systemBars } from './platform/system_bars'
 import { AppModeProvider } from './providers/app_mode_provider'
 import { AuthProvider } from './providers/auth_provider'
+import { ChatProvider } from './providers/chat_provider'
 import { LocaleProvider } from './providers/locale_provider'
 import { VoiceProvider } from './providers/voice_provider'
 import {
@@ -277,7 +278,7 @@ type UserScopedReset = { label: string; provider: string; type?: ProviderType<Re
 const USER_SCOPED_RESETS: readonly UserScopedReset[] = [
   { label: 'Spark', provider: 'SparkProvider' },
   { label: 'Credits', provider: 'CreditsProvider' },
-  { label: 'Chat', provider: 'ChatProvider' },
+  { label: 'Chat', provider: 'ChatProvider', type: ChatProvider },
   { label: 'Notifications', provider: 'NotificationsProvider' },
 ]
 
@@ -322,9 +323,10 @@ export function VemioApp({ appMode, auth, locale }: VemioAppProps) {
       { type: AppModeProvider, instance: appMode },
       { type: LocaleProvider, instance: locale },
       { type: AuthProvider, instance: auth },
-      // 4 ChatProvider, 5 CompanionProvider, 6 CompanionChatProvider, 7 StoryProvider,
-      // 8 StorybookProvider, 9 SparkProvider and 10 CreditsProvider take their places
-      // here, in this order, as they are built.
+      { type: ChatProvider, create: () => new ChatProvider() },
+      // 5 CompanionProvider, 6 CompanionChatProvider, 7 StoryProvider, 8 StorybookProvider,
+      // 9 SparkProvider and 10 CreditsProvider take their places here, in this order, as
+      // they are built.
       { type: VoiceProvider, instance: VoiceProvider.instance },
       // 12 DiscoverProvider, 13 NotificationsProvider and 14 RewardsConfigProvider follow.
     ]
