@@ -5,6 +5,7 @@ import { reply, type ScriptedServer } from './scripted_server'
 
 export function seedDemoScenario(server: ScriptedServer): ScriptedServer {
   server.script('GET', '/api/config', reply.ok({}))
+  server.script('GET', '/api/settings', reply.ok({ preferredLanguage: '', chatMode: 'dialogue' }))
   seedDemoAccount(server)
   return server
 }

@@ -1,7 +1,9 @@
 import type { LinkingOptions, ParamListBase, PartialState, NavigationState, RouteProp } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack'
 import { useMemo, type ComponentType, type ReactElement } from 'react'
+import { LoginScreen } from '../screens/auth/login_screen'
 import { HomePlaceholderScreen } from '../screens/home/home_placeholder_screen'
+import { InviteScreen } from '../screens/invite/invite_screen'
 import { PlaceholderScreen } from '../screens/placeholder_screen'
 import { AppShellScreen } from '../screens/shell/app_shell_screen'
 import { EmptyPage } from '../screens/shell/empty_page'
@@ -49,7 +51,7 @@ function placeholder(title: string) {
 }
 
 const pageViews: PageViews = {
-  login: placeholder('Login'),
+  login: () => <LoginScreen />,
   characterBirth: placeholder('Character birth'),
   ugcCreate: placeholder('Create character'),
   about: placeholder('About'),
@@ -61,7 +63,7 @@ const pageViews: PageViews = {
   momentCompose: placeholder('Moment composer'),
   dialoguePicker: placeholder('Dialogue picker'),
   characterJoin: placeholder('Join character'),
-  invite: placeholder('Invite'),
+  invite: () => <InviteScreen />,
   characterProfile: placeholder('Character profile'),
   profileAlbum: placeholder('Album'),
   sessionAlbum: placeholder('Session album'),

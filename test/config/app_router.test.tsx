@@ -116,7 +116,7 @@ describe('appRouter', () => {
     fireEvent.changeText(screen.getByTestId('placeholder-note'), 'kept')
     await navigate(() => appRouter.go('/login'))
     expect(appRouter.location).toBe('/login')
-    expect(shownHeading()).toBe('Login')
+    expect(screen.getByTestId('login-screen')).toBeOnTheScreen()
     await navigate(() => appRouter.go('/discover'))
     expect(screen.getByTestId('placeholder-note').props.value).toBe('kept')
   })

@@ -1,0 +1,55 @@
+import type { Page } from 'playwright-core'
+import { DEMO_EMAIL, DEMO_EMAIL_CODE } from './server/demo_account'
+import { seedDemoScenario } from './server/scenario'
+import { reply } from './server/scripted_server'
+import { screenshot, startJourney, type Journey } from './support/web_app'
+
+let journey: Journey
+
+beforeAll(async () => {
+  journey = await startJourney((api) => {
+    seedDemoScenario(api)
+    // A signed-in start reads the user's server-side settings; the demo keeps none.
+    api.script('GET', '/api/settings', reply.ok({}))
+  })
+})
+
+afterAll(async () => {
+  await journey?.close()
+})
+
+// Pages of other tabs stay in the document behind the shown one, hidden from assistive
+// technology; only what is outside a hidden subtree counts as shown.
+const shown = (page: Page, testID: string) =>
+  page.locator(`[data-testid="${testID}"]:not([aria-hidden="true"] *)`).filter({ visible: true })
+
+it('signs a guest in by e-mailed code, lands on home and stays signed in after a reload', async () => {
+  const { page, app, api, errors } = journey
+  await page.goto(`${app.baseUrl}/login`)
+  await shown(page, 'login-screen').waitFor({ state: 'visible', timeout: 60000 })
+  // The provider row follows the server's answer; the defaults stand when it names none.
+  await shown(page, 'login-oauth-google').waitFor({ state: 'visible' })
+  await screenshot(page, 'login')
+
+  await shown(page, 'login-email').fill(DEMO_EMAIL)
+  await shown(page, 'login-send-code').click()
+  await page.getByText('60 s').waitFor({ state: 'visible' })
+  expect(api.received('/api/auth/send-email-code', 'POST').map((r) => r.json)).toEqual([{ email: DEMO_EMAIL }])
+
+  await shown(page, 'login-code').fill(`${DEMO_EMAIL_CODE}9x`)
+  // Digits only, six at most.
+  await expect(shown(page, 'login-code').inputValue()).resolves.toBe(DEMO_EMAIL_CODE)
+  await shown(page, 'login-submit').click()
+  await page.waitForURL((url) => url.pathname === '/home')
+  await expect(shown(page, 'sign-in-state').textContent()).resolves.toBe('Signed in')
+
+  // The web build keeps the sign-in in this tab's session storage, which a reload keeps.
+  await page.reload()
+  await page.getByTestId('root-view').waitFor({ state: 'visible', timeout: 60000 })
+  await page.waitForFunction(() => {
+    const state = document.querySelector('[data-testid="sign-in-state"]')
+    return state?.textContent === 'Signed in'
+  })
+  expect(new URL(page.url()).pathname).toBe('/home')
+  expect(errors).toEqual([])
+})

@@ -1,0 +1,8 @@
+import * as WebBrowser from 'expo-web-browser'
+import type { ExternalBrowser } from './outside_contracts'
+
+// Android opens http(s) addresses in a browser tab above the app (the platform's default for
+// a launched link); the app does not wait for it to close.
+export const openExternalUrl = (async (url: string) => {
+  await WebBrowser.openBrowserAsync(url)
+}) satisfies ExternalBrowser['openExternalUrl']
