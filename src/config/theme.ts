@@ -85,10 +85,28 @@ export const theme = {
       labelFontSize: 12,
     },
   },
+  /** The global toast: one short line above everything. */
+  toast: {
+    background: color.surface,
+    textColor: '#FFFFFF',
+    fontSize: 14,
+    fontWeight: '400',
+    radius: 12,
+    shadow: '0px 4px 12px rgba(0, 0, 0, 0.1)',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    sideInset: 60,
+    restingBottom: 120,
+    keyboardGap: 16,
+    /** The toast rises from this fraction of its own height below its place. */
+    slideFraction: 0.35,
+    enter: { duration: 220, easing: Easing.out(Easing.cubic) },
+    exit: { duration: 160, easing: Easing.in(Easing.ease) },
+    shortDurationMs: 2000,
+    progressDurationMs: 30_000,
+  },
   motion: {
     themeChange: { duration: 200 },
-    toastIn: { duration: 220, easing: Easing.out(Easing.cubic) },
-    toastOut: { duration: 160, easing: Easing.in(Easing.ease) },
     buttonPressIn: { duration: 100, easing: Easing.bezier(0, 0, 0.58, 1) },
     // Ease-out-back: overshoots past 1.0, which the button clamps off.
     buttonPressOut: { duration: 150, easing: Easing.bezier(0.175, 0.885, 0.32, 1.275) },

@@ -1,30 +1,12 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import type { LayoutChangeEvent } from 'react-native'
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native'
+import { Animated, StyleSheet, Text, View } from 'react-native'
 
+import { theme } from '../config/theme'
 import { keyboardMetrics } from '../platform/keyboard_metrics'
 
-// Look, place and motion of the toast. These belong to the app theme; they live here
-// until the toast takes them from it.
-const toastStyle = {
-  background: '#291C25', // the raised-surface colour
-  textColor: '#FFFFFF',
-  fontSize: 14,
-  fontWeight: '400',
-  radius: 12,
-  shadow: '0px 4px 12px rgba(0, 0, 0, 0.1)',
-  paddingHorizontal: 16,
-  paddingVertical: 12,
-  sideInset: 60,
-  restingBottom: 120,
-  keyboardGap: 16,
-  /** The toast rises from this fraction of its own height below its place. */
-  slideFraction: 0.35,
-  enter: { duration: 220, easing: Easing.out(Easing.cubic) },
-  exit: { duration: 160, easing: Easing.in(Easing.ease) },
-  shortDurationMs: 2000,
-  progressDurationMs: 30_000,
-} as const
+// Look, place and motion of the toast come from the theme.
+const toastStyle = theme.toast
 
 type ToastEntry = {
   readonly id: number
