@@ -1,0 +1,417 @@
+import { memo, useCallback, useContext, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react'
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputSelectionChangeEventData,
+} from 'react-native'
+import { LinearGradient } from 'expo-linear-gradient'
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
+import Svg, { Path, Rect } from 'react-native-svg'
+
+import { I18n } from '../config/i18n'
+import { theme } from '../config/theme'
+import type { InspirationSlice } from '../models/inspiration_slice'
+import { haptics } from '../platform/haptics'
+import { keyboardMetrics } from '../platform/keyboard_metrics'
+import { onKeyboardHeightChanged } from '../platform/keyboard_visibility'
+import { cutToLength, insertBrackets, sendableText, type ChatInputSelection } from './chat_input_text'
+
+const bar = theme.chatInput
+
+/** What the chat screen may do to the bar from outside: put a text into the field. */
+export type ChatInputBarState = {
+  /** Replaces the field's text (in full, even past the typing limit), puts the caret at its end and opens the keyboard. */
+  fillText(text: string): void
+}
+
+export type ChatInputBarProps = {
+  /** A turn is running: sending is refused and the send button shows it is busy. */
+  isSending: boolean
+  /** False: the bar is not drawn at all; what was typed is kept for when it comes back. */
+  enabled: boolean
+  /** The conversation is a page of its own (not the home tab), so the bar keeps clear of the safe area. */
+  pushed: boolean
+  /** Height of what lies below the chat layout, at least 0; the keyboard covers that part first. */
+  outerBottomInset: number
+  /** A trimmed, non-empty text of at most 500 UTF-16 code units. */
+  onSend: (text: string) => void
+  // The props below serve hold-to-talk and the mention panel, which the bar does not hold yet;
+  // the chat screen can pass them now and they start to matter once those arrive.
+  /** A recorded clip's path. */
+  onSendVoice?: (path: string) => void
+  /** The open session; the mention panel loads its lists for it. */
+  sessionId?: string | null
+  /** The mention panel opened (true) or closed (false). */
+  onAtPanelChanged?: (open: boolean) => void
+  /** The session's reply ideas for the mention panel; null while none were loaded. */
+  ideas?: readonly string[] | null
+  ideasLoading?: boolean
+  onRequestIdeas?: () => Promise<void>
+  onRefreshIdeas?: () => Promise<void>
+  slices?: readonly InspirationSlice[]
+  ref?: Ref<ChatInputBarState>
+  testID?: string
+}
+
+export type BottomInsetInput = {
+  /** The safe-area bottom inset. */
+  safeBottom: number
+  pushed: boolean
+  /** The on-screen keyboard's height; 0 while it is down. */
+  keyboardInset: number
+  outerBottomInset: number
+}
+
+/**
+ * The space below the bar: clear of the safe area on a pushed page, and clear of the keyboard
+ * while it is up. The keyboard is measured from the screen's foot, but the chat layout ends
+ * `outerBottomInset` above it, so only the rest of the keyboard's height has to be made up.
+ */
+export function chatInputBottomInset({ safeBottom, pushed, keyboardInset, outerBottomInset }: BottomInsetInput): number {
+  const base = pushed && safeBottom > 0 ? safeBottom + bar.safeAreaGap : bar.bottomGap
+  if (keyboardInset <= 0) return base
+  return Math.max(base, Math.max(0, keyboardInset - outerBottomInset) + bar.bottomGap)
+}
+
+/** The composer of a story conversation: voice toggle, a growing text field and the send button. */
+export const ChatInputBar = memo(function ChatInputBar({
+  isSending,
+  enabled,
+  pushed,
+  outerBottomInset,
+  onSend,
+  ref,
+  testID = 'chat-input',
+}: ChatInputBarProps) {
+  const [text, setText] = useState('')
+  const [isFocused, setIsFocused] = useState(false)
+  // Set only when the bar itself moves the caret; handed to the field once, then released.
+  const [forcedSelection, setForcedSelection] = useState<{ start: number; end: number } | undefined>()
+  const selectionRef = useRef<ChatInputSelection>(null)
+  const inputRef = useRef<TextInput>(null)
+  const keyboardInset = useKeyboardInset()
+  const safeBottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0
+
+  // The send button runs its action after its rebound; these let a late call see the bar as it is then.
+  const textRef = useRef(text)
+  textRef.current = text
+  const sendStateRef = useRef({ isSending, onSend })
+  sendStateRef.current = { isSending, onSend }
+
+  const putText = useCallback((next: string, caret: number) => {
+    textRef.current = next
+    selectionRef.current = { start: caret, end: caret }
+    setText(next)
+    setForcedSelection({ start: caret, end: caret })
+  }, [])
+
+  const fillText = useCallback(
+    (next: string) => {
+      putText(next, next.length)
+      inputRef.current?.focus()
+    },
+    [putText],
+  )
+  useImperativeHandle(ref, () => ({ fillText }), [fillText])
+
+  const send = useCallback(() => {
+    const outgoing = sendableText(textRef.current)
+    if (outgoing == null) return
+    const { isSending: busy, onSend: deliver } = sendStateRef.current
+    if (busy) return
+    void haptics.lightImpact()
+    // The mention panel, once it exists, closes here before the text leaves.
+    deliver(outgoing)
+    putText('', 0)
+    inputRef.current?.focus()
+  }, [putText])
+
+  const handleChangeText = (typed: string) => {
+    // Text the user types is held to the limit; text the bar puts in (fillText) is not.
+    const next = cutToLength(typed)
+    textRef.current = next
+    setText(next)
+  }
+
+  const handleSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    selectionRef.current = e.nativeEvent.selection
+    if (forcedSelection != null) setForcedSelection(undefined)
+  }
+
+  const handleBrackets = () => {
+    const { text: next, caret } = insertBrackets(textRef.current, selectionRef.current)
+    putText(next, caret)
+    inputRef.current?.focus()
+  }
+
+  // Hold-to-talk is not part of the bar yet: the toggle answers the touch and stays in text mode.
+  const handleToggleVoice = () => {
+    void haptics.selectionClick()
+  }
+
+  // The mention panel is not part of the bar yet: the plus of an empty field does nothing more.
+  const handleAt = () => {}
+
+  const bottom = chatInputBottomInset({ safeBottom, pushed, keyboardInset, outerBottomInset })
+  const bottomPadding = useAnimatedNumber(bottom, bar.insetMotion.duration)
+
+  if (!enabled) return null
+
+  const hasText = text.trim() !== ''
+  return (
+    <Animated.View style={[styles.bar, { paddingBottom: bottomPadding }]} testID={testID}>
+      <View style={styles.panelGap} />
+      <View style={styles.row}>
+        <VoiceToggleButton isVoiceMode={false} onTap={handleToggleVoice} />
+        <View style={[styles.field, isFocused ? styles.fieldFocused : styles.fieldRest]} testID={`${testID}-field`}>
+          <TextInput
+            ref={inputRef}
+            style={styles.input}
+            value={text}
+            onChangeText={handleChangeText}
+            selection={forcedSelection}
+            onSelectionChange={handleSelectionChange}
+            onFocus={() => setIsFocused(true)}
+            // The mention panel, once it exists, closes here when the field loses the focus.
+            onBlur={() => setIsFocused(false)}
+            placeholder={I18n.t('说点什么...或 @', 'Say something... or @')}
+            placeholderTextColor={bar.fieldHint}
+            multiline
+            // The action key sends; it never breaks the line.
+            submitBehavior="submit"
+            returnKeyType="send"
+            onSubmitEditing={send}
+            testID={`${testID}-text`}
+          />
+          <Pressable onPress={handleBrackets} hitSlop={theme.space.xs} accessibilityRole="button" testID={`${testID}-brackets`} style={styles.brackets}>
+            <Text style={styles.bracketsText}>( )</Text>
+          </Pressable>
+        </View>
+        <SendButton isSending={isSending} hasText={hasText} showAt={!hasText} onSend={send} onAt={handleAt} testID={`${testID}-send`} />
+      </View>
+    </Animated.View>
+  )
+})
+
+/** The keyboard's height while it is up, 0 while it is down. */
+function useKeyboardInset(): number {
+  const [height, setHeight] = useState(() => keyboardMetrics.currentHeight())
+  useEffect(() => onKeyboardHeightChanged(setHeight), [])
+  return height
+}
+
+/** An animated copy of a number that follows each change over `duration` ms. */
+function useAnimatedNumber(target: number, duration: number): Animated.Value {
+  const value = useRef(new Animated.Value(target)).current
+  useEffect(() => {
+    // Padding is a layout property: it cannot run on the native driver.
+    const run = Animated.timing(value, { toValue: target, duration, useNativeDriver: false })
+    run.start()
+    return () => run.stop()
+  }, [value, target, duration])
+  return value
+}
+
+type SendMode = 'busy' | 'mention' | 'send'
+
+type SendButtonProps = {
+  isSending: boolean
+  hasText: boolean
+  showAt: boolean
+  onSend: () => void
+  onAt: () => void
+  testID: string
+}
+
+/** The circle at the row's end: busy while a turn runs, "@" (a plus) for an empty field, else send. */
+function SendButton({ isSending, hasText, showAt, onSend, onAt, testID }: SendButtonProps) {
+  let mode: SendMode = 'mention'
+  if (isSending) mode = 'busy'
+  else if (showAt) mode = 'mention'
+  else if (hasText) mode = 'send'
+
+  const press = useRef(new Animated.Value(1)).current
+  const swap = useRef(new Animated.Value(mode === 'send' ? 1 : 0)).current
+  const mounted = useRef(true)
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
+
+  useEffect(() => {
+    if (mode === 'busy') return
+    const run = Animated.timing(swap, { toValue: mode === 'send' ? 1 : 0, duration: bar.iconSwap.duration, useNativeDriver: true })
+    run.start()
+    return () => run.stop()
+  }, [mode, swap])
+
+  const pressTo = (toValue: number, then?: () => void) => {
+    // JS-driven like the app's other buttons: the rebound's end is what releases the action.
+    Animated.timing(press, { toValue, duration: bar.press.duration, useNativeDriver: false }).start(() => {
+      if (then != null && mounted.current) then()
+    })
+  }
+
+  const isBusy = mode === 'busy'
+  const action = mode === 'send' ? onSend : onAt
+  return (
+    <Pressable
+      disabled={isBusy}
+      onPressIn={() => pressTo(bar.press.scale)}
+      // A release runs the action once the button is back at full size; a cancelled touch only springs back.
+      onPressOut={() => pressTo(1)}
+      onPress={() => pressTo(1, action)}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: isBusy, busy: isBusy }}
+      testID={testID}
+    >
+      <Animated.View
+        style={[styles.sendCircle, mode === 'mention' ? styles.sendMention : null, mode === 'send' ? styles.sendGlow : null, { transform: [{ scale: press }] }]}
+        testID={`${testID}-${mode}`}
+      >
+        {mode === 'send' ? (
+          <LinearGradient colors={bar.sendGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+        ) : null}
+        {isBusy ? (
+          <ActivityIndicator size="small" color={bar.spinnerColor} />
+        ) : (
+          <>
+            <Animated.View
+              style={[
+                styles.icon,
+                {
+                  opacity: swap.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+                  transform: [{ scale: swap.interpolate({ inputRange: [0, 1], outputRange: [1, bar.iconSwap.fromScale] }) }],
+                },
+              ]}
+            >
+              <PlusIcon />
+            </Animated.View>
+            <Animated.View
+              style={[
+                styles.icon,
+                { opacity: swap, transform: [{ scale: swap.interpolate({ inputRange: [0, 1], outputRange: [bar.iconSwap.fromScale, 1] }) }] },
+              ]}
+            >
+              <SendIcon />
+            </Animated.View>
+          </>
+        )}
+      </Animated.View>
+    </Pressable>
+  )
+}
+
+/** The sound-wave (text mode) or keyboard (voice mode) circle at the row's start. */
+function VoiceToggleButton({ isVoiceMode, onTap }: { isVoiceMode: boolean; onTap: () => void }) {
+  const progress = useRef(new Animated.Value(isVoiceMode ? 1 : 0)).current
+  useEffect(() => {
+    const run = Animated.timing(progress, { toValue: isVoiceMode ? 1 : 0, duration: bar.toggleMotion.duration, useNativeDriver: true })
+    run.start()
+    return () => run.stop()
+  }, [isVoiceMode, progress])
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1 + bar.toggleMotion.growth] })
+  return (
+    <Pressable onPress={onTap} accessibilityRole="button" testID="chat-input-voice-toggle" style={styles.toggle}>
+      <Animated.View style={{ transform: [{ scale }] }}>{isVoiceMode ? <KeyboardIcon /> : <WaveIcon />}</Animated.View>
+    </Pressable>
+  )
+}
+
+function PlusIcon() {
+  return (
+    <Svg width={bar.iconSize} height={bar.iconSize} viewBox="0 0 24 24">
+      <Path d="M12 5v14M5 12h14" stroke={bar.buttonIcon} strokeWidth={2.2} strokeLinecap="round" />
+    </Svg>
+  )
+}
+
+function SendIcon() {
+  return (
+    <Svg width={bar.iconSize} height={bar.iconSize} viewBox="0 0 24 24">
+      <Path d="M3.4 20.4L21 12 3.4 3.6 3.4 10.2 15 12 3.4 13.8z" fill={theme.color.onAccent} />
+    </Svg>
+  )
+}
+
+function WaveIcon() {
+  return (
+    <Svg width={bar.iconSize} height={bar.iconSize} viewBox="0 0 24 24">
+      <Path d="M4 10v4M8 7v10M12 4v16M16 7v10M20 10v4" stroke={bar.buttonIcon} strokeWidth={2} strokeLinecap="round" />
+    </Svg>
+  )
+}
+
+function KeyboardIcon() {
+  return (
+    <Svg width={bar.iconSize} height={bar.iconSize} viewBox="0 0 24 24">
+      <Rect x={2.5} y={6} width={19} height={12} rx={2} stroke={bar.buttonIcon} strokeWidth={1.8} fill="none" />
+      <Path d="M6 10h1M9.5 10h1M13 10h1M16.5 10h1M7.5 14h9" stroke={bar.buttonIcon} strokeWidth={1.8} strokeLinecap="round" />
+    </Svg>
+  )
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: bar.background,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: bar.topBorder,
+    paddingHorizontal: bar.paddingHorizontal,
+    paddingTop: bar.paddingTop,
+  },
+  panelGap: { height: bar.panelGap },
+  // Bottom-aligned, so both buttons stay at the foot of a field that has grown.
+  row: { flexDirection: 'row', alignItems: 'flex-end', columnGap: bar.rowGap },
+  toggle: {
+    width: bar.toggleSize,
+    height: bar.toggleSize,
+    borderRadius: bar.toggleSize / 2,
+    backgroundColor: bar.buttonFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    minHeight: bar.fieldMinHeight,
+    maxHeight: bar.fieldMaxHeight,
+    borderRadius: bar.fieldRadius,
+    backgroundColor: bar.fieldFill,
+  },
+  fieldRest: { borderWidth: bar.restBorder.width, borderColor: bar.restBorder.color },
+  fieldFocused: { borderWidth: bar.focusBorder.width, borderColor: bar.focusBorder.color, boxShadow: bar.focusGlow },
+  input: {
+    flex: 1,
+    maxHeight: bar.fieldMaxHeight,
+    color: bar.fieldText,
+    fontSize: bar.fieldFontSize,
+    lineHeight: bar.fieldLineHeight,
+    paddingLeft: bar.fieldPaddingLeft,
+    paddingRight: 0,
+    paddingVertical: bar.fieldPaddingVertical,
+    textAlignVertical: 'top',
+  },
+  brackets: { paddingHorizontal: bar.brackets.paddingHorizontal, paddingVertical: bar.fieldPaddingVertical },
+  bracketsText: { color: bar.brackets.color, fontSize: bar.brackets.fontSize, lineHeight: bar.fieldLineHeight },
+  sendCircle: {
+    width: bar.sendSize,
+    height: bar.sendSize,
+    borderRadius: bar.sendSize / 2,
+    backgroundColor: bar.buttonFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  sendMention: { borderWidth: 1, borderColor: bar.buttonBorder },
+  sendGlow: { boxShadow: bar.sendGlow },
+  icon: { position: 'absolute' },
+})
