@@ -346,7 +346,8 @@ function MonologueDot({ testID }: { testID: string }) {
   const loop = useRef(new Animated.Value(0)).current
   useEffect(() => {
     const animation = Animated.loop(
-      Animated.timing(loop, { toValue: 1, duration: dot.periodMs, easing: Easing.linear, useNativeDriver: true }),
+      // A loop that counted as an interaction would hold back the list's next batch of rows.
+      Animated.timing(loop, { toValue: 1, duration: dot.periodMs, easing: Easing.linear, useNativeDriver: true, isInteraction: false }),
     )
     animation.start()
     return () => animation.stop()

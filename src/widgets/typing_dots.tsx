@@ -30,7 +30,8 @@ export const TypingDots = memo(function TypingDots({ testID = 'typing-dots' }: {
   const loop = useRef(new Animated.Value(0)).current
   useEffect(() => {
     const animation = Animated.loop(
-      Animated.timing(loop, { toValue: 1, duration: typing.periodMs, easing: Easing.linear, useNativeDriver: true }),
+      // A loop that counted as an interaction would hold back the list's next batch of rows.
+      Animated.timing(loop, { toValue: 1, duration: typing.periodMs, easing: Easing.linear, useNativeDriver: true, isInteraction: false }),
     )
     animation.start()
     return () => animation.stop()
