@@ -72,10 +72,10 @@ it('moves between the four tabs, keeps each tab alive, opens the create sheet an
   await shown(page, 'create-cancel').click()
   await page.getByTestId('create-sheet').waitFor({ state: 'detached' })
 
-  await page.goto(`${app.baseUrl}/story-chat/123`)
-  await waitForHeading(page, 'Story chat — sessionId: 123, pendingSessionId: none')
+  await page.goto(`${app.baseUrl}/story-chat/demo-story-1`)
+  await shown(page, 'chat-screen').waitFor({ state: 'visible' })
   await screenshot(page, 'shell-deep-link')
-  await shown(page, 'placeholder-back').click()
+  await shown(page, 'chat-header-back').click()
   await page.waitForURL((url) => url.pathname === '/home')
   await expect(shown(page, 'sign-in-state').isVisible()).resolves.toBe(true)
 

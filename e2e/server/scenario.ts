@@ -1,11 +1,13 @@
 // The seeded demo world that `npm start` and the journeys run against. Each area of the app
 // adds its routes here as it is built.
 import { seedDemoAccount } from './demo_account'
+import { seedDemoStory } from './demo_story'
 import { reply, type ScriptedServer } from './scripted_server'
 
 export function seedDemoScenario(server: ScriptedServer): ScriptedServer {
   server.script('GET', '/api/config', reply.ok({}))
   server.script('GET', '/api/settings', reply.ok({ preferredLanguage: '', chatMode: 'dialogue' }))
   seedDemoAccount(server)
+  seedDemoStory(server)
   return server
 }

@@ -2,6 +2,7 @@ import type { LinkingOptions, ParamListBase, PartialState, NavigationState, Rout
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack'
 import { useMemo, type ComponentType, type ReactElement } from 'react'
 import { LoginScreen } from '../screens/auth/login_screen'
+import { StoryChatEntry } from '../screens/chat/story_chat_entry'
 import { HomePlaceholderScreen } from '../screens/home/home_placeholder_screen'
 import { InviteScreen } from '../screens/invite/invite_screen'
 import { PlaceholderScreen } from '../screens/placeholder_screen'
@@ -70,7 +71,7 @@ const pageViews: PageViews = {
   companionSettings: placeholder('Companion settings'),
   profileStories: placeholder('My stories'),
   profileStorybooks: placeholder('My storybooks'),
-  storyChat: placeholder('Story chat'),
+  storyChat: (args) => <StoryChatEntry sessionId={args.sessionId} pendingSessionId={args.pendingSessionId} />,
   episodePreview: placeholder('Episode preview'),
   profileEdit: placeholder('Edit profile'),
   companionList: placeholder('Companions'),

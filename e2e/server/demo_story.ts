@@ -1,0 +1,295 @@
+// The demo story of the seeded scenario: a session with 30 messages, a reply streamed for
+// every message sent, regenerate and recall, a picture job that finishes on its third poll,
+// and the reads that reconcile a turn whose stream broke. Test data of a scripted server.
+//
+// What a sent message asks for is in its text:
+//   "#cut-stored"  the stream breaks after its first event, but the turn was stored;
+//   "#cut-lost"    the stream breaks and nothing was stored (a resend goes through normally);
+//   "#picture"     the reply comes with a picture job.
+import fs from 'node:fs'
+import path from 'node:path'
+import { reply, type RecordedRequest, type ScriptedServer, type SseEvent } from './scripted_server'
+
+export const DEMO_STORY_ID = 'demo-story-1'
+export const DEMO_STORY_MESSAGES = 30
+export const DEMO_CHARACTER_NAME = 'Mira'
+/** Polls of a picture job that answer "pending" before the one that finishes it. */
+export const DEMO_IMAGE_PENDING_POLLS = 2
+
+const START_MS = Date.parse('2025-03-01T09:00:00Z')
+const MINUTE = 60_000
+const STREAM_GAP_MS = 350
+
+type StoredMessage = {
+  _id: string
+  role: 'user' | 'assistant'
+  content: string
+  timestamp: string
+  createdAt: string
+  clientMsgId?: string
+  imageUrl?: string
+}
+
+type StoredSession = { id: string; title: string; messages: StoredMessage[] }
+
+// Small real pictures: the flag artwork serves as image bytes for avatars and chat pictures.
+const PICTURES: Record<string, string> = { avatar: 'jp', cover: 'fr', scene: 'it', scene2: 'se' }
+const pictureBytes = new Map<string, Uint8Array>()
+function picture(name: string): Uint8Array | null {
+  const flag = PICTURES[name]
+  if (flag == null) return null
+  let bytes = pictureBytes.get(name)
+  if (bytes == null) {
+    bytes = new Uint8Array(fs.readFileSync(path.resolve(__dirname, '../../assets/flags', `${flag}.png`)))
+    pictureBytes.set(name, bytes)
+  }
+  return bytes
+}
+
+function baseOf(req: RecordedRequest): string {
+  return `http://${req.headers.host ?? '127.0.0.1'}`
+}
+
+const pictureUrl = (req: RecordedRequest, name: string) => `${baseOf(req)}/api/demo-pictures/${name}.png`
+
+const iso = (ms: number) => new Date(ms).toISOString()
+
+const STORY_LINES: ReadonlyArray<[StoredMessage['role'], string, number]> = [
+  // [role, text, minutes after the previous message]
+  ['assistant', '*The harbor lights flicker on as the ferry docks.* You made it. I was starting to think the storm kept you away.', 0],
+  ['user', 'The storm almost did. Have you been waiting long?', 2],
+  ['assistant', 'Only since the tide turned. *She tucks a strand of hair behind her ear.*', 1],
+  ['assistant', 'Come, the tea house by the pier is still open.', 1],
+  ['user', 'Lead the way.', 1],
+  ['assistant', '*She walks ahead, lantern swinging.* Mind the wet planks.', 1],
+  ['user', 'What is this place called?', 9],
+  ['assistant', 'The locals call it the Lantern Pier. Every light here belongs to someone waiting for a ship.', 1],
+  ['user', 'And whose light is yours?', 1],
+  ['assistant', '*She smiles but does not answer.* Ask me again after the tea.', 2],
+  ['user', 'Deal.', 1],
+  ['assistant', '*The tea house is warm and smells of jasmine.* Sit by the window; you can see the whole bay.', 6],
+  ['user', 'It is beautiful at night.', 1],
+  ['assistant', 'It is. My grandfather built the first lantern here.', 1],
+  ['assistant', 'He said a light is a promise you can see.', 1],
+  ['user', 'That is a lovely way to put it.', 2],
+  ['assistant', '*She pours the tea carefully.* Careful, it is hot.', 1],
+  ['user', 'Thank you. Tell me more about your grandfather.', 12],
+  ['assistant', 'He was a sailor who never liked the sea. Strange, isn\'t it?', 1],
+  ['user', 'Why did he sail then?', 1],
+  ['assistant', 'Because my grandmother lived on the other side of the bay.', 1],
+  ['user', 'So the lantern was for her.', 2],
+  ['assistant', '*Her eyes soften.* You are quicker than you look.', 1],
+  ['user', 'I will take that as a compliment.', 1],
+  ['assistant', 'You should. *She laughs quietly.*', 1],
+  ['user', 'Will you show me the first lantern?', 7],
+  ['assistant', 'Tomorrow, when the fog lifts. Tonight it only shows itself to those who already know the way.', 1],
+  ['user', 'Then I will stay until tomorrow.', 1],
+  ['assistant', '*She looks out at the water.* I hoped you would say that.', 1],
+  ['assistant', 'There is a room above the tea house. I will ask the owner.', 1],
+]
+
+function storyMessages(): StoredMessage[] {
+  let at = START_MS
+  return STORY_LINES.slice(0, DEMO_STORY_MESSAGES).map(([role, content, gap], i) => {
+    at += gap * MINUTE
+    return { _id: `demo-m${i + 1}`, role, content, timestamp: iso(at), createdAt: iso(at) }
+  })
+}
+
+function textOf(req: RecordedRequest, key: string): string {
+  const body = req.json
+  if (typeof body !== 'object' || body === null) return ''
+  const value = (body as Record<string, unknown>)[key]
+  return typeof value === 'string' ? value : ''
+}
+
+/** The reply to a message: three chunks of text, so the typing row shows for a moment. */
+function replyTextFor(message: string, turn: number): string {
+  if (message.includes('#cut-stored')) return '*She steadies the lantern against the wind.* The pier is older than the town itself.'
+  if (message.includes('#picture')) return '*She raises the old camera and the shutter clicks.* Here, a picture of the bay for you.'
+  const replies = [
+    '*She turns toward you, the lantern light in her eyes.* Then let us not waste the night.',
+    'The fog is thinning already. *She points at a faint glow across the water.* That one is ours.',
+    '*She laughs softly.* You ask the best questions, you know that?',
+  ]
+  return replies[turn % replies.length]!
+}
+
+function chunks(text: string): SseEvent[] {
+  const third = Math.ceil(text.length / 3)
+  return [text.slice(0, third), text.slice(third, third * 2), text.slice(third * 2)]
+    .filter((part) => part !== '')
+    .map((content) => ({ type: 'text', content }))
+}
+
+function frameBytes(event: SseEvent): number {
+  return Buffer.byteLength(`data: ${typeof event === 'string' ? event : JSON.stringify(event)}\n\n`, 'utf8')
+}
+
+export function seedDemoStory(server: ScriptedServer): ScriptedServer {
+  const sessions = new Map<string, StoredSession>([
+    [DEMO_STORY_ID, { id: DEMO_STORY_ID, title: 'Lantern Pier', messages: storyMessages() }],
+  ])
+  // A message whose stream was cut and lost goes through when the same turn is sent again.
+  const lostClientIds = new Set<string>()
+  const imageJobs = new Map<string, { polls: number; sessionId: string; messageId: string }>()
+  let serial = 0
+  let turns = 0
+  let clock = START_MS + 24 * 60 * MINUTE
+
+  const nextId = (prefix: string) => `${prefix}-${++serial}`
+  const now = () => {
+    // Each new message one second after the last, so the order never depends on the machine's clock.
+    clock += 1_000
+    return iso(clock)
+  }
+  const userCount = (s: StoredSession) => s.messages.filter((m) => m.role === 'user').length
+
+  const characterJson = (req: RecordedRequest) => ({
+    _id: 'demo-char-1',
+    name: DEMO_CHARACTER_NAME,
+    aiName: DEMO_CHARACTER_NAME,
+    aiGender: 'female',
+    avatarUrl: pictureUrl(req, 'avatar'),
+    coverImage: pictureUrl(req, 'cover'),
+    nationality: 'Japanese',
+  })
+
+  const sessionJson = (req: RecordedRequest, s: StoredSession) => {
+    const last = s.messages[s.messages.length - 1]
+    return {
+      _id: s.id,
+      name: s.title,
+      messageCount: userCount(s),
+      character: characterJson(req),
+      avatarUrl: pictureUrl(req, 'avatar'),
+      lastMessage: last?.content ?? '',
+      preferredLanguage: 'en',
+      chatMode: 'dialogue',
+      updatedAt: (last?.createdAt ?? iso(START_MS)).replace('Z', ''),
+    }
+  }
+
+  const sessionOf = (req: RecordedRequest) => sessions.get(req.params.id ?? '') ?? null
+  const notFound = reply.fail(404, 'SESSION_NOT_FOUND', 'Session not found')
+
+  server.script('GET', '/api/sessions', (req) => reply.ok([...sessions.values()].map((s) => sessionJson(req, s))))
+  server.script('GET', '/api/sessions/:id', (req) => {
+    const s = sessionOf(req)
+    return s ? reply.ok(sessionJson(req, s)) : notFound
+  })
+  server.script('GET', '/api/sessions/:id/messages', (req) => {
+    const s = sessionOf(req)
+    if (!s) return notFound
+    const before = req.query.before ? Date.parse(req.query.before) : Number.POSITIVE_INFINITY
+    const limit = Math.max(1, Math.min(100, Number(req.query.limit ?? 20) || 20))
+    const older = s.messages.filter((m) => Date.parse(m.createdAt) < before)
+    const page = older.slice(Math.max(0, older.length - limit))
+    return reply.ok({ messages: page, hasMore: older.length > page.length })
+  })
+  server.script('GET', '/api/sessions/:id/monologue', (req) =>
+    sessionOf(req) ? reply.ok({ monologue: 'I hope the fog stays a little longer tonight.' }) : notFound,
+  )
+  server.script('GET', '/api/sessions/:id/inspiration', (req) =>
+    sessionOf(req)
+      ? reply.ok({
+          ideas: ['Stay a little longer', 'Ask about the first lantern', 'Offer to walk her home'],
+          slices: [{ kind: 'time', label: 'Later that night' }],
+        })
+      : notFound,
+  )
+  server.script('GET', '/api/sessions/:id/story-now', reply.ok({}))
+  server.script('GET', '/api/character/regions', reply.ok({ regions: [] }))
+  server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
+
+  server.script('POST', '/api/chat/:id', (req) => {
+    const s = sessionOf(req)
+    if (!s) return notFound
+    const text = textOf(req, 'message')
+    const clientMsgId = textOf(req, 'clientMsgId')
+    const storeTurn = () => {
+      // The same client message id twice is one message: the server drops the duplicate.
+      if (clientMsgId !== '' && s.messages.some((m) => m.clientMsgId === clientMsgId)) return null
+      const userId = nextId('demo-u')
+      const userAt = now()
+      s.messages.push({ _id: userId, role: 'user', content: text, timestamp: userAt, createdAt: userAt, clientMsgId })
+      const replyId = nextId('demo-a')
+      const replyAt = now()
+      const content = replyTextFor(text, turns++)
+      s.messages.push({ _id: replyId, role: 'assistant', content, timestamp: replyAt, createdAt: replyAt })
+      return { replyId, content }
+    }
+
+    if (text.includes('#cut-lost') && !lostClientIds.has(clientMsgId)) {
+      lostClientIds.add(clientMsgId)
+      const events = chunks(replyTextFor(text, 0))
+      return reply.sse(events, { gapMs: STREAM_GAP_MS, cutAfterBytes: frameBytes(events[0]!) + 5 })
+    }
+    const stored = storeTurn()
+    if (stored == null) return reply.sse([{ type: 'done', userMessageCount: userCount(s) }])
+    const events: SseEvent[] = chunks(stored.content)
+    if (text.includes('#cut-stored')) {
+      return reply.sse(events, { gapMs: STREAM_GAP_MS, cutAfterBytes: frameBytes(events[0]!) + 5 })
+    }
+    const done: Record<string, unknown> = { type: 'done', messageId: stored.replyId, userMessageCount: userCount(s) }
+    if (text.includes('#picture')) {
+      const jobId = nextId('demo-job')
+      imageJobs.set(jobId, { polls: 0, sessionId: s.id, messageId: nextId('demo-img') })
+      done.pendingImageJobId = jobId
+    }
+    return reply.sse([...events, done], { gapMs: STREAM_GAP_MS })
+  })
+
+  server.script('POST', '/api/chat/:id/regenerate', (req) => {
+    const s = sessionOf(req)
+    if (!s) return notFound
+    let lastUser = -1
+    for (let i = s.messages.length - 1; i >= 0; i--) {
+      if (s.messages[i]!.role === 'user') {
+        lastUser = i
+        break
+      }
+    }
+    if (lastUser < 0) return reply.fail(400, 'NOTHING_TO_REGENERATE')
+    s.messages.splice(lastUser + 1)
+    const replyId = nextId('demo-a')
+    const at = now()
+    const content = `*She pauses, then tries again.* ${replyTextFor('', turns++)}`
+    s.messages.push({ _id: replyId, role: 'assistant', content, timestamp: at, createdAt: at })
+    return reply.sse([...chunks(content), { type: 'done', messageId: replyId, userMessageCount: userCount(s) }], {
+      gapMs: STREAM_GAP_MS,
+    })
+  })
+
+  server.script('POST', '/api/chat/:id/recall', (req) => {
+    const s = sessionOf(req)
+    if (!s) return notFound
+    for (let i = s.messages.length - 1; i >= 0; i--) {
+      if (s.messages[i]!.role === 'user') {
+        s.messages.splice(i)
+        break
+      }
+    }
+    return reply.json(200, { success: true, userMessageCount: userCount(s) })
+  })
+
+  server.script('GET', '/api/image/result/:jobId', (req) => {
+    const job = imageJobs.get(req.params.jobId ?? '')
+    if (!job) return reply.fail(404, 'JOB_NOT_FOUND')
+    job.polls += 1
+    if (job.polls <= DEMO_IMAGE_PENDING_POLLS) return reply.json(200, { success: true, status: 'pending' })
+    const s = sessions.get(job.sessionId)!
+    const url = pictureUrl(req, 'scene')
+    if (!s.messages.some((m) => m._id === job.messageId)) {
+      const at = now()
+      s.messages.push({ _id: job.messageId, role: 'assistant', content: '', imageUrl: url, timestamp: at, createdAt: at })
+    }
+    return reply.json(200, { success: true, status: 'done', url, imageMessageId: job.messageId })
+  })
+
+  server.script('GET', '/api/demo-pictures/:name', (req) => {
+    const bytes = picture((req.params.name ?? '').replace(/\.png$/, ''))
+    return bytes ? reply.bytes(200, bytes, 'image/png') : reply.fail(404, 'NOT_FOUND')
+  })
+  return server
+}

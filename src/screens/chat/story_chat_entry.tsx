@@ -1,0 +1,160 @@
+import { useEffect, useRef, useState } from 'react'
+import { ActivityIndicator, StyleSheet, View } from 'react-native'
+
+import { I18n } from '../../config/i18n'
+import type { PendingSessionId } from '../../config/route_args'
+import { theme } from '../../config/theme'
+import { ChatProvider } from '../../providers/chat_provider'
+import { ProviderScope, ProviderScopeView } from '../../providers/provider_scope'
+import { PrivacyLockService } from '../../services/privacy_lock_service'
+import { afterNextFrame } from '../../utils/after_frame'
+import { describeError, log } from '../../utils/log'
+import { showGlobalToast } from '../../utils/toast'
+import { useMountedRef } from '../../utils/use_listenable'
+import { AppButton, AppButtonVariant } from '../../widgets/app_button'
+import { BackArrowIcon, ChatScreen, EntryMessageView, leaveConversationPage } from './chat_screen'
+
+const TAG = '[StoryChatEntry] '
+const look = theme.chatScreen
+
+export type StoryChatEntryProps = {
+  /** The path's session id; "new" while the session is still being created. */
+  sessionId: string
+  /** With "new": settles with the id of the session being created (null when that failed). */
+  pendingSessionId?: PendingSessionId | null
+}
+
+/**
+ * The page of "/story-chat/:sessionId". It owns a provider of its own for this one
+ * conversation (the app-wide one is not touched), waits for a session still being created,
+ * asks the privacy lock before anything is loaded, opens the session and then shows the
+ * conversation screen under its provider. The provider goes with the page.
+ */
+export function StoryChatEntry({ sessionId: pathSessionId, pendingSessionId }: StoryChatEntryProps) {
+  const [chat] = useState(() => new ChatProvider())
+  // The conversation screen reads "the nearest ChatProvider": this page's, not the root's.
+  const [scope] = useState(() => new ProviderScope([{ type: ChatProvider, instance: chat }]))
+  const mounted = useMountedRef()
+  const sessionIdRef = useRef(pathSessionId)
+  const readyRef = useRef(false)
+  const [sessionId, setSessionId] = useState(pathSessionId)
+  const [isReady, setIsReady] = useState(false)
+  const [isLocked, setIsLocked] = useState(false)
+  const [isFailed, setIsFailed] = useState(false)
+  const [canRetry, setCanRetry] = useState(false)
+
+  const selectSession = useRef(async () => {
+    try {
+      await chat.selectSession(sessionIdRef.current)
+    } catch (e) {
+      log.debug(TAG, 'selectSession failed: ', describeError(e))
+    }
+    if (!mounted.current || readyRef.current) return
+    const error = chat.error ?? ''
+    showGlobalToast(error !== '' ? error : I18n.t('加载失败，请检查网络后重试', 'Load failed, check your network and retry'))
+    setIsFailed(true)
+    setCanRetry(true)
+  }).current
+
+  useEffect(() => {
+    const handleChatChanged = () => {
+      if (readyRef.current) return
+      const open = chat.currentSession
+      if (open == null || open.id !== sessionIdRef.current) return
+      // Shown as soon as the session is known; its messages may still be on their way.
+      readyRef.current = true
+      afterNextFrame(() => {
+        if (mounted.current) setIsReady(true)
+      })
+    }
+    chat.addListener(handleChatChanged)
+
+    const boot = async () => {
+      if (pendingSessionId != null) {
+        const id = await pendingSessionId
+        if (!mounted.current) return
+        if (id == null || id === '') {
+          // The session was never created; there is nothing to retry here.
+          setIsFailed(true)
+          setCanRetry(false)
+          return
+        }
+        sessionIdRef.current = id
+        setSessionId(id)
+      }
+      // Nothing of the conversation is asked for before the lock has answered.
+      const isLockedNow = await PrivacyLockService.isEnabled(sessionIdRef.current)
+      if (!mounted.current) return
+      if (isLockedNow) {
+        setIsLocked(true)
+        return
+      }
+      await selectSession()
+    }
+    void boot()
+
+    return () => {
+      chat.removeListener(handleChatChanged)
+      scope.dispose()
+      chat.dispose()
+    }
+    // The page is built once per route; its arguments do not change under it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [chat])
+
+  const handleRetry = () => {
+    setIsFailed(false)
+    setCanRetry(false)
+    void selectSession()
+  }
+
+  if (isLocked) return <LockedConversationView />
+  if (isFailed) {
+    const error = chat.error ?? ''
+    return (
+      <EntryMessageView
+        testID="story-chat-failed"
+        text={error !== '' ? error : I18n.t('进入聊天失败，请重试', 'Failed to start chat, please retry')}
+        onRetry={canRetry ? handleRetry : null}
+      />
+    )
+  }
+  if (!isReady) {
+    return (
+      <View style={styles.page} testID="story-chat-loading">
+        <ActivityIndicator color={theme.color.accent} />
+      </View>
+    )
+  }
+  return (
+    <ProviderScopeView scope={scope}>
+      <ChatScreen pushed />
+    </ProviderScopeView>
+  )
+}
+
+/**
+ * A locked conversation. The pattern page that unlocks it is not part of the app yet (and no
+ * lock can be set before it is), so the conversation stays closed and the page can only be left.
+ */
+function LockedConversationView() {
+  return (
+    <View style={styles.page} testID="story-chat-locked">
+      <View style={styles.center}>
+        <AppButton
+          label={I18n.t('返回', 'Back')}
+          onPressed={leaveConversationPage}
+          variant={AppButtonVariant.glass}
+          icon={BackArrowIcon}
+          height={look.unavailable.buttonHeight}
+          testID="story-chat-locked-back"
+        />
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: look.unavailable.background, alignItems: 'center', justifyContent: 'center' },
+  center: { alignItems: 'center', paddingHorizontal: theme.space.xl },
+})

@@ -1,0 +1,138 @@
+// The conversation screen on its own: one navigator page ("below") under the chat page, the
+// screen reading a provider the test holds, the real API client over a scripted server.
+import { NavigationContainer, StackActions } from '@react-navigation/native'
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { Text } from 'react-native'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
+import { navigationRef } from '../../../src/config/app_router'
+import { I18n } from '../../../src/config/i18n'
+import { AuthProvider } from '../../../src/providers/auth_provider'
+import { ChatProvider } from '../../../src/providers/chat_provider'
+import { LocaleProvider } from '../../../src/providers/locale_provider'
+import { ProviderScope, ProviderScopeView } from '../../../src/providers/provider_scope'
+import { ChatScreen } from '../../../src/screens/chat/chat_screen'
+import { ToastOverlayHost } from '../../../src/utils/toast'
+import { openChatKit, pump, serverMessage, sessionJson, SID, type ChatKit } from '../../support/chat_provider_kit'
+import { reply } from '../../support/scripted_server'
+
+export const INSPIRATION = `/api/sessions/${SID}/inspiration`
+
+export type ScreenKit = ChatKit
+
+const Stack = createNativeStackNavigator()
+
+function Below() {
+  return <Text testID="page-below">below</Text>
+}
+
+function Above() {
+  return <Text testID="page-above">above</Text>
+}
+
+/** Puts another page above the chat page. */
+export async function pushPageAbove() {
+  await act(async () => {
+    navigationRef.dispatch(StackActions.push('above'))
+  })
+  await flush()
+}
+
+function ChatPage() {
+  return <ChatScreen pushed />
+}
+
+/** The kit with the regions and idea reads answered (no ideas unless a test scripts some). */
+export async function openScreenKit(): Promise<ScreenKit> {
+  const kit = await openChatKit()
+  kit.server.script('GET', '/api/character/regions', reply.ok({ regions: [] }))
+  kit.server.script('GET', INSPIRATION, reply.ok({ ideas: [], slices: [] }))
+  await I18n.ensureLoaded('en')
+  return kit
+}
+
+/** Shows the chat page (above a page it can go back to) for the kit's provider. */
+export async function showScreen(kit: ChatKit, { auth = new AuthProvider() }: { auth?: AuthProvider } = {}) {
+  const scope = new ProviderScope([
+    { type: LocaleProvider, instance: new LocaleProvider() },
+    { type: AuthProvider, instance: auth },
+    { type: ChatProvider, instance: kit.chat },
+  ])
+  render(
+    <SafeAreaProvider>
+      <ProviderScopeView scope={scope}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName="below" screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="below" component={Below} />
+            <Stack.Screen name="chat" component={ChatPage} />
+            <Stack.Screen name="above" component={Above} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastOverlayHost />
+      </ProviderScopeView>
+    </SafeAreaProvider>,
+  )
+  await act(async () => {
+    navigationRef.navigate('chat')
+  })
+  await flush()
+}
+
+/** Lets the sockets, frames and timers of the page run for a moment (real clock). */
+export async function flush(ms = 80) {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms))
+  })
+}
+
+/** Waits, with the page rendering, until the condition holds. */
+export async function until(condition: () => boolean) {
+  await act(async () => {
+    await pump(condition)
+  })
+  await flush(30)
+}
+
+/** Opens the session with these messages on the kit's provider (the detail and one page). */
+export async function openMessages(kit: ChatKit, messages: unknown[], session: Record<string, unknown> = {}) {
+  kit.server.script('GET', `/api/sessions/${SID}`, reply.ok(sessionJson(session)))
+  kit.server.scriptOnce('GET', `/api/sessions/${SID}/messages`, reply.ok({ messages, hasMore: false }))
+  await act(async () => {
+    await kit.chat.selectSession(SID)
+  })
+  await flush()
+}
+
+export async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID))
+  })
+  await flush(30)
+}
+
+export async function longPress(testID: string) {
+  await act(async () => {
+    fireEvent(screen.getByTestId(testID), 'longPress')
+  })
+  await flush(30)
+}
+
+/** The text of the toast on screen, "" when none. */
+export function toastText(): string {
+  const toasts = screen.queryAllByTestId('global-toast')
+  return toasts.length > 0 ? String(toasts[toasts.length - 1]!.props.children) : ''
+}
+
+/** Ids of the message rows built now, oldest first (test ids hold no "-"). */
+export function builtRows(): string[] {
+  return screen
+    .queryAllByTestId(/^message-bubble-[^-]+$/)
+    .map((el) => String(el.props.testID).slice('message-bubble-'.length))
+    .reverse()
+}
+
+/** A message with a time, `minutes` after 10:00. */
+export function at(id: string, role: string, minutes: number, content = `${role} ${id}`, extra: Record<string, unknown> = {}) {
+  const time = new Date(Date.parse('2024-05-01T10:00:00Z') + minutes * 60_000).toISOString()
+  return serverMessage(id, role, content, { timestamp: time, createdAt: time, ...extra })
+}
