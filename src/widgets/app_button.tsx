@@ -11,11 +11,11 @@ import {
   type ViewStyle,
 } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
-import Svg, { Circle } from 'react-native-svg'
 import { AppTheme, theme } from '../config/theme'
 import { haptics } from '../platform/haptics'
 import { reducedMotion } from '../platform/reduced_motion'
 import { appInsetsStyle, type AppInsets } from './app_card'
+import { Spinner, useTurning } from './spinner'
 
 /** An icon drawn by the caller at the size and in the colour the view asks for. */
 export type AppIcon = (props: { size: number; color: string }) => ReactNode
@@ -321,20 +321,7 @@ function GradientBackdrop({ pulse, isPulseShown, radius, testID }: GradientBackd
 }
 
 function SpinningIcon({ icon, size, color }: { icon: AppIcon; size: number; color: string }) {
-  const turn = useRef(new Animated.Value(0)).current
-  useEffect(() => {
-    const spin = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: theme.motion.buttonIconSpin.duration,
-        easing: Easing.linear,
-        useNativeDriver: true,
-      }),
-    )
-    spin.start()
-    return () => spin.stop()
-  }, [turn])
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] })
+  const rotate = useTurning(theme.motion.buttonIconSpin.duration)
   return (
     <Animated.View testID="app-button-spinning-icon" style={[styles.icon, { transform: [{ rotate }] }]}>
       {icon({ size, color })}
@@ -344,43 +331,14 @@ function SpinningIcon({ icon, size, color }: { icon: AppIcon; size: number; colo
 
 /** A thin circular spinner in the foreground colour. */
 function ButtonSpinner({ color }: { color: string }) {
-  const turn = useRef(new Animated.Value(0)).current
-  useEffect(() => {
-    const spin = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: theme.motion.buttonSpinner.duration,
-        easing: Easing.linear,
-        useNativeDriver: true,
-      }),
-    )
-    spin.start()
-    return () => spin.stop()
-  }, [turn])
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] })
-  const size = theme.button.spinnerSize
-  const stroke = theme.button.spinnerStroke
-  const r = (size - stroke) / 2
-  const circumference = 2 * Math.PI * r
   return (
-    <Animated.View
+    <Spinner
+      color={color}
+      size={theme.button.spinnerSize}
+      stroke={theme.button.spinnerStroke}
+      turnMs={theme.motion.buttonSpinner.duration}
       testID="app-button-spinner"
-      style={{ width: size, height: size, transform: [{ rotate }] }}
-    >
-      <Svg width={size} height={size}>
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          stroke={color}
-          strokeWidth={stroke}
-          strokeLinecap="round"
-          fill="none"
-          // Three quarters drawn, one quarter open, so the turning shows.
-          strokeDasharray={`${circumference * 0.75} ${circumference}`}
-        />
-      </Svg>
-    </Animated.View>
+    />
   )
 }
 

@@ -1,10 +1,11 @@
 import { memo, useEffect, useMemo, useRef } from 'react'
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native'
-import Svg, { Circle, Path } from 'react-native-svg'
+import Svg, { Path } from 'react-native-svg'
 import { I18n } from '../config/i18n'
 import { argb, theme } from '../config/theme'
 import { VoiceProvider } from '../providers/voice_provider'
 import { useProvider } from '../providers/provider_scope'
+import { Spinner } from './spinner'
 
 // Sizes, colours and motion of the voice row, in one place until the theme has a voice section.
 export const voiceBarTheme = {
@@ -101,7 +102,13 @@ export const VoiceBar = memo(function VoiceBar({
         testID={`${testID}-button`}
       >
         {isBusy ? (
-          <Spinner color={colors.foreground} testID={`${testID}-spinner`} />
+          <Spinner
+            color={colors.foreground}
+            size={voiceBarTheme.spinnerSize}
+            stroke={voiceBarTheme.spinnerStroke}
+            turnMs={voiceBarTheme.spinnerTurnMs}
+            testID={`${testID}-spinner`}
+          />
         ) : isPlaying ? (
           <PauseIcon color={colors.foreground} testID={`${testID}-pause`} />
         ) : (
@@ -199,39 +206,6 @@ function PauseIcon({ color, testID }: { color: string; testID: string }) {
     <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID}>
       <Path d="M6 19h4V5H6v14zm8-14v14h4V5h-4z" fill={color} />
     </Svg>
-  )
-}
-
-function Spinner({ color, testID }: { color: string; testID: string }) {
-  const turn = useRef(new Animated.Value(0)).current
-  useEffect(() => {
-    const spin = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: voiceBarTheme.spinnerTurnMs, easing: Easing.linear, useNativeDriver: true }),
-    )
-    spin.start()
-    return () => spin.stop()
-  }, [turn])
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] })
-  const size = voiceBarTheme.spinnerSize
-  const stroke = voiceBarTheme.spinnerStroke
-  const r = (size - stroke) / 2
-  const circumference = 2 * Math.PI * r
-  return (
-    <Animated.View testID={testID} style={{ width: size, height: size, transform: [{ rotate }] }}>
-      <Svg width={size} height={size}>
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          stroke={color}
-          strokeWidth={stroke}
-          strokeLinecap="round"
-          fill="none"
-          // Three quarters drawn, so the turning shows.
-          strokeDasharray={`${circumference * 0.75} ${circumference}`}
-        />
-      </Svg>
-    </Animated.View>
   )
 }
 
