@@ -1,21 +1,8 @@
 import { requireOptionalNativeModule } from 'expo'
+import type { SenseVoiceRecognizerOptions } from '../../src/platform/speech_contracts'
 
 /** The recognizer settings as the native module reads them (paths are plain file paths). */
-export type NativeRecognizerOptions = {
-  modelPath: string
-  tokensPath: string
-  language: string
-  useInverseTextNormalization: boolean
-  numThreads: number
-  provider: string
-  debug: boolean
-  sampleRate: number
-  featureDim: number
-  decodingMethod: string
-  maxActivePaths: number
-  hotwordsScore: number
-  blankPenalty: number
-}
+export type NativeRecognizerOptions = SenseVoiceRecognizerOptions
 
 export type NativeSherpaAsr = {
   loadBindings(): Promise<void>

@@ -1,3 +1,4 @@
+import { JsonRead } from '../utils/json_read'
 import { LocaleConfig } from './locale_config'
 
 /**
@@ -41,10 +42,6 @@ const _legacyFile = 'strings_legacy.json'
 const _keyedFile = (tag: string) => `strings_${tag}.json`
 
 type Table = ReadonlyMap<string, string>
-
-function _isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function _textForm(value: unknown): string {
   if (typeof value === 'string') return value
@@ -96,7 +93,7 @@ export class I18n {
     let table: Table
     try {
       const decoded = await I18n._loader(_keyedFile(tag))
-      if (!_isJsonObject(decoded)) throw new Error('not an object')
+      if (!JsonRead.isMap(decoded)) throw new Error('not an object')
       const texts = new Map<string, string>()
       // Only string values count; keeping just those makes a lookup one map read.
       for (const [key, value] of Object.entries(decoded)) if (typeof value === 'string') texts.set(key, value)
@@ -127,10 +124,10 @@ export class I18n {
     let legacy: Map<string, Table>
     try {
       const decoded = await I18n._loader(_legacyFile)
-      if (!_isJsonObject(decoded)) throw new Error('not an object')
+      if (!JsonRead.isMap(decoded)) throw new Error('not an object')
       legacy = new Map()
       for (const [tag, entries] of Object.entries(decoded)) {
-        if (!_isJsonObject(entries)) continue
+        if (!JsonRead.isMap(entries)) continue
         const texts = new Map<string, string>()
         for (const [zh, value] of Object.entries(entries)) texts.set(zh, _textForm(value))
         legacy.set(tag, texts)

@@ -16,6 +16,7 @@ import type { StreamingFetchResponse } from '../platform/contracts'
 import { httpTransport } from '../platform/http_transport'
 import { streamingFetch } from '../platform/streaming_fetch'
 import { friendlyErrorText } from '../utils/error_text'
+import { JsonRead } from '../utils/json_read'
 import { describeError, log } from '../utils/log'
 import { showGlobalToast } from '../utils/toast'
 import { ApiFailure, TimeLimitExceeded, isApiFailure, plainHeaders, toApiFailure } from './api_failure'
@@ -107,10 +108,10 @@ declare module 'axios' {
 export function isAuthExpiredResponse(response: ApiResponseInfo): boolean {
   if (headerOf(response.headers, 'x-auth-expired') === '1') return true
   if (response.status === 401) return true
-  if (response.status !== 400 || !isJsonObject(response.data)) return false
+  if (response.status !== 400 || !JsonRead.isMapNotBytes(response.data)) return false
   const body = response.data
   // Joined without a space, so a "token" message with an "expired" error still matches.
-  return EXPIRED_MESSAGE.test(asText(body.message) + asText(body.error))
+  return EXPIRED_MESSAGE.test(JsonRead.textOrEmpty(body.message) + JsonRead.textOrEmpty(body.error))
 }
 
 // ---- the service ----
@@ -598,7 +599,7 @@ export class ApiService {
   }
 
   private async _readRefreshAnswer(body: unknown): Promise<RefreshResult> {
-    if (!isJsonObject(body)) {
+    if (!JsonRead.isMapNotBytes(body)) {
       log.debug('[API] Refresh response not JSON (type=', kindOfValue(body), ')')
       return { outcome: RefreshOutcome.network }
     }
@@ -1091,23 +1092,6 @@ function headerOf(headers: Record<string, string>, name: string): string | undef
   const wanted = name.toLowerCase()
   for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === wanted) return value
   return undefined
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !ArrayBuffer.isView(value)
-}
-
-function asText(value: unknown): string {
-  if (value == null) return ''
-  if (typeof value === 'string') return value
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? ''
-    } catch {
-      return String(value)
-    }
-  }
-  return String(value)
 }
 
 function kindOfValue(value: unknown): string {

@@ -1,3 +1,4 @@
+import { JsonRead } from '../utils/json_read'
 import { describeError, log } from '../utils/log'
 import { ApiService } from './api_service'
 import { StorageService } from './storage_service'
@@ -5,10 +6,6 @@ import { StorageService } from './storage_service'
 const CONFIG_PATH = '/api/config'
 /** Start-up waits for this answer before it shows the first screen, so it must not wait long. */
 export const STARTUP_DEFAULTS_LIMIT_MS = 2000
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The server's defaults for a fresh install; holds no state of its own. */
 export class AppConfigService {
@@ -59,7 +56,7 @@ export class AppConfigService {
 }
 
 function readTipsDefault(body: unknown): boolean | null {
-  if (!isObject(body) || body.success !== true || !isObject(body.data)) return null
+  if (!JsonRead.isMap(body) || body.success !== true || !JsonRead.isMap(body.data)) return null
   const value = body.data.inspirationTipsDefault
   return typeof value === 'boolean' ? value : null
 }

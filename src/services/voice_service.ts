@@ -1,8 +1,8 @@
 import { I18n } from '../config/i18n'
 import { errTextKey } from '../utils/error_text'
+import { JsonRead } from '../utils/json_read'
+import type { JsonMap } from '../utils/json_read'
 import { ApiService } from './api_service'
-
-type JsonMap = Record<string, unknown>
 
 const CONFIG_PATH = '/api/config'
 const TTS_PATH = '/api/voice/tts'
@@ -24,24 +24,6 @@ export type VoiceTranscript = { text: string; audioUrl: string }
 
 /** A recorded clip as it goes to the server: the whole WAV file. */
 export type VoiceClipBytes = Uint8Array | ArrayBuffer
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !ArrayBuffer.isView(value)
-}
-
-// A value in text form; absent or null gives "".
-function textOf(value: unknown): string {
-  if (value == null) return ''
-  if (typeof value === 'string') return value
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? ''
-    } catch {
-      return String(value)
-    }
-  }
-  return String(value)
-}
 
 // Characters per second by language tag; a tag outside the table falls back to the text's script.
 const RATE_BY_TAG: Readonly<Record<string, number>> = {
@@ -101,7 +83,7 @@ export class VoiceService {
     try {
       const res = await this._api.get(CONFIG_PATH)
       const body = res.data
-      return isMap(body) && body.success === true && isMap(body.data) && body.data.voiceEnabled === true
+      return JsonRead.isMapNotBytes(body) && body.success === true && JsonRead.isMapNotBytes(body.data) && body.data.voiceEnabled === true
     } catch {
       // Voice simply stays off; the caller has nothing to show.
       return false
@@ -114,7 +96,7 @@ export class VoiceService {
     if (messageId !== '') payload.messageId = messageId
     if (sessionId !== '') payload.sessionId = sessionId
     const body = (await this._api.post(TTS_PATH, { data: payload })).data
-    const url = isMap(body) && body.success === true ? textOf(body.audioUrl) : ''
+    const url = JsonRead.isMapNotBytes(body) && body.success === true ? JsonRead.textOrEmpty(body.audioUrl) : ''
     if (url === '') throw refusalOf(body, 'voice.ttsFailed')
     return url
   }
@@ -125,8 +107,8 @@ export class VoiceService {
     if (lang !== '') payload.lang = lang
     const body = (await this._api.post(PREVIEW_PATH, { data: payload })).data
     let url = ''
-    if (isMap(body) && body.success === true) {
-      url = isMap(body.data) && body.data.audioUrl != null ? textOf(body.data.audioUrl) : textOf(body.audioUrl)
+    if (JsonRead.isMapNotBytes(body) && body.success === true) {
+      url = JsonRead.isMapNotBytes(body.data) && body.data.audioUrl != null ? JsonRead.textOrEmpty(body.data.audioUrl) : JsonRead.textOrEmpty(body.audioUrl)
     }
     if (url === '') throw refusalOf(body, 'voice.previewFailed')
     return url
@@ -135,15 +117,15 @@ export class VoiceService {
   /** Stores a recorded clip on the server; its URL may be "". */
   async uploadOnly(bytes: VoiceClipBytes): Promise<VoiceUpload> {
     const body = await this._postClip(UPLOAD_PATH, bytes)
-    if (!isMap(body) || body.success !== true) throw refusalOf(body, 'voice.uploadFailed')
-    return { audioUrl: textOf(body.audioUrl) }
+    if (!JsonRead.isMapNotBytes(body) || body.success !== true) throw refusalOf(body, 'voice.uploadFailed')
+    return { audioUrl: JsonRead.textOrEmpty(body.audioUrl) }
   }
 
   /** Recognizes a recorded clip on the server and stores it. */
   async transcribe(bytes: VoiceClipBytes): Promise<VoiceTranscript> {
     const body = await this._postClip(TRANSCRIBE_PATH, bytes)
-    if (!isMap(body) || body.success !== true) throw refusalOf(body, 'voice.asrFailed')
-    return { text: textOf(body.text), audioUrl: textOf(body.audioUrl) }
+    if (!JsonRead.isMapNotBytes(body) || body.success !== true) throw refusalOf(body, 'voice.asrFailed')
+    return { text: JsonRead.textOrEmpty(body.text), audioUrl: JsonRead.textOrEmpty(body.audioUrl) }
   }
 
   // The clip goes out as it is, in one body, labelled as WAV; not as JSON.
@@ -154,8 +136,8 @@ export class VoiceService {
 }
 
 function refusalOf(body: unknown, fallbackKey: string): VoiceRefusal {
-  if (isMap(body) && body.message != null) {
-    const code = body.code == null ? null : textOf(body.code)
+  if (JsonRead.isMapNotBytes(body) && body.message != null) {
+    const code = body.code == null ? null : JsonRead.textOrEmpty(body.code)
     return new VoiceRefusal(errTextKey(code, fallbackKey))
   }
   return new VoiceRefusal(I18n.t(fallbackKey))

@@ -17,6 +17,11 @@ export class JsonRead {
     return typeof value === 'object' && value !== null && !Array.isArray(value)
   }
 
+  /** Like `isMap`, and a byte view (a binary body such as a Uint8Array) is not a map either. */
+  static isMapNotBytes(value: unknown): value is JsonMap {
+    return JsonRead.isMap(value) && !ArrayBuffer.isView(value)
+  }
+
   /** A shallow copy of a map, so that later changes to the source don't reach us. */
   static copyMap(value: JsonMap): JsonMap {
     return { ...value }
@@ -43,6 +48,11 @@ export class JsonRead {
       }
     }
     return String(value)
+  }
+
+  /** Like `textForm`, but absent or null (or a value with no JSON form) gives "". */
+  static textOrEmpty(value: unknown): string {
+    return JsonRead.textForm(value) ?? ''
   }
 
   /** A text when the value is one; null when absent or null; throws for any other type. */

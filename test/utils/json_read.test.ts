@@ -14,6 +14,30 @@ describe('JsonRead readers', () => {
     expect(JsonRead.textForm(value)).toBe(expected)
   })
 
+  it.each<[unknown, string]>([
+    ['text', 'text'],
+    ['', ''],
+    [0, '0'],
+    [null, ''],
+    [undefined, ''],
+    [[1, 'a'], '[1,"a"]'],
+    [{ a: 1 }, '{"a":1}'],
+    [{ toJSON: () => undefined }, ''],
+  ])('textOrEmpty of %p is %p', (value, expected) => {
+    expect(JsonRead.textOrEmpty(value)).toBe(expected)
+  })
+
+  it.each<[string, unknown, boolean, boolean]>([
+    ['an object', { a: 1 }, true, true],
+    ['null', null, false, false],
+    ['a list', [1], false, false],
+    ['a byte view', new Uint8Array([1]), true, false],
+    ['a text', 'x', false, false],
+  ])('isMap and isMapNotBytes of %s', (_case, value, isMap, isMapNotBytes) => {
+    expect(JsonRead.isMap(value)).toBe(isMap)
+    expect(JsonRead.isMapNotBytes(value)).toBe(isMapNotBytes)
+  })
+
   it('takes the first key that is neither absent nor null', () => {
     expect(JsonRead.first({ a: null, b: '', c: 'x' }, 'a', 'b', 'c')).toBe('')
     expect(JsonRead.first({ a: null }, 'a', 'b')).toBeNull()
