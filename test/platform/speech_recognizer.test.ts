@@ -1,22 +1,11 @@
 import type { NativeSherpaAsr } from '../../modules/sherpa-asr'
-import type { SenseVoiceRecognizerOptions } from '../../src/platform/speech_contracts'
 import { nativeSpeechRecognizer, speechRecognizer } from '../../src/platform/speech_recognizer'
+import { recognizerOptions } from '../support/recognizer_options'
 
-const OPTIONS: SenseVoiceRecognizerOptions = {
-  modelPath: 'file:///data/user/0/app/files/sherpa_models/m/model.int8.onnx',
-  tokensPath: 'file:///data/user/0/app/files/sherpa_models/m/tokens.txt',
-  language: 'auto',
-  useInverseTextNormalization: true,
-  numThreads: 4,
-  provider: 'cpu',
-  debug: false,
-  sampleRate: 16_000,
-  featureDim: 80,
-  decodingMethod: 'greedy_search',
-  maxActivePaths: 4,
-  hotwordsScore: 1.5,
-  blankPenalty: 0,
-}
+const OPTIONS = recognizerOptions(
+  'file:///data/user/0/app/files/sherpa_models/m/model.int8.onnx',
+  'file:///data/user/0/app/files/sherpa_models/m/tokens.txt',
+)
 
 function fakeNative(text = 'hello') {
   const calls: Array<[unknown, string]> = []

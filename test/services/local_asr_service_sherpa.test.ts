@@ -12,6 +12,7 @@ import { speechRecognizer } from '../../src/platform/speech_recognizer'
 import { AsrPluginState, LocalAsrService } from '../../src/services/local_asr_service'
 import { speechDisk } from '../support/node_speech_files'
 import { nodeRecognizerLog } from '../support/node_speech_recognizer'
+import { recognizerOptions } from '../support/recognizer_options'
 
 const modelDir = process.env.ZORVEK_ASR_MODEL_DIR
 const SKIP_REASON = 'ZORVEK_ASR_MODEL_DIR is not set (a directory with model.int8.onnx and tokens.txt)'
@@ -33,21 +34,10 @@ afterEach(() => {
 describe('the real recognizer', () => {
   it('loads its Node binding and refuses a model that is not there', async () => {
     await speechRecognizer.loadBindings()
-    const options = {
-      modelPath: path.join(speechDisk.supportDirectory!, 'missing', 'model.int8.onnx'),
-      tokensPath: path.join(speechDisk.supportDirectory!, 'missing', 'tokens.txt'),
-      language: 'auto',
-      useInverseTextNormalization: true,
-      numThreads: 4,
-      provider: 'cpu',
-      debug: false,
-      sampleRate: 16_000,
-      featureDim: 80,
-      decodingMethod: 'greedy_search',
-      maxActivePaths: 4,
-      hotwordsScore: 1.5,
-      blankPenalty: 0,
-    }
+    const options = recognizerOptions(
+      path.join(speechDisk.supportDirectory!, 'missing', 'model.int8.onnx'),
+      path.join(speechDisk.supportDirectory!, 'missing', 'tokens.txt'),
+    )
     await expect(speechRecognizer.transcribeWav(options, 'nothing.wav')).rejects.toThrow()
   })
 
