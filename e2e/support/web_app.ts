@@ -8,7 +8,8 @@ import { seedDemoScenario } from '../server/scenario'
 import { ScriptedServer } from '../server/scripted_server'
 import { StaticServer } from '../server/static_server'
 
-export const WEB_BUILD_DIR = path.resolve(__dirname, '../../dist/web')
+// ZORVEK_WEB_BUILD_DIR lets several builds sit side by side (relative to the project).
+export const WEB_BUILD_DIR = path.resolve(__dirname, '../..', process.env.ZORVEK_WEB_BUILD_DIR || 'dist/web')
 export const ARTIFACTS_DIR = path.resolve(__dirname, '../artifacts')
 export const PHONE_VIEWPORT = { width: 412, height: 915 }
 
