@@ -146,11 +146,15 @@ export class SseEventAssembler {
     if (!JsonRead.isMap(json)) return null
     const raw = json.content
     if (raw != null && typeof raw !== 'string') return null
+    // A "type" is a single value; a list or map there makes the whole line malformed, and it is
+    // skipped before its content reaches the reply.
+    const rawType = json.type
+    if (typeof rawType === 'object' && rawType !== null) return null
     const content = raw ?? ''
     // Engines keep repeated appends cheap (ropes or growable strings), so the running text is
     // never copied per line here.
     if (content !== '') this._buffer += content
-    const type = json.type == null ? 'text' : (JsonRead.textForm(json.type) as string)
+    const type = rawType == null ? 'text' : (JsonRead.textForm(rawType) as string)
     if (FINAL_EVENT_TYPES.has(type)) this._hasFinalEvent = true
     return dataLineEvent(type, content, json, this._buffer, this._vocabulary)
   }

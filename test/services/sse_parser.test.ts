@@ -157,6 +157,17 @@ describe('a reply body', () => {
       [{ type: 'text', buffer: 'lo' }, { type: 'done', buffer: 'lo' }],
     ],
     [
+      'skips a line whose type is a deeply nested list or a map, and the turn goes on',
+      [
+        frame(HEL),
+        `data: {"type": ${'['.repeat(5000)}${']'.repeat(5000)}, "content": "x"}\n\n`,
+        frame('{"type":{"a":1},"content":"y"}'),
+        frame(LO),
+        frame(DONE),
+      ],
+      [{ type: 'text', buffer: 'Hel' }, { type: 'text', buffer: 'Hello' }, { type: 'done', buffer: 'Hello' }],
+    ],
+    [
       'ends at [DONE] with blanks around it, without reading further',
       [frame(HEL) + 'data:   [DONE]  \n' + frame(LO)],
       [{ buffer: 'Hel' }, { type: 'done' }],
