@@ -1,8 +1,9 @@
 import { useContext, useState } from 'react'
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
+import { Pressable, StyleSheet, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { appRouter } from '../config/app_router'
 import { theme } from '../config/theme'
+import { Text, TextInput } from '../widgets/app_text'
 
 // Stands in for a page that is not built yet: it names the page and the arguments the router
 // handed it, so navigation can be followed end to end. It is never the page itself.

@@ -1,9 +1,10 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import type { LayoutChangeEvent } from 'react-native'
-import { Animated, StyleSheet, Text, View } from 'react-native'
+import { Animated, StyleSheet, View } from 'react-native'
 
 import { theme } from '../config/theme'
 import { keyboardMetrics } from '../platform/keyboard_metrics'
+import { Text } from '../widgets/app_text'
 
 // Look, place and motion of the toast come from the theme.
 const toastStyle = theme.toast

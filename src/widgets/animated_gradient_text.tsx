@@ -3,7 +3,6 @@ import {
   Animated,
   Easing,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type NativeSyntheticEvent,
@@ -13,6 +12,7 @@ import {
 } from 'react-native'
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg'
 import { theme } from '../config/theme'
+import { Text } from './app_text'
 
 export type AnimatedGradientTextProps = {
   text: string

@@ -4,7 +4,6 @@ import {
   Easing,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type StyleProp,
   type TextStyle,
@@ -16,6 +15,7 @@ import { haptics } from '../platform/haptics'
 import { reducedMotion } from '../platform/reduced_motion'
 import { appInsetsStyle, type AppInsets } from './app_card'
 import { Spinner, useTurning } from './spinner'
+import { Text } from './app_text'
 
 /** An icon drawn by the caller at the size and in the colour the view asks for. */
 export type AppIcon = (props: { size: number; color: string }) => ReactNode

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native'
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native'
 import { theme } from '../config/theme'
 import { appInsetsStyle, type AppInsets } from './app_card'
+import { Text } from './app_text'
 
 export type AppChipProps = {
   label: string

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native'
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native'
 import { theme } from '../config/theme'
 import { AppButton, type AppIcon } from './app_button'
+import { Text } from './app_text'
 
 export type AppEmptyStateProps = {
   icon: AppIcon

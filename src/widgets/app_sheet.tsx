@@ -1,8 +1,9 @@
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react'
-import { Animated, Easing, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
+import { Animated, Easing, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { theme } from '../config/theme'
 import { ToastOverlayHost } from '../utils/toast'
+import { Text } from './app_text'
 
 // Look and motion of the shared bottom sheet. They belong to the app theme; they live here
 // until the theme names them.

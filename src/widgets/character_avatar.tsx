@@ -1,12 +1,13 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react'
 import type { LayoutChangeEvent } from 'react-native'
-import { Animated, PixelRatio, StyleSheet, Text, View } from 'react-native'
+import { Animated, PixelRatio, StyleSheet, View } from 'react-native'
 import { Image } from 'expo-image'
 import { LinearGradient } from 'expo-linear-gradient'
 import { SvgUri } from 'react-native-svg'
 
 import { theme } from '../config/theme'
 import { normalizeAvatarUrl } from '../utils/avatar_url'
+import { Text } from './app_text'
 
 type CharacterAvatarProps = {
   url: string | null | undefined

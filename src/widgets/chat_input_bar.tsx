@@ -4,8 +4,6 @@ import {
   Animated,
   Pressable,
   StyleSheet,
-  Text,
-  TextInput,
   View,
   type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
@@ -21,6 +19,7 @@ import { haptics } from '../platform/haptics'
 import { keyboardMetrics } from '../platform/keyboard_metrics'
 import { onKeyboardHeightChanged } from '../platform/keyboard_visibility'
 import { cutToLength, insertBrackets, sendableText, type ChatInputSelection } from './chat_input_text'
+import { Text, TextInput } from './app_text'
 
 const bar = theme.chatInput
 

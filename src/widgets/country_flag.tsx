@@ -1,9 +1,10 @@
 import { memo, useState } from 'react'
 import type { ImageSourcePropType } from 'react-native'
-import { Image, StyleSheet, Text, View } from 'react-native'
+import { Image, StyleSheet, View } from 'react-native'
 import { Circle, Ellipse, Line, Svg } from 'react-native-svg'
 import { theme } from '../config/theme'
 import { flagEmojiFromCode } from '../utils/flags'
+import { Text } from './app_text'
 
 // One static require per picture, so the bundler packs every flag the app can show.
 // The pictures are made by scripts/make_flags.ts.

@@ -1,11 +1,12 @@
 import { useContext, useEffect, useMemo, useRef, useState } from 'react'
 import type { LayoutChangeEvent } from 'react-native'
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native'
+import { Animated, Easing, StyleSheet, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 
 import { theme } from '../config/theme'
 import { EdgePanelCoachMotion } from './edge_panel_coach_motion'
 import { OpenBookIcon } from './open_book_icon'
+import { Text } from './app_text'
 
 type EdgePanelCoachProps = {
   /** The bubble's first line: the gesture. */

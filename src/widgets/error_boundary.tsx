@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react'
-import { StyleSheet, Text, View } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 import { theme } from '../config/theme'
+import { Text } from './app_text'
 
 type ErrorBoundaryProps = {
   children: ReactNode

@@ -1,11 +1,12 @@
 import { memo } from 'react'
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native'
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 
 import { I18n } from '../config/i18n'
 import { theme } from '../config/theme'
 import type { InspirationSlice } from '../models/inspiration_slice'
 import { InspirationSliceTagColors, InspirationSliceTags } from './inspiration_slice_tags'
+import { Text } from './app_text'
 
 const chips = theme.ideaChips
 

@@ -1,6 +1,6 @@
 import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import type { LayoutChangeEvent, ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native'
-import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
+import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Image } from 'expo-image'
 import { LinearGradient } from 'expo-linear-gradient'
 import { Gesture, GestureDetector } from 'react-native-gesture-handler'
@@ -15,6 +15,7 @@ import { log } from '../utils/log'
 import { avatarInitial } from './character_avatar'
 import type { Point, Size, ZoomTransform } from './image_viewer_zoom'
 import { ImageViewerZoom as Zoom } from './image_viewer_zoom'
+import { Text } from './app_text'
 
 export type ImageViewerArgs = {
   urls: readonly string[]

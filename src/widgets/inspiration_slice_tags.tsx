@@ -1,10 +1,11 @@
 import { memo } from 'react'
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native'
+import { Pressable, ScrollView, StyleSheet } from 'react-native'
 import Svg, { Circle, Path } from 'react-native-svg'
 
 import { theme } from '../config/theme'
 import type { InspirationSlice } from '../models/inspiration_slice'
 import { appInsetsStyle, type AppInsets } from './app_card'
+import { Text } from './app_text'
 
 const tags = theme.sliceTags
 

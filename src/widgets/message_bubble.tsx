@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react'
-import { Animated, Easing, Keyboard, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
+import { Animated, Easing, Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
 import { Path, Svg } from 'react-native-svg'
 
@@ -14,6 +14,7 @@ import { RetryableNetworkImage } from './retryable_network_image'
 import { TypingDots } from './typing_dots'
 import { UserAvatar } from './user_avatar'
 import { VoiceBar } from './voice_bar'
+import { Text } from './app_text'
 
 const bubble = theme.messageBubble
 

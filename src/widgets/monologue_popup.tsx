@@ -1,5 +1,5 @@
 import { memo, useContext, useEffect, useRef, useState } from 'react'
-import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
+import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 
@@ -11,6 +11,7 @@ import { CharacterAvatar } from './character_avatar'
 import { ImageViewer } from './image_viewer'
 import { colorWithAlpha } from './inspiration_slice_tags'
 import { monologueGlow, monologuePlacement } from './monologue_popup_placement'
+import { Text } from './app_text'
 
 const look = theme.monologue
 const badgeLook = look.badge

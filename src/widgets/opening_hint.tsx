@@ -1,11 +1,12 @@
 import { memo, useState } from 'react'
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
 import Svg, { Path } from 'react-native-svg'
 
 import { I18n } from '../config/i18n'
 import { theme } from '../config/theme'
 import { AppSheet } from './app_sheet'
+import { Text } from './app_text'
 
 const hint = theme.openingHint
 

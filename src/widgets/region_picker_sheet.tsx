@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
-import { Animated, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
+import { Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Line, Svg } from 'react-native-svg'
 import { I18n } from '../config/i18n'
 import { argb, theme } from '../config/theme'
@@ -10,6 +10,7 @@ import { regionLabel } from '../utils/region_labels'
 import { AppButton, AppButtonVariant } from './app_button'
 import { AppSheet } from './app_sheet'
 import { CountryFlag } from './country_flag'
+import { Text } from './app_text'
 
 /** Where a new character should come from; null in a field means "any". */
 export type RegionSelection = {

@@ -1,11 +1,12 @@
 import { memo, useEffect, useMemo, useRef } from 'react'
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 import { I18n } from '../config/i18n'
 import { argb, theme } from '../config/theme'
 import { VoiceProvider } from '../providers/voice_provider'
 import { useProvider } from '../providers/provider_scope'
 import { Spinner } from './spinner'
+import { Text } from './app_text'
 
 // Sizes, colours and motion of the voice row, in one place until the theme has a voice section.
 export const voiceBarTheme = {

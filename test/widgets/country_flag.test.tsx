@@ -62,8 +62,10 @@ describe('CountryFlag', () => {
     render(<CountryFlag flagCode="xx" width={14} height={10} radius={0} fit="contain" />)
     const text = emoji()!
     expect(StyleSheet.flatten(text.props.style).fontSize).toBeLessThanOrEqual(10)
-    const box = text.parent!.parent!
-    expect(StyleSheet.flatten(box.props.style)).toMatchObject({ width: 14, height: 10 })
+    // The nearest sized view around the text is the fallback's box.
+    let box = text.parent
+    while (box && StyleSheet.flatten(box.props.style)?.width === undefined) box = box.parent
+    expect(StyleSheet.flatten(box!.props.style)).toMatchObject({ width: 14, height: 10 })
   })
 
   it('bundles a picture for exactly the countries the app names, and each file exists', () => {

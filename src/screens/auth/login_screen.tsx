@@ -5,8 +5,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
-  TextInput,
   View,
   type KeyboardTypeOptions,
   type TextInputProps,
@@ -33,6 +31,7 @@ import { StarfieldBackground } from '../../widgets/starfield_background'
 import { ClearIcon, ExpandMoreIcon, LockIcon, MailIcon, ShieldIcon, SparkleIcon } from './auth_icons'
 import { KeyboardCollapse } from './keyboard_collapse'
 import { OauthProviderIcon, oauthProviderName } from './oauth_provider_icon'
+import { Text, TextInput } from '../../widgets/app_text'
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/
 /** A new code may be asked for this long after the last one was sent. */
@@ -401,6 +400,7 @@ function ModeTab({ label, isSelected, onPress, testID }: ModeTabProps) {
       testID={testID}
     >
       <Animated.Text
+        allowFontScaling={false}
         style={{
           fontSize: text.interpolate({ inputRange: [0, 1], outputRange: [look.tab.otherSize, look.tab.selectedSize] }),
           color: text.interpolate({ inputRange: [0, 1], outputRange: [look.tab.otherColor, look.tab.selectedColor] }),

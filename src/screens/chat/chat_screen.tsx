@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native'
 import { useCallback, useContext, useEffect, useRef, useState } from 'react'
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native'
 import type { LayoutChangeEvent } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { Path, Svg } from 'react-native-svg'
@@ -44,6 +44,7 @@ import {
 } from './conversation_grouping'
 import { ConversationScroll, ConversationView } from './conversation_view'
 import { ReplyIdeas } from './reply_ideas'
+import { Text } from '../../widgets/app_text'
 
 const TAG = '[ChatScreen] '
 const look = theme.chatScreen

@@ -6,7 +6,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native'
 import type { LayoutChangeEvent, ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native'
@@ -35,6 +34,7 @@ import {
 } from './conversation_grouping'
 import type { ConversationRow } from './conversation_grouping'
 import type { ReplyIdeas } from './reply_ideas'
+import { Text } from '../../widgets/app_text'
 
 const look = theme.chatScreen
 

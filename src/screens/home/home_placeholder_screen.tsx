@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { AuthProvider } from '../../providers/auth_provider'
 import { useProvider } from '../../providers/provider_scope'
 import { PlaceholderScreen } from '../placeholder_screen'
+import { Text } from '../../widgets/app_text'
 
 /** The Home tab until the chat home is built: its name, its argument and the sign-in state. */
 export function HomePlaceholderScreen() {

@@ -1,5 +1,5 @@
 import { useContext, useState, type ReactNode } from 'react'
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { appRouter } from '../../config/app_router'
@@ -18,6 +18,7 @@ import { useMountedRef } from '../../utils/use_listenable'
 import { AppButton } from '../../widgets/app_button'
 import { BackIcon, CopyIcon, GiftIcon, PeopleIcon } from './invite_icons'
 import { InviteDuoPicture } from './invite_duo_picture'
+import { Text, TextInput } from '../../widgets/app_text'
 
 const CODE_LENGTH = 8
 const palette = theme.invite

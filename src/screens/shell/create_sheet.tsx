@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { Pressable, StyleSheet, View } from 'react-native'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { AppSheet } from '../../widgets/app_sheet'
 import { shellStyle } from './shell_style'
+import { Text } from '../../widgets/app_text'
 
 type CreateSheetProps = {
   visible: boolean

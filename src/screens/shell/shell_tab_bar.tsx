@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient'
 import { memo, useContext, useEffect, useRef, useState, type ComponentType } from 'react'
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Animated, Pressable, StyleSheet, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
@@ -8,6 +8,7 @@ import type { ValueNotifier } from '../../utils/change_notifier'
 import { useListenable } from '../../utils/use_listenable'
 import { ChatBubbleIcon, CompassIcon, HomeIcon, PersonIcon, PlusIcon } from './shell_icons'
 import { shellStyle } from './shell_style'
+import { Text } from '../../widgets/app_text'
 
 type TabIcon = ComponentType<{ isSelected: boolean; color: string; size: number }>
 
@@ -71,6 +72,7 @@ const NavItem = memo(function NavItem({ label, Icon, iconSize, isSelected, badge
         <NavBadge count={badgeCount} />
       </View>
       <Animated.Text
+        allowFontScaling={false}
         style={[
           styles.label,
           {
