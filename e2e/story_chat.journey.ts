@@ -37,7 +37,7 @@ async function longPress(page: Page, target: Locator) {
 // A stream the server cuts is reported by the browser as a failed resource; that is the point.
 const isExpectedNoise = (line: string) => /Failed to load resource|ERR_INCOMPLETE_CHUNKED_ENCODING|net::ERR_/.test(line)
 
-it('holds a story conversation: sends, reconciles broken streams, follows a picture, regenerates and recalls', async () => {
+it('holds a story conversation: sends, reconciles broken streams, shows a stored turn after its resend, follows a picture, regenerates and recalls', async () => {
   const { page, app, api, errors } = journey
   await page.goto(`${app.baseUrl}/story-chat/${DEMO_STORY_ID}`)
   await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 60000 })
@@ -71,6 +71,16 @@ it('holds a story conversation: sends, reconciles broken streams, follows a pict
   const posted = api.received(CHAT, 'POST').slice(-2).map((r) => (r.json as { clientMsgId: string }).clientMsgId)
   expect(posted[0]).toBe(posted[1])
   await expect(page.getByText('One more question #cut-lost').count()).resolves.toBe(1)
+
+  // The turn was stored but no read could show it: the message is marked failed. The server takes
+  // its resend for a duplicate and answers without the reply's text; the stored reply shows.
+  await send(page, 'Is anyone there? #cut-unseen')
+  await resendButtons(page).first().waitFor({ state: 'visible', timeout: 20000 })
+  await resendButtons(page).first().click()
+  await page.getByText('I thought I heard the bell', { exact: false }).waitFor({ timeout: 20000 })
+  await expect(resendButtons(page).count()).resolves.toBe(0)
+  await expect(page.getByText('Is anyone there? #cut-unseen').count()).resolves.toBe(1)
+  await screenshot(page, 'story-chat-stored-resend')
 
   // A reply with a picture job: a waiting row, then the picture on the job's third poll.
   await send(page, 'Take a picture of the bay #picture')

@@ -5,6 +5,8 @@
 // What a sent message asks for is in its text:
 //   "#cut-stored"  the stream breaks after its first event, but the turn was stored;
 //   "#cut-lost"    the stream breaks and nothing was stored (a resend goes through normally);
+//   "#cut-unseen"  the stream breaks, the turn was stored, but the next three reads of the
+//                  messages fail, so the app cannot see it and offers a resend;
 //   "#picture"     the reply comes with a picture job.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -15,6 +17,8 @@ export const DEMO_STORY_MESSAGES = 30
 export const DEMO_CHARACTER_NAME = 'Mira'
 /** Polls of a picture job that answer "pending" before the one that finishes it. */
 export const DEMO_IMAGE_PENDING_POLLS = 2
+/** Reads of the messages that fail after a "#cut-unseen" turn (as many as reconciliation makes). */
+export const DEMO_UNSEEN_FAILED_READS = 3
 
 const START_MS = Date.parse('2025-03-01T09:00:00Z')
 const MINUTE = 60_000
@@ -30,7 +34,13 @@ type StoredMessage = {
   imageUrl?: string
 }
 
-type StoredSession = { id: string; title: string; messages: StoredMessage[] }
+type StoredSession = {
+  id: string
+  title: string
+  messages: StoredMessage[]
+  /** Reads of the messages still to fail after a "#cut-unseen" turn. */
+  failingReads: number
+}
 
 // Small real pictures: the flag artwork serves as image bytes for avatars and chat pictures.
 const PICTURES: Record<string, string> = { avatar: 'jp', cover: 'fr', scene: 'it', scene2: 'se' }
@@ -105,6 +115,7 @@ function textOf(req: RecordedRequest, key: string): string {
 
 /** The reply to a message: three chunks of text, so the typing row shows for a moment. */
 function replyTextFor(message: string, turn: number): string {
+  if (message.includes('#cut-unseen')) return '*She looks up from the ledger.* I thought I heard the bell. Come in out of the rain.'
   if (message.includes('#cut-stored')) return '*She steadies the lantern against the wind.* The pier is older than the town itself.'
   if (message.includes('#picture')) return '*She raises the old camera and the shutter clicks.* Here, a picture of the bay for you.'
   const replies = [
@@ -128,7 +139,7 @@ function frameBytes(event: SseEvent): number {
 
 export function seedDemoStory(server: ScriptedServer): ScriptedServer {
   const sessions = new Map<string, StoredSession>([
-    [DEMO_STORY_ID, { id: DEMO_STORY_ID, title: 'Lantern Pier', messages: storyMessages() }],
+    [DEMO_STORY_ID, { id: DEMO_STORY_ID, title: 'Lantern Pier', messages: storyMessages(), failingReads: 0 }],
   ])
   // A message whose stream was cut and lost goes through when the same turn is sent again.
   const lostClientIds = new Set<string>()
@@ -181,6 +192,10 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
   server.script('GET', '/api/sessions/:id/messages', (req) => {
     const s = sessionOf(req)
     if (!s) return notFound
+    if (s.failingReads > 0) {
+      s.failingReads -= 1
+      return reply.fail(503, 'SERVICE_BUSY', 'Service busy')
+    }
     const before = req.query.before ? Date.parse(req.query.before) : Number.POSITIVE_INFINITY
     const limit = Math.max(1, Math.min(100, Number(req.query.limit ?? 20) || 20))
     const older = s.messages.filter((m) => Date.parse(m.createdAt) < before)
@@ -226,9 +241,18 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
       return reply.sse(events, { gapMs: STREAM_GAP_MS, cutAfterBytes: frameBytes(events[0]!) + 5 })
     }
     const stored = storeTurn()
-    if (stored == null) return reply.sse([{ type: 'done', userMessageCount: userCount(s) }])
+    if (stored == null) {
+      // The duplicate is dropped and answered with a "done" without reply text, as the live
+      // service does; it names the stored reply, which the app may not hold.
+      const userAt = s.messages.findIndex((m) => m.clientMsgId === clientMsgId)
+      const storedReply = s.messages.slice(userAt + 1).find((m) => m.role !== 'user')
+      const done: Record<string, unknown> = { type: 'done', userMessageCount: userCount(s) }
+      if (storedReply != null) done.messageId = storedReply._id
+      return reply.sse([done])
+    }
     const events: SseEvent[] = chunks(stored.content)
-    if (text.includes('#cut-stored')) {
+    if (text.includes('#cut-stored') || text.includes('#cut-unseen')) {
+      if (text.includes('#cut-unseen')) s.failingReads = DEMO_UNSEEN_FAILED_READS
       return reply.sse(events, { gapMs: STREAM_GAP_MS, cutAfterBytes: frameBytes(events[0]!) + 5 })
     }
     const done: Record<string, unknown> = { type: 'done', messageId: stored.replyId, userMessageCount: userCount(s) }

@@ -12,7 +12,7 @@ import { ImageJobTracker, applyImageJobOutcome, storyImageBubbles, withoutBubble
 import type { ImageJobOutcome } from '../services/image_job_tracker'
 import { LocalAsrService } from '../services/local_asr_service'
 import { StorageService } from '../services/storage_service'
-import { LATEST_MESSAGES_LIMIT, reconcileTurn } from '../services/turn_reconciler'
+import { LATEST_MESSAGES_LIMIT, isReplyWithoutContent, readStoredReply, reconcileTurn } from '../services/turn_reconciler'
 import type { LateReplyOutcome, ServerTurn } from '../services/turn_reconciler'
 import { VoiceCacheService } from '../services/voice_cache_service'
 import { VoiceService } from '../services/voice_service'
@@ -867,6 +867,8 @@ export class ChatProvider extends ChangeNotifier {
     const count = countOf(event.userMessageCount)
     if (count != null) this._userMessageCount = count
     this._completeReply(turn, event, messageId)
+    await this._showStoredReply(turn)
+    if (!this._isCurrent(turn.epoch)) return
     if (pendingImageJobId !== '') {
       log.debug(TAG, `pending image job ${pendingImageJobId}`)
       this._applyAiVoice(turn, event, messageId)
@@ -877,6 +879,28 @@ export class ChatProvider extends ChangeNotifier {
     }
     // The turn counts as running until the list shows it.
     await this.loadSessions()
+  }
+
+  /**
+   * A "done" that brought no reply: the server dropped a resend of a turn it had stored and
+   * answered without its text. One read shows the stored reply in place of the empty bubble;
+   * without one the bubble stays as it is.
+   */
+  private async _showStoredReply(turn: Turn) {
+    const placeholder = this._find(turn.replyId)
+    if (placeholder == null || !isReplyWithoutContent(placeholder)) return
+    const sessionId = turn.sessionId
+    const server = await readStoredReply<Message>({
+      sessionId,
+      clientMsgId: turn.clientMsgId,
+      fetchLatest: () => this._fetchLatest(sessionId),
+      signal: this._lifetime.signal,
+      logTag: TAG,
+    })
+    if (server == null || !this._isCurrent(turn.epoch) || this._currentSession?.id !== sessionId) return
+    if (this._find(turn.userId) == null || this._find(turn.replyId) == null) return
+    log.debug(TAG, 'empty "done": showing the stored reply')
+    this._projectTurnFromServer(turn, turn.replyId, server)
   }
 
   /** The finished reply: the running text (or "textContent"), its picture, speaker and voice flags. */

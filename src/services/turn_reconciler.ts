@@ -142,6 +142,32 @@ export async function awaitLateReply<M extends TurnMessageLike>(request: LateRep
   return { result: 'timedOut' }
 }
 
+export type StoredReplyRequest<M> = Pick<LateReplyRequest<M>, 'sessionId' | 'clientMsgId' | 'fetchLatest' | 'signal' | 'logTag'>
+
+/**
+ * A turn whose "done" brought nothing to show: a resend the server took for a duplicate of a
+ * turn it had stored is answered without the reply's text. One read of the latest messages
+ * finds that reply. The server's turn when a reply follows the user's message, else null (the
+ * read failed, was cancelled, or found no reply). Never throws.
+ */
+export async function readStoredReply<M extends TurnMessageLike>(request: StoredReplyRequest<M>): Promise<ServerTurn<M> | null> {
+  const { clientMsgId, signal } = request
+  if (!request.sessionId || clientMsgId === '') return null
+  const answer = await _read(request.fetchLatest, signal)
+  if (answer.kind === 'cancelled') return null
+  if (answer.kind === 'failed') {
+    log.debug(request.logTag ?? DEFAULT_TURN_LOG_TAG, 'stored reply read failed: ', describeError(answer.error))
+    return null
+  }
+  const turn = findServerTurn(answer.messages, clientMsgId)
+  return turn?.hasReply ? turn : null
+}
+
+/** A finished reply with nothing to show: no bubble, or neither text nor picture. */
+export function isReplyWithoutContent(reply: { readonly content: string; readonly imageUrl?: string | null } | null | undefined): boolean {
+  return reply == null || (reply.content.trim() === '' && !reply.imageUrl)
+}
+
 /** The server's copy of the turn in a list of messages: the first user message with that client id. */
 export function findServerTurn<M extends TurnMessageLike>(messages: readonly M[], clientMsgId: string): ServerTurn<M> | null {
   // An empty id would match every user message the server holds without one.

@@ -1,3 +1,4 @@
+import { DEMO_STORY_ID, seedDemoStory } from '../../e2e/server/demo_story'
 import type { Message } from '../../src/models/message'
 import {
   CHAT,
@@ -41,6 +42,7 @@ function serverTurn(...after: Array<Record<string, unknown>>) {
   }
 }
 const ANSWER = serverMessage('a-srv', 'assistant', 'Hello there')
+const DEMO_CHAT = `/api/chat/${DEMO_STORY_ID}`
 
 describe('a turn that streams to its end', () => {
   beforeEach(async () => {
@@ -299,6 +301,61 @@ describe('reconciliation after a broken stream', () => {
       expect(kit.server.count(MESSAGES)).toBe(reads)
       expect(kit.notices).toEqual([])
     })
+  })
+})
+
+describe('a resend of a turn the server already stored', () => {
+  // The stream broke after the server stored the turn, and no reconciliation read got through:
+  // the message is marked failed although the server holds it and its reply.
+  async function failedAfterStoring() {
+    await openSession(kit, [WELCOME])
+    fakeClock()
+    kit.server.script('POST', CHAT, reply.hangUp())
+    kit.server.script('GET', MESSAGES, reply.json(503, {}))
+    await settle(kit.chat.sendMessage('hi'))
+    expect(shown(kit.chat.messages)).toEqual([WELCOME_ROW, { ...USER, failed: true }])
+    kit.server.script('GET', MESSAGES, serverTurn(ANSWER))
+  }
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an empty reply', { type: 'done' }],
+    ['the id of a reply the list does not hold', { type: 'done', messageId: 'a-srv' }],
+  ])('shows the stored reply when the duplicate is answered with %s', async (_case, done) => {
+    await failedAfterStoring()
+    kit.server.script('POST', CHAT, reply.sse([done]))
+    const reads = kit.server.count(MESSAGES)
+    kit.chat.resendMessage(kit.chat.messages[1]!)
+    await pump(() => kit.server.count(CHAT) === 2 && !kit.chat.isSending)
+    expect(postedClientId(kit, 1)).toBe(postedClientId(kit, 0))
+    expect(kit.server.count(MESSAGES) - reads).toBe(1)
+    expect(shown(kit.chat.messages)).toEqual([
+      WELCOME_ROW,
+      { id: 'u-srv', role: 'user', content: 'hi' },
+      { id: 'a-srv', role: 'assistant', content: 'Hello there' },
+    ])
+  })
+
+  it('reads nothing more after a "done" that brought its reply', async () => {
+    await openSession(kit, [WELCOME])
+    kit.server.script('POST', CHAT, reply.sse([HEL, { type: 'done', messageId: 'r9' }]))
+    const reads = kit.server.count(MESSAGES)
+    await kit.chat.sendMessage('hi')
+    expect(kit.server.count(MESSAGES)).toBe(reads)
+  })
+
+  it('shows the stored reply of the demo story after the same resend', async () => {
+    seedDemoStory(kit.server)
+    await settle(kit.chat.selectSession(DEMO_STORY_ID))
+    fakeClock()
+    await settle(kit.chat.sendMessage('Is anyone there? #cut-unseen'))
+    const failed = kit.chat.messages.at(-1)!
+    expect(failed.sendFailed).toBe(true)
+    kit.chat.resendMessage(failed)
+    await pump(() => kit.server.count(DEMO_CHAT) === 2 && !kit.chat.isSending)
+    expect(kit.chat.messages.slice(-2).map((m) => [m.role, m.content, m.sendFailed])).toEqual([
+      ['user', 'Is anyone there? #cut-unseen', false],
+      ['assistant', expect.stringContaining('I thought I heard the bell'), false],
+    ])
   })
 })
 
