@@ -1,3 +1,4 @@
+import { I18n } from '../config/i18n'
 import { User } from '../models/user'
 import { AuthService } from '../services/auth_service'
 import { StorageService } from '../services/storage_service'
@@ -135,7 +136,14 @@ export class AuthProvider extends ChangeNotifier {
         this.notifyListeners()
         return true
       }
-      this._error = refusalText(body, refusal)
+      if (AuthService.isUnusableSignIn(body)) {
+        // The service has ended the previous sign-in: whoever was shown is signed out now.
+        this._user = null
+        this._isLoggedIn = false
+        this._error = I18n.t(...LOGIN_FAILED)
+      } else {
+        this._error = refusalText(body, refusal)
+      }
       this._isLoading = false
       this.notifyListeners()
       return false

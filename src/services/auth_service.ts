@@ -15,6 +15,8 @@ export const WEB_SIGN_IN_WINDOW_MS = 10 * 60 * 1000
 // The maps made for failed requests without a body of the server's, with the failure behind
 // each, so that a caller can tell "could not ask" from "the server said no".
 const _transportFailures = new WeakMap<JsonMap, ApiFailure>()
+// The refusals made for accepted sign-in answers that carried no token to sign in with.
+const _unusableSignIns = new WeakSet<JsonMap>()
 
 type PendingWebSignIn = { state: string; startedAt: number }
 
@@ -32,6 +34,14 @@ export class AuthService {
    */
   static transportFailureOf(body: JsonMap): ApiFailure | undefined {
     return _transportFailures.get(body)
+  }
+
+  /**
+   * True for the refusal a sign-in gives when the server accepted it without a token: the
+   * previous sign-in has been ended and nobody is signed in now.
+   */
+  static isUnusableSignIn(body: JsonMap): boolean {
+    return _unusableSignIns.has(body)
   }
 
   // ---- sign-in ----
@@ -248,25 +258,31 @@ export class AuthService {
       accepted = true
       return res
     })
-    if (accepted) await this._storeSignIn(body)
-    return body
+    return accepted ? this._storeSignIn(body) : body
   }
 
   /**
    * Stores the sign-in of an accepted answer. Only an answer whose "success" is true and whose
    * "data"."token" is a text signs in, and it replaces the whole stored sign-in: the previous
    * account's refresh token and user id go first, so none of them outlives its account.
-   * A value of the wrong type raises before anything is written.
+   * A value of the wrong type raises before anything is written. Gives the body to hand back.
    */
-  private async _storeSignIn(body: JsonMap): Promise<void> {
-    if (body.success !== true) return
+  private async _storeSignIn(body: JsonMap): Promise<JsonMap> {
+    if (body.success !== true) return body
     const data = JsonRead.isMap(body.data) ? body.data : {}
     const user = JsonRead.isMap(data.user) ? data.user : {}
     const token = JsonRead.strictText(data.token, 'sign-in token')
     const refreshToken = JsonRead.strictText(data.refreshToken, 'sign-in refresh token')
     const userId = JsonRead.strictText(user.userId, 'sign-in user id')
-    // An empty token is no sign-in either: the start-up check would throw it away.
-    if (!token) return
+    if (!token) {
+      // "Signed in" without a token: keeping the previous account's tokens would go on
+      // under its name while the screens show the new one. Nobody is signed in now.
+      this._api.clearToken()
+      await StorageService.clearAuth()
+      const refusal: JsonMap = { success: false, message: I18n.t('登录失败', 'Login failed') }
+      _unusableSignIns.add(refusal)
+      return refusal
+    }
 
     await StorageService.deleteRefreshToken()
     await StorageService.deleteUserId()
@@ -276,6 +292,7 @@ export class AuthService {
     this._api.setToken(token)
     // A later expiry of this new sign-in must be announced again.
     ApiService.authExpiredFired = false
+    return body
   }
 
   /**

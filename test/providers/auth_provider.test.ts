@@ -151,6 +151,24 @@ describe('signing in', () => {
     expect(lines.some((l) => l.startsWith('[AuthProvider] oauthLogin error: '))).toBe(true)
   })
 
+  it.each<[string, string, () => Promise<boolean>]>([
+    ['an e-mail sign-in', EMAIL_LOGIN, () => auth.emailLogin('123456', 'a@b.co')],
+    ['a password sign-in', PASSWORD_LOGIN, () => auth.passwordLogin('a@b.co', 'pw')],
+    ['a web sign-in', OAUTH_EXCHANGE, () => auth.oauthLogin('web-code')],
+  ])('%s answered with success but an empty token fails and leaves nobody signed in', async (_case, path, signIn) => {
+    await open(SIGNED_IN)
+    scriptAccount()
+    await auth.tryAutoLogin()
+    expect(auth.user?.userId).toBe('u1')
+    kit.server.script('POST', path, granted({ token: '', refreshToken: 'new-refresh', user: { ...ACCOUNT, userId: 'u2' } }))
+    await expect(signIn()).resolves.toBe(false)
+    expect(auth.error).toBe('Login failed')
+    expect(auth).toMatchObject({ isLoading: false, isLoggedIn: false, user: null })
+    expect(StorageService.isLoggedIn).toBe(false)
+    expect(await StorageService.getToken()).toBeNull()
+    expect(await StorageService.getUserId()).toBeNull()
+  })
+
   it('never writes a token or password into the log', async () => {
     await open()
     kit.server.script('POST', PASSWORD_LOGIN, granted({ token: 'secret-token', user: { photoCredits: 'x' } }))

@@ -173,13 +173,31 @@ describe('signing in', () => {
   it.each<[string, Answer]>([
     ['a refusal that carries a token', reply.json(400, { success: false, code: 'BAD_CODE', data: { token: 'sneaky' } })],
     ['an accepted answer whose success is false', reply.json(200, { success: false, data: { token: 'sneaky', refreshToken: 'r' } })],
-    ['an accepted answer without a token', reply.ok({ user: { userId: 'u-x' } })],
-    ['an accepted answer with an empty token', reply.ok({ token: '', user: { userId: 'u-x' } })],
   ])('%s stores nothing and keeps the previous sign-in', async (_case, answer) => {
     await open(PREVIOUS)
     kit.server.script('POST', EMAIL_LOGIN, answer)
     await service.emailLogin('a@b.co', '000000')
     expect(await storedSignIn()).toEqual({ token: 'old-token', refreshToken: 'old-refresh', userId: 'old-user', isLoggedIn: true })
+  })
+
+  // The server says a new account is signed in but gives nothing to sign it in with: the
+  // previous account must not carry on under the new one's name.
+  it.each(
+    signIns.flatMap(([name, path, signIn]) =>
+      [
+        ['an empty token', { token: '', refreshToken: 'new-refresh', user: { userId: 'u-new' } }],
+        ['no token', { refreshToken: 'new-refresh', user: { userId: 'u-new' } }],
+      ].map(([tokenCase, data]) => [name, tokenCase, path, signIn, data] as const),
+    ),
+  )('%s answered with success and %s fails, stores nothing and ends the previous sign-in', async (_name, _case, path, signIn, data) => {
+    await open(PREVIOUS)
+    kit.server.script('POST', path, reply.ok(data))
+    const body = await signIn()
+    expect(body.success).toBe(false)
+    expect(AuthService.isUnusableSignIn(body)).toBe(true)
+    expect(await storedSignIn()).toEqual({ token: null, refreshToken: null, userId: null, isLoggedIn: false })
+    await service.getMe().catch(() => {})
+    expect(kit.server.received(ME)[0].headers.authorization).toBeUndefined()
   })
 
   it.each(signIns)('%s gives the refusal body as it came', async (_name, path, signIn) => {
