@@ -1,4 +1,5 @@
 import { JsonRead } from '../utils/json_read'
+import { textForm } from '../utils/text_form'
 import { LocaleConfig } from './locale_config'
 
 /**
@@ -43,10 +44,9 @@ const _keyedFile = (tag: string) => `strings_${tag}.json`
 
 type Table = ReadonlyMap<string, string>
 
+// The pair table is outside input: its odd values get the bounded, non-throwing text form.
 function _textForm(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (value === null || typeof value !== 'object') return String(value)
-  return JSON.stringify(value)
+  return textForm(value) ?? 'null'
 }
 
 /**

@@ -1,5 +1,6 @@
 import { I18n } from '../config/i18n'
 import { isApiFailure } from '../services/api_failure'
+import { textForm } from './text_form'
 
 // One short line in the interface language for any failure or server error code.
 // None of these functions throws: every input gives a string.
@@ -80,13 +81,6 @@ function _isJsonObject(value: unknown): value is Record<string, unknown> {
 }
 
 function _asText(value: unknown): string {
-  if (value == null) return ''
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value)
   // Nested JSON keeps its braces and brackets, so the plain-message test can refuse it.
-  try {
-    return JSON.stringify(value) ?? ''
-  } catch {
-    return ''
-  }
+  return textForm(value) ?? ''
 }

@@ -1,3 +1,5 @@
+import { textForm } from './text_form'
+
 /** How a time written without a zone is read: as UTC, or as the device's local wall time. */
 export type ZonelessReading = 'utc' | 'local'
 
@@ -70,7 +72,9 @@ export class IsoTime {
       const date = new Date(value)
       return Number.isNaN(date.getTime()) ? null : date
     }
-    const text = (typeof value === 'string' ? value : String(value)).trim()
+    // Any other value is read by its text form, which never throws (a map with its own
+    // "toString", a list nested thousands deep); such a text is no time and gives null.
+    const text = (textForm(value) ?? '').trim()
     if (text === '') return null
     const withZone = _endsWithZone.test(text) ? text : `${text}Z`
     return IsoTime.parse(withZone, 'utc') ?? IsoTime.parse(text, 'local')

@@ -1,4 +1,5 @@
 import { describeError, log } from './log'
+import { textForm } from './text_form'
 
 /** A decoded JSON object: text keys, values of any JSON type. */
 export type JsonMap = Record<string, unknown>
@@ -36,18 +37,13 @@ export class JsonRead {
     return null
   }
 
-  /** The value itself when it is a text, its printed form otherwise; null for absent or null. */
+  /**
+   * The value itself when it is a text, its printed form otherwise (a list or map as compact
+   * JSON); null for absent or null. Never throws and never runs the value's own methods, however
+   * deep or odd the value is (see `textForm` in text_form.ts).
+   */
   static textForm(value: unknown): string | null {
-    if (value == null) return null
-    if (typeof value === 'string') return value
-    if (typeof value === 'object') {
-      try {
-        return JSON.stringify(value)
-      } catch {
-        return String(value)
-      }
-    }
-    return String(value)
+    return textForm(value)
   }
 
   /** Like `textForm`, but absent or null (or a value with no JSON form) gives "". */

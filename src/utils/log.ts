@@ -1,6 +1,8 @@
 // One logger for the whole app. Every line starts with its area's bracketed tag
 // ("[API] ", "[boot] " …). Tokens, codes, passwords and bodies are never passed here.
 
+import { textForm } from './text_form'
+
 export type LogSink = (line: string) => void
 
 const sinks = new Set<LogSink>()
@@ -12,12 +14,9 @@ const consoleSink: LogSink = (line) => {
 
 function describe(part: unknown): string {
   if (typeof part === 'string') return part
-  if (part instanceof Error) return `${part.name}: ${part.message}`
-  try {
-    return JSON.stringify(part) ?? String(part)
-  } catch {
-    return String(part)
-  }
+  if (part instanceof Error) return `${textForm(part.name) ?? ''}: ${textForm(part.message) ?? ''}`
+  // Logged values may come from outside: their text form never throws, however odd they are.
+  return textForm(part) ?? (part === undefined ? 'undefined' : part === null ? 'null' : `[${typeof part}]`)
 }
 
 function emit(line: string) {

@@ -87,6 +87,18 @@ describe('Character.fromJson', () => {
     expect(() => Character.fromJson(json)).toThrow(TypeError)
   })
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an "_id" that is a list nested 4,109 deep', { _id: JSON.parse(`${'['.repeat(4109)}${']'.repeat(4109)}`) }, `${'['.repeat(64)}null${']'.repeat(64)}`],
+    ['an "_id" that is a map with its own "toString"', { _id: { toString: 1 } }, '{"toString":1}'],
+    [
+      'a "name" that is a map with its own "toString" around a deep list',
+      { _id: 'c1', name: { toString: 1, deep: JSON.parse(`${'['.repeat(4109)}${']'.repeat(4109)}`) } },
+      'c1',
+    ],
+  ])('reads %s by its text form without throwing', (_case, json, id) => {
+    expect(Character.fromJson(json).id).toBe(id)
+  })
+
   it('accepts null in the strictly typed keys', () => {
     expect(() => Character.fromJson({ avatarUrl: null, personality: null, worldView: null, storyBackground: null })).not.toThrow()
   })

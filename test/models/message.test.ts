@@ -50,6 +50,8 @@ describe('Message.fromJson', () => {
     ['its own "createdAt" over "timestamp"', { timestamp: 0, createdAt: '2024-05-01T10:15:30.250Z' }, '1970-01-01T00:00:00.000Z', '2024-05-01T10:15:30.250Z'],
     ['a "createdAt" without "timestamp"', { createdAt: '2024-05-01T10:15:30Z' }, null, '2024-05-01T10:15:30.000Z'],
     ['a text that is no time', { timestamp: 'now', createdAt: 'later' }, null, null],
+    ['times that are maps with their own "toString"', { timestamp: { toString: 1 }, createdAt: JSON.parse('{"toString":"x"}') }, null, null],
+    ['a time that is a list nested 3,161 deep', { timestamp: JSON.parse(`${'['.repeat(3161)}${']'.repeat(3161)}`) }, null, null],
   ])('reads the times of %s', (_case, json, timestamp, createdAt) => {
     const message = Message.fromJson(json)
     expect(message.timestamp?.toISOString() ?? null).toBe(timestamp)
@@ -105,6 +107,8 @@ describe('Message.fromJsonList', () => {
     ['an image with content and a caption', [{ ...image('i1', 'Sunset'), content: 'Here' }, reply('a1', 'Sunset')], ['i1', 'a1']],
     ['two captioned images in a row', [image('i1', 'Sunset'), image('i2', 'Moonrise'), reply('a1', 'Moonrise')], ['i1', 'cap_i1', 'i2', 'cap_i2']],
     ['a caption that is a number', [image('i1', 2024), reply('a1', '2024')], ['i1', 'cap_i1']],
+    ['a caption that is a map with its own "toString"', [image('i1', { toString: 1 }), reply('a1', 'toString 1')], ['i1', 'cap_i1']],
+    ['a caption that is a list nested 4,109 deep', [image('i1', JSON.parse(`${'['.repeat(4109)}${']'.repeat(4109)}`)), reply('a1', 'x')], ['i1', 'cap_i1', 'a1']],
   ])('handles %s', (_case, list, ids) => {
     expect(Message.fromJsonList(list).map((m) => m.id)).toEqual(ids)
   })

@@ -325,6 +325,12 @@ describe('translation', () => {
     expect(StorageService.getTranslateCache('m1', 'en')).toBeNull()
   })
 
+  it('reads a translation nested 4,109 deep by its bounded text form instead of throwing', async () => {
+    const deep = `${'['.repeat(4109)}"Hi"${']'.repeat(4109)}`
+    kit.server.script('POST', PATH, reply.text(200, `{"success":true,"data":{"translatedText":${deep}}}`, { 'content-type': 'application/json' }))
+    await expect(chat.translateMessage('m1', 'en')).resolves.toBe(`${'['.repeat(64)}null${']'.repeat(64)}`)
+  })
+
   it('raises the client failure unchanged', async () => {
     kit.server.script('POST', PATH, reply.fail(502, 'BAD_GATEWAY'))
     expect((await failureOf(chat.translateMessage('m1', 'en'))).response.status).toBe(502)

@@ -78,6 +78,10 @@ describe('IsoTime.fromServerTime', () => {
     ['an integer beyond the range of dates', 9e15],
     ['a boolean', true],
     ['a map', { at: 1 }],
+    ['a map with its own "toString"', { toString: 1 }],
+    ['a map with its own "toString" and "valueOf"', JSON.parse('{"toString":"x","valueOf":"y"}')],
+    ['a list nested 3,161 deep', JSON.parse(`${'['.repeat(3161)}${']'.repeat(3161)}`)],
+    ['a list holding a time', ['2024-05-01T10:15:30Z']],
   ])('gives null for %s', (_case, value) => {
     expect(IsoTime.fromServerTime(value)).toBeNull()
   })

@@ -22,7 +22,8 @@ describe('JsonRead readers', () => {
     [undefined, ''],
     [[1, 'a'], '[1,"a"]'],
     [{ a: 1 }, '{"a":1}'],
-    [{ toJSON: () => undefined }, ''],
+    // A value's own methods are never run: its "toJSON" is a member like any other.
+    [{ toJSON: () => undefined }, '{}'],
   ])('textOrEmpty of %p is %p', (value, expected) => {
     expect(JsonRead.textOrEmpty(value)).toBe(expected)
   })
@@ -66,6 +67,45 @@ describe('JsonRead readers', () => {
   ])('strict readers refuse %s, naming the field but not the value', (_case, read, value) => {
     expect(() => read(value)).toThrow(TypeError)
     expect(() => read(value)).toThrow(/^Session\.round: expected /)
+  })
+})
+
+/** A list nested `depth` deep around a 0, as JSON.parse would give it. */
+const nestedList = (depth: number): unknown => JSON.parse(`${'['.repeat(depth)}0${']'.repeat(depth)}`)
+
+describe('JsonRead.textForm of odd values', () => {
+  it.each<[string, unknown]>([
+    ['a list of texts with quotes, line ends and a lone surrogate', ['say "hi"\n', '\u2028', '\ud800']],
+    ['a map of every JSON type', { a: 'x', b: -0, c: 1e21, d: true, e: null, f: [1, 'é', { g: [] }], '': {} }],
+    ['a list with holes and unrepresentable members', [1, undefined, () => 1, Symbol('s'), NaN, Infinity]],
+    ['a map with unrepresentable members', { a: undefined, b: () => 1, c: 2 }],
+    ['a date', new Date(Date.UTC(2024, 4, 1, 10, 15, 30))],
+    ['a byte view', new Uint8Array([1, 2])],
+    ['a list nested 60 deep', nestedList(60)],
+  ])('keeps the JSON text of %s', (_case, value) => {
+    expect(JsonRead.textForm(value)).toBe(JSON.stringify(value))
+  })
+
+  it.each<[string, unknown, string]>([
+    ['a map with its own "toString"', { toString: 1 }, '{"toString":1}'],
+    ['a map with its own "valueOf" and "toJSON"', JSON.parse('{"valueOf":{},"toJSON":"x"}'), '{"valueOf":{},"toJSON":"x"}'],
+    ['a map with its own "__proto__"', JSON.parse('{"__proto__":{"x":1}}'), '{"__proto__":{"x":1}}'],
+  ])('writes %s as its members', (_case, value, expected) => {
+    expect(JsonRead.textForm(value)).toBe(expected)
+  })
+
+  it('cuts a list nested 4,109 deep at a fixed depth instead of throwing', () => {
+    const text = JsonRead.textForm(nestedList(4109))
+    expect(text).toBe(`${'['.repeat(64)}null${']'.repeat(64)}`)
+  })
+
+  it('writes a cycle as null and never runs a getter', () => {
+    const calls: string[] = []
+    const looped: Record<string, unknown> = { a: 1 }
+    looped.self = looped
+    Object.defineProperty(looped, 'secret', { enumerable: true, get: () => calls.push('get') })
+    expect(JsonRead.textForm(looped)).toBe('{"a":1,"self":null}')
+    expect(calls).toEqual([])
   })
 })
 
