@@ -262,11 +262,11 @@ export function LoginScreen() {
               <LoginField
                 icon={ShieldIcon}
                 value={code}
-                // Digits only, and never a seventh: pasted text is cleaned the same way.
+                // Digits first, then the cut to six: a pasted "123 456" keeps all six digits.
+                // No maxLength, since the field would cut the pasted text before it is cleaned.
                 onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, CODE_LENGTH))}
                 placeholder={I18n.t('输入验证码', 'Enter code')}
                 keyboardType="number-pad"
-                maxLength={CODE_LENGTH}
                 autoComplete="one-time-code"
                 returnKeyType="done"
                 onSubmitEditing={() => void handleCodeLogin()}

@@ -213,6 +213,20 @@ describe('the code field', () => {
     await type('login-code', typed)
     expect(screen.getByTestId('login-code').props.value).toBe(kept)
   })
+
+  it.each([
+    ['123 456', '123456'],
+    ['Code: 98-76-54', '987654'],
+  ])('keeps the six digits of a pasted %j', async (pasted, kept) => {
+    await openLogin()
+    const field = screen.getByTestId('login-code')
+    // Android's text field and the browser's input both cut at maxLength before the app sees the text.
+    const limit: number | undefined = field.props.maxLength
+    await act(async () => {
+      fireEvent.changeText(field, limit == null ? pasted : pasted.slice(0, limit))
+    })
+    expect(screen.getByTestId('login-code').props.value).toBe(kept)
+  })
 })
 
 describe('signing in', () => {
