@@ -3,7 +3,6 @@ import { registerRootComponent } from 'expo'
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { GestureHandlerRootView } from 'react-native-gesture-handler'
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context'
 import { appRouter, navigationRef } from './config/app_router'
 import { I18n } from './config/i18n'
 import { linking, RootNavigator } from './config/routes'
@@ -42,9 +41,10 @@ import { linkWithoutQuery, parseAppLink } from './utils/app_link'
 import type { ChangeNotifier } from './utils/change_notifier'
 import { log } from './utils/log'
 import { showGlobalToast, ToastOverlayHost } from './utils/toast'
-import { ErrorBoundary } from './widgets/error_boundary'
+import { ErrorBoundary, ViewErrorReporter } from './widgets/error_boundary'
 import { ImageViewerHost } from './widgets/image_viewer'
 import { RegionPickerHost } from './widgets/region_picker_sheet'
+import { RootSafeArea } from './widgets/root_insets'
 
 /** Decoded images kept in memory at most (200 MiB). */
 export const IMAGE_CACHE_BYTES = 209_715_200
@@ -359,27 +359,30 @@ function RoutedApp() {
   useEffect(() => setupBackButtonHandler(), [])
   const direction = I18n.isRTL ? 'rtl' : 'ltr'
   const title = I18n.t('Zorvek', 'Zorvek')
-  // Text scale is pinned to 1.0 natively (see plugins/). The safe-area bottom inset already
-  // is the larger of the system bar padding and the gesture area on Android.
+  // Text scale is pinned to 1.0 natively (see plugins/). RootSafeArea makes the bottom inset
+  // the larger of the system bar padding and the gesture area on Android.
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <RootSafeArea>
         <View style={[styles.fill, { direction }]} testID="app-root">
+          {/* Each page has its own boundary (see the route table); this one is the last resort. */}
           <ErrorBoundary onError={handleToolkitError}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              linking={linking}
-              documentTitle={{ formatter: () => title }}
-            >
-              <RootNavigator />
-            </NavigationContainer>
+            <ViewErrorReporter.Provider value={handleToolkitError}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                linking={linking}
+                documentTitle={{ formatter: () => title }}
+              >
+                <RootNavigator />
+              </NavigationContainer>
+            </ViewErrorReporter.Provider>
           </ErrorBoundary>
           <ImageViewerHost />
           <RegionPickerHost />
           <ToastOverlayHost />
         </View>
-      </SafeAreaProvider>
+      </RootSafeArea>
     </GestureHandlerRootView>
   )
 }

@@ -8,6 +8,7 @@ import { InviteScreen } from '../screens/invite/invite_screen'
 import { PlaceholderScreen } from '../screens/placeholder_screen'
 import { AppShellScreen } from '../screens/shell/app_shell_screen'
 import { EmptyPage } from '../screens/shell/empty_page'
+import { PageFrame } from '../widgets/page_frame'
 import { appRouter, locationOfState } from './app_router'
 import {
   branches,
@@ -152,6 +153,24 @@ function pathlessOptions({ route }: { route: AnyRoute }): NativeStackNavigationO
   return transitionOptions(asked ?? 'slideRight', false)
 }
 
+type LayoutArgs = { children: ReactElement; route: { name: string }; navigation: { canGoBack(): boolean; goBack(): void } }
+
+/**
+ * Every page in its own frame (error and suspense boundaries). The shell holds the tabs'
+ * navigators, so it is not rebuilt on a language change: it re-renders instead.
+ */
+function pageLayout({ children, route, navigation }: LayoutArgs) {
+  return (
+    <PageFrame
+      canGoBack={() => navigation.canGoBack()}
+      goBack={() => navigation.goBack()}
+      rebuildOnLanguage={route.name !== SHELL_ROUTE}
+    >
+      {children}
+    </PageFrame>
+  )
+}
+
 const stackScreenOptions: NativeStackNavigationOptions = {
   headerShown: false,
   contentStyle: { backgroundColor: theme.color.background },
@@ -162,7 +181,7 @@ const BranchStack = createNativeStackNavigator()
 /** One tab's own stack: its first page, and pages pushed without a location above it. */
 function BranchNavigator({ branch }: { branch: Branch }) {
   return (
-    <BranchStack.Navigator initialRouteName={branch.page} screenOptions={stackScreenOptions}>
+    <BranchStack.Navigator initialRouteName={branch.page} screenOptions={stackScreenOptions} screenLayout={pageLayout}>
       <BranchStack.Screen name={branch.page} component={branchPages[branch.page]} />
       <BranchStack.Screen name={PAGE_ROUTE} component={PathlessPage} options={pathlessOptions} />
     </BranchStack.Navigator>
@@ -178,7 +197,7 @@ const fullScreenNames = Object.keys(fullScreenRoutes) as FullScreenRouteName[]
 
 export function RootNavigator() {
   return (
-    <RootStack.Navigator initialRouteName={SHELL_ROUTE} screenOptions={stackScreenOptions}>
+    <RootStack.Navigator initialRouteName={SHELL_ROUTE} screenOptions={stackScreenOptions} screenLayout={pageLayout}>
       <RootStack.Screen name={SHELL_ROUTE} component={ShellPage} />
       {fullScreenNames.map((name) => (
         <RootStack.Screen key={name} name={name} component={FullScreenPage} options={fullScreenOptions} />

@@ -1,12 +1,22 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react'
+import { Component, createContext, type ErrorInfo, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { theme } from '../config/theme'
 import { Text } from './app_text'
 
+export type ViewErrorHandler = (error: unknown, componentStack?: string | null) => void
+
+/**
+ * Where a view's failed build is reported (the root view puts the global handler here), for
+ * boundaries that sit below the root, such as each page's.
+ */
+export const ViewErrorReporter = createContext<ViewErrorHandler>(() => {})
+
 type ErrorBoundaryProps = {
   children: ReactNode
   /** Told of every error except layout overflows, which are dropped. */
-  onError: (error: unknown, componentStack?: string | null) => void
+  onError: ViewErrorHandler
+  /** Draws the error instead of the plain error text; `retry` builds the children again. */
+  fallback?: (error: unknown, retry: () => void) => ReactNode
 }
 
 type ErrorBoundaryState = { error: unknown; hasError: boolean }
@@ -15,6 +25,11 @@ type ErrorBoundaryState = { error: unknown; hasError: boolean }
 export function isOverflowError(error: unknown): boolean {
   const text = error instanceof Error ? error.message : String(error)
   return text.includes('overflowed')
+}
+
+/** The text an error view shows for an error. */
+export function errorTextOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
 }
 
 /** A view whose build failed shows the error's text (an overflow shows nothing at all). */
@@ -30,10 +45,13 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     this.props.onError(error, info.componentStack)
   }
 
+  private readonly _retry = () => this.setState({ error: null, hasError: false })
+
   override render() {
     if (!this.state.hasError) return this.props.children
     if (isOverflowError(this.state.error)) return <View style={styles.empty} />
-    const text = this.state.error instanceof Error ? this.state.error.message : String(this.state.error)
+    if (this.props.fallback) return this.props.fallback(this.state.error, this._retry)
+    const text = errorTextOf(this.state.error)
     return (
       <View style={styles.errorView} testID="error-view">
         <Text style={styles.errorText}>{text}</Text>
