@@ -13,7 +13,7 @@ import type {
 import { ApiConfig } from '../config/api_config'
 import { LocaleConfig } from '../config/locale_config'
 import type { StreamingFetchResponse } from '../platform/contracts'
-import { httpTransport } from '../platform/http_transport'
+import { httpTransport, httpTransportSeesConnect } from '../platform/http_transport'
 import { streamingFetch } from '../platform/streaming_fetch'
 import { friendlyErrorText } from '../utils/error_text'
 import { JsonRead } from '../utils/json_read'
@@ -99,6 +99,8 @@ declare module 'axios' {
     answerKind?: AnswerKind
     /** A replay after a token refresh: it is never parked a second time. */
     isReplay?: boolean
+    /** Called by a transport that can see it (`httpTransportSeesConnect`) once the connection stands. */
+    onConnected?: () => void
   }
 }
 
@@ -759,14 +761,20 @@ export class ApiByteStream implements AsyncIterable<Uint8Array> {
  * Time limits. axios's own `timeout` covers the whole exchange, so it cannot tell a server
  * that was never reached from one that is slow to answer. Each request therefore runs its
  * own clock on an AbortController:
- * - the connect limit runs from the start until the connection is known to stand;
+ * - the connect limit runs from the start until the connection stands;
  * - then the receive limit guards every wait for the server: from the connection (or the
  *   last bytes that moved) to the next bytes of the answer. There is no send limit.
- * Neither XHR (Android, web) nor fetch (streams) reports the socket's connect itself,
- * so the first bytes that move either way end the connect phase: a body going out (upload
- * progress), or the answer's headers or first bytes. A request without a body therefore
- * needs its first answer bytes within the connect limit.
+ * How the connection is known depends on the transport:
+ * - 'connect': the transport reports the socket's connect (`onConnected`), so a GET whose
+ *   server takes its time still has the whole receive limit for its answer;
+ * - 'connectUntilBytes': the first bytes that move either way end the connect phase
+ *   (fetch, for the event stream: its headers are due within the connect limit);
+ * - 'receiveOnly': the transport cannot tell the connection from the wait (XHR), so the
+ *   receive limit governs the whole wait; measuring the connect limit to the first bytes
+ *   would cut off every slow answer to a request without a body.
  */
+type ClockStart = 'connect' | 'connectUntilBytes' | 'receiveOnly'
+
 class RequestClock {
   private readonly _controller = new AbortController()
   private _timer: ReturnType<typeof setTimeout> | undefined
@@ -777,8 +785,10 @@ class RequestClock {
   constructor(
     private readonly _connectMs: number,
     private readonly _receiveMs: number,
+    start: ClockStart = 'connectUntilBytes',
   ) {
-    this._arm('connect', _connectMs)
+    if (start === 'receiveOnly') this.connected()
+    else this._arm('connect', _connectMs)
   }
 
   get signal(): AbortSignal {
@@ -789,6 +799,12 @@ class RequestClock {
   activity() {
     this._isConnected = true
     this._arm('receive', this._receiveMs)
+  }
+
+  /** The transport saw the connection stand: from now on the server has the receive limit. */
+  connected() {
+    if (this._isConnected) return
+    this.activity()
   }
 
   pause() {
@@ -842,12 +858,17 @@ function createHttpClient(settings: ClientSettings): AxiosInstance {
 // status outside 200-299 into a failure.
 const timedAdapter: AxiosAdapter = async (config) => {
   const kind = config.answerKind ?? answerKindOf(config.responseType)
-  const clock = new RequestClock(config.connectTimeoutMs ?? 0, config.receiveTimeoutMs ?? 0)
+  const clock = new RequestClock(
+    config.connectTimeoutMs ?? 0,
+    config.receiveTimeoutMs ?? 0,
+    httpTransportSeesConnect ? 'connect' : 'receiveOnly',
+  )
   const link = linkSignals([config.signal, clock.signal])
   const onActivity = () => clock.activity()
   try {
     const res = await httpTransport({
       ...config,
+      onConnected: httpTransportSeesConnect ? () => clock.connected() : undefined,
       signal: link.signal,
       timeout: 0,
       responseType: transportTypeOf(kind),

@@ -10,6 +10,7 @@ import { failureOf, openApiKit, until } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'
 import { ScriptedServer, reply } from '../support/scripted_server'
 import type { Answer } from '../support/scripted_server'
+import { openSilentPort } from '../support/silent_port'
 
 let kit: ApiKit
 beforeEach(async () => {
@@ -39,29 +40,37 @@ type Case = {
   method?: 'GET' | 'POST'
   options?: () => ApiRequestOptions
   refused?: boolean
+  silent?: boolean
   kind: ApiFailureKind
 }
 
 describe('verbs', () => {
   it.each<[string, Case]>([
     ['a server that never answers', { answer: reply.stall(), options: () => ({ receiveTimeoutMs: 150 }), kind: 'receiveTimeout' }],
-    // A request without a body shows its connection only through the answer's first bytes.
+    // Once the connection stands, a GET's wait for its answer is the receive limit's, not the connect limit's.
     [
-      'a GET that hears nothing within the connect limit',
-      { answer: reply.stall(), method: 'GET', options: () => ({ connectTimeoutMs: 150 }), kind: 'connectionTimeout' },
+      'a GET whose server holds it past the connect limit',
+      { answer: reply.stall(), method: 'GET', options: () => ({ connectTimeoutMs: 150, receiveTimeoutMs: 600 }), kind: 'receiveTimeout' },
     ],
+    ['a GET to a port that never accepts', { silent: true, method: 'GET', options: () => ({ connectTimeoutMs: 150 }), kind: 'connectionTimeout' }],
     ['a connection the server closes', { answer: reply.hangUp(), kind: 'connectionError' }],
     ['a refused port', { refused: true, kind: 'connectionError' }],
     ['a request its caller aborts', { answer: reply.stall(), options: () => ({ signal: abortWhenReceived('/api/x') }), kind: 'cancelled' }],
     ['a signal aborted before sending', { answer: reply.ok(), options: () => ({ signal: AbortSignal.abort() }), kind: 'cancelled' }],
-  ])('maps %s', async (_case, { answer, method = 'POST', options, refused, kind }) => {
+  ])('maps %s', async (_case, { answer, method = 'POST', options, refused, silent, kind }) => {
     if (answer) kit.server.script(method, '/api/x', answer)
     if (refused) kit.api.setBaseUrl(await refusedAddress())
-    const opts = options?.()
-    const send = method === 'GET' ? kit.api.get('/api/x', { options: opts }) : kit.api.post('/api/x', { data: {}, options: opts })
-    const failure = await failureOf(send)
-    expect(failure).toBeInstanceOf(ApiFailure)
-    expect(failure).toMatchObject({ kind, path: '/api/x', response: undefined })
+    const port = silent ? await openSilentPort() : undefined
+    try {
+      if (port) kit.api.setBaseUrl(port.url)
+      const opts = options?.()
+      const send = method === 'GET' ? kit.api.get('/api/x', { options: opts }) : kit.api.post('/api/x', { data: {}, options: opts })
+      const failure = await failureOf(send)
+      expect(failure).toBeInstanceOf(ApiFailure)
+      expect(failure).toMatchObject({ kind, path: '/api/x', response: undefined })
+    } finally {
+      await port?.close()
+    }
   })
 
   it('maps a status outside 200-299 to a bad response carrying the decoded body', async () => {

@@ -8,6 +8,7 @@ import { DEVICE_ID, failureOf, openApiKit, until } from '../support/api_client_k
 import type { ApiKit, SignIn } from '../support/api_client_kit'
 import { ScriptedServer, reply } from '../support/scripted_server'
 import type { Answer } from '../support/scripted_server'
+import { openSilentPort } from '../support/silent_port'
 
 const REFRESH = '/api/auth/refresh'
 const SIGNED_IN: SignIn = { userId: 'u1', token: 'old-token', refreshToken: 'refresh-1' }
@@ -109,6 +110,34 @@ describe('the shared client', () => {
       expect(kit.server.count('/api/x')).toBe(0)
     } finally {
       await other.stop()
+    }
+  })
+})
+
+describe('time limits', () => {
+  // The shared client's own limits (15 s to connect, 60 s to receive), on a fake clock.
+  it('answers a GET whose server takes 16 s on a connection that stands', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })
+    await open()
+    kit.server.script('GET', '/api/slow', reply.delayed(16_000, reply.ok('thought it over')))
+    const answer = track(kit.api.get('/api/slow'))
+    await advanceUntil(() => answer.settled)
+    expect((await answer.promise).data.data).toBe('thought it over')
+  })
+
+  it('fails a GET to a port that never accepts as a connection time-out at 15 s', async () => {
+    const silent = await openSilentPort()
+    try {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })
+      await open()
+      kit.api.setBaseUrl(silent.url)
+      const failure = track(failureOf(kit.api.get('/api/x')))
+      await advanceUntil(() => false, 100, 14_800).catch(() => undefined)
+      expect(failure.settled).toBe(false)
+      await advanceUntil(() => failure.settled, 100, 1_000)
+      expect(await failure.promise).toMatchObject({ kind: 'connectionTimeout', path: '/api/x', response: undefined })
+    } finally {
+      await silent.close()
     }
   })
 })

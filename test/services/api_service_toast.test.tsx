@@ -8,6 +8,8 @@ import { ToastOverlayHost } from '../../src/utils/toast'
 import { failureOf, openApiKit, until } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'
 import { reply } from '../support/scripted_server'
+import { openSilentPort } from '../support/silent_port'
+import type { SilentPort } from '../support/silent_port'
 
 const toastTexts = () => screen.queryAllByTestId('global-toast').map((t) => t.props.children)
 
@@ -28,15 +30,26 @@ function abortOnArrival(): AbortSignal {
 }
 
 describe('the fallback toast', () => {
-  it.each<[string, () => ApiRequestOptions, string[]]>([
+  // A connection time-out needs a server that never accepts the connection.
+  let silent: SilentPort
+  beforeAll(async () => {
+    silent = await openSilentPort()
+  })
+  afterAll(async () => {
+    await silent.close()
+  })
+
+  it.each<[string, () => ApiRequestOptions, string[], boolean]>([
     [
       'shows the network text for a connection time-out',
       () => ({ connectTimeoutMs: 100, extra: { globalFallback: true } }),
       ['Network error, please check and retry'],
+      true,
     ],
-    ['shows nothing for a cancelled request', () => ({ signal: abortOnArrival(), extra: { globalFallback: true } }), []],
-    ['shows nothing unless the request asks for it', () => ({ connectTimeoutMs: 100 }), []],
-  ])('%s', async (_case, options, expected) => {
+    ['shows nothing for a cancelled request', () => ({ signal: abortOnArrival(), extra: { globalFallback: true } }), [], false],
+    ['shows nothing unless the request asks for it', () => ({ connectTimeoutMs: 100 }), [], true],
+  ])('%s', async (_case, options, expected, unreachable) => {
+    if (unreachable) kit.api.setBaseUrl(silent.url)
     await act(async () => {
       await failureOf(kit.api.get('/api/x', { options: options() }))
     })

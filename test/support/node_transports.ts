@@ -7,6 +7,8 @@
 //   jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
 import http from 'node:http'
 import https from 'node:https'
+import type net from 'node:net'
+import tls from 'node:tls'
 
 import type { AxiosAdapter } from 'axios'
 
@@ -16,7 +18,41 @@ import type { StreamingFetch, StreamingFetchResponse } from '../../src/platform/
 // to the React Native build, which has no http adapter.
 const nodeAxios = jest.requireActual('axios/dist/node/axios.cjs') as typeof import('axios').default
 
-export const httpTransport: AxiosAdapter = (config) => nodeAxios.getAdapter('http', config)(config)
+// The same redirect-following requests as axios makes by default, with the socket in view.
+const redirecting = jest.requireActual('follow-redirects') as { http: typeof http; https: typeof https }
+
+// Node shows the socket's connect, so the API client can time the connection by itself.
+export const httpTransportSeesConnect = true
+
+export const httpTransport: AxiosAdapter = (config) => {
+  const onConnected = config.onConnected
+  const transport = onConnected ? connectReporting(onConnected) : undefined
+  return nodeAxios.getAdapter('http', config)(transport ? { ...config, transport } : config)
+}
+
+/** A transport for axios's http adapter that reports when the request's connection stands (TLS: after the handshake). */
+function connectReporting(onConnected: () => void) {
+  const watch = (socket: net.Socket) => {
+    if (socket instanceof tls.TLSSocket) {
+      const protocol = socket.getProtocol()
+      if (protocol && protocol !== 'unknown') onConnected()
+      else socket.once('secureConnect', onConnected)
+    } else if (socket.connecting) {
+      socket.once('connect', onConnected)
+    } else {
+      // A kept-alive socket that already stands.
+      onConnected()
+    }
+  }
+  return {
+    request(options: http.RequestOptions, callback?: (res: http.IncomingMessage) => void) {
+      const module = options.protocol === 'https:' ? redirecting.https : redirecting.http
+      const req = module.request(options, callback)
+      req.on('socket', watch)
+      return req
+    },
+  }
+}
 
 /** fetch over node:http whose body is handed over chunk by chunk as the socket delivers it. */
 export const streamingFetch: StreamingFetch = (url, init) =>
