@@ -1,4 +1,5 @@
 import { NativeSystemGestureModule } from '../../modules/system-gesture'
+import type { NativeSystemGesture } from '../../modules/system-gesture'
 import type { SystemGestureChannel } from './contracts'
 
 export type RecordedGestureCall = 'enableRightEdgeBand' | 'clearRightEdgeBand'
@@ -26,4 +27,20 @@ export const systemGestureChannel: SystemGestureChannel = {
     recorded.push('clearRightEdgeBand')
     return true
   },
+}
+
+/**
+ * The height of the bottom system-gesture area in density-independent pixels; 0 where there
+ * is none, the module is missing (web, tests) or the call fails.
+ */
+export async function systemGestureBottomInset(
+  native: Pick<NativeSystemGesture, 'getSystemGestureBottomInset'> | null = NativeSystemGestureModule,
+): Promise<number> {
+  if (!native) return 0
+  try {
+    const inset = await native.getSystemGestureBottomInset()
+    return Number.isFinite(inset) && inset > 0 ? inset : 0
+  } catch {
+    return 0
+  }
 }
