@@ -186,10 +186,11 @@ export class SpeechModelDownload {
     if (status === 206) {
       const contentRange = answer.header('content-range')
       // Appending a body that does not start where the part file ends would leave a file of
-      // the right size with the wrong bytes, which no later size check could ever catch.
+      // the right size with the wrong bytes, which no later size check could ever catch. A 206
+      // without a readable start may begin anywhere, so it only serves an empty part file.
       const start = SpeechModelDownload.parseContentRangeStart(contentRange)
-      if (start !== null && start !== held) {
-        return restart('[LocalASR] 分片起点与本地不符，清空重下: ', `HTTP 206 from ${start} after restart: `)
+      if (start === null ? held > 0 : start !== held) {
+        return restart('[LocalASR] 分片起点与本地不符，清空重下: ', `HTTP 206 from ${start ?? '?'} after restart: `)
       }
       mode = 'append'
       total = SpeechModelDownload.parseContentRangeTotal(contentRange) ?? length + held

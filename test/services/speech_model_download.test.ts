@@ -187,6 +187,19 @@ describe('answers to a range request', () => {
     expect(speechDisk.sizeOf('tokens.txt')).toBe(TOKENS_SIZE)
     expect(firstWrongByte('tokens.txt', 0, TOKENS_SIZE)).toBe(-1)
   })
+
+  it('starts over when a 206 has no "content-range" to say where its body begins', async () => {
+    speechDisk.seed('tokens.txt.part', garbage.length, garbage)
+    const body = Uint8Array.from({ length: TOKENS_SIZE }, (_, i) => rangedFileByte(i))
+    server.script('GET', TOKENS_PATH, reply.bytes(206, body))
+    server.script('GET', MODEL_PATH, reply.fail(404, 'NOT_FOUND'))
+
+    await asr.downloadModel()
+
+    expect(rangesAsked(TOKENS_PATH)).toEqual(['bytes=50000-', undefined])
+    expect(speechDisk.sizeOf('tokens.txt')).toBe(TOKENS_SIZE)
+    expect(firstWrongByte('tokens.txt', 0, TOKENS_SIZE)).toBe(-1)
+  })
 })
 
 describe('size checks', () => {
