@@ -90,6 +90,7 @@ export class StorageService {
   private static _device: DeviceChannel = deviceChannel
   private static _memory = new Map<string, PrefValue>()
   private static _cachedDeviceId: string | undefined
+  private static _pendingDeviceId: Promise<string> | undefined
   private static _expanded: string[] | undefined
   private static _collapsed: string[] | undefined
 
@@ -124,6 +125,7 @@ export class StorageService {
     this._device = deviceChannel
     this._memory = new Map()
     this._cachedDeviceId = undefined
+    this._pendingDeviceId = undefined
     this._expanded = undefined
     this._collapsed = undefined
     this.inspirationTipsEnabledNotifier.value = true
@@ -320,6 +322,15 @@ export class StorageService {
       this._cachedDeviceId = known
       return known
     }
+    // The first requests of a fresh install ask at once: they share one creation, so no
+    // request goes out under an id that a later one overwrites.
+    this._pendingDeviceId ??= this._createDeviceId().finally(() => {
+      this._pendingDeviceId = undefined
+    })
+    return this._pendingDeviceId
+  }
+
+  private static async _createDeviceId(): Promise<string> {
     const androidId = await getAndroidId(this._device)
     const id = androidId ? `a_${androidId}` : `u_${Date.now().toString(36)}_${randomBase36()}`
     this._cachedDeviceId = id

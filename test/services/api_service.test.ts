@@ -6,6 +6,7 @@ import { ApiService } from '../../src/services/api_service'
 import { StorageService } from '../../src/services/storage_service'
 import { DEVICE_ID, failureOf, openApiKit, until } from '../support/api_client_kit'
 import type { ApiKit, SignIn } from '../support/api_client_kit'
+import { FakeDevice } from '../support/platform_fakes'
 import { ScriptedServer, reply } from '../support/scripted_server'
 import type { Answer } from '../support/scripted_server'
 import { openSilentPort } from '../support/silent_port'
@@ -87,6 +88,18 @@ describe('the shared client', () => {
     kit.server.script('GET', '/api/x', reply.ok())
     await kit.api.get('/api/x')
     expect(kit.server.received('/api/x')[0].headers['x-user-id']).toBe(expected)
+  })
+
+  it('sends the first two requests of a fresh install under one device id, the stored one', async () => {
+    // No Android id: each creation would make its own random id.
+    kit = await openApiKit({}, new FakeDevice(null))
+    kit.server.script('GET', '/api/a', reply.ok())
+    kit.server.script('GET', '/api/b', reply.ok())
+    await Promise.all([kit.api.get('/api/a'), kit.api.get('/api/b')])
+    const sent = [kit.server.received('/api/a')[0], kit.server.received('/api/b')[0]].map((r) => r.headers['x-user-id'])
+    expect(sent[0]).toMatch(/^u_/)
+    expect(sent[1]).toBe(sent[0])
+    await expect(StorageService.getOrCreateDeviceId()).resolves.toBe(sent[0])
   })
 
   it('adds and removes the Authorization header with setToken and clearToken', async () => {

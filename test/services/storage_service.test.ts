@@ -301,6 +301,14 @@ describe('device identifier', () => {
     await expect(StorageService.getOrCreateDeviceId()).resolves.toBe(first)
   })
 
+  it('gives callers that ask at once on a fresh install one id, the stored one', async () => {
+    const { prefs } = await open({}, new FakeDevice(null))
+    const ids = await Promise.all([StorageService.getOrCreateDeviceId(), StorageService.getOrCreateDeviceId()])
+    expect(ids[0]).toMatch(/^u_/)
+    expect(ids[1]).toBe(ids[0])
+    expect(prefs.stored('zorvek_deviceId')).toBe(ids[0])
+  })
+
   it('writes the time in base 36', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1700000000000)
     await open({}, new FakeDevice(null))

@@ -18,12 +18,13 @@ export type ApiKit = {
 
 export type SignIn = { userId?: string; token?: string; refreshToken?: string }
 
-export async function openApiKit(signIn: SignIn = {}): Promise<ApiKit> {
+/** `device` stands in for the phone (by default one whose Android id gives `DEVICE_ID`). */
+export async function openApiKit(signIn: SignIn = {}, device: FakeDevice = new FakeDevice('dev42')): Promise<ApiKit> {
   const server = new ScriptedServer()
   const originalBaseUrl = ApiConfig.baseUrl
   ApiConfig.baseUrl = await server.start()
   const secure = new MemorySecureStore()
-  await StorageService.init({ prefs: new MemoryPreferences(), secure, device: new FakeDevice('dev42') })
+  await StorageService.init({ prefs: new MemoryPreferences(), secure, device })
   if (signIn.userId) await StorageService.saveUserId(signIn.userId)
   if (signIn.token) await StorageService.saveToken(signIn.token)
   if (signIn.refreshToken) await StorageService.saveRefreshToken(signIn.refreshToken)
