@@ -107,10 +107,34 @@ describe('Message.fromJsonList', () => {
     ['an image with content and a caption', [{ ...image('i1', 'Sunset'), content: 'Here' }, reply('a1', 'Sunset')], ['i1', 'a1']],
     ['two captioned images in a row', [image('i1', 'Sunset'), image('i2', 'Moonrise'), reply('a1', 'Moonrise')], ['i1', 'cap_i1', 'i2', 'cap_i2']],
     ['a caption that is a number', [image('i1', 2024), reply('a1', '2024')], ['i1', 'cap_i1']],
+    ['a repeat that differs only in emoji and other scripts', [image('i1', 'Sun🌊set ✨ über'), reply('a1', 'SUNSET ÜBER 𝐀 ع')], ['i1', 'cap_i1']],
+    ['a repeat of a Greek caption ending in a capital sigma', [image('i1', 'ΟΔΟΣ'), reply('a1', 'οδος')], ['i1', 'cap_i1']],
+    ['a Greek text whose sigma is not final as in the caption', [image('i1', 'ΟΔΟΣ'), reply('a1', 'οδοσ')], ['i1', 'cap_i1', 'a1']],
+    ['a repeat with a dotted capital I', [image('i1', 'İstanbul'), reply('a1', 'İSTANBUL!')], ['i1', 'cap_i1']],
+    ['a plain i against a dotted capital I', [image('i1', 'İstanbul'), reply('a1', 'istanbul')], ['i1', 'cap_i1', 'a1']],
     ['a caption that is a map with its own "toString"', [image('i1', { toString: 1 }), reply('a1', 'toString 1')], ['i1', 'cap_i1']],
     ['a caption that is a list nested 4,109 deep', [image('i1', JSON.parse(`${'['.repeat(4109)}${']'.repeat(4109)}`)), reply('a1', 'x')], ['i1', 'cap_i1', 'a1']],
   ])('handles %s', (_case, list, ids) => {
     expect(Message.fromJsonList(list).map((m) => m.id)).toEqual(ids)
+  })
+
+  it('drops a reply exactly when its normalised form equals the caption', () => {
+    // The normalised form by its definition: kept code points of these ranges, then lower-cased.
+    const kept = [[0x30, 0x39], [0x41, 0x5a], [0x61, 0x7a], [0xc0, 0xd6], [0xd8, 0xf6], [0xf8, 0x24f], [0x370, 0x4ff],
+      [0x1e00, 0x1eff], [0x3040, 0x30ff], [0x3400, 0x4dbf], [0x4e00, 0x9fff], [0xac00, 0xd7af]]
+    const normalised = (text: string) =>
+      [...text].filter((ch) => kept.some(([from, to]) => ch.codePointAt(0)! >= from! && ch.codePointAt(0)! <= to!)).join('').toLowerCase()
+    const alphabet = ['a', 'A', 'b', 'ß', 'Σ', 'σ', 'ς', 'İ', 'i', 'Ж', 'ж', '日', 'か', '한', ' ', '!', '🌊', '\ud800', 'ǅ', 'ẞ', '1']
+    let seed = 7
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648
+    const word = () => Array.from({ length: 1 + Math.floor(next() * 6) }, () => alphabet[Math.floor(next() * alphabet.length)]).join('')
+    for (let round = 0; round < 400; round++) {
+      const caption = word()
+      const text = next() < 0.5 ? caption.toUpperCase() : next() < 0.5 ? caption.toLowerCase() : word()
+      const expected = normalised(caption).length >= 3 && normalised(text) === normalised(caption)
+      const ids = Message.fromJsonList([image('i1', caption), reply('a1', text)]).map((m) => m.id)
+      expect([caption, text, ids.includes('a1')]).toEqual([caption, text, !expected])
+    }
   })
 
   it('skips and logs a malformed message, keeps the page and compares nothing across it', () => {
