@@ -1,4 +1,6 @@
 // Contracts of the device adapters, so that an adapter and its web twin share one shape.
+import type { RefObject } from 'react'
+import type { NativeSyntheticEvent, TextInput, TextInputKeyPressEventData } from 'react-native'
 
 export type SecureStoreAdapter = {
   getItem(key: string): Promise<string | null>
@@ -159,4 +161,16 @@ export type AudioPlayerPort = {
 /** The platform's audio output setting for spoken audio; best-effort, may reject. */
 export type AudioSessionPort = {
   configureForSpeech(): Promise<void>
+}
+
+/** What a multi-line text field needs beyond the toolkit's own on each platform. */
+export type MultilineTextField = {
+  /**
+   * For a field drawn inside a frame of its owner's: keeps it as tall as its text up to
+   * `maxHeight` (it scrolls inside beyond that), refitting after every render of its owner, and
+   * leaves showing the focus to that frame. A hook: call it on every render.
+   */
+  useGrowInFrame(ref: RefObject<TextInput | null>, maxHeight: number): void
+  /** Whether a key press is a plain Enter that should send the text instead of breaking the line. */
+  isSendKey(event: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean
 }

@@ -6,6 +6,7 @@ import {
   StyleSheet,
   View,
   type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
   type TextInputSelectionChangeEventData,
 } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
@@ -18,6 +19,7 @@ import type { InspirationSlice } from '../models/inspiration_slice'
 import { haptics } from '../platform/haptics'
 import { keyboardMetrics } from '../platform/keyboard_metrics'
 import { onKeyboardHeightChanged } from '../platform/keyboard_visibility'
+import { multilineTextField } from '../platform/multiline_text_field'
 import { cutToLength, insertBrackets, sendableText, type ChatInputSelection } from './chat_input_text'
 import { Text, TextInput } from './app_text'
 
@@ -143,6 +145,14 @@ export const ChatInputBar = memo(function ChatInputBar({
     if (forcedSelection != null) setForcedSelection(undefined)
   }
 
+  const handleKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    // A hardware keyboard's Enter sends (Shift+Enter still breaks the line), also while a turn
+    // runs: then nothing goes out and the text stays, as with the action key.
+    if (!multilineTextField.isSendKey(e)) return
+    e.preventDefault()
+    send()
+  }
+
   const handleBrackets = () => {
     const { text: next, caret } = insertBrackets(textRef.current, selectionRef.current)
     putText(next, caret)
@@ -159,6 +169,10 @@ export const ChatInputBar = memo(function ChatInputBar({
 
   const bottom = chatInputBottomInset({ safeBottom, pushed, keyboardInset, outerBottomInset })
   const bottomPadding = useAnimatedNumber(bottom, bar.insetMotion.duration)
+  // The framed box, border included, stays within its limit; the text scrolls inside it beyond that.
+  const frameBorder = isFocused ? bar.focusBorder.width : bar.restBorder.width
+  const textMaxHeight = bar.fieldMaxHeight - 2 * frameBorder
+  multilineTextField.useGrowInFrame(inputRef, textMaxHeight)
 
   if (!enabled) return null
 
@@ -171,7 +185,7 @@ export const ChatInputBar = memo(function ChatInputBar({
         <View style={[styles.field, isFocused ? styles.fieldFocused : styles.fieldRest]} testID={`${testID}-field`}>
           <TextInput
             ref={inputRef}
-            style={styles.input}
+            style={[styles.input, { maxHeight: textMaxHeight }]}
             value={text}
             onChangeText={handleChangeText}
             selection={forcedSelection}
@@ -186,6 +200,7 @@ export const ChatInputBar = memo(function ChatInputBar({
             submitBehavior="submit"
             returnKeyType="send"
             onSubmitEditing={send}
+            onKeyPress={handleKeyPress}
             testID={`${testID}-text`}
           />
           <Pressable onPress={handleBrackets} hitSlop={theme.space.xs} accessibilityRole="button" testID={`${testID}-brackets`} style={styles.brackets}>
@@ -390,7 +405,6 @@ const styles = StyleSheet.create({
   fieldFocused: { borderWidth: bar.focusBorder.width, borderColor: bar.focusBorder.color, boxShadow: bar.focusGlow },
   input: {
     flex: 1,
-    maxHeight: bar.fieldMaxHeight,
     color: bar.fieldText,
     fontSize: bar.fieldFontSize,
     lineHeight: bar.fieldLineHeight,

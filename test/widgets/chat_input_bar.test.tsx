@@ -223,6 +223,17 @@ describe('the field', () => {
     fireEvent(field(), 'blur')
     expect(border()).toBe(1)
   })
+
+  it('keeps the framed box within 120 with its border: the text scrolls inside beyond that', () => {
+    renderBar()
+    const box = () => {
+      const frame = StyleSheet.flatten(screen.getByTestId('chat-input-field').props.style)
+      return StyleSheet.flatten(field().props.style).maxHeight + 2 * frame.borderWidth
+    }
+    expect(box()).toBeLessThanOrEqual(120)
+    fireEvent(field(), 'focus')
+    expect(box()).toBeLessThanOrEqual(120)
+  })
 })
 
 describe('a disabled bar', () => {
