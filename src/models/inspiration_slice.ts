@@ -3,8 +3,18 @@ import { JsonRead } from '../utils/json_read'
 const _maxLabelLength = 30
 const _maxSlices = 3
 // Quotes the model tends to wrap a label in; only a leading and a trailing run are removed.
-const _leadingQuotes = /^["「『]+/
-const _trailingQuotes = /["」』]+$/
+// Both runs are found by a walk from the ends: a pattern anchored only at the end would retry
+// from every quote of a long run, quadratic in the text.
+const _leadingQuotes: ReadonlySet<string> = new Set(['"', '「', '『'])
+const _trailingQuotes: ReadonlySet<string> = new Set(['"', '」', '』'])
+
+function _withoutQuoteRuns(text: string): string {
+  let start = 0
+  while (start < text.length && _leadingQuotes.has(text[start]!)) start++
+  let end = text.length
+  while (end > start && _trailingQuotes.has(text[end - 1]!)) end--
+  return text.slice(start, end)
+}
 
 /** A short reply suggestion that sets the time or the scene of the next turn. */
 export class InspirationSlice {
@@ -18,7 +28,7 @@ export class InspirationSlice {
   /** A slice from a server map; null for anything else and for an empty or overlong label. */
   static tryParse(value: unknown): InspirationSlice | null {
     if (!JsonRead.isMap(value)) return null
-    const label = (JsonRead.textForm(value.label) ?? '').trim().replace(_leadingQuotes, '').replace(_trailingQuotes, '').trim()
+    const label = _withoutQuoteRuns((JsonRead.textForm(value.label) ?? '').trim()).trim()
     if (label === '' || label.length > _maxLabelLength) return null
     const kind = (JsonRead.textForm(value.kind) ?? '').trim().toLowerCase() === 'time' ? 'time' : 'scene'
     return new InspirationSlice(kind, label)
