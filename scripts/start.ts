@@ -24,12 +24,14 @@ async function run() {
 
   let apiBaseUrl = process.env.ZORVEK_API_BASE_URL ?? ''
   let api: ScriptedServer | undefined
+  let appUrl = ''
   if (!apiBaseUrl) {
-    api = seedDemoScenario(new ScriptedServer())
+    // The demo's web sign-in returns to the app's own address, known once it is served.
+    api = seedDemoScenario(new ScriptedServer(), { webAppUrl: () => appUrl || undefined })
     apiBaseUrl = await api.start(Number(process.env.API_PORT ?? 8787))
   }
   const app = new StaticServer({ root: webDir, apiBaseUrl, port: Number(process.env.PORT ?? 8080) })
-  const appUrl = await app.start()
+  appUrl = await app.start()
   console.log(`\nScripted API: ${api ? apiBaseUrl : `(not started) using ${apiBaseUrl}`}`)
   console.log(`App:          ${appUrl}\n`)
   console.log('Press Ctrl+C to stop.')

@@ -1,13 +1,17 @@
 // The seeded demo world that `npm start` and the journeys run against. Each area of the app
 // adds its routes here as it is built.
 import { seedDemoAccount } from './demo_account'
+import { seedDemoOauth, type DemoOauthOptions } from './demo_oauth'
 import { seedDemoStory } from './demo_story'
 import { reply, type ScriptedServer } from './scripted_server'
 
-export function seedDemoScenario(server: ScriptedServer): ScriptedServer {
+export type DemoScenarioOptions = DemoOauthOptions
+
+export function seedDemoScenario(server: ScriptedServer, options: DemoScenarioOptions = {}): ScriptedServer {
   server.script('GET', '/api/config', reply.ok({}))
   server.script('GET', '/api/settings', reply.ok({ preferredLanguage: '', chatMode: 'dialogue' }))
   seedDemoAccount(server)
+  seedDemoOauth(server, options)
   seedDemoStory(server)
   return server
 }

@@ -1,32 +1,19 @@
 // Starts what a journey needs: the scripted API with the demo scenario, the exported web
-// build on a static server pointed at it, and headless Chromium from this machine.
-import { execFileSync } from 'node:child_process'
+// build on a static server pointed at it, and headless Chromium (see ./chromium).
 import fs from 'node:fs'
 import path from 'node:path'
-import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core'
-import { seedDemoScenario } from '../server/scenario'
+import type { Browser, ConsoleMessage, Page } from 'playwright-core'
+import { seedDemoScenario, type DemoScenarioOptions } from '../server/scenario'
 import { ScriptedServer } from '../server/scripted_server'
 import { StaticServer } from '../server/static_server'
+import { launchChromium } from './chromium'
+
+export { findChromium } from './chromium'
 
 // ZORVEK_WEB_BUILD_DIR lets several builds sit side by side (relative to the project).
 export const WEB_BUILD_DIR = path.resolve(__dirname, '../..', process.env.ZORVEK_WEB_BUILD_DIR || 'dist/web')
 export const ARTIFACTS_DIR = path.resolve(__dirname, '../artifacts')
 export const PHONE_VIEWPORT = { width: 412, height: 915 }
-
-/** Chromium from CHROMIUM_PATH or PATH; journeys never download a browser. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // Not on PATH under this name.
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
-}
 
 export type Journey = {
   api: ScriptedServer
@@ -38,24 +25,16 @@ export type Journey = {
   close(): Promise<void>
 }
 
-export async function startJourney(seed: (api: ScriptedServer) => void = seedDemoScenario): Promise<Journey> {
+/** `seed` also gets the web app's address (for the demo's web sign-in), readable once it is served. */
+export async function startJourney(
+  seed: (api: ScriptedServer, options: DemoScenarioOptions) => void = seedDemoScenario,
+): Promise<Journey> {
   const api = new ScriptedServer()
   const apiBaseUrl = await api.start()
-  seed(api)
   const app = new StaticServer({ root: WEB_BUILD_DIR, apiBaseUrl })
+  seed(api, { webAppUrl: () => app.baseUrl || undefined })
   await app.start()
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const browser = await launchChromium()
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 })
   const page = await context.newPage()
   const errors: string[] = []
