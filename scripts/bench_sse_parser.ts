@@ -1,189 +1,339 @@
-// Benchmark of the chat stream parser (not a test): streams a generated reply of 0.5, 1 and
-// 2 MB in 1-byte, 7-byte and 4 KB chunks through our parser and, beside it, through
-// eventsource-parser, and prints events per second, time per MB and peak heap growth.
-// Time per MB must stay flat as the reply grows: the parser is linear in its input. Peak heap
-// growth is measured from a baseline taken before each run and includes garbage not yet
-// collected, so it is an upper bound.
+// Benchmark of the chat stream reader (not a test). The async reader the chat uses
+// (`SseParser.parse`) and eventsource-parser read the same bytes from the same kind of async
+// byte source and build the same events; both hand every event to one checksum sink, so
+// neither side's work can be optimised away, and the events of both sides are compared in
+// full before anything is timed.
+//
+// For replies of 10 KB to 10 MB in 1-byte, 7-byte and 4 KB chunks it prints, per cell, the
+// median time of each side, the throughput ratio (reference time / our time: above 1 means
+// ours is faster) with its range over the interleaved pairs, our cost per MB (which must stay
+// flat as the reply grows) and the peak heap growth of both sides, sampled on every read.
 //
 //   npx tsx scripts/bench_sse_parser.ts
-//   npx tsx --expose-gc scripts/bench_sse_parser.ts    (steadier memory figures)
+//   BENCH_REPS=9 BENCH_SIZES=10k,1m npx tsx scripts/bench_sse_parser.ts
 import { createParser } from 'eventsource-parser'
+import v8 from 'node:v8'
+import vm from 'node:vm'
 
-import { storyChatVocabulary } from '../src/services/chat_stream_events'
-import { SseEventAssembler, SseLineSplitter, SseParser } from '../src/services/sse_parser'
+import {
+  DONE_MARKER,
+  FINAL_EVENT_TYPES,
+  dataLineEvent,
+  doneMarkerEvent,
+  sendInterruptedEvent,
+  storyChatVocabulary,
+} from '../src/services/chat_stream_events'
+import type { ChatStreamEvent } from '../src/services/chat_stream_events'
+import { SseParser } from '../src/services/sse_parser'
 import type { SseByteSource } from '../src/services/sse_parser'
+import { JsonRead } from '../src/utils/json_read'
 
-const MB = 1024 * 1024
-const SIZES_MB = [0.5, 1, 2]
+const KB = 1024
+const MB = 1024 * KB
+const SIZE_NAMES: Record<string, number> = { '10k': 10 * KB, '100k': 100 * KB, '1m': MB, '10m': 10 * MB }
+const SIZES = (process.env.BENCH_SIZES ?? '10k,100k,1m,10m').split(',').map((name: string): number => {
+  const bytes = SIZE_NAMES[name.trim().toLowerCase()]
+  if (!bytes) throw new Error(`unknown size ${name} (use ${Object.keys(SIZE_NAMES).join(', ')})`)
+  return bytes
+})
 const CHUNK_SIZES = [1, 7, 4096]
+const REPS = Number(process.env.BENCH_REPS ?? 7)
+const WARM_UPS = 2
+/** A timed sample reads at least this many bytes (small replies are read several times). */
+const SAMPLE_BYTES = 2 * MB
+const THROUGHPUT_GOAL = 1.0
+const HEAP_GOAL = 1.5
+const FLATNESS_GOAL = 1.5
+
 // Words of a reply: ASCII, CJK and emoji, so that chunks also split multi-byte characters.
 const WORDS = ['The tide ', 'came in ', '潮水涌来，', '她笑了。', 'slowly ', '🌊 ', 'über ', 'ночь ', '"quoted" ']
 
-/** An event-stream body of about `bytes` bytes: text lines, a few comment lines, done, [DONE]. */
-function generateReply(bytes: number): { body: Uint8Array; dataLines: number } {
+v8.setFlagsFromString('--expose-gc')
+const gc = vm.runInNewContext('gc') as () => void
+
+/** An event-stream body of about `bytes` bytes: text lines, comments, done, and [DONE]. */
+function generateReply(bytes: number): Uint8Array {
   const parts: string[] = []
   let size = 0
-  let dataLines = 0
   for (let i = 0; size < bytes; i++) {
     const content = WORDS[i % WORDS.length] + WORDS[(i * 7) % WORDS.length]
     const line =
-      i % 50 === 49 ? ': keep-alive\n\n' : `data: ${JSON.stringify({ type: 'text', content, speakerName: 'Mia' })}\n\n`
-    if (i % 50 !== 49) dataLines++
+      i % 50 === 49
+        ? ': keep-alive\n\n'
+        : `data: ${JSON.stringify({ type: 'text', content, speakerIsCharacter: true, speakerName: 'Mia' })}\n\n`
     parts.push(line)
     size += Buffer.byteLength(line)
   }
   parts.push(`data: ${JSON.stringify({ type: 'done', messageId: 'm1', voicePending: false })}\n\n`, 'data: [DONE]\n\n')
-  return { body: new TextEncoder().encode(parts.join('')), dataLines: dataLines + 2 }
+  return new TextEncoder().encode(parts.join(''))
 }
 
-function memorySampler() {
-  const gc = (globalThis as { gc?: () => void }).gc
-  gc?.()
-  const base = process.memoryUsage().heapUsed
-  let peak = base
-  return {
-    sample() {
-      const used = process.memoryUsage().heapUsed
-      if (used > peak) peak = used
-    },
-    get peakGrowthMb() {
-      return (peak - base) / MB
-    },
+/** The one byte source both sides read: chunks of a body, each behind its own promise. */
+class ChunkSource implements SseByteSource {
+  private _at = 0
+  private _isCancelled = false
+
+  constructor(
+    private readonly _body: Uint8Array,
+    private readonly _chunkSize: number,
+    private readonly _onRead?: () => void,
+  ) {}
+
+  async read(): Promise<Uint8Array | undefined> {
+    this._onRead?.()
+    if (this._isCancelled || this._at >= this._body.length) return undefined
+    const chunk = this._body.subarray(this._at, this._at + this._chunkSize)
+    this._at += this._chunkSize
+    return chunk
+  }
+
+  async cancel(): Promise<void> {
+    this._isCancelled = true
   }
 }
 
-type Run = { events: number; ms: number; peakMb: number; buffer: number }
+type Sink = (event: ChatStreamEvent) => void
 
-/** Ours: the async reader the chat uses, over an in-memory body. */
-async function runOurs(body: Uint8Array, chunkSize: number): Promise<Run> {
-  const memory = memorySampler()
-  let at = 0
-  let reads = 0
-  const source: SseByteSource = {
-    read: async () => {
-      if (++reads % 4096 === 0) memory.sample()
-      if (at >= body.length) return undefined
-      const chunk = body.subarray(at, at + chunkSize)
-      at += chunkSize
-      return chunk
-    },
-    cancel: async () => {},
+/** Folds every event into a number that depends on all of its texts' lengths and its keys. */
+class ChecksumSink {
+  sum = 0
+  count = 0
+  readonly take: Sink = (event) => {
+    const buffer = event.buffer
+    const content = event.content
+    this.sum =
+      (Math.imul(this.sum, 31) +
+        event.type.length +
+        (typeof content === 'string' ? content.length * 7 : 1) +
+        (typeof buffer === 'string' ? buffer.length * 13 : 3) +
+        (event.voicePending === true ? 17 : 0)) |
+      0
+    this.count++
   }
-  const parser = new SseParser({ vocabulary: storyChatVocabulary, logTag: '[bench]' })
-  let events = 0
-  let buffer = 0
-  const started = performance.now()
-  for await (const event of parser.parse(source)) {
-    events++
-    if (typeof event.buffer === 'string') buffer = event.buffer.length
-  }
-  const ms = performance.now() - started
-  memory.sample()
-  return { events, ms, peakMb: memory.peakGrowthMb, buffer }
 }
 
-/** Ours without the async reader: line splitting and event building only. */
-function runOursSync(body: Uint8Array, chunkSize: number): Run {
-  const memory = memorySampler()
-  const lines = new SseLineSplitter()
-  const assembler = new SseEventAssembler(storyChatVocabulary)
-  let events = 0
-  let n = 0
-  const started = performance.now()
-  const take = (completed: string[]) => {
-    for (const line of completed) if (assembler.accept(line)) events++
-  }
-  for (let at = 0; at < body.length && !assembler.isEnded; at += chunkSize) {
-    take(lines.push(body.subarray(at, at + chunkSize)))
-    if (++n % 4096 === 0) memory.sample()
-  }
-  if (!assembler.isEnded) take(lines.finish())
-  const ms = performance.now() - started
-  memory.sample()
-  return { events, ms, peakMb: memory.peakGrowthMb, buffer: assembler.buffer.length }
+const parser = new SseParser({ vocabulary: storyChatVocabulary, logTag: '[bench]' })
+
+/** Ours: the async reader the chat uses. */
+async function readOurs(source: SseByteSource, sink: Sink): Promise<void> {
+  for await (const event of parser.parse(source)) sink(event)
 }
 
-/** eventsource-parser, doing the same work per event: JSON, the running text, the event map. */
-function runReference(body: Uint8Array, chunkSize: number): Run {
-  const memory = memorySampler()
+/** eventsource-parser behind the same source, making the same events as ours. */
+async function readReference(source: SseByteSource, sink: Sink): Promise<void> {
   const decoder = new TextDecoder('utf-8', { fatal: true })
-  let events = 0
   let buffer = ''
+  let hasFinalEvent = false
   let isEnded = false
-  const parser = createParser({
+  const events = createParser({
     onEvent(message) {
       if (isEnded) return
-      if (message.data.trim() === '[DONE]') {
+      const payload = message.data.trim()
+      if (payload === DONE_MARKER) {
         isEnded = true
-        events++
+        sink(doneMarkerEvent())
         return
       }
+      if (payload.charCodeAt(0) !== 123) return
+      let json: unknown
       try {
-        const json = JSON.parse(message.data) as Record<string, unknown>
-        const content = typeof json.content === 'string' ? json.content : ''
-        buffer += content
-        void { type: json.type ?? 'text', content, imageUrl: json.imageUrl ?? null, buffer }
-        events++
+        json = JSON.parse(payload)
       } catch {
-        // Skipped, as ours skips it.
+        return
       }
+      if (!JsonRead.isMap(json)) return
+      const raw = json.content
+      if (raw != null && typeof raw !== 'string') return
+      const rawType = json.type
+      if (typeof rawType === 'object' && rawType !== null) return
+      const content = raw ?? ''
+      if (content !== '') buffer += content
+      const type = rawType == null ? 'text' : (JsonRead.textForm(rawType) as string)
+      if (FINAL_EVENT_TYPES.has(type)) hasFinalEvent = true
+      sink(dataLineEvent(type, content, json, buffer, storyChatVocabulary))
     },
   })
-  let n = 0
-  const started = performance.now()
-  for (let at = 0; at < body.length && !isEnded; at += chunkSize) {
-    parser.feed(decoder.decode(body.subarray(at, at + chunkSize), { stream: true }))
-    if (++n % 4096 === 0) memory.sample()
+  for (;;) {
+    const chunk = await source.read()
+    if (chunk === undefined) break
+    events.feed(decoder.decode(chunk, { stream: true }))
+    if (isEnded) break
   }
-  const ms = performance.now() - started
-  memory.sample()
-  return { events, ms, peakMb: memory.peakGrowthMb, buffer: buffer.length }
+  if (isEnded) {
+    await source.cancel()
+    return
+  }
+  events.feed(decoder.decode())
+  events.reset({ consume: true })
+  if (!isEnded && !hasFinalEvent) sink(sendInterruptedEvent(buffer))
 }
 
-const pad = (text: string, width: number) => text.padEnd(width)
-const num = (value: number, digits = 0) => value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits })
+type Reader = (source: SseByteSource, sink: Sink) => Promise<void>
+const SIDES: Array<[string, Reader]> = [
+  ['ours', readOurs],
+  ['eventsource-parser', readReference],
+]
+
+/** Both sides must give the very same events: same keys in the same order, same values. */
+async function checkSameEvents(body: Uint8Array, chunkSize: number): Promise<ChecksumSink> {
+  const collected: ChatStreamEvent[][] = []
+  for (const [, read] of SIDES) {
+    const events: ChatStreamEvent[] = []
+    await read(new ChunkSource(body, chunkSize), (event) => events.push(event))
+    collected.push(events)
+  }
+  const [ours, reference] = collected
+  if (ours.length !== reference.length) throw new Error(`event counts differ: ${ours.length} vs ${reference.length}`)
+  for (let i = 0; i < ours.length; i++) {
+    const a = ours[i]
+    const b = reference[i]
+    const keysA = Object.keys(a).join(',')
+    if (keysA !== Object.keys(b).join(',')) throw new Error(`event ${i}: keys differ`)
+    for (const key of Object.keys(a)) {
+      // The running text is compared by length here and in full at the end.
+      const same = key === 'buffer' ? (a[key] as string).length === (b[key] as string).length : a[key] === b[key]
+      if (!same) throw new Error(`event ${i}: "${key}" differs`)
+    }
+  }
+  const lastBuffer = (events: ChatStreamEvent[]) => [...events].reverse().find((e) => typeof e.buffer === 'string')?.buffer
+  if (lastBuffer(ours) !== lastBuffer(reference)) throw new Error('the reply texts differ')
+  const sink = new ChecksumSink()
+  ours.forEach(sink.take)
+  return sink
+}
+
+/** Reads the body `times` times; returns the time taken. The sink must end at `expected`. */
+async function timeSide(read: Reader, body: Uint8Array, chunkSize: number, times: number, expected: ChecksumSink) {
+  const started = performance.now()
+  let sum = 0
+  for (let i = 0; i < times; i++) {
+    const sink = new ChecksumSink()
+    await read(new ChunkSource(body, chunkSize), sink.take)
+    if (sink.sum !== expected.sum || sink.count !== expected.count) throw new Error('checksum differs from the checked events')
+    sum ^= sink.sum
+  }
+  const ms = performance.now() - started
+  checksumSinkHole ^= sum
+  return ms
+}
+// Keeps the last checksums observable.
+let checksumSinkHole = 0
+
+/** Peak heap growth of one read, sampled on every read of the source. */
+async function peakHeapMb(read: Reader, body: Uint8Array, chunkSize: number): Promise<number> {
+  gc()
+  const base = v8.getHeapStatistics().used_heap_size
+  let peak = base
+  const sink = new ChecksumSink()
+  await read(
+    new ChunkSource(body, chunkSize, () => {
+      const used = v8.getHeapStatistics().used_heap_size
+      if (used > peak) peak = used
+    }),
+    sink.take,
+  )
+  const used = v8.getHeapStatistics().used_heap_size
+  if (used > peak) peak = used
+  checksumSinkHole ^= sink.sum
+  return (peak - base) / MB
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+const fmt = (value: number, digits = 2) => value.toFixed(digits)
+const sizeName = (bytes: number) => (bytes >= MB ? `${bytes / MB} MB` : `${bytes / KB} KB`)
+const chunkName = (bytes: number) => (bytes >= KB ? `${bytes / KB} KB` : `${bytes} B`)
+
+type Cell = {
+  chunk: number
+  size: number
+  ratio: number
+  ratioMin: number
+  ratioMax: number
+  oursMsPerMb: number
+  refMsPerMb: number
+  heapRatio: number
+}
 
 async function main() {
-  console.log('Chat stream parser benchmark (events/s, ms per MB, peak heap growth)')
-  if (!(globalThis as { gc?: unknown }).gc) console.log('(run with --expose-gc for steadier memory figures)')
+  console.log(`Chat stream reader vs eventsource-parser, same async byte source (median of ${REPS}, ${WARM_UPS} warm-ups, interleaved)`)
+  console.log('ratio = reference time / our time (above 1: ours is faster); heap = peak growth sampled on every read')
   console.log()
   console.log(
-    [pad('chunk', 7), pad('reply', 7), pad('parser', 22), pad('events', 9), pad('ms', 9), pad('events/s', 12), pad('ms/MB', 9), 'peak MB'].join(''),
+    ['chunk', 'reply', 'ours ms', 'ref ms', 'ratio', 'range', 'ours ms/MB', 'heap ours', 'heap ref', 'heap ratio']
+      .map((h, i) => h.padEnd(i < 2 ? 8 : 12))
+      .join(''),
   )
-  const perMb: Record<string, number[]> = {}
-  for (const chunkSize of CHUNK_SIZES) {
-    for (const sizeMb of SIZES_MB) {
-      const { body, dataLines } = generateReply(sizeMb * MB)
-      const actualMb = body.length / MB
-      const runs: Array<[string, Run]> = [
-        ['ours (async reader)', await runOurs(body, chunkSize)],
-        ['ours (sync core)', runOursSync(body, chunkSize)],
-        ['eventsource-parser', runReference(body, chunkSize)],
-      ]
-      for (const [name, run] of runs) {
-        if (run.events !== dataLines) throw new Error(`${name}: ${run.events} events, expected ${dataLines}`)
-        const msPerMb = run.ms / actualMb
-        ;(perMb[`${name} @ ${chunkSize} B`] ??= []).push(msPerMb)
-        console.log(
-          [
-            pad(chunkSize === 4096 ? '4 KB' : `${chunkSize} B`, 7),
-            pad(`${sizeMb} MB`, 7),
-            pad(name, 22),
-            pad(num(run.events), 9),
-            pad(num(run.ms), 9),
-            pad(num(run.events / (run.ms / 1000)), 12),
-            pad(num(msPerMb, 1), 9),
-            num(run.peakMb, 1),
-          ].join(''),
-        )
+  const cells: Cell[] = []
+  for (const chunk of CHUNK_SIZES) {
+    for (const size of SIZES) {
+      const body = generateReply(size)
+      const expected = await checkSameEvents(body, chunk)
+      const times = Math.max(1, Math.round(SAMPLE_BYTES / body.length))
+      const samples: number[][] = [[], []]
+      for (let rep = -WARM_UPS; rep < REPS; rep++) {
+        // Alternate which side goes first, so drift on a shared machine hits both alike.
+        const order = rep % 2 === 0 ? [0, 1] : [1, 0]
+        for (const side of order) {
+          const ms = await timeSide(SIDES[side][1], body, chunk, times, expected)
+          if (rep >= 0) samples[side].push(ms / times)
+        }
       }
+      const pairRatios = samples[0].map((ours, i) => samples[1][i] / ours)
+      const ours = median(samples[0])
+      const ref = median(samples[1])
+      const heapOurs = median([await peakHeapMb(readOurs, body, chunk), await peakHeapMb(readOurs, body, chunk)])
+      const heapRef = median([await peakHeapMb(readReference, body, chunk), await peakHeapMb(readReference, body, chunk)])
+      const cell: Cell = {
+        chunk,
+        size,
+        ratio: ref / ours,
+        ratioMin: Math.min(...pairRatios),
+        ratioMax: Math.max(...pairRatios),
+        oursMsPerMb: ours / (body.length / MB),
+        refMsPerMb: ref / (body.length / MB),
+        heapRatio: heapOurs / Math.max(heapRef, 0.01),
+      }
+      cells.push(cell)
+      console.log(
+        [
+          chunkName(chunk).padEnd(8),
+          sizeName(size).padEnd(8),
+          fmt(ours).padEnd(12),
+          fmt(ref).padEnd(12),
+          `${fmt(cell.ratio)}×`.padEnd(12),
+          `${fmt(cell.ratioMin)}–${fmt(cell.ratioMax)}`.padEnd(12),
+          fmt(cell.oursMsPerMb).padEnd(12),
+          `${fmt(heapOurs, 1)} MB`.padEnd(12),
+          `${fmt(heapRef, 1)} MB`.padEnd(12),
+          `${fmt(cell.heapRatio)}×`,
+        ].join(''),
+      )
     }
     console.log()
   }
-  console.log('Linearity: time per MB at 2 MB divided by time per MB at 0.5 MB (about 1 means linear)')
-  for (const [name, values] of Object.entries(perMb)) {
-    console.log(`  ${pad(name, 32)} ${num(values[values.length - 1] / values[0], 2)}`)
+
+  const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET')
+  console.log('Goals')
+  for (const chunk of CHUNK_SIZES) {
+    const row = cells.filter((c) => c.chunk === chunk)
+    const worst = Math.min(...row.map((c) => c.ratio))
+    const spread = (values: number[]) => (values.length > 1 ? Math.max(...values) / Math.min(...values) : 1)
+    const large = row.filter((c) => c.size >= 100 * KB)
+    const flatness = spread(large.map((c) => c.oursMsPerMb))
+    // The reference's own spread shows how much of it is the machine drifting during the run.
+    const refFlatness = spread(large.map((c) => c.refMsPerMb))
+    const heap = Math.max(...row.filter((c) => c.size >= MB).map((c) => c.heapRatio), 0)
+    console.log(
+      `  ${chunkName(chunk).padEnd(6)} throughput ${fmt(worst)}× (worst size; goal ≥ ${fmt(THROUGHPUT_GOAL, 1)}×) ${verdict(worst >= THROUGHPUT_GOAL)}` +
+        `   cost per MB spread ${fmt(flatness)}× (100 KB and up, reference ${fmt(refFlatness)}×; goal ≤ ${fmt(FLATNESS_GOAL, 1)}×) ${verdict(flatness <= FLATNESS_GOAL)}` +
+        `   peak heap ${fmt(heap)}× (1 MB and up; goal ≤ ${fmt(HEAP_GOAL, 1)}×) ${verdict(heap <= HEAP_GOAL)}`,
+    )
   }
+  if (checksumSinkHole === 0x7fffffff) console.log('')
 }
 
 void main().catch((e: unknown) => {

@@ -19,6 +19,7 @@ import {
 } from './chat_stream_events'
 import type { ChatStreamEvent, RefusalBody } from './chat_stream_events'
 import { SseParser } from './sse_parser'
+import type { SseEventStream } from './sse_parser'
 import { StorageService } from './storage_service'
 
 const TAG = '[ChatService] '
@@ -93,7 +94,7 @@ export class ChatService {
   }
 
   /** The events of a streamed answer's body. */
-  _parseSseStream(response: ApiResponse<ApiByteStream>, signal?: AbortSignal): AsyncGenerator<ChatStreamEvent, void, undefined> {
+  _parseSseStream(response: ApiResponse<ApiByteStream>, signal?: AbortSignal): SseEventStream {
     return storyParser.parse(response.data, signal)
   }
 

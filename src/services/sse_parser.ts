@@ -18,6 +18,7 @@ const LF = '\n'
 const CR = '\r'
 const LF_CODE = 10
 const OPEN_BRACE_CODE = 123
+const CLOSE_BRACE_CODE = 125
 /** A reply that brings bytes but no complete line for this long is given up. */
 export const SSE_IDLE_TIMEOUT_MS = 90_000
 
@@ -29,6 +30,11 @@ export class SseFormatError extends Error {
   }
 }
 
+/** Takes the lines a splitter completes: the line is `text.slice(start, end)`, without its end. */
+export interface SseLineSink {
+  line(text: string, start: number, end: number): void
+}
+
 /** Bytes in, complete lines out. Line ends are LF, CRLF or CR, also when split across chunks. */
 export class SseLineSplitter {
   private readonly _decoder = new TextDecoder('utf-8', { fatal: true })
@@ -36,31 +42,61 @@ export class SseLineSplitter {
   private _partial: string[] = []
   // The last chunk ended in CR: an LF that starts the next one belongs to that line end.
   private _isAfterCr = false
+  // The decoder holds no part of a character (and has seen the start of the body, where it
+  // drops a byte order mark), so an ASCII chunk may skip it.
+  private _isDecoderClear = false
 
   /** The lines that this chunk completes. */
   push(bytes: Uint8Array): string[] {
-    return this._split(this._decode(bytes, true))
+    const lines = new LineList()
+    this.feed(bytes, lines)
+    return lines.lines
   }
 
   /** At the end of the body: the lines still held, including an unterminated last line. */
   finish(): string[] {
-    const lines = this._split(this._decode(undefined, false))
-    if (this._partial.length > 0) lines.push(this._takePartial(''))
-    return lines
+    const lines = new LineList()
+    this.end(lines)
+    return lines.lines
+  }
+
+  /**
+   * Hands every line this chunk completes to `sink`, as a range of the decoded chunk, so that
+   * no line is copied out of it. Says whether any line was completed.
+   */
+  feed(bytes: Uint8Array, sink: SseLineSink): boolean {
+    return this._split(this._decode(bytes, true), sink)
+  }
+
+  /** At the end of the body: hands over the lines still held, an unterminated last line too. */
+  end(sink: SseLineSink): boolean {
+    let hasLine = this._split(this._decode(undefined, false), sink)
+    if (this._partial.length > 0) {
+      const line = this._takePartial('')
+      sink.line(line, 0, line.length)
+      hasLine = true
+    }
+    return hasLine
   }
 
   private _decode(bytes: Uint8Array | undefined, stream: boolean): string {
+    if (bytes !== undefined && this._isDecoderClear) {
+      const text = asciiText(bytes)
+      if (text !== undefined) return text
+    }
     try {
-      return this._decoder.decode(bytes, { stream })
+      const text = this._decoder.decode(bytes, stream ? STREAM_OPTIONS : END_OPTIONS)
+      // A chunk that ends in an ASCII byte leaves no character half read in the decoder.
+      this._isDecoderClear = bytes !== undefined && bytes.length > 0 && bytes[bytes.length - 1] < ASCII_LIMIT
+      return text
     } catch (e) {
       throw new SseFormatError(`malformed UTF-8 in the event stream (${e instanceof Error ? e.message : String(e)})`)
     }
   }
 
-  private _split(text: string): string[] {
-    const lines: string[] = []
+  private _split(text: string, sink: SseLineSink): boolean {
     const n = text.length
-    if (n === 0) return lines
+    if (n === 0) return false
     let start = 0
     if (this._isAfterCr) {
       this._isAfterCr = false
@@ -69,6 +105,11 @@ export class SseLineSplitter {
     // Each index search resumes where the last line ended, so every character is passed once.
     let lf = text.indexOf(LF, start)
     let cr = text.indexOf(CR, start)
+    if (lf === -1 && cr === -1) {
+      // Most chunks of a slow body end no line: keep the part and go.
+      if (start < n) this._partial.push(start === 0 ? text : text.slice(start))
+      return false
+    }
     while (lf !== -1 || cr !== -1) {
       let end: number
       let next: number
@@ -84,13 +125,18 @@ export class SseLineSplitter {
         end = lf
         next = lf + 1
       }
-      lines.push(this._partial.length > 0 ? this._takePartial(text.slice(start, end)) : text.slice(start, end))
+      if (this._partial.length > 0) {
+        const line = this._takePartial(text.slice(start, end))
+        sink.line(line, 0, line.length)
+      } else {
+        sink.line(text, start, end)
+      }
       start = next
       if (lf !== -1 && lf < start) lf = text.indexOf(LF, start)
       if (cr !== -1 && cr < start) cr = text.indexOf(CR, start)
     }
-    if (start < n) this._partial.push(start === 0 ? text : text.slice(start))
-    return lines
+    if (start < n) this._partial.push(text.slice(start))
+    return true
   }
 
   private _takePartial(last: string): string {
@@ -98,6 +144,32 @@ export class SseLineSplitter {
     const line = this._partial.join('')
     this._partial = []
     return line
+  }
+}
+
+const STREAM_OPTIONS: TextDecodeOptions = { stream: true }
+const END_OPTIONS: TextDecodeOptions = { stream: false }
+const ASCII_LIMIT = 0x80
+/** Up to this size, an ASCII chunk is turned into text directly. */
+const SMALL_CHUNK = 64
+const ASCII_CHARS: readonly string[] = Array.from({ length: ASCII_LIMIT }, (_, code) => String.fromCharCode(code))
+
+/**
+ * The text of a small chunk of ASCII bytes, or undefined for any other chunk. A body that
+ * trickles in byte by byte spends most of its time in the decoder's call otherwise.
+ */
+function asciiText(bytes: Uint8Array): string | undefined {
+  const n = bytes.length
+  if (n === 1) return bytes[0] < ASCII_LIMIT ? ASCII_CHARS[bytes[0]] : undefined
+  if (n === 0 || n > SMALL_CHUNK) return undefined
+  for (let i = 0; i < n; i++) if (bytes[i] >= ASCII_LIMIT) return undefined
+  return String.fromCharCode.apply(null, bytes as unknown as number[])
+}
+
+class LineList implements SseLineSink {
+  readonly lines: string[] = []
+  line(text: string, start: number, end: number) {
+    this.lines.push(start === 0 && end === text.length ? text : text.slice(start, end))
   }
 }
 
@@ -129,14 +201,26 @@ export class SseEventAssembler {
 
   /** The event of one line, or null for a line that carries none (or cannot be read). */
   accept(line: string): ChatStreamEvent | null {
-    if (this._isEnded || !line.startsWith(DATA_PREFIX)) return null
-    const payload = line.slice(DATA_PREFIX.length).trim()
-    if (payload === DONE_MARKER) {
-      this._isEnded = true
-      return doneMarkerEvent()
+    return this.acceptRange(line, 0, line.length)
+  }
+
+  /** `accept` for the line `text.slice(start, end)`, read in place. */
+  acceptRange(text: string, start: number, end: number): ChatStreamEvent | null {
+    if (this._isEnded || end - start < DATA_PREFIX.length || !text.startsWith(DATA_PREFIX, start)) return null
+    const from = start + DATA_PREFIX.length
+    let payload: string
+    if (text.charCodeAt(from) === OPEN_BRACE_CODE && text.charCodeAt(end - 1) === CLOSE_BRACE_CODE) {
+      // Nothing to trim around an object: the common line is sliced once.
+      payload = text.slice(from, end)
+    } else {
+      payload = text.slice(from, end).trim()
+      if (payload === DONE_MARKER) {
+        this._isEnded = true
+        return doneMarkerEvent()
+      }
+      // Only an object can be an event; skip the parse for anything else.
+      if (payload.charCodeAt(0) !== OPEN_BRACE_CODE) return null
     }
-    // Only an object can be an event; skip the parse for anything else.
-    if (payload.charCodeAt(0) !== OPEN_BRACE_CODE) return null
     let json: unknown
     try {
       json = JSON.parse(payload)
@@ -154,8 +238,8 @@ export class SseEventAssembler {
     // Engines keep repeated appends cheap (ropes or growable strings), so the running text is
     // never copied per line here.
     if (content !== '') this._buffer += content
-    const type = rawType == null ? 'text' : (JsonRead.textForm(rawType) as string)
-    if (FINAL_EVENT_TYPES.has(type)) this._hasFinalEvent = true
+    const type = rawType == null ? 'text' : typeof rawType === 'string' ? rawType : (JsonRead.textForm(rawType) as string)
+    if (type !== 'text' && FINAL_EVENT_TYPES.has(type)) this._hasFinalEvent = true
     return dataLineEvent(type, content, json, this._buffer, this._vocabulary)
   }
 }
@@ -164,7 +248,10 @@ export class SseEventAssembler {
 export type SseByteSource = {
   /** The next chunk, or undefined at the end (or once cancelled). */
   read(): Promise<Uint8Array | undefined>
-  /** Stops the body and releases the connection; harmless when it has already ended. */
+  /**
+   * Stops the body and releases the connection; harmless when it has already ended. A read
+   * still pending settles (with undefined): the reader relies on it to stop a waiting read.
+   */
   cancel(): Promise<void>
 }
 
@@ -176,74 +263,12 @@ export type SseParserOptions = {
   idleTimeoutMs?: number
 }
 
-type ReadOutcome = { chunk: Uint8Array | undefined } | 'idle' | 'cancelled'
-
-/**
- * Races each read of the body against the idle limit and the consumer's abort. One timer and
- * one abort listener serve the whole stream: arming a timer per read would cost more than
- * the read itself when the body arrives in tiny chunks.
- */
-class ReadRace {
-  private _deadline = 0
-  private _timer: ReturnType<typeof setTimeout> | undefined
-  private _settle: ((outcome: ReadOutcome) => void) | undefined
-
-  constructor(
-    private readonly _source: SseByteSource,
-    private readonly _signal: AbortSignal | undefined,
-  ) {
-    _signal?.addEventListener('abort', this._onAbort)
-  }
-
-  /** Silence counts from now on: the limit runs out at `deadline` (a `Date.now()` time). */
-  restart(deadline: number) {
-    this._deadline = deadline
-  }
-
-  next(): Promise<ReadOutcome> {
-    if (this._signal?.aborted) return Promise.resolve('cancelled')
-    if (this._timer === undefined) {
-      const remaining = this._deadline - Date.now()
-      if (remaining <= 0) return Promise.resolve('idle')
-      this._timer = setTimeout(this._onTimer, remaining)
-    }
-    return new Promise<ReadOutcome>((resolve, reject) => {
-      let isSettled = false
-      const settle = (finish: () => void) => {
-        if (isSettled) return
-        isSettled = true
-        this._settle = undefined
-        finish()
-      }
-      this._settle = (outcome) => settle(() => resolve(outcome))
-      // A read still pending after the idle limit or an abort is ended by the release that
-      // follows; its late outcome is ignored here.
-      this._source.read().then(
-        (chunk) => settle(() => resolve({ chunk })),
-        (e: unknown) => settle(() => reject(e)),
-      )
-    })
-  }
-
-  dispose() {
-    if (this._timer !== undefined) clearTimeout(this._timer)
-    this._timer = undefined
-    this._signal?.removeEventListener('abort', this._onAbort)
-  }
-
-  private readonly _onAbort = () => this._settle?.('cancelled')
-
-  private readonly _onTimer = () => {
-    this._timer = undefined
-    const remaining = this._deadline - Date.now()
-    // Lines came meanwhile: wait for the rest of the new limit (only while a read waits; the
-    // next read arms the timer again otherwise).
-    if (remaining > 0) {
-      if (this._settle) this._timer = setTimeout(this._onTimer, remaining)
-      return
-    }
-    this._settle?.('idle')
-  }
+/** The events of one body, pulled one at a time (`for await`, or `next()` by hand). */
+export interface SseEventStream extends AsyncIterableIterator<ChatStreamEvent, void, undefined> {
+  next(): Promise<IteratorResult<ChatStreamEvent, void>>
+  return(value?: void): Promise<IteratorResult<ChatStreamEvent, void>>
+  throw(error: unknown): Promise<IteratorResult<ChatStreamEvent, void>>
+  [Symbol.asyncIterator](): SseEventStream
 }
 
 /**
@@ -263,53 +288,185 @@ export class SseParser {
    * limit. A failed read or malformed UTF-8 is thrown. An abort of `signal` (the consumer
    * went away) ends it without an event. The body is released however it ends.
    */
-  async *parse(source: SseByteSource, signal?: AbortSignal): AsyncGenerator<ChatStreamEvent, void, undefined> {
-    const lines = new SseLineSplitter()
-    const assembler = new SseEventAssembler(this._options.vocabulary)
-    const race = new ReadRace(source, signal)
-    let isReleased = false
-    const release = async () => {
-      race.dispose()
-      if (isReleased) return
-      isReleased = true
-      try {
-        await source.cancel()
-      } catch {
-        // Releasing is best effort: the connection is being dropped either way.
-      }
+  parse(source: SseByteSource, signal?: AbortSignal): SseEventStream {
+    return new EventReader(source, signal, this._options, this._idleTimeoutMs)
+  }
+}
+
+const DONE_RESULT: IteratorReturnResult<void> = Object.freeze({ done: true, value: undefined })
+const DONE_PROMISE = Promise.resolve(DONE_RESULT)
+const EMPTY_EVENTS: ChatStreamEvent[] = []
+
+/**
+ * One body's reading. It costs no more than a plain read loop: a chunk is awaited directly
+ * (no race promise per read), its lines are turned into events in one pass, and those are
+ * handed out from a list without an async-generator step each. The idle limit and the
+ * consumer's abort stop a waiting read through the source's `cancel`, which settles it.
+ */
+class EventReader implements SseEventStream, SseLineSink {
+  private readonly _lines = new SseLineSplitter()
+  private readonly _assembler: SseEventAssembler
+  // Events of the last chunk not yet handed out.
+  private _ready: ChatStreamEvent[] = EMPTY_EVENTS
+  private _readyAt = 0
+  private _isBodyEnded = false
+  private _isFinished = false
+  // Why a waiting read was stopped.
+  private _interrupt: 'idle' | 'cancelled' | undefined
+  private _isWaiting = false
+  private _deadline = 0
+  private _timer: ReturnType<typeof setTimeout> | undefined
+  private _pending: Promise<IteratorResult<ChatStreamEvent, void>> | undefined
+  private _release: Promise<void> | undefined
+
+  constructor(
+    private readonly _source: SseByteSource,
+    private readonly _signal: AbortSignal | undefined,
+    private readonly _options: SseParserOptions,
+    private readonly _idleTimeoutMs: number,
+  ) {
+    this._assembler = new SseEventAssembler(_options.vocabulary)
+    _signal?.addEventListener('abort', this._onAbort)
+  }
+
+  [Symbol.asyncIterator](): SseEventStream {
+    return this
+  }
+
+  next(): Promise<IteratorResult<ChatStreamEvent, void>> {
+    if (this._pending) return this._pending.then(() => this.next())
+    if (this._readyAt < this._ready.length) {
+      if (this._signal?.aborted) return this._end()
+      return Promise.resolve({ value: this._ready[this._readyAt++], done: false })
     }
-    // Silence is measured while waiting for the server, from the last line; a consumer's own
-    // pause between events does not count.
-    race.restart(Date.now() + this._idleTimeoutMs)
+    if (this._isFinished) return DONE_PROMISE
+    if (this._isBodyEnded || this._assembler.isEnded || this._signal?.aborted) return this._end()
+    const pending = this._pull()
+    this._pending = pending
+    return pending
+  }
+
+  async return(): Promise<IteratorResult<ChatStreamEvent, void>> {
+    // A read still waiting is stopped by the release and its late outcome dropped.
+    this._interrupt ??= 'cancelled'
+    const released = this._releaseBody()
+    if (this._pending) await this._pending.catch(() => undefined)
+    this._finish()
+    await released
+    return DONE_RESULT
+  }
+
+  async throw(error: unknown): Promise<IteratorResult<ChatStreamEvent, void>> {
+    await this.return()
+    throw error
+  }
+
+  /** A line of the current chunk (the splitter's sink). */
+  line(text: string, start: number, end: number) {
+    const event = this._assembler.acceptRange(text, start, end)
+    if (event) this._list(event)
+  }
+
+  private _list(event: ChatStreamEvent) {
+    if (this._ready === EMPTY_EVENTS) {
+      this._ready = []
+    } else if (this._readyAt === this._ready.length) {
+      // Everything listed was handed out: the list is reused.
+      this._ready.length = 0
+      this._readyAt = 0
+    }
+    this._ready.push(event)
+  }
+
+  private async _pull(): Promise<IteratorResult<ChatStreamEvent, void>> {
     try {
+      // Silence is measured while waiting for the server, from the last line; a consumer's
+      // own pause between events does not count.
+      this._deadline = Date.now() + this._idleTimeoutMs
       for (;;) {
-        const outcome = await race.next()
-        if (outcome === 'cancelled') return
-        if (outcome === 'idle') {
-          log.debug(this._options.logTag, ` stream idle timeout (${Math.round(this._idleTimeoutMs / 1000)}s) → send_interrupted`)
-          await release()
-          yield sendInterruptedEvent(assembler.buffer)
-          return
+        if (this._interrupt === undefined && this._timer === undefined) this._armTimer()
+        this._isWaiting = true
+        const chunk = await this._source.read()
+        this._isWaiting = false
+        if (this._interrupt !== undefined) return await this._interrupted()
+        const hasLine = chunk === undefined ? this._lines.end(this) : this._lines.feed(chunk, this)
+        if (chunk === undefined) {
+          this._isBodyEnded = true
+          if (!this._assembler.hasFinalEvent && !this._assembler.isEnded) this._list(sendInterruptedEvent(this._assembler.buffer))
         }
-        const isEnd = outcome.chunk === undefined
-        const completed = isEnd ? lines.finish() : lines.push(outcome.chunk as Uint8Array)
-        for (const line of completed) {
-          const event = assembler.accept(line)
-          if (assembler.isEnded) await release()
-          if (event) {
-            yield event
-            if (signal?.aborted) return
-          }
-          if (assembler.isEnded) return
-          race.restart(Date.now() + this._idleTimeoutMs)
+        if (this._assembler.isEnded || this._isBodyEnded) await this._releaseBody()
+        if (this._readyAt < this._ready.length) {
+          this._pending = undefined
+          return { value: this._ready[this._readyAt++], done: false }
         }
-        if (isEnd) {
-          if (!assembler.hasFinalEvent) yield sendInterruptedEvent(assembler.buffer)
-          return
+        if (this._assembler.isEnded || this._isBodyEnded) {
+          this._finish()
+          return DONE_RESULT
         }
+        if (hasLine) this._deadline = Date.now() + this._idleTimeoutMs
       }
+    } catch (e) {
+      this._finish()
+      await this._releaseBody()
+      throw e
     } finally {
-      await release()
+      this._pending = undefined
     }
+  }
+
+  private async _interrupted(): Promise<IteratorResult<ChatStreamEvent, void>> {
+    const isIdle = this._interrupt === 'idle'
+    this._finish()
+    await this._releaseBody()
+    if (!isIdle) return DONE_RESULT
+    log.debug(this._options.logTag, ` stream idle timeout (${Math.round(this._idleTimeoutMs / 1000)}s) → send_interrupted`)
+    return { value: sendInterruptedEvent(this._assembler.buffer), done: false }
+  }
+
+  private async _end(): Promise<IteratorResult<ChatStreamEvent, void>> {
+    this._finish()
+    await this._releaseBody()
+    return DONE_RESULT
+  }
+
+  /** No more events: what is still listed is dropped. */
+  private _finish() {
+    this._isFinished = true
+    this._ready = EMPTY_EVENTS
+    this._readyAt = 0
+  }
+
+  private _releaseBody(): Promise<void> {
+    if (this._release) return this._release
+    if (this._timer !== undefined) clearTimeout(this._timer)
+    this._timer = undefined
+    this._signal?.removeEventListener('abort', this._onAbort)
+    this._release = this._source.cancel().catch(() => {
+      // Releasing is best effort: the connection is being dropped either way.
+    })
+    return this._release
+  }
+
+  private _armTimer() {
+    const remaining = this._deadline - Date.now()
+    this._timer = setTimeout(this._onTimer, Math.max(0, remaining))
+  }
+
+  private readonly _onTimer = () => {
+    this._timer = undefined
+    // Not waiting: the next read arms the timer again with the limit of that moment.
+    if (!this._isWaiting || this._release) return
+    if (this._deadline - Date.now() > 0) {
+      // Lines came meanwhile: wait for the rest of the new limit.
+      this._armTimer()
+      return
+    }
+    this._interrupt = 'idle'
+    void this._releaseBody()
+  }
+
+  private readonly _onAbort = () => {
+    this._interrupt ??= 'cancelled'
+    void this._releaseBody()
   }
 }

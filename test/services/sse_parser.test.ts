@@ -263,6 +263,22 @@ describe('bytes and line ends', () => {
     await events.return(undefined)
   })
 
+  it.each([1, 2, 7, 4096].flatMap((size) => [[size, '\uFEFF'], [size, '']]))(
+    'drops a byte order mark only at the start of the body (%i-byte chunks, start %j)',
+    async (size, start) => {
+      const bytes = utf8(start + frame({ content: 'a' }) + frame({ content: '\uFEFFb' }))
+      const chunks = Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) => bytes.slice(i * size, (i + 1) * size))
+      const events = await parseAll(chunks)
+      expect(events.map((e) => e.buffer)).toEqual(['a', 'a\uFEFFb', 'a\uFEFFb'])
+    },
+  )
+
+  it('answers two reads asked at once in order', async () => {
+    const events = story.parse(bodyOf([frame(HEL), frame(LO) + frame(DONE)]).source)
+    const results = await Promise.all([events.next(), events.next(), events.next(), events.next()])
+    expect(results.map((r) => (r.done ? 'end' : r.value.buffer))).toEqual(['Hel', 'Hello', 'Hello', 'end'])
+  })
+
   it.each([
     ['a byte that is never valid', [utf8(frame(HEL)), Uint8Array.of(0xff, 0x0a)]],
     ['a character cut off by the end of the body', [utf8(frame(HEL)), Uint8Array.of(0x64, 0x61, 0xe4, 0xbd)]],
