@@ -75,7 +75,7 @@ export class AuthProvider extends ChangeNotifier {
     const identity = this._identity
     try {
       if (await this.service.tryAutoLogin()) {
-        const me = await this.service.getMe()
+        const me = this.service.takeAutoLoginAccount() ?? (await this.service.getMe())
         if (identity === this._identity && me.success === true && me.data != null) {
           this._user = User.fromJson(accountMap(me.data))
           this._isLoggedIn = true

@@ -1,6 +1,7 @@
 import { JsonRead } from '../utils/json_read'
 import { describeError, log } from '../utils/log'
 import { ApiService } from './api_service'
+import { sharedGet } from './shared_get'
 import { StorageService } from './storage_service'
 
 const CONFIG_PATH = '/api/config'
@@ -32,19 +33,17 @@ export class AppConfigService {
   private async _fetchTipsDefault(): Promise<boolean | null> {
     const controller = new AbortController()
     let timer: ReturnType<typeof setTimeout> | undefined
-    // Our own clock as well as the client's: start-up must go on at 2 seconds whatever the
-    // transport does, and an answer that comes later is dropped.
+    // Our own clock: start-up goes on at 2 seconds whatever the transport does, and an answer
+    // that comes later is dropped here. The request is shared with the voice service, which
+    // asks for the same configuration at the same time: giving up stops it only when the
+    // voice service is not waiting for it too.
     const limit = new Promise<null>((resolve) => {
       timer = setTimeout(() => {
         controller.abort()
         resolve(null)
       }, STARTUP_DEFAULTS_LIMIT_MS)
     })
-    const request = this._api
-      .get(CONFIG_PATH, {
-        options: { receiveTimeoutMs: STARTUP_DEFAULTS_LIMIT_MS, connectTimeoutMs: STARTUP_DEFAULTS_LIMIT_MS, signal: controller.signal },
-      })
-      .then((res) => readTipsDefault(res.data))
+    const request = sharedGet(this._api, CONFIG_PATH, controller.signal).then((res) => readTipsDefault(res.data))
     try {
       return await Promise.race([request, limit])
     } finally {

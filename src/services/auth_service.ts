@@ -26,6 +26,9 @@ type PendingWebSignIn = { state: string; startedAt: number }
  * `getMe` and `getUserStats` raise on every failure.
  */
 export class AuthService {
+  // The account answer the last stored-sign-in check read, until the sign-in state takes it.
+  private _autoLoginAccount: JsonMap | null = null
+
   constructor(private readonly _api: ApiService = ApiService.instance) {}
 
   /**
@@ -114,11 +117,13 @@ export class AuthService {
    * answers without success.
    */
   async tryAutoLogin(): Promise<boolean> {
+    this._autoLoginAccount = null
     const token = await StorageService.getToken()
     if (!token) return false
     try {
       this._api.setToken(token)
       const me = await this.getMe()
+      this._autoLoginAccount = me
       await this._backfillUserIdFromMe(me)
       return me.success === true
     } catch (e) {
@@ -138,6 +143,7 @@ export class AuthService {
         case 'success':
           try {
             const me = await this.getMe()
+            this._autoLoginAccount = me
             await this._backfillUserIdFromMe(me)
             return me.success === true
           } catch (again) {
@@ -146,6 +152,16 @@ export class AuthService {
           }
       }
     }
+  }
+
+  /**
+   * The account answer the last `tryAutoLogin` read, handed over once: the sign-in state
+   * needs that very answer right after, and start-up does not ask the server twice for it.
+   */
+  takeAutoLoginAccount(): JsonMap | null {
+    const me = this._autoLoginAccount
+    this._autoLoginAccount = null
+    return me
   }
 
   /** Ends the sign-in here; the server is told without waiting for its answer. */

@@ -3,6 +3,7 @@ import { errTextKey } from '../utils/error_text'
 import { JsonRead } from '../utils/json_read'
 import type { JsonMap } from '../utils/json_read'
 import { ApiService } from './api_service'
+import { sharedGet } from './shared_get'
 
 const CONFIG_PATH = '/api/config'
 const TTS_PATH = '/api/voice/tts'
@@ -81,7 +82,8 @@ export class VoiceService {
   /** Whether the server has the voice features on: only the JSON boolean true counts. */
   async fetchEnabled(): Promise<boolean> {
     try {
-      const res = await this._api.get(CONFIG_PATH)
+      // Start-up's defaults ask for the same configuration at the same moment: one request.
+      const res = await sharedGet(this._api, CONFIG_PATH)
       const body = res.data
       return JsonRead.isMapNotBytes(body) && body.success === true && JsonRead.isMapNotBytes(body.data) && body.data.voiceEnabled === true
     } catch {

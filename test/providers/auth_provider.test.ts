@@ -188,7 +188,8 @@ describe('tryAutoLogin', () => {
     expect(states).toEqual([true, false])
     expect(auth.user?.nickname).toBe('Nova')
     expect(auth.photoCredits).toBe(88)
-    expect(kit.server.count(ME)).toBe(2)
+    // The check of the stored sign-in already read the account: it is not asked for again.
+    expect(kit.server.count(ME)).toBe(1)
   })
 
   it('gives false without a stored sign-in', async () => {
@@ -200,7 +201,6 @@ describe('tryAutoLogin', () => {
 
   it('keeps the stored sign-in when the account fails to load, for a later refresh', async () => {
     await open(SIGNED_IN)
-    kit.server.scriptOnce('GET', ME, reply.ok(ACCOUNT))
     kit.server.script('GET', ME, reply.hangUp())
     await expect(auth.tryAutoLogin()).resolves.toBe(false)
     expect(auth.user).toBeNull()

@@ -2,6 +2,7 @@ import { ApiConfig } from '../../src/config/api_config'
 import { ApiService } from '../../src/services/api_service'
 import { AppConfigService } from '../../src/services/app_config_service'
 import { StorageService } from '../../src/services/storage_service'
+import { VoiceService } from '../../src/services/voice_service'
 import { FakeDevice, MemoryPreferences, MemorySecureStore } from '../support/platform_fakes'
 import { ScriptedServer, reply } from '../support/scripted_server'
 import type { Answer } from '../support/scripted_server'
@@ -124,6 +125,17 @@ describe('the 2-second limit', () => {
     expect(result).toEqual({ early: false, done: true })
     expect(server.count(CONFIG)).toBe(1)
     expect(StorageService.inspirationTipsEnabled).toBe(true)
+    expect(StorageService.needsInspirationDefaultResolve).toBe(true)
+  })
+
+  it('leaves the request running when the voice service waits for the same answer', async () => {
+    await open()
+    server.script('GET', CONFIG, reply.delayed(2500, reply.ok({ voiceEnabled: true, inspirationTipsDefault: false })))
+    const voiceEnabled = new VoiceService(ApiService.instance).fetchEnabled()
+    await settlesAt(AppConfigService.instance.resolveStartupDefaults())
+    await jest.advanceTimersByTimeAsync(1000)
+    expect(await voiceEnabled).toBe(true)
+    expect(server.count(CONFIG)).toBe(1)
     expect(StorageService.needsInspirationDefaultResolve).toBe(true)
   })
 
