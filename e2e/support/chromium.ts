@@ -54,8 +54,14 @@ await inflate(path.join(process.argv[1], 'al2023.tar.br'))
 process.stdout.write(JSON.stringify({ executablePath, args: chromium.args }))
 `
 
+/** The package holds a Linux x64 build only. */
+export const BUNDLED_CHROMIUM_RUNS = process.platform === 'linux' && process.arch === 'x64'
+
 /** The packaged browser, unpacked once per version into the system's temporary folder. */
 export function bundledChromium(): ChromiumChoice {
+  if (!BUNDLED_CHROMIUM_RUNS) {
+    throw new Error('Chromium not found: install it or set CHROMIUM_PATH (the bundled one runs on Linux x64 only)')
+  }
   const packageDir = path.dirname(path.dirname(require.resolve('@sparticuz/chromium')))
   const { version } = JSON.parse(fs.readFileSync(path.join(packageDir, 'package.json'), 'utf8')) as { version: string }
   const dir = path.join(os.tmpdir(), `zorvek-chromium-${version}`)
