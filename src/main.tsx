@@ -359,8 +359,8 @@ function RoutedApp() {
   useEffect(() => setupBackButtonHandler(), [])
   const direction = I18n.isRTL ? 'rtl' : 'ltr'
   const title = I18n.t('Zorvek', 'Zorvek')
-  // Text scale is pinned to 1.0 natively (see plugins/). RootSafeArea makes the bottom inset
-  // the larger of the system bar padding and the gesture area on Android.
+  // Text scale is pinned to 1.0 by the app's text views (widgets/app_text). RootSafeArea
+  // makes the bottom inset the larger of the system bar padding and the gesture area on Android.
   return (
     <GestureHandlerRootView style={styles.fill}>
       <RootSafeArea>

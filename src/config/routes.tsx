@@ -6,10 +6,12 @@ import { StoryChatEntry } from '../screens/chat/story_chat_entry'
 import { HomePlaceholderScreen } from '../screens/home/home_placeholder_screen'
 import { InviteScreen } from '../screens/invite/invite_screen'
 import { PlaceholderScreen } from '../screens/placeholder_screen'
+import { ProfilePlaceholderScreen, SettingsPlaceholderScreen } from '../screens/profile/profile_placeholders'
 import { AppShellScreen } from '../screens/shell/app_shell_screen'
 import { EmptyPage } from '../screens/shell/empty_page'
 import { PageFrame } from '../widgets/page_frame'
 import { appRouter, locationOfState } from './app_router'
+import { I18n } from './i18n'
 import {
   branches,
   EMPTY_PAGE,
@@ -77,7 +79,7 @@ const pageViews: PageViews = {
   profileEdit: placeholder('Edit profile'),
   companionList: placeholder('Companions'),
   companionChat: placeholder('Companion chat'),
-  profileSettings: placeholder('Settings'),
+  profileSettings: () => <SettingsPlaceholderScreen />,
   profileSpark: placeholder('Spark'),
   profileCredits: placeholder('Credits history'),
   profileInfluence: placeholder('Influence'),
@@ -89,17 +91,15 @@ const pageViews: PageViews = {
   profileDeleteAccount: placeholder('Delete account'),
 }
 
+// Named like their tabs, so that they follow the interface language as the tab bar does.
 function StoriesPlaceholderScreen() {
-  return <PlaceholderScreen title="Stories" />
+  return <PlaceholderScreen title={I18n.t('nav.stories')} />
 }
 
 function ExplorePlaceholderScreen() {
-  return <PlaceholderScreen title="Explore" />
+  return <PlaceholderScreen title={I18n.t('发现', 'Explore')} />
 }
 
-function ProfilePlaceholderScreen() {
-  return <PlaceholderScreen title="Profile" />
-}
 
 /** The first page of each tab. */
 const branchPages: Record<BranchPageName, ComponentType> = {

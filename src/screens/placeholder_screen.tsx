@@ -1,7 +1,8 @@
-import { useContext, useState } from 'react'
+import { useContext, useState, type ReactNode } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { appRouter } from '../config/app_router'
+import { I18n } from '../config/i18n'
 import { theme } from '../config/theme'
 import { Text, TextInput } from '../widgets/app_text'
 
@@ -14,6 +15,8 @@ type PlaceholderScreenProps = {
   args?: Readonly<Record<string, unknown>>
   /** Full-screen pages offer a way back; a tab's first page does not. */
   canClose?: boolean
+  /** The few working controls of a page that is partly built. */
+  children?: ReactNode
 }
 
 function describe(value: unknown): string {
@@ -35,7 +38,7 @@ export function placeholderHeading(title: string, args: Readonly<Record<string, 
   return parts.length > 0 ? `${title} — ${parts.join(', ')}` : title
 }
 
-export function PlaceholderScreen({ title, args = {}, canClose = false }: PlaceholderScreenProps) {
+export function PlaceholderScreen({ title, args = {}, canClose = false, children }: PlaceholderScreenProps) {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0
   // Something to type into, so that a page kept alive can be told from one built anew.
   const [note, setNote] = useState('')
@@ -55,9 +58,10 @@ export function PlaceholderScreen({ title, args = {}, canClose = false }: Placeh
       />
       {canClose ? (
         <Pressable style={styles.back} onPress={() => appRouter.pop()} testID="placeholder-back" accessibilityRole="button">
-          <Text style={styles.backText}>Back</Text>
+          <Text style={styles.backText}>{I18n.t('common.back')}</Text>
         </Pressable>
       ) : null}
+      {children}
     </View>
   )
 }

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native'
 import { appRouter, navigationRef } from '../../src/config/app_router'
+import { I18n } from '../../src/config/i18n'
 import { log } from '../../src/utils/log'
 import { Text } from '../../src/widgets/app_text'
 import { navigate, renderApp, shownHeading, tabStackKey } from '../support/app_under_test'
@@ -9,6 +10,9 @@ jest.mock('../../src/platform/app_links', () => jest.requireActual('../support/a
 function Broken(): never {
   throw new Error('page broke')
 }
+
+// The tab pages are named in the interface language.
+beforeEach(() => I18n.ensureLoaded('en'))
 
 let lines: string[] = []
 let removeSink: () => void

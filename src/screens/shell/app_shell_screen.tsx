@@ -6,6 +6,8 @@ import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { MomentComposerArgs } from '../../config/route_args'
 import { branches, type Branch, type BranchIndex } from '../../config/route_table'
+import { LocaleProvider } from '../../providers/locale_provider'
+import { useProvider } from '../../providers/provider_scope'
 import { CompanionListRefresh } from '../../services/companion_list_refresh'
 import { afterNextFrame } from '../../utils/after_frame'
 import { ValueNotifier } from '../../utils/change_notifier'
@@ -50,6 +52,9 @@ export function AppShellScreen({ branchNavigator: BranchNavigator }: AppShellScr
   const [isCreateOpen, setIsCreateOpen] = useState(false)
   const coverTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
   const unreadCount = useUnreadNotificationCount()
+  // The shell holds the tabs' stacks and is not rebuilt on a change of language, so it
+  // re-renders to give the tab bar and the create sheet their new texts.
+  useProvider(LocaleProvider)
 
   useEffect(() => {
     let lastLocation = ''
