@@ -86,8 +86,24 @@ const REFRESH_RETRY_DELAY_MS = 1_500
 const REFRESH_PATH = '/api/auth/refresh'
 const PLATFORM = 'android'
 
-const EXPIRED_MESSAGE =
-  /缺少用户标识|jwt.*expir|token.*expir|auth.*expir|令牌.*过期|token.*过期|invalid.*token|unauthorized|登录.*过期|log.*in.*expir|cookie.*expir/i
+// The texts that mean an expired sign-in: each row's fragments in this order on one line
+// ("jwt", then anywhere after it "expir"), ignoring case. Written as fragments rather than
+// one pattern with wildcards, which backtracks for seconds on a long message.
+const EXPIRY_PHRASES: ReadonlyArray<readonly string[]> = [
+  ['缺少用户标识'],
+  ['JWT', 'EXPIR'],
+  ['TOKEN', 'EXPIR'],
+  ['AUTH', 'EXPIR'],
+  ['令牌', '过期'],
+  ['TOKEN', '过期'],
+  ['INVALID', 'TOKEN'],
+  ['UNAUTHORIZED'],
+  ['登录', '过期'],
+  ['LOG', 'IN', 'EXPIR'],
+  ['COOKIE', 'EXPIR'],
+]
+const LINE_BREAK = /[\n\r\u2028\u2029]/
+const ASCII_ONLY = /^[\x00-\x7f]*$/
 
 // Our own request settings travel inside axios's config, so that requests made on the
 // shared client directly get the same treatment as the verbs'.
@@ -113,7 +129,40 @@ export function isAuthExpiredResponse(response: ApiResponseInfo): boolean {
   if (response.status !== 400 || !JsonRead.isMapNotBytes(response.data)) return false
   const body = response.data
   // Joined without a space, so a "token" message with an "expired" error still matches.
-  return EXPIRED_MESSAGE.test(JsonRead.textOrEmpty(body.message) + JsonRead.textOrEmpty(body.error))
+  return saysSignInExpired(JsonRead.textOrEmpty(body.message) + JsonRead.textOrEmpty(body.error))
+}
+
+/** Whether the text holds one of the expiry phrases; linear in the text's length. */
+export function saysSignInExpired(text: string): boolean {
+  for (const line of upperCaseForMatching(text).split(LINE_BREAK)) {
+    if (EXPIRY_PHRASES.some((fragments) => holdsInOrder(line, fragments))) return true
+  }
+  return false
+}
+
+// The earliest place of each fragment leaves the most room for the next, so one scan per
+// fragment decides it.
+function holdsInOrder(line: string, fragments: readonly string[]): boolean {
+  let from = 0
+  for (const fragment of fragments) {
+    const at = line.indexOf(fragment, from)
+    if (at < 0) return false
+    from = at + fragment.length
+  }
+  return true
+}
+
+// Case folding as a case-insensitive pattern does it: a character whose upper case is one
+// character stands for it, except that non-ASCII never folds into ASCII (a dotless "ı" is no "I").
+function upperCaseForMatching(text: string): string {
+  if (ASCII_ONLY.test(text)) return text.toUpperCase()
+  let out = ''
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i]
+    const upper = ch.toUpperCase()
+    out += upper.length === 1 && !(ch.charCodeAt(0) >= 128 && upper.charCodeAt(0) < 128) ? upper : ch
+  }
+  return out
 }
 
 // ---- the service ----

@@ -2,7 +2,7 @@ jest.mock('../../src/platform/http_transport', () => jest.requireActual('../supp
 jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
 
 import { LocaleConfig } from '../../src/config/locale_config'
-import { ApiService } from '../../src/services/api_service'
+import { ApiService, saysSignInExpired } from '../../src/services/api_service'
 import { StorageService } from '../../src/services/storage_service'
 import { DEVICE_ID, failureOf, openApiKit, until } from '../support/api_client_kit'
 import type { ApiKit, SignIn } from '../support/api_client_kit'
@@ -290,6 +290,60 @@ describe('the expiry test', () => {
     expect(failure.response.data?.message === 'Session expired').toBe(isExpiry)
     expect(onAuthExpired).toHaveBeenCalledTimes(isExpiry ? 1 : 0)
     expect(ApiService.isAuthExpiredClientError(failure)).toBe(isExpiry)
+  })
+
+  it.each<[string, boolean]>([
+    ['tokenexpired', true],
+    ['JWT has Expired', true],
+    ['auth session expiry', true],
+    ['Your login has expired', true],
+    ['Log in again: session expired', true],
+    ['Cookie expired', true],
+    ['invalid access token', true],
+    ['Unauthorized', true],
+    ['缺少用户标识', true],
+    ['令牌已过期', true],
+    ['token已过期', true],
+    ['登录已过期，请重新登录', true],
+    ['Invalid email address', false],
+    ['expired token', false],
+    // The phrase must stand on one line, as a wildcard never crosses a line break.
+    ['token\nexpired', false],
+    ['login\u2028expired', false],
+    // Non-ASCII letters never fold into ASCII ones: a dotless "ı" is no "i".
+    ['ınvalid token', false],
+    ['TOKEN ĘXPIRED', false],
+    ['login'.repeat(50), false],
+  ])('reads %j as an expired sign-in: %s', (text, expected) => {
+    expect(saysSignInExpired(text)).toBe(expected)
+  })
+
+  it('answers as the one-pattern form does on generated texts', () => {
+    // The earlier form of the test, kept as the reference; it backtracks, so only short texts here.
+    const reference =
+      /缺少用户标识|jwt.*expir|token.*expir|auth.*expir|令牌.*过期|token.*过期|invalid.*token|unauthorized|登录.*过期|log.*in.*expir|cookie.*expir/i
+    const pieces = ['log', 'in', 'expir', 'EXPIR', 'Token', 'jwt', 'auth', 'invalid', 'unauthorized', 'cookie', '令牌', '登录', '过期', '缺少用户标识', ' ', '\n', 'x', 'ı', 'İ', 'ed', 'n', 'nvalid']
+    let seed = 42
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648)
+    for (let n = 0; n < 3000; n++) {
+      let text = ''
+      for (let k = next() % 7; k > 0; k--) text += pieces[next() % pieces.length]
+      expect([text, saysSignInExpired(text)]).toEqual([text, reference.test(text)])
+    }
+  })
+
+  it('reads a 400 whose message is "login" 8,000 times as an ordinary failure, at once', async () => {
+    await open()
+    const message = 'login'.repeat(8000)
+    const startedAt = performance.now()
+    expect(saysSignInExpired(message)).toBe(false)
+    // The backtracking pattern took seconds here; a scan of 40,000 characters takes well under one.
+    expect(performance.now() - startedAt).toBeLessThan(1000)
+
+    kit.server.script('GET', '/api/x', reply.json(400, { success: false, message }))
+    const failure = await failureOf(kit.api.get('/api/x'))
+    expect(failure.response).toMatchObject({ status: 400, data: { message } })
+    expect(kit.server.count(REFRESH)).toBe(0)
   })
 
   it('never examines a successful answer', async () => {
