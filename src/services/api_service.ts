@@ -175,6 +175,17 @@ type QueuedRequest = {
   readonly resolve: (value: unknown) => void
   readonly reject: (failure: ApiFailure) => void
   settled: boolean
+  /** Stops listening to the caller's cancel signal. */
+  unhook?: () => void
+}
+
+/** Completes a parked request once; later outcomes are dropped. */
+function settleParked(entry: QueuedRequest, outcome: { value: unknown } | { failure: ApiFailure }) {
+  if (entry.settled) return
+  entry.settled = true
+  entry.unhook?.()
+  if ('value' in outcome) entry.resolve(outcome.value)
+  else entry.reject(outcome.failure)
 }
 
 /** What the expiry step needs to know of a failed request, whichever transport sent it. */
@@ -182,6 +193,8 @@ type FailedExchange<T> = {
   path: string
   extra: Record<string, unknown>
   isReplay: boolean
+  /** The caller's cancel signal. */
+  signal?: AbortSignal
   /** Sends the request again with a new access token. */
   replay: (token: string) => Promise<T>
 }
@@ -435,6 +448,7 @@ export class ApiService {
         path: config ? pathOf(config) : failure.path,
         extra: config?.extra ?? {},
         isReplay: config?.isReplay === true,
+        signal: config?.signal as AbortSignal | undefined,
         replay: (token) => {
           if (!config) return Promise.reject(failure)
           const headers = AxiosHeaders.from(config.headers).set('Authorization', `Bearer ${token}`)
@@ -516,6 +530,10 @@ export class ApiService {
     }
     // A replay that is refused again gives up: parking it again could loop for ever.
     if (exchange.isReplay) return Promise.reject(failure)
+    // A cancelled request is never parked; one cancelled while parked settles at once and is not replayed.
+    const signal = exchange.signal
+    const cancelled = () => new ApiFailure('cancelled', exchange.path, undefined, signal?.reason, failure.request)
+    if (signal?.aborted) return Promise.reject(cancelled())
 
     return new Promise<T>((resolve, reject) => {
       const entry: QueuedRequest = {
@@ -525,6 +543,11 @@ export class ApiService {
         resolve: resolve as (value: unknown) => void,
         reject,
         settled: false,
+      }
+      if (signal) {
+        const onAbort = () => settleParked(entry, { failure: cancelled() })
+        signal.addEventListener('abort', onAbort, { once: true })
+        entry.unhook = () => signal.removeEventListener('abort', onAbort)
       }
       this._queuedRequests.push(entry)
       if (this._isRefreshing) {
@@ -545,12 +568,7 @@ export class ApiService {
 
   private async _runRefreshCycle(): Promise<void> {
     const queue = this._queuedRequests
-    const settle = (entry: QueuedRequest, outcome: { value: unknown } | { failure: ApiFailure }) => {
-      if (entry.settled) return
-      entry.settled = true
-      if ('value' in outcome) entry.resolve(outcome.value)
-      else entry.reject(outcome.failure)
-    }
+    const settle = settleParked
     try {
       // A guest never had a sign-in to lose: telling them it expired would be wrong.
       const hadSignIn = await this._hasStoredSignIn()
@@ -712,6 +730,7 @@ export class ApiService {
         path: req.path,
         extra,
         isReplay,
+        signal: req.signal,
         replay: (token) =>
           this._streamExchange(client, { ...req, headers: { ...req.headers, Authorization: `Bearer ${token}` } }, true),
       })

@@ -489,6 +489,38 @@ describe('the refresh cycle', () => {
     expect(kit.lines).toContain('[API] Token refresh in progress, queued request: /api/b (queue size=2)')
   })
 
+  it.each<[string, 'GET' | 'stream']>([
+    ['a verb', 'GET'],
+    ['a stream', 'stream'],
+  ])('settles %s cancelled while parked at once, and does not replay it', async (_case, how) => {
+    await open()
+    let answerRefresh!: (answer: Answer) => void
+    kit.server.script('POST', REFRESH, () => new Promise<Answer>((resolve) => (answerRefresh = resolve)))
+    kit.server.scriptOnce(how === 'GET' ? 'GET' : 'POST', '/api/a', reply.fail(401, 'TOKEN_EXPIRED'))
+    kit.server.script(how === 'GET' ? 'GET' : 'POST', '/api/a', reply.ok('a'))
+    kit.server.scriptOnce('GET', '/api/b', reply.fail(401, 'TOKEN_EXPIRED'))
+    kit.server.script('GET', '/api/b', reply.ok('b'))
+    const caller = new AbortController()
+    const send = () =>
+      how === 'GET'
+        ? kit.api.get('/api/a', { options: { signal: caller.signal } })
+        : kit.api.stream('/api/a', { method: 'POST', data: {}, signal: caller.signal })
+    const a = track(failureOf(send()))
+    await until(() => kit.server.count(REFRESH) === 1)
+    const b = kit.api.get('/api/b')
+    await until(() => kit.lines.includes('[API] Token refresh in progress, queued request: /api/b (queue size=2)'))
+
+    caller.abort()
+    await until(() => a.settled, 1000)
+    expect(await a.promise).toMatchObject({ kind: 'cancelled', path: '/api/a', response: undefined })
+    expect(kit.api.isRefreshing).toBe(true)
+
+    answerRefresh(reply.ok({ token: 'new-token', refreshToken: 'refresh-2' }))
+    expect((await b).data.data).toBe('b')
+    expect(kit.server.count('/api/a')).toBe(1)
+    expect(kit.lines).toContain('[API] Token refreshed, retrying 2 queued request(s)')
+  })
+
   it('gives parked requests their own failures when the refresh answer is malformed', async () => {
     await open()
     kit.server.script('GET', '/api/x', reply.fail(401, 'TOKEN_EXPIRED'))
