@@ -6,7 +6,8 @@ import type { Browser, ConsoleMessage, Page } from 'playwright-core'
 import { seedDemoScenario, type DemoScenarioOptions } from '../server/scenario'
 import { ScriptedServer } from '../server/scripted_server'
 import { StaticServer } from '../server/static_server'
-import { launchChromium } from './chromium'
+import { findChromium, launchChromium } from './chromium'
+import { withJourneyFonts } from './fonts'
 
 export { findChromium } from './chromium'
 
@@ -28,14 +29,16 @@ export type Journey = {
 /** `seed` also gets the web app's address (for the demo's web sign-in), readable once it is served. */
 export async function startJourney(
   seed: (api: ScriptedServer, options: DemoScenarioOptions) => void = seedDemoScenario,
+  // The browser's language (such as "ja-JP"), which the app takes as the device's; else the machine's.
+  { locale }: { locale?: string } = {},
 ): Promise<Journey> {
   const api = new ScriptedServer()
   const apiBaseUrl = await api.start()
   const app = new StaticServer({ root: WEB_BUILD_DIR, apiBaseUrl })
   seed(api, { webAppUrl: () => app.baseUrl || undefined })
   await app.start()
-  const browser = await launchChromium()
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 })
+  const browser = await launchChromium(withJourneyFonts(findChromium()))
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, ...(locale ? { locale } : {}) })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
