@@ -8,35 +8,37 @@ import { LocaleConfig } from './locale_config'
  */
 export type TableLoader = (fileName: string) => Promise<unknown>
 
-// Static requires so that the bundler packs every table; a module's JSON is only evaluated
-// the first time its entry runs, which is what keeps the tables out of start-up.
-const _bundledTables: Readonly<Record<string, () => unknown>> = {
-  'strings_zh.json': () => require('../../assets/l10n/strings_zh.json'),
-  'strings_zh_Hant.json': () => require('../../assets/l10n/strings_zh_Hant.json'),
-  'strings_en.json': () => require('../../assets/l10n/strings_en.json'),
-  'strings_ja.json': () => require('../../assets/l10n/strings_ja.json'),
-  'strings_ko.json': () => require('../../assets/l10n/strings_ko.json'),
-  'strings_es.json': () => require('../../assets/l10n/strings_es.json'),
-  'strings_pt.json': () => require('../../assets/l10n/strings_pt.json'),
-  'strings_fr.json': () => require('../../assets/l10n/strings_fr.json'),
-  'strings_de.json': () => require('../../assets/l10n/strings_de.json'),
-  'strings_ar.json': () => require('../../assets/l10n/strings_ar.json'),
-  'strings_ru.json': () => require('../../assets/l10n/strings_ru.json'),
-  'strings_th.json': () => require('../../assets/l10n/strings_th.json'),
-  'strings_vi.json': () => require('../../assets/l10n/strings_vi.json'),
-  'strings_id.json': () => require('../../assets/l10n/strings_id.json'),
-  'strings_it.json': () => require('../../assets/l10n/strings_it.json'),
-  'strings_tr.json': () => require('../../assets/l10n/strings_tr.json'),
-  'strings_nl.json': () => require('../../assets/l10n/strings_nl.json'),
-  'strings_pl.json': () => require('../../assets/l10n/strings_pl.json'),
-  'strings_sv.json': () => require('../../assets/l10n/strings_sv.json'),
-  'strings_legacy.json': () => require('../../assets/l10n/strings_legacy.json'),
+// Static imports so that the bundler packs every table; each is an async import, which the
+// web build splits into its own file, so a start-up loads and evaluates only the tables of
+// the language in use.
+type TableModule = { default: unknown }
+const _bundledTables: Readonly<Record<string, () => Promise<TableModule>>> = {
+  'strings_zh.json': () => import('../../assets/l10n/strings_zh.json'),
+  'strings_zh_Hant.json': () => import('../../assets/l10n/strings_zh_Hant.json'),
+  'strings_en.json': () => import('../../assets/l10n/strings_en.json'),
+  'strings_ja.json': () => import('../../assets/l10n/strings_ja.json'),
+  'strings_ko.json': () => import('../../assets/l10n/strings_ko.json'),
+  'strings_es.json': () => import('../../assets/l10n/strings_es.json'),
+  'strings_pt.json': () => import('../../assets/l10n/strings_pt.json'),
+  'strings_fr.json': () => import('../../assets/l10n/strings_fr.json'),
+  'strings_de.json': () => import('../../assets/l10n/strings_de.json'),
+  'strings_ar.json': () => import('../../assets/l10n/strings_ar.json'),
+  'strings_ru.json': () => import('../../assets/l10n/strings_ru.json'),
+  'strings_th.json': () => import('../../assets/l10n/strings_th.json'),
+  'strings_vi.json': () => import('../../assets/l10n/strings_vi.json'),
+  'strings_id.json': () => import('../../assets/l10n/strings_id.json'),
+  'strings_it.json': () => import('../../assets/l10n/strings_it.json'),
+  'strings_tr.json': () => import('../../assets/l10n/strings_tr.json'),
+  'strings_nl.json': () => import('../../assets/l10n/strings_nl.json'),
+  'strings_pl.json': () => import('../../assets/l10n/strings_pl.json'),
+  'strings_sv.json': () => import('../../assets/l10n/strings_sv.json'),
+  'strings_legacy.json': () => import('../../assets/l10n/strings_legacy.json'),
 }
 
 const _bundledLoader: TableLoader = async (fileName) => {
   // Own keys only: a tag such as "constructor" must not reach Object.prototype.
   if (!Object.prototype.hasOwnProperty.call(_bundledTables, fileName)) throw new Error(`no text table ${fileName}`)
-  return _bundledTables[fileName]!()
+  return (await _bundledTables[fileName]!()).default
 }
 
 const _legacyFile = 'strings_legacy.json'

@@ -1,12 +1,9 @@
 import type { LinkingOptions, ParamListBase, PartialState, NavigationState, RouteProp } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack'
-import { useMemo, type ComponentType, type ReactElement } from 'react'
-import { LoginScreen } from '../screens/auth/login_screen'
-import { StoryChatEntry } from '../screens/chat/story_chat_entry'
+import { lazy, useMemo, type ComponentType, type ReactElement } from 'react'
 import { HomePlaceholderScreen } from '../screens/home/home_placeholder_screen'
-import { InviteScreen } from '../screens/invite/invite_screen'
 import { PlaceholderScreen } from '../screens/placeholder_screen'
-import { ProfilePlaceholderScreen, SettingsPlaceholderScreen } from '../screens/profile/profile_placeholders'
+import { ProfilePlaceholderScreen } from '../screens/profile/profile_placeholders'
 import { AppShellScreen } from '../screens/shell/app_shell_screen'
 import { EmptyPage } from '../screens/shell/empty_page'
 import { PageFrame } from '../widgets/page_frame'
@@ -53,6 +50,16 @@ type PageViews = { [N in FullScreenRouteName]: (args: RouteArgs<N>) => ReactElem
 function placeholder(title: string) {
   return (args: object) => <PlaceholderScreen title={title} args={args as Record<string, unknown>} canClose />
 }
+
+// Full-screen pages load their code the first time they are shown (the web build splits each
+// into its own file), so start-up neither downloads nor evaluates them; the page frame's
+// suspense boundary covers the moment of loading.
+const LoginScreen = lazy(() => import('../screens/auth/login_screen').then((m) => ({ default: m.LoginScreen })))
+const StoryChatEntry = lazy(() => import('../screens/chat/story_chat_entry').then((m) => ({ default: m.StoryChatEntry })))
+const InviteScreen = lazy(() => import('../screens/invite/invite_screen').then((m) => ({ default: m.InviteScreen })))
+const SettingsPlaceholderScreen = lazy(() =>
+  import('../screens/profile/profile_placeholders').then((m) => ({ default: m.SettingsPlaceholderScreen })),
+)
 
 const pageViews: PageViews = {
   login: () => <LoginScreen />,

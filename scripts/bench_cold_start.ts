@@ -1,0 +1,251 @@
+// Benchmark of the web cold start (not a test). Builds the app and, from the project's own
+// dependencies, a blank Expo app in a temporary folder; serves both and opens each in a fresh
+// Chromium context (nothing cached), interleaved, timing navigation start to the first text
+// the user can act on (the app: the tab bar's first tab; the blank app: its only text).
+// Prints the median and range of both and their ratio beside the goal, the JavaScript each
+// loads (web) and the size of the Android Hermes bytecode, and the requests the app sends
+// during start-up for a guest and for a signed-in user (each endpoint should be asked once).
+//
+//   npx tsx scripts/bench_cold_start.ts
+//   BENCH_RUNS=25 npx tsx scripts/bench_cold_start.ts
+//   BENCH_APP_WEB_DIR=dist/web-mine npx tsx scripts/bench_cold_start.ts   (reuse a web build)
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Browser } from 'playwright-core'
+
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USER_ID } from '../e2e/server/demo_account'
+import { seedDemoScenario } from '../e2e/server/scenario'
+import { ScriptedServer } from '../e2e/server/scripted_server'
+import { StaticServer } from '../e2e/server/static_server'
+import { findChromium, launchChromium } from '../e2e/support/chromium'
+
+const ROOT = path.resolve(__dirname, '..')
+const RUNS = Number(process.env.BENCH_RUNS ?? 15)
+const WARM_UPS = 2
+const COLD_START_GOAL = 1.5
+const WEB_JS_GOAL = 3
+const HERMES_GOAL = 2
+const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo')
+/** Requests that come after the first text but belong to start-up (background services). */
+const SETTLE_MS = 1500
+
+// The blank app as Expo's blank template makes it.
+const BLANK_FILES: Record<string, string> = {
+  'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', private: true }),
+  'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank', version: '1.0.0', web: { bundler: 'metro', output: 'single' } } }),
+  'index.js': "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
+  'App.js': `import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+
+export default function App() {
+  return (
+    <View style={styles.container}>
+      <Text>Open up App.js to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+`,
+}
+
+function exportBuild(projectDir: string, platform: 'web' | 'android', outDir: string) {
+  execFileSync(EXPO, ['export', '--platform', platform, '--output-dir', outDir], {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  })
+}
+
+function makeBlankApp(dir: string) {
+  for (const [name, text] of Object.entries(BLANK_FILES)) fs.writeFileSync(path.join(dir, name), text)
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir')
+}
+
+function filesUnder(dir: string, suffix: string): string[] {
+  if (!fs.existsSync(dir)) return []
+  return fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith(suffix)).map((f) => path.join(dir, f))
+}
+
+const sizeOf = (files: string[]) => files.reduce((n, f) => n + fs.statSync(f).size, 0)
+
+/** The scripts the page names itself: what every start downloads and evaluates. */
+function entryScripts(webDir: string): string[] {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8')
+  return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.join(webDir, decodeURIComponent(m[1])))
+}
+
+type Probe = { selector: string; text: string }
+
+// Runs in the page before its scripts: notes the moment the first actionable text is on screen.
+function readyProbe({ selector, text }: Probe) {
+  const w = window as unknown as { __firstText?: number }
+  const found = () => {
+    const el = selector ? document.querySelector(selector) : document.body
+    return !!el && (el as HTMLElement).innerText?.includes(text)
+  }
+  const observer = new MutationObserver(() => {
+    if (w.__firstText !== undefined || !found()) return
+    observer.disconnect()
+    // The next frame is the one that shows it.
+    requestAnimationFrame(() => (w.__firstText = performance.now()))
+  })
+  document.addEventListener('DOMContentLoaded', () =>
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
+  )
+}
+
+type Visit = { ms: number; jsBytes: number }
+
+async function visit(browser: Browser, url: string, probe: Probe): Promise<Visit> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' })
+  try {
+    await context.addInitScript(readyProbe, probe)
+    const page = await context.newPage()
+    let jsBytes = 0
+    page.on('response', (response) => {
+      if (response.url().endsWith('.js')) void response.body().then((b) => (jsBytes += b.length)).catch(() => {})
+    })
+    await page.goto(url)
+    await page.waitForFunction(() => (window as unknown as { __firstText?: number }).__firstText !== undefined, undefined, {
+      timeout: 60_000,
+      polling: 50,
+    })
+    const ms = await page.evaluate(() => (window as unknown as { __firstText: number }).__firstText)
+    return { ms, jsBytes }
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET')
+
+async function signIn(apiBaseUrl: string): Promise<Record<string, string>> {
+  const res = await fetch(`${apiBaseUrl}/api/auth/password-login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+  })
+  const body = (await res.json()) as { data: { token: string; refreshToken: string } }
+  // The web build's secure store keeps its values in the tab's session storage.
+  return { 'secure:jwt_token': body.data.token, 'secure:refresh_token': body.data.refreshToken, 'secure:user_id': DEMO_USER_ID }
+}
+
+async function main() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'cold-start-'))
+  const blankDir = path.join(work, 'blank')
+  fs.mkdirSync(blankDir)
+  makeBlankApp(blankDir)
+  const appWeb = process.env.BENCH_APP_WEB_DIR ? path.resolve(ROOT, process.env.BENCH_APP_WEB_DIR) : path.join(work, 'app-web')
+  console.log(`Building in ${work} ...`)
+  if (!process.env.BENCH_APP_WEB_DIR) exportBuild(ROOT, 'web', appWeb)
+  exportBuild(ROOT, 'android', path.join(work, 'app-android'))
+  exportBuild(blankDir, 'web', path.join(blankDir, 'dist-web'))
+  exportBuild(blankDir, 'android', path.join(blankDir, 'dist-android'))
+
+  const sizes = {
+    appEntry: sizeOf(entryScripts(appWeb)),
+    blankEntry: sizeOf(entryScripts(path.join(blankDir, 'dist-web'))),
+    appAllJs: sizeOf(filesUnder(appWeb, '.js')),
+    blankAllJs: sizeOf(filesUnder(path.join(blankDir, 'dist-web'), '.js')),
+    appHermes: sizeOf(filesUnder(path.join(work, 'app-android'), '.hbc')),
+    blankHermes: sizeOf(filesUnder(path.join(blankDir, 'dist-android'), '.hbc')),
+  }
+
+  const api = new ScriptedServer()
+  const apiBaseUrl = await api.start()
+  const appServer = new StaticServer({ root: appWeb, apiBaseUrl })
+  seedDemoScenario(api, { webAppUrl: () => appServer.baseUrl || undefined })
+  await appServer.start()
+  const blankServer = new StaticServer({ root: path.join(blankDir, 'dist-web'), apiBaseUrl })
+  await blankServer.start()
+  const browser = await launchChromium(findChromium())
+  const appProbe: Probe = { selector: '[data-testid="tab-home"]', text: 'Home' }
+  const blankProbe: Probe = { selector: '', text: 'Open up App.js' }
+  try {
+    const app: Visit[] = []
+    const blank: Visit[] = []
+    for (let run = -WARM_UPS; run < RUNS; run++) {
+      // Alternate which side goes first, so drift on a shared machine hits both alike.
+      const order = run % 2 === 0 ? ['app', 'blank'] : ['blank', 'app']
+      for (const which of order) {
+        const result =
+          which === 'app' ? await visit(browser, appServer.baseUrl, appProbe) : await visit(browser, blankServer.baseUrl, blankProbe)
+        if (run >= 0) (which === 'app' ? app : blank).push(result)
+      }
+    }
+    const appMs = app.map((v) => v.ms)
+    const blankMs = blank.map((v) => v.ms)
+    const pairRatios = appMs.map((ms, i) => ms / blankMs[i])
+    const ratio = median(appMs) / median(blankMs)
+    console.log()
+    console.log(`Web cold start to the first actionable text (median of ${RUNS}, ${WARM_UPS} warm-ups, interleaved, fresh context each)`)
+    console.log(`  app    ${median(appMs).toFixed(0)} ms (${Math.min(...appMs).toFixed(0)}–${Math.max(...appMs).toFixed(0)})`)
+    console.log(`  blank  ${median(blankMs).toFixed(0)} ms (${Math.min(...blankMs).toFixed(0)}–${Math.max(...blankMs).toFixed(0)})`)
+    console.log(
+      `  ratio  ${ratio.toFixed(2)}× (pairs ${Math.min(...pairRatios).toFixed(2)}–${Math.max(...pairRatios).toFixed(2)}); goal ≤ ${COLD_START_GOAL}× ${verdict(ratio <= COLD_START_GOAL)}`,
+    )
+    const appLoaded = median(app.map((v) => v.jsBytes))
+    const blankLoaded = median(blank.map((v) => v.jsBytes))
+    console.log()
+    console.log('JavaScript')
+    const row = (label: string, a: number, b: number, goal?: number) =>
+      console.log(
+        `  ${label.padEnd(34)} app ${kb(a).padStart(8)}   blank ${kb(b).padStart(8)}   ${(a / b).toFixed(2)}×` +
+          (goal ? `; goal ≤ ${goal}× ${verdict(a / b <= goal)}` : ''),
+      )
+    row('web, loaded by a cold start', appLoaded, blankLoaded, WEB_JS_GOAL)
+    row('web, entry bundle', sizes.appEntry, sizes.blankEntry)
+    row('web, every file (pages load later)', sizes.appAllJs, sizes.blankAllJs)
+    row('Android Hermes bytecode', sizes.appHermes, sizes.blankHermes, HERMES_GOAL)
+
+    console.log()
+    console.log(`Start-up requests (until ${SETTLE_MS} ms after the first text)`)
+    const sessions: Array<[string, () => Promise<Record<string, string>>]> = [
+      ['guest', async () => ({})],
+      ['signed in', () => signIn(apiBaseUrl)],
+    ]
+    for (const [label, session] of sessions) {
+      const stored = await session()
+      api.requests.length = 0
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' })
+      await context.addInitScript((entries: Record<string, string>) => {
+        for (const [key, value] of Object.entries(entries)) sessionStorage.setItem(key, value)
+      }, stored)
+      const page = await context.newPage()
+      await page.goto(appServer.baseUrl)
+      await page.getByTestId('tab-home').waitFor({ timeout: 60_000 })
+      await page.waitForTimeout(SETTLE_MS)
+      await context.close()
+      const counts = new Map<string, number>()
+      for (const r of api.requests) counts.set(`${r.method} ${r.path}`, (counts.get(`${r.method} ${r.path}`) ?? 0) + 1)
+      const repeated = [...counts].filter(([, n]) => n > 1)
+      console.log(
+        `  ${label.padEnd(10)} ${api.requests.length} requests to ${counts.size} endpoints; most to one endpoint ${Math.max(0, ...counts.values())} (goal 1) ${verdict(repeated.length === 0)}`,
+      )
+      for (const [endpoint, n] of [...counts].sort()) console.log(`             ${n}× ${endpoint}`)
+    }
+  } finally {
+    await browser.close()
+    await appServer.stop()
+    await blankServer.stop()
+    await api.stop()
+    fs.rmSync(work, { recursive: true, force: true })
+  }
+}
+
+void main().catch((e: unknown) => {
+  console.error(e)
+  process.exitCode = 1
+})
