@@ -3,6 +3,7 @@
 import { seedDemoAccount } from './demo_account'
 import { seedDemoOauth, type DemoOauthOptions } from './demo_oauth'
 import { seedDemoStory } from './demo_story'
+import { seedDemoStories } from './demo_stories'
 import { reply, type ScriptedServer } from './scripted_server'
 
 export type DemoScenarioOptions = DemoOauthOptions
@@ -13,5 +14,6 @@ export function seedDemoScenario(server: ScriptedServer, options: DemoScenarioOp
   seedDemoAccount(server)
   seedDemoOauth(server, options)
   seedDemoStory(server)
+  seedDemoStories(server)
   return server
 }
