@@ -73,14 +73,29 @@ export function _genderize(text: string, isFemale: boolean, languageTag: string 
   return result
 }
 
-// The tips, as Chinese/English pairs.
-const _title = ['想看TA吗？', 'Want to see {o}?'] as const
-const _tips = [
-  ['TA是有情感的，先培养感情和信任，TA才会愿意分享照片', '{s} has feelings — build affection and trust first, and {s} will be willing to share photos'],
-  ['惹TA生气，TA就可能不给你看照片', 'If you make {o} angry, {s} may never show you {p} photos'],
-  ['夸TA或直接要照片，TA心情好了会主动分享', 'Praise {o} or just ask for photos — in a good mood, {s} may share on {p} own'],
-  ['让TA换衣服、坐下……互动后TA会把画面分享给你', 'Ask {o} to change clothes, sit down… after interacting, {s} will share images with you'],
-] as const
+// The tips as Chinese/English pairs, female form first. Each gender has its own whole sentence, so
+// that every language can translate it as one (pronouns spliced into a frame read wrongly in most);
+// in Chinese and English they are the texts the pronoun slots would build.
+type GenderedPair = readonly [female: readonly [string, string], male: readonly [string, string]]
+const _title: GenderedPair = [['想看她吗？', 'Want to see her?'], ['想看他吗？', 'Want to see him?']]
+const _tips: readonly GenderedPair[] = [
+  [
+    ['她是有情感的，先培养感情和信任，她才会愿意分享照片', 'She has feelings — build affection and trust first, and she will be willing to share photos'],
+    ['他是有情感的，先培养感情和信任，他才会愿意分享照片', 'He has feelings — build affection and trust first, and he will be willing to share photos'],
+  ],
+  [
+    ['惹她生气，她就可能不给你看照片', 'If you make her angry, she may never show you her photos'],
+    ['惹他生气，他就可能不给你看照片', 'If you make him angry, he may never show you his photos'],
+  ],
+  [
+    ['夸她或直接要照片，她心情好了会主动分享', 'Praise her or just ask for photos — in a good mood, she may share on her own'],
+    ['夸他或直接要照片，他心情好了会主动分享', 'Praise him or just ask for photos — in a good mood, he may share on his own'],
+  ],
+  [
+    ['让她换衣服、坐下……互动后她会把画面分享给你', 'Ask her to change clothes, sit down… after interacting, she will share images with you'],
+    ['让他换衣服、坐下……互动后他会把画面分享给你', 'Ask him to change clothes, sit down… after interacting, he will share images with you'],
+  ],
+]
 
 /**
  * The tip line at the top of a story conversation; a tap opens a sheet of tips on getting the
@@ -91,6 +106,7 @@ export const OpeningHint = memo(function OpeningHint({ isFemale, onTry }: Openin
   const { width, height } = useWindowDimensions()
   const isRTL = I18n.isRTL
   const genderize = (text: string) => _genderize(text, isFemale)
+  const gendered = (pair: GenderedPair) => I18n.t(...pair[isFemale ? 0 : 1])
 
   const handleTry = () => {
     setIsSheetOpen(false)
@@ -128,13 +144,13 @@ export const OpeningHint = memo(function OpeningHint({ isFemale, onTry }: Openin
               <Path d="M12 2l2.2 6.6L21 11l-6.8 2.4L12 20l-2.2-6.6L3 11l6.8-2.4z" fill={hint.sparkle} />
             </Svg>
             <Text style={styles.title} numberOfLines={2}>
-              {genderize(I18n.t(..._title))}
+              {gendered(_title)}
             </Text>
             <Pressable
               onPress={() => setIsSheetOpen(false)}
               hitSlop={theme.space.sm}
               accessibilityRole="button"
-              accessibilityLabel="close"
+              accessibilityLabel={I18n.t('common.close')}
               testID="opening-hint-close"
             >
               <Svg width={hint.closeSize} height={hint.closeSize} viewBox="0 0 24 24">
@@ -143,13 +159,13 @@ export const OpeningHint = memo(function OpeningHint({ isFemale, onTry }: Openin
             </Pressable>
           </View>
           <ScrollView style={styles.tips} contentContainerStyle={styles.tipsContent} bounces={false}>
-            {_tips.map(([zh, en], index) => (
-              <View key={zh} style={styles.tip}>
+            {_tips.map((tip, index) => (
+              <View key={tip[0][0]} style={styles.tip}>
                 <View style={styles.tipNumber}>
                   <Text style={styles.tipNumberText}>{index + 1}</Text>
                 </View>
                 <Text style={styles.tipText} testID={`opening-hint-tip-${index + 1}`}>
-                  {genderize(I18n.t(zh, en))}
+                  {gendered(tip)}
                 </Text>
               </View>
             ))}

@@ -261,8 +261,14 @@ describe('the bundled tables', () => {
   it.each(tags.filter((t) => t !== 'en'))('"%s" holds no key that English lacks, with the same placeholders', (tag) => {
     const en = keyed('en')
     for (const [key, value] of Object.entries(keyed(tag))) {
-      expect([key, key in en]).toEqual([key, true])
-      expect([key, placeholders(value as string)]).toEqual([key, placeholders(en[key] as string)])
+      // A plural form English lacks ("….few") stands for the English ".other" text; a form for one
+      // exact number ("منذ دقيقة") may leave the number out.
+      const enKey = key in en ? key : key.replace(/\.(zero|two|few|many)$/, '.other')
+      expect([key, enKey in en]).toEqual([key, true])
+      const expected = placeholders(en[enKey] as string)
+      const found = placeholders(value as string)
+      if (/\.(zero|one|two)$/.test(key)) expect([key, found.filter((p) => !expected.includes(p))]).toEqual([key, []])
+      else expect([key, found]).toEqual([key, expected])
     }
   })
 

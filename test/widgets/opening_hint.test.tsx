@@ -95,3 +95,31 @@ describe('OpeningHint', () => {
     expect(screen.getByTestId('opening-hint-tip-3')).toHaveTextContent('夸她或直接要照片，她心情好了会主动分享')
   })
 })
+
+describe('OpeningHint in other languages', () => {
+  beforeEach(() => {
+    jest.useFakeTimers()
+  })
+
+  afterEach(() => {
+    I18n.resetForTesting()
+  })
+
+  // Whole sentences per gender: no English frame around a translated pronoun.
+  it.each<[string, boolean, string, string]>([
+    ['ja', true, '彼女の写真、見てみたい？', '彼女を怒らせると、写真を見せてくれなくなるかも'],
+    ['de', false, 'Willst du ihn sehen?', 'Wenn du ihn verärgerst, zeigt er dir vielleicht nie seine Fotos'],
+    ['ar', true, 'هل تريد أن تراها؟', 'إذا أغضبتها، فقد لا تريك صورها أبدًا'],
+    ['zh_Hant', false, '想看他嗎？', '惹他生氣，他就可能不給你看照片'],
+  ])('"%s" (female: %s) shows the title and tips as written for it', async (tag, isFemale, title, tip2) => {
+    for (const t of ['zh', 'en', tag]) await I18n.ensureLoaded(t)
+    I18n.uiLanguageTag = tag
+    render(<OpeningHint isFemale={isFemale} onTry={() => {}} />)
+    fireEvent.press(screen.getByTestId('opening-hint'))
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(400)
+    })
+    expect(screen.getByText(title)).toBeOnTheScreen()
+    expect(screen.getByTestId('opening-hint-tip-2')).toHaveTextContent(tip2)
+  })
+})

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react'
+import { Fragment, useContext, useEffect, useRef, useState, type ReactNode } from 'react'
 import {
   ActivityIndicator,
   Animated,
@@ -189,7 +189,7 @@ export function LoginScreen() {
 
   const openLegal = (doc: LegalDoc) => void appRouter.push(`/legal/${doc}`)
 
-  const sendCodeLabel = countdown > 0 ? `${countdown} s` : I18n.t(codeSent ? 'auth.resendCode' : 'auth.getCode')
+  const sendCodeLabel = countdown > 0 ? I18n.t('auth.codeCountdown').replace('{n}', String(countdown)) : I18n.t(codeSent ? 'auth.resendCode' : 'auth.getCode')
   const canSendCode = !sendingCode && countdown <= 0
   const hasProviders = buttonProviders.length > 0 || moreProviderIds.length > 0
 
@@ -471,15 +471,18 @@ function AgreementLine({ onOpen }: { onOpen: (doc: LegalDoc) => void }) {
       {text}
     </Text>
   )
+  const names: Record<LegalDoc, string> = {
+    terms: I18n.t('《用户协议》', 'Terms of Service'),
+    privacy: I18n.t('《隐私政策》', 'Privacy Policy'),
+    community: I18n.t('《社区规范》', 'Community Guidelines'),
+  }
+  // One sentence per language with the three names in it, so each language orders them its own way.
+  const parts = I18n.t('auth.termsAgreement').split(/\{(terms|privacy|community)\}/)
   return (
     <Text style={styles.agreement}>
-      {I18n.t('登录即表示你同意', 'By continuing, you agree to the ')}
-      {link('terms', I18n.t('《用户协议》', 'Terms of Service'))}
-      {I18n.t('、', ', ')}
-      {link('privacy', I18n.t('《隐私政策》', 'Privacy Policy'))}
-      {I18n.t('和', ' and the ')}
-      {link('community', I18n.t('《社区规范》', 'Community Guidelines'))}
-      {I18n.t('。', '.')}
+      {parts.map((part, index) =>
+        index % 2 === 1 ? <Fragment key={index}>{link(part as LegalDoc, names[part as LegalDoc])}</Fragment> : part,
+      )}
     </Text>
   )
 }

@@ -343,6 +343,22 @@ describe('the page around the form', () => {
   })
 
   it.each([
+    ['en', 'By continuing, you agree to the Terms of Service, Privacy Policy and the Community Guidelines.', 'Terms of Service'],
+    ['de', 'Mit dem Fortfahren stimmst du den Nutzungsbedingungen, der Datenschutzerklärung und den Community-Richtlinien zu.', 'Nutzungsbedingungen'],
+    ['ja', '続行すると、利用規約、プライバシーポリシー、コミュニティガイドラインに同意したものとみなされます。', '利用規約'],
+  ])('reads the agreement in "%s" as one sentence with the documents as links', async (tag, sentence, terms) => {
+    await I18n.ensureLoaded(tag)
+    I18n.uiLanguageTag = tag
+    try {
+      await openLogin()
+      expect(screen.getByTestId('login-agreement')).toHaveTextContent(sentence)
+      expect(screen.getByTestId('login-legal-terms')).toHaveTextContent(terms)
+    } finally {
+      I18n.uiLanguageTag = 'en'
+    }
+  })
+
+  it.each([
     ['terms', '/legal/terms'],
     ['privacy', '/legal/privacy'],
     ['community', '/legal/community'],
