@@ -40,6 +40,22 @@ type StoredSession = {
   messages: StoredMessage[]
   /** Reads of the messages still to fail after a "#cut-unseen" turn. */
   failingReads: number
+  /** The character of a session created by the app; Mira's when absent. */
+  character?: Record<string, unknown>
+}
+
+/** Where a session created through the scripted API joins the demo's stored sessions. */
+export type DemoSessionStore = {
+  add(session: { title: string; character: Record<string, unknown>; opening: string }): string
+}
+
+const sessionStores = new WeakMap<ScriptedServer, DemoSessionStore>()
+
+/** The session store of a server seeded with the demo story. */
+export function demoSessionStore(server: ScriptedServer): DemoSessionStore {
+  const store = sessionStores.get(server)
+  if (store == null) throw new Error('the demo story is not seeded on this server')
+  return store
 }
 
 // Small real pictures: the flag artwork serves as image bytes for avatars and chat pictures.
@@ -172,14 +188,26 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
       _id: s.id,
       name: s.title,
       messageCount: userCount(s),
-      character: characterJson(req),
-      avatarUrl: pictureUrl(req, 'avatar'),
+      character: s.character ?? characterJson(req),
+      avatarUrl: typeof s.character?.avatarUrl === 'string' ? s.character.avatarUrl : pictureUrl(req, 'avatar'),
       lastMessage: last?.content ?? '',
       preferredLanguage: 'en',
       chatMode: 'dialogue',
       updatedAt: (last?.createdAt ?? iso(START_MS)).replace('Z', ''),
     }
   }
+
+  sessionStores.set(server, {
+    add({ title, character, opening }) {
+      const id = nextId('demo-story')
+      const at = now()
+      const messages: StoredMessage[] = opening
+        ? [{ _id: nextId('demo-a'), role: 'assistant', content: opening, timestamp: at, createdAt: at }]
+        : []
+      sessions.set(id, { id, title, messages, failingReads: 0, character })
+      return id
+    },
+  })
 
   const sessionOf = (req: RecordedRequest) => sessions.get(req.params.id ?? '') ?? null
   const notFound = reply.fail(404, 'SESSION_NOT_FOUND', 'Session not found')
@@ -214,7 +242,6 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
       : notFound,
   )
   server.script('GET', '/api/sessions/:id/story-now', reply.ok({}))
-  server.script('GET', '/api/character/regions', reply.ok({ regions: [] }))
   server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
 
   server.script('POST', '/api/chat/:id', (req) => {

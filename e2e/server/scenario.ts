@@ -1,6 +1,7 @@
 // The seeded demo world that `npm start` and the journeys run against. Each area of the app
 // adds its routes here as it is built.
 import { seedDemoAccount } from './demo_account'
+import { seedDemoDraw } from './demo_draw'
 import { seedDemoOauth, type DemoOauthOptions } from './demo_oauth'
 import { seedDemoStory } from './demo_story'
 import { seedDemoStories } from './demo_stories'
@@ -15,5 +16,6 @@ export function seedDemoScenario(server: ScriptedServer, options: DemoScenarioOp
   seedDemoOauth(server, options)
   seedDemoStory(server)
   seedDemoStories(server)
+  seedDemoDraw(server)
   return server
 }

@@ -701,6 +701,61 @@ export const theme = {
       buttonHeight: 44,
     },
   },
+  /** The card of a freshly drawn character. */
+  previewCard: {
+    /** Below this available height the avatar is the small one. */
+    compactBelowHeight: 650,
+    avatar: 132,
+    compactAvatar: 96,
+    halo: { extra: 16, colors: [argb(0xffc75b8a), argb(0xffe8a4c0)], glow: '0px 0px 30px 4px rgba(199, 91, 138, 0.55)' },
+    discExtra: 8,
+    disc: argb(0xff181117),
+    margin: { horizontal: 20, top: 8, bottom: 16 },
+    gap: 12,
+    bubbleGap: 20,
+    nameSize: 24,
+    chipGap: 6,
+    dotSize: 3,
+    metaGap: 6,
+    chip: { fill: argb(0x14ffffff), border: argb(0x1fffffff), textSize: 12 },
+    male: argb(0xff6db3f2),
+    female: argb(0xfff07b95),
+    bubble: { avatar: 28, gap: 8, fill: argb(0xff291c25), tail: 12, radius: 16, cornerRadius: 4 },
+    story: { fill: argb(0x0fffffff), radius: 14, padding: 14 },
+    entrance: { duration: 800, easing: Easing.out(Easing.back(1.7)), slide: 0.15, fromScale: 0.92 },
+    /** The section intervals of the entrance: avatar, identity, story, opening line. */
+    intervals: [
+      [0.0, 0.28],
+      [0.1, 0.42],
+      [0.32, 0.64],
+      [0.44, 0.76],
+    ],
+    breathe: { duration: 2800, opacityBase: 0.55, opacitySwing: 0.45, scaleSwing: 0.04 },
+    drift: { duration: 3500, distance: 3, easing: Easing.inOut(Easing.ease) },
+    scan: { duration: 1400, veil: argb(0x78000000) },
+  },
+  /** The action bar under a drawn character's card. */
+  previewActions: {
+    maxWidth: 480,
+    margin: { horizontal: 20, bottom: 12 },
+    radius: 31,
+    padding: 9,
+    fill: argb(0xb3291c25),
+    border: argb(0x1fffffff),
+    sheen: ['rgba(255, 255, 255, 0.10)', 'rgba(255, 255, 255, 0)'],
+    shadow: '0px 12px 44px 0px rgba(199, 91, 138, 0.28)',
+    blur: 22,
+    button: 44,
+    iconSize: 20,
+    startIconSize: 18,
+    startFontSize: 16,
+    letterSpacing: 0.3,
+    buttonGap: 8,
+    separator: { width: 1, height: 20, gap: 12, color: argb(0x1fffffff) },
+    /** From this width the start button shows its arrow and a wider icon gap. */
+    arrowFromWidth: 150,
+    enter: { duration: 380, easing: Easing.out(Easing.cubic), rise: 14 },
+  },
 } as const
 
 /** The theme and the two shared shadows under the names the rest of the app uses. */
