@@ -59,3 +59,12 @@ export const BuildSettings: BuildSettingsValues = resolveBuildSettings({
  */
 export const ASR_MODEL_BASE_URL: string =
   normalizeApiAddress(process.env.EXPO_PUBLIC_ASR_MODEL_BASE_URL) ?? DEFAULT_API_BASE_URL
+
+/** Host of the app store's web pages: the update check reads the app's page there and opens it. */
+export const STORE_HOST: string = storeHostOf(process.env.EXPO_PUBLIC_STORE_HOST)
+
+/** A bare host name ("play.google.com"); anything else (a scheme, a path, blank) gives the default. */
+export function storeHostOf(value: string | null | undefined): string {
+  const host = typeof value === 'string' ? value.trim().toLowerCase() : ''
+  return /^[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(host) ? host : 'play.google.com'
+}

@@ -26,3 +26,34 @@ export type DeviceCountry = {
   /** The region of the device's own locale ("JP", "de"), any case; null when the locale has none. */
   getDeviceCountryCode(): string | null
 }
+
+export type PackageInfo = {
+  /** The app id ("com.example.app"). */
+  packageName: string
+  /** The version name as the package gives it ("1.4.2"); '' when unknown. */
+  versionName: string
+  /** The build number ("42"); '' when the package has none. */
+  buildNumber: string
+}
+
+export type PackageInfoSource = {
+  /** The installed package's name, version and build; rejects when the platform cannot say. */
+  getPackageInfo(): Promise<PackageInfo>
+}
+
+/** One app's page in the app store, as the lookup read it. */
+export type StorePage = { readonly html: string }
+
+export type StoreLookup = {
+  /** The store page of the package on the store host; null when the store has none. Rejects on a failed request. */
+  findStorePage(packageName: string, storeHost: string): Promise<StorePage | null>
+  /** The version the page offers, or null when it shows none. */
+  storeVersionOf(page: StorePage): string | null
+  /** The address of the package's page in the store. */
+  storePageAddress(packageName: string, storeHost: string): string
+}
+
+export type OutsideOpener = {
+  /** Hands the address to the platform (store app, mail app, dialler, browser); rejects when nothing takes it. */
+  openOutside(url: string): Promise<void>
+}

@@ -1,4 +1,4 @@
-import { normalizeApiAddress, resolveBuildSettings } from '../../src/config/build_settings'
+import { normalizeApiAddress, resolveBuildSettings, storeHostOf } from '../../src/config/build_settings'
 
 describe('resolveBuildSettings', () => {
   it('falls back to two different local addresses when nothing is set', () => {
@@ -34,5 +34,19 @@ describe('resolveBuildSettings', () => {
     const fallback = resolveBuildSettings({})
     const settings = resolveBuildSettings({ apiBaseUrl: value, mainlandApiBaseUrl: value, runtimeApiBaseUrl: value })
     expect(settings).toEqual(fallback)
+  })
+})
+
+describe('store host', () => {
+  it.each([
+    [undefined, 'play.google.com'],
+    ['', 'play.google.com'],
+    ['store.example.com', 'store.example.com'],
+    [' Store.Example.com ', 'store.example.com'],
+    ['https://store.example.com', 'play.google.com'],
+    ['store.example.com/path', 'play.google.com'],
+    ['localhost', 'play.google.com'],
+  ])('a setting of %j gives %j', (value, host) => {
+    expect(storeHostOf(value)).toBe(host)
   })
 })
