@@ -16,6 +16,7 @@ import { AppModeProvider } from './providers/app_mode_provider'
 import { AuthProvider } from './providers/auth_provider'
 import { ChatProvider } from './providers/chat_provider'
 import { LocaleProvider } from './providers/locale_provider'
+import { StoryProvider } from './providers/story_provider'
 import { VoiceProvider } from './providers/voice_provider'
 import {
   ProviderNotFoundError,
@@ -279,6 +280,8 @@ const USER_SCOPED_RESETS: readonly UserScopedReset[] = [
   { label: 'Spark', provider: 'SparkProvider' },
   { label: 'Credits', provider: 'CreditsProvider' },
   { label: 'Chat', provider: 'ChatProvider', type: ChatProvider },
+  // One account's stories are never shown to the next.
+  { label: 'Stories', provider: 'StoryProvider', type: StoryProvider },
   { label: 'Notifications', provider: 'NotificationsProvider' },
 ]
 
@@ -324,8 +327,9 @@ export function VemioApp({ appMode, auth, locale }: VemioAppProps) {
       { type: LocaleProvider, instance: locale },
       { type: AuthProvider, instance: auth },
       { type: ChatProvider, create: () => new ChatProvider() },
-      // 5 CompanionProvider, 6 CompanionChatProvider, 7 StoryProvider, 8 StorybookProvider,
-      // 9 SparkProvider and 10 CreditsProvider take their places here, in this order, as
+      // 5 CompanionProvider and 6 CompanionChatProvider take their places here as they are built.
+      { type: StoryProvider, create: () => new StoryProvider() },
+      // 8 StorybookProvider, 9 SparkProvider and 10 CreditsProvider follow, in this order, as
       // they are built.
       { type: VoiceProvider, instance: VoiceProvider.instance },
       // 12 DiscoverProvider, 13 NotificationsProvider and 14 RewardsConfigProvider follow.

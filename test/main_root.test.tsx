@@ -6,6 +6,7 @@ import { AppModeProvider } from '../src/providers/app_mode_provider'
 import { AuthProvider } from '../src/providers/auth_provider'
 import { LocaleProvider } from '../src/providers/locale_provider'
 import { ProviderScope } from '../src/providers/provider_scope'
+import { StoryProvider } from '../src/providers/story_provider'
 import { StorageService } from '../src/services/storage_service'
 import { AuthService } from '../src/services/auth_service'
 import { log } from '../src/utils/log'
@@ -202,9 +203,19 @@ describe('resetUserScopedState', () => {
       '[resetUserScopedState] Spark',
       '[resetUserScopedState] Credits',
       '[resetUserScopedState] Chat',
+      '[resetUserScopedState] Stories',
       '[resetUserScopedState] Notifications',
     ])
     expect(pushCalls).toBe(1)
+  })
+
+  it("forgets the stories of the previous account", async () => {
+    kit.server.script('GET', '/api/characters/gallery', reply.json(200, { success: true, data: [{ _id: 'a' }], total: 1 }))
+    const stories = new StoryProvider()
+    await stories.loadStories()
+    expect(stories.items).toHaveLength(1)
+    resetUserScopedState(new ProviderScope([{ type: StoryProvider, instance: stories }]))
+    expect(stories).toMatchObject({ items: [], total: 0 })
   })
 })
 

@@ -1,6 +1,7 @@
 import type { BranchIndex } from '../../config/route_table'
 import { AuthProvider } from '../../providers/auth_provider'
 import { readProvider } from '../../providers/provider_scope'
+import { StoryProvider } from '../../providers/story_provider'
 import { ProfileTabRefresh } from '../../services/profile_tab_refresh'
 import { log } from '../../utils/log'
 
@@ -20,8 +21,7 @@ export const shellLoads = {
   warmFeaturedLanguages: notYetBuilt,
   /** PushService.instance.requestPermissionIfNeeded(). */
   requestPushPermission: notYetBuilt,
-  /** StoryProvider.loadStories(). */
-  loadStories: notYetBuilt,
+  loadStories: (() => readProvider(StoryProvider).loadStories()) as ShellLoad,
   /** CompanionProvider.load({ force: true }). */
   loadCompanions: notYetBuilt,
   /** DiscoverProvider.load(). */
