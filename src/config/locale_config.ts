@@ -16,6 +16,7 @@ export class LocaleConfig {
 
   private static _acceptLanguageTag: string | undefined
   private static _uiLanguageTag: string | undefined
+  private static _revision = 0
 
   static isSupported(tag: string): tag is SupportedTag {
     return (LocaleConfig.supportedTags as readonly string[]).includes(tag)
@@ -47,11 +48,18 @@ export class LocaleConfig {
   /** The content language; stored in server form. An empty tag unsets it. */
   static setAcceptLanguageTag(tag: string | null | undefined) {
     LocaleConfig._acceptLanguageTag = tag ? LocaleConfig.toBackendCode(tag) : undefined
+    LocaleConfig._revision++
   }
 
   /** The interface language, stored as the app names it ("zh_Hant" stays). An empty tag unsets it. */
   static setUiLanguageTag(tag: string | null | undefined) {
     LocaleConfig._uiLanguageTag = tag || undefined
+    LocaleConfig._revision++
+  }
+
+  /** Rises whenever either language value is set, so that a holder of the two values knows to read them again. */
+  static get revision(): number {
+    return LocaleConfig._revision
   }
 
   /** "Accept-Language": the content language, else the device language's best match. */
@@ -81,5 +89,6 @@ export class LocaleConfig {
   static resetForTesting() {
     LocaleConfig._acceptLanguageTag = undefined
     LocaleConfig._uiLanguageTag = undefined
+    LocaleConfig._revision++
   }
 }

@@ -245,6 +245,7 @@ export class ApiService {
   private _client: AxiosInstance | undefined
   private _authorization: string | undefined
   private _isRefreshing = false
+  private _languages: { revision: number; accept: string; ui: string } | undefined
   private _queuedRequests: QueuedRequest[] = []
   // The transport's request behind each failure, for logs and replays.
   private readonly _configs = new WeakMap<ApiFailure, InternalAxiosRequestConfig>()
@@ -394,18 +395,19 @@ export class ApiService {
   private _installInterceptors(client: AxiosInstance) {
     // 1. Request logger.
     client.interceptors.request.use((config) => {
-      this._logRequest(methodOf(config), client.getUri(config), settingsOf(config), plainHeaders(config.headers))
+      // Building a line costs a URL and a header copy per request: only when someone reads it.
+      if (log.isEnabled) this._logRequest(methodOf(config), client.getUri(config), settingsOf(config), plainHeaders(config.headers))
       return config
     })
     client.interceptors.response.use(
       (res) => {
-        this._logResponse(client.getUri(res.config), res.status, plainHeaders(res.headers))
+        if (log.isEnabled) this._logResponse(client.getUri(res.config), res.status, plainHeaders(res.headers))
         return res
       },
       (e: unknown) => {
         const failure = this._failureOf(e)
         const config = this._configs.get(failure)
-        this._logFailure(config ? client.getUri(config) : failure.path, failure)
+        if (log.isEnabled) this._logFailure(config ? client.getUri(config) : failure.path, failure)
         throw failure
       },
     )
@@ -490,7 +492,7 @@ export class ApiService {
 
   private _timeAnswer(method: string, path: string, extra: Record<string, unknown> | undefined, outcome: string) {
     const ts = extra?.__ts
-    if (typeof ts !== 'number' || !Number.isInteger(ts)) return
+    if (typeof ts !== 'number' || !Number.isInteger(ts) || !log.isEnabled) return
     log.debug('[API-TIME] ', method, ' ', path, ' → ', outcome, ' ', String(Date.now() - ts), 'ms')
   }
 
@@ -498,19 +500,32 @@ export class ApiService {
   private async _clientHeaders(): Promise<Record<string, string>> {
     let userId: string | null = null
     try {
-      userId = await StorageService.getUserId()
+      // Held in memory by the store after its first read; its own writes keep it current.
+      userId = await StorageService.heldUserId()
     } catch {
       // A keystore that cannot be read must not stop the request: the device id stands in.
     }
-    const id = userId ? userId : await StorageService.getOrCreateDeviceId()
+    const id = userId ? userId : (StorageService.heldDeviceId ?? (await StorageService.getOrCreateDeviceId()))
+    const languages = this._languageValues()
     return {
-      'Accept-Language': LocaleConfig.acceptLanguageTag,
-      'X-Ui-Lang': LocaleConfig.uiLanguageTag,
+      'Accept-Language': languages.accept,
+      'X-Ui-Lang': languages.ui,
       // getTimezoneOffset counts the other way (UTC+8 gives -480); `|| 0` avoids "-0".
       'X-Client-Offset-Minutes': String(-new Date().getTimezoneOffset() || 0),
       'X-Client-Platform': PLATFORM,
       'x-user-id': id,
     }
+  }
+
+  // The two language values change only when the language state sets them, which raises
+  // `LocaleConfig.revision`; until it does, the device language read at the first request
+  // stands (so the platform's locale is not asked once per request).
+  private _languageValues(): { accept: string; ui: string } {
+    const revision = LocaleConfig.revision
+    if (this._languages?.revision !== revision) {
+      this._languages = { revision, accept: LocaleConfig.acceptLanguageTag, ui: LocaleConfig.uiLanguageTag }
+    }
+    return this._languages
   }
 
   // ---- the expiry step and the refresh cycle ----

@@ -91,6 +91,8 @@ export class StorageService {
   private static _memory = new Map<string, PrefValue>()
   private static _cachedDeviceId: string | undefined
   private static _pendingDeviceId: Promise<string> | undefined
+  private static _heldUserId: { id: string | null } | undefined
+  private static _userIdRevision = 0
   private static _expanded: string[] | undefined
   private static _collapsed: string[] | undefined
 
@@ -126,6 +128,7 @@ export class StorageService {
     this._memory = new Map()
     this._cachedDeviceId = undefined
     this._pendingDeviceId = undefined
+    this._dropHeldUserId()
     this._expanded = undefined
     this._collapsed = undefined
     this.inspirationTipsEnabledNotifier.value = true
@@ -265,16 +268,50 @@ export class StorageService {
   }
 
   static saveUserId(id: string): Promise<void> {
-    return this._secure().setItem(K_USER_ID, id)
+    return this._changingUserId(() => this._secure().setItem(K_USER_ID, id))
   }
 
   /** A new sign-in that carries no user id must not keep the previous account's. */
   static async deleteUserId(): Promise<void> {
     try {
-      await this._secure().deleteItem(K_USER_ID)
+      await this._changingUserId(() => this._secure().deleteItem(K_USER_ID))
     } catch {
       // As for the tokens: the next saveUserId overwrites it anyway.
     }
+  }
+
+  /**
+   * The stored user id as every API request sends it: read from the secure store once and then
+   * held in memory, so that requests do not each wait for the keystore. Every change of the id
+   * here (save, delete, clearAuth, clearAll) drops the held copy, and the next call reads again.
+   * A failed read holds nothing and is passed on, as by `getUserId`.
+   */
+  static async heldUserId(): Promise<string | null> {
+    if (this._heldUserId) return this._heldUserId.id
+    const revision = this._userIdRevision
+    const id = await this.getUserId()
+    // A change while the read ran makes its answer stale.
+    if (revision === this._userIdRevision) this._heldUserId = { id }
+    return id
+  }
+
+  private static async _changingUserId(change: () => Promise<void>): Promise<void> {
+    this._dropHeldUserId()
+    try {
+      await change()
+    } finally {
+      this._dropHeldUserId()
+    }
+  }
+
+  private static _dropHeldUserId() {
+    this._userIdRevision++
+    this._heldUserId = undefined
+  }
+
+  /** The device id once it has been read or made; undefined before. */
+  static get heldDeviceId(): string | undefined {
+    return this._cachedDeviceId
   }
 
   static get isLoggedIn(): boolean {
@@ -288,13 +325,15 @@ export class StorageService {
   /** Local sign-out: the secure entries and the sign-in flags go, every other preference stays. */
   static async clearAuth(): Promise<void> {
     const secure = this._secure()
-    for (const key of SECURE_KEYS) {
-      try {
-        await secure.deleteItem(key)
-      } catch {
-        // A key that cannot be deleted must not keep the others.
+    await this._changingUserId(async () => {
+      for (const key of SECURE_KEYS) {
+        try {
+          await secure.deleteItem(key)
+        } catch {
+          // A key that cannot be deleted must not keep the others.
+        }
       }
-    }
+    })
     await this._remove(P.tokenBackup)
     await this._remove(P.refreshBackup)
     await this._remove(P.isLoggedIn)
@@ -304,13 +343,15 @@ export class StorageService {
   /** A fresh install, except for what this process holds in memory (device id, transcript sets). */
   static async clearAll(): Promise<void> {
     const secure = this._secure()
-    for (const key of SECURE_KEYS) {
-      try {
-        await secure.deleteItem(key)
-      } catch {
-        // As in clearAuth.
+    await this._changingUserId(async () => {
+      for (const key of SECURE_KEYS) {
+        try {
+          await secure.deleteItem(key)
+        } catch {
+          // As in clearAuth.
+        }
       }
-    }
+    })
     const backend = this._backend()
     this._memory = new Map()
     await backend.clear()

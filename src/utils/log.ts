@@ -19,9 +19,11 @@ function describe(part: unknown): string {
   return textForm(part) ?? (part === undefined ? 'undefined' : part === null ? 'null' : `[${typeof part}]`)
 }
 
+const writesToConsole = () => typeof __DEV__ !== 'undefined' && __DEV__ && process.env.NODE_ENV !== 'test'
+
 function emit(line: string) {
   if (sinks.size === 0) {
-    if (typeof __DEV__ !== 'undefined' && __DEV__ && process.env.NODE_ENV !== 'test') consoleSink(line)
+    if (writesToConsole()) consoleSink(line)
     return
   }
   for (const sink of sinks) {
@@ -37,6 +39,10 @@ export const log = {
   /** Writes one debug line: the parts joined as they stand (errors by name and message). */
   debug(...parts: unknown[]) {
     emit(parts.map(describe).join(''))
+  },
+  /** Whether a line written now goes anywhere; lets busy code skip building lines that nobody reads. */
+  get isEnabled(): boolean {
+    return sinks.size > 0 || writesToConsole()
   },
   /** Adds a sink; returns the function that removes it. */
   addSink(sink: LogSink): () => void {

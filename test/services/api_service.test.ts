@@ -102,6 +102,38 @@ describe('the shared client', () => {
     await expect(StorageService.getOrCreateDeviceId()).resolves.toBe(sent[0])
   })
 
+  it('reads the stored user id once for many requests and follows every change of it', async () => {
+    await open({ userId: 'u1' })
+    await StorageService.getOrCreateDeviceId()
+    const reads = jest.spyOn(kit.secure, 'getItem')
+    kit.server.script('GET', '/api/x', reply.ok())
+    const sentIds = async () => {
+      await kit.api.get('/api/x')
+      return kit.server.received('/api/x').at(-1)?.headers['x-user-id']
+    }
+    expect([await sentIds(), await sentIds(), await sentIds()]).toEqual(['u1', 'u1', 'u1'])
+    expect(reads.mock.calls.filter(([key]) => key === 'user_id')).toHaveLength(1)
+    await StorageService.saveUserId('u2')
+    expect(await sentIds()).toBe('u2')
+    await StorageService.deleteUserId()
+    expect(await sentIds()).toBe(DEVICE_ID)
+    await StorageService.saveUserId('u3')
+    await StorageService.clearAuth()
+    expect(await sentIds()).toBe(DEVICE_ID)
+  })
+
+  it('reads the language values once and follows the language state', async () => {
+    await open()
+    const detections = jest.spyOn(LocaleConfig, '_detectDeviceLanguage')
+    kit.server.script('GET', '/api/x', reply.ok())
+    for (let i = 0; i < 3; i++) await kit.api.get('/api/x')
+    expect(detections.mock.calls.length).toBeLessThanOrEqual(2)
+    LocaleConfig.setUiLanguageTag('ja')
+    LocaleConfig.setAcceptLanguageTag('zh_Hant')
+    await kit.api.get('/api/x')
+    expect(kit.server.received('/api/x').at(-1)?.headers).toMatchObject({ 'x-ui-lang': 'ja', 'accept-language': 'zh-TW' })
+  })
+
   it('adds and removes the Authorization header with setToken and clearToken', async () => {
     await open({ userId: 'u1' })
     kit.server.script('GET', '/api/x', reply.ok())
