@@ -83,21 +83,21 @@ function entryScripts(webDir: string): string[] {
 type Probe = { selector: string; text: string }
 
 // Runs in the page before its scripts: notes the moment the first actionable text is on screen.
-function readyProbe({ selector, text }: Probe) {
-  const w = window as unknown as { __firstText?: number }
-  const found = () => {
-    const el = selector ? document.querySelector(selector) : document.body
-    return !!el && (el as HTMLElement).innerText?.includes(text)
-  }
-  const observer = new MutationObserver(() => {
-    if (w.__firstText !== undefined || !found()) return
-    observer.disconnect()
-    // The next frame is the one that shows it.
-    requestAnimationFrame(() => (w.__firstText = performance.now()))
-  })
-  document.addEventListener('DOMContentLoaded', () =>
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
-  )
+// Passed as source text: the runner's transpiler may wrap functions in helpers the page lacks.
+function readyProbe({ selector, text }: Probe): string {
+  return `(() => {
+    const found = () => {
+      const el = ${JSON.stringify(selector)} ? document.querySelector(${JSON.stringify(selector)}) : document.body
+      return !!el && (el.innerText || el.textContent || '').includes(${JSON.stringify(text)})
+    }
+    const observer = new MutationObserver(() => {
+      if (window.__firstText !== undefined || !found()) return
+      observer.disconnect()
+      // The next frame is the one that shows it.
+      requestAnimationFrame(() => (window.__firstText = performance.now()))
+    })
+    observer.observe(document, { childList: true, subtree: true, characterData: true })
+  })()`
 }
 
 type Visit = { ms: number; jsBytes: number }
@@ -105,7 +105,7 @@ type Visit = { ms: number; jsBytes: number }
 async function visit(browser: Browser, url: string, probe: Probe): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' })
   try {
-    await context.addInitScript(readyProbe, probe)
+    await context.addInitScript(readyProbe(probe))
     const page = await context.newPage()
     let jsBytes = 0
     page.on('response', (response) => {
