@@ -40,6 +40,12 @@ const PLUGIN_EDITS: Record<string, (project: string, options: Record<string, unk
     const item = /<item name="android:enforceNavigationBarContrast"[^>]*>(\w+)<\/item>/.exec(styles)?.[1]
     check.expect(item === String(options.enforceContrast), `navigation bar contrast is ${item ?? 'unset'}, the config says ${String(options.enforceContrast)}`)
   },
+  'expo-notifications': (project, options, check) => {
+    // Push messages that arrive without a channel of their own land on the app's channel.
+    const manifest = read(project, 'app/src/main/AndroidManifest.xml')
+    const channel = /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_channel_id" android:value="([^"]*)"/.exec(manifest)?.[1]
+    check.expect(channel === options.defaultChannel, `the default push channel is ${channel ?? 'unset'}, the config says ${String(options.defaultChannel)}`)
+  },
 }
 
 function read(dir: string, file: string): string {
