@@ -7,10 +7,13 @@ import { ArchiveMention } from '../../src/models/archive_mention'
 import { Character } from '../../src/models/character'
 import { CharacterRegion, RegionCountry } from '../../src/models/character_region'
 import { FavoriteCharacter } from '../../src/models/favorite_character'
+import { FeedPost } from '../../src/models/feed_post'
 import { InspirationSlice } from '../../src/models/inspiration_slice'
 import { Message } from '../../src/models/message'
+import { Moment } from '../../src/models/moment'
 import { NpcMention } from '../../src/models/npc_mention'
 import { Session } from '../../src/models/session'
+import { SocialComment } from '../../src/models/social_comment'
 import { User, UserSparkBrief } from '../../src/models/user'
 import { VoiceProfile } from '../../src/models/voice_profile'
 import { storyChatVocabulary } from '../../src/services/chat_stream_events'
@@ -102,9 +105,16 @@ const USER_KEYS = [
   'spark', 'level', 'levelKey', 'totalSpark', 'hasClaimable', 'createdAt', 'inviteCode', 'inviteCount', 'rewardCredits',
   'invitedBy',
 ]
+const MOMENT_KEYS = [
+  'momentId', '_id', 'userId', 'isMine', 'authorName', 'authorAvatar', 'userSparkLevel', 'type', 'refId', 'joinable',
+  'refSessionId', 'charCountry', 'charGender', 'charPrivate', 'tagText', 'pastLifeSummary', 'pageCount', 'genre', 'viewCount',
+  'momentViewCount', 'title', 'text', 'customText', 'images', 'url', 'likeCount', 'commentCount', 'repostCount', 'liked',
+  'repostOf', 'repostText', 'createdAt', 'source', 'status', 'reviewReason',
+]
+const COMMENT_KEYS = ['commentId', 'id', 'userId', 'authorName', 'authorAvatar', 'content', 'createdAt', 'status', 'momentId']
 const OTHER_KEYS = ['code', 'flag', 'key', 'countries', 'charKey', 'label', 'kind', 'type', 'voiceId', 'displayName', 'originalName']
 // Every key some reader reads, so that generated maps hit real fields.
-const FIELD_KEYS = [...new Set([...CHARACTER_KEYS, ...SESSION_KEYS, ...MESSAGE_KEYS, ...USER_KEYS, ...OTHER_KEYS])]
+const FIELD_KEYS = [...new Set([...CHARACTER_KEYS, ...SESSION_KEYS, ...MESSAGE_KEYS, ...USER_KEYS, ...MOMENT_KEYS, ...COMMENT_KEYS, ...OTHER_KEYS])]
 
 function valueOf(random: Random, depth: number): unknown {
   const roll = random.next()
@@ -230,6 +240,15 @@ const READERS: readonly Reader[] = [
     refusal: field('UserSparkBrief'),
     keys: ['level', 'levelKey', 'totalSpark', 'hasClaimable'],
   },
+  {
+    name: 'Moment.fromJson',
+    // The card's view model is built from every moment that reads, so it runs too.
+    read: (v) => FeedPost.fromMoment(Moment.fromJson(asMap(v))),
+    refusal: field('Moment'),
+    keys: MOMENT_KEYS,
+    cases: () => [{ source: { source: { source: { likeCount: 'x' } } } }, { images: [{ url: deepList(4109) }], text: { toString: 1 } }],
+  },
+  { name: 'SocialComment.fromJson', read: (v) => SocialComment.fromJson(asMap(v)), refusal: null, keys: COMMENT_KEYS },
   {
     name: 'VoiceProfile.fromJson',
     read: (v) => VoiceProfile.fromJson(asMap(v)),

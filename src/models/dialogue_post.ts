@@ -1,0 +1,16 @@
+import type { DialogueLine } from '../config/route_args'
+
+/** A dialogue excerpt: what the dialogue picker hands to the composer and the dialogue poster draws. */
+export class DialoguePostData {
+  constructor(
+    /** In the order they stand in the conversation. */
+    readonly lines: readonly DialogueLine[],
+    readonly characterName: string,
+    readonly characterAvatar: string | null = null,
+    /** As the chat engine holds it: "male"/"female" or "男"/"女". */
+    readonly characterGender: string | null = null,
+    readonly flagCode: string | null = null,
+  ) {
+    Object.freeze(this)
+  }
+}
