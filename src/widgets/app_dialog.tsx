@@ -1,0 +1,70 @@
+import { Modal, Pressable, StyleSheet, View } from 'react-native'
+import { theme } from '../config/theme'
+import { Text } from './app_text'
+
+export type AppDialogProps = {
+  visible: boolean
+  title: string
+  message?: string
+  cancelLabel: string
+  confirmLabel: string
+  /** The confirm button in the destructive red. */
+  isDestructive?: boolean
+  /** True for the confirm button; false for cancel, the scrim and the back button. */
+  onAnswer: (confirmed: boolean) => void
+  testID?: string
+}
+
+/** The app's one confirm dialog: a question with a cancel and a confirm button; dismissing it answers no. */
+export function AppDialog({
+  visible,
+  title,
+  message,
+  cancelLabel,
+  confirmLabel,
+  isDestructive = false,
+  onAnswer,
+  testID = 'app-dialog',
+}: AppDialogProps) {
+  if (!visible) return null
+  return (
+    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={() => onAnswer(false)}>
+      <View style={styles.fill} testID={testID}>
+        <Pressable style={styles.scrim} onPress={() => onAnswer(false)} testID={`${testID}-scrim`} accessibilityLabel="close" />
+        <View style={styles.dialog} accessibilityRole="alert">
+          <Text style={styles.title}>{title}</Text>
+          {message ? <Text style={styles.message}>{message}</Text> : null}
+          <View style={styles.actions}>
+            <Pressable onPress={() => onAnswer(false)} style={styles.action} testID={`${testID}-cancel`} accessibilityRole="button">
+              <Text style={styles.cancel}>{cancelLabel}</Text>
+            </Pressable>
+            <Pressable onPress={() => onAnswer(true)} style={styles.action} testID={`${testID}-confirm`} accessibilityRole="button">
+              <Text style={[styles.confirm, isDestructive && styles.destructive]}>{confirmLabel}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  )
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.space.xl },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  dialog: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: theme.component.dialog.backgroundColor,
+    borderRadius: theme.component.dialog.borderRadius,
+    paddingTop: theme.space.xl,
+    paddingHorizontal: theme.space.xl,
+    paddingBottom: theme.space.sm,
+  },
+  title: { ...theme.text.titleMedium, fontSize: 18 },
+  message: { ...theme.text.bodyMedium, marginTop: theme.space.md, lineHeight: 20 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: theme.space.lg },
+  action: { paddingHorizontal: theme.space.md, paddingVertical: theme.space.md },
+  cancel: { color: theme.color.textBody, fontSize: 14 },
+  confirm: { color: theme.color.accent, fontSize: 14, fontWeight: '600' },
+  destructive: { color: theme.color.error },
+})
