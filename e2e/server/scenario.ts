@@ -2,7 +2,9 @@
 // adds its routes here as it is built.
 import { seedDemoAccount } from './demo_account'
 import { seedDemoDraw } from './demo_draw'
+import { seedDemoNotifications } from './demo_notifications'
 import { seedDemoOauth, type DemoOauthOptions } from './demo_oauth'
+import { seedDemoSocial } from './demo_social'
 import { seedDemoStory } from './demo_story'
 import { seedDemoStories } from './demo_stories'
 import { reply, type ScriptedServer } from './scripted_server'
@@ -17,5 +19,7 @@ export function seedDemoScenario(server: ScriptedServer, options: DemoScenarioOp
   seedDemoStory(server)
   seedDemoStories(server)
   seedDemoDraw(server)
+  seedDemoSocial(server)
+  seedDemoNotifications(server)
   return server
 }

@@ -105,6 +105,13 @@ export class ApiConfig {
   static characterProfileComment = (keyOrMomentId: PathId, commentId: PathId) =>
     `${ApiConfig._charProfileBase(keyOrMomentId)}/comments/${seg(commentId)}`
 
+  // ---- push registration and the notification inbox ----
+  static readonly pushRegister = '/api/push/register'
+  static readonly pushUnregister = '/api/push/unregister'
+  static readonly notifications = '/api/notifications'
+  static readonly notificationsUnreadCount = '/api/notifications/unread-count'
+  static readonly notificationsRead = '/api/notifications/read'
+
   // ---- featured, rewards, creation ----
   static featuredChat = (characterId: PathId) => `/api/featured/characters/${seg(characterId)}/chat`
   static sparkTaskClaim = (taskId: PathId) => `/api/spark/tasks/${seg(taskId)}/claim`

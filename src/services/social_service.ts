@@ -1,0 +1,104 @@
+import { ApiConfig } from '../config/api_config'
+import { AppNotification } from '../models/app_notification'
+import { JsonRead } from '../utils/json_read'
+import type { JsonMap } from '../utils/json_read'
+import { describeError, log } from '../utils/log'
+import { isApiFailure } from './api_failure'
+import type { ApiService } from './api_service'
+
+const TAG = '[SocialService] '
+/** Entries asked for per inbox page; a page is full when it has this many. */
+export const NOTIFICATION_PAGE_SIZE = 20
+
+/** One inbox page as the server answered it; `success` false for a refusal or a failure. */
+export type NotificationPage = { success: boolean; items: AppNotification[]; unread: number }
+
+const failedPage = (): NotificationPage => ({ success: false, items: [], unread: 0 })
+
+/** The body's own verdict: anything but an explicit false counts as success. */
+const notRefused = (body: JsonMap) => body.success !== false
+
+/**
+ * The social REST client. It keeps nothing but the API client, so every caller makes its own
+ * instance; none of its calls throws: a refusal or a failed request gives a neutral answer.
+ */
+export class SocialService {
+  constructor(private readonly _api: ApiService) {}
+
+  // ---- push registration ----
+
+  /** Binds the device's push token to the signed-in user; the answer's "success" says whether it stuck. */
+  async registerPushToken(deviceId: string, locale: string, token: string): Promise<JsonMap> {
+    try {
+      const body = (await this._api.post(ApiConfig.pushRegister, { data: { token, platform: 'android', deviceId, locale } })).data
+      if (!JsonRead.isMapNotBytes(body)) return { success: false }
+      return { ...body, success: notRefused(body) }
+    } catch (e) {
+      log.debug(TAG, 'register push token failed: ', describeError(e))
+      const refused = isApiFailure(e) ? e.response?.data : undefined
+      return JsonRead.isMapNotBytes(refused) ? { ...refused, success: false } : { success: false }
+    }
+  }
+
+  /** Unbinds the token; whether the server took it. */
+  async unregisterPushToken(token: string): Promise<boolean> {
+    try {
+      const body = (await this._api.post(ApiConfig.pushUnregister, { data: { token } })).data
+      return JsonRead.isMapNotBytes(body) && notRefused(body)
+    } catch (e) {
+      log.debug(TAG, 'unregister push token failed: ', describeError(e))
+      return false
+    }
+  }
+
+  // ---- notifications ----
+
+  /** One inbox page of 20 from `offset`; the list stands at the top of the body, not in "data". */
+  async fetchNotifications({ offset = 0 }: { offset?: number } = {}): Promise<NotificationPage> {
+    try {
+      const body = (
+        await this._api.get(ApiConfig.notifications, { queryParameters: { limit: NOTIFICATION_PAGE_SIZE, offset } })
+      ).data
+      if (!JsonRead.isMapNotBytes(body)) return failedPage()
+      const list = body.items
+      log.debug(
+        '[NotifyPaging] raw resp: keys=',
+        Object.keys(body).join(','),
+        ' items=',
+        Array.isArray(list) ? list.length : 0,
+        ' total=',
+        body.total ?? null,
+      )
+      const items = JsonRead.parseEach(list, AppNotification.fromJson, TAG)
+      const unread = typeof body.unread === 'number' && Number.isFinite(body.unread) ? Math.trunc(body.unread) : 0
+      return { success: notRefused(body), items, unread }
+    } catch (e) {
+      log.debug(TAG, 'fetch notifications failed: ', describeError(e))
+      return failedPage()
+    }
+  }
+
+  /** The server's unread count, or null when it could not be had. */
+  async fetchUnreadCount(): Promise<number | null> {
+    try {
+      const body = (await this._api.get(ApiConfig.notificationsUnreadCount)).data
+      if (!JsonRead.isMapNotBytes(body) || !notRefused(body) || !JsonRead.isMap(body.data)) return null
+      const unread = body.data.unread
+      return typeof unread === 'number' && Number.isInteger(unread) ? unread : null
+    } catch (e) {
+      log.debug(TAG, 'fetch unread count failed: ', describeError(e))
+      return null
+    }
+  }
+
+  /** Marks every notification of the user read on the server; whether it took. */
+  async markNotificationsRead(): Promise<boolean> {
+    try {
+      const body = (await this._api.post(ApiConfig.notificationsRead)).data
+      return JsonRead.isMapNotBytes(body) && notRefused(body)
+    } catch (e) {
+      log.debug(TAG, 'mark notifications read failed: ', describeError(e))
+      return false
+    }
+  }
+}
