@@ -295,6 +295,11 @@ export class StorageService {
     return id
   }
 
+  /** The held user id without waiting: undefined until `heldUserId` has read it. */
+  static get knownUserId(): { id: string | null } | undefined {
+    return this._heldUserId
+  }
+
   private static async _changingUserId(change: () => Promise<void>): Promise<void> {
     this._dropHeldUserId()
     try {

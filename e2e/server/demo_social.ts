@@ -1,0 +1,364 @@
+// The social world of the seeded scenario: the Explore feed's moments by newest and by popular,
+// paging, likes, reposts, deleting one's own post, comments and impressions. Test data of a
+// scripted server, held in memory per server.
+//
+// Four authors besides the demo user: Lumen (level 5), Reed (level 2), Kestrel (level 1, who
+// blocks the demo user, so likes, reposts and comments on Kestrel's posts are refused with
+// "BLOCKED") and an author without a name or profile. A request carrying a Bearer token is the
+// demo user's: "isMine" and "liked" follow it.
+import { DEMO_USER_ID } from './demo_account'
+import { reply, type RecordedRequest, type ScriptedServer } from './scripted_server'
+
+export const DEMO_FEED_PAGE_SIZE = 12
+export const DEMO_MOMENT_COUNT = 30
+/** The author who blocks the demo user. */
+export const DEMO_BLOCKING_AUTHOR_ID = 'author-kestrel'
+export const DEMO_BLOCKING_AUTHOR_NAME = 'Kestrel'
+/** The moment with 45 comments. */
+export const DEMO_MANY_COMMENTS_MOMENT_ID = 'mo-02'
+/** A text that the publish route refuses as moderation does. */
+export const DEMO_REFUSED_WORD = 'forbidden'
+
+type Author = { userId: string | null; name: string; level: number; avatar: string | null }
+
+const AUTHORS = {
+  demo: { userId: DEMO_USER_ID, name: 'Demo', level: 2, avatar: null },
+  lumen: { userId: 'author-lumen', name: 'Lumen', level: 5, avatar: '/api/demo-pictures/avatar.png' },
+  reed: { userId: 'author-reed', name: 'Reed', level: 2, avatar: '/api/demo-pictures/scene.png' },
+  kestrel: { userId: DEMO_BLOCKING_AUTHOR_ID, name: DEMO_BLOCKING_AUTHOR_NAME, level: 1, avatar: null },
+  // No profile behind this one: no user id and no name, so the card shows "Anonymous" and no author tap.
+  ghost: { userId: null, name: '', level: 1, avatar: null },
+} satisfies Record<string, Author>
+
+type SeedMoment = {
+  momentId: string
+  author: Author
+  type: 'text' | 'character' | 'storybook'
+  text: string
+  customText?: string
+  title?: string
+  images?: string[]
+  refId?: string
+  joinable?: boolean
+  charPrivate?: boolean
+  charGender?: string
+  charCountry?: string
+  tagText?: string
+  pastLifeSummary?: string
+  pageCount?: number
+  genre?: string
+  viewCount?: number
+  repostOf?: string
+  repostText?: string
+  status?: string
+  likeCount: number
+  commentCount: number
+  momentViewCount: number
+  /** How long ago it was posted, in minutes. */
+  minutesAgo: number
+  likedBy: Set<string>
+}
+
+const PIC = (name: string) => `/api/demo-pictures/${name}.png`
+const LONG_TEXT = Array.from(
+  { length: 14 },
+  (_, i) => `Line ${i + 1} of the night walk: the lanterns along the harbour flicker one by one while the ferry horn sounds far away.`,
+).join('\n')
+
+// The kinds the card draws, one after another; authors rotate so that every page mixes them.
+function seedMoments(): SeedMoment[] {
+  const base = (i: number, author: Author, rest: Partial<SeedMoment> & Pick<SeedMoment, 'type' | 'text'>): SeedMoment => ({
+    momentId: `mo-${String(i).padStart(2, '0')}`,
+    author,
+    likeCount: (i * 7) % 23,
+    commentCount: i % 5,
+    momentViewCount: 100 + i * 13,
+    minutesAgo: i * 37,
+    likedBy: new Set(),
+    ...rest,
+  })
+  const { demo, lumen, reed, kestrel, ghost } = AUTHORS
+  const kinds: Array<(i: number) => SeedMoment> = [
+    (i) => base(i, lumen, { type: 'text', text: 'Fog rolled in early tonight. Who else is walking the pier?' }),
+    (i) => base(i, reed, { type: 'text', text: LONG_TEXT }),
+    (i) => base(i, demo, { type: 'text', text: 'My first lantern of the season.', images: [PIC('cover')] }),
+    (i) => base(i, kestrel, { type: 'text', text: 'Two views from the rooftop garden.', images: [PIC('scene'), PIC('scene2')] }),
+    (i) => base(i, lumen, { type: 'text', text: 'A market at dusk, four corners.', images: [PIC('scene'), PIC('scene2'), PIC('cover'), PIC('avatar')] }),
+    (i) =>
+      base(i, ghost, {
+        type: 'text',
+        text: 'Nine frames of one evening.',
+        images: Array.from({ length: 10 }, (_, k) => PIC(['scene', 'scene2', 'cover', 'avatar'][k % 4]!)),
+      }),
+    (i) =>
+      base(i, reed, {
+        type: 'character',
+        refId: `c:${100 + i}`,
+        joinable: true,
+        title: 'Mira, the lantern keeper',
+        customText: 'Come and meet her at the pier.',
+        text: 'A lantern keeper who waits for the last ferry every night.',
+        charCountry: 'jp',
+        charGender: 'female',
+        images: [PIC('avatar')],
+      }),
+    (i) =>
+      base(i, kestrel, {
+        type: 'character',
+        refId: `c:${100 + i}`,
+        joinable: false,
+        title: 'Bastien of the old library',
+        text: '',
+        pastLifeSummary: 'He was a cartographer who drew maps of cities that did not exist yet.',
+        charCountry: 'fr',
+        charGender: 'male',
+      }),
+    (i) =>
+      base(i, lumen, {
+        type: 'character',
+        refId: `s:${200 + i}`,
+        joinable: true,
+        charPrivate: true,
+        title: 'A private guest',
+        text: 'Only the author may open this character.',
+        charCountry: 'it',
+        charGender: 'female',
+      }),
+    (i) =>
+      base(i, reed, {
+        type: 'storybook',
+        refId: `sb-${i}`,
+        title: 'The Ferry at Midnight',
+        text: 'Chapter one: the horn that nobody else heard.',
+        images: [PIC('cover')],
+        pageCount: 12,
+        genre: 'Mystery',
+        viewCount: 88,
+      }),
+    (i) => base(i, ghost, { type: 'storybook', refId: `sb-${i}`, title: 'Untitled journey', text: '', pageCount: 3, genre: '' }),
+    (i) => base(i, lumen, { type: 'text', text: '', repostOf: 'mo-01', repostText: 'This is exactly how the pier feels.' }),
+    (i) => base(i, reed, { type: 'text', text: '', repostOf: 'mo-deleted', repostText: 'Reposting before it disappears' }),
+    (i) => base(i, demo, { type: 'text', text: 'A post the moderators held back.', status: 'rejected' }),
+    (i) => base(i, kestrel, { type: 'text', text: 'Quiet morning at the mountain inn.' }),
+  ]
+  const moments = Array.from({ length: DEMO_MOMENT_COUNT }, (_, k) => kinds[k % kinds.length]!(k + 1))
+  // One post with a page and a half of comments, and one the demo user already likes.
+  moments[1]!.commentCount = 45
+  moments[3]!.likedBy.add(DEMO_USER_ID)
+  moments[3]!.likeCount = Math.max(moments[3]!.likeCount, 1)
+  return moments
+}
+
+type SeedComment = { commentId: string; momentId: string; userId: string; authorName: string; content: string; minutesAgo: number }
+
+function seedComments(moments: readonly SeedMoment[]): SeedComment[] {
+  const comments: SeedComment[] = []
+  for (const m of moments) {
+    for (let k = 0; k < m.commentCount; k++) {
+      const author = [AUTHORS.lumen, AUTHORS.reed, AUTHORS.demo][k % 3]!
+      comments.push({
+        commentId: `${m.momentId}-c${k + 1}`,
+        momentId: m.momentId,
+        userId: author.userId,
+        authorName: author.name,
+        content: `Comment ${k + 1} on ${m.momentId}`,
+        minutesAgo: k * 3 + 1,
+      })
+    }
+  }
+  return comments
+}
+
+const viewerOf = (req: RecordedRequest): string | null => {
+  const header = req.headers.authorization ?? ''
+  return header.startsWith('Bearer ') && header.length > 'Bearer '.length ? DEMO_USER_ID : null
+}
+
+const isoAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString()
+
+export function seedDemoSocial(server: ScriptedServer): ScriptedServer {
+  const moments = seedMoments()
+  const comments = seedComments(moments)
+  let serial = 0
+
+  const find = (id: string | undefined) => moments.find((m) => m.momentId === id)
+  const blocksViewer = (m: SeedMoment, viewer: string | null) => viewer != null && m.author.userId === DEMO_BLOCKING_AUTHOR_ID
+
+  const toJson = (m: SeedMoment, viewer: string | null, withSource = true): Record<string, unknown> => {
+    const source = m.repostOf ? find(m.repostOf) : undefined
+    return {
+      momentId: m.momentId,
+      userId: m.author.userId,
+      isMine: viewer != null && m.author.userId === viewer,
+      authorName: m.author.name,
+      authorAvatar: m.author.avatar,
+      userSparkLevel: m.author.level,
+      type: m.type,
+      refId: m.refId ?? null,
+      joinable: m.joinable ?? true,
+      charCountry: m.charCountry ?? '',
+      charGender: m.charGender ?? '',
+      charPrivate: m.charPrivate ?? false,
+      tagText: m.tagText ?? '',
+      pastLifeSummary: m.pastLifeSummary ?? '',
+      pageCount: m.pageCount ?? 0,
+      genre: m.genre ?? '',
+      viewCount: m.viewCount ?? 0,
+      momentViewCount: m.momentViewCount,
+      title: m.title ?? '',
+      text: m.text,
+      customText: m.customText ?? '',
+      images: (m.images ?? []).map((url) => ({ url })),
+      likeCount: m.likeCount,
+      commentCount: m.commentCount,
+      repostCount: 0,
+      liked: viewer != null && m.likedBy.has(viewer),
+      repostOf: m.repostOf ?? null,
+      repostText: m.repostText ?? '',
+      createdAt: isoAgo(m.minutesAgo),
+      source: withSource && source ? toJson(source, viewer, false) : null,
+      status: m.status ?? 'active',
+    }
+  }
+
+  const pageOf = (req: RecordedRequest) => Math.max(1, Number(req.query.page) || 1)
+  const limitOf = (req: RecordedRequest, fallback: number) => Math.min(50, Math.max(1, Number(req.query.limit) || fallback))
+
+  server.script('GET', '/api/moments', (req) => {
+    const viewer = viewerOf(req)
+    // The rejected post is shown to its author only.
+    const visible = moments.filter((m) => m.status !== 'rejected' || m.author.userId === viewer)
+    const sorted =
+      req.query.sort === 'popular'
+        ? [...visible].sort((a, b) => b.likeCount - a.likeCount || a.minutesAgo - b.minutesAgo)
+        : [...visible].sort((a, b) => a.minutesAgo - b.minutesAgo)
+    const page = pageOf(req)
+    const limit = limitOf(req, DEMO_FEED_PAGE_SIZE)
+    const items = sorted.slice((page - 1) * limit, page * limit).map((m) => toJson(m, viewer))
+    return reply.json(200, { success: true, items, total: sorted.length, hasMore: page * limit < sorted.length })
+  })
+
+  server.script('POST', '/api/moments', (req) => {
+    const viewer = viewerOf(req)
+    if (viewer == null) return reply.fail(401, 'UNAUTHORIZED', 'Please sign in')
+    const body = (req.json ?? {}) as Record<string, unknown>
+    const text = typeof body.text === 'string' ? body.text : ''
+    if (text.toLowerCase().includes(DEMO_REFUSED_WORD)) return reply.fail(400, 'MODERATION_REJECTED', 'This post was refused')
+    serial++
+    const images = Array.isArray(body.clientImages) ? body.clientImages.filter((u): u is string => typeof u === 'string') : []
+    const moment: SeedMoment = {
+      momentId: `mo-new-${serial}`,
+      author: AUTHORS.demo,
+      type: body.type === 'character' || body.type === 'storybook' ? body.type : 'text',
+      text,
+      refId: typeof body.refId === 'string' ? body.refId : undefined,
+      images,
+      likeCount: 0,
+      commentCount: 0,
+      momentViewCount: 0,
+      minutesAgo: -serial / 1000,
+      likedBy: new Set(),
+    }
+    moments.push(moment)
+    return reply.ok(toJson(moment, viewer))
+  })
+
+  server.script('POST', '/api/moments/impressions', () => reply.json(200, { success: true }))
+
+  server.script('POST', '/api/moments/:id/like', (req) => {
+    const viewer = viewerOf(req)
+    const m = find(req.params.id)
+    if (m == null) return reply.fail(404, 'NOT_FOUND', 'Moment not found')
+    if (viewer == null) return reply.fail(403, 'LOGIN_REQUIRED', 'Please sign in')
+    if (blocksViewer(m, viewer)) return reply.fail(403, 'BLOCKED', 'You are blocked by this user')
+    if (m.likedBy.has(viewer)) {
+      m.likedBy.delete(viewer)
+      m.likeCount = Math.max(0, m.likeCount - 1)
+    } else {
+      m.likedBy.add(viewer)
+      m.likeCount++
+    }
+    return reply.json(200, { success: true, liked: m.likedBy.has(viewer), likeCount: m.likeCount })
+  })
+
+  server.script('POST', '/api/moments/:id/repost', (req) => {
+    const viewer = viewerOf(req)
+    const m = find(req.params.id)
+    if (m == null) return reply.fail(404, 'NOT_FOUND', 'Moment not found')
+    if (viewer == null) return reply.fail(401, 'UNAUTHORIZED', 'Please sign in')
+    if (blocksViewer(m, viewer)) return reply.fail(403, 'BLOCKED', 'You are blocked by this user')
+    serial++
+    const body = (req.json ?? {}) as Record<string, unknown>
+    const repost: SeedMoment = {
+      momentId: `mo-new-${serial}`,
+      author: AUTHORS.demo,
+      type: 'text',
+      text: '',
+      repostOf: m.repostOf ?? m.momentId,
+      repostText: typeof body.text === 'string' ? body.text : '',
+      likeCount: 0,
+      commentCount: 0,
+      momentViewCount: 0,
+      minutesAgo: -serial / 1000,
+      likedBy: new Set(),
+    }
+    moments.push(repost)
+    return reply.json(200, { success: true, data: toJson(repost, viewer), sourceRepostCount: 1 })
+  })
+
+  server.script('DELETE', '/api/moments/:id', (req) => {
+    const viewer = viewerOf(req)
+    const i = moments.findIndex((m) => m.momentId === req.params.id)
+    if (i < 0) return reply.fail(404, 'NOT_FOUND', 'Moment not found')
+    if (viewer == null || moments[i]!.author.userId !== viewer) return reply.fail(403, 'FORBIDDEN', 'Not your post')
+    moments.splice(i, 1)
+    return reply.json(200, { success: true })
+  })
+
+  const commentJson = (c: SeedComment) => ({
+    commentId: c.commentId,
+    momentId: c.momentId,
+    userId: c.userId,
+    authorName: c.authorName,
+    authorAvatar: null,
+    content: c.content,
+    createdAt: isoAgo(c.minutesAgo),
+    status: 'active',
+  })
+
+  server.script('GET', '/api/moments/:id/comments', (req) => {
+    if (find(req.params.id) == null) return reply.fail(404, 'NOT_FOUND', 'Moment not found')
+    const all = comments.filter((c) => c.momentId === req.params.id)
+    const page = pageOf(req)
+    const limit = limitOf(req, 20)
+    // No "hasMore": the client works it out from the total, as the real service leaves it to.
+    return reply.json(200, { success: true, items: all.slice((page - 1) * limit, page * limit).map(commentJson), total: all.length })
+  })
+
+  server.script('POST', '/api/moments/:id/comments', (req) => {
+    const viewer = viewerOf(req)
+    const m = find(req.params.id)
+    if (m == null) return reply.fail(404, 'NOT_FOUND', 'Moment not found')
+    if (viewer == null) return reply.fail(401, 'UNAUTHORIZED', 'Please sign in')
+    if (blocksViewer(m, viewer)) return reply.fail(403, 'BLOCKED', 'You are blocked by this author')
+    const content = String(((req.json ?? {}) as Record<string, unknown>).content ?? '')
+    serial++
+    const comment: SeedComment = { commentId: `cm-new-${serial}`, momentId: m.momentId, userId: viewer, authorName: 'Demo', content, minutesAgo: 0 }
+    comments.unshift(comment)
+    m.commentCount++
+    return reply.json(200, { success: true, data: commentJson(comment), commentCount: m.commentCount })
+  })
+
+  server.script('DELETE', '/api/moments/:id/comments/:commentId', (req) => {
+    const viewer = viewerOf(req)
+    const i = comments.findIndex((c) => c.momentId === req.params.id && c.commentId === req.params.commentId)
+    if (i < 0) return reply.fail(404, 'NOT_FOUND', 'Comment not found')
+    const m = find(req.params.id)
+    if (viewer == null || (comments[i]!.userId !== viewer && m?.author.userId !== viewer)) return reply.fail(403, 'FORBIDDEN', 'Not yours')
+    comments.splice(i, 1)
+    if (m) m.commentCount = Math.max(0, m.commentCount - 1)
+    return reply.json(200, { success: true })
+  })
+
+  return server
+}
