@@ -5,7 +5,6 @@ import { seedDemoDraw } from './demo_draw'
 import { seedDemoNotifications } from './demo_notifications'
 import { seedDemoOauth, type DemoOauthOptions } from './demo_oauth'
 import { seedDemoSocial } from './demo_social'
-import { seedDemoSocial } from './demo_social'
 import { seedDemoStory } from './demo_story'
 import { seedDemoStories } from './demo_stories'
 import { reply, type ScriptedServer } from './scripted_server'
@@ -20,7 +19,6 @@ export function seedDemoScenario(server: ScriptedServer, options: DemoScenarioOp
   seedDemoStory(server)
   seedDemoStories(server)
   seedDemoDraw(server)
-  seedDemoSocial(server)
   seedDemoSocial(server)
   seedDemoNotifications(server)
   return server
