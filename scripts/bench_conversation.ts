@@ -1,71 +1,73 @@
-// Benchmark of opening a long story conversation (not a test): the web build, in headless
-// Chromium, opens a session of 2,000 messages and this prints the time from navigation to the
-// first message bubble, the time until the list settles, how many message rows are mounted
-// (far below 2,000: the list is virtualised and pages in older messages), and the rows mounted
-// again after scrolling up a few screens. One warm-up run is discarded; then the median of three.
+// Benchmark of opening a story conversation (not a test). The web build, in headless Chromium,
+// boots to its home page; then a tap opens a conversation inside the running app (a link
+// taken in the page, as a tap on a story would), and this times, from that tap, the frame
+// that shows the first message bubble and the moment the list settles. The conversation has
+// 2,000 messages; the reference is the same conversation cut to its last 20 messages, served
+// by its own copy of the scripted API, opened in the same way, interleaved with it. After each
+// open of the long one the list is scrolled to the very top (all 2,000 messages loaded),
+// counting the rows mounted at rest and at the peak, and long tasks (over 50 ms) are counted
+// for the open and for the scroll.
 //
 //   npx expo export --platform web --output-dir dist/web
-//   npx tsx scripts/bench_conversation.ts             (--verbose lists each run's requests)
+//   npx tsx scripts/bench_conversation.ts          BENCH_RUNS=7 ... (default 5, one warm-up)
+//   ZORVEK_WEB_BUILD_DIR=dist/web-mine npx tsx scripts/bench_conversation.ts
 //
-// Times are taken inside the page (performance.now(), from the navigation's start). The list
-// counts as settled once nothing in it has been added, removed, resized or scrolled for
-// QUIET_MS; the figure is the moment of its last change. Everything runs on 127.0.0.1, and
-// the page may reach loopback addresses only.
-import type { BrowserContext, Page } from 'playwright-core'
+// Times are taken inside the page (performance.now()). The list counts as settled once nothing
+// in it has been added, removed, resized or scrolled for QUIET_MS; the figure is the moment of
+// its last change. Everything runs on 127.0.0.1, and the page may reach loopback addresses only.
+import type { Page } from 'playwright-core'
 
-import {
-  BENCH_MESSAGE_COUNT,
-  BENCH_SESSION_ID,
-  seedBenchConversation,
-  type BenchConversationStats,
-} from '../e2e/server/bench_conversation_seed'
-import type { ScriptedServer } from '../e2e/server/scripted_server'
+import { BENCH_MESSAGE_COUNT, BENCH_SESSION_ID, seedBenchConversation, type BenchConversationStats } from '../e2e/server/bench_conversation_seed'
 import { PHONE_VIEWPORT, startJourney, type Journey } from '../e2e/support/web_app'
 
-const WARM_UP_RUNS = 1
-const MEASURED_RUNS = 3
-/**
- * Screens scrolled up (towards older messages) before the second count: more than the list's
- * render window (7 screens), so rows far below must have been let go.
- */
-const SCROLL_SCREENS = 8
+const SHORT_COUNT = 20
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const WARM_UPS = 1
+/** After boot: the home page has been still this long before the tap. */
+const BOOT_QUIET_MS = 1000
 /**
  * No change in the list for this long: settled. Longer than one turn of the looping animations
  * a row can hold (2 s): while one runs, the list's next batch of rows can wait up to that long.
  */
 const QUIET_MS = 2500
-/** Between two screens of scrolling: a short pause, as a reader's next flick. */
 const STEP_QUIET_MS = 300
-const FIRST_BUBBLE_LIMIT_MS = 30_000
+const LONG_TASK_MS = 50
+const OPEN_LIMIT_MS = 30_000
 const SETTLE_LIMIT_MS = 15_000
-const STEP_LIMIT_MS = 5_000
-const SCROLL_LIMIT_MS = 30_000
+const STEP_LIMIT_MS = 8_000
+const SCROLL_LIMIT_MS = 120_000
 /** The whole benchmark stops by itself after this. */
-const TOTAL_LIMIT_MS = 150_000
+const TOTAL_LIMIT_MS = 1_500_000
 const POLL_MS = 50
-
-const isVerbose = process.argv.includes('--verbose')
 
 // In-page code is passed as source text: the runner's transpiler may wrap functions in
 // helpers that do not exist in the page.
 const ROW_SELECTOR = '[data-testid^="message-bubble-"]'
 const LIST_SELECTOR = '[data-testid="conversation-list"]'
+const OPEN_BUTTON_ID = 'bench-open-conversation'
 
 /**
- * Installed before the app's own scripts. Stamps the frame that first shows a bubble and the
- * last change of the list: rows added or removed, a spacer or container resized, a scroll.
- * Attribute changes inside a row (an avatar's animation) are not changes of the list.
+ * Installed before the app's own scripts. From the tap on: stamps the frame that first shows a
+ * bubble and the last change of the list (rows added or removed, a spacer or container
+ * resized, a scroll; attribute changes inside a row, such as an avatar's animation, are not
+ * changes of the list). Long tasks are kept from the start, with their start times.
  */
 const PROBE = `(() => {
   const ROW = ${JSON.stringify(ROW_SELECTOR)};
   const LIST = ${JSON.stringify(LIST_SELECTOR)};
-  const probe = { firstBubbleMs: null, lastChangeMs: null, changes: 0 };
+  const probe = { tapMs: null, firstBubbleMs: null, lastChangeMs: null, longTasks: [] };
   window.__bench = probe;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
   const elementOf = (node) => (node && node.nodeType === 1 ? node : node && node.parentElement);
   const inList = (node) => { const el = elementOf(node); return !!el && el.closest(LIST) !== null; };
-  const mark = () => { probe.lastChangeMs = performance.now(); probe.changes += 1; };
+  const mark = () => { probe.lastChangeMs = performance.now(); };
   let isStamping = false;
   new MutationObserver((records) => {
+    if (probe.tapMs === null) return;
     if (probe.firstBubbleMs === null) {
       if (!isStamping && document.querySelector(ROW) !== null) {
         isStamping = true;
@@ -83,6 +85,24 @@ const PROBE = `(() => {
   document.addEventListener('scroll', (e) => { if (probe.firstBubbleMs !== null && inList(e.target)) mark(); }, true);
 })()`
 
+/**
+ * A button over the home page whose tap opens the conversation the way a link inside the app
+ * does: the address changes and the app's navigator takes it, without reloading the page.
+ */
+const ADD_OPEN_BUTTON = `(() => {
+  const button = document.createElement('button');
+  button.id = ${JSON.stringify(OPEN_BUTTON_ID)};
+  button.textContent = 'open';
+  button.style.cssText = 'position:fixed;left:0;top:0;width:48px;height:48px;z-index:99999;opacity:0.01';
+  button.addEventListener('pointerdown', () => { window.__bench.tapMs = performance.now(); });
+  button.addEventListener('click', () => {
+    button.remove();
+    history.pushState(null, '', '/story-chat/' + encodeURIComponent(${JSON.stringify(BENCH_SESSION_ID)}));
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
+  document.body.appendChild(button);
+})()`
+
 /** Message rows in the document: the outermost elements with a bubble testID (not their parts). */
 const COUNT_ROWS = `(() => {
   let n = 0;
@@ -93,7 +113,7 @@ const COUNT_ROWS = `(() => {
   return n;
 })()`
 
-/** What the page shows once it is past booting; null while it is not there yet. */
+/** What the page shows after the tap; null while it is not there yet. */
 const PAGE_STATE = `(() => {
   if (window.__bench && window.__bench.firstBubbleMs !== null) return 'bubble';
   for (const el of document.querySelectorAll('[data-testid="placeholder-heading"]')) {
@@ -118,31 +138,38 @@ const SCROLLER = `(() => {
   return list;
 })()`
 
-/** Where the list stands: offset (0 at the newest message), the largest offset, one screen. */
+/** Where the list stands: offset (0 at the newest message) and the largest offset. */
 const SCROLL_STATE = `(() => {
   const el = ${SCROLLER};
   if (el === null) return null;
-  return { offset: el.scrollTop, max: el.scrollHeight - el.clientHeight, screen: el.clientHeight };
+  return { offset: el.scrollTop, max: el.scrollHeight - el.clientHeight };
 })()`
 
 // The list is inverted (the newest message at offset 0): older messages lie at larger offsets.
-const scrollTo = (offset: number) => `(() => { const el = ${SCROLLER}; if (el !== null) el.scrollTop = ${offset}; })()`
+const SCROLL_TO_OLDEST_LOADED = `(() => { const el = ${SCROLLER}; if (el !== null) el.scrollTop = el.scrollHeight; })()`
 
-/** Older messages have come in: the list reaches further than `offset`. */
 const reachesPast = (offset: number) =>
   `(() => { const el = ${SCROLLER}; return el !== null && el.scrollHeight - el.clientHeight > ${offset + 1}; })()`
 
-type Run = {
-  firstBubbleMs: number
-  settledMs: number
-  rowsAtOpen: number
-  loadedAtOpen: number
-  rowsAfterScroll: number
-  loadedAfterScroll: number
-  scrolledScreens: number
-  didSettle: boolean
-  blocked: string[]
-  errors: string[]
+type LongTasks = { count: number; maxMs: number }
+type Open = { openMs: number; settledMs: number; rowsAtRest: number; longTasks: LongTasks; messagesLoaded: number }
+type ScrollToTop = { ms: number; reachedTop: boolean; messagesLoaded: number; rowsPeak: number; rowsAtRest: number; longTasks: LongTasks }
+
+async function evaluate<T>(page: Page, source: string): Promise<T> {
+  return (await page.evaluate(source)) as T
+}
+
+async function waitForQuiet(page: Page, quietMs: number, limitMs: number): Promise<boolean> {
+  return page
+    .waitForFunction(quietFor(quietMs), undefined, { timeout: limitMs, polling: POLL_MS })
+    .then(() => true)
+    .catch(() => false)
+}
+
+async function longTasksSince(page: Page, fromMs: number, toMs = Infinity): Promise<LongTasks> {
+  const tasks = await evaluate<Array<{ start: number; duration: number }>>(page, 'window.__bench.longTasks')
+  const inside = tasks.filter((t) => t.start >= fromMs && t.start < toMs && t.duration > LONG_TASK_MS)
+  return { count: inside.length, maxMs: Math.max(0, ...inside.map((t) => t.duration)) }
 }
 
 function isLoopback(url: URL): boolean {
@@ -150,188 +177,158 @@ function isLoopback(url: URL): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)
 }
 
-async function evaluate<T>(page: Page, source: string): Promise<T> {
-  return (await page.evaluate(source)) as T
-}
+type Side = { name: string; count: number; journey: Journey; stats: BenchConversationStats }
 
-async function waitForQuiet(page: Page, quietMs: number, limitMs: number): Promise<boolean> {
+/** Boots the app in a fresh context, taps the conversation open, and (long side) scrolls it to the top. */
+async function run(side: Side, scroll: boolean): Promise<{ open: Open; scroll?: ScrollToTop }> {
+  const context = await side.journey.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, locale: 'en-US' })
   try {
-    await page.waitForFunction(quietFor(quietMs), undefined, { timeout: limitMs, polling: POLL_MS })
-    return true
-  } catch {
-    return false
-  }
-}
-
-async function openConversation(journey: Journey, stats: BenchConversationStats): Promise<Run> {
-  const context: BrowserContext = await journey.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1 })
-  const blocked: string[] = []
-  const errors: string[] = []
-  try {
-    // Loopback only: anything else the page asks for is refused and reported.
     await context.route(
       (url) => !isLoopback(url),
-      (route) => {
-        blocked.push(route.request().url())
-        return route.abort('blockedbyclient')
-      },
+      (route) => route.abort('blockedbyclient'),
     )
     await context.addInitScript({ content: PROBE })
     const page = await context.newPage()
-    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(`console: ${m.text()}`)
-    })
-    stats.reset()
-    const requestsBefore = journey.api.requests.length
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.goto(side.journey.app.baseUrl)
+    await page.getByTestId('tab-home').waitFor({ timeout: OPEN_LIMIT_MS })
+    await page.waitForTimeout(BOOT_QUIET_MS)
+    side.stats.reset()
 
-    await page.goto(`${journey.app.baseUrl}/story-chat/${encodeURIComponent(BENCH_SESSION_ID)}`, { waitUntil: 'commit' })
+    await page.evaluate(ADD_OPEN_BUTTON)
+    await page.click(`#${OPEN_BUTTON_ID}`)
     const state = await page
-      .waitForFunction(PAGE_STATE, undefined, { timeout: FIRST_BUBBLE_LIMIT_MS, polling: POLL_MS })
+      .waitForFunction(PAGE_STATE, undefined, { timeout: OPEN_LIMIT_MS, polling: POLL_MS })
       .then((handle) => handle.jsonValue() as Promise<string>)
       .catch(() => 'timeout')
-    if (state !== 'bubble') throw new Error(describeFailedOpen(state, errors))
-
-    const didSettle = await waitForQuiet(page, QUIET_MS, SETTLE_LIMIT_MS)
-    const probe = await evaluate<{ firstBubbleMs: number; lastChangeMs: number }>(page, 'window.__bench')
-    const rowsAtOpen = await evaluate<number>(page, COUNT_ROWS)
-    const loadedAtOpen = stats.servedIds.size
-    if (isVerbose) printRequests(journey.api, requestsBefore, 'at open')
-
-    const scrolledScreens = await scrollUp(page, SCROLL_SCREENS)
+    if (state !== 'bubble') throw new Error(`${side.name}: the conversation did not open (${state}) ${errors.slice(0, 3).join('; ')}`)
     await waitForQuiet(page, QUIET_MS, SETTLE_LIMIT_MS)
-    const rowsAfterScroll = await evaluate<number>(page, COUNT_ROWS)
-    if (isVerbose) printRequests(journey.api, requestsBefore, 'in all')
-
-    return {
-      firstBubbleMs: probe.firstBubbleMs,
-      settledMs: probe.lastChangeMs,
-      rowsAtOpen,
-      loadedAtOpen,
-      rowsAfterScroll,
-      loadedAfterScroll: stats.servedIds.size,
-      scrolledScreens,
-      didSettle,
-      blocked,
-      errors,
+    const probe = await evaluate<{ tapMs: number; firstBubbleMs: number; lastChangeMs: number }>(page, 'window.__bench')
+    const open: Open = {
+      openMs: probe.firstBubbleMs - probe.tapMs,
+      settledMs: probe.lastChangeMs - probe.tapMs,
+      rowsAtRest: await evaluate<number>(page, COUNT_ROWS),
+      longTasks: await longTasksSince(page, probe.tapMs),
+      messagesLoaded: side.stats.servedIds.size,
     }
+    if (!scroll) return { open }
+    return { open, scroll: await scrollToTop(page, side) }
   } finally {
     await context.close().catch(() => {})
   }
 }
 
-type ScrollState = { offset: number; max: number; screen: number }
-
-/**
- * Scrolls towards older messages one screen at a time, as a reader flicking up would, until
- * `screens` screens are behind; at the top of what is loaded it waits for the next page.
- * Answers the screens actually scrolled (fewer if paging stopped).
- */
-async function scrollUp(page: Page, screens: number): Promise<number> {
-  const first = await evaluate<ScrollState | null>(page, SCROLL_STATE)
-  if (first == null) throw new Error('the conversation list was not found to scroll')
-  const target = first.offset + screens * first.screen
+/** Jumps to the oldest loaded message again and again until every message is in and the list is at its top. */
+async function scrollToTop(page: Page, side: Side): Promise<ScrollToTop> {
+  const started = await evaluate<number>(page, 'performance.now()')
   const deadline = Date.now() + SCROLL_LIMIT_MS
-  let at = first
-  while (at.offset < target - 1 && Date.now() < deadline) {
-    await page.evaluate(scrollTo(Math.min(target, at.offset + at.screen)))
+  let rowsPeak = await evaluate<number>(page, COUNT_ROWS)
+  let reachedTop = false
+  while (Date.now() < deadline) {
+    await page.evaluate(SCROLL_TO_OLDEST_LOADED)
     await waitForQuiet(page, STEP_QUIET_MS, STEP_LIMIT_MS)
-    const next = (await evaluate<ScrollState | null>(page, SCROLL_STATE)) ?? at
-    if (next.offset <= at.offset + 1) {
+    rowsPeak = Math.max(rowsPeak, await evaluate<number>(page, COUNT_ROWS))
+    const at = await evaluate<{ offset: number; max: number } | null>(page, SCROLL_STATE)
+    if (at === null) throw new Error('the conversation list was not found to scroll')
+    if (at.offset >= at.max - 1) {
+      if (side.stats.servedIds.size >= side.count) {
+        reachedTop = true
+        break
+      }
       // At the top of the loaded messages: the page of older ones is on its way.
       const hasGrown = await page
-        .waitForFunction(reachesPast(next.offset), undefined, { timeout: STEP_LIMIT_MS, polling: POLL_MS })
+        .waitForFunction(reachesPast(at.offset), undefined, { timeout: STEP_LIMIT_MS, polling: POLL_MS })
         .then(() => true)
         .catch(() => false)
       if (!hasGrown) break
     }
-    at = next
   }
-  const last = (await evaluate<ScrollState | null>(page, SCROLL_STATE)) ?? at
-  return (last.offset - first.offset) / first.screen
-}
-
-function describeFailedOpen(state: string, errors: string[]): string {
-  const seen = errors.length > 0 ? `\n  page errors:\n    ${errors.slice(0, 5).join('\n    ')}` : ''
-  switch (state) {
-    case 'placeholder':
-      return `the story chat page is still a placeholder in this web build: rebuild it once the screen has landed${seen}`
-    case 'failed':
-    case 'unavailable':
-      return `the story chat page could not open the session (${state})${seen}`
-    case 'locked':
-      return `the session opened behind the privacy lock${seen}`
-    default:
-      return `no message bubble within ${FIRST_BUBBLE_LIMIT_MS} ms${seen}`
+  const reachedAt = await evaluate<number>(page, 'performance.now()')
+  await waitForQuiet(page, QUIET_MS, SETTLE_LIMIT_MS)
+  return {
+    ms: reachedAt - started,
+    reachedTop,
+    messagesLoaded: side.stats.servedIds.size,
+    rowsPeak: Math.max(rowsPeak, await evaluate<number>(page, COUNT_ROWS)),
+    rowsAtRest: await evaluate<number>(page, COUNT_ROWS),
+    longTasks: await longTasksSince(page, started),
   }
 }
 
-function printRequests(api: ScriptedServer, from: number, label: string) {
-  const counts = new Map<string, number>()
-  for (const r of api.requests.slice(from)) {
-    if (r.method === 'OPTIONS') continue
-    const key = `${r.method} ${r.path}${r.query.before != null ? ' (before)' : ''}`
-    counts.set(key, (counts.get(key) ?? 0) + 1)
-  }
-  console.log(`  requests ${label}:`)
-  for (const [key, n] of counts) console.log(`    ${n} × ${key}`)
-}
-
-function median(values: number[]): number {
+const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = sorted.length >> 1
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
-
-const ms = (value: number) => `${Math.round(value)} ms`
-
-function describeRun(run: Run): string {
-  return [
-    `first bubble ${ms(run.firstBubbleMs)}`,
-    `settled ${ms(run.settledMs)}${run.didSettle ? '' : ' (not quiet yet)'}`,
-    `rows ${run.rowsAtOpen} (loaded ${run.loadedAtOpen})`,
-    `after scrolling up ${run.scrolledScreens.toFixed(1)} screens: rows ${run.rowsAfterScroll} (loaded ${run.loadedAfterScroll})`,
-  ].join(', ')
-}
+const spread = (values: number[], unit = '') =>
+  `${Math.round(median(values))}${unit} (${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))})`
 
 async function main() {
   const started = Date.now()
-  let stats: BenchConversationStats | undefined
-  const journey = await startJourney((api) => {
-    stats = seedBenchConversation(api)
-  })
+  const sides: Side[] = []
+  for (const [name, count] of [
+    ['20 messages', SHORT_COUNT],
+    [`${BENCH_MESSAGE_COUNT} messages`, BENCH_MESSAGE_COUNT],
+  ] as const) {
+    let stats: BenchConversationStats | undefined
+    const journey = await startJourney((api) => {
+      stats = seedBenchConversation(api, count)
+    })
+    await journey.page.close()
+    sides.push({ name, count, journey, stats: stats! })
+  }
   const watchdog = setTimeout(() => {
     console.error(`benchmark stopped: over ${TOTAL_LIMIT_MS / 1000} s`)
-    void journey.close().finally(() => process.exit(1))
+    void Promise.all(sides.map((s) => s.journey.close())).finally(() => process.exit(1))
   }, TOTAL_LIMIT_MS)
   try {
-    // The journey's own page is not used: each run gets a fresh context (no storage, no cache).
-    await journey.page.close()
     console.log(
-      `Long conversation benchmark: ${BENCH_MESSAGE_COUNT} messages, web build in headless Chromium ` +
-        `(${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}), ${WARM_UP_RUNS} warm-up run then the median of ${MEASURED_RUNS}`,
+      `Opening a conversation from the tap: ${SHORT_COUNT} vs ${BENCH_MESSAGE_COUNT} messages, web build in headless Chromium ` +
+        `(${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}), ${WARM_UPS} warm-up then the median of ${RUNS}, interleaved`,
     )
-    const runs: Run[] = []
-    for (let i = 0; i < WARM_UP_RUNS + MEASURED_RUNS; i++) {
-      const isWarmUp = i < WARM_UP_RUNS
-      const run = await openConversation(journey, stats!)
-      console.log(`${isWarmUp ? 'warm-up' : `run ${i - WARM_UP_RUNS + 1}`}: ${describeRun(run)}`)
-      if (run.blocked.length > 0) console.log(`  refused ${run.blocked.length} non-loopback request(s), e.g. ${run.blocked[0]}`)
-      if (run.errors.length > 0) console.log(`  page errors: ${run.errors.length}, e.g. ${run.errors[0]}`)
-      if (!isWarmUp) runs.push(run)
+    const opens: Open[][] = [[], []]
+    const scrolls: ScrollToTop[] = []
+    for (let i = -WARM_UPS; i < RUNS; i++) {
+      const order = i % 2 === 0 ? [0, 1] : [1, 0]
+      for (const s of order) {
+        // The warm-up only opens: scrolling through every message is the long part of a run.
+        const result = await run(sides[s]!, s === 1 && i >= 0)
+        if (i < 0) continue
+        opens[s]!.push(result.open)
+        if (result.scroll) scrolls.push(result.scroll)
+      }
     }
     console.log()
-    console.log(`first bubble: ${ms(median(runs.map((r) => r.firstBubbleMs)))}`)
-    console.log(`list settled: ${ms(median(runs.map((r) => r.settledMs)))}`)
-    console.log(`rows mounted: ${median(runs.map((r) => r.rowsAtOpen))} of ${BENCH_MESSAGE_COUNT}`)
+    for (const [s, side] of sides.entries()) {
+      const o = opens[s]!
+      console.log(`${side.name}`)
+      console.log(`  first bubble after the tap  ${spread(o.map((r) => r.openMs), ' ms')}`)
+      console.log(`  list settled after the tap  ${spread(o.map((r) => r.settledMs), ' ms')}`)
+      console.log(`  rows mounted at rest        ${spread(o.map((r) => r.rowsAtRest))} (messages loaded ${median(o.map((r) => r.messagesLoaded))})`)
+      console.log(
+        `  long tasks > ${LONG_TASK_MS} ms            ${spread(o.map((r) => r.longTasks.count))} per open, longest ${spread(o.map((r) => r.longTasks.maxMs), ' ms')}`,
+      )
+    }
+    const ratio = median(opens[1]!.map((r) => r.openMs)) / median(opens[0]!.map((r) => r.openMs))
+    const pairs = opens[1]!.map((r, i) => r.openMs / opens[0]![i]!.openMs)
     console.log(
-      `rows mounted after scrolling up ${SCROLL_SCREENS} screens: ${median(runs.map((r) => r.rowsAfterScroll))} of ` +
-        `${BENCH_MESSAGE_COUNT} (messages loaded: ${median(runs.map((r) => r.loadedAfterScroll))})`,
+      `open ${BENCH_MESSAGE_COUNT} / open ${SHORT_COUNT}: ${ratio.toFixed(2)}× (pairs ${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)}; ` +
+        'a list that renders only what is on screen stays near 1×)',
+    )
+    console.log()
+    console.log(`Scrolled to the top of all ${BENCH_MESSAGE_COUNT} messages`)
+    console.log(`  reached the top             ${scrolls.filter((s) => s.reachedTop).length} of ${scrolls.length} runs (messages loaded ${median(scrolls.map((s) => s.messagesLoaded))})`)
+    console.log(`  time to the top             ${spread(scrolls.map((s) => s.ms), ' ms')} (with ${STEP_QUIET_MS} ms of stillness awaited after each jump)`)
+    console.log(`  rows mounted at the peak    ${spread(scrolls.map((s) => s.rowsPeak))} (sampled after each jump)`)
+    console.log(`  rows mounted at rest        ${spread(scrolls.map((s) => s.rowsAtRest))}`)
+    console.log(
+      `  long tasks > ${LONG_TASK_MS} ms            ${spread(scrolls.map((s) => s.longTasks.count))}, longest ${spread(scrolls.map((s) => s.longTasks.maxMs), ' ms')}`,
     )
     console.log(`(total ${((Date.now() - started) / 1000).toFixed(1)} s)`)
   } finally {
     clearTimeout(watchdog)
-    await journey.close()
+    await Promise.all(sides.map((s) => s.journey.close()))
   }
 }
 
