@@ -50,15 +50,30 @@ const P = {
   // Kept apart from the sign-in: the invitation service owns its meaning.
   pendingInviteCode: 'pending_invite_code',
   pendingWebSignIn: 'zorvek_pendingWebSignIn',
+  // The conversations whose pattern record sits in the secure store (which cannot list itself).
+  privacyLockIndex: 'privacy_lock_index',
 } as const
 
 const translateKey = (messageId: string, lang: string) => `translate:${messageId}:${lang}`
 const monologueKey = (sessionId: string) => `monologue_read:${sessionId}`
-const privacyLockKey = (scope: string) => `privacy_lock:${scope}`
+// Where earlier installs kept a pattern record, in the plain preferences; moved at start.
+const LEGACY_PRIVACY_LOCK = 'privacy_lock:'
+const privacyLockFailedKey = (scope: string) => `privacy_lock_failed:${scope}`
+const privacyLockFrozenKey = (scope: string) => `privacy_lock_frozen_until:${scope}`
+// Secure-store keys allow only letters, digits, ".", "-" and "_": the scope goes in as hex.
+function privacyLockSecureKey(scope: string): string {
+  let hex = ''
+  for (const byte of new TextEncoder().encode(scope)) hex += byte.toString(16).padStart(2, '0')
+  return `privacy_lock.${hex}`
+}
+/** Held for a record the secure store could not read: locked, and no pattern matches it. */
+const UNREADABLE_PRIVACY_LOCK = 'unreadable'
 const companionBgKey = (sessionId: string) => `companion_chat_bg:${sessionId}`
 const companionSeenKey = (sessionId: string) => `companion_seen_at:${sessionId}`
 
 export type ChatMode = 'dialogue' | 'narrative'
+/** Wrong patterns in a row and the end of a freeze (ms since the epoch), per conversation. */
+export type PrivacyLockAttempts = { failedCount: number; frozenUntil: number | null }
 type PrefValue = boolean | number | string | readonly string[]
 
 export type StorageBackends = {
@@ -95,6 +110,7 @@ export class StorageService {
   private static _userIdRevision = 0
   private static _expanded: string[] | undefined
   private static _collapsed: string[] | undefined
+  private static _privacyLocks = new Map<string, string>()
 
   /** The reply-idea tips switch, as the chat screens see it. */
   static readonly inspirationTipsEnabledNotifier = new ValueNotifier<boolean>(true)
@@ -118,6 +134,47 @@ export class StorageService {
     this._memory = memory
     this._prefs = prefs
     this.inspirationTipsEnabledNotifier.value = this.inspirationTipsEnabled
+    await this._loadPrivacyLocks()
+  }
+
+  // Pattern records are read from the secure store once, so that the lock answers at once
+  // whenever a conversation opens. A record that cannot be read keeps its conversation locked.
+  private static async _loadPrivacyLocks() {
+    const secure = this._secure()
+    const locks = new Map<string, string>()
+    for (const [key, value] of [...this._memory]) {
+      if (!key.startsWith(LEGACY_PRIVACY_LOCK) || typeof value !== 'string') continue
+      const scope = key.slice(LEGACY_PRIVACY_LOCK.length)
+      try {
+        if (value !== '') await this._writePrivacyLock(scope, value)
+        await this._remove(key)
+      } catch {
+        // Left where it was; the next start moves it. Meanwhile it guards its conversation.
+        if (value !== '') locks.set(scope, value)
+      }
+    }
+    const kept: string[] = []
+    for (const scope of this._list(P.privacyLockIndex)) {
+      if (kept.includes(scope)) continue
+      let record: string | null
+      try {
+        record = await secure.getItem(privacyLockSecureKey(scope))
+      } catch {
+        record = UNREADABLE_PRIVACY_LOCK
+      }
+      if (!record) continue
+      locks.set(scope, record)
+      kept.push(scope)
+    }
+    for (const [scope, record] of this._privacyLocks) if (!locks.has(scope)) locks.set(scope, record)
+    this._privacyLocks = locks
+    // Entries whose record is gone (a removal that stopped half-way) are dropped.
+    const index = [...locks.keys()]
+    if (index.join('\n') !== this._list(P.privacyLockIndex).join('\n')) {
+      await (index.length > 0 ? this._set(P.privacyLockIndex, index) : this._remove(P.privacyLockIndex)).catch(() => {
+        // Only tidiness is lost; the next start tries again.
+      })
+    }
   }
 
   /** Drops every handle and in-memory copy, so that a test can open the stores afresh. */
@@ -131,6 +188,7 @@ export class StorageService {
     this._dropHeldUserId()
     this._expanded = undefined
     this._collapsed = undefined
+    this._privacyLocks = new Map()
     this.inspirationTipsEnabledNotifier.value = true
     this.companionChatBgRevision.value = 0
   }
@@ -357,6 +415,14 @@ export class StorageService {
         }
       }
     })
+    for (const scope of new Set([...this._list(P.privacyLockIndex), ...this._privacyLocks.keys()])) {
+      try {
+        await secure.deleteItem(privacyLockSecureKey(scope))
+      } catch {
+        // As above: one record that stays must not keep the others.
+      }
+    }
+    this._privacyLocks = new Map()
     const backend = this._backend()
     this._memory = new Map()
     await backend.clear()
@@ -606,21 +672,65 @@ export class StorageService {
   }
 
   // ---- privacy lock records ----
+  // The records stand between whoever holds the phone and a conversation, so they live in the
+  // secure store; memory holds what it has, and changes only once the secure store has taken them.
 
   static privacyLockRaw(scope: string): string {
-    return this._string(privacyLockKey(scope)) ?? ''
+    this._backend()
+    return this._privacyLocks.get(scope) ?? ''
   }
 
   static privacyLockEnabled(scope: string): boolean {
     return this.privacyLockRaw(scope) !== ''
   }
 
+  /** Passes a failed write on; the record shown stays the stored one. */
   static savePrivacyLock(scope: string, salt: string, hash: string): Promise<void> {
-    return this._set(privacyLockKey(scope), `v1:${salt}:${hash}`)
+    return this._writePrivacyLock(scope, `v1:${salt}:${hash}`)
   }
 
-  static clearPrivacyLock(scope: string): Promise<void> {
-    return this._remove(privacyLockKey(scope))
+  private static async _writePrivacyLock(scope: string, record: string): Promise<void> {
+    const secure = this._secure()
+    const index = this._list(P.privacyLockIndex)
+    // Listed first: a record is never in the secure store without the index naming it.
+    if (!index.includes(scope)) await this._set(P.privacyLockIndex, [...index, scope])
+    await secure.setItem(privacyLockSecureKey(scope), record)
+    this._privacyLocks.set(scope, record)
+  }
+
+  /** Removes the record with the conversation's attempts; a failed removal is passed on and the lock stays. */
+  static async clearPrivacyLock(scope: string): Promise<void> {
+    const secure = this._secure()
+    const index = this._list(P.privacyLockIndex)
+    if (this._privacyLocks.has(scope) || index.includes(scope)) {
+      await secure.deleteItem(privacyLockSecureKey(scope))
+    }
+    this._privacyLocks.delete(scope)
+    if (this._has(LEGACY_PRIVACY_LOCK + scope)) await this._remove(LEGACY_PRIVACY_LOCK + scope)
+    if (index.includes(scope)) {
+      const rest = index.filter((s) => s !== scope)
+      await (rest.length > 0 ? this._set(P.privacyLockIndex, rest) : this._remove(P.privacyLockIndex))
+    }
+    await this.savePrivacyLockAttempts(scope, { failedCount: 0, frozenUntil: null })
+  }
+
+  /** Kept in the preferences, so that a restart neither forgets wrong patterns nor lifts a freeze. */
+  static privacyLockAttempts(scope: string): PrivacyLockAttempts {
+    const count = this._int(privacyLockFailedKey(scope))
+    const until = this._int(privacyLockFrozenKey(scope))
+    return { failedCount: count !== null && count > 0 ? count : 0, frozenUntil: until }
+  }
+
+  static async savePrivacyLockAttempts(scope: string, attempts: PrivacyLockAttempts): Promise<void> {
+    const failedKey = privacyLockFailedKey(scope)
+    const frozenKey = privacyLockFrozenKey(scope)
+    const count = Math.trunc(attempts.failedCount)
+    const writes: Promise<void>[] = []
+    if (count > 0) writes.push(this._set(failedKey, count))
+    else if (this._has(failedKey)) writes.push(this._remove(failedKey))
+    if (attempts.frozenUntil !== null) writes.push(this._set(frozenKey, Math.trunc(attempts.frozenUntil)))
+    else if (this._has(frozenKey)) writes.push(this._remove(frozenKey))
+    await Promise.all(writes)
   }
 
   // ---- companion conversations ----

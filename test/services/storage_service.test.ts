@@ -71,12 +71,22 @@ describe('round trips', () => {
     ['update time', () => StorageService.saveUpdateCheckAt(1700000000000), () => StorageService.getUpdateCheckAt(), 1700000000000, 'zorvek_updateCheckAt', 1700000000000],
     ['translation', () => StorageService.saveTranslateCache('m1', 'en', 'hi'), () => StorageService.getTranslateCache('m1', 'en'), 'hi', 'translate:m1:en', 'hi'],
     ['monologue', () => StorageService.saveMonologueRead('s1', 'x'), () => StorageService.getMonologueRead('s1'), 'x', 'monologue_read:s1', 'x'],
-    ['privacy lock', () => StorageService.savePrivacyLock('s1', 'salt', 'hash'), () => StorageService.privacyLockRaw('s1'), 'v1:salt:hash', 'privacy_lock:s1', 'v1:salt:hash'],
   ])('%s is read back and persisted under its key', async (_n, write, read, expected, key, persisted) => {
     const { prefs } = await open()
     await write()
     expect(read()).toEqual(expected)
     expect(prefs.stored(key)).toEqual(persisted)
+  })
+
+  it('keeps a privacy-lock record in the secure store, read back after a restart', async () => {
+    const { prefs, secure } = await open()
+    await StorageService.savePrivacyLock('s1', 'salt', 'hash')
+    expect(StorageService.privacyLockRaw('s1')).toBe('v1:salt:hash')
+    expect([...secure.data.values()]).toEqual(['v1:salt:hash'])
+    expect([...prefs.data.values()].some((v) => v.includes('v1:salt:hash'))).toBe(false)
+    StorageService.resetForTesting()
+    await StorageService.init({ prefs, secure, device: new FakeDevice() })
+    expect(StorageService.privacyLockRaw('s1')).toBe('v1:salt:hash')
   })
 
   it('survives a restart: a second process reads what the first stored', async () => {

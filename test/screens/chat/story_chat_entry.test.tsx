@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { appRouter } from '../../../src/config/app_router'
 import { I18n } from '../../../src/config/i18n'
-import { PrivacyLockService } from '../../../src/services/privacy_lock_service'
+import { StorageService } from '../../../src/services/storage_service'
 import { CHAT, DETAIL, MESSAGES, SID, openChatKit, page, sessionJson, type ChatKit } from '../../support/chat_provider_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
@@ -19,7 +19,6 @@ beforeEach(async () => {
   await I18n.ensureLoaded('en')
 })
 afterEach(async () => {
-  PrivacyLockService.setAnswerForTesting(null)
   await kit.close()
 })
 
@@ -40,28 +39,8 @@ function deferred<T>() {
 }
 
 describe('the privacy lock', () => {
-  it('loads nothing of the conversation until the lock has answered', async () => {
-    const answer = deferred<boolean>()
-    const asked: string[] = []
-    PrivacyLockService.setAnswerForTesting((key) => {
-      asked.push(key)
-      return answer.promise
-    })
-    await renderApp({ storageIsOpen: true })
-    await navigate(() => appRouter.push(`/story-chat/${SID}`))
-    await settle(200)
-    expect(asked).toEqual([SID])
-    expect(shows('story-chat-loading')).toBe(true)
-    expect(sessionReads()).toBe(0)
-
-    await act(async () => answer.resolve(false))
-    await settle(300)
-    expect(shows('chat-screen')).toBe(true)
-    expect(builtRows()).toEqual(['a1'])
-  })
-
   it('keeps a locked conversation closed: nothing is loaded and the page can be left', async () => {
-    PrivacyLockService.setAnswerForTesting(async () => true)
+    await StorageService.savePrivacyLock(SID, 'salt', 'hash')
     await renderApp({ storageIsOpen: true })
     await navigate(() => appRouter.push(`/story-chat/${SID}`))
     await settle(200)
@@ -70,11 +49,6 @@ describe('the privacy lock', () => {
     await tap('story-chat-locked-back')
     expect(appRouter.location).toBe('/home')
     expect(sessionReads()).toBe(0)
-  })
-
-  it('answers "not locked" while no lock can be set', async () => {
-    await expect(PrivacyLockService.isEnabled(SID)).resolves.toBe(false)
-    await expect(PrivacyLockService.isEnabled('')).resolves.toBe(false)
   })
 })
 
