@@ -36,7 +36,6 @@ import { CharacterService } from './services/character_service'
 import { InviteReferrerService } from './services/invite_referrer_service'
 import { LocalAsrService } from './services/local_asr_service'
 import { PanelBackHandler } from './services/panel_back_handler'
-import { PushService } from './services/push_service'
 import { StorageService } from './services/storage_service'
 import { afterNextFrame } from './utils/after_frame'
 import { linkWithoutQuery, parseAppLink } from './utils/app_link'
@@ -90,8 +89,10 @@ export type StartupDeps = {
   enableEdgeToEdge(): Promise<void>
 }
 
+const noop = async () => {}
+
 // The push service's identity step (it re-registers the device for the new user).
-let pushIdentityChanged: () => Promise<void> = () => PushService.instance.onIdentityChanged()
+let pushIdentityChanged: () => Promise<void> = noop
 
 export function setPushIdentityHandler(handler: () => Promise<void>) {
   pushIdentityChanged = handler
@@ -104,7 +105,7 @@ export function realStartupDeps(): StartupDeps {
     initStorage: () => StorageService.init(),
     initApiEnv: () => ApiEnvService.init(),
     initApi: () => ApiService.instance.init(),
-    initPush: () => PushService.instance.init(),
+    initPush: noop,
     ensureVoiceLoaded: () => VoiceProvider.instance.ensureLoaded(),
     prepareSpeechModel: () => LocalAsrService.instance.autoPrepare(),
     initInviteReferrer: () => InviteReferrerService.instance.init(),
@@ -115,7 +116,7 @@ export function realStartupDeps(): StartupDeps {
     setupBackButtonHandler,
     createAppMode: () => new AppModeProvider(),
     createAuth: () => new AuthProvider(),
-    createLocale: () => new LocaleProvider({ onAppLocaleChanged: () => PushService.instance.onAppLocaleChanged() }),
+    createLocale: () => new LocaleProvider(),
     resolveStartupDefaults: () => AppConfigService.instance.resolveStartupDefaults(),
     getSettings: () => new CharacterService(ApiService.instance).getSettings(),
     saveGlobalChatMode: (mode) => StorageService.saveGlobalChatMode(mode),
