@@ -3,7 +3,7 @@ import { StoryItem } from '../models/story_item'
 import { ApiService } from '../services/api_service'
 import { CharacterService, type GalleryPage } from '../services/character_service'
 import { ChatService } from '../services/chat_service'
-import { StorageService } from '../services/storage_service'
+import { PrivacyLockService } from '../services/privacy_lock_service'
 import { ChangeNotifier } from '../utils/change_notifier'
 import { friendlyErrorText } from '../utils/error_text'
 import { describeError, log } from '../utils/log'
@@ -238,7 +238,7 @@ export class StoryProvider extends ChangeNotifier {
     }
     if (!deleted) return I18n.t('删除失败，请稍后再试', 'Delete failed, please try again')
     try {
-      await StorageService.clearPrivacyLock(id)
+      await PrivacyLockService.clear(id)
     } catch (e) {
       // The session is gone on the server; a lock record left behind only costs a preference.
       log.debug(TAG, 'privacy lock not cleared: ', describeError(e))
