@@ -1,5 +1,5 @@
 // Benchmark of the API client (not a test). `ApiService.get` over the app's own transport
-// (in Node, XHR being absent, axios's fetch adapter) against a raw fetch of the same address
+// (in Node, XHR being absent, its fetch form) against a raw fetch of the same address
 // with the same headers, on loopback, both reading
 // the same JSON answer from one small server in a child process (so that the server's work
 // is not on the measured thread). Both sides fold every answer into one checksum, so neither
@@ -8,8 +8,8 @@
 // Two workloads: one request after another, and 16 requests in flight. Rounds of the two
 // sides alternate (interleaved) after warm-up rounds; it prints, per workload, the median
 // time per request of each side, the ratio (ours / raw fetch: below 1.2 meets the goal) with
-// its range over the rounds, and the goal beside it. A third side, the HTTP library alone on
-// the same transport, shows how much of the gap is the library's rather than the client's.
+// its range over the rounds, and the goal beside it. A third side, the app's transport alone
+// with the same headers, shows the floor under the client's own work.
 //
 //   npx tsx scripts/bench_api_client.ts
 //   BENCH_ROUNDS=21 BENCH_REQUESTS=600 npx tsx scripts/bench_api_client.ts
@@ -76,7 +76,6 @@ moduleInternals._resolveFilename = function (request, parent, ...rest) {
 ;(globalThis as { __DEV__?: boolean }).__DEV__ = false
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-const axios = require('axios') as typeof import('axios').default
 const { httpTransport } = require('../src/platform/http_transport') as typeof import('../src/platform/http_transport')
 const { ApiConfig } = require('../src/config/api_config') as typeof import('../src/config/api_config')
 const { ApiService } = require('../src/services/api_service') as typeof import('../src/services/api_service')
@@ -146,12 +145,16 @@ const ours: Side = async (requestPath) => {
   return res.data as Answer
 }
 
-// The HTTP library under the client with nothing of ours (same transport, same headers): the
-// floor that the client's own work stands on.
-let bareClient: ReturnType<typeof axios.create>
-const bareLibrary: Side = async (requestPath) => {
-  const res = await bareClient.get(requestPath)
-  return res.data as Answer
+// The app's transport alone with the same headers: the floor under the client's own work.
+const transportAlone: Side = async (requestPath) => {
+  const res = await httpTransport({
+    method: 'GET',
+    url: baseUrl + requestPath,
+    headers: rawHeaders,
+    answer: 'text',
+    signal: new AbortController().signal,
+  })
+  return JSON.parse(res.body as string) as Answer
 }
 
 async function sequential(side: Side, count: number) {
@@ -179,7 +182,7 @@ async function timeRound(run: (side: Side, count: number) => Promise<void>, side
 /** Both sides must read the same answer to the same request (the counter aside). */
 async function checkSameAnswers() {
   for (const requestPath of ['/api/bench/1', '/api/bench/7']) {
-    const answers = [await rawFetch(requestPath), await ours(requestPath), await bareLibrary(requestPath)]
+    const answers = [await rawFetch(requestPath), await ours(requestPath), await transportAlone(requestPath)]
     const strip = (x: Answer) => ({ ...x, data: { ...x.data, n: 0 } })
     if (!answers.every((answer) => isDeepStrictEqual(strip(answer), strip(answers[0])))) {
       throw new Error(`the sides read different answers: ${JSON.stringify(answers)}`)
@@ -208,34 +211,33 @@ async function main() {
     ApiService.instance.init()
     ApiService.instance.setToken('bench-token')
     rawHeaders = buildRawHeaders()
-    bareClient = axios.create({ baseURL: server.url, adapter: httpTransport, headers: rawHeaders })
     await checkSameAnswers()
 
     console.log(
       `ApiService.get vs raw fetch on loopback, ${REQUESTS} requests a round, ${ROUNDS} interleaved rounds after ${WARM_UPS} warm-ups`,
     )
-    const rows: string[][] = [['workload', 'ours ms/req', 'fetch ms/req', 'ratio', 'range', 'goal', 'met', 'library alone', 'its ratio']]
+    const rows: string[][] = [['workload', 'ours ms/req', 'fetch ms/req', 'ratio', 'range', 'goal', 'met', 'transport alone', 'its ratio']]
     for (const [name, run] of [
       ['sequential', sequential],
       [`${IN_FLIGHT} in flight`, inFlight],
     ] as const) {
       const oursMs: number[] = []
       const refMs: number[] = []
-      const bareMs: number[] = []
+      const aloneMs: number[] = []
       const ratios: number[] = []
-      const bareRatios: number[] = []
+      const aloneRatios: number[] = []
       for (let round = -WARM_UPS; round < ROUNDS; round++) {
         // Rotate which side goes first, so none always meets a warmer machine.
-        const sides = [ours, rawFetch, bareLibrary]
+        const sides = [ours, rawFetch, transportAlone]
         const order = [...sides.slice(round % 3 < 0 ? 0 : round % 3), ...sides.slice(0, round % 3 < 0 ? 0 : round % 3)]
         const times = new Map<Side, number>()
         for (const side of order) times.set(side, await timeRound(run, side))
         if (round < 0) continue
         oursMs.push(times.get(ours)!)
         refMs.push(times.get(rawFetch)!)
-        bareMs.push(times.get(bareLibrary)!)
+        aloneMs.push(times.get(transportAlone)!)
         ratios.push(times.get(ours)! / times.get(rawFetch)!)
-        bareRatios.push(times.get(bareLibrary)! / times.get(rawFetch)!)
+        aloneRatios.push(times.get(transportAlone)! / times.get(rawFetch)!)
       }
       const ratio = median(ratios)
       rows.push([
@@ -246,8 +248,8 @@ async function main() {
         `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
         `≤ ${RATIO_GOAL}×`,
         ratio <= RATIO_GOAL ? 'yes' : 'NO',
-        median(bareMs).toFixed(3),
-        `${median(bareRatios).toFixed(2)}×`,
+        median(aloneMs).toFixed(3),
+        `${median(aloneRatios).toFixed(2)}×`,
       ])
     }
     const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)))

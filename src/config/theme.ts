@@ -404,6 +404,60 @@ export const theme = {
       rightBottom: '#EE9A6B',
     },
   },
+  /** The pattern lock of a conversation: its grid, its pages and its settings row. */
+  privacyLock: {
+    pattern: {
+      size: 280,
+      /** A dot is reached within this share of a cell from its centre. */
+      hitRadius: 0.32,
+      idleColor: color.textMuted,
+      idleOpacity: 0.35,
+      idleRadius: 5,
+      pathWidth: 4,
+      pathOpacity: 0.85,
+      haloRadius: 15,
+      haloOpacity: 0.18,
+      coreRadius: 7.5,
+      centreRadius: 3,
+      centreColor: '#FFFFFF',
+      centreOpacity: 0.9,
+    },
+    /** The grid while a freeze lasts. */
+    frozenOpacity: 0.45,
+    /** How long a wrong pattern colours the grid and the hint. */
+    errorFlashMs: 600,
+    hintBand: 40,
+    titleSize: 18,
+    subtitleSize: 13.5,
+    setupBackground: color.background,
+    unlockBackground: '#000000',
+    unlockSubtitle: 'rgba(255, 255, 255, 0.54)',
+    unlockHint: 'rgba(255, 255, 255, 0.38)',
+    unlockBack: 'rgba(255, 255, 255, 0.7)',
+    backBand: 48,
+    lockBadge: { size: 72, iconSize: 34, fill: argb(0x1affffff) },
+    row: {
+      labelColor: color.textBody,
+      labelSize: 14,
+      fill: color.surface,
+      radius: 12,
+      border: argb(0x2effffff),
+      noteColor: color.textMuted,
+      noteSize: 12.5,
+      chipAlpha: 30,
+      chipTextSize: 11,
+      iconSize: 20,
+    },
+    sheet: {
+      fill: color.surface,
+      topRadius: 20,
+      handle: { width: 36, height: 4, color: argb(0x5a786370) },
+      buttonHeight: 46,
+      buttonGradient: [color.accent, color.accentEnd],
+      /** Seconds before another code may be asked for. */
+      resendSeconds: 60,
+    },
+  },
   /** One row of a story conversation: bubbles, avatars, pictures and the waiting dots. */
   messageBubble: {
     rowPaddingHorizontal: 12,

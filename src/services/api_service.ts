@@ -1,19 +1,8 @@
-import axios, { AxiosError, AxiosHeaders, isAxiosError } from 'axios'
-import type {
-  AxiosAdapter,
-  AxiosInstance,
-  AxiosProgressEvent,
-  AxiosRequestConfig,
-  AxiosResponse,
-  GenericAbortSignal,
-  InternalAxiosRequestConfig,
-  ResponseType,
-} from 'axios'
-
 import { ApiConfig } from '../config/api_config'
 import { LocaleConfig } from '../config/locale_config'
 import type { StreamingFetchResponse } from '../platform/contracts'
 import { httpTransport, httpTransportSeesConnect } from '../platform/http_transport'
+import type { HttpAnswer } from '../platform/http_transport'
 import { streamingFetch } from '../platform/streaming_fetch'
 import { friendlyErrorText } from '../utils/error_text'
 import { JsonRead } from '../utils/json_read'
@@ -85,6 +74,7 @@ const REFRESH_RECEIVE_LIMIT_MS = 5_000
 const REFRESH_RETRY_DELAY_MS = 1_500
 const REFRESH_PATH = '/api/auth/refresh'
 const PLATFORM = 'android'
+const DEFAULT_ACCEPT = 'application/json, text/plain, */*'
 
 // The texts that mean an expired sign-in: each row's fragments in this order on one line
 // ("jwt", then anywhere after it "expir"), ignoring case. Written as fragments rather than
@@ -104,21 +94,6 @@ const EXPIRY_PHRASES: ReadonlyArray<readonly string[]> = [
 ]
 const LINE_BREAK = /[\n\r\u2028\u2029]/
 const ASCII_ONLY = /^[\x00-\x7f]*$/
-
-// Our own request settings travel inside axios's config, so that requests made on the
-// shared client directly get the same treatment as the verbs'.
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    extra?: Record<string, unknown>
-    connectTimeoutMs?: number
-    receiveTimeoutMs?: number
-    answerKind?: AnswerKind
-    /** A replay after a token refresh: it is never parked a second time. */
-    isReplay?: boolean
-    /** Called by a transport that can see it (`httpTransportSeesConnect`) once the connection stands. */
-    onConnected?: () => void
-  }
-}
 
 // ---- the expiry test ----
 
@@ -199,6 +174,20 @@ type FailedExchange<T> = {
   replay: (token: string) => Promise<T>
 }
 
+type PlainRequest = {
+  method: string
+  path: string
+  params?: Record<string, unknown>
+  body?: string | ArrayBuffer
+  contentType?: string
+  headers: Record<string, string>
+  kind: 'json' | 'text' | 'bytes'
+  signal?: AbortSignal
+  connectTimeoutMs?: number
+  receiveTimeoutMs?: number
+  extra: Record<string, unknown>
+}
+
 type StreamRequest = {
   method: string
   path: string
@@ -242,53 +231,37 @@ export class ApiService {
     return isApiFailure(failure) && failure.response !== undefined && isAuthExpiredResponse(failure.response)
   }
 
-  private _client: AxiosInstance | undefined
+  private _isInitialized = false
+  private _baseUrl = ''
   private _authorization: string | undefined
   private _isRefreshing = false
   private _languages: { revision: number; accept: string; ui: string } | undefined
   private _queuedRequests: QueuedRequest[] = []
-  // The transport's request behind each failure, for logs and replays.
-  private readonly _configs = new WeakMap<ApiFailure, InternalAxiosRequestConfig>()
 
   private constructor() {}
-
-  /** The shared client; its requests pass the same interceptors as the verbs'. */
-  get client(): AxiosInstance {
-    if (!this._client) throw new Error('ApiService used before init')
-    return this._client
-  }
 
   get isRefreshing(): boolean {
     return this._isRefreshing
   }
 
-  /** Builds the shared client; once, after the base address is chosen. */
+  /** Sets the client up; once, after the base address is chosen. */
   init(): void {
-    if (this._client) throw new Error('ApiService.init called twice')
-    const client = createHttpClient({
-      baseURL: ApiConfig.baseUrl,
-      connectTimeoutMs: CONNECT_LIMIT_MS,
-      receiveTimeoutMs: RECEIVE_LIMIT_MS,
-      headers: { 'Content-Type': 'application/json' },
-    })
-    if (this._authorization) client.defaults.headers.common.Authorization = this._authorization
-    this._installInterceptors(client)
-    this._client = client
+    if (this._isInitialized) throw new Error('ApiService.init called twice')
+    this._baseUrl = ApiConfig.baseUrl
+    this._isInitialized = true
   }
 
   /** Requests sent from now on go to this address. Before init, init reads `ApiConfig.baseUrl`. */
   setBaseUrl(url: string): void {
-    if (this._client) this._client.defaults.baseURL = url
+    if (this._isInitialized) this._baseUrl = url
   }
 
   setToken(token: string): void {
     this._authorization = `Bearer ${token}`
-    if (this._client) this._client.defaults.headers.common.Authorization = this._authorization
   }
 
   clearToken(): void {
     this._authorization = undefined
-    if (this._client) delete this._client.defaults.headers.common.Authorization
   }
 
   isNetworkError(failure: unknown): boolean {
@@ -334,17 +307,15 @@ export class ApiService {
    * handling as the verbs; a status outside 200-299 raises with the decoded body.
    */
   async stream(path: string, options: ApiStreamOptions = {}): Promise<ApiResponse<ApiByteStream>> {
-    const client = this.client
+    this._assertInitialized()
     try {
       const body = await encodeBody(options.data, options.contentType)
       return await this._streamExchange(
-        client,
         {
           method: (options.method ?? (body.data === undefined ? 'GET' : 'POST')).toUpperCase(),
           path,
           params: options.queryParameters,
-          // fetch takes text or bytes; axios would have written the JSON itself.
-          body: typeof body.data === 'object' && !(body.data instanceof ArrayBuffer) ? JSON.stringify(body.data) : body.data,
+          body: wireBody(body.data),
           contentType: body.contentType,
           headers: { ...options.headers },
           signal: options.signal,
@@ -364,112 +335,83 @@ export class ApiService {
     path: string,
     { params, data, options = {} }: { params?: Record<string, unknown>; data?: ApiRequestBody; options?: ApiRequestOptions },
   ): Promise<ApiResponse> {
-    const client = this.client
+    this._assertInitialized()
+    if (options.responseType === 'stream') {
+      return this.stream(path, { ...options, method, data, queryParameters: params })
+    }
     try {
-      if (options.responseType === 'stream') {
-        return await this.stream(path, { ...options, method, data, queryParameters: params })
-      }
-      const body = await encodeBody(data, options.contentType)
-      const res = await client.request({
-        method,
-        url: path,
-        params,
-        data: body.data,
-        headers: { ...(body.contentType ? { 'Content-Type': body.contentType } : {}), ...options.headers },
-        answerKind: options.responseType ?? 'json',
-        connectTimeoutMs: options.connectTimeoutMs,
-        receiveTimeoutMs: options.receiveTimeoutMs,
-        signal: options.signal,
-        extra: { ...options.extra },
-      })
-      return { status: res.status, headers: plainHeaders(res.headers), data: res.data }
+      const body = isByteSource(data) ? await encodeBody(data, options.contentType) : encodePlainBody(data, options.contentType)
+      return await this._exchange(
+        {
+          method: method.toUpperCase(),
+          path,
+          params,
+          body: wireBody(body.data),
+          contentType: body.contentType,
+          headers: { ...options.headers },
+          kind: options.responseType ?? 'json',
+          signal: options.signal,
+          connectTimeoutMs: options.connectTimeoutMs,
+          receiveTimeoutMs: options.receiveTimeoutMs,
+          extra: { ...options.extra },
+        },
+        false,
+      )
     } catch (e) {
-      throw isApiFailure(e) ? e : this._failureOf(e)
+      throw toApiFailure(e, { path, cancelledByCaller: options.signal?.aborted })
     }
   }
 
-  // ---- the four interceptors ----
-
-  // Requests pass them first to last (axios's legacy order would run request interceptors
-  // last to first; the client turns that off), answers and failures first to last too.
-  private _installInterceptors(client: AxiosInstance) {
-    // 1. Request logger.
-    client.interceptors.request.use((config) => {
-      // Building a line costs a URL and a header copy per request: only when someone reads it.
-      if (log.isEnabled) this._logRequest(methodOf(config), client.getUri(config), settingsOf(config), plainHeaders(config.headers))
-      return config
-    })
-    client.interceptors.response.use(
-      (res) => {
-        if (log.isEnabled) this._logResponse(client.getUri(res.config), res.status, plainHeaders(res.headers))
-        return res
-      },
-      (e: unknown) => {
-        const failure = this._failureOf(e)
-        const config = this._configs.get(failure)
-        if (log.isEnabled) this._logFailure(config ? client.getUri(config) : failure.path, failure)
-        throw failure
-      },
-    )
-
-    // 2. Timing.
-    client.interceptors.request.use((config) => {
-      config.extra = { ...config.extra, __ts: Date.now() }
-      return config
-    })
-    client.interceptors.response.use(
-      (res) => {
-        this._timeAnswer(methodOf(res.config), pathOf(res.config), res.config.extra, String(res.status))
-        ApiService.hasReceivedResponse = true
-        return res
-      },
-      (e: unknown) => {
-        const failure = this._failureOf(e)
-        const config = this._configs.get(failure)
-        this._timeAnswer(config ? methodOf(config) : '', failure.path, config?.extra, `ERR ${failure.response?.status ?? 'null'}`)
-        throw failure
-      },
-    )
-
-    // 3. Headers.
-    client.interceptors.request.use(async (config) => {
-      try {
-        for (const [name, value] of Object.entries(await this._clientHeaders())) config.headers.set(name, value)
-      } catch (e) {
-        // Keeps the request with the failure, so that the path reaches the logs and the caller.
-        throw AxiosError.from(e, undefined, config)
-      }
-      return config
-    })
-
-    // 4. Expiry.
-    client.interceptors.response.use(undefined, (e: unknown) => {
-      const failure = this._failureOf(e)
-      const config = this._configs.get(failure)
-      return this._handleFailure(failure, {
-        path: config ? pathOf(config) : failure.path,
-        extra: config?.extra ?? {},
-        isReplay: config?.isReplay === true,
-        signal: config?.signal as AbortSignal | undefined,
-        replay: (token) => {
-          if (!config) return Promise.reject(failure)
-          const headers = AxiosHeaders.from(config.headers).set('Authorization', `Bearer ${token}`)
-          return client.request({ ...config, headers, isReplay: true })
-        },
-      })
-    })
+  private _assertInitialized() {
+    if (!this._isInitialized) throw new Error('ApiService used before init')
   }
 
-  /** The failure of any error met on the shared client, remembered with its request. */
-  private _failureOf(e: unknown): ApiFailure {
-    if (isApiFailure(e)) return e
-    const config = isAxiosError(e) ? e.config : undefined
-    const failure = toApiFailure(e, {
-      path: config ? pathOf(config) : '',
-      request: config ? { method: methodOf(config), url: this._client?.getUri(config) } : undefined,
-    })
-    if (config) this._configs.set(failure, config)
-    return failure
+  /*
+   * One request through the client's four steps, in order: the request logger, the timing,
+   * the headers every request carries, and on a failure the expiry step. The verbs send
+   * straight through the platform's transport: a general HTTP library's request pipeline
+   * cost more per request than the exchange itself.
+   */
+  private async _exchange(req: PlainRequest, isReplay: boolean): Promise<ApiResponse> {
+    const url = buildUrl(this._baseUrl, req.path, req.params)
+    const headers: Record<string, string> = { Accept: DEFAULT_ACCEPT }
+    if (req.body !== undefined) headers['Content-Type'] = req.contentType ?? 'application/json'
+    if (this._authorization) headers.Authorization = this._authorization
+    mergeHeaders(headers, req.headers)
+    const extra = { ...req.extra }
+    const connectMs = req.connectTimeoutMs ?? CONNECT_LIMIT_MS
+    const receiveMs = req.receiveTimeoutMs ?? RECEIVE_LIMIT_MS
+    const context: FailureContext = { path: req.path, request: { method: req.method, url } }
+
+    // 1. Request logger (a line costs a header copy: only when someone reads it). 2. Timing.
+    if (log.isEnabled) this._logRequest(req.method, url, describeSettings(req.kind, connectMs, receiveMs), headers)
+    extra.__ts = Date.now()
+    let answer: ApiResponse
+    try {
+      // 3. Headers.
+      const own = this._clientHeaders()
+      mergeHeaders(headers, own instanceof Promise ? await own : own)
+      answer = await sendOnce(
+        { method: req.method, url, headers, body: req.body, kind: req.kind, signal: req.signal, connectMs, receiveMs },
+        context,
+      )
+    } catch (e) {
+      const failure = toApiFailure(e, { ...context, cancelledByCaller: req.signal?.aborted })
+      if (log.isEnabled) this._logFailure(url, failure)
+      this._timeAnswer(req.method, req.path, extra, `ERR ${failure.response?.status ?? 'null'}`)
+      // 4. Expiry.
+      return this._handleFailure(failure, {
+        path: req.path,
+        extra,
+        isReplay,
+        signal: req.signal,
+        replay: (token) => this._exchange({ ...req, headers: { ...req.headers, Authorization: `Bearer ${token}` } }, true),
+      })
+    }
+    if (log.isEnabled) this._logResponse(url, answer.status, answer.headers)
+    this._timeAnswer(req.method, req.path, extra, String(answer.status))
+    ApiService.hasReceivedResponse = true
+    return answer
   }
 
   private _logRequest(method: string, url: string, settings: string, headers: Record<string, string>) {
@@ -496,8 +438,14 @@ export class ApiService {
     log.debug('[API-TIME] ', method, ' ', path, ' → ', outcome, ' ', String(Date.now() - ts), 'ms')
   }
 
-  /** The headers every request carries besides the client's defaults. */
-  private async _clientHeaders(): Promise<Record<string, string>> {
+  /** The headers every request carries besides the client's defaults; at once when the ids are held. */
+  private _clientHeaders(): Record<string, string> | Promise<Record<string, string>> {
+    const known = StorageService.knownUserId
+    const id = known?.id || (known ? StorageService.heldDeviceId : undefined)
+    return id ? this._headersFor(id) : this._readClientHeaders()
+  }
+
+  private async _readClientHeaders(): Promise<Record<string, string>> {
     let userId: string | null = null
     try {
       // Held in memory by the store after its first read; its own writes keep it current.
@@ -505,7 +453,10 @@ export class ApiService {
     } catch {
       // A keystore that cannot be read must not stop the request: the device id stands in.
     }
-    const id = userId ? userId : (StorageService.heldDeviceId ?? (await StorageService.getOrCreateDeviceId()))
+    return this._headersFor(userId ? userId : (StorageService.heldDeviceId ?? (await StorageService.getOrCreateDeviceId())))
+  }
+
+  private _headersFor(id: string): Record<string, string> {
     const languages = this._languageValues()
     return {
       'Accept-Language': languages.accept,
@@ -650,20 +601,27 @@ export class ApiService {
       await this._clearStoredTokens()
       return { outcome: RefreshOutcome.rejected }
     }
-    // Its own client without interceptors: a refused refresh must not start another refresh.
-    const client = createHttpClient({
-      baseURL: ApiConfig.baseUrl,
-      connectTimeoutMs: REFRESH_CONNECT_LIMIT_MS,
-      receiveTimeoutMs: REFRESH_RECEIVE_LIMIT_MS,
-      headers: { 'Content-Type': 'application/json', 'x-user-id': userId },
-    })
+    // Sent on its own, without the four steps: a refused refresh must not start another refresh.
+    const url = buildUrl(ApiConfig.baseUrl, REFRESH_PATH)
+    const context: FailureContext = { path: REFRESH_PATH, request: { method: 'POST', url } }
     for (let attempt = 1; ; attempt++) {
-      let res: AxiosResponse
+      let res: ApiResponse
       try {
-        res = await client.post(REFRESH_PATH, { refreshToken })
+        res = await sendOnce(
+          {
+            method: 'POST',
+            url,
+            headers: { Accept: DEFAULT_ACCEPT, 'Content-Type': 'application/json', 'x-user-id': userId },
+            body: JSON.stringify({ refreshToken }),
+            kind: 'json',
+            connectMs: REFRESH_CONNECT_LIMIT_MS,
+            receiveMs: REFRESH_RECEIVE_LIMIT_MS,
+          },
+          context,
+        )
       } catch (e) {
-        if (!isAxiosError(e) && !isApiFailure(e)) throw e
-        const failure = toApiFailure(e, { path: REFRESH_PATH, request: { method: 'POST' } })
+        if (!isApiFailure(e)) throw e
+        const failure = e
         const status = failure.response?.status
         if (status === 401) {
           log.debug('[API] Refresh token expired (401), logging out')
@@ -715,12 +673,8 @@ export class ApiService {
   // ---- streamed answers ----
 
   // The same four steps as the shared client's interceptors, around a streaming fetch.
-  private async _streamExchange(
-    client: AxiosInstance,
-    req: StreamRequest,
-    isReplay: boolean,
-  ): Promise<ApiResponse<ApiByteStream>> {
-    const url = client.getUri({ url: req.path, params: req.params })
+  private async _streamExchange(req: StreamRequest, isReplay: boolean): Promise<ApiResponse<ApiByteStream>> {
+    const url = buildUrl(this._baseUrl, req.path, req.params)
     const headers: Record<string, string> = {
       ...(req.body !== undefined ? { 'Content-Type': req.contentType ?? 'application/json' } : {}),
       ...(this._authorization ? { Authorization: this._authorization } : {}),
@@ -731,7 +685,7 @@ export class ApiService {
     const receiveMs = req.receiveTimeoutMs ?? RECEIVE_LIMIT_MS
     const context: FailureContext = { path: req.path, request: { method: req.method, url } }
 
-    this._logRequest(req.method, url, describeSettings('stream', connectMs, receiveMs), headers)
+    if (log.isEnabled) this._logRequest(req.method, url, describeSettings('stream', connectMs, receiveMs), headers)
     extra.__ts = Date.now()
     let answer: ApiResponse<ApiByteStream>
     try {
@@ -739,18 +693,17 @@ export class ApiService {
       answer = await openStream(url, { ...req, headers }, connectMs, receiveMs, context)
     } catch (e) {
       const failure = toApiFailure(e, { ...context, cancelledByCaller: req.signal?.aborted })
-      this._logFailure(url, failure)
+      if (log.isEnabled) this._logFailure(url, failure)
       this._timeAnswer(req.method, req.path, extra, `ERR ${failure.response?.status ?? 'null'}`)
       return this._handleFailure(failure, {
         path: req.path,
         extra,
         isReplay,
         signal: req.signal,
-        replay: (token) =>
-          this._streamExchange(client, { ...req, headers: { ...req.headers, Authorization: `Bearer ${token}` } }, true),
+        replay: (token) => this._streamExchange({ ...req, headers: { ...req.headers, Authorization: `Bearer ${token}` } }, true),
       })
     }
-    this._logResponse(url, answer.status, answer.headers)
+    if (log.isEnabled) this._logResponse(url, answer.status, answer.headers)
     this._timeAnswer(req.method, req.path, extra, String(answer.status))
     ApiService.hasReceivedResponse = true
     return answer
@@ -861,8 +814,11 @@ type ClockStart = 'connect' | 'connectUntilBytes' | 'receiveOnly'
 class RequestClock {
   private readonly _controller = new AbortController()
   private _timer: ReturnType<typeof setTimeout> | undefined
+  private _timerPhase: 'connect' | 'receive' | undefined
+  private _lastActivityAt = 0
   private _isConnected = false
   private _isStopped = false
+  private _unfollow: (() => void) | undefined
   expired: TimeLimitExceeded | undefined
 
   constructor(
@@ -874,13 +830,29 @@ class RequestClock {
     else this._arm('connect', _connectMs)
   }
 
+  /** Fires when a limit runs out, or when the followed caller's signal fires. */
   get signal(): AbortSignal {
     return this._controller.signal
+  }
+
+  /** Aborts with the caller's signal too, until `stop`. */
+  follow(callerSignal: AbortSignal | undefined) {
+    if (!callerSignal) return
+    if (callerSignal.aborted) {
+      this._controller.abort(callerSignal.reason)
+      return
+    }
+    const onAbort = () => this._controller.abort(callerSignal.reason)
+    callerSignal.addEventListener('abort', onAbort)
+    this._unfollow = () => callerSignal.removeEventListener('abort', onAbort)
   }
 
   /** Bytes moved (or a streamed body waits for more): the connection stands, and the server has a fresh receive limit. */
   activity() {
     this._isConnected = true
+    this._lastActivityAt = Date.now()
+    // A running receive timer looks at the last activity when it fires: no new timer per chunk.
+    if (this._timer !== undefined && this._timerPhase === 'receive') return
     this._arm('receive', this._receiveMs)
   }
 
@@ -897,91 +869,71 @@ class RequestClock {
   stop() {
     this._isStopped = true
     this._clear()
+    this._unfollow?.()
+    this._unfollow = undefined
   }
 
-  private _arm(phase: 'connect' | 'receive', ms: number) {
+  private _arm(phase: 'connect' | 'receive', ms: number, waitMs = ms) {
     this._clear()
     if (this._isStopped || this.expired || !(ms > 0)) return
     if (phase === 'connect' && this._isConnected) return
+    this._timerPhase = phase
     this._timer = setTimeout(() => {
       this._timer = undefined
+      const idleMs = Date.now() - this._lastActivityAt
+      if (phase === 'receive' && idleMs < ms) {
+        // Bytes moved since the timer was set: the limit counts from them.
+        this._arm('receive', ms, ms - idleMs)
+        return
+      }
       this.expired = new TimeLimitExceeded(phase, ms)
       this._controller.abort(this.expired)
-    }, ms)
+    }, waitMs)
   }
 
   private _clear() {
     if (this._timer !== undefined) clearTimeout(this._timer)
     this._timer = undefined
+    this._timerPhase = undefined
   }
 }
 
-type ClientSettings = {
-  baseURL: string
-  connectTimeoutMs: number
-  receiveTimeoutMs: number
+type WireRequest = {
+  method: string
+  url: string
   headers: Record<string, string>
+  body?: string | ArrayBuffer
+  kind: 'json' | 'text' | 'bytes'
+  signal?: AbortSignal
+  connectMs: number
+  receiveMs: number
 }
 
-function createHttpClient(settings: ClientSettings): AxiosInstance {
-  return axios.create({
-    baseURL: settings.baseURL,
-    headers: settings.headers,
-    connectTimeoutMs: settings.connectTimeoutMs,
-    receiveTimeoutMs: settings.receiveTimeoutMs,
-    timeout: 0,
-    adapter: timedAdapter,
-    // The adapter decodes bodies itself, for failures as well as answers.
-    transformResponse: [],
-    transitional: { legacyInterceptorReqResOrdering: false },
-  })
-}
-
-// Wraps the platform's transport with the clock above, decodes the body and turns any
-// status outside 200-299 into a failure.
-const timedAdapter: AxiosAdapter = async (config) => {
-  const kind = config.answerKind ?? answerKindOf(config.responseType)
-  const clock = new RequestClock(
-    config.connectTimeoutMs ?? 0,
-    config.receiveTimeoutMs ?? 0,
-    httpTransportSeesConnect ? 'connect' : 'receiveOnly',
-  )
-  const link = linkSignals([config.signal, clock.signal])
-  const onActivity = () => clock.activity()
+// One exchange on the platform's transport under the clock above; decodes the body and
+// turns any status outside 200-299 into a failure. Raises only `ApiFailure`s.
+async function sendOnce(req: WireRequest, context: FailureContext): Promise<ApiResponse> {
+  const clock = new RequestClock(req.connectMs, req.receiveMs, httpTransportSeesConnect ? 'connect' : 'receiveOnly')
+  clock.follow(req.signal)
+  let raw: HttpAnswer
   try {
-    const res = await httpTransport({
-      ...config,
+    raw = await httpTransport({
+      method: req.method,
+      url: req.url,
+      headers: req.headers,
+      body: req.body,
+      answer: req.kind === 'bytes' ? 'bytes' : 'text',
+      signal: clock.signal,
       onConnected: httpTransportSeesConnect ? () => clock.connected() : undefined,
-      signal: link.signal,
-      timeout: 0,
-      responseType: transportTypeOf(kind),
-      validateStatus: () => true,
-      onUploadProgress: chainProgress(config.onUploadProgress, onActivity),
-      onDownloadProgress: chainProgress(config.onDownloadProgress, onActivity),
+      onProgress: () => clock.activity(),
     })
-    clock.stop()
-    // Errors and answers carry the caller's request, not this wrapper's copy of it.
-    const answer: AxiosResponse = { ...res, config, data: decodeBody(res.data, kind, headerOf(plainHeaders(res.headers), 'content-type')) }
-    if (answer.status >= 200 && answer.status <= 299) return answer
-    throw new AxiosError(
-      `Request failed with status code ${answer.status}`,
-      answer.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
-      config,
-      res.request,
-      answer,
-    )
   } catch (e) {
-    if (clock.expired) {
-      const timedOut = new AxiosError(clock.expired.message, 'ETIMEDOUT', config)
-      timedOut.cause = clock.expired
-      throw timedOut
-    }
-    if (isAxiosError(e)) e.config = config
-    throw e
+    throw toApiFailure(clock.expired ?? e, { ...context, cancelledByCaller: req.signal?.aborted })
   } finally {
     clock.stop()
-    link.dispose()
   }
+  const data = decodeBody(raw.body, req.kind, headerOf(raw.headers, 'content-type'))
+  if (raw.status >= 200 && raw.status <= 299) return { status: raw.status, headers: raw.headers, data }
+  throw new ApiFailure('badResponse', context.path, { status: raw.status, headers: raw.headers, data }, undefined, context.request)
 }
 
 async function openStream(
@@ -1028,7 +980,7 @@ async function openStream(
 // ---- helpers ----
 
 /** One signal that fires when any of the given ones does; `dispose` unhooks it. */
-function linkSignals(signals: Array<GenericAbortSignal | AbortSignal | undefined>) {
+function linkSignals(signals: Array<AbortSignal | undefined>) {
   const controller = new AbortController()
   const unhooks: Array<() => void> = []
   for (const signal of signals) {
@@ -1047,38 +999,6 @@ function linkSignals(signals: Array<GenericAbortSignal | AbortSignal | undefined
     dispose: () => unhooks.splice(0).forEach((unhook) => unhook()),
     abort: () => controller.abort(),
   }
-}
-
-function chainProgress(
-  own: ((event: AxiosProgressEvent) => void) | undefined,
-  onActivity: () => void,
-): (event: AxiosProgressEvent) => void {
-  return (event) => {
-    onActivity()
-    own?.(event)
-  }
-}
-
-function answerKindOf(responseType: ResponseType | undefined): AnswerKind {
-  switch (responseType) {
-    case 'arraybuffer':
-    case 'blob':
-      return 'bytes'
-    case 'text':
-      return 'text'
-    case 'stream':
-      return 'stream'
-    default:
-      return 'json'
-  }
-}
-
-// Bodies arrive as text (decoded here, so that failures get the same decoding as answers)
-// or as bytes.
-function transportTypeOf(kind: AnswerKind): ResponseType {
-  if (kind === 'bytes') return 'arraybuffer'
-  if (kind === 'stream') return 'stream'
-  return 'text'
 }
 
 function decodeBody(raw: unknown, kind: AnswerKind, contentType: string | undefined): unknown {
@@ -1108,16 +1028,24 @@ async function encodeBody(
   data: ApiRequestBody | undefined,
   contentType: string | undefined,
 ): Promise<{ data: string | ArrayBuffer | Record<string, unknown> | unknown[] | undefined; contentType?: string }> {
+  if (isByteSource(data)) {
+    const bytes = await collectBytes(data)
+    return { data: bytes.buffer as ArrayBuffer, contentType: contentType ?? 'application/octet-stream' }
+  }
+  return encodePlainBody(data, contentType)
+}
+
+/** `encodeBody` for everything but a stream of bytes, without waiting. */
+function encodePlainBody(
+  data: Exclude<ApiRequestBody, ReadableStream<Uint8Array> | AsyncIterable<Uint8Array>> | undefined,
+  contentType: string | undefined,
+): { data: string | ArrayBuffer | Record<string, unknown> | unknown[] | undefined; contentType?: string } {
   if (data === undefined || data === null) return { data: undefined, contentType }
   if (data instanceof ArrayBuffer) return { data, contentType: contentType ?? 'application/octet-stream' }
   if (ArrayBuffer.isView(data)) {
     // A view may be a window on a larger buffer; only its own bytes go out.
     const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice()
     return { data: bytes.buffer, contentType: contentType ?? 'application/octet-stream' }
-  }
-  if (isByteSource(data)) {
-    const bytes = await collectBytes(data)
-    return { data: bytes.buffer as ArrayBuffer, contentType: contentType ?? 'application/octet-stream' }
   }
   if (typeof data === 'string') return { data, contentType }
   return { data: data as Record<string, unknown> | unknown[], contentType }
@@ -1150,6 +1078,58 @@ async function collectBytes(source: ReadableStream<Uint8Array> | AsyncIterable<U
   return out
 }
 
+/** What the transports send: a map or list as its JSON text, text and bytes as they are. */
+function wireBody(data: string | ArrayBuffer | Record<string, unknown> | unknown[] | undefined): string | ArrayBuffer | undefined {
+  if (data === undefined || typeof data === 'string' || data instanceof ArrayBuffer) return data
+  return JSON.stringify(data)
+}
+
+/** The full address: the path after the base address (an absolute path stands alone), then the query. */
+function buildUrl(base: string, path: string, params?: Record<string, unknown>): string {
+  const full = !base || /^([a-z][a-z\d+\-.]*:)?\/\//i.test(path) ? path : `${base.replace(/\/?\/$/, '')}/${path.replace(/^\/+/, '')}`
+  const query = queryOf(params)
+  if (query === '') return full
+  const hash = full.indexOf('#')
+  const bare = hash >= 0 ? full.slice(0, hash) : full
+  return `${bare}${bare.includes('?') ? '&' : '?'}${query}`
+}
+
+// Written as the HTTP library before wrote them: empty values left out, lists as "key[]",
+// dates in ISO form, other objects as JSON, spaces as "+".
+function queryOf(params: Record<string, unknown> | undefined): string {
+  if (!params) return ''
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(params)) {
+    if (value === null || value === undefined) continue
+    const isList = Array.isArray(value)
+    for (const item of isList ? (value as unknown[]) : [value]) {
+      if (item === null || item === undefined) continue
+      const text = item instanceof Date ? item.toISOString() : typeof item === 'object' ? JSON.stringify(item) : String(item)
+      parts.push(`${encodeQueryPart(key)}${isList ? '[]' : ''}=${encodeQueryPart(text)}`)
+    }
+  }
+  return parts.join('&')
+}
+
+function encodeQueryPart(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/%3A/gi, ':')
+    .replace(/%24/g, '$')
+    .replace(/%2C/gi, ',')
+    .replace(/%20/g, '+')
+    .replace(/%5B/gi, '[')
+    .replace(/%5D/gi, ']')
+}
+
+/** Sets each header over any of the same name in another case. */
+function mergeHeaders(into: Record<string, string>, from: Record<string, string>) {
+  for (const [name, value] of Object.entries(from)) {
+    const lower = name.toLowerCase()
+    for (const existing of Object.keys(into)) if (existing !== name && existing.toLowerCase() === lower) delete into[existing]
+    into[name] = value
+  }
+}
+
 function sessionExpiredFailure(entry: QueuedRequest): ApiFailure {
   return new ApiFailure(
     'badResponse',
@@ -1160,24 +1140,12 @@ function sessionExpiredFailure(entry: QueuedRequest): ApiFailure {
   )
 }
 
-function methodOf(config: AxiosRequestConfig): string {
-  return (config.method ?? 'get').toUpperCase()
-}
-
-function pathOf(config: AxiosRequestConfig): string {
-  return config.url ?? ''
-}
-
 function pathnameOf(path: string): string {
   try {
     return new URL(path, 'http://relative.invalid').pathname
   } catch {
     return path
   }
-}
-
-function settingsOf(config: AxiosRequestConfig): string {
-  return describeSettings(config.answerKind ?? answerKindOf(config.responseType), config.connectTimeoutMs, config.receiveTimeoutMs)
 }
 
 function describeSettings(kind: AnswerKind, connectMs: number | undefined, receiveMs: number | undefined): string {

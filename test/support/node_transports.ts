@@ -10,49 +10,81 @@ import https from 'node:https'
 import type net from 'node:net'
 import tls from 'node:tls'
 
-import type { AxiosAdapter } from 'axios'
-
 import type { StreamingFetch, StreamingFetchResponse } from '../../src/platform/contracts'
-
-// axios's own Node build: its http adapter is what runs in Node. Jest resolves plain "axios"
-// to the React Native build, which has no http adapter.
-const nodeAxios = jest.requireActual('axios/dist/node/axios.cjs') as typeof import('axios').default
-
-// The same redirect-following requests as axios makes by default, with the socket in view.
-const redirecting = jest.requireActual('follow-redirects') as { http: typeof http; https: typeof https }
+import type { HttpAnswer, HttpTransport } from '../../src/platform/http_transport'
 
 // Node shows the socket's connect, so the API client can time the connection by itself.
 export const httpTransportSeesConnect = true
 
-export const httpTransport: AxiosAdapter = (config) => {
-  const onConnected = config.onConnected
-  const transport = onConnected ? connectReporting(onConnected) : undefined
-  return nodeAxios.getAdapter('http', config)(transport ? { ...config, transport } : config)
-}
-
-/** A transport for axios's http adapter that reports when the request's connection stands (TLS: after the handshake). */
-function connectReporting(onConnected: () => void) {
-  const watch = (socket: net.Socket) => {
-    if (socket instanceof tls.TLSSocket) {
-      const protocol = socket.getProtocol()
-      if (protocol && protocol !== 'unknown') onConnected()
-      else socket.once('secureConnect', onConnected)
-    } else if (socket.connecting) {
-      socket.once('connect', onConnected)
-    } else {
-      // A kept-alive socket that already stands.
-      onConnected()
+/** One exchange over node:http, reporting the connection once it stands (TLS: after the handshake). */
+export const httpTransport: HttpTransport = (x) =>
+  new Promise<HttpAnswer>((resolve, reject) => {
+    const abortError = () => Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' })
+    if (x.signal.aborted) {
+      reject(abortError())
+      return
     }
-  }
-  return {
-    request(options: http.RequestOptions, callback?: (res: http.IncomingMessage) => void) {
-      const module = options.protocol === 'https:' ? redirecting.https : redirecting.http
-      const req = module.request(options, callback)
-      req.on('socket', watch)
-      return req
-    },
-  }
-}
+    const target = new URL(x.url)
+    const body = x.body === undefined ? undefined : typeof x.body === 'string' ? Buffer.from(x.body, 'utf8') : Buffer.from(x.body)
+    // As XHR does: Node sends a DELETE body neither chunked nor with a length unless told.
+    const headers = body ? { ...x.headers, 'Content-Length': String(body.byteLength) } : x.headers
+    const request = (target.protocol === 'https:' ? https : http).request(x.url, { method: x.method, headers })
+    let isSettled = false
+    const fail = (e: Error) => {
+      if (isSettled) return
+      isSettled = true
+      x.signal.removeEventListener('abort', onAbort)
+      reject(e)
+    }
+    const onAbort = () => {
+      const e = abortError()
+      fail(e)
+      request.destroy(e)
+    }
+    x.signal.addEventListener('abort', onAbort, { once: true })
+    request.on('socket', (socket: net.Socket) => {
+      const onConnected = () => x.onConnected?.()
+      if (socket instanceof tls.TLSSocket) {
+        const protocol = socket.getProtocol()
+        if (protocol && protocol !== 'unknown') onConnected()
+        else socket.once('secureConnect', onConnected)
+      } else if (socket.connecting) {
+        socket.once('connect', onConnected)
+      } else {
+        // A kept-alive socket that already stands.
+        onConnected()
+      }
+    })
+    request.on('error', fail)
+    request.on('response', (res) => {
+      x.onProgress?.()
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => {
+        chunks.push(chunk)
+        x.onProgress?.()
+      })
+      res.on('error', fail)
+      // A socket that closes before the body ended is a broken answer, not an end.
+      res.on('close', () => {
+        if (!res.complete) fail(Object.assign(new Error('other side closed'), { code: 'ECONNRESET' }))
+      })
+      res.on('end', () => {
+        if (isSettled) return
+        isSettled = true
+        x.signal.removeEventListener('abort', onAbort)
+        const headers: Record<string, string> = {}
+        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v
+        const bytes = Buffer.concat(chunks)
+        resolve({
+          status: res.statusCode ?? 0,
+          headers,
+          body: x.answer === 'bytes' ? bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) : bytes.toString('utf8'),
+        })
+      })
+    })
+    if (body) request.write(body)
+    request.end()
+  })
 
 /** fetch over node:http whose body is handed over chunk by chunk as the socket delivers it. */
 export const streamingFetch: StreamingFetch = (url, init) =>
