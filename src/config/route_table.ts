@@ -335,3 +335,17 @@ export function locationOfBranch(branch: Branch, params: object | undefined): st
 export function isFullScreenRouteName(name: string): name is FullScreenRouteName {
   return Object.prototype.hasOwnProperty.call(fullScreenRoutes, name)
 }
+
+/**
+ * The location of a full-screen route built from values that come from outside (a push
+ * message, a notification): each path value becomes exactly one segment and each other value
+ * a query value, so no id can reach another route. Null when a path value is empty or a bare
+ * "." or "..", which name nothing and which a browser's address bar would resolve away.
+ */
+export function locationWith(name: FullScreenRouteName, values: Readonly<Record<string, string>>): string | null {
+  for (const param of pathParamNames(fullScreenRoutes[name].pattern)) {
+    const value = Object.prototype.hasOwnProperty.call(values, param) ? values[param] : undefined
+    if (value === undefined || value === '' || value === '.' || value === '..') return null
+  }
+  return locationOfRoute(name, values)
+}

@@ -18,6 +18,9 @@ jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../sup
 // expo-audio cannot run in jest: the player adapter is a recording fake.
 jest.mock('../../src/platform/audio_player', () => jest.requireActual('../support/fake_audio_player'))
 
+// expo-notifications has no native side in jest: push goes to a recording fake without a token.
+jest.mock('../../src/platform/push', () => jest.requireActual('../support/fake_push_messaging'))
+
 afterEach(() => {
   jest.useRealTimers()
   // Required here, not imported above, so that a test file's own jest.mock of a device
