@@ -36,6 +36,7 @@ import { CharacterService } from './services/character_service'
 import { InviteReferrerService } from './services/invite_referrer_service'
 import { LocalAsrService } from './services/local_asr_service'
 import { PanelBackHandler } from './services/panel_back_handler'
+import { PushService } from './services/push_service'
 import { StorageService } from './services/storage_service'
 import { afterNextFrame } from './utils/after_frame'
 import { linkWithoutQuery, parseAppLink } from './utils/app_link'
@@ -89,10 +90,8 @@ export type StartupDeps = {
   enableEdgeToEdge(): Promise<void>
 }
 
-const noop = async () => {}
-
 // The push service's identity step (it re-registers the device for the new user).
-let pushIdentityChanged: () => Promise<void> = noop
+let pushIdentityChanged: () => Promise<void> = () => PushService.instance.onIdentityChanged()
 
 export function setPushIdentityHandler(handler: () => Promise<void>) {
   pushIdentityChanged = handler
@@ -105,7 +104,7 @@ export function realStartupDeps(): StartupDeps {
     initStorage: () => StorageService.init(),
     initApiEnv: () => ApiEnvService.init(),
     initApi: () => ApiService.instance.init(),
-    initPush: noop,
+    initPush: () => PushService.instance.init(),
     ensureVoiceLoaded: () => VoiceProvider.instance.ensureLoaded(),
     prepareSpeechModel: () => LocalAsrService.instance.autoPrepare(),
     initInviteReferrer: () => InviteReferrerService.instance.init(),
@@ -116,7 +115,7 @@ export function realStartupDeps(): StartupDeps {
     setupBackButtonHandler,
     createAppMode: () => new AppModeProvider(),
     createAuth: () => new AuthProvider(),
-    createLocale: () => new LocaleProvider(),
+    createLocale: () => new LocaleProvider({ onAppLocaleChanged: () => PushService.instance.onAppLocaleChanged() }),
     resolveStartupDefaults: () => AppConfigService.instance.resolveStartupDefaults(),
     getSettings: () => new CharacterService(ApiService.instance).getSettings(),
     saveGlobalChatMode: (mode) => StorageService.saveGlobalChatMode(mode),
