@@ -68,3 +68,9 @@ export function storeHostOf(value: string | null | undefined): string {
   const host = typeof value === 'string' ? value.trim().toLowerCase() : ''
   return /^[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(host) ? host : 'play.google.com'
 }
+
+/**
+ * The host under which the document page's web view shows the bundled legal documents (the
+ * address Android's web view reserves for an app's own assets); it never reaches the network.
+ */
+export const LEGAL_ASSET_HOST = 'appassets.androidplatform.net'

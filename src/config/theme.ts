@@ -810,6 +810,55 @@ export const theme = {
     arrowFromWidth: 150,
     enter: { duration: 380, easing: Easing.out(Easing.cubic), rise: 14 },
   },
+  /** The title bar of a plain page: back arrow and a centred title. */
+  pageBar: { height: 52, backIconSize: 24, titleSize: 17, sideWidth: 48 },
+  /** The one confirm dialog: a card on the sheet surface over the modal scrim. */
+  dialog: {
+    surface: argb(0xff291c25),
+    radius: 16,
+    padding: 20,
+    maxWidth: 360,
+    margin: 32,
+    titleSize: 17,
+    bodySize: 14,
+    fieldHeight: 44,
+    buttonGap: 8,
+    destructive: argb(0xffe57373),
+  },
+  /** The account-deletion page. */
+  accountDeletion: {
+    pageMargin: 20,
+    warning: argb(0xffe57373),
+    warningTint: argb(0x1fe57373),
+    warningBorder: argb(0x59e57373),
+    warningIconSize: 22,
+    bulletIconSize: 18,
+    checkIconSize: 22,
+    checked: argb(0xffc75b8a),
+    unchecked: argb(0xff786370),
+    buttonHeight: 48,
+    spinnerSize: 20,
+    codeMaxLength: 6,
+    resendDisabled: argb(0xff786370),
+  },
+  /** The About page. */
+  about: {
+    markSize: 72,
+    markRadius: 20,
+    markIconSize: 36,
+    nameSize: 24,
+    sloganSize: 14,
+    versionSize: 13,
+    pill: { height: 24, paddingHorizontal: 10, textSize: 12 },
+    sectionTitleSize: 15,
+    featureIconBox: 36,
+    featureIconRadius: 10,
+    featureIconSize: 20,
+    rowHeight: 60,
+    chevronSize: 20,
+  },
+  /** The legal-document page. */
+  legal: { spinnerSize: 28, noteSize: 12 },
 } as const
 
 /** The theme and the two shared shadows under the names the rest of the app uses. */
