@@ -163,7 +163,26 @@ function asciiText(bytes: Uint8Array): string | undefined {
   if (n === 1) return bytes[0] < ASCII_LIMIT ? ASCII_CHARS[bytes[0]] : undefined
   if (n === 0 || n > SMALL_CHUNK) return undefined
   for (let i = 0; i < n; i++) if (bytes[i] >= ASCII_LIMIT) return undefined
-  return String.fromCharCode.apply(null, bytes as unknown as number[])
+  const b = bytes
+  // Spelled-out arguments for the sizes a trickling body has: about twice as fast as `apply`.
+  switch (n) {
+    case 2:
+      return String.fromCharCode(b[0], b[1])
+    case 3:
+      return String.fromCharCode(b[0], b[1], b[2])
+    case 4:
+      return String.fromCharCode(b[0], b[1], b[2], b[3])
+    case 5:
+      return String.fromCharCode(b[0], b[1], b[2], b[3], b[4])
+    case 6:
+      return String.fromCharCode(b[0], b[1], b[2], b[3], b[4], b[5])
+    case 7:
+      return String.fromCharCode(b[0], b[1], b[2], b[3], b[4], b[5], b[6])
+    case 8:
+      return String.fromCharCode(b[0], b[1], b[2], b[3], b[4], b[5], b[6], b[7])
+    default:
+      return String.fromCharCode.apply(null, b as unknown as number[])
+  }
 }
 
 class LineList implements SseLineSink {
