@@ -15,6 +15,7 @@ import { systemBars } from './platform/system_bars'
 import { AppModeProvider } from './providers/app_mode_provider'
 import { AuthProvider } from './providers/auth_provider'
 import { ChatProvider } from './providers/chat_provider'
+import { DiscoverProvider } from './providers/discover_provider'
 import { LocaleProvider } from './providers/locale_provider'
 import { StoryProvider } from './providers/story_provider'
 import { VoiceProvider } from './providers/voice_provider'
@@ -331,7 +332,8 @@ export function VemioApp({ appMode, auth, locale }: VemioAppProps) {
       // 8 StorybookProvider, 9 SparkProvider and 10 CreditsProvider follow, in this order, as
       // they are built.
       { type: VoiceProvider, instance: VoiceProvider.instance },
-      // 12 DiscoverProvider, 13 NotificationsProvider and 14 RewardsConfigProvider follow.
+      { type: DiscoverProvider, create: () => new DiscoverProvider() },
+      // 13 NotificationsProvider and 14 RewardsConfigProvider follow.
     ]
     return new ProviderScope(entries)
   })

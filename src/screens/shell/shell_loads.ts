@@ -1,5 +1,6 @@
 import type { BranchIndex } from '../../config/route_table'
 import { AuthProvider } from '../../providers/auth_provider'
+import { DiscoverProvider } from '../../providers/discover_provider'
 import { readProvider } from '../../providers/provider_scope'
 import { StoryProvider } from '../../providers/story_provider'
 import { ProfileTabRefresh } from '../../services/profile_tab_refresh'
@@ -24,8 +25,7 @@ export const shellLoads = {
   loadStories: (() => readProvider(StoryProvider).loadStories()) as ShellLoad,
   /** CompanionProvider.load({ force: true }). */
   loadCompanions: notYetBuilt,
-  /** DiscoverProvider.load(). */
-  loadDiscover: notYetBuilt,
+  loadDiscover: (() => readProvider(DiscoverProvider).load()) as ShellLoad,
   refreshUser: (() => readProvider(AuthProvider).refreshUser()) as ShellLoad,
   /** SparkProvider.load({ force: true }). */
   loadSpark: notYetBuilt,
