@@ -341,7 +341,8 @@ export class ApiService {
     }
     try {
       const body = isByteSource(data) ? await encodeBody(data, options.contentType) : encodePlainBody(data, options.contentType)
-      return await this._exchange(
+      // Not awaited here: the exchange raises only client failures already.
+      return this._exchange(
         {
           method: method.toUpperCase(),
           path,

@@ -73,6 +73,14 @@ describe('verbs', () => {
     }
   })
 
+  it('never cuts off an answer whose bytes keep coming within the receive limit', async () => {
+    // Five pieces 120 ms apart: 600 ms in all against a limit of 300 ms between bytes.
+    const pieces = ['{"success":', 'true,', '"data":', '"slow"', '}']
+    kit.server.script('GET', '/api/x', reply.chunks(pieces, { gapMs: 120, headers: { 'content-type': 'application/json' } }))
+    const res = await kit.api.get('/api/x', { options: { receiveTimeoutMs: 300 } })
+    expect(res.data).toEqual({ success: true, data: 'slow' })
+  })
+
   it('maps a status outside 200-299 to a bad response carrying the decoded body', async () => {
     kit.server.script('POST', '/api/x', reply.json(422, { success: false, code: 'BAD_NAME' }, { 'x-request-id': 'r-9' }))
     const failure = await failureOf(kit.api.post('/api/x', { data: {} }))
