@@ -1,5 +1,3 @@
-import { isAxiosError, isCancel } from 'axios'
-
 // The one failure that every request of the API client may raise. Its eight kinds are
 // what the rest of the app reasons about; the HTTP library's own errors never leave
 // the client. `toApiFailure` below is the only place that decides a kind.
@@ -106,19 +104,19 @@ export function toApiFailure(error: unknown, context: FailureContext): ApiFailur
   const { path, request } = context
   const make = (kind: ApiFailureKind, response?: ApiResponseInfo) => new ApiFailure(kind, path, response, error, request)
 
-  const response = isAxiosError(error) ? responseInfoOf(error.response) : undefined
+  const response = responseInfoOf(carried(error)?.response)
   // Any answer outside 200-299 is a bad response, however the transport reported it.
   if (response) return make('badResponse', response)
 
   const limit = findInChain(error, (e) => (e instanceof TimeLimitExceeded ? e : undefined))
   if (limit) return make(limit.phase === 'connect' ? 'connectionTimeout' : 'receiveTimeout')
 
-  if (context.cancelledByCaller || isCancel(error) || isAbortError(error)) return make('cancelled')
-  if (isAxiosError(error) && (error.config?.signal as AbortSignal | undefined)?.aborted) return make('cancelled')
+  if (context.cancelledByCaller || isAbortError(error) || carried(error)?.__CANCEL__ === true) return make('cancelled')
+  if (carried(error)?.config?.signal?.aborted === true) return make('cancelled')
 
   const codes = collectCodes(error)
   if (codes.some((c) => CERTIFICATE_CODES.has(c))) return make('badCertificate')
-  // axios's own `timeout`, for callers that set one on the shared client directly.
+  // An HTTP library's own time-out, as it names it.
   if (codes.includes('ETIMEDOUT') || (codes.includes('ECONNABORTED') && /timeout/i.test(messageOf(error)))) {
     return make('receiveTimeout')
   }
@@ -157,6 +155,13 @@ export function plainHeaders(headers: unknown): Record<string, string> {
     for (const [k, v] of Object.entries(headers as Record<string, unknown>)) put(k, v)
   }
   return out
+}
+
+// What an HTTP library's error may carry besides its message: the answer, its cancel mark, its request's signal.
+function carried(
+  e: unknown,
+): { response?: { status: number; headers?: unknown; data?: unknown }; __CANCEL__?: unknown; config?: { signal?: { aborted?: unknown } } } | undefined {
+  return typeof e === 'object' && e !== null ? (e as ReturnType<typeof carried>) : undefined
 }
 
 function isAbortError(e: unknown): boolean {
