@@ -58,6 +58,7 @@ const LoginScreen = lazy(() => import('../screens/auth/login_screen').then((m) =
 const StoryChatEntry = lazy(() => import('../screens/chat/story_chat_entry').then((m) => ({ default: m.StoryChatEntry })))
 const InviteScreen = lazy(() => import('../screens/invite/invite_screen').then((m) => ({ default: m.InviteScreen })))
 const LegalDocScreen = lazy(() => import('../screens/legal/legal_doc_screen').then((m) => ({ default: m.LegalDocScreen })))
+const AboutScreen = lazy(() => import('../screens/about/about_screen').then((m) => ({ default: m.AboutScreen })))
 const SettingsPlaceholderScreen = lazy(() =>
   import('../screens/profile/profile_placeholders').then((m) => ({ default: m.SettingsPlaceholderScreen })),
 )
@@ -66,7 +67,7 @@ const pageViews: PageViews = {
   login: () => <LoginScreen />,
   characterBirth: placeholder('Character birth'),
   ugcCreate: placeholder('Create character'),
-  about: placeholder('About'),
+  about: () => <AboutScreen />,
   legalDoc: (args) => <LegalDocScreen doc={args.doc} />,
   storybookSetup: placeholder('Storybook setup'),
   storybookRead: placeholder('Storybook reader'),
