@@ -8,7 +8,8 @@
 //
 //   npx tsx scripts/bench_cold_start.ts
 //   BENCH_RUNS=25 npx tsx scripts/bench_cold_start.ts
-//   BENCH_APP_WEB_DIR=dist/web-mine npx tsx scripts/bench_cold_start.ts   (reuse a web build)
+//   BENCH_APP_WEB_DIR=dist/web-mine BENCH_APP_ANDROID_DIR=dist/android-mine npx tsx scripts/bench_cold_start.ts
+//                                                                       (reuse existing builds)
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -149,8 +150,11 @@ async function main() {
   makeBlankApp(blankDir)
   const appWeb = process.env.BENCH_APP_WEB_DIR ? path.resolve(ROOT, process.env.BENCH_APP_WEB_DIR) : path.join(work, 'app-web')
   console.log(`Building in ${work} ...`)
+  const appAndroid = process.env.BENCH_APP_ANDROID_DIR
+    ? path.resolve(ROOT, process.env.BENCH_APP_ANDROID_DIR)
+    : path.join(work, 'app-android')
   if (!process.env.BENCH_APP_WEB_DIR) exportBuild(ROOT, 'web', appWeb)
-  exportBuild(ROOT, 'android', path.join(work, 'app-android'))
+  if (!process.env.BENCH_APP_ANDROID_DIR) exportBuild(ROOT, 'android', appAndroid)
   exportBuild(blankDir, 'web', path.join(blankDir, 'dist-web'))
   exportBuild(blankDir, 'android', path.join(blankDir, 'dist-android'))
 
@@ -159,7 +163,7 @@ async function main() {
     blankEntry: sizeOf(entryScripts(path.join(blankDir, 'dist-web'))),
     appAllJs: sizeOf(filesUnder(appWeb, '.js')),
     blankAllJs: sizeOf(filesUnder(path.join(blankDir, 'dist-web'), '.js')),
-    appHermes: sizeOf(filesUnder(path.join(work, 'app-android'), '.hbc')),
+    appHermes: sizeOf(filesUnder(appAndroid, '.hbc')),
     blankHermes: sizeOf(filesUnder(path.join(blankDir, 'dist-android'), '.hbc')),
   }
 
