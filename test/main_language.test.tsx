@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native'
 import { StyleSheet } from 'react-native'
 import { appRouter } from '../src/config/app_router'
 import { LocaleProvider } from '../src/providers/locale_provider'
-import { navigate, renderApp, shownHeading } from './support/app_under_test'
+import { navigate, renderApp } from './support/app_under_test'
 
 jest.mock('../src/platform/app_links', () => jest.requireActual('./support/app_under_test').noAppLinks)
 
@@ -42,7 +42,7 @@ describe('a change of the interface language', () => {
     // Closing the page shows the Stories tab as it was left, in the new language.
     await navigate(() => fireEvent.press(screen.getByTestId('placeholder-back')))
     expect(appRouter.location).toBe('/stories')
-    expect(shownHeading()).toBe('القصص')
+    expect(screen.getByTestId('story-hub-tab-stories')).toHaveTextContent('القصص')
   })
 
   it('reaches a page kept below another one', async () => {

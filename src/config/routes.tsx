@@ -6,6 +6,7 @@ import { PlaceholderScreen } from '../screens/placeholder_screen'
 import { ProfilePlaceholderScreen } from '../screens/profile/profile_placeholders'
 import { AppShellScreen } from '../screens/shell/app_shell_screen'
 import { EmptyPage } from '../screens/shell/empty_page'
+import { StoryHubScreen } from '../screens/story/story_hub_screen'
 import { PageFrame } from '../widgets/page_frame'
 import { appRouter, locationOfState } from './app_router'
 import { I18n } from './i18n'
@@ -57,6 +58,7 @@ function placeholder(title: string) {
 const LoginScreen = lazy(() => import('../screens/auth/login_screen').then((m) => ({ default: m.LoginScreen })))
 const StoryChatEntry = lazy(() => import('../screens/chat/story_chat_entry').then((m) => ({ default: m.StoryChatEntry })))
 const InviteScreen = lazy(() => import('../screens/invite/invite_screen').then((m) => ({ default: m.InviteScreen })))
+const StoryGridScreen = lazy(() => import('../screens/story/story_grid_screen').then((m) => ({ default: m.StoryGridScreen })))
 const LegalDocScreen = lazy(() => import('../screens/legal/legal_doc_screen').then((m) => ({ default: m.LegalDocScreen })))
 const AboutScreen = lazy(() => import('../screens/about/about_screen').then((m) => ({ default: m.AboutScreen })))
 const SettingsPlaceholderScreen = lazy(() =>
@@ -81,7 +83,7 @@ const pageViews: PageViews = {
   profileAlbum: placeholder('Album'),
   sessionAlbum: placeholder('Session album'),
   companionSettings: placeholder('Companion settings'),
-  profileStories: placeholder('My stories'),
+  profileStories: () => <StoryGridScreen />,
   profileStorybooks: placeholder('My storybooks'),
   storyChat: (args) => <StoryChatEntry sessionId={args.sessionId} pendingSessionId={args.pendingSessionId} />,
   episodePreview: placeholder('Episode preview'),
@@ -100,11 +102,7 @@ const pageViews: PageViews = {
   profileDeleteAccount: placeholder('Delete account'),
 }
 
-// Named like their tabs, so that they follow the interface language as the tab bar does.
-function StoriesPlaceholderScreen() {
-  return <PlaceholderScreen title={I18n.t('nav.stories')} />
-}
-
+// Named like its tab, so that it follows the interface language as the tab bar does.
 function ExplorePlaceholderScreen() {
   return <PlaceholderScreen title={I18n.t('发现', 'Explore')} />
 }
@@ -113,7 +111,7 @@ function ExplorePlaceholderScreen() {
 /** The first page of each tab. */
 const branchPages: Record<BranchPageName, ComponentType> = {
   home: HomePlaceholderScreen,
-  stories: StoriesPlaceholderScreen,
+  stories: StoryHubScreen,
   discover: ExplorePlaceholderScreen,
   profile: ProfilePlaceholderScreen,
 }

@@ -47,7 +47,7 @@ describe('a page that fails to build', () => {
     expect(appRouter.canPop()).toBe(false)
     await navigate(() => fireEvent.press(screen.getByTestId('tab-stories')))
     expect(appRouter.location).toBe('/stories')
-    expect(shownHeading()).toBe('Stories')
+    expect(screen.getByTestId('story-hub-tab-stories')).toHaveTextContent('Stories')
   })
 
   it('inside a tab, leaves the tab bar and the other tabs working', async () => {
