@@ -405,7 +405,13 @@ class EventReader implements SseEventStream, SseLineSink {
       for (;;) {
         if (this._interrupt === undefined && this._timer === undefined) this._armTimer()
         this._isWaiting = true
-        const chunk = await this._source.read()
+        let chunk: Uint8Array | undefined
+        try {
+          chunk = await this._source.read()
+        } catch (e) {
+          // A read that the release made fail is the interruption's, not an error of the body.
+          if (this._interrupt === undefined) throw e
+        }
         this._isWaiting = false
         if (this._interrupt !== undefined) return await this._interrupted()
         const hasLine = chunk === undefined ? this._lines.end(this) : this._lines.feed(chunk, this)

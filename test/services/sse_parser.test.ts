@@ -321,6 +321,20 @@ describe('releasing the body', () => {
     expect(body.state.isCancelled).toBe(true)
   })
 
+  it('ends quietly when the release makes the waiting read fail', async () => {
+    let failRead: ((e: Error) => void) | undefined
+    const source: SseByteSource = {
+      read: () => new Promise((_, reject) => (failRead = reject)),
+      cancel: async () => failRead?.(new Error('connection closed')),
+    }
+    const consumer = new AbortController()
+    const events = story.parse(source, consumer.signal)
+    const next = events.next()
+    await until(() => failRead !== undefined)
+    consumer.abort()
+    await expect(next).resolves.toEqual({ done: true, value: undefined })
+  })
+
   it('reads only as fast as the consumer asks', async () => {
     const { source, state } = bodyOf([frame(HEL), frame(LO), frame(DONE)])
     const events = story.parse(source)
