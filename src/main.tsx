@@ -17,6 +17,7 @@ import { AuthProvider } from './providers/auth_provider'
 import { ChatProvider } from './providers/chat_provider'
 import { DiscoverProvider } from './providers/discover_provider'
 import { LocaleProvider } from './providers/locale_provider'
+import { NotificationsProvider } from './providers/notifications_provider'
 import { StoryProvider } from './providers/story_provider'
 import { VoiceProvider } from './providers/voice_provider'
 import {
@@ -282,7 +283,7 @@ const USER_SCOPED_RESETS: readonly UserScopedReset[] = [
   { label: 'Chat', provider: 'ChatProvider', type: ChatProvider },
   // One account's stories are never shown to the next.
   { label: 'Stories', provider: 'StoryProvider', type: StoryProvider },
-  { label: 'Notifications', provider: 'NotificationsProvider' },
+  { label: 'Notifications', provider: 'NotificationsProvider', type: NotificationsProvider },
 ]
 
 /** Clears the per-user state after a sign-in, sign-out, expiry or account deletion. */
@@ -333,7 +334,8 @@ export function VemioApp({ appMode, auth, locale }: VemioAppProps) {
       // they are built.
       { type: VoiceProvider, instance: VoiceProvider.instance },
       { type: DiscoverProvider, create: () => new DiscoverProvider() },
-      // 13 NotificationsProvider and 14 RewardsConfigProvider follow.
+      { type: NotificationsProvider, create: () => new NotificationsProvider() },
+      // 14 RewardsConfigProvider follows.
     ]
     return new ProviderScope(entries)
   })

@@ -1,9 +1,11 @@
 import type { BranchIndex } from '../../config/route_table'
 import { AuthProvider } from '../../providers/auth_provider'
 import { DiscoverProvider } from '../../providers/discover_provider'
-import { readProvider } from '../../providers/provider_scope'
+import { NotificationsProvider } from '../../providers/notifications_provider'
+import { readProvider, useProvider } from '../../providers/provider_scope'
 import { StoryProvider } from '../../providers/story_provider'
 import { ProfileTabRefresh } from '../../services/profile_tab_refresh'
+import { PushService } from '../../services/push_service'
 import { log } from '../../utils/log'
 
 // The loads the shell starts: after its first frame and when a tab is chosen. Each entry
@@ -17,11 +19,11 @@ const notYetBuilt: ShellLoad = () => undefined
 
 export const shellLoads = {
   /** NotificationsProvider.load(): loads only when signed in, then polls the unread count. */
-  loadNotifications: notYetBuilt,
+  loadNotifications: (() => readProvider(NotificationsProvider).load()) as ShellLoad,
   /** FeaturedService.languages() on ApiService.instance, only to fill its cache. */
   warmFeaturedLanguages: notYetBuilt,
   /** PushService.instance.requestPermissionIfNeeded(). */
-  requestPushPermission: notYetBuilt,
+  requestPushPermission: (() => PushService.instance.requestPermissionIfNeeded()) as ShellLoad,
   loadStories: (() => readProvider(StoryProvider).loadStories()) as ShellLoad,
   /** CompanionProvider.load({ force: true }). */
   loadCompanions: notYetBuilt,
@@ -67,10 +69,7 @@ export function startLoads(loads: readonly ShellLoad[]) {
   }
 }
 
-/**
- * The unread-notification count the Profile tab shows: NotificationsProvider.unread once the
- * inbox state is part of the app; until then nothing is unread.
- */
+/** The unread-notification count the Profile tab shows. */
 export function useUnreadNotificationCount(): number {
-  return 0
+  return useProvider(NotificationsProvider).unread
 }
