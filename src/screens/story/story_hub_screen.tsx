@@ -22,14 +22,15 @@ import { StoryListScreen } from './story_list_screen'
 
 export type StoryHubTabId = 'stories' | 'companion'
 
-type TabDef = { id: StoryHubTabId; zh: string; en: string; icon: StoryIconName }
+// The label is looked up when drawn, so it follows the interface language.
+type TabDef = { id: StoryHubTabId; label: () => string; icon: StoryIconName }
 
 const TAB_DEFS: Readonly<Record<StoryHubTabId, TabDef>> = {
-  stories: { id: 'stories', zh: '故事', en: 'Stories', icon: 'book' },
-  companion: { id: 'companion', zh: '陪伴', en: 'Companion', icon: 'heart' },
+  stories: { id: 'stories', label: () => I18n.t('故事', 'Stories'), icon: 'book' },
+  companion: { id: 'companion', label: () => I18n.t('陪伴', 'Companion'), icon: 'heart' },
 }
 const DEFAULT_ORDER: readonly StoryHubTabId[] = ['stories', 'companion']
-const tabLabel = (tab: TabDef) => I18n.t(tab.zh, tab.en)
+const tabLabel = (tab: TabDef) => tab.label()
 
 export const storyHubStyle = { tabBarHeight: 52, searchBarHeight: 48, tabStyleMs: 180, debounceMs: 300 } as const
 
