@@ -174,3 +174,9 @@ export type MultilineTextField = {
   /** Whether a key press is a plain Enter that should send the text instead of breaking the line. */
   isSendKey(event: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean
 }
+
+/**
+ * The lines of a paragraph as the browser laid it out, read from its rendered element; null
+ * where the platform reports lines itself (Android's text layout event).
+ */
+export type RenderedTextLines = (element: unknown) => string[] | null

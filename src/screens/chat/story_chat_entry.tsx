@@ -11,8 +11,8 @@ import { afterNextFrame } from '../../utils/after_frame'
 import { describeError, log } from '../../utils/log'
 import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
-import { AppButton, AppButtonVariant } from '../../widgets/app_button'
-import { BackArrowIcon, ChatScreen, EntryMessageView, leaveConversationPage } from './chat_screen'
+import { PrivacyUnlockPage } from '../privacy/privacy_unlock_page'
+import { ChatScreen, EntryMessageView } from './chat_screen'
 
 const TAG = '[StoryChatEntry] '
 const look = theme.chatScreen
@@ -82,10 +82,8 @@ export function StoryChatEntry({ sessionId: pathSessionId, pendingSessionId }: S
         sessionIdRef.current = id
         setSessionId(id)
       }
-      // Nothing of the conversation is asked for before the lock has answered.
-      const isLockedNow = await PrivacyLockService.isEnabled(sessionIdRef.current)
-      if (!mounted.current) return
-      if (isLockedNow) {
+      // Nothing of the conversation is asked for before its pattern is drawn.
+      if (PrivacyLockService.isEnabled(sessionIdRef.current)) {
         setIsLocked(true)
         return
       }
@@ -102,13 +100,18 @@ export function StoryChatEntry({ sessionId: pathSessionId, pendingSessionId }: S
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [chat])
 
+  const handleUnlocked = () => {
+    setIsLocked(false)
+    void selectSession()
+  }
+
   const handleRetry = () => {
     setIsFailed(false)
     setCanRetry(false)
     void selectSession()
   }
 
-  if (isLocked) return <LockedConversationView />
+  if (isLocked) return <PrivacyUnlockPage lockKey={sessionId} onUnlocked={handleUnlocked} showBack />
   if (isFailed) {
     const error = chat.error ?? ''
     return (
@@ -133,28 +136,6 @@ export function StoryChatEntry({ sessionId: pathSessionId, pendingSessionId }: S
   )
 }
 
-/**
- * A locked conversation. The pattern page that unlocks it is not part of the app yet (and no
- * lock can be set before it is), so the conversation stays closed and the page can only be left.
- */
-function LockedConversationView() {
-  return (
-    <View style={styles.page} testID="story-chat-locked">
-      <View style={styles.center}>
-        <AppButton
-          label={I18n.t('返回', 'Back')}
-          onPressed={leaveConversationPage}
-          variant={AppButtonVariant.glass}
-          icon={BackArrowIcon}
-          height={look.unavailable.buttonHeight}
-          testID="story-chat-locked-back"
-        />
-      </View>
-    </View>
-  )
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: look.unavailable.background, alignItems: 'center', justifyContent: 'center' },
-  center: { alignItems: 'center', paddingHorizontal: theme.space.xl },
 })

@@ -1,13 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { appRouter } from '../../../src/config/app_router'
 import { I18n } from '../../../src/config/i18n'
+import { PrivacyLockService } from '../../../src/services/privacy_lock_service'
 import { StorageService } from '../../../src/services/storage_service'
 import { CHAT, DETAIL, MESSAGES, SID, openChatKit, page, sessionJson, type ChatKit } from '../../support/chat_provider_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
+import { drawPattern, RIGHT, WRONG } from '../privacy/pattern_kit'
 import { at, builtRows, toastText } from './chat_screen_kit'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
+jest.mock('../../../src/platform/sha256', () => jest.requireActual('../../support/node_sha256'))
 
 let kit: ChatKit
 beforeEach(async () => {
@@ -39,14 +42,31 @@ function deferred<T>() {
 }
 
 describe('the privacy lock', () => {
-  it('keeps a locked conversation closed: nothing is loaded and the page can be left', async () => {
+  it('shows the unlock page in place of a locked conversation and opens it after the right pattern', async () => {
+    await PrivacyLockService.setPattern(SID, RIGHT)
+    await renderApp({ storageIsOpen: true })
+    await navigate(() => appRouter.push(`/story-chat/${SID}`))
+    await settle(200)
+    expect(shows('privacy-unlock-page')).toBe(true)
+    await drawPattern(WRONG)
+    await settle(100)
+    expect(screen.getByTestId('privacy-unlock-hint')).toHaveTextContent('Wrong pattern, try again')
+    expect(sessionReads()).toBe(0)
+
+    await drawPattern(RIGHT)
+    await settle(300)
+    expect(shows('privacy-unlock-page')).toBe(false)
+    expect(shows('chat-screen')).toBe(true)
+    expect(builtRows()).toEqual(['a1'])
+    expect(kit.server.count(DETAIL)).toBe(1)
+  })
+
+  it('lets a locked conversation be left by its back arrow, loading nothing', async () => {
     await StorageService.savePrivacyLock(SID, 'salt', 'hash')
     await renderApp({ storageIsOpen: true })
     await navigate(() => appRouter.push(`/story-chat/${SID}`))
     await settle(200)
-    expect(shows('story-chat-locked')).toBe(true)
-    expect(sessionReads()).toBe(0)
-    await tap('story-chat-locked-back')
+    await tap('privacy-unlock-back')
     expect(appRouter.location).toBe('/home')
     expect(sessionReads()).toBe(0)
   })

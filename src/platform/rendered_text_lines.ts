@@ -1,0 +1,4 @@
+import type { RenderedTextLines } from './contracts'
+
+// Android reports a paragraph's lines through the text layout event; nothing to read here.
+export const renderedTextLines: RenderedTextLines = () => null
