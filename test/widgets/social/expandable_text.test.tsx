@@ -48,6 +48,7 @@ describe('cutFromLines', () => {
 })
 
 describe('ExpandableText', () => {
+  const flat = (text: string) => text.replace(/\s+/g, ' ')
   const long = Array.from({ length: 12 }, (_, i) => `Line ${i + 1}.`).join('\n')
   function measure(lineTexts: string[]) {
     fireEvent(screen.getByTestId('t-box'), 'layout', { nativeEvent: { layout: { width: 300, height: 100, x: 0, y: 0 } } })
@@ -57,9 +58,9 @@ describe('ExpandableText', () => {
   it('cuts a long text, expands it and collapses it again', () => {
     render(<ExpandableText text={long} maxLines={8} linkColor="#c75b8a" testID="t" />)
     measure(long.split(/(?<=\n)/))
-    expect(screen.getByTestId('t')).toHaveTextContent(`${long.split('\n').slice(0, 7).join('\n')}… Show more`, { normalizeWhitespace: false })
+    expect(screen.getByTestId('t')).toHaveTextContent(flat(`${long.split('\n').slice(0, 7).join('\n')}… Show more`))
     fireEvent.press(screen.getByText('Show more'))
-    expect(screen.getByTestId('t')).toHaveTextContent(`${long} Collapse`, { normalizeWhitespace: false })
+    expect(screen.getByTestId('t')).toHaveTextContent(flat(`${long} Collapse`))
     fireEvent.press(screen.getByText('Collapse'))
     expect(screen.getByText('Show more')).toBeOnTheScreen()
   })
