@@ -61,6 +61,9 @@ const InviteScreen = lazy(() => import('../screens/invite/invite_screen').then((
 const StoryGridScreen = lazy(() => import('../screens/story/story_grid_screen').then((m) => ({ default: m.StoryGridScreen })))
 const LegalDocScreen = lazy(() => import('../screens/legal/legal_doc_screen').then((m) => ({ default: m.LegalDocScreen })))
 const AboutScreen = lazy(() => import('../screens/about/about_screen').then((m) => ({ default: m.AboutScreen })))
+const NotificationsScreen = lazy(() =>
+  import('../screens/notifications/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
+)
 const SettingsPlaceholderScreen = lazy(() =>
   import('../screens/profile/profile_placeholders').then((m) => ({ default: m.SettingsPlaceholderScreen })),
 )
@@ -96,7 +99,7 @@ const pageViews: PageViews = {
   profileInfluence: placeholder('Influence'),
   profileBalance: placeholder('Balance'),
   userProfile: placeholder('User profile'),
-  notifications: placeholder('Notifications'),
+  notifications: () => <NotificationsScreen />,
   profileBlocked: placeholder('Blocked users'),
   profileReport: placeholder('Report'),
   profileDeleteAccount: placeholder('Delete account'),

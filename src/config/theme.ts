@@ -902,6 +902,38 @@ export const theme = {
   },
   /** The legal-document page. */
   legal: { spinnerSize: 28, noteSize: 12 },
+  /** The notification inbox. */
+  notifications: {
+    appBarHeight: 56,
+    iconButton: 40,
+    actionIconSize: 24,
+    rowPaddingH: 16,
+    rowPaddingV: 12,
+    tileSize: 38,
+    tileRadius: 10,
+    tileIconSize: 19,
+    /** The tile's fill is the kind's colour at this alpha (of 255). */
+    tileAlpha: 24,
+    tileGap: 12,
+    titleSize: 14,
+    titleLineHeight: 1.35,
+    unreadTitle: { color: color.textStrong, fontWeight: '600' },
+    readTitle: { color: argb(0xffb89eae), fontWeight: '500' },
+    actorName: { color: color.accent, fontWeight: '700' },
+    subtitleSize: 12,
+    subtitleGap: 4,
+    subtitleColor: color.textMuted,
+    refused: argb(0xffe57373),
+    accent: color.accent,
+    dividerColor: color.hairline,
+    footerHeight: 48,
+    footerTextSize: 12,
+    /** Further pages are asked for when the list is this close to its end. */
+    pagingDistance: 200,
+    /** How long the "All loaded" footer stays. */
+    allLoadedMs: 2500,
+    emptyIconSize: 56,
+  },
 } as const
 
 /** The theme and the two shared shadows under the names the rest of the app uses. */
