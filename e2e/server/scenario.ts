@@ -4,6 +4,7 @@ import { seedDemoAccount } from './demo_account'
 import { seedDemoDraw } from './demo_draw'
 import { seedDemoNotifications } from './demo_notifications'
 import { seedDemoOauth, type DemoOauthOptions } from './demo_oauth'
+import { seedDemoPrivacyLock } from './demo_privacy_lock'
 import { seedDemoSocial } from './demo_social'
 import { seedDemoStory } from './demo_story'
 import { seedDemoStories } from './demo_stories'
@@ -19,6 +20,7 @@ export function seedDemoScenario(server: ScriptedServer, options: DemoScenarioOp
   seedDemoStory(server)
   seedDemoStories(server)
   seedDemoDraw(server)
+  seedDemoPrivacyLock(server)
   seedDemoSocial(server)
   seedDemoNotifications(server)
   return server

@@ -57,6 +57,9 @@ function placeholder(title: string) {
 // suspense boundary covers the moment of loading.
 const LoginScreen = lazy(() => import('../screens/auth/login_screen').then((m) => ({ default: m.LoginScreen })))
 const StoryChatEntry = lazy(() => import('../screens/chat/story_chat_entry').then((m) => ({ default: m.StoryChatEntry })))
+const ConversationPrivacyPage = lazy(() =>
+  import('../screens/privacy/conversation_privacy_page').then((m) => ({ default: m.ConversationPrivacyPage })),
+)
 const InviteScreen = lazy(() => import('../screens/invite/invite_screen').then((m) => ({ default: m.InviteScreen })))
 const StoryGridScreen = lazy(() => import('../screens/story/story_grid_screen').then((m) => ({ default: m.StoryGridScreen })))
 const LegalDocScreen = lazy(() => import('../screens/legal/legal_doc_screen').then((m) => ({ default: m.LegalDocScreen })))
@@ -89,6 +92,7 @@ const pageViews: PageViews = {
   profileStories: () => <StoryGridScreen />,
   profileStorybooks: placeholder('My storybooks'),
   storyChat: (args) => <StoryChatEntry sessionId={args.sessionId} pendingSessionId={args.pendingSessionId} />,
+  storyChatPrivacyLock: (args) => <ConversationPrivacyPage sessionId={args.sessionId} />,
   episodePreview: placeholder('Episode preview'),
   profileEdit: placeholder('Edit profile'),
   companionList: placeholder('Companions'),

@@ -9,6 +9,7 @@ import { AuthProvider } from '../../providers/auth_provider'
 import { readProvider, useProvider } from '../../providers/provider_scope'
 import { AuthService } from '../../services/auth_service'
 import { PrivacyLockService } from '../../services/privacy_lock_service'
+import { afterNextFrame } from '../../utils/after_frame'
 import { errText } from '../../utils/error_text'
 import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
@@ -50,11 +51,13 @@ export function usePrivacyLockResetSheet(): { sheet: ReactElement; show: (email:
   const serial = useRef(0)
   const pending = useRef<ResetRequest | null>(null)
 
-  const finish = useCallback((removed: boolean) => {
+  const finish = useCallback((removed: boolean, toast?: string) => {
     const open = pending.current
     pending.current = null
     setIsOpen(false)
     open?.settle(removed)
+    // A toast shown inside the sheet would leave with it: it shows once the sheet is gone.
+    if (toast) afterNextFrame(() => showGlobalToast(toast))
   }, [])
 
   useEffect(() => () => pending.current?.settle(false), [])
@@ -92,7 +95,7 @@ function useKeyboardHeight(): number {
   return height
 }
 
-type ResetSheetBodyProps = { email: string; lockKey: string; onDone: (removed: boolean) => void }
+type ResetSheetBodyProps = { email: string; lockKey: string; onDone: (removed: boolean, toast?: string) => void }
 
 function ResetSheetBody({ email, lockKey, onDone }: ResetSheetBodyProps) {
   const [auth] = useState(() => new AuthService())
@@ -162,8 +165,7 @@ function ResetSheetBody({ email, lockKey, onDone }: ResetSheetBodyProps) {
         return
       }
       if (!mounted.current) return
-      showGlobalToast(I18n.t('验证通过，隐私锁已清除', 'Verified. Privacy Lock removed'))
-      onDone(true)
+      onDone(true, I18n.t('验证通过，隐私锁已清除', 'Verified. Privacy Lock removed'))
       return
     }
     busy.current.submitting = false
