@@ -1,6 +1,7 @@
 // The seeded demo world that `npm start` and the journeys run against. Each area of the app
 // adds its routes here as it is built.
 import { seedDemoAccount } from './demo_account'
+import { seedDemoAccountDeletion } from './demo_account_deletion'
 import { seedDemoDraw } from './demo_draw'
 import { seedDemoNotifications } from './demo_notifications'
 import { seedDemoOauth, type DemoOauthOptions } from './demo_oauth'
@@ -16,6 +17,7 @@ export function seedDemoScenario(server: ScriptedServer, options: DemoScenarioOp
   server.script('GET', '/api/config', reply.ok({}))
   server.script('GET', '/api/settings', reply.ok({ preferredLanguage: '', chatMode: 'dialogue' }))
   seedDemoAccount(server)
+  seedDemoAccountDeletion(server)
   seedDemoOauth(server, options)
   seedDemoStory(server)
   seedDemoStories(server)

@@ -64,6 +64,9 @@ const InviteScreen = lazy(() => import('../screens/invite/invite_screen').then((
 const StoryGridScreen = lazy(() => import('../screens/story/story_grid_screen').then((m) => ({ default: m.StoryGridScreen })))
 const LegalDocScreen = lazy(() => import('../screens/legal/legal_doc_screen').then((m) => ({ default: m.LegalDocScreen })))
 const AboutScreen = lazy(() => import('../screens/about/about_screen').then((m) => ({ default: m.AboutScreen })))
+const DeleteAccountScreen = lazy(() =>
+  import('../screens/profile/delete_account_screen').then((m) => ({ default: m.DeleteAccountScreen })),
+)
 const NotificationsScreen = lazy(() =>
   import('../screens/notifications/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
 )
@@ -106,7 +109,7 @@ const pageViews: PageViews = {
   notifications: () => <NotificationsScreen />,
   profileBlocked: placeholder('Blocked users'),
   profileReport: placeholder('Report'),
-  profileDeleteAccount: placeholder('Delete account'),
+  profileDeleteAccount: () => <DeleteAccountScreen />,
 }
 
 // Named like its tab, so that it follows the interface language as the tab bar does.

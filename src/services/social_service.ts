@@ -101,4 +101,38 @@ export class SocialService {
       return false
     }
   }
+
+  // ---- account deletion ----
+
+  /**
+   * Asks the server to prepare the deletion: {"success": true, "mode", "retryAfter"} when it
+   * agrees ("confirm" when it names no mode); a refusal's own answer with "success" false.
+   */
+  async prepareAccountDelete(): Promise<JsonMap> {
+    try {
+      const body = (await this._api.post('/api/user/account/delete/prepare')).data
+      if (!JsonRead.isMapNotBytes(body) || !notRefused(body)) return { success: false, mode: null }
+      const data = JsonRead.isMap(body.data) ? body.data : null
+      const mode = data?.mode == null ? 'confirm' : String(data.mode)
+      const retryAfter = typeof data?.retryAfter === 'number' && Number.isFinite(data.retryAfter) ? Math.trunc(data.retryAfter) : null
+      return { success: true, mode, retryAfter }
+    } catch (e) {
+      log.debug(TAG, 'prepare account delete failed: ', describeError(e))
+      const refused = isApiFailure(e) ? e.response?.data : undefined
+      if (isApiFailure(e) && e.response) return JsonRead.isMapNotBytes(refused) ? { ...refused, success: false } : { success: false }
+      return { success: false, mode: null }
+    }
+  }
+
+  /** Deletes the account for good; true when the server says it did. */
+  async deleteAccount({ code, confirm }: { code: string | null; confirm: boolean }): Promise<boolean> {
+    const trimmed = code?.trim() ?? ''
+    try {
+      const body = (await this._api.delete('/api/user/account', { data: { ...(trimmed !== '' ? { code: trimmed } : {}), confirm } })).data
+      return JsonRead.isMapNotBytes(body) && notRefused(body)
+    } catch (e) {
+      log.debug(TAG, 'delete account failed: ', describeError(e))
+      return false
+    }
+  }
 }

@@ -1,11 +1,15 @@
+import type { ReactNode } from 'react'
 import { Modal, Pressable, StyleSheet, View } from 'react-native'
 import { theme } from '../config/theme'
+import { ToastOverlayHost } from '../utils/toast'
 import { Text } from './app_text'
 
 export type AppDialogProps = {
   visible: boolean
   title: string
   message?: string
+  /** What the dialog asks for beyond yes or no (a text field); the owner keeps the dialog open as long as it wants. */
+  children?: ReactNode
   cancelLabel: string
   confirmLabel: string
   /** The confirm button in the destructive red. */
@@ -20,6 +24,7 @@ export function AppDialog({
   visible,
   title,
   message,
+  children,
   cancelLabel,
   confirmLabel,
   isDestructive = false,
@@ -34,6 +39,7 @@ export function AppDialog({
         <View style={styles.dialog} accessibilityRole="alert">
           <Text style={styles.title}>{title}</Text>
           {message ? <Text style={styles.message}>{message}</Text> : null}
+          {children}
           <View style={styles.actions}>
             <Pressable onPress={() => onAnswer(false)} style={styles.action} testID={`${testID}-cancel`} accessibilityRole="button">
               <Text style={styles.cancel}>{cancelLabel}</Text>
@@ -43,6 +49,8 @@ export function AppDialog({
             </Pressable>
           </View>
         </View>
+        {/* The dialog is a window of its own: toasts shown while it is open must show above it. */}
+        <ToastOverlayHost />
       </View>
     </Modal>
   )
