@@ -38,8 +38,10 @@ it('moves between the four tabs, keeps each tab alive, opens the create sheet an
   await expect(shown(page, 'sign-in-state').textContent()).resolves.toBeTruthy()
   await screenshot(page, 'shell-home')
 
+  await page.getByTestId('tab-stories').click()
+  await page.waitForURL((url) => url.pathname === '/stories')
+  await shown(page, 'story-hub').waitFor({ state: 'visible' })
   for (const [tab, path, heading] of [
-    ['tab-stories', '/stories', 'Stories'],
     ['tab-explore', '/discover', 'Explore'],
     ['tab-profile', '/profile', 'Profile'],
     ['tab-home', '/home', 'Home (chat) — pushed: false'],
@@ -48,6 +50,19 @@ it('moves between the four tabs, keeps each tab alive, opens the create sheet an
     await page.waitForURL((url) => url.pathname === path)
     await waitForHeading(page, heading)
   }
+
+  // The search typed on the Stories tab is still there, and still applied, after another tab.
+  await page.getByTestId('tab-stories').click()
+  await shown(page, 'story-hub-search').click()
+  await shown(page, 'story-hub-search-field').fill('Mira')
+  await expect(shown(page, 'story-card-demo-story-1').waitFor({ state: 'visible' })).resolves.toBeUndefined()
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="story-card-"]').length === 1)
+  await page.getByTestId('tab-explore').click()
+  await waitForHeading(page, 'Explore')
+  await page.getByTestId('tab-stories').click()
+  await expect(shown(page, 'story-hub-search-field').inputValue()).resolves.toBe('Mira')
+  await screenshot(page, 'shell-stories-search-kept')
+  await shown(page, 'story-hub-search-close').click()
 
   // What was typed on Explore is still there after a round through the other tabs.
   await page.getByTestId('tab-explore').click()

@@ -33,7 +33,8 @@ export function AppDialog({
 }: AppDialogProps) {
   if (!visible) return null
   return (
-    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={() => onAnswer(false)}>
+    // No modal animation: on the web a fading modal that leaves the tree mid-fade stays on the page.
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={() => onAnswer(false)}>
       <View style={styles.fill} testID={testID}>
         <Pressable style={styles.scrim} onPress={() => onAnswer(false)} testID={`${testID}-scrim`} accessibilityLabel="close" />
         <View style={styles.dialog} accessibilityRole="alert">

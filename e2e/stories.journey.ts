@@ -1,0 +1,147 @@
+import type { Locator, Page } from 'playwright-core'
+import { DEMO_EMAIL, DEMO_EMAIL_CODE } from './server/demo_account'
+import { seedDemoScenario } from './server/scenario'
+import { reply } from './server/scripted_server'
+import { screenshot, startJourney, type Journey } from './support/web_app'
+
+let journey: Journey
+
+beforeAll(async () => {
+  journey = await startJourney((api) => {
+    seedDemoScenario(api)
+    api.script('GET', '/api/settings', reply.ok({}))
+  })
+})
+
+afterAll(async () => {
+  await journey?.close()
+})
+
+const shown = (page: Page, testID: string) =>
+  page.locator(`[data-testid="${testID}"]:not([aria-hidden="true"] *)`).filter({ visible: true })
+
+/** The shown story cards' ids, in grid order. */
+async function cardIds(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="story-card-"]'))
+      .filter((el) => el.closest('[aria-hidden="true"]') === null)
+      .map((el) => el.dataset.testid!.slice('story-card-'.length)),
+  )
+}
+
+async function waitForCards(page: Page, count: number) {
+  await page.waitForFunction(
+    (n) =>
+      Array.from(document.querySelectorAll('[data-testid^="story-card-"]')).filter((el) => el.closest('[aria-hidden="true"]') === null)
+        .length === n,
+    count,
+  )
+}
+
+async function waitForTotal(page: Page, text: string) {
+  await page.waitForFunction((t) => document.querySelector('[data-testid="story-total"]')?.textContent === t, text)
+}
+
+async function longPress(page: Page, target: Locator) {
+  await target.scrollIntoViewIfNeeded()
+  const box = (await target.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3)
+  await page.mouse.down()
+  await page.waitForTimeout(800)
+  await page.mouse.up()
+}
+
+it('finds, filters, opens, pins and deletes the stories, keeps the tab order and shows the portraits', async () => {
+  const { page, app, errors } = journey
+  await page.goto(`${app.baseUrl}/login`)
+  await shown(page, 'login-screen').waitFor({ state: 'visible', timeout: 60000 })
+  await shown(page, 'login-email').fill(DEMO_EMAIL)
+  await shown(page, 'login-send-code').click()
+  await shown(page, 'login-code').fill(DEMO_EMAIL_CODE)
+  await shown(page, 'login-submit').click()
+  await page.waitForURL((url) => url.pathname === '/home')
+
+  await page.getByTestId('tab-stories').click()
+  await page.waitForURL((url) => url.pathname === '/stories')
+  await waitForCards(page, 20)
+  await waitForTotal(page, '26 stories')
+  // The two pinned stories lead, though the server lists them further down.
+  await expect(cardIds(page).then((ids) => ids.slice(0, 2))).resolves.toEqual(['demo-story-s08', 'demo-story-s17'])
+  await screenshot(page, 'stories-list')
+
+  // Page 2 arrives near the end of the grid.
+  await shown(page, 'story-grid').hover()
+  for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 1200)
+  await waitForCards(page, 26)
+  await screenshot(page, 'stories-page-2')
+
+  await shown(page, 'story-filter-gender').click()
+  await shown(page, 'story-filter-gender-entry-female').click()
+  await waitForTotal(page, '13 stories')
+  await screenshot(page, 'stories-female')
+  await shown(page, 'story-filter-clear').click()
+  await waitForTotal(page, '26 stories')
+
+  await shown(page, 'story-hub-search').click()
+  await shown(page, 'story-hub-search-field').fill('Mira')
+  await waitForCards(page, 1)
+  await screenshot(page, 'stories-search-mira')
+  await shown(page, 'story-card-demo-story-1').click()
+  await page.waitForURL((url) => url.pathname === '/story-chat/demo-story-1')
+  await shown(page, 'chat-screen').waitFor({ state: 'visible' })
+  await shown(page, 'chat-header-back').click()
+  await page.waitForURL((url) => url.pathname === '/stories')
+  await waitForCards(page, 1)
+  await shown(page, 'story-hub-search-close').click()
+  await waitForCards(page, 20)
+
+  // Pin the last card of page 1: it joins the pinned stories at the top.
+  const last = (await cardIds(page))[19]!
+  await longPress(page, shown(page, `story-card-${last}`))
+  await shown(page, 'story-action-pin').click()
+  await page.waitForFunction((id) => {
+    const ids = Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="story-card-"]')).map((el) => el.dataset.testid)
+    return ids.slice(0, 3).includes(`story-card-${id}`)
+  }, last)
+  await screenshot(page, 'stories-pinned')
+
+  const doomed = (await cardIds(page))[5]!
+  await longPress(page, shown(page, `story-card-${doomed}`))
+  await shown(page, 'story-action-delete').click()
+  // The actions sheet slides away first; the dialog then takes the tap.
+  await page.getByTestId('story-actions').waitFor({ state: 'detached' })
+  await shown(page, 'story-delete-dialog-confirm').click()
+  await waitForTotal(page, '25 stories')
+  await expect(cardIds(page)).resolves.not.toContain(doomed)
+  await screenshot(page, 'stories-deleted')
+
+  // Companions first, kept over a reload.
+  await shown(page, 'story-hub-reorder').click()
+  const handle = shown(page, 'story-hub-order-handle-companion')
+  await handle.waitFor({ state: 'visible' })
+  // The sheet is still sliding up for a moment.
+  await page.waitForTimeout(400)
+  const box = (await handle.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  for (let dy = 5; dy <= 70; dy += 5) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - dy)
+  await page.mouse.up()
+  await page.waitForFunction(() => localStorage.getItem('zorvek_storyHubTabOrder') !== null)
+  await screenshot(page, 'stories-reorder')
+  await page.reload()
+  await shown(page, 'story-hub').waitFor({ state: 'visible', timeout: 60000 })
+  await expect(
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="story-hub-tab-"]')).map((el) => el.dataset.testid),
+    ),
+  ).resolves.toEqual(['story-hub-tab-companion', 'story-hub-tab-stories'])
+  await shown(page, 'companion-empty').waitFor({ state: 'visible' })
+  await screenshot(page, 'stories-companion-first')
+
+  await page.goto(`${app.baseUrl}/profile/stories`)
+  await shown(page, 'story-portrait-4').click()
+  await shown(page, 'image-viewer').waitFor({ state: 'visible' })
+  await screenshot(page, 'stories-portrait-viewer')
+
+  expect(errors).toEqual([])
+})
