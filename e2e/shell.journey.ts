@@ -41,8 +41,10 @@ it('moves between the four tabs, keeps each tab alive, opens the create sheet an
   await page.getByTestId('tab-stories').click()
   await page.waitForURL((url) => url.pathname === '/stories')
   await shown(page, 'story-hub').waitFor({ state: 'visible' })
+  await page.getByTestId('tab-explore').click()
+  await page.waitForURL((url) => url.pathname === '/discover')
+  await shown(page, 'discover-screen').waitFor({ state: 'visible' })
   for (const [tab, path, heading] of [
-    ['tab-explore', '/discover', 'Explore'],
     ['tab-profile', '/profile', 'Profile'],
     ['tab-home', '/home', 'Home (chat) — pushed: false'],
   ] as const) {
@@ -58,22 +60,22 @@ it('moves between the four tabs, keeps each tab alive, opens the create sheet an
   await expect(shown(page, 'story-card-demo-story-1').waitFor({ state: 'visible' })).resolves.toBeUndefined()
   await page.waitForFunction(() => document.querySelectorAll('[data-testid^="story-card-"]').length === 1)
   await page.getByTestId('tab-explore').click()
-  await waitForHeading(page, 'Explore')
+  await shown(page, 'discover-screen').waitFor({ state: 'visible' })
   await page.getByTestId('tab-stories').click()
   await expect(shown(page, 'story-hub-search-field').inputValue()).resolves.toBe('Mira')
   await screenshot(page, 'shell-stories-search-kept')
   await shown(page, 'story-hub-search-close').click()
 
-  // What was typed on Explore is still there after a round through the other tabs.
+  // The sort chosen on Explore is still chosen after a round through the other tabs.
   await page.getByTestId('tab-explore').click()
-  await waitForHeading(page, 'Explore')
-  await shown(page, 'placeholder-note').fill('still here')
+  await shown(page, 'discover-sort-popular').click()
+  await page.waitForFunction(() => document.querySelector('[data-testid="discover-sort-popular"]')?.getAttribute('aria-selected') === 'true')
   await screenshot(page, 'shell-explore')
   await page.getByTestId('tab-home').click()
   await page.getByTestId('tab-profile').click()
   await page.getByTestId('tab-explore').click()
-  await waitForHeading(page, 'Explore')
-  await expect(shown(page, 'placeholder-note').inputValue()).resolves.toBe('still here')
+  await shown(page, 'discover-screen').waitFor({ state: 'visible' })
+  await expect(shown(page, 'discover-sort-popular').getAttribute('aria-selected')).resolves.toBe('true')
 
   await page.getByTestId('tab-create').click()
   await shown(page, 'create-character').waitFor({ state: 'visible' })

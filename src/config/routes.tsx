@@ -2,6 +2,7 @@ import type { LinkingOptions, ParamListBase, PartialState, NavigationState, Rout
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack'
 import { lazy, useMemo, type ComponentType, type ReactElement } from 'react'
 import { HomePlaceholderScreen } from '../screens/home/home_placeholder_screen'
+import { DiscoverScreen } from '../screens/discover/discover_screen'
 import { PlaceholderScreen } from '../screens/placeholder_screen'
 import { ProfilePlaceholderScreen } from '../screens/profile/profile_placeholders'
 import { AppShellScreen } from '../screens/shell/app_shell_screen'
@@ -112,17 +113,11 @@ const pageViews: PageViews = {
   profileDeleteAccount: () => <DeleteAccountScreen />,
 }
 
-// Named like its tab, so that it follows the interface language as the tab bar does.
-function ExplorePlaceholderScreen() {
-  return <PlaceholderScreen title={I18n.t('发现', 'Explore')} />
-}
-
-
 /** The first page of each tab. */
 const branchPages: Record<BranchPageName, ComponentType> = {
   home: HomePlaceholderScreen,
   stories: StoryHubScreen,
-  discover: ExplorePlaceholderScreen,
+  discover: DiscoverScreen,
   profile: ProfilePlaceholderScreen,
 }
 

@@ -36,7 +36,7 @@ describe('appRouter', () => {
     await renderApp()
     expect(appRouter.location).toBe('/home')
     expect(appRouter.canPop()).toBe(false)
-    expect(screen.getByTestId('sign-in-state')).toBeOnTheScreen()
+    expect(screen.getByTestId('chat-home')).toBeOnTheScreen()
   })
 
   it('pushes a full-screen page by path and settles with the value it pops with', async () => {
@@ -107,17 +107,17 @@ describe('appRouter', () => {
     await navigate(() => appRouter.go('/discover'))
     expect(appRouter.location).toBe('/discover')
     expect(appRouter.canPop()).toBe(false)
-    expect(shownHeading()).toBe('Explore')
+    expect(screen.getByTestId('discover-screen')).toBeOnTheScreen()
   })
 
   it('keeps the tabs alive under a page reached by go, and their state with them', async () => {
     await renderApp()
-    await navigate(() => appRouter.go('/discover'))
+    await navigate(() => appRouter.go('/profile'))
     fireEvent.changeText(screen.getByTestId('placeholder-note'), 'kept')
     await navigate(() => appRouter.go('/login'))
     expect(appRouter.location).toBe('/login')
     expect(screen.getByTestId('login-screen')).toBeOnTheScreen()
-    await navigate(() => appRouter.go('/discover'))
+    await navigate(() => appRouter.go('/profile'))
     expect(screen.getByTestId('placeholder-note').props.value).toBe('kept')
   })
 

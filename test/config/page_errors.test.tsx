@@ -64,7 +64,7 @@ describe('a page that fails to build', () => {
     await navigate(() => fireEvent.press(screen.getByTestId('tab-explore')))
     await navigate(() => fireEvent.press(screen.getByTestId('page-error-back')))
     expect(screen.queryByTestId('page-error-view')).toBeNull()
-    expect(shownHeading()).toBe('Explore')
+    expect(screen.getByTestId('discover-screen')).toBeOnTheScreen()
   })
 
   it('builds the page again on retry', async () => {

@@ -140,13 +140,13 @@ describe('switching tabs', () => {
 
   it('keeps a tab page with its state when coming back to it', async () => {
     await renderApp()
-    await tap('tab-explore')
-    fireEvent.changeText(screen.getByTestId('placeholder-note'), 'typed on Explore')
-    await tap('tab-home')
     await tap('tab-profile')
+    fireEvent.changeText(screen.getByTestId('placeholder-note'), 'typed on Profile')
+    await tap('tab-home')
     await tap('tab-explore')
+    await tap('tab-profile')
     await nextFrame()
-    expect(screen.getByTestId('placeholder-note').props.value).toBe('typed on Explore')
+    expect(screen.getByTestId('placeholder-note').props.value).toBe('typed on Profile')
   })
 })
 
