@@ -855,19 +855,6 @@ export const theme = {
   },
   /** The title bar of a plain page: back arrow and a centred title. */
   pageBar: { height: 52, backIconSize: 24, titleSize: 17, sideWidth: 48 },
-  /** The one confirm dialog: a card on the sheet surface over the modal scrim. */
-  dialog: {
-    surface: argb(0xff291c25),
-    radius: 16,
-    padding: 20,
-    maxWidth: 360,
-    margin: 32,
-    titleSize: 17,
-    bodySize: 14,
-    fieldHeight: 44,
-    buttonGap: 8,
-    destructive: argb(0xffe57373),
-  },
   /** The account-deletion page. */
   accountDeletion: {
     pageMargin: 20,
@@ -882,6 +869,7 @@ export const theme = {
     buttonHeight: 48,
     spinnerSize: 20,
     codeMaxLength: 6,
+    fieldHeight: 44,
     resendDisabled: argb(0xff786370),
   },
   /** The About page. */

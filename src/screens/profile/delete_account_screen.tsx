@@ -306,7 +306,7 @@ const styles = StyleSheet.create({
   hint: { ...theme.text.bodyMedium },
   label: { ...theme.text.bodySmall },
   field: {
-    height: theme.dialog.fieldHeight,
+    height: look.fieldHeight,
     paddingHorizontal: theme.space.md,
     borderRadius: theme.radius.sm,
     backgroundColor: theme.color.fieldFill,
