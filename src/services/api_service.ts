@@ -673,7 +673,7 @@ export class ApiService {
 
   // ---- streamed answers ----
 
-  // The same four steps as the shared client's interceptors, around a streaming fetch.
+  // The same four steps as a verb's exchange, around a streaming fetch.
   private async _streamExchange(req: StreamRequest, isReplay: boolean): Promise<ApiResponse<ApiByteStream>> {
     const url = buildUrl(this._baseUrl, req.path, req.params)
     const headers: Record<string, string> = {
@@ -795,8 +795,8 @@ export class ApiByteStream implements AsyncIterable<Uint8Array> {
 // ---- transport ----
 
 /*
- * Time limits. axios's own `timeout` covers the whole exchange, so it cannot tell a server
- * that was never reached from one that is slow to answer. Each request therefore runs its
+ * Time limits. A transport's single time-out covers the whole exchange, so it cannot tell a
+ * server that was never reached from one that is slow to answer. Each request therefore runs its
  * own clock on an AbortController:
  * - the connect limit runs from the start until the connection stands;
  * - then the receive limit guards every wait for the server: from the connection (or the
