@@ -253,3 +253,42 @@ describe('the reset sheet', () => {
     expect(PrivacyLockService.isEnabled(SID)).toBe(true)
   })
 })
+
+describe('the unlock page of a locked conversation', () => {
+  beforeEach(async () => {
+    await PrivacyLockService.setPattern(SID, RIGHT)
+  })
+
+  async function openConversation({ signedIn = true } = {}) {
+    await renderApp({ storageIsOpen: true })
+    if (signedIn) {
+      await act(async () => {
+        await appRouter.currentContext()!.read(AuthProvider).emailLogin(DEMO_EMAIL_CODE, DEMO_EMAIL)
+        await until(() => kit.server.count('/api/auth/me') >= 1)
+      })
+    }
+    await navigate(() => appRouter.push(`/story-chat/${SID}`))
+    await waitFor(() => expect(shows('privacy-unlock-page')).toBe(true))
+  }
+
+  it('opens the conversation after the e-mailed code removed the forgotten pattern', async () => {
+    await openConversation()
+    await tap('privacy-unlock-forgot')
+    await tap('privacy-reset-send')
+    await act(async () => {
+      fireEvent.changeText(text('privacy-reset-code'), DEMO_PRIVACY_LOCK_CODE)
+    })
+    await tap('privacy-reset-confirm')
+    await waitFor(() => expect(shows('chat-screen')).toBe(true))
+    expect(shows('privacy-unlock-page')).toBe(false)
+    expect(PrivacyLockService.isEnabled(SID)).toBe(false)
+  })
+
+  it('offers no reset without an e-mail address: a toast, and the conversation stays locked', async () => {
+    await openConversation({ signedIn: false })
+    await tap('privacy-unlock-forgot')
+    expect(toastText()).toBe('No email bound — recovery unavailable')
+    expect(shows('privacy-reset')).toBe(false)
+    expect(shows('privacy-unlock-page')).toBe(true)
+  })
+})
