@@ -1,0 +1,362 @@
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react'
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewToken,
+} from 'react-native'
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
+
+import { appRouter } from '../../config/app_router'
+import { I18n } from '../../config/i18n'
+import { JoinCharacterArgs, MomentComposerArgs } from '../../config/route_args'
+import { theme } from '../../config/theme'
+import type { FeedPost } from '../../models/feed_post'
+import { AuthProvider } from '../../providers/auth_provider'
+import { DiscoverProvider } from '../../providers/discover_provider'
+import { readProvider, useProvider } from '../../providers/provider_scope'
+import { MomentImpressionService } from '../../services/moment_impression_service'
+import { MomentCommentsRepository } from '../../services/moment_service'
+import { StorageService } from '../../services/storage_service'
+import { log } from '../../utils/log'
+import { showGlobalToast } from '../../utils/toast'
+import { useMountedRef } from '../../utils/use_listenable'
+import { AppDialog } from '../../widgets/app_dialog'
+import { Text } from '../../widgets/app_text'
+import { showCommentsSheet } from '../../widgets/social/comments_sheet'
+import { ImpressionTracker, IMPRESSION_VISIBLE_FRACTION } from '../../widgets/social/impression_tracker'
+import { MomentCard } from '../../widgets/social/moment_card'
+import { showPostActionSheet } from '../../widgets/social/post_action_sheet'
+import { SocialIcon } from '../../widgets/social/social_icons'
+import { ImageViewer } from '../../widgets/image_viewer'
+
+const f = theme.social.feed
+
+/** A post counts as the viewer's own by its flag, or by the signed-in user's id. */
+export function isOwnPost(post: FeedPost, myUserId: string | null): boolean {
+  return post.isMine || (myUserId != null && myUserId !== '' && myUserId === post.userId)
+}
+
+/** Where a post (or a quoted post) opens, or null when it opens nothing. Ids are encoded into the path. */
+export function openLocationOf(post: FeedPost | null): string | null {
+  if (post == null) return null
+  if (post.type === 'storybook' && post.refId !== '') return `/discover/read/${encodeURIComponent(post.refId)}`
+  if (post.type === 'character' && post.momentId !== '' && (!post.charPrivate || post.isMine)) {
+    return `/character/profile?momentId=${encodeURIComponent(post.momentId)}`
+  }
+  return null
+}
+
+/** Whether the card offers "Join Story". */
+export function canJoin(post: FeedPost, isOwner: boolean): boolean {
+  return post.type === 'character' && post.refId !== '' && post.joinable && !isOwner
+}
+
+type RowActions = {
+  open(post: FeedPost | null): void
+  viewImages(post: FeedPost, index: number): void
+  join(post: FeedPost): void
+  author(post: FeedPost): void
+  confirmDelete(post: FeedPost): void
+  like(post: FeedPost): void
+  comments(post: FeedPost): void
+  menu(post: FeedPost, isOwner: boolean): void
+}
+
+type RowProps = { post: FeedPost; isOwner: boolean; actions: RowActions }
+
+// A row reads only its own post: a like or a new comment count redraws one card.
+const DiscoverPostRow = memo(function DiscoverPostRow({ post, isOwner, actions }: RowProps) {
+  const open = openLocationOf(post)
+  const sourceOpens = post.isRepost && openLocationOf(post.source) != null
+  return (
+    <MomentCard
+      post={post}
+      isOwner={isOwner}
+      trackImpression={!isOwner}
+      showViewCount={false}
+      onOpen={open ? () => actions.open(post) : null}
+      onOpenSource={sourceOpens ? () => actions.open(post.source) : null}
+      onImageTap={post.imageUrls.length > 0 ? (i) => actions.viewImages(post, i) : null}
+      onJoin={canJoin(post, isOwner) ? () => actions.join(post) : null}
+      onAuthorTap={post.userId ? () => actions.author(post) : null}
+      onDelete={() => actions.confirmDelete(post)}
+      onLike={() => actions.like(post)}
+      onComment={() => actions.comments(post)}
+      onMore={() => actions.menu(post, isOwner)}
+    />
+  )
+})
+
+const VIEWABILITY = { itemVisiblePercentThreshold: IMPRESSION_VISIBLE_FRACTION * 100 }
+
+/** The Explore tab: the public feed of moments by newest or popular. */
+export function DiscoverScreen() {
+  const feed = useProvider(DiscoverProvider)
+  const auth = useProvider(AuthProvider)
+  const mounted = useMountedRef()
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0
+  const [myUserId, setMyUserId] = useState<string | null>(null)
+  const [isRefreshing, setIsRefreshing] = useState(false)
+  const [pendingDelete, setPendingDelete] = useState<FeedPost | null>(null)
+  const joining = useRef(false)
+  const [tracker] = useState(() => new ImpressionTracker((id) => MomentImpressionService.instance.record(id)))
+  useEffect(() => () => tracker.dispose(), [tracker])
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void readProvider(DiscoverProvider).load())
+    return () => cancelAnimationFrame(frame)
+  }, [])
+
+  // Ownership follows the current sign-in: a change of account re-reads the id and reloads,
+  // so the first account's posts never keep offering delete to the next.
+  const accountId = auth.user?.userId ?? null
+  const firstAccount = useRef(true)
+  useEffect(() => {
+    let isCurrent = true
+    void StorageService.getUserId().then((id) => {
+      if (isCurrent && mounted.current) setMyUserId(id)
+    })
+    if (firstAccount.current) firstAccount.current = false
+    else void readProvider(DiscoverProvider).load()
+    return () => {
+      isCurrent = false
+    }
+  }, [accountId, mounted])
+
+  const actions = useMemo<RowActions>(
+    () => ({
+      open(post) {
+        const location = openLocationOf(post)
+        if (location) void appRouter.push(location)
+      },
+      viewImages(post, index) {
+        const name = post.title !== '' ? post.title : post.authorName
+        void ImageViewer.open({ urls: post.imageUrls, names: post.imageUrls.map(() => name), initialIndex: index })
+      },
+      join(post) {
+        if (joining.current) return
+        joining.current = true
+        appRouter.push('/character/join', new JoinCharacterArgs(post.momentId)).then(
+          () => (joining.current = false),
+          (e: unknown) => {
+            joining.current = false
+            throw e
+          },
+        )
+      },
+      author(post) {
+        if (post.userId) void appRouter.push(`/user/${encodeURIComponent(post.userId)}`)
+      },
+      confirmDelete(post) {
+        setPendingDelete(post)
+      },
+      async like(post) {
+        const provider = readProvider(DiscoverProvider)
+        await provider.toggleLike(post)
+        if (mounted.current && provider.code === 'BLOCKED') showGlobalToast(I18n.t('对方已拉黑你，无法互动', 'You are blocked by this user'))
+      },
+      comments(post) {
+        const provider = readProvider(DiscoverProvider)
+        void showCommentsSheet({
+          repository: new MomentCommentsRepository(post.momentId, provider.service),
+          title: post.title,
+          momentAuthorId: post.userId,
+          onAdded: () => provider.bumpComment(post, { delta: 1 }),
+          onDeleted: () => provider.bumpComment(post, { delta: -1 }),
+        })
+      },
+      async menu(post, isOwner) {
+        const result = await showPostActionSheet({
+          post,
+          isMine: isOwner,
+          onDelete: isOwner ? () => setPendingDelete(post) : null,
+          onRepost: () => log.debug('[Discover] repost sheet is not part of the app yet'),
+          onShare: () => log.debug('[Discover] share sheet is not part of the app yet'),
+        })
+        if (result === 'blockedChanged' && mounted.current) void readProvider(DiscoverProvider).load()
+      },
+    }),
+    [mounted],
+  )
+
+  const handleDeleteAnswer = useCallback(
+    async (confirmed: boolean) => {
+      const post = pendingDelete
+      setPendingDelete(null)
+      if (!confirmed || post == null || !mounted.current) return
+      const ok = await readProvider(DiscoverProvider).deletePost(post)
+      if (!mounted.current) return
+      showGlobalToast(ok ? I18n.t('已删除', 'Deleted') : I18n.t('删除失败，请重试', 'Failed to delete, please retry'))
+    },
+    [pendingDelete, mounted],
+  )
+
+  const handleCompose = useCallback(async () => {
+    if (!StorageService.isLoggedIn) {
+      showGlobalToast(I18n.t('auth.guestLoginRequired'))
+      void appRouter.push('/login')
+      return
+    }
+    const result = await appRouter.push<boolean>('/moment/compose', new MomentComposerArgs('publish', null))
+    if (mounted.current && result === true) showGlobalToast(I18n.t('发布成功', 'Posted'))
+  }, [mounted])
+
+  const handleRefresh = useCallback(async () => {
+    setIsRefreshing(true)
+    await readProvider(DiscoverProvider).refresh()
+    if (mounted.current) setIsRefreshing(false)
+  }, [mounted])
+
+  const handleScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent
+    const remaining = Math.max(0, contentSize.height - layoutMeasurement.height - contentOffset.y)
+    if (remaining < f.loadMoreDistance) void readProvider(DiscoverProvider).loadMore()
+  }, [])
+
+  const ownIds = useRef(new Set<string>())
+  const handleViewable = useRef(({ changed }: { changed: ViewToken<FeedPost>[] }) => {
+    for (const token of changed) {
+      const id = token.item?.momentId
+      if (id == null || ownIds.current.has(id)) continue
+      tracker.report(id, token.isViewable ? 1 : 0)
+    }
+  }).current
+
+  const posts = feed.posts
+  ownIds.current = new Set(posts.filter((p) => isOwnPost(p, myUserId)).map((p) => p.momentId))
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<FeedPost>) => <DiscoverPostRow post={item} isOwner={isOwnPost(item, myUserId)} actions={actions} />,
+    [myUserId, actions],
+  )
+
+  let body
+  if (feed.loading && posts.length === 0) {
+    body = (
+      <View style={styles.center} testID="discover-loading">
+        <ActivityIndicator color={theme.color.accent} size="large" />
+      </View>
+    )
+  } else if (feed.error != null && posts.length === 0 && !feed.loading) {
+    body = (
+      <View style={styles.center} testID="discover-error">
+        <SocialIcon name="error" size={40} color={theme.color.textMuted} />
+        <Text style={styles.centerText}>{feed.error}</Text>
+        <Pressable onPress={() => void feed.refresh()} style={styles.retry} testID="discover-retry" accessibilityRole="button">
+          <SocialIcon name="refresh" size={18} color={theme.color.accent} />
+          <Text style={styles.retryText}>{I18n.t('重试', 'Retry')}</Text>
+        </Pressable>
+      </View>
+    )
+  } else if (feed.isEmpty) {
+    body = (
+      <View style={styles.center} testID="discover-empty">
+        <SocialIcon name="explore" size={64} color={theme.color.textMuted} />
+        <Text style={styles.centerText}>{I18n.t('暂无动态', 'No posts yet')}</Text>
+      </View>
+    )
+  } else {
+    body = (
+      <FlatList
+        testID="discover-list"
+        data={posts}
+        keyExtractor={(post) => post.momentId}
+        renderItem={renderItem}
+        extraData={myUserId}
+        ItemSeparatorComponent={Separator}
+        ListFooterComponent={feed.hasMore ? <LoadMoreRow /> : null}
+        alwaysBounceVertical
+        onScroll={handleScroll}
+        scrollEventThrottle={100}
+        onViewableItemsChanged={handleViewable}
+        viewabilityConfig={VIEWABILITY}
+        windowSize={7}
+        refreshControl={
+          <RefreshControl refreshing={isRefreshing} onRefresh={() => void handleRefresh()} tintColor={theme.color.accent} colors={[theme.color.accent]} />
+        }
+      />
+    )
+  }
+
+  return (
+    <View style={[styles.page, { paddingTop: top }]} testID="discover-screen">
+      <View style={styles.header}>
+        <Text style={styles.title}>{I18n.t('发现', 'Explore')}</Text>
+        <SortChip label={I18n.t('最新', 'Newest')} isSelected={feed.sort === 'newest'} onTap={() => void feed.setSort('newest')} testID="discover-sort-newest" />
+        <SortChip label={I18n.t('热门', 'Popular')} isSelected={feed.sort === 'popular'} onTap={() => void feed.setSort('popular')} testID="discover-sort-popular" />
+        <Pressable onPress={() => void handleCompose()} accessibilityLabel={I18n.t('moment.newPost')} testID="discover-compose" style={styles.compose}>
+          <SocialIcon name="addCircle" size={f.composeIconSize} color={theme.color.textStrong} />
+        </Pressable>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.body}>{body}</View>
+      <AppDialog
+        visible={pendingDelete != null}
+        title={I18n.t('删除这条动态？', 'Delete this post?')}
+        cancelLabel={I18n.t('取消', 'Cancel')}
+        confirmLabel={I18n.t('删除', 'Delete')}
+        onAnswer={(confirmed: boolean) => void handleDeleteAnswer(confirmed)}
+        testID="discover-delete-dialog"
+      />
+    </View>
+  )
+}
+
+function SortChip({ label, isSelected, onTap, testID }: { label: string; isSelected: boolean; onTap: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={onTap}
+      style={[styles.chip, isSelected ? styles.chipSelected : null]}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected: isSelected }}
+    >
+      <Text style={[styles.chipText, isSelected ? styles.chipTextSelected : null]}>{label}</Text>
+    </Pressable>
+  )
+}
+
+function Separator() {
+  return <View style={styles.separator} />
+}
+
+function LoadMoreRow() {
+  return (
+    <View style={styles.more} testID="discover-load-more">
+      <ActivityIndicator color={theme.color.accent} size="small" />
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.color.background },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  title: { flex: 1, color: theme.color.textStrong, fontSize: f.titleSize, fontWeight: '700' },
+  chip: {
+    height: f.chipHeight,
+    paddingHorizontal: 12,
+    borderRadius: theme.radius.pill,
+    borderWidth: 1,
+    borderColor: theme.color.hairline,
+    justifyContent: 'center',
+  },
+  chipSelected: { borderColor: theme.color.accent, backgroundColor: theme.social.pill.fill },
+  chipText: { color: theme.color.textMuted, fontSize: f.chipTextSize },
+  chipTextSelected: { color: theme.color.accent, fontWeight: '600' },
+  compose: { padding: 4 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.social.divider },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  centerText: { color: theme.color.textBody, fontSize: 14, textAlign: 'center' },
+  retry: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: 8 },
+  retryText: { color: theme.color.accent, fontSize: 14, fontWeight: '600' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: theme.social.divider, marginHorizontal: 16 },
+  more: { paddingVertical: 16, alignItems: 'center' },
+})
