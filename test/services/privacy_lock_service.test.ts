@@ -188,21 +188,37 @@ describe('verify', () => {
 })
 
 describe('across a restart', () => {
+  /** The services as a new process loads them, over the same stores: nothing held in memory survives. */
+  async function newProcess(): Promise<typeof PrivacyLockService> {
+    let fresh!: { lock: typeof PrivacyLockService; storage: typeof StorageService }
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      fresh = {
+        lock: require('../../src/services/privacy_lock_service').PrivacyLockService,
+        storage: require('../../src/services/storage_service').StorageService,
+      }
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    })
+    await fresh.storage.init({ prefs, secure, device: new FakeDevice() })
+    return fresh.lock
+  }
+
   it('keeps a freeze running', async () => {
     await PrivacyLockService.setPattern(KEY, RIGHT)
     await wrong(5)
     advance(12_500)
-    await restart()
-    expect(PrivacyLockService.cooldownRemaining(KEY)).toBe(18)
-    await expect(PrivacyLockService.verify(KEY, RIGHT)).resolves.toBe(false)
+    const lock = await newProcess()
+    expect(lock.cooldownRemaining(KEY)).toBe(18)
+    await expect(lock.verify(KEY, RIGHT)).resolves.toBe(false)
   })
 
   it('keeps the count of wrong patterns', async () => {
     await PrivacyLockService.setPattern(KEY, RIGHT)
     await wrong(3)
-    await restart()
-    await wrong(2)
-    expect(PrivacyLockService.cooldownRemaining(KEY)).toBe(30)
+    const lock = await newProcess()
+    await lock.verify(KEY, WRONG)
+    await lock.verify(KEY, WRONG)
+    expect(lock.cooldownRemaining(KEY)).toBe(30)
   })
 })
 
