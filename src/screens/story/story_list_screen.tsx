@@ -162,6 +162,10 @@ export function StoryListScreen() {
             scroll.current = { ...scroll.current, content: h }
           }}
           windowSize={7}
+          // A row holds up to four cards; small batches keep a long jump from drawing dozens in one frame.
+          initialNumToRender={6}
+          maxToRenderPerBatch={3}
+          updateCellsBatchingPeriod={32}
           refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void handleRefresh()} tintColor={theme.color.accent} colors={[theme.color.accent]} />}
           ListFooterComponent={
             stories.loadingMore ? (
