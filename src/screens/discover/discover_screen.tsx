@@ -22,7 +22,7 @@ import { AuthProvider } from '../../providers/auth_provider'
 import { DiscoverProvider } from '../../providers/discover_provider'
 import { readProvider, useProvider } from '../../providers/provider_scope'
 import { MomentImpressionService } from '../../services/moment_impression_service'
-import { MomentCommentsRepository } from '../../services/moment_service'
+import { FEED_PAGE_SIZE, MomentCommentsRepository } from '../../services/moment_service'
 import { StorageService } from '../../services/storage_service'
 import { log } from '../../utils/log'
 import { showGlobalToast } from '../../utils/toast'
@@ -277,6 +277,8 @@ export function DiscoverScreen() {
         scrollEventThrottle={100}
         onViewableItemsChanged={handleViewable}
         viewabilityConfig={VIEWABILITY}
+        // One page of the feed is drawn at once; further rows as they near the screen.
+        initialNumToRender={FEED_PAGE_SIZE}
         windowSize={7}
         refreshControl={
           <RefreshControl refreshing={isRefreshing} onRefresh={() => void handleRefresh()} tintColor={theme.color.accent} colors={[theme.color.accent]} />
@@ -316,7 +318,7 @@ function SortChip({ label, isSelected, onTap, testID }: { label: string; isSelec
       style={[styles.chip, isSelected ? styles.chipSelected : null]}
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
     >
       <Text style={[styles.chipText, isSelected ? styles.chipTextSelected : null]}>{label}</Text>
     </Pressable>
