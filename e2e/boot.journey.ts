@@ -14,7 +14,12 @@ it('boots into the root view on a phone-sized screen without an uncaught error',
   const { page, app, errors } = journey
   await page.goto(app.baseUrl)
   await page.getByTestId('root-view').waitFor({ state: 'visible', timeout: 60000 })
-  await expect(page.getByTestId('sign-in-state').textContent()).resolves.toBeTruthy()
+  await page.getByTestId('chat-home').waitFor({ state: 'visible' })
   await screenshot(page, 'boot')
+  // The Profile tab tells the sign-in state.
+  await page.getByTestId('tab-profile').click()
+  await expect(
+    page.locator('[data-testid="sign-in-state"]:not([aria-hidden="true"] *)').filter({ visible: true }).textContent(),
+  ).resolves.toBe('Guest mode')
   expect(errors).toEqual([])
 })

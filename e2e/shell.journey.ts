@@ -35,7 +35,7 @@ it('moves between the four tabs, keeps each tab alive, opens the create sheet an
   await page.goto(app.baseUrl)
   await page.getByTestId('root-view').waitFor({ state: 'visible', timeout: 60000 })
   await expect(pathOf(page)).resolves.toBe('/home')
-  await expect(shown(page, 'sign-in-state').textContent()).resolves.toBeTruthy()
+  await shown(page, 'chat-home').waitFor({ state: 'visible' })
   await screenshot(page, 'shell-home')
 
   await page.getByTestId('tab-stories').click()
@@ -46,12 +46,15 @@ it('moves between the four tabs, keeps each tab alive, opens the create sheet an
   await shown(page, 'discover-screen').waitFor({ state: 'visible' })
   for (const [tab, path, heading] of [
     ['tab-profile', '/profile', 'Profile'],
-    ['tab-home', '/home', 'Home (chat) — pushed: false'],
+    ['tab-home', '/home', null],
   ] as const) {
     await page.getByTestId(tab).click()
     await page.waitForURL((url) => url.pathname === path)
-    await waitForHeading(page, heading)
+    if (heading == null) await shown(page, 'chat-home').waitFor({ state: 'visible' })
+    else await waitForHeading(page, heading)
   }
+  await page.getByTestId('tab-profile').click()
+  await expect(shown(page, 'sign-in-state').textContent()).resolves.toBe('Guest mode')
 
   // The search typed on the Stories tab is still there, and still applied, after another tab.
   await page.getByTestId('tab-stories').click()
@@ -94,7 +97,7 @@ it('moves between the four tabs, keeps each tab alive, opens the create sheet an
   await screenshot(page, 'shell-deep-link')
   await shown(page, 'chat-header-back').click()
   await page.waitForURL((url) => url.pathname === '/home')
-  await expect(shown(page, 'sign-in-state').isVisible()).resolves.toBe(true)
+  await shown(page, 'chat-home').waitFor({ state: 'visible' })
 
   expect(errors).toEqual([])
 })

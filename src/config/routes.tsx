@@ -1,7 +1,7 @@
 import type { LinkingOptions, ParamListBase, PartialState, NavigationState, RouteProp } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack'
 import { lazy, useMemo, type ComponentType, type ReactElement } from 'react'
-import { HomePlaceholderScreen } from '../screens/home/home_placeholder_screen'
+import { ChatScreen } from '../screens/chat/chat_screen'
 import { DiscoverScreen } from '../screens/discover/discover_screen'
 import { PlaceholderScreen } from '../screens/placeholder_screen'
 import { ProfilePlaceholderScreen } from '../screens/profile/profile_placeholders'
@@ -113,9 +113,14 @@ const pageViews: PageViews = {
   profileDeleteAccount: () => <DeleteAccountScreen />,
 }
 
+// The home is the chat screen, not pushed, on the app-wide chat state.
+function HomeScreen() {
+  return <ChatScreen />
+}
+
 /** The first page of each tab. */
 const branchPages: Record<BranchPageName, ComponentType> = {
-  home: HomePlaceholderScreen,
+  home: HomeScreen,
   stories: StoryHubScreen,
   discover: DiscoverScreen,
   profile: ProfilePlaceholderScreen,

@@ -13,6 +13,7 @@ import { TextClean } from '../utils/text_clean'
 import { WorldviewI18n } from '../utils/worldview_i18n'
 import { Text } from './app_text'
 import { CharacterAvatar } from './character_avatar'
+import { curvedInterval } from './curved_interpolation'
 
 const look = theme.previewCard
 
@@ -88,6 +89,7 @@ export const CharacterPreviewCard = memo(function CharacterPreviewCard({
   useEffect(() => {
     if (shownId.current === character.id) return
     shownId.current = character.id
+    // Driven from JS: a one-off of 800 ms, and the sections read its value on the way.
     entrance.setValue(0)
     const run = Animated.timing(entrance, { toValue: 1, duration: look.entrance.duration, easing: Easing.linear, useNativeDriver: false })
     run.start()
@@ -95,7 +97,7 @@ export const CharacterPreviewCard = memo(function CharacterPreviewCard({
   }, [character.id, entrance])
 
   useEffect(() => {
-    const half = { duration: look.breathe.duration, easing: Easing.inOut(Easing.ease), useNativeDriver: false }
+    const half = { duration: look.breathe.duration, easing: Easing.inOut(Easing.ease), useNativeDriver: true }
     const loop = Animated.loop(
       Animated.sequence([Animated.timing(breathe, { toValue: 1, ...half }), Animated.timing(breathe, { toValue: 0, ...half })]),
     )
@@ -149,22 +151,12 @@ type StaggeredProps = {
 
 function Staggered({ value, interval, scaleOnly = false, children }: StaggeredProps) {
   const [height, setHeight] = useState(0)
-  const curved = value.interpolate({
-    inputRange: [interval[0]!, interval[1]!],
-    outputRange: [0, 1],
-    easing: look.entrance.easing,
-    extrapolate: 'clamp',
-  })
+  const curved = curvedInterval(value, interval[0]!, interval[1]!, look.entrance.easing)
   const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height)
   if (scaleOnly) {
     return <Animated.View style={{ transform: [{ scale: curved }] }}>{children}</Animated.View>
   }
-  const opacity = value.interpolate({
-    inputRange: [interval[0]!, interval[1]!],
-    outputRange: [0, 1],
-    easing: look.entrance.easing,
-    extrapolate: 'clamp',
-  })
+  const opacity = curved.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' })
   const translateY = curved.interpolate({ inputRange: [0, 1], outputRange: [height * look.entrance.slide, 0] })
   const scale = curved.interpolate({ inputRange: [0, 1], outputRange: [look.entrance.fromScale, 1] })
   return (
@@ -179,7 +171,7 @@ type AvatarBlockProps = { character: Character; name: string; size: number; gene
 function AvatarBlock({ character, name, size, generating, breathe }: AvatarBlockProps) {
   const [drift] = useState(() => new Animated.Value(0))
   useEffect(() => {
-    const run = Animated.timing(drift, { toValue: 1, duration: look.drift.duration, easing: look.drift.easing, useNativeDriver: false })
+    const run = Animated.timing(drift, { toValue: 1, duration: look.drift.duration, easing: look.drift.easing, useNativeDriver: true })
     run.start()
     return () => run.stop()
   }, [drift])
@@ -218,7 +210,7 @@ function AvatarScanEffect({ size }: { size: number }) {
   const [sweep] = useState(() => new Animated.Value(0))
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(sweep, { toValue: 1, duration: look.scan.duration, easing: Easing.linear, useNativeDriver: false }),
+      Animated.timing(sweep, { toValue: 1, duration: look.scan.duration, easing: Easing.linear, useNativeDriver: true }),
     )
     loop.start()
     return () => loop.stop()

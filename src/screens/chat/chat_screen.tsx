@@ -43,6 +43,7 @@ import {
   shouldShowIdeaChips,
 } from './conversation_grouping'
 import { ConversationScroll, ConversationView } from './conversation_view'
+import { HomeView } from './home_view'
 import { ReplyIdeas } from './reply_ideas'
 import { Text } from '../../widgets/app_text'
 
@@ -123,10 +124,12 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
   // The story side panel (opened by edge gestures) is not part of the app yet: always closed.
   const panelProgress = 0
   const quotaSheetShown = useRef(false)
+  // The preview's options panel; kept when the preview goes, so it opens again with the next.
+  const [isPreviewMenuOpen, setPreviewMenuOpen] = useState(false)
 
   // Read by the back interceptor, which is registered once.
-  const state = useRef({ monologueVisible: false, panelProgress })
-  state.current = { monologueVisible: monologue != null, panelProgress }
+  const state = useRef({ monologueVisible: false, panelProgress, isPreviewMenuOpen })
+  state.current = { monologueVisible: monologue != null, panelProgress, isPreviewMenuOpen }
 
   useEffect(() => {
     const handleBackPressed = (): boolean => {
@@ -140,6 +143,10 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
       if (state.current.panelProgress > 0) return true
       // The preview character (and its options menu) belongs to the home screen.
       if (chat.previewCharacter == null) return false
+      if (state.current.isPreviewMenuOpen) {
+        setPreviewMenuOpen(false)
+        return true
+      }
       chat.clearPreview()
       return true
     }
@@ -255,7 +262,7 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
   const handlePageLayout = (e: LayoutChangeEvent) => setPageHeight(e.nativeEvent.layout.height)
 
   const session = chat.currentSession
-  if (!pushed) return <HomeLayer />
+  if (!pushed) return <HomeView chat={chat} isMenuOpen={isPreviewMenuOpen} onMenuOpenChanged={setPreviewMenuOpen} />
   if (session == null) return <SessionUnavailableView />
 
   const isRejected = isModerationRejected(session)
@@ -317,11 +324,6 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
       <InterimMessageMenu chat={chat} request={menu} onClose={() => setMenu(null)} />
     </View>
   )
-}
-
-/** The home tab's form of the screen is built with the home; this page shows the conversation form. */
-function HomeLayer() {
-  return <View style={styles.page} testID="chat-home" />
 }
 
 /** The open session was taken away (deleted, say): nothing to show but the way back. */

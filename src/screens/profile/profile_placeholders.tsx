@@ -3,6 +3,7 @@ import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { LocaleConfig } from '../../config/locale_config'
 import { theme } from '../../config/theme'
+import { AuthProvider } from '../../providers/auth_provider'
 import { LocaleProvider } from '../../providers/locale_provider'
 import { useProvider } from '../../providers/provider_scope'
 import { LanguageNames } from '../../utils/language_names'
@@ -11,10 +12,14 @@ import { PlaceholderScreen } from '../placeholder_screen'
 
 const CHOICES = ['auto', ...LocaleConfig.supportedTags] as const
 
-/** The Profile tab until it is built: named like its tab, with the way to the settings. */
+/** The Profile tab until it is built: named like its tab, with the sign-in state and the way to the settings. */
 export function ProfilePlaceholderScreen() {
+  const auth = useProvider(AuthProvider)
   return (
     <PlaceholderScreen title={I18n.t('nav.profile')}>
+      <Text style={styles.state} testID="sign-in-state">
+        {auth.isLoggedIn ? I18n.t('已登录', 'Signed in') : I18n.t('游客模式', 'Guest mode')}
+      </Text>
       <Pressable
         onPress={() => void appRouter.push('/profile/settings')}
         style={styles.link}
@@ -60,6 +65,7 @@ export function SettingsPlaceholderScreen() {
 }
 
 const styles = StyleSheet.create({
+  state: { ...theme.text.bodyMedium, marginTop: theme.space.lg },
   link: { marginTop: theme.space.lg, alignSelf: 'flex-start', paddingVertical: theme.space.sm },
   linkText: { color: theme.color.accent, fontSize: 16 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: theme.space.sm, marginTop: theme.space.lg },

@@ -245,6 +245,8 @@ describe('signing in', () => {
     expect(StorageService.pendingInviteCode).toBeNull()
     expect(StorageService.isLoggedIn).toBe(true)
     expect(identityChanges).toBe(1)
+    // The Profile tab tells the sign-in state.
+    await navigate(() => appRouter.go('/profile'))
     expect(screen.getByTestId('sign-in-state').props.children).toBe(I18n.t('已登录', 'Signed in'))
   })
 

@@ -1,0 +1,147 @@
+import { act, fireEvent, screen } from '@testing-library/react-native'
+import { seedDemoDraw } from '../../../e2e/server/demo_draw'
+import { seedDemoStory } from '../../../e2e/server/demo_story'
+import { appRouter } from '../../../src/config/app_router'
+import { I18n } from '../../../src/config/i18n'
+import { HomeTab, homeTabOfProgress, isFeaturedLookWanted, PullToReroll } from '../../../src/screens/chat/home_logic'
+import { AppShellScreen } from '../../../src/screens/shell/app_shell_screen'
+import { StorageService } from '../../../src/services/storage_service'
+import { openApiKit, type ApiKit } from '../../support/api_client_kit'
+import { navigate, renderApp, settle } from '../../support/app_under_test'
+import { reply } from '../../support/scripted_server'
+
+jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
+
+const shows = (testID: string) => screen.queryByTestId(testID) != null
+
+async function tap(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID))
+  })
+  await settle(100)
+}
+
+async function waitFor(condition: () => boolean, maxMs = 8000) {
+  const start = Date.now()
+  while (!condition()) {
+    if (Date.now() - start > maxMs) throw new Error('timed out')
+    await settle(100)
+  }
+}
+
+describe('which tab the pager shows', () => {
+  it.each([
+    [0, HomeTab.featured],
+    [0.49, HomeTab.featured],
+    [0.5, HomeTab.gacha],
+    [1, HomeTab.gacha],
+  ])('takes a position of %f as tab %i', (progress, tab) => {
+    expect(homeTabOfProgress(progress)).toBe(tab)
+  })
+
+  it.each([
+    [false, HomeTab.featured, false, true],
+    [false, HomeTab.gacha, false, false],
+    [false, HomeTab.gacha, true, true],
+    [true, HomeTab.featured, false, false],
+  ])('with an open session %s, tab %i and a preview %s, wants the featured look %s', (session, tab, preview, wanted) => {
+    expect(isFeaturedLookWanted(session, tab, preview)).toBe(wanted)
+  })
+})
+
+describe('the pull to reroll', () => {
+  it.each<[string, number[], { rerolling?: boolean; scrolled?: number }, boolean]>([
+    ['59 px', [59], {}, false],
+    ['exactly 60 px', [60], {}, false],
+    ['61 px', [61], {}, true],
+    ['past 60 px and back up', [70, -30], {}, true],
+    ['61 px when scrolled 1 px down', [61], { scrolled: 1 }, false],
+    ['61 px when scrolled 0.5 px down', [61], { scrolled: 0.5 }, true],
+    ['61 px while rerolling', [61], { rerolling: true }, false],
+  ])('rerolls on letting go of %s: %s', (_case, moves, { rerolling = false, scrolled = 0 }, rerolls) => {
+    const pull = new PullToReroll()
+    for (const dy of moves) pull.move(dy, rerolling, scrolled)
+    expect(pull.up(rerolling)).toBe(rerolls)
+    expect(pull.distance).toBe(0)
+  })
+
+  it('arms once past 60 px, caps at 120 px and ends without a reroll when cancelled', () => {
+    const pull = new PullToReroll()
+    expect(pull.move(60, false, 0).armed).toBe(false)
+    expect(pull.move(1, false, 0).armed).toBe(true)
+    expect(pull.move(100, false, 0).armed).toBe(false)
+    expect(pull.distance).toBe(120)
+    pull.cancel()
+    expect(pull.up(false)).toBe(false)
+  })
+})
+
+describe('the home', () => {
+  let kit: ApiKit
+  beforeEach(async () => {
+    kit = await openApiKit({ userId: 'u1', token: 't1', refreshToken: 'r1' })
+    seedDemoStory(kit.server)
+    seedDemoDraw(kit.server)
+    kit.server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
+    await I18n.ensureLoaded('en')
+  })
+  afterEach(async () => {
+    AppShellScreen.homeFeaturedVisible.value = true
+    await kit.close()
+  })
+
+  it('switches to the draw tab and tells the shell, draws a character and opens its story once for two taps', async () => {
+    await renderApp({ storageIsOpen: true })
+    expect(shows('chat-home')).toBe(true)
+    await tap('home-tab-gacha')
+    await settle(100)
+    expect(AppShellScreen.homeFeaturedVisible.value).toBe(false)
+    await tap('gacha-generate')
+    expect(shows('gacha-loading')).toBe(true)
+    await waitFor(() => shows('preview-overlay'))
+    // Over a preview the shell keeps the featured look whichever tab is current.
+    await settle(100)
+    expect(AppShellScreen.homeFeaturedVisible.value).toBe(true)
+    const name = screen.getByTestId('preview-name').props.children
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('preview-start'))
+      fireEvent.press(screen.getByTestId('preview-start'))
+    })
+    await waitFor(() => appRouter.location.startsWith('/story-chat/'))
+    await settle(500)
+    expect(kit.server.count('/api/sessions', 'POST')).toBe(1)
+    await navigate(() => appRouter.pop())
+    await waitFor(() => appRouter.location === '/home')
+    expect(screen.getByTestId('preview-name').props.children).toBe(name)
+    await tap('preview-back')
+    expect(shows('preview-overlay')).toBe(false)
+    expect(shows('welcome-form') || shows('welcome-form-compact')).toBe(true)
+  })
+
+  it('shows the let-go toast on the first reroll by button only', async () => {
+    await renderApp({ storageIsOpen: true })
+    await tap('home-tab-gacha')
+    await tap('gacha-generate')
+    await waitFor(() => shows('preview-overlay'))
+    await tap('preview-reroll')
+    expect(screen.getByTestId('global-toast')).toHaveTextContent(
+      I18n.t('放手后，TA 将永远消失 · 无人能再遇见', "Once you let go, they're gone — for everyone, forever"),
+    )
+    expect(StorageService.rerollHintShown).toBe(true)
+  })
+
+  it('changes the featured language chip only on a real answer and shows the tip after 600 ms until dismissed', async () => {
+    await renderApp({ storageIsOpen: true })
+    expect(screen.getByTestId('home-language-label').props.children).toBe(I18n.t('featured.lang.all'))
+    await settle(700)
+    expect(shows('home-lang-tip')).toBe(true)
+    await tap('home-tab-gacha')
+    expect(shows('home-lang-tip')).toBe(false)
+    await tap('home-tab-featured')
+    expect(shows('home-lang-tip')).toBe(true)
+    await tap('home-lang-tip-ok')
+    expect(shows('home-lang-tip')).toBe(false)
+    expect(StorageService.featuredLangTipShown).toBe(true)
+  })
+})
