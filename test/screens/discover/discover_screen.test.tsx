@@ -5,8 +5,10 @@ import { appRouter } from '../../../src/config/app_router'
 import { I18n } from '../../../src/config/i18n'
 import { FeedPost } from '../../../src/models/feed_post'
 import { Moment } from '../../../src/models/moment'
+import { AuthProvider } from '../../../src/providers/auth_provider'
 import { DiscoverProvider } from '../../../src/providers/discover_provider'
 import { canJoin, isOwnPost, openLocationOf } from '../../../src/screens/discover/discover_screen'
+import { StorageService } from '../../../src/services/storage_service'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
@@ -123,6 +125,28 @@ describe('the Explore tab', () => {
     await navigate(() => fireEvent.press(screen.getByTestId('discover-delete-dialog-confirm')))
     await waitFor(() => expect(screen.queryByTestId('moment-card-mo-03')).toBeNull())
     expect(toast()).toHaveTextContent('Deleted')
+  })
+
+  it("offers no delete of the first account's posts after a switch of account", async () => {
+    kit.server.script('GET', FEED, reply.json(200, { success: true, items: [{ momentId: 'x1', userId: 'demo-user-1', authorName: 'Me', type: 'text', text: 'mine' }] }))
+    await openExplore()
+    await waitFor(() => expect(screen.getByTestId('moment-card-x1')).toBeOnTheScreen())
+    await navigate(() => fireEvent(screen.getByTestId('moment-card-x1'), 'longPress'))
+    expect(screen.getByText('Delete this post?')).toBeOnTheScreen()
+    await navigate(() => fireEvent.press(screen.getByTestId('discover-delete-dialog-cancel')))
+
+    // Another account signs in on this device.
+    const loads = kit.server.count(FEED, 'GET')
+    await StorageService.saveUserId('demo-user-2')
+    await StorageService.markLoggedIn()
+    kit.server.script('GET', '/api/auth/me', reply.ok({ userId: 'demo-user-2', nickname: 'Other' }))
+    await act(async () => {
+      await appRouter.currentContext()!.read(AuthProvider).refreshUser()
+    })
+    await waitFor(() => expect(kit.server.count(FEED, 'GET')).toBeGreaterThan(loads))
+    await settle()
+    await navigate(() => fireEvent(screen.getByTestId('moment-card-x1'), 'longPress'))
+    expect(screen.queryByText('Delete this post?')).toBeNull()
   })
 
   it("opens an author's page with the id in one segment", async () => {
