@@ -118,13 +118,26 @@ async function run(side: Side): Promise<Run> {
     const pagesLoaded = new Set(side.journey.api.received(GALLERY).map((r) => r.query.page)).size
 
     // Pin one card that is on screen: only it may be drawn again.
-    await page.evaluate('window.__bench.startCounting()')
-    const middleCard = await evaluate<string>(page, MIDDLE_CARD)
-    const box = (await page.getByTestId(middleCard).boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3)
-    await page.mouse.down()
-    await page.waitForTimeout(800)
-    await page.mouse.up()
+    // A press while the list still settles from its last page is taken as a scroll: try again.
+    await page.waitForTimeout(SETTLE_MS)
+    for (let attempt = 0; ; attempt++) {
+      if (new URL(page.url()).pathname !== '/stories') {
+        // The press was taken as a tap and opened the story: back to the list.
+        await page.goBack()
+        await page.waitForFunction(`${CARDS} > 0`, undefined, { timeout: LIMIT_MS })
+        await page.waitForTimeout(SETTLE_MS)
+      }
+      await page.evaluate('window.__bench.startCounting()')
+      const middleCard = await evaluate<string>(page, MIDDLE_CARD)
+      const box = (await page.getByTestId(middleCard).boundingBox())!
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3)
+      await page.mouse.down()
+      await page.waitForTimeout(800)
+      await page.mouse.up()
+      const opened = await page.getByTestId('story-action-pin').waitFor({ timeout: 2000 }).then(() => true, () => false)
+      if (opened) break
+      if (attempt === 3) throw new Error(`${side.name}: the card's actions did not open`)
+    }
     await page.getByTestId('story-action-pin').click()
     const pinDeadline = Date.now() + LIMIT_MS
     while (side.journey.api.received('/api/sessions/:id/pin', 'PUT').length === 0) {
