@@ -162,8 +162,9 @@ export function StoryListScreen() {
             scroll.current = { ...scroll.current, content: h }
           }}
           windowSize={7}
-          // A row holds up to four cards; small batches keep a long jump from drawing dozens in one frame.
-          initialNumToRender={6}
+          // Rows, not cards: the first ten hold a whole first page in two columns; after that, small
+          // batches keep a long jump from drawing dozens of cards in one frame.
+          initialNumToRender={10}
           maxToRenderPerBatch={3}
           updateCellsBatchingPeriod={32}
           refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void handleRefresh()} tintColor={theme.color.accent} colors={[theme.color.accent]} />}
