@@ -62,6 +62,9 @@ const ConversationPrivacyPage = lazy(() =>
   import('../screens/privacy/conversation_privacy_page').then((m) => ({ default: m.ConversationPrivacyPage })),
 )
 const InviteScreen = lazy(() => import('../screens/invite/invite_screen').then((m) => ({ default: m.InviteScreen })))
+const CharacterBirthScreen = lazy(() =>
+  import('../screens/chat/character_birth_screen').then((m) => ({ default: m.CharacterBirthScreen })),
+)
 const StoryGridScreen = lazy(() => import('../screens/story/story_grid_screen').then((m) => ({ default: m.StoryGridScreen })))
 const LegalDocScreen = lazy(() => import('../screens/legal/legal_doc_screen').then((m) => ({ default: m.LegalDocScreen })))
 const AboutScreen = lazy(() => import('../screens/about/about_screen').then((m) => ({ default: m.AboutScreen })))
@@ -77,7 +80,7 @@ const SettingsPlaceholderScreen = lazy(() =>
 
 const pageViews: PageViews = {
   login: () => <LoginScreen />,
-  characterBirth: placeholder('Character birth'),
+  characterBirth: () => <CharacterBirthScreen />,
   ugcCreate: placeholder('Create character'),
   about: () => <AboutScreen />,
   legalDoc: (args) => <LegalDocScreen doc={args.doc} />,

@@ -909,6 +909,25 @@ export const theme = {
       sideButtonsWidth: 200,
     },
   },
+  /** The birth performance of a drawn character. */
+  birth: {
+    background: [argb(0xff120c1a), argb(0xff2a1530), argb(0xff120c1a)],
+    /** One colour per act of the star core. */
+    palette: [0xff7c8cff, 0xff63d6c4, 0xff7ec8ff, 0xffffd37c, 0xffff9ec0, 0xffb48cff, 0xffff8fae],
+    coreCenter: 0.42,
+    core: { min: 18, max: 46 },
+    pulse: 0.05,
+    orbit: 110,
+    particles: 48,
+    seed: 20240601,
+    male: argb(0xff6db3f2),
+    female: argb(0xfff07b95),
+    crossFadeMs: 500,
+    captionMs: 300,
+    captionRise: 10,
+    captionBottom: 64,
+    errorBottom: 150,
+  },
   /** The action bar under a drawn character's card. */
   previewActions: {
     maxWidth: 480,
