@@ -89,7 +89,7 @@ export function WelcomeForm({ chat, welcome, isActive, isShown }: WelcomeFormPro
       <ArtStyleSelector chat={chat} isCompact={isCompact} />
       <RegionEntry chat={chat} onTap={() => void ensureRegionsAndOpen(chat, isShown)} />
       <View style={{ height: gap }} />
-      {chat.isGeneratingPreview ? <LoadingCard /> : <GenerateButton onPress={() => startGacha(chat)} />}
+      {chat.isGeneratingPreview ? <LoadingCard /> : <GenerateButton isGlowing={isActive} onPress={() => startGacha(chat)} />}
     </>
   )
 
@@ -121,7 +121,7 @@ function Brand({ welcome, isCompact, isActive }: { welcome: Animated.Value; isCo
   return (
     <View style={styles.brand} testID="gacha-brand">
       <Animated.View style={{ transform: [{ scale }] }}>
-        <OrbLogo size={logo} />
+        <OrbLogo size={logo} isTurning={isActive} />
       </Animated.View>
       <View style={{ height: isCompact ? theme.space.md : theme.space.lg }} />
       {isActive ? (
@@ -144,15 +144,16 @@ function Brand({ welcome, isCompact, isActive }: { welcome: Animated.Value; isCo
 }
 
 /** The gradient square with its sparkle, a turning ring and four orbiting lights. */
-function OrbLogo({ size }: { size: number }) {
+function OrbLogo({ size, isTurning }: { size: number; isTurning: boolean }) {
   const [turn] = useState(() => new Animated.Value(0))
   useEffect(() => {
+    if (!isTurning) return
     const loop = Animated.loop(
       Animated.timing(turn, { toValue: 1, duration: look.orb.turnMs, easing: Easing.linear, useNativeDriver: true }),
     )
     loop.start()
     return () => loop.stop()
-  }, [turn])
+  }, [turn, isTurning])
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] })
   const ring = size * look.orb.ring
   const dot = look.orb.particle
@@ -197,14 +198,14 @@ function OrbLogo({ size }: { size: number }) {
   )
 }
 
-function GenerateButton({ onPress }: { onPress: () => void }) {
+function GenerateButton({ isGlowing, onPress }: { isGlowing: boolean; onPress: () => void }) {
   return (
     <AppButton
       label={I18n.t('生成角色', 'Generate Character')}
       icon={SparkleIcon}
       variant={AppButtonVariant.primary}
       gradient
-      glow
+      glow={isGlowing}
       height={look.form.buttonHeight}
       onPressed={onPress}
       testID="gacha-generate"
@@ -237,6 +238,8 @@ function ErrorBanner({ text, onClose }: { text: string; onClose: () => void }) {
 
 type PreviewOverlayProps = {
   chat: ChatProvider
+  /** False while a page lies above the home: the sky stops. */
+  isAnimating: boolean
   isMenuOpen: boolean
   onMenuOpenChanged: (open: boolean) => void
   isShown: () => boolean
@@ -246,7 +249,7 @@ type PreviewOverlayProps = {
  * The drawn character over the whole home: an opaque layer that takes every tap, the header's
  * way back, the card and its actions, and the options button at the top right.
  */
-export function PreviewOverlay({ chat, isMenuOpen, onMenuOpenChanged, isShown }: PreviewOverlayProps) {
+export function PreviewOverlay({ chat, isAnimating, isMenuOpen, onMenuOpenChanged, isShown }: PreviewOverlayProps) {
   const character = chat.previewCharacter
   if (character == null) return null
   const handleBack = () => {
@@ -255,7 +258,7 @@ export function PreviewOverlay({ chat, isMenuOpen, onMenuOpenChanged, isShown }:
   }
   return (
     <View style={styles.overlay} onStartShouldSetResponder={() => true} testID="preview-overlay">
-      <StarfieldBackground starCount={look.starCount} style={StyleSheet.absoluteFill} />
+      {isAnimating ? <StarfieldBackground starCount={look.starCount} style={StyleSheet.absoluteFill} /> : null}
       <View style={styles.previewHeader}>
         <Pressable
           onPress={handleBack}

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native'
 import { useContext, useEffect, useRef, useState } from 'react'
 import { Animated, Easing, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
@@ -51,6 +52,8 @@ export function HomeView({ chat, isMenuOpen, onMenuOpenChanged }: HomeViewProps)
   const [welcome] = useState(() => new Animated.Value(0))
   const shellSyncScheduled = useRef(false)
   const hasPreview = chat.previewCharacter != null
+  // Behind another tab the home stays mounted but still: its sky and glows stop moving.
+  const isFocused = useIsFocused()
 
   // The brand's entrance plays once per home, whichever tab shows.
   useEffect(() => {
@@ -147,7 +150,7 @@ export function HomeView({ chat, isMenuOpen, onMenuOpenChanged }: HomeViewProps)
       />
     ) : (
       <View style={[styles.fill, { paddingTop: topInset }]} testID="gacha-page">
-        {hasPreview ? null : <WelcomeForm chat={chat} welcome={welcome} isActive={tab === HomeTab.gacha} isShown={() => mounted.current} />}
+        {hasPreview ? null : <WelcomeForm chat={chat} welcome={welcome} isActive={isFocused && tab === HomeTab.gacha} isShown={() => mounted.current} />}
       </View>
     )
 
@@ -157,7 +160,7 @@ export function HomeView({ chat, isMenuOpen, onMenuOpenChanged }: HomeViewProps)
   return (
     <View style={styles.fill} testID="chat-home">
       <View style={[styles.fill, hasPreview && styles.hidden]} pointerEvents={hasPreview ? 'none' : 'auto'} testID="home-layout">
-        <StarfieldBackground starCount={look.starCount} style={StyleSheet.absoluteFill} />
+        {isFocused && !hasPreview ? <StarfieldBackground starCount={look.starCount} style={StyleSheet.absoluteFill} /> : null}
         <DirectionalTabPager
           count={2}
           initialIndex={HomeTab.featured}
@@ -182,7 +185,7 @@ export function HomeView({ chat, isMenuOpen, onMenuOpenChanged }: HomeViewProps)
       </View>
       {hasPreview ? (
         <View style={[StyleSheet.absoluteFill, { paddingTop: insets.top }]}>
-          <PreviewOverlay chat={chat} isMenuOpen={isMenuOpen} onMenuOpenChanged={onMenuOpenChanged} isShown={() => mounted.current} />
+          <PreviewOverlay chat={chat} isAnimating={isFocused} isMenuOpen={isMenuOpen} onMenuOpenChanged={onMenuOpenChanged} isShown={() => mounted.current} />
         </View>
       ) : null}
     </View>
