@@ -1,5 +1,5 @@
-import { useRef, useState, type ReactNode } from 'react'
-import { FlatList, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { Animated, Easing, FlatList, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native'
 
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
@@ -75,6 +75,7 @@ type FilterDropdownProps = {
 }
 
 const MENU_OFFSET = 34
+const MENU_OPEN_MS = 120
 const ENTRY_HEIGHT = 48
 
 /** A filter pill that opens its menu 34 pixels below itself. */
@@ -82,6 +83,19 @@ export function FilterDropdown({ face, entries, value, onSelected, testID }: Fil
   const trigger = useRef<View>(null)
   const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null)
   const { height: windowHeight, width: windowWidth } = useWindowDimensions()
+  const [opening] = useState(() => new Animated.Value(0))
+  const isOpen = anchor != null
+  useEffect(() => {
+    if (!isOpen) return
+    opening.setValue(0)
+    const run = Animated.timing(opening, { toValue: 1, duration: MENU_OPEN_MS, easing: Easing.out(Easing.cubic), useNativeDriver: true })
+    run.start()
+    return () => run.stop()
+  }, [isOpen, opening])
+  const menuMotion = {
+    opacity: opening,
+    transform: [{ scale: opening.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] }) }],
+  }
 
   const open = () => {
     const node = trigger.current
@@ -102,11 +116,11 @@ export function FilterDropdown({ face, entries, value, onSelected, testID }: Fil
       <Pressable ref={trigger} onPress={open} testID={testID} accessibilityRole="button" accessibilityLabel={face.label}>
         <FilterTrigger face={face} />
       </Pressable>
-      <Modal transparent visible={anchor != null} animationType="fade" onRequestClose={() => setAnchor(null)}>
+      <Modal transparent visible={anchor != null} animationType="none" onRequestClose={() => setAnchor(null)}>
         <Pressable style={StyleSheet.absoluteFill} onPress={() => setAnchor(null)} testID={`${testID}-scrim`} />
         {anchor ? (
-          <View
-            style={[styles.menu, { top: anchor.y, left: Math.min(anchor.x, windowWidth - menuWidth - 8), width: menuWidth, maxHeight }]}
+          <Animated.View
+            style={[styles.menu, menuMotion, { top: anchor.y, left: Math.min(anchor.x, windowWidth - menuWidth - 8), width: menuWidth, maxHeight }]}
             testID={`${testID}-menu`}
           >
             <FlatList
@@ -123,7 +137,7 @@ export function FilterDropdown({ face, entries, value, onSelected, testID }: Fil
                 </>
               )}
             />
-          </View>
+          </Animated.View>
         ) : null}
       </Modal>
     </>
