@@ -119,7 +119,8 @@ async function run(side: Side): Promise<Run> {
 
     // Pin one card that is on screen: only it may be drawn again.
     // A press while the list still settles from its last page is taken as a scroll: try again.
-    await page.waitForTimeout(SETTLE_MS)
+    // The last pages' cards are still being drawn in batches for a moment.
+    await page.waitForTimeout(3 * SETTLE_MS)
     for (let attempt = 0; ; attempt++) {
       if (new URL(page.url()).pathname !== '/stories') {
         // The press was taken as a tap and opened the story: back to the list.
@@ -136,7 +137,8 @@ async function run(side: Side): Promise<Run> {
       await page.mouse.up()
       const opened = await page.getByTestId('story-action-pin').waitFor({ timeout: 2000 }).then(() => true, () => false)
       if (opened) break
-      if (attempt === 3) throw new Error(`${side.name}: the card's actions did not open`)
+      if (attempt === 5) throw new Error(`${side.name}: the card's actions did not open`)
+      await page.waitForTimeout(SETTLE_MS)
     }
     await page.getByTestId('story-action-pin').click()
     const pinDeadline = Date.now() + LIMIT_MS
