@@ -853,7 +853,8 @@ export const theme = {
       pressMs: 120,
       frameMs: 260,
     },
-    row: { iconSize: 18, pressedFill: argb(0x14ffffff) },
+    // The panel is narrow: tight gaps leave its labels room.
+    row: { iconSize: 18, pressedFill: argb(0x14ffffff), gap: 6, padding: 10, fontSize: 13 },
     button: { size: 36, iconSize: 20, fill: argb(0x33000000) },
     panel: {
       width: 132,

@@ -5,6 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient'
 import { I18n } from '../config/i18n'
 import { theme } from '../config/theme'
 import type { Character } from '../models/character'
+import { frostedGlassStyle } from '../platform/frosted_glass'
 import { AppButton, AppButtonVariant, useReduceMotion } from './app_button'
 import { CharacterShareCard } from './character_share_card'
 import { ArrowForwardIcon, ChatStartIcon, RerollIcon, ShareIcon } from './preview_icons'
@@ -55,7 +56,7 @@ export const CharacterPreviewActions = memo(function CharacterPreviewActions({
 
   return (
     <Animated.View style={[styles.outer, { opacity: enter, transform: [{ translateY }] }]} testID="preview-actions">
-      <View style={styles.capsule}>
+      <View style={[styles.capsule, frosted]}>
         <LinearGradient colors={look.sheen} style={styles.sheen} pointerEvents="none" />
         <View style={styles.row}>
           <AppButton
@@ -112,6 +113,8 @@ export const CharacterPreviewActions = memo(function CharacterPreviewActions({
     </Animated.View>
   )
 })
+
+const frosted = frostedGlassStyle(look.blur)
 
 const styles = StyleSheet.create({
   outer: {

@@ -3,6 +3,7 @@ import { Animated, Easing, Image, Pressable, StyleSheet, View, type ImageSourceP
 
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
+import { frostedGlassStyle } from '../../platform/frosted_glass'
 import { haptics } from '../../platform/haptics'
 import type { ChatProvider } from '../../providers/chat_provider'
 import { CountryNames } from '../../utils/country_names'
@@ -344,7 +345,7 @@ export function PreviewMenu({ chat, isOpen, onToggle, onClose, isShown }: Previe
         <Icon size={look.button.iconSize} color={theme.color.textStrong} />
       </Pressable>
       {isOpen && !isRerolling ? (
-        <View style={styles.panel} testID="preview-menu-panel">
+        <View style={[styles.panel, frosted]} testID="preview-menu-panel">
           {GENDERS.map((g, i) => (
             <MenuRow
               key={`g${i}`}
@@ -393,6 +394,8 @@ export function PreviewMenu({ chat, isOpen, onToggle, onClose, isShown }: Previe
     </View>
   )
 }
+
+const frosted = frostedGlassStyle(look.panel.blur)
 
 const styles = StyleSheet.create({
   genderRow: { paddingHorizontal: look.segment.sideMargin, alignItems: 'stretch' },
@@ -476,12 +479,12 @@ const styles = StyleSheet.create({
   menuRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: theme.space.sm,
-    paddingHorizontal: theme.space.md,
+    gap: look.row.gap,
+    paddingHorizontal: look.row.padding,
     paddingVertical: theme.space.sm + 2,
   },
   menuRowPressed: { backgroundColor: look.row.pressedFill },
-  menuLabel: { flex: 1, fontSize: 14, color: theme.color.textStrong },
+  menuLabel: { flex: 1, fontSize: look.row.fontSize, color: theme.color.textStrong },
   menuLabelOn: { color: theme.color.accent, fontWeight: '600' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: look.panel.border, marginHorizontal: theme.space.md },
 })
