@@ -66,7 +66,7 @@ const LONG_TEXT = Array.from(
 ).join('\n')
 
 // The kinds the card draws, one after another; authors rotate so that every page mixes them.
-function seedMoments(): SeedMoment[] {
+function seedMoments(count: number): SeedMoment[] {
   const base = (i: number, author: Author, rest: Partial<SeedMoment> & Pick<SeedMoment, 'type' | 'text'>): SeedMoment => ({
     momentId: `mo-${String(i).padStart(2, '0')}`,
     author,
@@ -141,7 +141,7 @@ function seedMoments(): SeedMoment[] {
     (i) => base(i, demo, { type: 'text', text: 'A post the moderators held back.', status: 'rejected' }),
     (i) => base(i, kestrel, { type: 'text', text: 'Quiet morning at the mountain inn.' }),
   ]
-  const moments = Array.from({ length: DEMO_MOMENT_COUNT }, (_, k) => kinds[k % kinds.length]!(k + 1))
+  const moments = Array.from({ length: count }, (_, k) => kinds[k % kinds.length]!(k + 1))
   // One post with a page and a half of comments, and one the demo user already likes.
   moments[1]!.commentCount = 45
   moments[3]!.likedBy.add(DEMO_USER_ID)
@@ -176,8 +176,13 @@ const viewerOf = (req: RecordedRequest): string | null => {
 
 const isoAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString()
 
-export function seedDemoSocial(server: ScriptedServer): ScriptedServer {
-  const moments = seedMoments()
+export type DemoSocialOptions = {
+  /** How many moments the feed holds (the kinds repeat in the same order); the demo has 30. */
+  momentCount?: number
+}
+
+export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOMENT_COUNT }: DemoSocialOptions = {}): ScriptedServer {
+  const moments = seedMoments(momentCount)
   const comments = seedComments(moments)
   let serial = 0
 
