@@ -1,4 +1,6 @@
+import path from 'node:path'
 import type { Page } from 'playwright-core'
+import { readTables } from '../scripts/l10n_scan'
 import { screenshot, startJourney, type Journey } from './support/web_app'
 
 let journey: Journey
@@ -16,8 +18,35 @@ afterAll(async () => {
 const shown = (page: Page, testID: string) =>
   page.locator(`[data-testid="${testID}"]:not([aria-hidden="true"] *)`).filter({ visible: true })
 
+// Also what a page covered by another, or a tab not in front, holds.
 const textOf = (page: Page, testID: string) =>
   page.locator(`[data-testid="${testID}"]`).first().textContent()
+const placeholderOf = (page: Page, testID: string) =>
+  page.locator(`[data-testid="${testID}"]`).first().getAttribute('placeholder')
+
+// The texts expected are the tables' own, so that a changed translation does not break the journey.
+const tables = readTables(path.resolve(__dirname, '..'))
+const keyed = (tag: string, key: string) => tables.keyed[tag]![key] as string
+const pair = (tag: string, zh: string) => tables.legacy[tag]![zh]!
+const COMPANION = '陪伴'
+const COMPANION_SEARCH = '搜索角色、备注、前世故事...'
+
+/** What the Stories tab shows, read whether or not it is in front. */
+async function storiesTabTexts(page: Page) {
+  return {
+    tab: await textOf(page, 'tab-stories'),
+    stories: await textOf(page, 'story-hub-tab-stories'),
+    companion: await textOf(page, 'story-hub-tab-companion'),
+    search: await placeholderOf(page, 'story-hub-companion-field'),
+  }
+}
+
+const expectedStoriesTab = (tag: string) => ({
+  tab: keyed(tag, 'nav.stories'),
+  stories: pair(tag, '故事'),
+  companion: pair(tag, COMPANION),
+  search: pair(tag, COMPANION_SEARCH),
+})
 
 it('switches the language of the tab bar and every open page at once, then lays them out right to left', async () => {
   const { page, app, errors } = journey
@@ -26,18 +55,20 @@ it('switches the language of the tab bar and every open page at once, then lays 
 
   await page.getByTestId('tab-stories').click()
   await page.waitForURL((url) => url.pathname === '/stories')
-  await expect(shown(page, 'placeholder-heading').textContent()).resolves.toBe('Stories')
+  await shown(page, 'story-hub-tab-companion').waitFor({ state: 'visible' })
+  await expect(storiesTabTexts(page)).resolves.toEqual(expectedStoriesTab('en'))
 
   await page.getByTestId('tab-profile').click()
   await page.waitForURL((url) => url.pathname === '/profile')
   await shown(page, 'open-settings').click()
   await page.waitForURL((url) => url.pathname === '/profile/settings')
   await shown(page, 'ui-lang-zh').waitFor({ state: 'visible' })
-  await expect(textOf(page, 'tab-stories')).resolves.toBe('Stories')
 
+  // The pushed page and the Stories tab behind it both change in the same step as the tab bar.
   await shown(page, 'ui-lang-zh').click()
-  await page.waitForFunction(() => document.querySelector('[data-testid="tab-stories"]')?.textContent === '故事')
-  await expect(shown(page, 'placeholder-back').textContent()).resolves.toBe('返回')
+  await page.waitForFunction((t) => document.querySelector('[data-testid="tab-stories"]')?.textContent === t, keyed('zh', 'nav.stories'))
+  await expect(storiesTabTexts(page)).resolves.toEqual(expectedStoriesTab('zh'))
+  await expect(shown(page, 'placeholder-back').textContent()).resolves.toBe(keyed('zh', 'common.back'))
   await expect(shown(page, 'ui-lang-en').textContent()).resolves.toBe('英语 (en)')
   expect(new URL(page.url()).pathname).toBe('/profile/settings')
   await screenshot(page, 'language-switch-zh')
@@ -47,18 +78,24 @@ it('switches the language of the tab bar and every open page at once, then lays 
     const root = document.querySelector('[data-testid="app-root"]')
     return root != null && getComputedStyle(root).direction === 'rtl'
   })
-  await expect(shown(page, 'placeholder-back').textContent()).resolves.toBe('رجوع')
-  await expect(textOf(page, 'tab-stories')).resolves.toBe('القصص')
+  await expect(storiesTabTexts(page)).resolves.toEqual(expectedStoriesTab('ar'))
+  await expect(shown(page, 'placeholder-back').textContent()).resolves.toBe(keyed('ar', 'common.back'))
   await screenshot(page, 'language-switch-ar')
 
   // The page is still open above the tabs; closing it shows the Profile tab, and the Stories
-  // tab is still there, both in Arabic.
+  // tab is still there, both in Arabic and laid out right to left.
   await shown(page, 'placeholder-back').click()
   await page.waitForURL((url) => url.pathname === '/profile')
-  await expect(shown(page, 'placeholder-heading').textContent()).resolves.toBe('الملف الشخصي')
+  await expect(shown(page, 'placeholder-heading').textContent()).resolves.toBe(keyed('ar', 'nav.profile'))
   await page.getByTestId('tab-stories').click()
   await page.waitForURL((url) => url.pathname === '/stories')
-  await expect(shown(page, 'placeholder-heading').textContent()).resolves.toBe('القصص')
+  await expect(shown(page, 'story-hub-search').getAttribute('aria-label')).resolves.toBe(pair('ar', '搜索'))
+  const storiesLabel = (await shown(page, 'story-hub-tab-stories').boundingBox())!
+  const companionLabel = (await shown(page, 'story-hub-tab-companion').boundingBox())!
+  await expect(shown(page, 'story-hub-tab-companion').textContent()).resolves.toBe(pair('ar', COMPANION))
+  // The first tab stands at the right, the second to its left.
+  expect(storiesLabel.x).toBeGreaterThan(companionLabel.x)
+  await screenshot(page, 'language-switch-ar-stories')
   const direction = await page.getByTestId('app-root').evaluate((el) => getComputedStyle(el).direction)
   expect(direction).toBe('rtl')
   expect(errors).toEqual([])
