@@ -57,6 +57,7 @@ it('switches the language of the tab bar and every open page at once, then lays 
   await page.waitForURL((url) => url.pathname === '/stories')
   await shown(page, 'story-hub-tab-companion').waitFor({ state: 'visible' })
   await expect(storiesTabTexts(page)).resolves.toEqual(expectedStoriesTab('en'))
+  const inset = (await shown(page, 'story-hub-tab-stories').boundingBox())!.x
 
   await page.getByTestId('tab-profile').click()
   await page.waitForURL((url) => url.pathname === '/profile')
@@ -93,8 +94,9 @@ it('switches the language of the tab bar and every open page at once, then lays 
   const storiesLabel = (await shown(page, 'story-hub-tab-stories').boundingBox())!
   const companionLabel = (await shown(page, 'story-hub-tab-companion').boundingBox())!
   await expect(shown(page, 'story-hub-tab-companion').textContent()).resolves.toBe(pair('ar', COMPANION))
-  // The first tab stands at the right, the second to its left.
+  // The first tab stands at the right, as far from the edge as it stood from the left, the second to its left.
   expect(storiesLabel.x).toBeGreaterThan(companionLabel.x)
+  expect(page.viewportSize()!.width - (storiesLabel.x + storiesLabel.width)).toBeCloseTo(inset, 0)
   await screenshot(page, 'language-switch-ar-stories')
   const direction = await page.getByTestId('app-root').evaluate((el) => getComputedStyle(el).direction)
   expect(direction).toBe('rtl')

@@ -311,7 +311,7 @@ function BigTabBar({
 }) {
   return (
     <View style={styles.tabBar} testID="story-hub-tabs">
-      <ScrollView horizontal scrollEnabled={false} contentContainerStyle={styles.tabLabels} style={styles.fill}>
+      <ScrollView horizontal scrollEnabled={false} contentContainerStyle={[styles.tabLabels, paddingStart(20)]} style={styles.fill}>
         {tabs.map((tab, i) => (
           <TabLabel key={tab.id} label={tabLabel(tab)} isSelected={i === activeIndex} onPress={() => onTap(i)} testID={`story-hub-tab-${tab.id}`} />
         ))}
@@ -363,11 +363,11 @@ function TabLabel({ label, isSelected, onPress, testID }: { label: string; isSel
 
 function SearchBar({ text, hint, onChangeText, onClose }: { text: string; hint: string; onChangeText: (t: string) => void; onClose: () => void }) {
   return (
-    <View style={styles.searchBar}>
+    <View style={[styles.searchBar, paddingStart(16)]}>
       <View style={styles.searchField}>
         <StoryIcon name="search" size={18} color={theme.color.textMuted} />
         <TextInput
-          style={styles.searchInput}
+          style={[styles.searchInput, marginStart(8)]}
           value={text}
           onChangeText={onChangeText}
           placeholder={hint}
@@ -420,7 +420,7 @@ function CompanionPage({
           <StoryIcon name="search" size={16} color={theme.color.textMuted} />
           <TextInput
             ref={fieldRef}
-            style={styles.companionInput}
+            style={[styles.companionInput, marginStart(8)]}
             value={text}
             onChangeText={onChangeText}
             onSubmitEditing={onSubmit}
@@ -524,7 +524,7 @@ function OrderRow({ tab, index, count, onDrop }: { tab: TabDef; index: number; c
   return (
     <Animated.View style={[styles.orderRow, { transform: [{ translateY: dy }] }]} testID={`story-hub-order-${tab.id}`}>
       <StoryIcon name={tab.icon} size={18} color={theme.color.textStrong} />
-      <Text style={styles.orderLabel} numberOfLines={1}>
+      <Text style={[styles.orderLabel, marginStart(12)]} numberOfLines={1}>
         {tabLabel(tab)}
       </Text>
       <GestureDetector gesture={pan}>
@@ -536,17 +536,23 @@ function OrderRow({ tab, index, count, onDrop }: { tab: TabDef; index: number; c
   )
 }
 
+// Insets on the side where the text starts. The web build lays out right to left through the
+// root's CSS direction, which the start/end style names do not follow there, so the side is
+// picked here; each page is drawn anew when the language changes.
+const paddingStart = (n: number) => (I18n.isRTL ? { paddingRight: n } : { paddingLeft: n })
+const marginStart = (n: number) => (I18n.isRTL ? { marginRight: n } : { marginLeft: n })
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.color.background },
   fill: { flex: 1 },
   divider: { height: 1, borderBottomWidth: 0.5, borderBottomColor: 'rgba(255, 255, 255, 0.06)' },
   tabBar: { height: storyHubStyle.tabBarHeight, flexDirection: 'row', alignItems: 'center' },
-  tabLabels: { paddingLeft: 20, columnGap: 28, alignItems: 'stretch' },
+  tabLabels: { columnGap: 28, alignItems: 'stretch' },
   tabLabel: { height: storyHubStyle.tabBarHeight, justifyContent: 'center' },
   underline: { position: 'absolute', left: 0, right: 0, bottom: 8, height: 2.5, borderRadius: 2, overflow: 'hidden' },
   barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   barEnd: { width: 8 },
-  searchBar: { height: storyHubStyle.searchBarHeight, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  searchBar: { height: storyHubStyle.searchBarHeight, flexDirection: 'row', alignItems: 'center' },
   searchField: {
     flex: 1,
     height: 38,
@@ -556,7 +562,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     backgroundColor: theme.color.fieldFill,
   },
-  searchInput: { flex: 1, marginLeft: 8, color: theme.color.textStrong, fontSize: 14, paddingVertical: 0 },
+  searchInput: { flex: 1, color: theme.color.textStrong, fontSize: 14, paddingVertical: 0 },
   companionBox: {
     height: 38,
     marginHorizontal: 16,
@@ -567,7 +573,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     backgroundColor: theme.color.fieldFill,
   },
-  companionInput: { flex: 1, marginLeft: 8, color: theme.color.textStrong, fontSize: 14, paddingVertical: 0 },
+  companionInput: { flex: 1, color: theme.color.textStrong, fontSize: 14, paddingVertical: 0 },
   companionList: { flexGrow: 1, paddingBottom: 16 },
   sheetBody: { paddingHorizontal: 20, paddingBottom: 24 },
   dragBar: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginTop: 10, backgroundColor: 'rgba(255, 255, 255, 0.2)' },
@@ -585,6 +591,6 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255, 255, 255, 0.08)',
     backgroundColor: theme.color.fieldFill,
   },
-  orderLabel: { flex: 1, marginLeft: 12, fontSize: 14, fontWeight: '600', color: theme.color.textStrong },
+  orderLabel: { flex: 1, fontSize: 14, fontWeight: '600', color: theme.color.textStrong },
   handle: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 })
