@@ -26,6 +26,9 @@ type ToastHost = {
 /** One shown toast; taking it away is idempotent. */
 class ActiveToast {
   private _removed = false
+  readonly shownAt = Date.now()
+  /** Where a leaving layer handed this toast on to, so its dismiss action still reaches it. */
+  movedTo: ActiveToast | null = null
 
   constructor(
     readonly entry: ToastEntry,
@@ -34,6 +37,11 @@ class ActiveToast {
 
   get removed() {
     return this._removed
+  }
+
+  dismiss() {
+    if (this.movedTo != null) this.movedTo.dismiss()
+    else this.removeNow()
   }
 
   removeNow() {
@@ -61,7 +69,7 @@ export function showGlobalToast(text: string): void {
  */
 export function showGlobalToastProgress(text: string): () => void {
   const toast = _show(text, toastStyle.progressDurationMs)
-  return () => toast?.removeNow()
+  return () => toast?.dismiss()
 }
 
 /** The toast's distance from the bottom of the screen: just above an open keyboard, else 120. */
@@ -119,8 +127,13 @@ export function ToastOverlayHost() {
       isMounted = false
       const index = _hosts.lastIndexOf(host)
       if (index >= 0) _hosts.splice(index, 1)
-      // The toast went with its layer; do not keep a handle to it.
-      if (_current?.host === host) _current.removeNow()
+      // A layer that goes (a closing sheet) hands its toast to the layer beneath for the rest of
+      // its time: a toast shown as the layer left must not vanish with it.
+      const orphan = _current?.host === host ? _current : null
+      if (orphan == null) return
+      orphan.removeNow()
+      const left = orphan.entry.durationMs - (Date.now() - orphan.shownAt)
+      if (left > 0) orphan.movedTo = _show(orphan.entry.text, left)
     }
   }, [])
 

@@ -27,6 +27,16 @@ function hostParent(element: ReactTestInstance): ReactTestInstance {
 }
 const styleOf = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style)
 
+/** The root's layer and, while `sheet`, a sheet's own layer above it. */
+function Layers({ sheet }: { sheet: boolean }) {
+  return (
+    <>
+      <ToastOverlayHost />
+      {sheet ? <ToastOverlayHost /> : null}
+    </>
+  )
+}
+
 beforeEach(() => {
   jest.useFakeTimers()
 })
@@ -97,6 +107,19 @@ describe('showGlobalToast', () => {
     act(() => showGlobalToast('fresh'))
     expect(toastTexts()).toEqual(['fresh'])
   })
+
+  it('hands a toast to the layer beneath for the rest of its time when its layer goes', () => {
+    const view = render(<Layers sheet />)
+    act(() => showGlobalToast('Verified'))
+    advance(500)
+    view.rerender(<Layers sheet={false} />)
+    expect(toastTexts()).toEqual(['Verified'])
+
+    advance(1499)
+    expect(toast()).not.toBeNull()
+    advance(1 + exitMs)
+    expect(toast()).toBeNull()
+  })
 })
 
 describe('showGlobalToastProgress', () => {
@@ -124,6 +147,19 @@ describe('showGlobalToastProgress', () => {
     act(() => showGlobalToast('Saved'))
     act(() => dismiss())
     expect(toastTexts()).toEqual(['Saved'])
+  })
+
+  it('is taken away by its dismiss action after its layer handed it down', () => {
+    const view = render(<Layers sheet />)
+    let dismiss = () => {}
+    act(() => {
+      dismiss = showGlobalToastProgress('Saving…')
+    })
+    view.rerender(<Layers sheet={false} />)
+    expect(toastTexts()).toEqual(['Saving…'])
+
+    act(() => dismiss())
+    expect(toast()).toBeNull()
   })
 
   it('a dismiss after the toast was replaced leaves the newer toast on screen', () => {
