@@ -31,27 +31,30 @@ const FEED_PAGE_SIZE = DEMO_FEED_PAGE_SIZE
 // In-page code is passed as source text: the runner's transpiler may wrap functions in helpers
 // that do not exist in the page.
 const PROBE = `(() => {
-  const probe = { tapMs: null, firstCardMs: null, frames: [], peakCards: 0, recording: false, counting: false, redrawn: new Set(), seen: new Map(), root: null };
+  const probe = { tapMs: null, firstCardMs: null, frames: [], peakCards: 0, recording: false, counting: false, redrawn: new Set(), seen: new Map(), roots: new Set() };
   window.__bench = probe;
   const cards = () => document.querySelectorAll('[data-testid^="moment-card-"]').length;
   const isCard = (f) => { const p = f.memoizedProps; return !!p && typeof p === 'object' && p.post && p.onLike && p.onMore && typeof f.type === 'function'; };
+  // Only the outermost card of each post: the card hands the same props on to its own inner parts.
   const walk = (top, count) => {
-    const stack = [top];
+    const stack = [[top, false]];
     while (stack.length) {
-      const f = stack.pop();
-      if (isCard(f)) {
+      const [f, inCard] = stack.pop();
+      const card = !inCard && isCard(f);
+      if (card) {
         const id = f.memoizedProps.post.momentId;
         if (probe.seen.get(id) !== f.memoizedProps) { probe.seen.set(id, f.memoizedProps); if (count) probe.redrawn.add(id); }
       }
-      if (f.sibling) stack.push(f.sibling);
-      if (f.child) stack.push(f.child);
+      if (f.sibling) stack.push([f.sibling, inCard]);
+      if (f.child) stack.push([f.child, inCard || card]);
     }
   };
-  probe.startCounting = () => { probe.seen = new Map(); probe.redrawn = new Set(); if (probe.root) walk(probe.root.current, false); probe.counting = true; };
+  // Overlays draw in roots of their own: the list's root is one of several.
+  probe.startCounting = () => { probe.seen = new Map(); probe.redrawn = new Set(); for (const root of probe.roots) walk(root.current, false); probe.counting = true; };
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     isDisabled: false, supportsFiber: true, renderers: new Map(),
     inject() { return 1; }, checkDCE() {}, onScheduleFiberRoot() {}, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
-    onCommitFiberRoot(_id, root) { probe.root = root; if (probe.counting) walk(root.current, true); },
+    onCommitFiberRoot(_id, root) { probe.roots.add(root); if (probe.counting) walk(root.current, true); },
   };
   let last = null;
   const tick = (t) => {
