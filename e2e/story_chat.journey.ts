@@ -81,6 +81,8 @@ it('holds a story conversation: sends, reconciles broken streams, shows a stored
   await expect(resendButtons(page).count()).resolves.toBe(0)
   await expect(page.getByText('Is anyone there? #cut-unseen').count()).resolves.toBe(1)
   await screenshot(page, 'story-chat-stored-resend')
+  // Drawn newest first: the reply the recall below must leave as the newest again.
+  const newestBeforePicture = await bubbles(page).first().getAttribute('data-testid')
 
   // A reply with a picture job: a waiting row, then the picture on the job's third poll.
   await send(page, 'Take a picture of the bay #picture')
@@ -99,13 +101,22 @@ it('holds a story conversation: sends, reconciles broken streams, shows a stored
   await page.getByText('a picture of the bay for you', { exact: false }).waitFor({ state: 'detached' })
   await screenshot(page, 'story-chat-regenerated')
 
-  // Recall: the last exchange goes.
-  const countBefore = await bubbles(page).count()
+  // Recall: the last exchange goes, picture and all. The list is virtualised, so how many rows it
+  // draws is no count of messages (older rows fill the room the round leaves): the round's own
+  // bubbles go and the reply before it is the newest again.
+  const drawnIds = () => bubbles(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')))
+  const drawnBefore = await drawnIds()
+  const round = drawnBefore.slice(0, drawnBefore.indexOf(newestBeforePicture))
+  expect(round).toHaveLength(2)
   await longPress(page, page.getByText('Take a picture of the bay #picture'))
   await page.getByTestId('chat-message-menu-recall').click()
   await page.getByText('Take a picture of the bay #picture').waitFor({ state: 'detached', timeout: 15000 })
   await page.getByText('then tries again', { exact: false }).waitFor({ state: 'detached' })
-  expect(await bubbles(page).count()).toBeLessThan(countBefore)
+  expect(api.count(`${CHAT}/recall`, 'POST')).toBe(1)
+  const drawnAfter = await drawnIds()
+  expect(drawnAfter[0]).toBe(newestBeforePicture)
+  expect(drawnAfter.filter((id) => round.includes(id))).toEqual([])
+  await expect(picture.count()).resolves.toBe(0)
   await screenshot(page, 'story-chat-recalled')
 
   expect(errors.filter((line) => !isExpectedNoise(line))).toEqual([])
