@@ -1,43 +1,17 @@
 import type { Page } from 'playwright-core'
-import { DEMO_EMAIL, DEMO_EMAIL_CODE } from './server/demo_account'
 import { ACCOUNT_DELETE, DEMO_DELETE_CODE } from './server/demo_account_deletion'
-import { seedDemoScenario } from './server/scenario'
-import { reply } from './server/scripted_server'
-import { screenshot, startJourney, type Journey } from './support/web_app'
+import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
+import { screenshot } from './support/web_app'
 
-let journey: Journey
-
-beforeAll(async () => {
-  journey = await startJourney((api) => {
-    seedDemoScenario(api)
-    api.script('GET', '/api/settings', reply.ok({}))
-  })
-})
-
-afterAll(async () => {
-  await journey?.close()
-})
-
-const shown = (page: Page, testID: string) =>
-  page.locator(`[data-testid="${testID}"]:not([aria-hidden="true"] *)`).filter({ visible: true })
+const journey = demoJourney()
 
 /** Every entry the page keeps in either browser store, with its key. */
 const storedKeys = (page: Page) =>
   page.evaluate(() => ({ local: Object.keys(localStorage).sort(), session: Object.keys(sessionStorage).sort() }))
 
-async function signIn(page: Page, baseUrl: string) {
-  await page.goto(`${baseUrl}/login`)
-  await shown(page, 'login-screen').waitFor({ state: 'visible', timeout: 60000 })
-  await shown(page, 'login-email').fill(DEMO_EMAIL)
-  await shown(page, 'login-send-code').click()
-  await shown(page, 'login-code').fill(DEMO_EMAIL_CODE)
-  await shown(page, 'login-submit').click()
-  await page.waitForURL((url) => url.pathname === '/home')
-}
-
 it('deletes a signed-in account by e-mailed code and lands on the sign-in page with nothing stored', async () => {
-  const { page, app, api, errors } = journey
-  await signIn(page, app.baseUrl)
+  const { page, app, api, errors } = journey()
+  await signInDemoUser(page, app.baseUrl)
   const before = await storedKeys(page)
   expect(before.session.length).toBeGreaterThan(0)
 
@@ -70,7 +44,7 @@ it('deletes a signed-in account by e-mailed code and lands on the sign-in page w
 })
 
 it('opens the terms from the sign-in page and switches to the privacy policy in place', async () => {
-  const { page, app, errors } = journey
+  const { page, app, errors } = journey()
   await page.goto(`${app.baseUrl}/login`)
   await shown(page, 'login-screen').waitFor({ state: 'visible', timeout: 60000 })
   await shown(page, 'login-legal-terms').click()

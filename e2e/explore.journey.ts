@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
-import { signInDemoUser } from './support/demo_sign_in'
+import { shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot, startJourney, type Journey } from './support/web_app'
 
 let journey: Journey
@@ -17,7 +17,6 @@ const IMPRESSIONS = '/api/moments/impressions'
 // The demo user's own posts in the seeded feed.
 const OWN_IDS = ['mo-03', 'mo-14', 'mo-18', 'mo-29']
 
-const shown = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:not([aria-hidden="true"] *)`).filter({ visible: true })
 const card = (page: Page, id: string) => shown(page, `moment-card-${id}`)
 const inCard = (page: Page, id: string, testID: string) => card(page, id).locator(`[data-testid="${testID}"]`).first()
 const cardCount = (page: Page) => page.locator('[data-testid^="moment-card-"]').count()

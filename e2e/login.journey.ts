@@ -1,30 +1,11 @@
-import type { Page } from 'playwright-core'
 import { DEMO_EMAIL, DEMO_EMAIL_CODE } from './server/demo_account'
-import { seedDemoScenario } from './server/scenario'
-import { reply } from './server/scripted_server'
-import { screenshot, startJourney, type Journey } from './support/web_app'
+import { demoJourney, shown } from './support/demo_sign_in'
+import { screenshot } from './support/web_app'
 
-let journey: Journey
-
-beforeAll(async () => {
-  journey = await startJourney((api) => {
-    seedDemoScenario(api)
-    // A signed-in start reads the user's server-side settings; the demo keeps none.
-    api.script('GET', '/api/settings', reply.ok({}))
-  })
-})
-
-afterAll(async () => {
-  await journey?.close()
-})
-
-// Pages of other tabs stay in the document behind the shown one, hidden from assistive
-// technology; only what is outside a hidden subtree counts as shown.
-const shown = (page: Page, testID: string) =>
-  page.locator(`[data-testid="${testID}"]:not([aria-hidden="true"] *)`).filter({ visible: true })
+const journey = demoJourney()
 
 it('signs a guest in by e-mailed code, lands on home and stays signed in after a reload', async () => {
-  const { page, app, api, errors } = journey
+  const { page, app, api, errors } = journey()
   await page.goto(`${app.baseUrl}/login`)
   await shown(page, 'login-screen').waitFor({ state: 'visible', timeout: 60000 })
   // The provider row follows the server's answer; the defaults stand when it names none.

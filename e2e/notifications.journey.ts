@@ -1,27 +1,10 @@
 import type { Page } from 'playwright-core'
-import { DEMO_EMAIL, DEMO_EMAIL_CODE, DEMO_USER_ID } from './server/demo_account'
+import { DEMO_USER_ID } from './server/demo_account'
 import { DEMO_NOTIFICATION_COUNT, DEMO_UNREAD_COUNT } from './server/demo_notifications'
-import { seedDemoScenario } from './server/scenario'
-import { reply } from './server/scripted_server'
-import { screenshot, startJourney, type Journey } from './support/web_app'
+import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
+import { screenshot } from './support/web_app'
 
-let journey: Journey
-
-beforeAll(async () => {
-  journey = await startJourney((api) => {
-    seedDemoScenario(api)
-    api.script('GET', '/api/settings', reply.ok({}))
-  })
-})
-
-afterAll(async () => {
-  await journey?.close()
-})
-
-// Pages of other tabs stay in the document behind the shown one, hidden from assistive
-// technology; only what is outside a hidden subtree counts as shown.
-const shown = (page: Page, testID: string) =>
-  page.locator(`[data-testid="${testID}"]:not([aria-hidden="true"] *)`).filter({ visible: true })
+const journey = demoJourney()
 
 /** Moves inside the running app as a link would, without loading the page again. */
 async function openInApp(page: Page, location: string) {
@@ -31,19 +14,9 @@ async function openInApp(page: Page, location: string) {
   }, location)
 }
 
-async function signIn(page: Page, baseUrl: string) {
-  await page.goto(`${baseUrl}/login`)
-  await shown(page, 'login-screen').waitFor({ state: 'visible', timeout: 60000 })
-  await shown(page, 'login-email').fill(DEMO_EMAIL)
-  await shown(page, 'login-send-code').click()
-  await shown(page, 'login-code').fill(DEMO_EMAIL_CODE)
-  await shown(page, 'login-submit').click()
-  await page.waitForURL((url) => url.pathname === '/home')
-}
-
 it('shows the unread count on the bell badge, clears it in the inbox, opens the own page from a like and pages to "All loaded"', async () => {
-  const { page, app, api, errors } = journey
-  await signIn(page, app.baseUrl)
+  const { page, app, api, errors } = journey()
+  await signInDemoUser(page, app.baseUrl)
 
   // A signed-in start: the shell loads the inbox after its first frame, and the Profile tab
   // carries the count.

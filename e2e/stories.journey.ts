@@ -1,24 +1,8 @@
 import type { Locator, Page } from 'playwright-core'
-import { DEMO_EMAIL, DEMO_EMAIL_CODE } from './server/demo_account'
-import { seedDemoScenario } from './server/scenario'
-import { reply } from './server/scripted_server'
-import { screenshot, startJourney, type Journey } from './support/web_app'
+import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
+import { screenshot } from './support/web_app'
 
-let journey: Journey
-
-beforeAll(async () => {
-  journey = await startJourney((api) => {
-    seedDemoScenario(api)
-    api.script('GET', '/api/settings', reply.ok({}))
-  })
-})
-
-afterAll(async () => {
-  await journey?.close()
-})
-
-const shown = (page: Page, testID: string) =>
-  page.locator(`[data-testid="${testID}"]:not([aria-hidden="true"] *)`).filter({ visible: true })
+const journey = demoJourney()
 
 /** The shown story cards' ids, in grid order. */
 async function cardIds(page: Page): Promise<string[]> {
@@ -52,14 +36,8 @@ async function longPress(page: Page, target: Locator) {
 }
 
 it('finds, filters, opens, pins and deletes the stories, keeps the tab order and shows the portraits', async () => {
-  const { page, app, errors } = journey
-  await page.goto(`${app.baseUrl}/login`)
-  await shown(page, 'login-screen').waitFor({ state: 'visible', timeout: 60000 })
-  await shown(page, 'login-email').fill(DEMO_EMAIL)
-  await shown(page, 'login-send-code').click()
-  await shown(page, 'login-code').fill(DEMO_EMAIL_CODE)
-  await shown(page, 'login-submit').click()
-  await page.waitForURL((url) => url.pathname === '/home')
+  const { page, app, errors } = journey()
+  await signInDemoUser(page, app.baseUrl)
 
   await page.getByTestId('tab-stories').click()
   await page.waitForURL((url) => url.pathname === '/stories')
