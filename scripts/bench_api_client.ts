@@ -14,9 +14,10 @@
 //   npx tsx scripts/bench_api_client.ts
 //   BENCH_ROUNDS=21 BENCH_REQUESTS=600 npx tsx scripts/bench_api_client.ts
 import { spawn } from 'node:child_process'
-import Module from 'node:module'
-import path from 'node:path'
 import { isDeepStrictEqual } from 'node:util'
+
+import { median } from './bench_kit'
+import { installNativeStandIns } from './bench_native_standins'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15)
 const WARM_UPS = 3
@@ -26,54 +27,8 @@ const RATIO_GOAL = 1.2
 
 // ---- the app's modules outside React Native ----
 
-// The client's module graph reaches a few native modules (stores, device queries, the toast's
-// views); none of them runs on a request, so plain stand-ins serve. The stores themselves are
-// memory stand-ins handed to StorageService.init below.
-const NATIVE_STANDINS: Record<string, unknown> = {
-  'expo-localization': { getLocales: () => [{ languageTag: 'en-US', languageScriptCode: null }] },
-}
-const NATIVE_PACKAGES = [
-  'react-native',
-  'expo/fetch',
-  'expo-localization',
-  'expo-secure-store',
-  'expo-application',
-  'expo-cellular',
-  'expo-haptics',
-  '@react-native-async-storage/async-storage',
-  'react-native-safe-area-context',
-]
-const STANDIN_DIR = path.join(__dirname, '.native-standins')
-
-function standIn(name: string): unknown {
-  if (name in NATIVE_STANDINS) return NATIVE_STANDINS[name]
-  // Any member is a callable that gives another stand-in, so module-level setup runs.
-  const make = (): unknown =>
-    new Proxy(function standInFunction() {}, {
-      get: (_t, key) => (key === '__esModule' ? true : key === Symbol.toPrimitive ? () => '' : make()),
-      apply: () => make(),
-      construct: () => make() as object,
-    })
-  return make()
-}
-
-type ResolveFilename = (request: string, parent: unknown, ...rest: unknown[]) => string
-const moduleInternals = Module as unknown as { _resolveFilename: ResolveFilename; _cache: Record<string, unknown> }
-const resolveFilename = moduleInternals._resolveFilename
-moduleInternals._resolveFilename = function (request, parent, ...rest) {
-  const isNative = NATIVE_PACKAGES.some((name) => request === name || request.startsWith(`${name}/`)) || /modules\/system-gesture/.test(request)
-  if (!isNative) return resolveFilename.call(this, request, parent, ...rest)
-  const filename = path.join(STANDIN_DIR, `${request.replace(/[^a-z0-9]+/gi, '_')}.js`)
-  if (!moduleInternals._cache[filename]) {
-    const standin = new Module(filename)
-    standin.filename = filename
-    standin.loaded = true
-    standin.exports = standIn(request)
-    moduleInternals._cache[filename] = standin
-  }
-  return filename
-}
-;(globalThis as { __DEV__?: boolean }).__DEV__ = false
+// The native modules resolve to stand-ins; the stores are memory ones handed to StorageService.init below.
+installNativeStandIns()
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { httpTransport } = require('../src/platform/http_transport') as typeof import('../src/platform/http_transport')
@@ -190,11 +145,6 @@ async function checkSameAnswers() {
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((x, y) => x - y)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 
 async function main() {
   const server = await startServer()

@@ -13,6 +13,8 @@ import { seedDemoScenario } from '../e2e/server/scenario'
 import { reply } from '../e2e/server/scripted_server'
 import { startJourney } from '../e2e/support/web_app'
 
+import { range } from './bench_kit'
+
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const WARM_UPS = 1
 const MEASURE_MS = 10_000
@@ -38,7 +40,6 @@ async function measure(page: Page, url: string, readyTestId: string): Promise<Sa
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-const range = (xs: number[]) => `${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}`
 
 async function main() {
   const journey = await startJourney((api, options) => {
@@ -64,8 +65,8 @@ async function main() {
     const rf = reference.map((s) => s.frames)
     const bl = birth.map((s) => s.longestMs)
     const rl = reference.map((s) => s.longestMs)
-    console.log(`birth performance, ${MEASURE_MS / 1000} s: frames median ${median(bf)} (range ${range(bf)}), longest frame median ${median(bl).toFixed(1)} ms (range ${range(bl)})`)
-    console.log(`home reference:        frames median ${median(rf)} (range ${range(rf)}), longest frame median ${median(rl).toFixed(1)} ms (range ${range(rl)})`)
+    console.log(`birth performance, ${MEASURE_MS / 1000} s: frames median ${median(bf)} (range ${range(bf, 1)}), longest frame median ${median(bl).toFixed(1)} ms (range ${range(bl, 1)})`)
+    console.log(`home reference:        frames median ${median(rf)} (range ${range(rf, 1)}), longest frame median ${median(rl).toFixed(1)} ms (range ${range(rl, 1)})`)
     console.log(`ratio birth / home: frames ${(median(bf) / median(rf)).toFixed(2)}, longest frame ${(median(bl) / median(rl)).toFixed(2)}`)
   } finally {
     await journey.close()

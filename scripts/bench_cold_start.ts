@@ -22,6 +22,8 @@ import { ScriptedServer } from '../e2e/server/scripted_server'
 import { StaticServer } from '../e2e/server/static_server'
 import { findChromium, launchChromium } from '../e2e/support/chromium'
 
+import { interleaved, median } from './bench_kit'
+
 const ROOT = path.resolve(__dirname, '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 const WARM_UPS = 2
@@ -124,11 +126,6 @@ async function visit(browser: Browser, url: string, probe: Probe): Promise<Visit
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET')
 
@@ -180,15 +177,11 @@ async function main() {
   try {
     const app: Visit[] = []
     const blank: Visit[] = []
-    for (let run = -WARM_UPS; run < RUNS; run++) {
-      // Alternate which side goes first, so drift on a shared machine hits both alike.
-      const order = run % 2 === 0 ? ['app', 'blank'] : ['blank', 'app']
-      for (const which of order) {
-        const result =
-          which === 'app' ? await visit(browser, appServer.baseUrl, appProbe) : await visit(browser, blankServer.baseUrl, blankProbe)
-        if (run >= 0) (which === 'app' ? app : blank).push(result)
-      }
-    }
+    await interleaved(['app', 'blank'], WARM_UPS, RUNS, async (which, warmUp) => {
+      const result =
+        which === 'app' ? await visit(browser, appServer.baseUrl, appProbe) : await visit(browser, blankServer.baseUrl, blankProbe)
+      if (!warmUp) (which === 'app' ? app : blank).push(result)
+    })
     const appMs = app.map((v) => v.ms)
     const blankMs = blank.map((v) => v.ms)
     const pairRatios = appMs.map((ms, i) => ms / blankMs[i])

@@ -19,6 +19,8 @@ import { seedDemoScenario } from '../e2e/server/scenario'
 import { signInDemoUser } from '../e2e/support/demo_sign_in'
 import { PHONE_VIEWPORT, startJourney, type Journey } from '../e2e/support/web_app'
 
+import { interleaved, median, medianAndRange } from './bench_kit'
+
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const WARM_UPS = 1
 const BOOT_QUIET_MS = 1000
@@ -183,13 +185,6 @@ async function run(side: Side): Promise<Run> {
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
-}
-const fmt = (xs: number[]) => `median ${median(xs).toFixed(1)} (range ${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`
-
 async function feedOf(count: number): Promise<Journey> {
   return startJourney((api, options) => {
     seedDemoScenario(api, options)
@@ -204,15 +199,12 @@ async function main() {
   const short: Side = { name: `${FEED_PAGE_SIZE} posts`, count: FEED_PAGE_SIZE, journey: await feedOf(FEED_PAGE_SIZE) }
   const results = new Map<Side, Run[]>([[long, []], [short, []]])
   try {
-    for (let i = 0; i < WARM_UPS + RUNS; i++) {
-      // Interleaved, the order swapped each round, so drift in the machine hits both sides.
-      for (const side of i % 2 === 0 ? [long, short] : [short, long]) {
-        const r = await run(side)
-        if (r.pagesLoaded !== Math.ceil(side.count / FEED_PAGE_SIZE)) throw new Error(`${side.name}: ${r.pagesLoaded} pages loaded`)
-        if (!r.lastCardShown) throw new Error(`${side.name}: the last post is not in the feed`)
-        if (i >= WARM_UPS) results.get(side)!.push(r)
-      }
-    }
+    await interleaved([long, short], WARM_UPS, RUNS, async (side, warmUp) => {
+      const r = await run(side)
+      if (r.pagesLoaded !== Math.ceil(side.count / FEED_PAGE_SIZE)) throw new Error(`${side.name}: ${r.pagesLoaded} pages loaded`)
+      if (!r.lastCardShown) throw new Error(`${side.name}: the last post is not in the feed`)
+      if (!warmUp) results.get(side)!.push(r)
+    })
   } finally {
     await long.journey.close()
     await short.journey.close()
@@ -220,7 +212,7 @@ async function main() {
   const keys = ['firstCardMs', 'cardsAtRest', 'peakCards', 'cardsAtEnd', 'frames', 'longestFrameMs', 'redrawnByLike'] as const
   for (const side of [long, short]) {
     console.log(`${side.name} (${RUNS} runs after ${WARM_UPS} warm-up)`)
-    for (const k of keys) console.log(`  ${k.padEnd(16)} ${fmt(results.get(side)!.map((r) => r[k]))}`)
+    for (const k of keys) console.log(`  ${k.padEnd(16)} ${medianAndRange(results.get(side)!.map((r) => r[k]))}`)
   }
   for (const k of ['firstCardMs', 'longestFrameMs'] as const) {
     const ratio = median(results.get(long)!.map((r) => r[k])) / Math.max(1e-9, median(results.get(short)!.map((r) => r[k])))

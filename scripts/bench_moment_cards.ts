@@ -10,59 +10,19 @@
 // Runs are interleaved after warm-ups; medians, ranges and ratios are printed.
 //
 //   npx tsx scripts/bench_moment_cards.ts
-import Module from 'node:module'
-import path from 'node:path'
 
 import type { FeedPost as FeedPostType } from '../src/models/feed_post'
 import type { Moment as MomentType } from '../src/models/moment'
+
+import { range } from './bench_kit'
+import { installNativeStandIns } from './bench_native_standins'
 
 const COUNT = 1000
 const WARM_UPS = 3
 const REPS = 9
 
 // The feed state's module graph reaches a few native modules; none runs here, so stand-ins serve.
-const NATIVE_PACKAGES = [
-  'react-native',
-  'expo/fetch',
-  'expo-localization',
-  'expo-secure-store',
-  'expo-application',
-  'expo-cellular',
-  'expo-haptics',
-  '@react-native-async-storage/async-storage',
-  'react-native-safe-area-context',
-]
-const STANDIN_DIR = path.join(__dirname, '.native-standins')
-function standIn(name: string): unknown {
-  if (name === 'expo-localization') return { getLocales: () => [{ languageTag: 'en-US', languageScriptCode: null }] }
-  const make = (): unknown =>
-    new Proxy(function standInFunction() {}, {
-      get: (_t, key) => (key === '__esModule' ? true : key === Symbol.toPrimitive ? () => '' : make()),
-      apply: () => make(),
-      construct: () => make() as object,
-    })
-  return make()
-}
-type ResolveFilename = (request: string, parent: unknown, ...rest: unknown[]) => string
-const moduleInternals = Module as unknown as { _resolveFilename: ResolveFilename; _cache: Record<string, unknown> }
-const resolveFilename = moduleInternals._resolveFilename
-moduleInternals._resolveFilename = function (request, parent, ...rest) {
-  const isNative =
-    NATIVE_PACKAGES.some((name) => request === name || request.startsWith(`${name}/`)) ||
-    /^(expo-|@expo\/)/.test(request) ||
-    /modules\/system-gesture/.test(request)
-  if (!isNative) return resolveFilename.call(this, request, parent, ...rest)
-  const filename = path.join(STANDIN_DIR, `${request.replace(/[^a-z0-9]+/gi, '_')}.js`)
-  if (!moduleInternals._cache[filename]) {
-    const standin = new Module(filename)
-    standin.filename = filename
-    standin.loaded = true
-    standin.exports = standIn(request)
-    moduleInternals._cache[filename] = standin
-  }
-  return filename
-}
-;(globalThis as { __DEV__?: boolean }).__DEV__ = false
+installNativeStandIns({ anyExpoPackage: true })
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { FeedPost } = require('../src/models/feed_post') as typeof import('../src/models/feed_post')
@@ -117,7 +77,6 @@ function time(run: () => void): number {
   return performance.now() - start
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-const range = (xs: number[], digits = 2) => `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`
 
 function readingCards() {
   const body = JSON.stringify({ success: true, items: makeItems(), total: COUNT, hasMore: false })
@@ -132,8 +91,8 @@ function readingCards() {
     base.push(b)
   }
   const ratios = ours.map((t, i) => t / base[i]!)
-  console.log(`1,000 moments into cards: ours ${median(ours).toFixed(2)} ms (${range(ours)}), baseline ${median(base).toFixed(2)} ms (${range(base)})`)
-  console.log(`  ratio median ${median(ratios).toFixed(2)} (${range(ratios)}), ${((median(ours) / COUNT) * 1000).toFixed(1)} µs per card`)
+  console.log(`1,000 moments into cards: ours ${median(ours).toFixed(2)} ms (${range(ours, 2)}), baseline ${median(base).toFixed(2)} ms (${range(base, 2)})`)
+  console.log(`  ratio median ${median(ratios).toFixed(2)} (${range(ratios, 2)}), ${((median(ours) / COUNT) * 1000).toFixed(1)} µs per card`)
 }
 
 // The feed's list as a loaded page sets it; reached through its private field, as only a benchmark may.
@@ -168,7 +127,7 @@ function oneLike() {
   }
   const ratios = kept.map((t, k) => t / fresh[k]!)
   console.log(`One like in a feed of 1,000: kept cards ${median(kept).toFixed(3)} ms (${range(kept, 3)}), all anew ${median(fresh).toFixed(3)} ms (${range(fresh, 3)})`)
-  console.log(`  ratio median ${median(ratios).toFixed(2)} (${range(ratios)}); cards rebuilt per like: ${rebuiltKept} against ${rebuiltFresh}`)
+  console.log(`  ratio median ${median(ratios).toFixed(2)} (${range(ratios, 2)}); cards rebuilt per like: ${rebuiltKept} against ${rebuiltFresh}`)
   feed.dispose()
 }
 

@@ -1,0 +1,32 @@
+// What the benchmark scripts share: the statistics they print and the interleaved rounds that
+// put the reference beside the measured side.
+
+/** The middle value; for an even count, the mean of the two middle ones. */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+
+/** "low–high", each with the given decimals. */
+export const range = (values: number[], digits: number) =>
+  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`
+
+/** "median m (range low–high)", each with the given decimals. */
+export const medianAndRange = (values: number[], digits = 1) => `median ${median(values).toFixed(digits)} (range ${range(values, digits)})`
+
+/**
+ * Measures two sides in rounds, warm-ups first, the order swapped each round so drift in the
+ * machine hits both alike; the first measured round goes in the given order. `measure` is told
+ * whether its round is a warm-up, whose figures it drops.
+ */
+export async function interleaved<S>(
+  sides: readonly [S, S],
+  warmUps: number,
+  runs: number,
+  measure: (side: S, warmUp: boolean) => Promise<void>,
+): Promise<void> {
+  for (let round = -warmUps; round < runs; round++) {
+    for (const side of Math.abs(round) % 2 === 0 ? sides : [sides[1], sides[0]]) await measure(side, round < 0)
+  }
+}
