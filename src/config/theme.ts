@@ -831,6 +831,8 @@ export const theme = {
     drift: { duration: 3500, distance: 3, easing: Easing.inOut(Easing.ease) },
     scan: { duration: 1400, veil: argb(0x78000000) },
   },
+  /** Frosted glass on the phone: the blur view's tint under a panel's own fill, and its method (older systems keep the fill alone). */
+  frost: { tint: 'dark' as const, androidMethod: 'dimezisBlurViewSdk31Plus' as const },
   /** The wishes of a drawn character: the form's controls and the preview's menu. */
   previewOptions: {
     segment: {
@@ -863,7 +865,11 @@ export const theme = {
       border: argb(0x1affffff),
       blur: 22,
       shadow: '0px 8px 24px 0px rgba(0, 0, 0, 0.35)',
+      /** The panel grows from and shrinks to the button's top right corner. */
+      resize: { duration: 240, easing: Easing.out(Easing.cubic) },
     },
+    /** The button's "tune" and "close" icons cross-fade. */
+    iconFade: { duration: 200 },
   },
   /** The home: its top bar and tabs, the draw's welcome form and its preview. */
   home: {

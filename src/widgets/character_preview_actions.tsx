@@ -5,9 +5,9 @@ import { LinearGradient } from 'expo-linear-gradient'
 import { I18n } from '../config/i18n'
 import { theme } from '../config/theme'
 import type { Character } from '../models/character'
-import { frostedGlassStyle } from '../platform/frosted_glass'
 import { AppButton, AppButtonVariant, useReduceMotion } from './app_button'
 import { CharacterShareCard } from './character_share_card'
+import { FrostedPanel } from './frosted_panel'
 import { ArrowForwardIcon, ChatStartIcon, RerollIcon, ShareIcon } from './preview_icons'
 
 const look = theme.previewActions
@@ -56,7 +56,7 @@ export const CharacterPreviewActions = memo(function CharacterPreviewActions({
 
   return (
     <Animated.View style={[styles.outer, { opacity: enter, transform: [{ translateY }] }]} testID="preview-actions">
-      <View style={[styles.capsule, frosted]}>
+      <FrostedPanel sigma={look.blur} fill={look.fill} style={styles.capsule} testID="preview-actions-capsule">
         <LinearGradient colors={look.sheen} style={styles.sheen} pointerEvents="none" />
         <View style={styles.row}>
           <AppButton
@@ -109,12 +109,10 @@ export const CharacterPreviewActions = memo(function CharacterPreviewActions({
             />
           </View>
         </View>
-      </View>
+      </FrostedPanel>
     </Animated.View>
   )
 })
-
-const frosted = frostedGlassStyle(look.blur)
 
 const styles = StyleSheet.create({
   outer: {
@@ -128,7 +126,6 @@ const styles = StyleSheet.create({
     borderRadius: look.radius,
     borderWidth: 1,
     borderColor: look.border,
-    backgroundColor: look.fill,
     padding: look.padding,
     overflow: 'hidden',
     boxShadow: look.shadow,

@@ -14,6 +14,7 @@ import { useReduceMotion } from '../../widgets/app_button'
 import { Text } from '../../widgets/app_text'
 import { CharacterPreviewActions } from '../../widgets/character_preview_actions'
 import { CharacterPreviewCard } from '../../widgets/character_preview_card'
+import { FrostedBackdrop, FrostedScope } from '../../widgets/frosted_panel'
 import { CountryFlag } from '../../widgets/country_flag'
 import { CloseIcon, ErrorCircleIcon, SparkleIcon } from '../../widgets/preview_icons'
 import { BirthTimeline, CharacterBirthController, actIndex, actPosition } from './character_birth_controller'
@@ -176,17 +177,21 @@ function ResultLayer({ controller, chat }: { controller: CharacterBirthControlle
   const window = useWindowDimensions()
   const character = chat.previewCharacter!
   return (
-    <View style={styles.fill}>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.resultCard}>
-        <CharacterPreviewCard character={character} generating={false} availableHeight={window.height} />
-      </ScrollView>
-      <CharacterPreviewActions
-        character={character}
-        generating={false}
-        onReroll={() => controller.reroll()}
-        onStartChat={() => void controller.startChat()}
-      />
-    </View>
+    <FrostedScope>
+      <View style={styles.fill}>
+        <FrostedBackdrop style={styles.fill}>
+          <ScrollView style={styles.fill} contentContainerStyle={styles.resultCard}>
+            <CharacterPreviewCard character={character} generating={false} availableHeight={window.height} />
+          </ScrollView>
+        </FrostedBackdrop>
+        <CharacterPreviewActions
+          character={character}
+          generating={false}
+          onReroll={() => controller.reroll()}
+          onStartChat={() => void controller.startChat()}
+        />
+      </View>
+    </FrostedScope>
   )
 }
 

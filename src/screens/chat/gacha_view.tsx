@@ -28,6 +28,7 @@ import { Text } from '../../widgets/app_text'
 import { CharacterPreviewActions } from '../../widgets/character_preview_actions'
 import { CharacterPreviewCard } from '../../widgets/character_preview_card'
 import { CharacterShareCard } from '../../widgets/character_share_card'
+import { FrostedBackdrop, FrostedScope } from '../../widgets/frosted_panel'
 import {
   ArrowDownIcon,
   ArrowForwardIcon,
@@ -270,16 +271,18 @@ export function PreviewOverlay({ chat, isAnimating, isMenuOpen, onMenuOpenChange
           <ChevronLeftIcon size={28} color={theme.color.textBody} />
         </Pressable>
       </View>
-      <View style={styles.fill}>
-        <PreviewView chat={chat} />
-        <PreviewMenu
-          chat={chat}
-          isOpen={isMenuOpen}
-          onToggle={() => onMenuOpenChanged(!isMenuOpen)}
-          onClose={() => onMenuOpenChanged(false)}
-          isShown={isShown}
-        />
-      </View>
+      <FrostedScope>
+        <View style={styles.fill}>
+          <PreviewView chat={chat} />
+          <PreviewMenu
+            chat={chat}
+            isOpen={isMenuOpen}
+            onToggle={() => onMenuOpenChanged(!isMenuOpen)}
+            onClose={() => onMenuOpenChanged(false)}
+            isShown={isShown}
+          />
+        </View>
+      </FrostedScope>
     </View>
   )
 }
@@ -463,27 +466,29 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
 
   return (
     <View style={styles.fill} testID="preview-portrait">
-      <View
-        style={styles.pullArea}
-        onLayout={(e) => setCardHeight(e.nativeEvent.layout.height)}
-        {...pointerHandlers}
-        testID="preview-pull-area"
-      >
-        <Animated.View style={[styles.fill, { transform: [{ translateY: offset }] }]}>
-          <ScrollView
-            bounces={false}
-            overScrollMode="never"
-            onScroll={handleScroll}
-            scrollEventThrottle={16}
-            contentContainerStyle={styles.portraitCard}
-            testID="preview-scroll"
-          >
-            {showPullHint && pullShown.distance === 0 ? <PullHint /> : null}
-            {pullShown.distance > 0 ? <PullIndicator isReady={isReady} progress={progress} /> : null}
-            {card}
-          </ScrollView>
-        </Animated.View>
-      </View>
+      <FrostedBackdrop style={styles.pullArea} testID="preview-backdrop">
+        <View
+          style={styles.fill}
+          onLayout={(e) => setCardHeight(e.nativeEvent.layout.height)}
+          {...pointerHandlers}
+          testID="preview-pull-area"
+        >
+          <Animated.View style={[styles.fill, { transform: [{ translateY: offset }] }]}>
+            <ScrollView
+              bounces={false}
+              overScrollMode="never"
+              onScroll={handleScroll}
+              scrollEventThrottle={16}
+              contentContainerStyle={styles.portraitCard}
+              testID="preview-scroll"
+            >
+              {showPullHint && pullShown.distance === 0 ? <PullHint /> : null}
+              {pullShown.distance > 0 ? <PullIndicator isReady={isReady} progress={progress} /> : null}
+              {card}
+            </ScrollView>
+          </Animated.View>
+        </View>
+      </FrostedBackdrop>
       <CharacterPreviewActions
         character={character}
         generating={isRerolling}

@@ -3,7 +3,6 @@ import { Animated, Easing, Image, Pressable, StyleSheet, View, type ImageSourceP
 
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
-import { frostedGlassStyle } from '../../platform/frosted_glass'
 import { haptics } from '../../platform/haptics'
 import type { ChatProvider } from '../../providers/chat_provider'
 import { CountryNames } from '../../utils/country_names'
@@ -11,6 +10,7 @@ import { regionLabel } from '../../utils/region_labels'
 import { showGlobalToast } from '../../utils/toast'
 import type { AppIcon } from '../../widgets/app_button'
 import { Text } from '../../widgets/app_text'
+import { FrostedPanel } from '../../widgets/frosted_panel'
 import {
   CameraIcon,
   CheckIcon,
@@ -331,7 +331,20 @@ export function PreviewMenu({ chat, isOpen, onToggle, onClose, isShown }: Previe
   const isRerolling = chat.isGeneratingPreview
   const gender = genderIndex(chat.preferredGender)
   const art = artStyleIndex(chat.preferredArtStyle)
-  const Icon = isOpen ? CloseIcon : TuneIcon
+  const isPanelShown = isOpen && !isRerolling
+  const panel = usePanelMotion(isPanelShown)
+  const [iconFade] = useState(() => new Animated.Value(isOpen ? 1 : 0))
+  useEffect(() => {
+    const run = Animated.timing(iconFade, {
+      toValue: isOpen ? 1 : 0,
+      duration: look.iconFade.duration,
+      easing: Easing.linear,
+      useNativeDriver: true,
+    })
+    run.start()
+    return () => run.stop()
+  }, [isOpen, iconFade])
+  const tuneOpacity = iconFade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] })
   return (
     <View style={styles.menuAnchor} pointerEvents="box-none">
       <Pressable
@@ -342,60 +355,94 @@ export function PreviewMenu({ chat, isOpen, onToggle, onClose, isShown }: Previe
         accessibilityLabel={I18n.t('选项', 'Options')}
         testID="preview-menu-button"
       >
-        <Icon size={look.button.iconSize} color={theme.color.textStrong} />
+        <Animated.View style={{ opacity: tuneOpacity }} testID="preview-menu-icon-tune">
+          <TuneIcon size={look.button.iconSize} color={theme.color.textStrong} />
+        </Animated.View>
+        <Animated.View style={[styles.iconOver, { opacity: iconFade }]} testID="preview-menu-icon-close">
+          <CloseIcon size={look.button.iconSize} color={theme.color.textStrong} />
+        </Animated.View>
       </Pressable>
-      {isOpen && !isRerolling ? (
-        <View style={[styles.panel, frosted]} testID="preview-menu-panel">
-          {GENDERS.map((g, i) => (
-            <MenuRow
-              key={`g${i}`}
-              icon={g.icon}
-              label={g.label()}
-              isSelected={gender === i}
-              onTap={() => {
-                onClose()
-                switchPreviewOption(chat, gender === i, () => chat.setPreferredGender(g.value))
-              }}
-              testID={`preview-menu-gender-${i}`}
-            />
-          ))}
-          <View style={styles.divider} />
-          {ART_STYLES.map((a, i) => (
-            <MenuRow
-              key={`a${i}`}
-              icon={a.icon}
-              label={a.label()}
-              isSelected={art === i}
-              onTap={() => {
-                onClose()
-                switchPreviewOption(chat, art === i, () => chat.setPreferredArtStyle(a.value))
-              }}
-              testID={`preview-menu-art-${i}`}
-            />
-          ))}
-          {chat.regionPickerAvailable ? (
-            <>
-              <View style={styles.divider} />
+      {panel.isMounted ? (
+        <Animated.View
+          pointerEvents={isPanelShown ? 'auto' : 'none'}
+          style={[styles.panelMotion, { opacity: panel.opacity, transform: [{ scale: panel.scale }] }]}
+          testID="preview-menu-panel-motion"
+        >
+          <FrostedPanel sigma={look.panel.blur} fill={look.panel.fill} style={styles.panel} testID="preview-menu-panel">
+            {GENDERS.map((g, i) => (
               <MenuRow
-                icon={GlobeIcon}
-                label={chat.preferredRegion ? regionLabel(chat.preferredRegion) : I18n.t('不限', 'Any')}
-                isSelected={!!chat.preferredRegion}
-                trailing={ChevronRightIcon}
+                key={`g${i}`}
+                icon={g.icon}
+                label={g.label()}
+                isSelected={gender === i}
                 onTap={() => {
                   onClose()
-                  void openRegionPicker(chat, true, isShown)
+                  switchPreviewOption(chat, gender === i, () => chat.setPreferredGender(g.value))
                 }}
-                testID="preview-menu-region"
+                testID={`preview-menu-gender-${i}`}
               />
-            </>
-          ) : null}
-        </View>
+            ))}
+            <View style={styles.divider} />
+            {ART_STYLES.map((a, i) => (
+              <MenuRow
+                key={`a${i}`}
+                icon={a.icon}
+                label={a.label()}
+                isSelected={art === i}
+                onTap={() => {
+                  onClose()
+                  switchPreviewOption(chat, art === i, () => chat.setPreferredArtStyle(a.value))
+                }}
+                testID={`preview-menu-art-${i}`}
+              />
+            ))}
+            {chat.regionPickerAvailable ? (
+              <>
+                <View style={styles.divider} />
+                <MenuRow
+                  icon={GlobeIcon}
+                  label={chat.preferredRegion ? regionLabel(chat.preferredRegion) : I18n.t('不限', 'Any')}
+                  isSelected={!!chat.preferredRegion}
+                  trailing={ChevronRightIcon}
+                  onTap={() => {
+                    onClose()
+                    void openRegionPicker(chat, true, isShown)
+                  }}
+                  testID="preview-menu-region"
+                />
+              </>
+            ) : null}
+          </FrostedPanel>
+        </Animated.View>
       ) : null}
     </View>
   )
 }
 
-const frosted = frostedGlassStyle(look.panel.blur)
+/**
+ * The panel grows from the button's corner when it shows and shrinks back into it when it
+ * goes; it stays drawn until the shrink ends. A panel open from the start is simply there.
+ */
+function usePanelMotion(isShown: boolean) {
+  const [size] = useState(() => new Animated.Value(isShown ? 1 : 0))
+  const [isMounted, setMounted] = useState(isShown)
+  const isFirst = useRef(true)
+  useEffect(() => {
+    if (isFirst.current) {
+      isFirst.current = false
+      return
+    }
+    if (isShown) setMounted(true)
+    const run = Animated.timing(size, { toValue: isShown ? 1 : 0, ...look.panel.resize, useNativeDriver: true })
+    run.start(({ finished }) => {
+      if (finished && !isShown) setMounted(false)
+    })
+    return () => run.stop()
+  }, [isShown, size])
+  // Nothing of a zero-sized panel shows; a sliver of border would.
+  const opacity = size.interpolate({ inputRange: [0, 0.01, 1], outputRange: [0, 1, 1] })
+  return { isMounted, scale: size, opacity }
+}
 
 const styles = StyleSheet.create({
   genderRow: { paddingHorizontal: look.segment.sideMargin, alignItems: 'stretch' },
@@ -465,11 +512,11 @@ const styles = StyleSheet.create({
     backgroundColor: look.button.fill,
   },
   dimmed: { opacity: 0.4 },
+  iconOver: { position: 'absolute' },
+  panelMotion: { marginTop: theme.space.sm, transformOrigin: 'top right' },
   panel: {
     width: look.panel.width,
-    marginTop: theme.space.sm,
     borderRadius: look.panel.radius,
-    backgroundColor: look.panel.fill,
     borderWidth: 1,
     borderColor: look.panel.border,
     paddingVertical: theme.space.xs,

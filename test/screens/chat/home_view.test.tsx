@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native'
+import { act, fireEvent, screen, within } from '@testing-library/react-native'
 import { seedDemoDraw } from '../../../e2e/server/demo_draw'
 import { seedDemoStory } from '../../../e2e/server/demo_story'
 import { appRouter } from '../../../src/config/app_router'
 import { I18n } from '../../../src/config/i18n'
+import { theme } from '../../../src/config/theme'
 import { HomeTab, homeTabOfProgress, isFeaturedLookWanted, PullToReroll } from '../../../src/screens/chat/home_logic'
 import { AppShellScreen } from '../../../src/screens/shell/app_shell_screen'
 import { StorageService } from '../../../src/services/storage_service'
@@ -117,6 +118,24 @@ describe('the home', () => {
     await tap('preview-back')
     expect(shows('preview-overlay')).toBe(false)
     expect(shows('welcome-form') || shows('welcome-form-compact')).toBe(true)
+  })
+
+  it('frosts the action bar and the open options panel over the card, which lies behind them', async () => {
+    await renderApp({ storageIsOpen: true })
+    await tap('home-tab-gacha')
+    await tap('gacha-generate')
+    await waitFor(() => shows('preview-overlay'))
+    await tap('preview-menu-button')
+    await settle(300)
+    const blurMethodIn = (testID: string) =>
+      screen.getByTestId(testID).findAll((n) => n.props.blurMethod != null)[0]?.props.blurMethod
+    expect(blurMethodIn('preview-actions-capsule')).toBe(theme.frost.androidMethod)
+    expect(blurMethodIn('preview-menu-panel')).toBe(theme.frost.androidMethod)
+    // A blur may never lie inside what it blurs.
+    const backdrop = within(screen.getByTestId('preview-backdrop'))
+    expect(backdrop.queryByTestId('preview-pull-area')).not.toBeNull()
+    expect(backdrop.queryByTestId('preview-menu-panel')).toBeNull()
+    expect(backdrop.queryByTestId('preview-actions-capsule')).toBeNull()
   })
 
   it('shows the let-go toast on the first reroll by button only', async () => {
