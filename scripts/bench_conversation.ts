@@ -20,6 +20,8 @@ import type { Page } from 'playwright-core'
 import { BENCH_MESSAGE_COUNT, BENCH_SESSION_ID, seedBenchConversation, type BenchConversationStats } from '../e2e/server/bench_conversation_seed'
 import { PHONE_VIEWPORT, startJourney, type Journey } from '../e2e/support/web_app'
 
+import { interleaved, median } from './bench_kit'
+
 const SHORT_COUNT = 20
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const WARM_UPS = 1
@@ -256,11 +258,6 @@ async function scrollToTop(page: Page, side: Side): Promise<ScrollToTop> {
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
 const spread = (values: number[], unit = '') =>
   `${Math.round(median(values))}${unit} (${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))})`
 
@@ -289,16 +286,13 @@ async function main() {
     )
     const opens: Open[][] = [[], []]
     const scrolls: ScrollToTop[] = []
-    for (let i = -WARM_UPS; i < RUNS; i++) {
-      const order = i % 2 === 0 ? [0, 1] : [1, 0]
-      for (const s of order) {
-        // The warm-up only opens: scrolling through every message is the long part of a run.
-        const result = await run(sides[s]!, s === 1 && i >= 0)
-        if (i < 0) continue
-        opens[s]!.push(result.open)
-        if (result.scroll) scrolls.push(result.scroll)
-      }
-    }
+    await interleaved([0, 1], WARM_UPS, RUNS, async (s, warmUp) => {
+      // The warm-up only opens: scrolling through every message is the long part of a run.
+      const result = await run(sides[s]!, s === 1 && !warmUp)
+      if (warmUp) return
+      opens[s]!.push(result.open)
+      if (result.scroll) scrolls.push(result.scroll)
+    })
     console.log()
     for (const [s, side] of sides.entries()) {
       const o = opens[s]!
