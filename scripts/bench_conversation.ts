@@ -20,7 +20,7 @@ import type { Page } from 'playwright-core'
 import { BENCH_MESSAGE_COUNT, BENCH_SESSION_ID, seedBenchConversation, type BenchConversationStats } from '../e2e/server/bench_conversation_seed'
 import { PHONE_VIEWPORT, startJourney, type Journey } from '../e2e/support/web_app'
 
-import { interleaved, median } from './bench_kit'
+import { interleaved, median, scrollerSource } from './bench_kit'
 
 const SHORT_COUNT = 20
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -131,14 +131,7 @@ const quietFor = (ms: number) =>
   `(() => { const b = window.__bench; return b && b.lastChangeMs !== null && performance.now() - b.lastChangeMs >= ${ms}; })()`
 
 /** The list's scrollable element (the one with the testID, or the first scrolling one in it). */
-const SCROLLER = `(() => {
-  const list = document.querySelector(${JSON.stringify(LIST_SELECTOR)});
-  if (list === null) return null;
-  const scrolls = (el) => el.scrollHeight > el.clientHeight && /(auto|scroll)/.test(getComputedStyle(el).overflowY);
-  if (scrolls(list)) return list;
-  for (const el of list.querySelectorAll('*')) if (scrolls(el)) return el;
-  return list;
-})()`
+const SCROLLER = scrollerSource(LIST_SELECTOR)
 
 /** Where the list stands: offset (0 at the newest message) and the largest offset. */
 const SCROLL_STATE = `(() => {

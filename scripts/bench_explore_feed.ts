@@ -19,7 +19,7 @@ import { seedDemoScenario } from '../e2e/server/scenario'
 import { signInDemoUser } from '../e2e/support/demo_sign_in'
 import { PHONE_VIEWPORT, startJourney, type Journey } from '../e2e/support/web_app'
 
-import { interleaved, median, medianAndRange } from './bench_kit'
+import { interleaved, median, medianAndRange, scrollerSource } from './bench_kit'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const WARM_UPS = 1
@@ -71,14 +71,7 @@ const PROBE = `(() => {
   }).observe(document, { subtree: true, childList: true });
 })()`
 
-const SCROLLER = `(() => {
-  const list = document.querySelector('[data-testid="discover-list"]');
-  if (list === null) return null;
-  const scrolls = (el) => el.scrollHeight > el.clientHeight && /(auto|scroll)/.test(getComputedStyle(el).overflowY);
-  if (scrolls(list)) return list;
-  for (const el of list.querySelectorAll('*')) if (scrolls(el)) return el;
-  return list;
-})()`
+const SCROLLER = scrollerSource('[data-testid="discover-list"]')
 const SCROLL_TO_END = `(() => { const el = ${SCROLLER}; if (el !== null) el.scrollTop = el.scrollHeight; })()`
 const AT_END = `(() => { const el = ${SCROLLER}; return el !== null && el.scrollTop + el.clientHeight >= el.scrollHeight - 2 && document.querySelector('[data-testid="discover-load-more"]') === null; })()`
 const CARDS = `document.querySelectorAll('[data-testid^="moment-card-"]').length`

@@ -1,5 +1,5 @@
-// What the benchmark scripts share: the statistics they print and the interleaved rounds that
-// put the reference beside the measured side.
+// What the benchmark scripts share: the statistics they print, the interleaved rounds that
+// put the reference beside the measured side, and page-side snippets.
 
 /** The middle value; for an even count, the mean of the two middle ones. */
 export function median(values: number[]): number {
@@ -30,3 +30,16 @@ export async function interleaved<S>(
     for (const side of Math.abs(round) % 2 === 0 ? sides : [sides[1], sides[0]]) await measure(side, round < 0)
   }
 }
+
+/**
+ * Page source (text, since the runner's transpiler may wrap functions in helpers the page lacks)
+ * giving the element that scrolls at or inside the one `selector` finds, or null before it shows.
+ */
+export const scrollerSource = (selector: string) => `(() => {
+  const list = document.querySelector(${JSON.stringify(selector)});
+  if (list === null) return null;
+  const scrolls = (el) => el.scrollHeight > el.clientHeight && /(auto|scroll)/.test(getComputedStyle(el).overflowY);
+  if (scrolls(list)) return list;
+  for (const el of list.querySelectorAll('*')) if (scrolls(el)) return el;
+  return list;
+})()`

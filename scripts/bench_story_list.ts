@@ -16,7 +16,7 @@ import type { Page } from 'playwright-core'
 import { seedBenchStoryList } from '../e2e/server/bench_story_list_seed'
 import { PHONE_VIEWPORT, startJourney, type Journey } from '../e2e/support/web_app'
 
-import { interleaved, median, medianAndRange } from './bench_kit'
+import { interleaved, median, medianAndRange, scrollerSource } from './bench_kit'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const WARM_UPS = 1
@@ -59,14 +59,7 @@ const PROBE = `(() => {
   }).observe(document, { subtree: true, childList: true });
 })()`
 
-const SCROLLER = `(() => {
-  const grid = document.querySelector('[data-testid="story-grid"]');
-  if (grid === null) return null;
-  const scrolls = (el) => el.scrollHeight > el.clientHeight && /(auto|scroll)/.test(getComputedStyle(el).overflowY);
-  if (scrolls(grid)) return grid;
-  for (const el of grid.querySelectorAll('*')) if (scrolls(el)) return el;
-  return grid;
-})()`
+const SCROLLER = scrollerSource('[data-testid="story-grid"]')
 const SCROLL_TO_END = `(() => { const el = ${SCROLLER}; if (el !== null) el.scrollTop = el.scrollHeight; })()`
 const AT_END = `(() => { const el = ${SCROLLER}; return el !== null && el.scrollTop + el.clientHeight >= el.scrollHeight - 2; })()`
 // The card nearest the middle of the window, clear of the bars.
