@@ -122,6 +122,44 @@ function storyMessages(): StoredMessage[] {
   })
 }
 
+/** Episodes of the demo story's log: [brief, narrative, scene, time, mood, goal, picture or ""]. */
+const DEMO_EPISODES: ReadonlyArray<readonly [string, string, string, string, string, string, string]> = [
+  ['The ferry docks in the storm.', 'The ferry fought the storm all the way across the bay. On the pier a single lantern swung in the rain, and under it Mira waited.', 'Lantern Pier', 'Evening', 'Relieved', 'Meet the traveller', 'cover'],
+  ['Tea by the window.', 'The tea house smelled of jasmine. From the window seat the whole bay lay dark and quiet below.', 'Tea house by the pier', 'Night', 'Warm', 'Share the view', ''],
+  ['The grandfather\'s lantern.', 'Mira told of the sailor who never liked the sea and the lantern he lit for the woman across the bay.', 'Tea house by the pier', 'Night', 'Wistful', 'Tell the family story', 'scene'],
+  ['A promise you can see.', 'A light is a promise you can see, her grandfather used to say. She said it quietly, as if to herself.', 'Tea house by the pier', 'Late night', 'Thoughtful', 'Find the first lantern', ''],
+  ['The fog rolls in.', 'By midnight the fog had swallowed the pier. Only those who already knew the way could find the first lantern now.', 'Lantern Pier', 'Midnight', 'Hopeful', 'Wait for the fog to lift', 'scene2'],
+  ['A room above the tea house.', 'The owner handed over an old brass key. The room above the tea house looked out over the harbour lights.', 'Room above the tea house', 'Midnight', 'Shy', 'Stay until tomorrow', ''],
+  ['Morning on the bay.', 'The fog lifted at dawn, and across the water a faint glow answered the lanterns of the pier.', 'Lantern Pier', 'Dawn', 'Glad', 'Show the first lantern', 'scene'],
+]
+export const DEMO_STORY_EPISODES = DEMO_EPISODES.length
+
+function storyLogJson(req: RecordedRequest) {
+  return DEMO_EPISODES.map(([episodeBrief, narrative, scene, time, mood, goal, pictureName], i) => ({
+    index: i + 1,
+    episodeBrief,
+    narrative,
+    scene,
+    time,
+    mood,
+    goal,
+    state: { scene, time, mood },
+    ...(pictureName ? { imageUrl: pictureUrl(req, pictureName) } : {}),
+    createdAt: iso(START_MS + i * 10 * MINUTE),
+  }))
+}
+
+const DEMO_STORY_NOW = {
+  scene: 'Tea house by the pier',
+  time: 'Night',
+  stage: 'friend',
+  cast: [
+    { name: 'Mira', role: 'lantern keeper' },
+    { name: 'Old Tomas', role: 'tea house owner' },
+  ],
+  threads: [{ matter: 'Whose lantern is Mira\'s?' }, { matter: 'See the first lantern when the fog lifts' }],
+}
+
 function textOf(req: RecordedRequest, key: string): string {
   const body = req.json
   if (typeof body !== 'object' || body === null) return ''
@@ -241,7 +279,17 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
         })
       : notFound,
   )
-  server.script('GET', '/api/sessions/:id/story-now', reply.ok({}))
+  // Only the seeded story has a log and a story state; sessions made by the app start empty.
+  server.script('GET', '/api/sessions/:id/story-now', (req) => {
+    const s = sessionOf(req)
+    if (!s) return notFound
+    return reply.ok(s.id === DEMO_STORY_ID ? DEMO_STORY_NOW : {})
+  })
+  server.script('GET', '/api/sessions/:id/story-log', (req) => {
+    const s = sessionOf(req)
+    if (!s) return notFound
+    return reply.ok(s.id === DEMO_STORY_ID ? storyLogJson(req) : [])
+  })
   server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
 
   server.script('POST', '/api/chat/:id', (req) => {
