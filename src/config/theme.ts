@@ -798,6 +798,37 @@ export const theme = {
       buttonHeight: 44,
     },
   },
+  /** The story side panel's strip of episode cards. */
+  storyTimeline: {
+    stripHeight: 230,
+    /** Each card takes this share of the strip's width, so its neighbours show at the sides. */
+    viewportFraction: 0.78,
+    cardGap: 10,
+    cardRadius: 14,
+    cardPadding: 10,
+    cardFill: color.surface,
+    cardBorder: argb(0x14ffffff),
+    pictureHeight: 110,
+    /** A swipe right of more than this on the first card closes the panel. */
+    closeSwipe: 60,
+    header: { iconSize: 18, titleSize: 15, gap: 8, bottom: 10, title: color.textStrong, icon: color.accent },
+    indicator: { ms: 200, barHeight: 4, barWidth: 6, currentBarWidth: 16, gap: 4, current: color.accent, other: argb(0x33ffffff), text: color.textMuted, textSize: 12 },
+    body: { size: 13, lineHeight: 19, color: color.textBody },
+    badge: { gradient: [color.accent, color.accentEnd] as const, textSize: 11, height: 20, radius: 6, paddingX: 8 },
+    pictureShade: [argb(0x99000000), 'transparent'] as const,
+    tag: { textSize: 11, height: 22, radius: 8, paddingX: 8, gap: 6, fillAlpha: 0.15, borderAlpha: 0.3 },
+    states: {
+      'Current Scene': { icon: '🏰', color: argb(0xff7ba7e0) },
+      Time: { icon: '⏰', color: argb(0xffb89ae0) },
+      'Character Mood': { icon: '💭', color: argb(0xffe07b7b) },
+      Atmosphere: { icon: '🌫️', color: argb(0xff9e9e9e) },
+      Relationship: { icon: '💕', color: argb(0xffe07bb8) },
+      Goal: { icon: '🎯', color: argb(0xffe0b87b) },
+      'Key Events': { icon: '⚡', color: argb(0xff7be0c6) },
+      Conflict: { icon: '⚔️', color: argb(0xffe07b5a) },
+    } as Readonly<Record<string, { icon: string; color: string }>>,
+    otherState: { icon: '📌', color: color.textMuted },
+  },
   /** The card of a freshly drawn character. */
   previewCard: {
     /** Below this available height the avatar is the small one. */
