@@ -65,6 +65,9 @@ const InviteScreen = lazy(() => import('../screens/invite/invite_screen').then((
 const CharacterBirthScreen = lazy(() =>
   import('../screens/chat/character_birth_screen').then((m) => ({ default: m.CharacterBirthScreen })),
 )
+const EpisodePreviewScreen = lazy(() =>
+  import('../screens/chat/episode_preview_screen').then((m) => ({ default: m.EpisodePreviewScreen })),
+)
 const StoryGridScreen = lazy(() => import('../screens/story/story_grid_screen').then((m) => ({ default: m.StoryGridScreen })))
 const LegalDocScreen = lazy(() => import('../screens/legal/legal_doc_screen').then((m) => ({ default: m.LegalDocScreen })))
 const AboutScreen = lazy(() => import('../screens/about/about_screen').then((m) => ({ default: m.AboutScreen })))
@@ -100,7 +103,7 @@ const pageViews: PageViews = {
   profileStorybooks: placeholder('My storybooks'),
   storyChat: (args) => <StoryChatEntry sessionId={args.sessionId} pendingSessionId={args.pendingSessionId} />,
   storyChatPrivacyLock: (args) => <ConversationPrivacyPage sessionId={args.sessionId} />,
-  episodePreview: placeholder('Episode preview'),
+  episodePreview: (args) => <EpisodePreviewScreen {...args} />,
   profileEdit: placeholder('Edit profile'),
   companionList: placeholder('Companions'),
   companionChat: placeholder('Companion chat'),

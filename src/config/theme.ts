@@ -829,6 +829,26 @@ export const theme = {
     } as Readonly<Record<string, { icon: string; color: string }>>,
     otherState: { icon: '📌', color: color.textMuted },
   },
+  /** The full-screen pages of the story log. */
+  episodePreview: {
+    chromeHeight: 48,
+    chromeGradient: [argb(0x99000000), 'transparent'] as const,
+    counterFill: argb(0x66000000),
+    counterText: argb(0xccffffff),
+    closeFill: argb(0x73000000),
+    textPageGradient: [argb(0xff0d0a0c), argb(0xff1a1318)] as const,
+    pictureShade: ['transparent', argb(0xcc000000)] as const,
+    sheetGradient: [argb(0xb3000000), argb(0xf2000000)] as const,
+    /** The sheet over a picture takes this share of the screen, kept within min..max. */
+    sheetFraction: 0.42,
+    sheetMin: 200,
+    sheetMax: 420,
+    sheetPadding: 20,
+    bottomGap: 32,
+    progress: argb(0x4dffffff),
+    metaText: argb(0xffcccccc),
+    bodyText: argb(0xfff2f2f2),
+  },
   /** The card of a freshly drawn character. */
   previewCard: {
     /** Below this available height the avatar is the small one. */
