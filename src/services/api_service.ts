@@ -397,18 +397,36 @@ export class ApiService {
         context,
       )
     } catch (e) {
-      const failure = toApiFailure(e, { ...context, cancelledByCaller: req.signal?.aborted })
-      if (log.isEnabled) this._logFailure(url, failure)
-      this._timeAnswer(req.method, req.path, extra, `ERR ${failure.response?.status ?? 'null'}`)
       // 4. Expiry.
-      return this._handleFailure(failure, {
-        path: req.path,
-        extra,
-        isReplay,
-        signal: req.signal,
-        replay: (token) => this._exchange({ ...req, headers: { ...req.headers, Authorization: `Bearer ${token}` } }, true),
-      })
+      return this._failed(e, req, url, extra, context, isReplay, (token) =>
+        this._exchange({ ...req, headers: { ...req.headers, Authorization: `Bearer ${token}` } }, true),
+      )
     }
+    return this._answered(req, url, extra, answer)
+  }
+
+  // The closing half that a verb's and a stream's exchange share.
+  private _failed<T>(
+    e: unknown,
+    req: { method: string; path: string; signal?: AbortSignal },
+    url: string,
+    extra: Record<string, unknown>,
+    context: FailureContext,
+    isReplay: boolean,
+    replay: (token: string) => Promise<T>,
+  ): Promise<T> {
+    const failure = toApiFailure(e, { ...context, cancelledByCaller: req.signal?.aborted })
+    if (log.isEnabled) this._logFailure(url, failure)
+    this._timeAnswer(req.method, req.path, extra, `ERR ${failure.response?.status ?? 'null'}`)
+    return this._handleFailure(failure, { path: req.path, extra, isReplay, signal: req.signal, replay })
+  }
+
+  private _answered<T extends ApiResponse<unknown>>(
+    req: { method: string; path: string },
+    url: string,
+    extra: Record<string, unknown>,
+    answer: T,
+  ): T {
     if (log.isEnabled) this._logResponse(url, answer.status, answer.headers)
     this._timeAnswer(req.method, req.path, extra, String(answer.status))
     ApiService.hasReceivedResponse = true
@@ -693,21 +711,11 @@ export class ApiService {
       Object.assign(headers, await this._clientHeaders())
       answer = await openStream(url, { ...req, headers }, connectMs, receiveMs, context)
     } catch (e) {
-      const failure = toApiFailure(e, { ...context, cancelledByCaller: req.signal?.aborted })
-      if (log.isEnabled) this._logFailure(url, failure)
-      this._timeAnswer(req.method, req.path, extra, `ERR ${failure.response?.status ?? 'null'}`)
-      return this._handleFailure(failure, {
-        path: req.path,
-        extra,
-        isReplay,
-        signal: req.signal,
-        replay: (token) => this._streamExchange({ ...req, headers: { ...req.headers, Authorization: `Bearer ${token}` } }, true),
-      })
+      return this._failed(e, req, url, extra, context, isReplay, (token) =>
+        this._streamExchange({ ...req, headers: { ...req.headers, Authorization: `Bearer ${token}` } }, true),
+      )
     }
-    if (log.isEnabled) this._logResponse(url, answer.status, answer.headers)
-    this._timeAnswer(req.method, req.path, extra, String(answer.status))
-    ApiService.hasReceivedResponse = true
-    return answer
+    return this._answered(req, url, extra, answer)
   }
 }
 
