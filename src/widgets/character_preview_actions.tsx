@@ -20,6 +20,17 @@ export type CharacterPreviewActionsProps = {
   onStartChat: () => void
 }
 
+// The bar's two square glass buttons (reroll, share) differ only in icon and action.
+const glassIconButton = {
+  iconOnly: true,
+  iconSize: look.iconSize,
+  variant: AppButtonVariant.glass,
+  height: look.button,
+  width: look.button,
+  expand: false,
+  padding: { horizontal: 0, vertical: 0 },
+} as const
+
 /** The start button's arrow and icon gap for the width it got. */
 export function startChatLook(width: number): { hasArrow: boolean; gap: number } {
   return width >= look.arrowFromWidth ? { hasArrow: true, gap: 8 } : { hasArrow: false, gap: 6 }
@@ -60,30 +71,18 @@ export const CharacterPreviewActions = memo(function CharacterPreviewActions({
         <LinearGradient colors={look.sheen} style={styles.sheen} pointerEvents="none" />
         <View style={styles.row}>
           <AppButton
+            {...glassIconButton}
             label={I18n.t('换一个', 'Reroll')}
-            iconOnly
             icon={RerollIcon}
-            iconSize={look.iconSize}
-            variant={AppButtonVariant.glass}
-            height={look.button}
-            width={look.button}
-            expand={false}
-            padding={{ horizontal: 0, vertical: 0 }}
             loading={generating}
             spinIcon
             onPressed={generating ? null : onReroll}
             testID="preview-reroll"
           />
           <AppButton
+            {...glassIconButton}
             label={I18n.t('分享', 'Share')}
-            iconOnly
             icon={ShareIcon}
-            iconSize={look.iconSize}
-            variant={AppButtonVariant.glass}
-            height={look.button}
-            width={look.button}
-            expand={false}
-            padding={{ horizontal: 0, vertical: 0 }}
             onPressed={generating ? null : () => void CharacterShareCard.show(character)}
             style={{ marginLeft: look.buttonGap }}
             testID="preview-share"
