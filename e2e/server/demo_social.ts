@@ -1,5 +1,6 @@
 // The social world of the seeded scenario: the Explore feed's moments by newest and by popular,
-// paging, likes, reposts, deleting one's own post, comments and impressions. Test data of a
+// paging, likes, reposts, deleting one's own post, comments and impressions, blocks and the
+// blocked list, reports, picture uploads and the characters shared in moments. Test data of a
 // scripted server, held in memory per server.
 //
 // Four authors besides the demo user: Lumen (level 5), Reed (level 2), Kestrel (level 1, who
@@ -18,6 +19,15 @@ export const DEMO_BLOCKING_AUTHOR_NAME = 'Kestrel'
 export const DEMO_MANY_COMMENTS_MOMENT_ID = 'mo-02'
 /** A text that the publish route refuses as moderation does. */
 export const DEMO_REFUSED_WORD = 'forbidden'
+/** Users the demo account has blocked from the start; neither of them posts in the feed. */
+export const DEMO_BLOCKED_USERS = [
+  { userId: 'user-sable', nickname: 'Sable', avatarUrl: '/api/demo-pictures/avatar.png' },
+  { userId: 'user-wren', nickname: 'Wren', avatarUrl: '' },
+] as const
+/** Reports one account may send before the server answers "REPORT_LIMIT". */
+export const DEMO_REPORT_LIMIT = 5
+/** A shared character whose moment marks it as a preview, so joining fetches it again. */
+export const DEMO_PREVIEW_CHARACTER_KEY = 'c:preview'
 
 type Author = { userId: string | null; name: string; level: number; avatar: string | null }
 
@@ -185,6 +195,12 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
   const moments = seedMoments(momentCount)
   const comments = seedComments(moments)
   let serial = 0
+  const blocked = new Map<string, { nickname: string; avatarUrl: string }>(
+    DEMO_BLOCKED_USERS.map((u) => [u.userId, { nickname: u.nickname, avatarUrl: u.avatarUrl }]),
+  )
+  const reportKeys = new Set<string>()
+  let reportCount = 0
+  let uploads = 0
 
   const find = (id: string | undefined) => moments.find((m) => m.momentId === id)
   const blocksViewer = (m: SeedMoment, viewer: string | null) => viewer != null && m.author.userId === DEMO_BLOCKING_AUTHOR_ID
@@ -231,8 +247,11 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
 
   server.script('GET', '/api/moments', (req) => {
     const viewer = viewerOf(req)
-    // The rejected post is shown to its author only.
-    const visible = moments.filter((m) => m.status !== 'rejected' || m.author.userId === viewer)
+    // The rejected post is shown to its author only; authors the viewer blocked are left out.
+    const hidden = viewer == null ? new Set<string>() : new Set(blocked.keys())
+    const visible = moments.filter(
+      (m) => (m.status !== 'rejected' || m.author.userId === viewer) && (m.author.userId == null || !hidden.has(m.author.userId)),
+    )
     const sorted =
       req.query.sort === 'popular'
         ? [...visible].sort((a, b) => b.likeCount - a.likeCount || a.minutesAgo - b.minutesAgo)
@@ -363,6 +382,85 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
     comments.splice(i, 1)
     if (m) m.commentCount = Math.max(0, m.commentCount - 1)
     return reply.json(200, { success: true })
+  })
+
+  // ---- blocks ----
+
+  server.script('GET', '/api/users/blocked', (req) => {
+    if (viewerOf(req) == null) return reply.fail(401, 'UNAUTHORIZED', 'Please sign in')
+    const items = [...blocked].map(([userId, u]) => ({ userId, nickname: u.nickname, avatarUrl: u.avatarUrl, blockedAt: isoAgo(60) }))
+    return reply.json(200, { success: true, items })
+  })
+
+  server.script('POST', '/api/users/:id/block', (req) => {
+    const viewer = viewerOf(req)
+    if (viewer == null) return reply.fail(401, 'UNAUTHORIZED', 'Please sign in')
+    const id = req.params.id ?? ''
+    if (id === viewer) return reply.fail(400, 'CANNOT_BLOCK_SELF', 'You cannot block yourself')
+    const author = Object.values(AUTHORS).find((a) => a.userId === id)
+    blocked.set(id, { nickname: author?.name ?? '', avatarUrl: author?.avatar ?? '' })
+    return reply.json(200, { success: true })
+  })
+
+  server.script('DELETE', '/api/users/:id/block', (req) => {
+    if (viewerOf(req) == null) return reply.fail(401, 'UNAUTHORIZED', 'Please sign in')
+    blocked.delete(req.params.id ?? '')
+    return reply.json(200, { success: true })
+  })
+
+  // ---- reports and uploads ----
+
+  server.script('POST', '/api/reports', (req) => {
+    if (viewerOf(req) == null) return reply.fail(401, 'UNAUTHORIZED', 'Please sign in')
+    const body = (req.json ?? {}) as Record<string, unknown>
+    const targetId = typeof body.targetId === 'string' ? body.targetId : ''
+    // A general report (no target) is never a repeat of another.
+    const key = `${String(body.targetType)}:${targetId}`
+    if (targetId !== '' && reportKeys.has(key)) return reply.ok({ reportId: `rp-${key}`, duplicated: true })
+    if (reportCount >= DEMO_REPORT_LIMIT) return reply.fail(429, 'REPORT_LIMIT', 'Too many reports today')
+    reportCount++
+    if (targetId !== '') reportKeys.add(key)
+    return reply.ok({ reportId: `rp-${reportCount}`, duplicated: false })
+  })
+
+  // The stored address names the type the upload declared, so a test can see what was sent.
+  server.script('POST', '/api/upload/image', (req) => {
+    if (viewerOf(req) == null) return reply.fail(401, 'UNAUTHORIZED', 'Please sign in')
+    if (req.rawBody.length === 0) return reply.fail(400, 'EMPTY_FILE', 'No file')
+    uploads++
+    const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim()
+    const ending = type === 'image/png' ? 'png' : type === 'image/webp' ? 'webp' : 'jpg'
+    return reply.json(200, { success: true, url: `/api/demo-pictures/upload-${uploads}.${ending}` })
+  })
+
+  // ---- the character shared in a moment, by moment id or by character key ----
+
+  const sharedCharacter = (key: string, m: SeedMoment | undefined) => ({
+    _id: key,
+    name: m?.title?.split(',')[0] ?? 'Mira',
+    aiName: m?.title?.split(',')[0] ?? 'Mira',
+    aiGender: m?.charGender ?? 'female',
+    nationality: m?.charCountry ?? 'jp',
+    storyBackground: m?.text || 'A lantern keeper who waits for the last ferry every night, counting the lights on the water.',
+    openingLine: 'You came on the last ferry too? Sit, the lantern is warm.',
+    avatarUrl: '/api/demo-pictures/avatar.png',
+    coverImage: '',
+  })
+
+  const characterAnswer = (req: RecordedRequest, key: string, m: SeedMoment | undefined) => {
+    if (viewerOf(req) == null) return reply.fail(401, 'UNAUTHORIZED', 'Please sign in')
+    return reply.ok({ character: sharedCharacter(key, m), preview: key === DEMO_PREVIEW_CHARACTER_KEY })
+  }
+
+  server.script('GET', '/api/moments/:id/character', (req) => {
+    const m = find(req.params.id)
+    if (m == null || m.type !== 'character' || m.refId == null) return reply.fail(404, 'NOT_FOUND', 'No character here')
+    return characterAnswer(req, m.refId, m)
+  })
+
+  server.script('GET', '/api/charprofile/:key/character', (req) => {
+    const key = req.params.key ?? ''
+    return characterAnswer(req, key, moments.find((m) => m.refId === key))
   })
 
   return server

@@ -55,6 +55,8 @@ export class ApiConfig {
 
   // ---- users and moments ----
   static userBlock = (id: PathId) => user(id, '/block')
+  static readonly blockedUsers = '/api/users/blocked'
+  static readonly reports = '/api/reports'
   static userMoments = (id: PathId) => user(id, '/moments')
   static userProfile = (id: PathId) => user(id, '/profile')
   static moment = (id: PathId) => moment(id)

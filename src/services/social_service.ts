@@ -1,10 +1,12 @@
 import { ApiConfig } from '../config/api_config'
 import { AppNotification } from '../models/app_notification'
+import { BlockedUser } from '../models/blocked_user'
 import { JsonRead } from '../utils/json_read'
 import type { JsonMap } from '../utils/json_read'
 import { describeError, log } from '../utils/log'
 import { isApiFailure } from './api_failure'
 import type { ApiService } from './api_service'
+import { interactionError } from './social_envelope'
 
 const TAG = '[SocialService] '
 /** Entries asked for per inbox page; a page is full when it has this many. */
@@ -18,12 +20,86 @@ const failedPage = (): NotificationPage => ({ success: false, items: [], unread:
 /** The body's own verdict: anything but an explicit false counts as success. */
 const notRefused = (body: JsonMap) => body.success !== false
 
+/** What a report is about, as the server names it ("moment", "comment", "user", "other" …). */
+export type ReportRequest = {
+  targetType: string
+  targetId: string
+  reason: string
+  reasonText?: string | null
+  screenshots?: readonly string[] | null
+}
+
+/** A report's outcome: "duplicated" for one the server already had; a refusal keeps its "code". */
+export type ReportResult = { success: boolean; reportId?: string | null; duplicated?: boolean; code?: unknown; [key: string]: unknown }
+
 /**
  * The social REST client. It keeps nothing but the API client, so every caller makes its own
  * instance; none of its calls throws: a refusal or a failed request gives a neutral answer.
  */
 export class SocialService {
   constructor(private readonly _api: ApiService) {}
+
+  // ---- blocks ----
+
+  /** Blocks a user; a refusal keeps the server's "code" and "message" with "success" false. */
+  async blockUser(userId: string): Promise<JsonMap> {
+    try {
+      const body = (await this._api.post(ApiConfig.userBlock(userId))).data
+      return { success: JsonRead.isMapNotBytes(body) && notRefused(body) }
+    } catch (e) {
+      log.debug(TAG, 'block failed: ', describeError(e))
+      return interactionError(e)
+    }
+  }
+
+  /** Lifts a block; whether the server took it. */
+  async unblockUser(userId: string): Promise<boolean> {
+    try {
+      const body = (await this._api.delete(ApiConfig.userBlock(userId))).data
+      return JsonRead.isMapNotBytes(body) && notRefused(body)
+    } catch (e) {
+      log.debug(TAG, 'unblock failed: ', describeError(e))
+      return false
+    }
+  }
+
+  /** The users the viewer blocked; entries without an id are dropped, and a failure reads as none. */
+  async fetchBlockedUsers(): Promise<BlockedUser[]> {
+    try {
+      const body = (await this._api.get(ApiConfig.blockedUsers)).data
+      if (!JsonRead.isMapNotBytes(body) || !Array.isArray(body.items)) return []
+      return JsonRead.parseEach(body.items, BlockedUser.fromJson, TAG).filter((u) => u.userId !== '')
+    } catch (e) {
+      log.debug(TAG, 'fetch blocked users failed: ', describeError(e))
+      return []
+    }
+  }
+
+  // ---- reports ----
+
+  /**
+   * Sends a report. A blank text and an empty screenshot list stay out of the body; a refusal
+   * ("REPORT_LIMIT") comes back as the server's own answer with "success" false.
+   */
+  async createReport({ targetType, targetId, reason, reasonText, screenshots }: ReportRequest): Promise<ReportResult> {
+    const text = reasonText?.trim() ?? ''
+    const data: JsonMap = { targetType, targetId, reason }
+    if (text !== '') data.reasonText = text
+    if (screenshots != null && screenshots.length > 0) data.screenshots = [...screenshots]
+    try {
+      const body = (await this._api.post(ApiConfig.reports, { data })).data
+      if (!JsonRead.isMapNotBytes(body)) return { success: false }
+      const inner = JsonRead.isMap(body.data) ? body.data : null
+      return {
+        success: notRefused(body),
+        reportId: inner == null ? null : JsonRead.textForm(inner.reportId),
+        duplicated: inner?.duplicated === true,
+      }
+    } catch (e) {
+      log.debug(TAG, 'report failed: ', describeError(e))
+      return interactionError(e) as ReportResult
+    }
+  }
 
   // ---- push registration ----
 
