@@ -9,6 +9,7 @@ import { seedDemoPrivacyLock } from './demo_privacy_lock'
 import { seedDemoSocial } from './demo_social'
 import { seedDemoStory } from './demo_story'
 import { seedDemoStories } from './demo_stories'
+import { seedDemoStorybooks } from './demo_storybooks'
 import { reply, type ScriptedServer } from './scripted_server'
 
 export type DemoScenarioOptions = DemoOauthOptions
@@ -21,6 +22,7 @@ export function seedDemoScenario(server: ScriptedServer, options: DemoScenarioOp
   seedDemoOauth(server, options)
   seedDemoStory(server)
   seedDemoStories(server)
+  seedDemoStorybooks(server)
   seedDemoDraw(server)
   seedDemoPrivacyLock(server)
   seedDemoSocial(server)
