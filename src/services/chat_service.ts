@@ -3,30 +3,18 @@ import { ArchiveMention } from '../models/archive_mention'
 import { InspirationResult, InspirationSlice } from '../models/inspiration_slice'
 import { NpcMention } from '../models/npc_mention'
 import { Session } from '../models/session'
-import { friendlyErrorText } from '../utils/error_text'
 import { JsonRead } from '../utils/json_read'
 import type { JsonMap } from '../utils/json_read'
 import { describeError, log } from '../utils/log'
-import { ApiFailure, isApiFailure } from './api_failure'
 import type { ApiByteStream, ApiResponse, ApiService } from './api_service'
-import {
-  ChatEventStream,
-  cancelledEvent,
-  extractErrorBody,
-  refusalEvent,
-  sendFailedEvent,
-  storyChatVocabulary,
-} from './chat_stream_events'
-import type { ChatStreamEvent, RefusalBody } from './chat_stream_events'
-import { SseParser } from './sse_parser'
+import { ChatStreamClient } from './chat_stream_client'
+import { extractErrorBody, storyChatVocabulary } from './chat_stream_events'
+import type { ChatEventStream, RefusalBody } from './chat_stream_events'
 import type { SseEventStream } from './sse_parser'
 import { StorageService } from './storage_service'
 
 const TAG = '[ChatService] '
 const SSE_TAG = '[SSE]'
-/** How long a sent turn may wait for the reply's headers. */
-const SSE_HEADER_LIMIT_MS = 15_000
-const EVENT_STREAM_HEADERS = { Accept: 'text/event-stream' }
 
 const SESSIONS_PATH = '/api/sessions'
 const TRANSLATE_PATH = '/api/chatmsg/translate'
@@ -48,23 +36,18 @@ export type ArchiveKind = (typeof ArchiveKind)[keyof typeof ArchiveKind]
 /** The monologue of a session before the character has had one. */
 export const DEFAULT_MONOLOGUE: Readonly<JsonMap> = Object.freeze({ goal: '', monologue: '', round: 0, status: '' })
 
-const storyParser = new SseParser({ vocabulary: storyChatVocabulary, logTag: SSE_TAG })
-
-/** The reply's headers did not come in time. */
-class SseHeaderTimeout extends Error {
-  constructor() {
-    super('SSE header timeout (15s)')
-    this.name = 'SseHeaderTimeout'
-  }
-}
-
 /**
  * The client of the story-chat endpoints. The two streamed turns turn every outcome into an
  * event of their stream; the other operations raise the API client's failure unless they are
  * marked quiet.
  */
 export class ChatService {
-  constructor(private readonly _api: ApiService) {}
+  private readonly _stream: ChatStreamClient
+
+  constructor(private readonly _api: ApiService) {
+    // A story turn whose body breaks is told as "send_failed", which the conversation reconciles.
+    this._stream = new ChatStreamClient(_api, { vocabulary: storyChatVocabulary, logTag: SSE_TAG, bodyFailure: 'event' })
+  }
 
   // ---- the reply stream ----
 
@@ -85,137 +68,22 @@ export class ChatService {
     if (voiceUrl) body.voiceUrl = voiceUrl
     if (voiceDuration != null && voiceDuration > 0) body.voiceDuration = voiceDuration
     if (clientMsgId) body.clientMsgId = clientMsgId
-    return new ChatEventStream((listener) => this._sendTurn(sessionId, body, cancelToken ?? undefined, listener))
+    return this._stream.send(ApiConfig.chat(sessionId), body, cancelToken)
   }
 
   /** Streams a new reply to the last user message; refusals carry "phase" "pre". */
   regenerateMessage(sessionId: string, cancelToken?: AbortController | null): ChatEventStream {
-    return new ChatEventStream((listener) => this._regenerateTurn(sessionId, cancelToken ?? undefined, listener))
+    return this._stream.regenerate(ApiConfig.chatRegenerate(sessionId), cancelToken)
   }
 
   /** The events of a streamed answer's body. */
   _parseSseStream(response: ApiResponse<ApiByteStream>, signal?: AbortSignal): SseEventStream {
-    return storyParser.parse(response.data, signal)
+    return this._stream.parse(response, signal)
   }
 
   /** What a refused turn's body says, or null when it says nothing readable. */
   _extractErrorBody(failure: unknown): Promise<RefusalBody | null> {
     return extractErrorBody(failure)
-  }
-
-  private async *_sendTurn(
-    sessionId: string,
-    body: Record<string, unknown>,
-    token: AbortController | undefined,
-    listener: AbortSignal,
-  ): AsyncGenerator<ChatStreamEvent, void, undefined> {
-    if (token?.signal.aborted) {
-      yield cancelledEvent()
-      return
-    }
-    const request = linkedController(token?.signal, listener)
-    try {
-      let response: ApiResponse<ApiByteStream>
-      try {
-        response = await this._openWithHeaderLimit(ApiConfig.chat(sessionId), body, request, token)
-      } catch (e) {
-        if (listener.aborted) return
-        if (e instanceof SseHeaderTimeout) {
-          log.debug(SSE_TAG, ' header timeout (15s)')
-          yield sendFailedEvent()
-          return
-        }
-        if (!isApiFailure(e)) throw e
-        if (e.kind === 'cancelled') {
-          yield cancelledEvent()
-        } else if (isRefusal(e)) {
-          yield refusalEvent(await this._extractErrorBody(e), refusalText(e))
-        } else {
-          log.debug(SSE_TAG, ' request failed (type=', e.kind, ' status=', String(e.response?.status ?? 0), ')')
-          yield sendFailedEvent()
-        }
-        return
-      }
-      try {
-        yield* this._parseSseStream(response, listener)
-      } catch (e) {
-        if (listener.aborted) return
-        if (isApiFailure(e)) {
-          if (e.kind === 'cancelled') {
-            yield cancelledEvent()
-            return
-          }
-          log.debug(SSE_TAG, ' stream read interrupted (type=', e.kind, ')')
-          yield sendFailedEvent()
-          return
-        }
-        if (isProgrammingError(e)) throw e
-        log.debug(SSE_TAG, ' stream read error: ', describeError(e))
-        yield sendFailedEvent()
-      }
-    } finally {
-      request.dispose()
-    }
-  }
-
-  private async *_regenerateTurn(
-    sessionId: string,
-    token: AbortController | undefined,
-    listener: AbortSignal,
-  ): AsyncGenerator<ChatStreamEvent, void, undefined> {
-    const request = linkedController(token?.signal, listener)
-    try {
-      try {
-        const response = await this._api.stream(ApiConfig.chatRegenerate(sessionId), {
-          method: 'POST',
-          headers: EVENT_STREAM_HEADERS,
-          signal: request.signal,
-        })
-        yield* this._parseSseStream(response, listener)
-      } catch (e) {
-        if (listener.aborted) return
-        if (!isApiFailure(e)) throw e
-        if (e.kind === 'cancelled') yield cancelledEvent()
-        else if (isRefusal(e)) yield refusalEvent(await this._extractErrorBody(e), refusalText(e), 'pre')
-        else yield sendFailedEvent()
-      }
-    } finally {
-      request.dispose()
-    }
-  }
-
-  // The header limit races the request; once it has passed, the request is aborted and its
-  // late outcome dropped.
-  private async _openWithHeaderLimit(
-    path: string,
-    body: Record<string, unknown>,
-    request: LinkedController,
-    token: AbortController | undefined,
-  ): Promise<ApiResponse<ApiByteStream>> {
-    let timer: ReturnType<typeof setTimeout> | undefined
-    let hasTimedOut = false
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        hasTimedOut = true
-        token?.abort()
-        request.abort()
-        reject(new SseHeaderTimeout())
-      }, SSE_HEADER_LIMIT_MS)
-    })
-    const opening = this._api.stream(path, { method: 'POST', data: body, headers: EVENT_STREAM_HEADERS, signal: request.signal })
-    opening.then(
-      (late) => {
-        if (hasTimedOut) void late.data.cancel()
-      },
-      () => {
-        // Seen by the race below, or dropped after the header limit.
-      },
-    )
-    try {
-      return await Promise.race([opening, limit])
-    } finally {
-      clearTimeout(timer)
-    }
   }
 
   // ---- sessions and messages (these raise the API client's failure) ----
@@ -450,54 +318,4 @@ function archivePath(sessionId: string, kind: ArchiveKind): string {
     case ArchiveKind.props:
       return ApiConfig.sessionArchiveProps(sessionId)
   }
-}
-
-type LinkedController = { signal: AbortSignal; abort(): void; dispose(): void }
-
-/** The request's own signal: aborted by the turn's token, by the listener leaving, or by us. */
-function linkedController(...sources: Array<AbortSignal | undefined>): LinkedController {
-  const controller = new AbortController()
-  const unhooks: Array<() => void> = []
-  const abort = () => controller.abort()
-  for (const source of sources) {
-    if (!source) continue
-    if (source.aborted) abort()
-    source.addEventListener('abort', abort)
-    unhooks.push(() => source.removeEventListener('abort', abort))
-  }
-  return {
-    signal: controller.signal,
-    abort,
-    dispose: () => unhooks.splice(0).forEach((unhook) => unhook()),
-  }
-}
-
-function isRefusal(failure: ApiFailure): boolean {
-  const status = failure.response?.status ?? 0
-  return failure.kind === 'badResponse' && status >= 400 && status <= 499
-}
-
-// The user's line of a refused turn does not come from its body: the server's code travels
-// in the event's "code", and the consumer turns that into a text.
-function refusalText(failure: ApiFailure): string {
-  const response = failure.response
-  const bodiless = new ApiFailure(
-    failure.kind,
-    failure.path,
-    response ? { ...response, data: null } : undefined,
-    failure.cause,
-    failure.request,
-  )
-  return friendlyErrorText(bodiless)
-}
-
-// Mistakes in our own code surface as these; every other error is an outcome of the turn.
-function isProgrammingError(e: unknown): boolean {
-  return (
-    e instanceof TypeError ||
-    e instanceof RangeError ||
-    e instanceof ReferenceError ||
-    e instanceof SyntaxError ||
-    e instanceof EvalError
-  )
 }
