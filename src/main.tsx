@@ -19,6 +19,7 @@ import { DiscoverProvider } from './providers/discover_provider'
 import { LocaleProvider } from './providers/locale_provider'
 import { NotificationsProvider } from './providers/notifications_provider'
 import { StoryProvider } from './providers/story_provider'
+import { StorybookProvider } from './providers/storybook_provider'
 import { VoiceProvider } from './providers/voice_provider'
 import {
   ProviderNotFoundError,
@@ -47,6 +48,7 @@ import { log } from './utils/log'
 import { showGlobalToast, ToastOverlayHost } from './utils/toast'
 import { ErrorBoundary, ViewErrorReporter } from './widgets/error_boundary'
 import { ImageViewerHost } from './widgets/image_viewer'
+import { OverlayHost } from './widgets/overlay_host'
 import { RegionPickerHost } from './widgets/region_picker_sheet'
 import { RootSafeArea } from './widgets/root_insets'
 
@@ -283,6 +285,8 @@ const USER_SCOPED_RESETS: readonly UserScopedReset[] = [
   { label: 'Chat', provider: 'ChatProvider', type: ChatProvider },
   // One account's stories are never shown to the next.
   { label: 'Stories', provider: 'StoryProvider', type: StoryProvider },
+  // Nor their storybooks, whose poll ends with the account.
+  { label: 'Storybooks', provider: 'StorybookProvider', type: StorybookProvider },
   { label: 'Notifications', provider: 'NotificationsProvider', type: NotificationsProvider },
 ]
 
@@ -330,8 +334,8 @@ export function VemioApp({ appMode, auth, locale }: VemioAppProps) {
       { type: ChatProvider, create: () => new ChatProvider() },
       // 5 CompanionProvider and 6 CompanionChatProvider take their places here as they are built.
       { type: StoryProvider, create: () => new StoryProvider() },
-      // 8 StorybookProvider, 9 SparkProvider and 10 CreditsProvider follow, in this order, as
-      // they are built.
+      { type: StorybookProvider, create: () => new StorybookProvider() },
+      // 9 SparkProvider and 10 CreditsProvider follow, in this order, as they are built.
       { type: VoiceProvider, instance: VoiceProvider.instance },
       { type: DiscoverProvider, create: () => new DiscoverProvider() },
       { type: NotificationsProvider, create: () => new NotificationsProvider() },
@@ -387,6 +391,7 @@ function RoutedApp() {
           </ErrorBoundary>
           <ImageViewerHost />
           <RegionPickerHost />
+          <OverlayHost />
           <ToastOverlayHost />
         </View>
       </RootSafeArea>

@@ -2,6 +2,7 @@ import { useContext, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Animated, Easing, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { theme } from '../config/theme'
+import { onKeyboardHeightChanged } from '../platform/keyboard_visibility'
 import { ToastOverlayHost } from '../utils/toast'
 import { Text } from './app_text'
 
@@ -21,6 +22,10 @@ export type AppSheetProps = {
   onClose: () => void
   children: ReactNode
   title?: string
+  /** Rides above the on-screen keyboard (a sheet with a text field); the bottom inset then applies only while it is hidden. */
+  liftsWithKeyboard?: boolean
+  /** Corners of a sheet family with its own look (the social sheets round theirs more). */
+  topRadius?: number
   testID?: string
 }
 
@@ -28,13 +33,15 @@ export type AppSheetProps = {
  * The app's modal bottom sheet: slides up over a scrim, closes on a scrim tap or back.
  * It stays mounted until its exit has played, so closing is animated too.
  */
-export function AppSheet({ visible, onClose, children, title, testID = 'app-sheet' }: AppSheetProps) {
+export function AppSheet({ visible, onClose, children, title, liftsWithKeyboard = false, topRadius, testID = 'app-sheet' }: AppSheetProps) {
   const progress = useRef(new Animated.Value(0)).current
   const [isShown, setIsShown] = useState(visible)
   const { height: windowHeight } = useWindowDimensions()
   const [sheetHeight, setSheetHeight] = useState(0)
   // Read without the hook, so a sheet outside a safe-area provider (a test) still renders.
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0
+  const [keyboardHeight, setKeyboardHeight] = useState(0)
+  useEffect(() => (liftsWithKeyboard ? onKeyboardHeightChanged(setKeyboardHeight) : undefined), [liftsWithKeyboard])
 
   useEffect(() => {
     if (visible) {
@@ -70,7 +77,11 @@ export function AppSheet({ visible, onClose, children, title, testID = 'app-shee
           />
         </Animated.View>
         <Animated.View
-          style={[styles.sheet, { paddingBottom: bottomInset, transform: [{ translateY }] }]}
+          style={[
+            styles.sheet,
+            topRadius != null && { borderTopLeftRadius: topRadius, borderTopRightRadius: topRadius },
+            { paddingBottom: keyboardHeight > 0 ? keyboardHeight : bottomInset, transform: [{ translateY }] },
+          ]}
           onLayout={(e) => setSheetHeight(e.nativeEvent.layout.height)}
         >
           {title != null && title !== '' ? <Text style={styles.title}>{title}</Text> : null}

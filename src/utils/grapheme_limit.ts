@@ -1,0 +1,26 @@
+import Graphemer from 'graphemer'
+
+// Text limits count what a reader sees as one character (an emoji with its modifiers, a letter
+// with its accents). Hermes has no Intl.Segmenter and a text field's maxLength counts UTF-16
+// units, which would let a limit cut a flag or a family emoji in half.
+const splitter = new Graphemer()
+
+/** How many user-perceived characters the text holds. */
+export function graphemeCount(text: string): number {
+  return splitter.countGraphemes(text)
+}
+
+/** The text cut to at most `max` user-perceived characters; the text itself when it fits. */
+export function limitGraphemes(text: string, max: number): string {
+  // A UTF-16 length within the limit can never hold more characters than that.
+  if (text.length <= max) return text
+  if (splitter.countGraphemes(text) <= max) return text
+  let cut = ''
+  let count = 0
+  for (const cluster of splitter.iterateGraphemes(text)) {
+    if (count === max) break
+    cut += cluster
+    count++
+  }
+  return cut
+}
