@@ -3,7 +3,7 @@
 //
 // Every story but one answers its pin; pinning "Vesna" is refused, so the app's rollback can be
 // walked. Mira's story is the demo conversation, so a journey can open it from its card.
-import { DEMO_CHARACTER_NAME, DEMO_STORY_ID } from './demo_story'
+import { DEMO_CHARACTER_NAME, DEMO_STORY_ID, forgetDemoSession } from './demo_story'
 import { reply, type RecordedRequest, type ScriptedServer } from './scripted_server'
 
 export const DEMO_STORY_PAGE_SIZE = 20
@@ -158,6 +158,8 @@ export function seedDemoStories(server: ScriptedServer): ScriptedServer {
     const at = stories.findIndex((s) => s.sessionId === req.params.id)
     if (at < 0) return reply.fail(404, 'SESSION_NOT_FOUND', 'Session not found')
     stories.splice(at, 1)
+    // The conversation goes with its story.
+    forgetDemoSession(server, req.params.id ?? '')
     return reply.ok(null)
   })
 

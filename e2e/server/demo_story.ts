@@ -42,14 +42,25 @@ type StoredSession = {
   failingReads: number
   /** The character of a session created by the app; Mira's when absent. */
   character?: Record<string, unknown>
+  /** The session's own chat style, once the user chose one. */
+  chatMode?: string
 }
 
 /** Where a session created through the scripted API joins the demo's stored sessions. */
 export type DemoSessionStore = {
   add(session: { title: string; character: Record<string, unknown>; opening: string }): string
+  /** Forgets a deleted session; false when there was none. */
+  remove(id: string): boolean
+  /** Keeps a session's chat style; false when there is no such session. */
+  setChatMode(id: string, mode: string): boolean
 }
 
 const sessionStores = new WeakMap<ScriptedServer, DemoSessionStore>()
+
+/** Forgets a deleted session of the demo story's store; nothing on a server without it. */
+export function forgetDemoSession(server: ScriptedServer, id: string): void {
+  sessionStores.get(server)?.remove(id)
+}
 
 /** The session store of a server seeded with the demo story. */
 export function demoSessionStore(server: ScriptedServer): DemoSessionStore {
@@ -218,6 +229,12 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
     avatarUrl: pictureUrl(req, 'avatar'),
     coverImage: pictureUrl(req, 'cover'),
     nationality: 'Japanese',
+    personality: 'Gentle + Curious + Wistful',
+    storyBackground:
+      'Mira keeps the lanterns of a harbour town where every light belongs to someone waiting for a ship. Tonight the last ferry brings you through the storm.',
+    endgameGoal: 'Light the first lantern together when the fog lifts.\n---ANCHORS---\nfirst lantern; fog; dawn',
+    currentScene: 'Lantern Pier',
+    relationshipStage: 'stranger',
   })
 
   const sessionJson = (req: RecordedRequest, s: StoredSession) => {
@@ -230,7 +247,7 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
       avatarUrl: typeof s.character?.avatarUrl === 'string' ? s.character.avatarUrl : pictureUrl(req, 'avatar'),
       lastMessage: last?.content ?? '',
       preferredLanguage: 'en',
-      chatMode: 'dialogue',
+      chatMode: s.chatMode ?? 'dialogue',
       updatedAt: (last?.createdAt ?? iso(START_MS)).replace('Z', ''),
     }
   }
@@ -244,6 +261,13 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
         : []
       sessions.set(id, { id, title, messages, failingReads: 0, character })
       return id
+    },
+    remove: (id) => sessions.delete(id),
+    setChatMode(id, mode) {
+      const s = sessions.get(id)
+      if (s == null) return false
+      s.chatMode = mode
+      return true
     },
   })
 
@@ -289,6 +313,15 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
     const s = sessionOf(req)
     if (!s) return notFound
     return reply.ok(s.id === DEMO_STORY_ID ? storyLogJson(req) : [])
+  })
+  // A reset starts the story over from its opening line.
+  server.script('POST', '/api/sessions/:id/reset', (req) => {
+    const s = sessionOf(req)
+    if (!s) return notFound
+    const opening = s.id === DEMO_STORY_ID ? storyMessages().slice(0, 1) : s.messages.slice(0, 1)
+    s.messages = opening.map((m) => ({ ...m }))
+    s.failingReads = 0
+    return reply.ok({ ...sessionJson(req, s), messages: s.messages })
   })
   server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
 

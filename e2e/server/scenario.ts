@@ -6,6 +6,7 @@ import { seedDemoDraw } from './demo_draw'
 import { seedDemoNotifications } from './demo_notifications'
 import { seedDemoOauth, type DemoOauthOptions } from './demo_oauth'
 import { seedDemoPrivacyLock } from './demo_privacy_lock'
+import { seedDemoSettings } from './demo_settings'
 import { seedDemoSocial } from './demo_social'
 import { seedDemoStory } from './demo_story'
 import { seedDemoStories } from './demo_stories'
@@ -16,11 +17,11 @@ export type DemoScenarioOptions = DemoOauthOptions
 
 export function seedDemoScenario(server: ScriptedServer, options: DemoScenarioOptions = {}): ScriptedServer {
   server.script('GET', '/api/config', reply.ok({}))
-  server.script('GET', '/api/settings', reply.ok({ preferredLanguage: '', chatMode: 'dialogue' }))
   seedDemoAccount(server)
   seedDemoAccountDeletion(server)
   seedDemoOauth(server, options)
   seedDemoStory(server)
+  seedDemoSettings(server)
   seedDemoStories(server)
   seedDemoStorybooks(server)
   seedDemoDraw(server)
