@@ -44,19 +44,19 @@ describe('the report sheet', () => {
   })
 
   it.each<[string, Answer, string, boolean]>([
-    ['an accepted report', reply.ok({ reportId: 'r1', duplicated: false }), I18n.t('report.submitted'), true],
-    ['a repeat', reply.ok({ reportId: 'r1', duplicated: true }), I18n.t('report.alreadySubmitted'), true],
-    ['the daily limit', reply.fail(429, 'REPORT_LIMIT'), I18n.t('report.limitReached'), false],
-    ['a refusal with another code', reply.fail(400, 'BAD_TARGET'), I18n.t('report.failed'), false],
-    ['"success" other than true', reply.json(200, { data: { reportId: 'r1' } }), I18n.t('report.submitted'), true],
-    ['an answer that is not an object', reply.text(200, 'ok'), I18n.t('report.failed'), false],
-  ])('tells %s', async (_case, answer, text, closes) => {
+    ['an accepted report', reply.ok({ reportId: 'r1', duplicated: false }), 'report.submitted', true],
+    ['a repeat', reply.ok({ reportId: 'r1', duplicated: true }), 'report.alreadySubmitted', true],
+    ['the daily limit', reply.fail(429, 'REPORT_LIMIT'), 'report.limitReached', false],
+    ['a refusal with another code', reply.fail(400, 'BAD_TARGET'), 'report.failed', false],
+    ['"success" other than true', reply.json(200, { data: { reportId: 'r1' } }), 'report.submitted', true],
+    ['an answer that is not an object', reply.text(200, 'ok'), 'report.failed', false],
+  ])('tells %s', async (_case, answer, key, closes) => {
     kit.server.script('POST', REPORTS, answer)
     const sheet = await openSheet()
     fireEvent.press(screen.getByTestId('report-reason-harassment'))
     fireEvent.changeText(screen.getByTestId('report-detail'), 'rude replies')
     await act(async () => fireEvent.press(screen.getByTestId('report-submit')))
-    await waitFor(() => expect(toast()).toHaveTextContent(text))
+    await waitFor(() => expect(toast()).toHaveTextContent(I18n.t(key)))
     await waitFor(() => expect(sheet.isClosed()).toBe(closes))
     if (!closes) {
       // Kept as it was, so the user may try again.
