@@ -45,6 +45,10 @@ const _notShownFiles = new Set([
   'src/utils/flags.ts',
   'src/models/character.ts',
   'src/services/api_service.ts',
+  // Spoken by a voice sample in the character's language, never shown.
+  'src/utils/voice_preview_text.ts',
+  // Each language's name in its own script: the same text whatever the interface language.
+  'src/utils/locale_native_names.ts',
 ])
 const _logCallee = /^(log\.\w+|console\.\w+|restart)$/
 // Pieces that the pronoun rule of the opening hint puts into Chinese and English texts.
