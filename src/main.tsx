@@ -15,9 +15,12 @@ import { systemBars } from './platform/system_bars'
 import { AppModeProvider } from './providers/app_mode_provider'
 import { AuthProvider } from './providers/auth_provider'
 import { ChatProvider } from './providers/chat_provider'
+import { CreditsProvider } from './providers/credits_provider'
 import { DiscoverProvider } from './providers/discover_provider'
 import { LocaleProvider } from './providers/locale_provider'
 import { NotificationsProvider } from './providers/notifications_provider'
+import { RewardsConfigProvider } from './providers/rewards_config_provider'
+import { SparkProvider } from './providers/spark_provider'
 import { StoryProvider } from './providers/story_provider'
 import { StorybookProvider } from './providers/storybook_provider'
 import { VoiceProvider } from './providers/voice_provider'
@@ -280,8 +283,8 @@ type UserScopedReset = { label: string; provider: string; type?: ProviderType<Re
 // The per-user state objects, cleared in this order after every change of identity. Each
 // names its class when it joins the root view; until then its reset reports it missing.
 const USER_SCOPED_RESETS: readonly UserScopedReset[] = [
-  { label: 'Spark', provider: 'SparkProvider' },
-  { label: 'Credits', provider: 'CreditsProvider' },
+  { label: 'Spark', provider: 'SparkProvider', type: SparkProvider },
+  { label: 'Credits', provider: 'CreditsProvider', type: CreditsProvider },
   { label: 'Chat', provider: 'ChatProvider', type: ChatProvider },
   // One account's stories are never shown to the next.
   { label: 'Stories', provider: 'StoryProvider', type: StoryProvider },
@@ -335,11 +338,12 @@ export function VemioApp({ appMode, auth, locale }: VemioAppProps) {
       // 5 CompanionProvider and 6 CompanionChatProvider take their places here as they are built.
       { type: StoryProvider, create: () => new StoryProvider() },
       { type: StorybookProvider, create: () => new StorybookProvider() },
-      // 9 SparkProvider and 10 CreditsProvider follow, in this order, as they are built.
+      { type: SparkProvider, create: () => new SparkProvider() },
+      { type: CreditsProvider, create: () => new CreditsProvider() },
       { type: VoiceProvider, instance: VoiceProvider.instance },
       { type: DiscoverProvider, create: () => new DiscoverProvider() },
       { type: NotificationsProvider, create: () => new NotificationsProvider() },
-      // 14 RewardsConfigProvider follows.
+      { type: RewardsConfigProvider, create: () => new RewardsConfigProvider() },
     ]
     return new ProviderScope(entries)
   })

@@ -6,6 +6,7 @@ import { AppModeProvider } from '../src/providers/app_mode_provider'
 import { AuthProvider } from '../src/providers/auth_provider'
 import { LocaleProvider } from '../src/providers/locale_provider'
 import { ProviderScope } from '../src/providers/provider_scope'
+import { SparkProvider } from '../src/providers/spark_provider'
 import { StoryProvider } from '../src/providers/story_provider'
 import { StorageService } from '../src/services/storage_service'
 import { AuthService } from '../src/services/auth_service'
@@ -204,6 +205,7 @@ describe('resetUserScopedState', () => {
       '[resetUserScopedState] Credits',
       '[resetUserScopedState] Chat',
       '[resetUserScopedState] Stories',
+      '[resetUserScopedState] Storybooks',
       '[resetUserScopedState] Notifications',
     ])
     expect(pushCalls).toBe(1)
@@ -224,13 +226,16 @@ describe('expired sign-in', () => {
     await StorageService.saveToken('t')
     await StorageService.saveUserId('u1')
     await renderApp()
+    // The Spark state is the first the reset clears; it tells its listeners when it does.
+    let sparkResets = 0
+    appRouter.currentContext()!.read(SparkProvider).addListener(() => sparkResets++)
     await act(async () => {
       await handleAuthExpired()
     })
     expect(screen.getByTestId('global-toast')).toHaveTextContent('Login expired, switched to guest mode')
     expect(StorageService.isLoggedIn).toBe(false)
     expect(kit.secure.data.size).toBe(0)
-    await waitFor(() => expect(lines.some((l) => l.startsWith('[resetUserScopedState] Spark'))).toBe(true))
+    await waitFor(() => expect(sparkResets).toBe(1))
     expect(pushCalls).toBe(1)
   })
 })
