@@ -71,6 +71,11 @@ export class Character {
     this.rawData = init.rawData ?? {}
   }
 
+  /** The character speaking with another voice. */
+  copyWithVoiceType(voiceType: string): Character {
+    return new Character(this.id, this.name, { ...this, voiceType })
+  }
+
   /** The character with an empty id and name and nothing else. */
   static empty(): Character {
     return new Character('', '')

@@ -133,6 +133,11 @@ export class Session {
     return new Session({ ...this, chatMode })
   }
 
+  /** The session with these of its own settings replaced; the others as they are. */
+  copyWithSettings(values: Pick<SessionInit, 'userName' | 'userGender' | 'preferredLanguage' | 'character'>): Session {
+    return new Session({ ...this, ...values })
+  }
+
   /** The character's own name for this story, else its name; "TA" without a character. */
   get characterName(): string {
     if (this.character == null) return 'TA'

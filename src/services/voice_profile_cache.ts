@@ -15,5 +15,10 @@ export class VoiceProfileCache {
     return VoiceProfileCache._mem.get(key)
   }
 
+  /** Forgets every list (tests start from an empty cache). */
+  static clear(): void {
+    VoiceProfileCache._mem.clear()
+  }
+
   private constructor() {}
 }
