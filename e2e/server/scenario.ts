@@ -8,6 +8,7 @@ import { seedDemoOauth, type DemoOauthOptions } from './demo_oauth'
 import { seedDemoPrivacyLock } from './demo_privacy_lock'
 import { seedDemoSettings } from './demo_settings'
 import { seedDemoSocial } from './demo_social'
+import { seedDemoSpark } from './demo_spark'
 import { seedDemoStory } from './demo_story'
 import { seedDemoStories } from './demo_stories'
 import { seedDemoStorybooks } from './demo_storybooks'
@@ -28,5 +29,6 @@ export function seedDemoScenario(server: ScriptedServer, options: DemoScenarioOp
   seedDemoPrivacyLock(server)
   seedDemoSocial(server)
   seedDemoNotifications(server)
+  seedDemoSpark(server)
   return server
 }

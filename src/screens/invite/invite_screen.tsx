@@ -1,4 +1,4 @@
-import { useContext, useState, type ReactNode } from 'react'
+import { useContext, useEffect, useState, type ReactNode } from 'react'
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
@@ -9,7 +9,8 @@ import { theme } from '../../config/theme'
 import { copyText } from '../../platform/clipboard'
 import { shareText } from '../../platform/share_sheet'
 import { AuthProvider } from '../../providers/auth_provider'
-import { useProvider } from '../../providers/provider_scope'
+import { readProvider, useProvider } from '../../providers/provider_scope'
+import { RewardsConfigProvider } from '../../providers/rewards_config_provider'
 import { ApiService } from '../../services/api_service'
 import { JsonRead } from '../../utils/json_read'
 import { describeError, log } from '../../utils/log'
@@ -23,17 +24,8 @@ import { Text, TextInput } from '../../widgets/app_text'
 const CODE_LENGTH = 8
 const palette = theme.invite
 
-/** The reward figures the page quotes. */
-type InviteRewards = { inviterRewardCredits: number; newUserCredits: number; bindWindowDays: number }
-
-// The rewards configuration is not provided to the screens yet; until it is, every figure is
-// unknown, and unknown figures read as "--".
-const unknownRewards: InviteRewards = { inviterRewardCredits: 0, newUserCredits: 0, bindWindowDays: 0 }
-
-/** A reward figure as shown: "--" below 1. */
-function formatReward(value: number): string {
-  return value < 1 ? '--' : String(value)
-}
+/** A reward figure as shown: "--" for one the server has not given. */
+const formatReward = RewardsConfigProvider.fmt
 
 function fill(text: string, values: Record<string, string>): string {
   return Object.entries(values).reduce((out, [key, value]) => out.split(`{${key}}`).join(value), text)
@@ -61,7 +53,12 @@ export function InviteScreen() {
   const auth = useProvider(AuthProvider)
   const mounted = useMountedRef()
   const insets = useContext(SafeAreaInsetsContext)
-  const rewards = unknownRewards
+  const rewards = useProvider(RewardsConfigProvider)
+
+  // The figures follow when they arrive; nothing waits for them.
+  useEffect(() => {
+    void readProvider(RewardsConfigProvider).load()
+  }, [])
 
   const user = auth.user
   const inviteCode = user?.inviteCode ?? ''

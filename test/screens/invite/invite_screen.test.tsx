@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { DEMO_EMAIL, DEMO_EMAIL_CODE, DEMO_FRIEND_CODE } from '../../../e2e/server/demo_account'
 import { seedDemoScenario } from '../../../e2e/server/scenario'
+import { DEMO_REWARDS } from '../../../e2e/server/demo_spark'
 import { appRouter } from '../../../src/config/app_router'
 import { BuildSettings } from '../../../src/config/build_settings'
 import { I18n } from '../../../src/config/i18n'
@@ -73,13 +74,12 @@ function toastText(): string {
   return toasts.length > 0 ? String(toasts[toasts.length - 1]!.props.children) : ''
 }
 
-function shareText(link: string): string {
+function shareText(link: string, newUserCredits = String(DEMO_REWARDS.invite.newUserCredits)): string {
   const invitation = I18n.t(
     '我在ZorvekAPP演短剧当霸总✨ 剧情随你改、画面说有就有，比追剧还上头——新人注册送 {n} 积分，快来开演：',
     "I'm starring in my own mini-drama on Zorvek — I'm the CEO. The plot bends to me, and every scene gets its artwork ✨ New users get {n} free credits. Come join me:",
   )
-  // Reward figures that were never loaded read "--".
-  return `${invitation.replace('{n}', '--')}\n${link}`
+  return `${invitation.replace('{n}', newUserCredits)}\n${link}`
 }
 
 describe('the invitation link', () => {
@@ -88,12 +88,26 @@ describe('the invitation link', () => {
     expect(screen.getByTestId('invite-code').props.children).toBe('ZRV8K2D5')
     expect(screen.getByTestId('invite-count').props.children).toBe('1')
     expect(screen.getByTestId('invite-credits').props.children).toBe('50')
-    expect(screen.getByTestId('invite-reward-per-friend').props.children).toBe(I18n.t('invite.rewardPerFriend').replace('{n}', '--'))
+    await waitFor(() =>
+      expect(screen.getByTestId('invite-reward-per-friend').props.children).toBe(
+        I18n.t('invite.rewardPerFriend').replace('{n}', String(DEMO_REWARDS.invite.inviterRewardCredits)),
+      ),
+    )
     await tap('invite-copy')
     await waitFor(() => expect(outside.shared).toHaveLength(1))
     expect(outside.copied).toEqual([shareText(DEMO_LINK)])
     expect(outside.shared).toEqual([{ text: shareText(DEMO_LINK), subject: I18n.t('邀请好友', 'Invite Friends') }])
     expect(toastText()).toBe(I18n.t('链接已复制，快去分享吧', 'Link copied!'))
+  })
+
+  it('quotes "--" for reward figures the server has not given', async () => {
+    kit.server.script('GET', '/api/config/rewards', reply.json(500, {}))
+    await openInvite()
+    await until(() => kit.server.count('/api/config/rewards') >= 1)
+    await settle(50)
+    expect(screen.getByTestId('invite-reward-per-friend').props.children).toBe(I18n.t('invite.rewardPerFriend').replace('{n}', '--'))
+    await tap('invite-copy')
+    await waitFor(() => expect(outside.copied).toEqual([shareText(DEMO_LINK, '--')]))
   })
 
   it.each<[string, Answer]>([
