@@ -14,6 +14,8 @@ export type AppDialogProps = {
   confirmLabel: string
   /** The confirm button in the destructive red. */
   isDestructive?: boolean
+  /** A confirm colour of the caller's own (the social dialogs' red or pink); wins over `isDestructive`. */
+  confirmColor?: string
   /** True for the confirm button; false for cancel, the scrim and the back button. */
   onAnswer: (confirmed: boolean) => void
   testID?: string
@@ -28,6 +30,7 @@ export function AppDialog({
   cancelLabel,
   confirmLabel,
   isDestructive = false,
+  confirmColor,
   onAnswer,
   testID = 'app-dialog',
 }: AppDialogProps) {
@@ -46,7 +49,7 @@ export function AppDialog({
               <Text style={styles.cancel}>{cancelLabel}</Text>
             </Pressable>
             <Pressable onPress={() => onAnswer(true)} style={styles.action} testID={`${testID}-confirm`} accessibilityRole="button">
-              <Text style={[styles.confirm, isDestructive && styles.destructive]}>{confirmLabel}</Text>
+              <Text style={[styles.confirm, isDestructive && styles.destructive, confirmColor != null && { color: confirmColor }]}>{confirmLabel}</Text>
             </Pressable>
           </View>
         </View>

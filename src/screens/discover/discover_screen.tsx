@@ -15,6 +15,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
+import { ApiConfig } from '../../config/api_config'
 import { JoinCharacterArgs, MomentComposerArgs } from '../../config/route_args'
 import { theme } from '../../config/theme'
 import type { FeedPost } from '../../models/feed_post'
@@ -24,7 +25,6 @@ import { readProvider, useProvider } from '../../providers/provider_scope'
 import { MomentImpressionService } from '../../services/moment_impression_service'
 import { FEED_PAGE_SIZE, MomentCommentsRepository } from '../../services/moment_service'
 import { StorageService } from '../../services/storage_service'
-import { log } from '../../utils/log'
 import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
 import { AppDialog } from '../../widgets/app_dialog'
@@ -33,6 +33,8 @@ import { showCommentsSheet } from '../../widgets/social/comments_sheet'
 import { ImpressionTracker, IMPRESSION_VISIBLE_FRACTION } from '../../widgets/social/impression_tracker'
 import { MomentCard } from '../../widgets/social/moment_card'
 import { showPostActionSheet } from '../../widgets/social/post_action_sheet'
+import { showRepostSheet } from '../../widgets/social/repost_sheet'
+import { showShareSheet } from '../../widgets/social/share_sheet'
 import { SocialIcon } from '../../widgets/social/social_icons'
 import { ImageViewer } from '../../widgets/image_viewer'
 
@@ -67,6 +69,8 @@ type RowActions = {
   like(post: FeedPost): void
   comments(post: FeedPost): void
   menu(post: FeedPost, isOwner: boolean): void
+  repost(post: FeedPost): Promise<void>
+  share(post: FeedPost): void
 }
 
 type RowProps = { post: FeedPost; isOwner: boolean; actions: RowActions }
@@ -130,8 +134,8 @@ export function DiscoverScreen() {
     }
   }, [accountId, mounted])
 
-  const actions = useMemo<RowActions>(
-    () => ({
+  const actions = useMemo<RowActions>(() => {
+    const self: RowActions = {
       open(post) {
         const location = openLocationOf(post)
         if (location) void appRouter.push(location)
@@ -177,14 +181,34 @@ export function DiscoverScreen() {
           post,
           isMine: isOwner,
           onDelete: isOwner ? () => setPendingDelete(post) : null,
-          onRepost: () => log.debug('[Discover] repost sheet is not part of the app yet'),
-          onShare: () => log.debug('[Discover] share sheet is not part of the app yet'),
+          onRepost: () => void self.repost(post),
+          onShare: () => self.share(post),
         })
         if (result === 'blockedChanged' && mounted.current) void readProvider(DiscoverProvider).load()
       },
-    }),
-    [mounted],
-  )
+      async repost(post) {
+        // A repost names the post it quotes; one whose quote is gone names itself.
+        const named = post.isRepost && post.source != null ? post.source : post
+        const text = await showRepostSheet(named.title)
+        if (text == null || !mounted.current) return
+        const provider = readProvider(DiscoverProvider)
+        const ok = await provider.repost(post, text)
+        if (!mounted.current) return
+        if (ok) showGlobalToast(I18n.t('转发成功', 'Reposted'))
+        else if (provider.code === 'BLOCKED') showGlobalToast(I18n.t('对方已拉黑你，无法转发', 'You are blocked by this user'))
+        else showGlobalToast(I18n.t('转发失败，请重试', 'Failed to repost, please retry'))
+      },
+      share(post) {
+        void showShareSheet({
+          url: ApiConfig.momentShare(post.momentId),
+          title: post.title !== '' ? post.title : post.authorName,
+          description: post.body,
+          imageUrl: post.firstImage,
+        })
+      },
+    }
+    return self
+  }, [mounted])
 
   const handleDeleteAnswer = useCallback(
     async (confirmed: boolean) => {

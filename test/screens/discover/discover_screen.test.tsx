@@ -157,4 +157,40 @@ describe('the Explore tab', () => {
     expect(appRouter.location).toBe('/user/a%26b%23c')
     await settle()
   })
+
+  const openMenuOf = async (momentId: string) => {
+    await waitFor(() => expect(screen.getByTestId(`moment-card-${momentId}`)).toBeOnTheScreen())
+    await navigate(() => fireEvent.press(within(screen.getByTestId(`moment-card-${momentId}`)).getByTestId('moment-more')))
+    await screen.findByTestId('post-menu')
+  }
+
+  it.each<[string, string, string, string]>([
+    ['puts a repost with words at the head', 'mo-01', 'Reposted', 'so true'],
+    ['tells a repost refused by a blocking author', 'mo-04', 'You are blocked by this user', ''],
+  ])('%s', async (_case, momentId, toastText, words) => {
+    await openExplore()
+    await openMenuOf(momentId)
+    await navigate(() => fireEvent.press(screen.getByTestId('post-menu-repost')))
+    await screen.findByTestId('repost-sheet')
+    if (words) fireEvent.changeText(screen.getByTestId('repost-text'), `  ${words} `)
+    await navigate(() => fireEvent.press(screen.getByTestId('repost-submit')))
+    await waitFor(() => expect(toast()).toHaveTextContent(toastText))
+    const sent = kit.server.received(`/api/moments/${momentId}/repost`, 'POST')
+    expect(sent).toHaveLength(1)
+    if (words) {
+      expect(sent[0]!.json).toMatchObject({ text: words })
+      expect(feed().items[0]).toMatchObject({ repostOf: momentId, repostText: words })
+    }
+  })
+
+  it("reloads the feed without a newly blocked author's posts", async () => {
+    await openExplore()
+    await openMenuOf('mo-01')
+    await waitFor(() => expect(kit.server.count('/api/users/blocked', 'GET')).toBe(1))
+    await navigate(() => fireEvent.press(screen.getByTestId('post-menu-block')))
+    await navigate(() => fireEvent.press(screen.getByTestId('block-dialog-confirm')))
+    await waitFor(() => expect(toast()).toHaveTextContent('Blocked'))
+    await waitFor(() => expect(feed().items.length).toBeGreaterThan(0))
+    await waitFor(() => expect(feed().items.some((m) => m.userId === 'author-lumen')).toBe(false))
+  })
 })
