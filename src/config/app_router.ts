@@ -251,6 +251,23 @@ export const appRouter = {
   },
 
   /**
+   * Shows a full-screen location in place of the top page, so Back returns to the page beneath
+   * it; its pusher's promise settles with undefined. A tab's location is shown as by `go`; an
+   * unknown location changes nothing and answers false.
+   */
+  replace(location: string, extra?: unknown): boolean {
+    const root = rootState()
+    const match = matchLocation(location)
+    if (!root || !match) return false
+    if (match.kind === 'branch') return appRouter.go(location, extra)
+    const before = collectKeys(root)
+    navigationRef.dispatch({ ...StackActions.replace(match.name, paramsOfMatch(match)), target: root.key })
+    const key = findNewRoute(rootState(), before, match.name)
+    if (key && extra !== undefined) _extras.set(key, extra)
+    return true
+  },
+
+  /**
    * Pushes a page that has no location, drawn by `view`: onto the stack that holds the
    * screen of `from` when given (inside a tab, under the tab bar), else above everything.
    */

@@ -68,6 +68,9 @@ const CharacterBirthScreen = lazy(() =>
 const EpisodePreviewScreen = lazy(() =>
   import('../screens/chat/episode_preview_screen').then((m) => ({ default: m.EpisodePreviewScreen })),
 )
+const StorybookSetupScreen = lazy(() =>
+  import('../screens/storybook/storybook_setup_screen').then((m) => ({ default: m.StorybookSetupScreen })),
+)
 const StoryGridScreen = lazy(() => import('../screens/story/story_grid_screen').then((m) => ({ default: m.StoryGridScreen })))
 const LegalDocScreen = lazy(() => import('../screens/legal/legal_doc_screen').then((m) => ({ default: m.LegalDocScreen })))
 const AboutScreen = lazy(() => import('../screens/about/about_screen').then((m) => ({ default: m.AboutScreen })))
@@ -87,7 +90,7 @@ const pageViews: PageViews = {
   ugcCreate: placeholder('Create character'),
   about: () => <AboutScreen />,
   legalDoc: (args) => <LegalDocScreen doc={args.doc} />,
-  storybookSetup: placeholder('Storybook setup'),
+  storybookSetup: (args) => <StorybookSetupScreen sessionId={args.sessionId} args={args.args} />,
   storybookRead: placeholder('Storybook reader'),
   storybookHistory: placeholder('Storybook history'),
   discoverRead: placeholder('Storybook reader (Explore)'),

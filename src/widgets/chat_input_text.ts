@@ -1,5 +1,6 @@
 // The rules of the composer's text: what a send passes on, how long a text may be and what
 // the "( )" button inserts. Kept apart from the view so they can be checked on their own.
+import { cutToLength as cutAt } from '../utils/cut_to_length'
 
 /** The longest text the composer keeps from typing and passes to a send, in UTF-16 code units. */
 export const chatInputMaxLength = 500
@@ -7,16 +8,9 @@ export const chatInputMaxLength = 500
 /** A caret or a selected range, in UTF-16 code units; null before the field has reported one. */
 export type ChatInputSelection = { start: number; end: number } | null
 
-/**
- * The first `limit` code units of the text. An emoji or other character outside the basic plane
- * is two code units; when the cut would fall between them, the whole character is left out, so
- * the result never ends in half a character.
- */
+/** The composer's cut: the shared rule at the composer's limit. */
 export function cutToLength(text: string, limit = chatInputMaxLength): string {
-  if (text.length <= limit) return text
-  const cut = text.slice(0, limit)
-  const last = cut.charCodeAt(cut.length - 1)
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut
+  return cutAt(text, limit)
 }
 
 /** What a send passes on: the trimmed text cut to the limit, or null when nothing is left to send. */

@@ -66,6 +66,19 @@ describe('appRouter', () => {
     await expect(replaced).resolves.toBeUndefined()
   })
 
+  it('replaces the top page, so Back returns to the page beneath it', async () => {
+    await renderApp()
+    await navigate(() => appRouter.push('/story-chat/1'))
+    let form: Promise<unknown> = Promise.resolve('unset')
+    await navigate(() => (form = appRouter.push('/about')))
+    await navigate(() => appRouter.replace('/profile/storybooks'))
+    await expect(form).resolves.toBeUndefined()
+    expect(appRouter.location).toBe('/profile/storybooks')
+    await navigate(() => appRouter.pop())
+    expect(appRouter.location).toBe('/story-chat/1')
+    expect(appRouter.replace('/no/such/page')).toBe(false)
+  })
+
   it('hands the page the extra it was pushed with', async () => {
     await renderApp()
     const args = new MomentComposerArgs('share', { type: 'storybook', id: 'b1', title: 'Night' })

@@ -4,6 +4,7 @@ import { DiscoverProvider } from '../../providers/discover_provider'
 import { NotificationsProvider } from '../../providers/notifications_provider'
 import { readProvider, useProvider } from '../../providers/provider_scope'
 import { StoryProvider } from '../../providers/story_provider'
+import { StorybookProvider } from '../../providers/storybook_provider'
 import { ProfileTabRefresh } from '../../services/profile_tab_refresh'
 import { PushService } from '../../services/push_service'
 import { log } from '../../utils/log'
@@ -31,8 +32,7 @@ export const shellLoads = {
   refreshUser: (() => readProvider(AuthProvider).refreshUser()) as ShellLoad,
   /** SparkProvider.load({ force: true }). */
   loadSpark: notYetBuilt,
-  /** StorybookProvider.loadStorybooks(). */
-  loadStorybooks: notYetBuilt,
+  loadStorybooks: (() => readProvider(StorybookProvider).loadStorybooks()) as ShellLoad,
 }
 
 /** Started once, after the shell's first frame. */

@@ -1,0 +1,72 @@
+import { Pressable, StyleSheet, View } from 'react-native'
+import { I18n } from '../../config/i18n'
+import { theme } from '../../config/theme'
+import { AppSheet } from '../app_sheet'
+import { Text } from '../app_text'
+import { DiamondIcon } from './storybook_icons'
+
+const look = {
+  handle: { width: 36, height: 4, color: 'rgba(255, 255, 255, 0.2)' },
+  badgeSize: 56,
+  badgeFill: 'rgba(199, 91, 138, 0.16)',
+  iconSize: 28,
+}
+
+export type StorybookCreditsShortfallSheetProps = {
+  visible: boolean
+  /** Credits the book would cost. */
+  need: number
+  onClose: () => void
+}
+
+/** Tells the user a storybook needs more credits than they have. */
+export function StorybookCreditsShortfallSheet({ visible, need, onClose }: StorybookCreditsShortfallSheetProps) {
+  return (
+    <AppSheet visible={visible} onClose={onClose} testID="storybook-shortfall-sheet">
+      <View style={styles.body}>
+        <View style={styles.handle} />
+        <View style={styles.badge}>
+          <DiamondIcon size={look.iconSize} color={theme.color.accent} />
+        </View>
+        <Text style={styles.title}>{I18n.t('storybookGen.insufficientTitle')}</Text>
+        <Text style={styles.desc} testID="storybook-shortfall-text">
+          {I18n.t('storybookGen.insufficientDesc').replace('{need}', String(need))}
+        </Text>
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          style={styles.later}
+          hitSlop={theme.space.sm}
+          testID="storybook-shortfall-later"
+        >
+          <Text style={styles.laterText}>{I18n.t('chat.quotaLater')}</Text>
+        </Pressable>
+      </View>
+    </AppSheet>
+  )
+}
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'center', paddingHorizontal: theme.space.xl, paddingBottom: theme.space.lg },
+  handle: {
+    width: look.handle.width,
+    height: look.handle.height,
+    borderRadius: look.handle.height / 2,
+    backgroundColor: look.handle.color,
+    marginTop: theme.space.sm,
+    marginBottom: theme.space.xl,
+  },
+  badge: {
+    width: look.badgeSize,
+    height: look.badgeSize,
+    borderRadius: look.badgeSize / 2,
+    backgroundColor: look.badgeFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: theme.space.lg,
+  },
+  title: { ...theme.text.titleMedium, fontSize: 18, marginBottom: theme.space.sm },
+  desc: { ...theme.text.bodyMedium, textAlign: 'center', lineHeight: 21, marginBottom: theme.space.lg },
+  later: { paddingVertical: theme.space.md, paddingHorizontal: theme.space.xl },
+  laterText: { color: theme.color.textBody, fontSize: 15 },
+})
