@@ -71,6 +71,9 @@ const EpisodePreviewScreen = lazy(() =>
 const StorybookSetupScreen = lazy(() =>
   import('../screens/storybook/storybook_setup_screen').then((m) => ({ default: m.StorybookSetupScreen })),
 )
+const CharacterJoinScreen = lazy(() =>
+  import('../screens/discover/character_join_screen').then((m) => ({ default: m.CharacterJoinScreen })),
+)
 const StoryGridScreen = lazy(() => import('../screens/story/story_grid_screen').then((m) => ({ default: m.StoryGridScreen })))
 const LegalDocScreen = lazy(() => import('../screens/legal/legal_doc_screen').then((m) => ({ default: m.LegalDocScreen })))
 const AboutScreen = lazy(() => import('../screens/about/about_screen').then((m) => ({ default: m.AboutScreen })))
@@ -96,7 +99,7 @@ const pageViews: PageViews = {
   discoverRead: placeholder('Storybook reader (Explore)'),
   momentCompose: placeholder('Moment composer'),
   dialoguePicker: placeholder('Dialogue picker'),
-  characterJoin: placeholder('Join character'),
+  characterJoin: (args) => <CharacterJoinScreen args={args.args} />,
   invite: () => <InviteScreen />,
   characterProfile: placeholder('Character profile'),
   profileAlbum: placeholder('Album'),
