@@ -3,6 +3,7 @@ import { AuthProvider } from '../../providers/auth_provider'
 import { DiscoverProvider } from '../../providers/discover_provider'
 import { NotificationsProvider } from '../../providers/notifications_provider'
 import { readProvider, useProvider } from '../../providers/provider_scope'
+import { SparkProvider } from '../../providers/spark_provider'
 import { StoryProvider } from '../../providers/story_provider'
 import { StorybookProvider } from '../../providers/storybook_provider'
 import { ProfileTabRefresh } from '../../services/profile_tab_refresh'
@@ -30,8 +31,7 @@ export const shellLoads = {
   loadCompanions: notYetBuilt,
   loadDiscover: (() => readProvider(DiscoverProvider).load()) as ShellLoad,
   refreshUser: (() => readProvider(AuthProvider).refreshUser()) as ShellLoad,
-  /** SparkProvider.load({ force: true }). */
-  loadSpark: notYetBuilt,
+  loadSpark: (() => readProvider(SparkProvider).load({ force: true })) as ShellLoad,
   loadStorybooks: (() => readProvider(StorybookProvider).loadStorybooks()) as ShellLoad,
 }
 
