@@ -15,6 +15,7 @@ import { systemBars } from './platform/system_bars'
 import { AppModeProvider } from './providers/app_mode_provider'
 import { AuthProvider } from './providers/auth_provider'
 import { ChatProvider } from './providers/chat_provider'
+import { CompanionChatProvider } from './providers/companion_chat_provider'
 import { CreditsProvider } from './providers/credits_provider'
 import { DiscoverProvider } from './providers/discover_provider'
 import { LocaleProvider } from './providers/locale_provider'
@@ -286,6 +287,8 @@ const USER_SCOPED_RESETS: readonly UserScopedReset[] = [
   { label: 'Spark', provider: 'SparkProvider', type: SparkProvider },
   { label: 'Credits', provider: 'CreditsProvider', type: CreditsProvider },
   { label: 'Chat', provider: 'ChatProvider', type: ChatProvider },
+  // An open companion conversation goes with the account that opened it.
+  { label: 'Companion chat', provider: 'CompanionChatProvider', type: CompanionChatProvider },
   // One account's stories are never shown to the next.
   { label: 'Stories', provider: 'StoryProvider', type: StoryProvider },
   // Nor their storybooks, whose poll ends with the account.
@@ -335,7 +338,8 @@ export function VemioApp({ appMode, auth, locale }: VemioAppProps) {
       { type: LocaleProvider, instance: locale },
       { type: AuthProvider, instance: auth },
       { type: ChatProvider, create: () => new ChatProvider() },
-      // 5 CompanionProvider and 6 CompanionChatProvider take their places here as they are built.
+      // 5 CompanionProvider takes its place here when it is built.
+      { type: CompanionChatProvider, create: () => new CompanionChatProvider() },
       { type: StoryProvider, create: () => new StoryProvider() },
       { type: StorybookProvider, create: () => new StorybookProvider() },
       { type: SparkProvider, create: () => new SparkProvider() },

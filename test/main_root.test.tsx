@@ -7,6 +7,7 @@ import { AuthProvider } from '../src/providers/auth_provider'
 import { LocaleProvider } from '../src/providers/locale_provider'
 import { ProviderScope } from '../src/providers/provider_scope'
 import { SparkProvider } from '../src/providers/spark_provider'
+import { CompanionChatProvider } from '../src/providers/companion_chat_provider'
 import { StoryProvider } from '../src/providers/story_provider'
 import { StorageService } from '../src/services/storage_service'
 import { AuthService } from '../src/services/auth_service'
@@ -204,11 +205,23 @@ describe('resetUserScopedState', () => {
       '[resetUserScopedState] Spark',
       '[resetUserScopedState] Credits',
       '[resetUserScopedState] Chat',
+      '[resetUserScopedState] Companion chat',
       '[resetUserScopedState] Stories',
       '[resetUserScopedState] Storybooks',
       '[resetUserScopedState] Notifications',
     ])
     expect(pushCalls).toBe(1)
+  })
+
+  it('closes the companion conversation of the previous account', async () => {
+    kit.server.script('GET', '/api/sessions/c1', reply.ok({ _id: 'c1', mode: 'companion', characterName: 'Mira' }))
+    kit.server.script('GET', '/api/sessions/c1/messages', reply.ok({ messages: [{ _id: 'm1', role: 'assistant', content: 'Hi' }] }))
+    const companion = new CompanionChatProvider()
+    await companion.selectSession('c1')
+    expect(companion.messages).toHaveLength(1)
+    resetUserScopedState(new ProviderScope([{ type: CompanionChatProvider, instance: companion }]))
+    expect([companion.currentSession, companion.messages]).toEqual([null, []])
+    companion.dispose()
   })
 
   it("forgets the stories of the previous account", async () => {

@@ -10,7 +10,7 @@
 //   "#picture"     the reply comes with a picture job.
 import fs from 'node:fs'
 import path from 'node:path'
-import { reply, type RecordedRequest, type ScriptedServer, type SseEvent } from './scripted_server'
+import { reply, type Answer, type RecordedRequest, type ScriptedServer, type SseEvent } from './scripted_server'
 
 export const DEMO_STORY_ID = 'demo-story-1'
 export const DEMO_STORY_MESSAGES = 30
@@ -24,7 +24,7 @@ const START_MS = Date.parse('2025-03-01T09:00:00Z')
 const MINUTE = 60_000
 const STREAM_GAP_MS = 350
 
-type StoredMessage = {
+export type DemoStoredMessage = {
   _id: string
   role: 'user' | 'assistant'
   content: string
@@ -32,9 +32,14 @@ type StoredMessage = {
   createdAt: string
   clientMsgId?: string
   imageUrl?: string
+  type?: string
+  caption?: string
+  voiceUrl?: string
+  voiceDuration?: number
 }
+type StoredMessage = DemoStoredMessage
 
-type StoredSession = {
+export type DemoStoredSession = {
   id: string
   title: string
   messages: StoredMessage[]
@@ -44,7 +49,13 @@ type StoredSession = {
   character?: Record<string, unknown>
   /** The session's own chat style, once the user chose one. */
   chatMode?: string
+  /** A session of another seed (a companion) answers its detail and list entry with this. */
+  json?: (req: RecordedRequest) => Record<string, unknown>
+  /** Its replies and its monologue, when not the story's. */
+  replyFor?: (message: string, turn: number) => string
+  monologue?: string
 }
+type StoredSession = DemoStoredSession
 
 /** Where a session created through the scripted API joins the demo's stored sessions. */
 export type DemoSessionStore = {
@@ -53,6 +64,16 @@ export type DemoSessionStore = {
   remove(id: string): boolean
   /** Keeps a session's chat style; false when there is no such session. */
   setChatMode(id: string, mode: string): boolean
+  /**
+   * Keeps a session of another seed (a companion) in this one registry, so that the session,
+   * message and chat routes, which exist once, serve it too.
+   */
+  put(session: DemoStoredSession): void
+  get(id: string): DemoStoredSession | undefined
+  /** Answers GET "/api/sessions" with this "type" query. */
+  listFor(type: string, answer: (req: RecordedRequest) => Answer): void
+  /** The time of a new message: one second after the last. */
+  now(): string
 }
 
 const sessionStores = new WeakMap<ScriptedServer, DemoSessionStore>()
@@ -88,6 +109,15 @@ function baseOf(req: RecordedRequest): string {
 }
 
 const pictureUrl = (req: RecordedRequest, name: string) => `${baseOf(req)}/api/demo-pictures/${name}.png`
+/** Where a seeded message's picture or clip address starts with this, the server's own address goes. */
+export const DEMO_BASE = '{base}'
+function withBase(req: RecordedRequest, m: StoredMessage): StoredMessage {
+  const at = (url: string | undefined) => (url?.startsWith(DEMO_BASE) ? baseOf(req) + url.slice(DEMO_BASE.length) : url)
+  if (!m.imageUrl?.startsWith(DEMO_BASE) && !m.voiceUrl?.startsWith(DEMO_BASE)) return m
+  return { ...m, imageUrl: at(m.imageUrl), voiceUrl: at(m.voiceUrl) }
+}
+/** The address of one of the demo's pictures ("avatar", "cover", "scene", "scene2") as this request reached the server. */
+export const demoPictureUrl = pictureUrl
 
 const iso = (ms: number) => new Date(ms).toISOString()
 
@@ -208,6 +238,7 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
   ])
   // A message whose stream was cut and lost goes through when the same turn is sent again.
   const lostClientIds = new Set<string>()
+  const listsByType = new Map<string, (req: RecordedRequest) => Answer>()
   const imageJobs = new Map<string, { polls: number; sessionId: string; messageId: string }>()
   let serial = 0
   let turns = 0
@@ -263,6 +294,10 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
       return id
     },
     remove: (id) => sessions.delete(id),
+    put: (session) => void sessions.set(session.id, session),
+    get: (id) => sessions.get(id),
+    listFor: (type, answer) => void listsByType.set(type, answer),
+    now,
     setChatMode(id, mode) {
       const s = sessions.get(id)
       if (s == null) return false
@@ -274,10 +309,15 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
   const sessionOf = (req: RecordedRequest) => sessions.get(req.params.id ?? '') ?? null
   const notFound = reply.fail(404, 'SESSION_NOT_FOUND', 'Session not found')
 
-  server.script('GET', '/api/sessions', (req) => reply.ok([...sessions.values()].map((s) => sessionJson(req, s))))
+  server.script('GET', '/api/sessions', (req) => {
+    const byType = listsByType.get(req.query.type ?? '')
+    if (byType != null) return byType(req)
+    return reply.ok([...sessions.values()].filter((s) => s.json == null).map((s) => sessionJson(req, s)))
+  })
   server.script('GET', '/api/sessions/:id', (req) => {
     const s = sessionOf(req)
-    return s ? reply.ok(sessionJson(req, s)) : notFound
+    if (!s) return notFound
+    return reply.ok(s.json ? s.json(req) : sessionJson(req, s))
   })
   server.script('GET', '/api/sessions/:id/messages', (req) => {
     const s = sessionOf(req)
@@ -289,11 +329,11 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
     const before = req.query.before ? Date.parse(req.query.before) : Number.POSITIVE_INFINITY
     const limit = Math.max(1, Math.min(100, Number(req.query.limit ?? 20) || 20))
     const older = s.messages.filter((m) => Date.parse(m.createdAt) < before)
-    const page = older.slice(Math.max(0, older.length - limit))
+    const page = older.slice(Math.max(0, older.length - limit)).map((m) => withBase(req, m))
     return reply.ok({ messages: page, hasMore: older.length > page.length })
   })
   server.script('GET', '/api/sessions/:id/monologue', (req) =>
-    sessionOf(req) ? reply.ok({ monologue: 'I hope the fog stays a little longer tonight.' }) : notFound,
+    sessionOf(req) ? reply.ok({ monologue: sessionOf(req)?.monologue ?? 'I hope the fog stays a little longer tonight.' }) : notFound,
   )
   server.script('GET', '/api/sessions/:id/inspiration', (req) =>
     sessionOf(req)
@@ -338,7 +378,7 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
       s.messages.push({ _id: userId, role: 'user', content: text, timestamp: userAt, createdAt: userAt, clientMsgId })
       const replyId = nextId('demo-a')
       const replyAt = now()
-      const content = replyTextFor(text, turns++)
+      const content = (s.replyFor ?? replyTextFor)(text, turns++)
       s.messages.push({ _id: replyId, role: 'assistant', content, timestamp: replyAt, createdAt: replyAt })
       return { replyId, content }
     }

@@ -2,6 +2,7 @@
 // adds its routes here as it is built.
 import { seedDemoAccount } from './demo_account'
 import { seedDemoAccountDeletion } from './demo_account_deletion'
+import { seedDemoCompanions } from './demo_companion'
 import { seedDemoDraw } from './demo_draw'
 import { seedDemoNotifications } from './demo_notifications'
 import { seedDemoOauth, type DemoOauthOptions } from './demo_oauth'
@@ -22,6 +23,8 @@ export function seedDemoScenario(server: ScriptedServer, options: DemoScenarioOp
   seedDemoAccountDeletion(server)
   seedDemoOauth(server, options)
   seedDemoStory(server)
+  // The companions share the demo story's session registry, so they come after it.
+  seedDemoCompanions(server)
   seedDemoSettings(server)
   seedDemoStories(server)
   seedDemoStorybooks(server)

@@ -1,0 +1,217 @@
+// The demo user's companions: 25 of them (one pinned, one with the user's own name for it, one
+// crossed over from the demo story with its persona, its past-life memory and 30 messages that
+// hold a captioned photo, a voice message and a picture), the list with its search and paging,
+// the companion's edits, and the streamed replies, which the demo story's chat routes serve from
+// the one session registry (so "#cut-stored", "#cut-lost" and "#picture" steer them too).
+// Test data of a scripted server.
+import { DEMO_BASE, DEMO_CHARACTER_NAME, DEMO_STORY_ID, demoPictureUrl, demoSessionStore } from './demo_story'
+import type { DemoStoredMessage, DemoStoredSession } from './demo_story'
+import { reply, type RecordedRequest, type ScriptedServer } from './scripted_server'
+
+export const DEMO_COMPANION_COUNT = 25
+/** The companion that crossed over from the demo story. */
+export const DEMO_COMPANION_ID = 'demo-companion-1'
+export const DEMO_COMPANION_MESSAGES = 30
+export const DEMO_PINNED_COMPANION_ID = 'demo-companion-2'
+export const DEMO_RENAMED_COMPANION_ID = 'demo-companion-3'
+export const DEMO_COMPANION_REMARK = 'Little Sun'
+
+const PAGE_LIMIT = 20
+const START_MS = Date.parse('2025-04-01T08:00:00Z')
+const MINUTE = 60_000
+const NAMES = [
+  DEMO_CHARACTER_NAME, 'Aiko', 'Lena', 'Sora', 'Noah', 'Ines', 'Kai', 'Mateo', 'Yuna', 'Elif', 'Ravi', 'Lucia', 'Oskar',
+  'Hana', 'Jonas', 'Amara', 'Theo', 'Nadia', 'Felix', 'Zara', 'Leo', 'Mina', 'Arlo', 'Suri', 'Ezra',
+]
+
+type Companion = {
+  session: DemoStoredSession
+  characterName: string
+  gender: 'female' | 'male'
+  remark: string
+  pinned: boolean
+  voiceType: string
+  hobbies: string[]
+  updatedMs: number
+  crossedOver: boolean
+}
+
+const iso = (ms: number) => new Date(ms).toISOString()
+
+function companionReply(message: string, turn: number): string {
+  if (message.includes('#cut-stored')) return 'I kept the kettle warm for you. Tell me everything about your day.'
+  if (message.includes('#picture')) return 'Look what I saw on my walk today. I took a picture for you.'
+  const replies = [
+    'That sounds like a good day. What was the best part of it?',
+    'I was just thinking about you. Did you eat something warm?',
+    'Ha, you always make me smile. Tell me more.',
+  ]
+  return replies[turn % replies.length]!
+}
+
+// Thirty messages of the crossed-over companion: a captioned photo, a voice message and a picture among them.
+function crossedOverMessages(): DemoStoredMessage[] {
+  const base = DEMO_BASE
+  const messages: DemoStoredMessage[] = []
+  for (let i = 0; i < DEMO_COMPANION_MESSAGES; i++) {
+    const at = iso(START_MS + i * MINUTE)
+    const role = i % 2 === 0 ? 'user' : 'assistant'
+    const message: DemoStoredMessage = {
+      _id: `demo-companion-1-m${i + 1}`,
+      role,
+      content: role === 'user' ? `Morning note ${i / 2 + 1}` : `Good to hear from you (${(i + 1) / 2}).`,
+      timestamp: at,
+      createdAt: at,
+    }
+    if (i === 10) Object.assign(message, { type: 'user_image', content: '', imageUrl: `${base}/api/demo-pictures/scene2.png`, caption: 'The harbour this morning' })
+    if (i === 11) message.content = 'The harbour looks so calm in your photo.'
+    if (i === 16) Object.assign(message, { content: 'I miss the sound of the bell.', voiceUrl: `${base}/api/demo-voice/bell.wav`, voiceDuration: 3 })
+    if (i === 21) Object.assign(message, { content: '', imageUrl: `${base}/api/demo-pictures/scene.png` })
+    messages.push(message)
+  }
+  return messages
+}
+
+export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
+  const store = demoSessionStore(server)
+  const companions = new Map<string, Companion>()
+
+  const json = (req: RecordedRequest, c: Companion): Record<string, unknown> => {
+    const last = c.session.messages[c.session.messages.length - 1]
+    const picture = (name: string) => demoPictureUrl(req, name)
+    const lastTime = last != null ? Date.parse(last.createdAt) : c.updatedMs
+    const entry: Record<string, unknown> = {
+      _id: c.session.id,
+      title: c.session.title,
+      mode: 'companion',
+      characterName: c.characterName,
+      characterGender: c.gender,
+      remark: c.remark,
+      avatarUrl: picture('avatar'),
+      lastMessage: last == null ? '' : last.content,
+      lastMessageType: last?.imageUrl ? 'image' : last?.voiceUrl ? 'voice' : 'text',
+      messageCount: c.session.messages.filter((m) => m.role === 'user').length,
+      createdAt: iso(START_MS - 30 * 24 * 60 * MINUTE),
+      updatedAt: iso(Math.max(c.updatedMs, lastTime)),
+      characterVoiceType: c.voiceType,
+      pinned: c.pinned,
+      character: {
+        aiName: c.characterName,
+        aiGender: c.gender,
+        age: 24,
+        coverImage: picture('cover'),
+        nationality: { name: 'Japan', code: 'JP', flag: '🇯🇵' },
+        traitTags: ['gentle', 'curious'],
+        profile: { hobbies: c.hobbies, occupation: { title: 'Lantern keeper', workplace: 'Lantern Pier' } },
+      },
+    }
+    if (c.crossedOver) {
+      entry.isekai = { fromCharacterName: DEMO_CHARACTER_NAME, fromSessionId: DEMO_STORY_ID, createdAt: iso(START_MS - MINUTE) }
+      entry.isekaiPremise = 'Mira left the harbour town and now lives in your city, running a small tea shop.'
+    }
+    return entry
+  }
+
+  NAMES.forEach((name, i) => {
+    const id = `demo-companion-${i + 1}`
+    const crossedOver = i === 0
+    const updatedMs = START_MS + (DEMO_COMPANION_COUNT - i) * 60 * MINUTE
+    const messages = crossedOver
+      ? crossedOverMessages()
+      : [
+          { _id: `${id}-m1`, role: 'user' as const, content: `Hi ${name}`, timestamp: iso(updatedMs - MINUTE), createdAt: iso(updatedMs - MINUTE) },
+          { _id: `${id}-m2`, role: 'assistant' as const, content: `Hello! (waves) It is good to see you.`, timestamp: iso(updatedMs), createdAt: iso(updatedMs) },
+        ]
+    const companion: Companion = {
+      characterName: name,
+      gender: i % 3 === 1 ? 'male' : 'female',
+      remark: id === DEMO_RENAMED_COMPANION_ID ? DEMO_COMPANION_REMARK : '',
+      pinned: id === DEMO_PINNED_COMPANION_ID,
+      voiceType: 'voice-soft',
+      hobbies: ['tea', 'reading'],
+      updatedMs,
+      crossedOver,
+      session: {
+        id,
+        title: `${name} and you`,
+        messages,
+        failingReads: 0,
+        replyFor: companionReply,
+        monologue: `I wonder what ${crossedOver ? 'the harbour' : 'the city'} looks like today.`,
+        json: (req) => json(req, companions.get(id)!),
+      },
+    }
+    companions.set(id, companion)
+    store.put(companion.session)
+  })
+
+  const companionOf = (req: RecordedRequest) => companions.get(req.params.id ?? '') ?? null
+  const notFound = reply.fail(404, 'SESSION_NOT_FOUND', 'Session not found')
+  const bodyOf = (req: RecordedRequest) => (typeof req.json === 'object' && req.json !== null ? (req.json as Record<string, unknown>) : {})
+
+  // Newest activity first; "before" pages by update time, "search" matches the name or remark.
+  store.listFor('companion', (req) => {
+    const before = req.query.before ? Date.parse(req.query.before) : Number.POSITIVE_INFINITY
+    const search = (req.query.search ?? '').trim().toLowerCase()
+    const limit = Math.max(1, Math.min(PAGE_LIMIT, Number(req.query.limit ?? PAGE_LIMIT) || PAGE_LIMIT))
+    const entries = [...companions.values()]
+      .filter((c) => store.get(c.session.id) != null)
+      .map((c) => json(req, c))
+      .filter((e) => search === '' || `${String(e.characterName)} ${String(e.remark)}`.toLowerCase().includes(search))
+      .sort((a, b) => Date.parse(String(b.updatedAt)) - Date.parse(String(a.updatedAt)))
+      .filter((e) => Date.parse(String(e.updatedAt)) < before)
+    return reply.ok({ sessions: entries.slice(0, limit), hasMore: entries.length > limit })
+  })
+
+  server.script('PATCH', '/api/sessions/:id', (req) => {
+    const c = companionOf(req)
+    if (!c) return notFound
+    c.remark = String(bodyOf(req).remark ?? '').trim()
+    return reply.ok({ remark: c.remark })
+  })
+  server.script('PATCH', '/api/sessions/:id/profile', (req) => {
+    const c = companionOf(req)
+    if (!c) return notFound
+    const hobbies = bodyOf(req).hobbies
+    c.hobbies = Array.isArray(hobbies) ? hobbies.map(String) : c.hobbies
+    return reply.ok({ hobbies: c.hobbies })
+  })
+  server.script('PATCH', '/api/sessions/:id/character/voice', (req) => {
+    const c = companionOf(req)
+    if (!c) return notFound
+    c.voiceType = String(bodyOf(req).voiceId ?? c.voiceType)
+    return reply.ok({ voiceType: c.voiceType })
+  })
+  server.script('GET', '/api/sessions/:id/isekai-memory', (req) => {
+    const c = companionOf(req)
+    if (!c) return notFound
+    if (!c.crossedOver) return reply.json(200, { success: false, code: 'NOT_ISEKAI_COMPANION' })
+    return reply.ok({
+      isCompanion: true,
+      fromSessionId: DEMO_STORY_ID,
+      fromCharacterName: DEMO_CHARACTER_NAME,
+      endedRound: 42,
+      premise: 'Mira left the harbour town and now lives in your city, running a small tea shop.',
+      pastLife: {
+        summary: 'In the harbour town you lit the first lantern together when the fog lifted.',
+        storyBeats: [{ scene: 'Lantern Pier', summary: 'You arrived on the last ferry through the storm.', round: 1 }],
+        relationshipEvents: [{ round: 30, roundLabel: 'Round 30', actor: 'Mira', type: 'trust', detail: 'She told you about her father.' }],
+      },
+      sourceRecapAvailable: true,
+    })
+  })
+  server.script('GET', '/api/sessions/:id/isekai-eligibility', (req) => {
+    if (req.params.id !== DEMO_STORY_ID) return reply.fail(404, 'SESSION_NOT_FOUND', 'Session not found')
+    return reply.ok({
+      eligible: false,
+      checks: { rounds: { current: 15, required: 100, pass: false }, endgame: { achieved: false, pass: false }, relationship: { stage: 'friend', required: 'close', pass: false } },
+      alreadyIsekai: true,
+      companionSessionId: DEMO_COMPANION_ID,
+    })
+  })
+  server.script('POST', '/api/sessions/:id/isekai', (req) => {
+    if (req.params.id !== DEMO_STORY_ID) return reply.fail(404, 'SESSION_NOT_FOUND', 'Session not found')
+    return reply.json(200, { success: false, code: 'ISEKAI_ALREADY_EXISTS', message: 'Already crossed over', existingSessionId: DEMO_COMPANION_ID })
+  })
+  return server
+}

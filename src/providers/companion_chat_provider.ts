@@ -1,0 +1,432 @@
+import { CompanionMessage } from '../models/companion_message'
+import type { CompanionSession } from '../models/companion_session'
+import { ApiService } from '../services/api_service'
+import { CharacterService } from '../services/character_service'
+import { CompanionChatService } from '../services/companion_chat_service'
+import { CompanionService } from '../services/companion_service'
+import type { IsekaiMemory } from '../services/companion_service'
+import type { ImageBubbleKit } from '../services/image_job_tracker'
+import { StorageService } from '../services/storage_service'
+import { ChangeNotifier } from '../utils/change_notifier'
+import { errText, friendlyErrorText } from '../utils/error_text'
+import { JsonRead } from '../utils/json_read'
+import { describeError, log } from '../utils/log'
+import { ChatTurnEngine } from './chat_turn_engine'
+import type { ChatNoticeListener, TurnBubbleKit, TurnHost } from './chat_turn_engine'
+
+const TAG = '[CompanionChatProvider] '
+const SESSION_PAGE_SIZE = 20
+const OLDER_PAGE_SIZE = 10
+
+/** The picture bubbles of a companion reply's image job. */
+export const companionImageBubbles: ImageBubbleKit<CompanionMessage> = {
+  placeholder: (id) => new CompanionMessage({ id, role: 'assistant', content: '', isImagePlaceholder: true }),
+  image: (imageMessageId, url) =>
+    new CompanionMessage({ id: imageMessageId, role: 'assistant', content: '', imageUrl: url, serverId: imageMessageId }),
+  caption: (id, caption, imageMessageId) => new CompanionMessage({ id, role: 'assistant', content: caption, serverId: imageMessageId }),
+  text: (id, content) => new CompanionMessage({ id, role: 'assistant', content }),
+}
+
+/** The companion chat's bubbles as the turn engine makes and changes them; a finished bubble is dated now. */
+const companionBubbles: TurnBubbleKit<CompanionMessage> = {
+  ...companionImageBubbles,
+  user: ({ id, content, voiceUrl, clientMsgId, sendFailed }) =>
+    new CompanionMessage({ id, role: 'user', content, voiceUrl, clientMsgId, sendFailed, createdAt: new Date() }),
+  streaming: (id) => new CompanionMessage({ id, role: 'assistant', content: '', isStreaming: true, createdAt: new Date() }),
+  change: (m, changes) => m.copyWith(changes),
+  failed: (m) => m.copyWith({ sendFailed: true, imageUploading: false }),
+  finishText: (m, content) => m.copyWith({ content, isStreaming: false, createdAt: new Date() }),
+  complete: (before, reply) =>
+    new CompanionMessage({
+      ...before,
+      id: reply.id,
+      content: reply.content,
+      imageUrl: reply.imageUrl,
+      isStreaming: false,
+      voicePending: reply.voicePending,
+      createdAt: new Date(),
+    }),
+  adopt: (m, server, clientMsgId) =>
+    new CompanionMessage({
+      ...m,
+      id: server.id,
+      serverId: server.serverId ?? server.id,
+      clientMsgId,
+      sendFailed: false,
+      sendInterrupted: false,
+      createdAt: server.createdAt ?? m.createdAt,
+    }),
+  parse: (messages) => CompanionMessage.fromJsonList(messages, TAG),
+}
+
+/**
+ * One companion conversation: the open session, its bubbles and every flow that changes them
+ * (on the turn engine the story chat shares), the monologue dot, the cross-over memory and the
+ * companion's edits. One app-wide instance (the settings page) and one per open conversation.
+ *
+ * Toasts: the instance never shows one; what a screen should toast comes to the listeners of
+ * `addNoticeListener`. Nothing is told after `reset` for work started before it, nor after `dispose`.
+ */
+export class CompanionChatProvider extends ChangeNotifier {
+  readonly chatService = new CompanionChatService(ApiService.instance)
+  readonly companionService = new CompanionService(ApiService.instance)
+  readonly characterService = new CharacterService(ApiService.instance)
+
+  private _currentSession: CompanionSession | null = null
+  private _isLoading = false
+  private _hasMoreMessages = false
+  private _isLoadingMore = false
+  private _hasUnreadMonologue = false
+  private _monologue: string | null = null
+  private _monologueSessionId: string | null = null
+  private _memory: IsekaiMemory | null = null
+  private _memorySessionId: string | null = null
+  private _isLoadingMemory = false
+  private _memoryInFlight = false
+  // Raised by every opening: only the latest one writes its answers.
+  private _openRequest = 0
+  private readonly _turns: ChatTurnEngine<CompanionMessage> = new ChatTurnEngine<CompanionMessage>(this._turnHost())
+
+  // ---- state ----
+
+  get currentSession() {
+    return this._currentSession
+  }
+  get messages(): readonly CompanionMessage[] {
+    return this._turns.messages
+  }
+  get isLoading() {
+    return this._isLoading
+  }
+  /** A turn or a regeneration runs; no other turn, regeneration, recall or resend starts. */
+  get isSending() {
+    return this._turns.isSending
+  }
+  get isRecalling() {
+    return this._turns.isRecalling
+  }
+  get error() {
+    return this._turns.error
+  }
+  get cancelToken() {
+    return this._turns.cancelToken
+  }
+  get imagePollJobs(): ReadonlyMap<string, string> {
+    return this._turns.images.jobs
+  }
+  get isResumingImageJobs() {
+    return this._turns.images.isResuming
+  }
+  get hasMoreMessages() {
+    return this._hasMoreMessages
+  }
+  get isLoadingMore() {
+    return this._isLoadingMore
+  }
+  get hasUnreadMonologue() {
+    return this._hasUnreadMonologue
+  }
+  get isLoadingMemory() {
+    return this._isLoadingMemory
+  }
+
+  /** Subscribes to the notices a screen shows as toasts; returns the function that unsubscribes. */
+  addNoticeListener(listener: ChatNoticeListener): () => void {
+    return this._turns.addNoticeListener(listener)
+  }
+
+  // ---- opening and paging ----
+
+  /** Opens a session: its detail, then its latest 20 messages. A later opening wins. */
+  async selectSession(sessionId: string): Promise<void> {
+    const epoch = this._turns.epoch
+    const request = ++this._openRequest
+    this._isLoading = true
+    this._turns.error = null
+    this._turns.install([])
+    this._hasMoreMessages = false
+    this._isLoadingMore = false
+    this.stopImagePolling()
+    this._monologue = null
+    this._monologueSessionId = null
+    this._memory = null
+    this._memorySessionId = null
+    const isOurs = () => this._turns.isCurrent(epoch) && request === this._openRequest
+    try {
+      const session = await this.chatService.getSessionDetail(sessionId)
+      if (!isOurs()) return
+      if (session != null) {
+        this._currentSession = session
+        this.notifyListeners()
+      }
+      const page = await this.chatService.getSessionMessages(sessionId, SESSION_PAGE_SIZE)
+      if (!isOurs()) return
+      if (page != null && Array.isArray(page.messages)) {
+        this._turns.install(companionBubbles.parse(page.messages))
+        this._hasMoreMessages = page.hasMore === true
+      }
+    } catch (e) {
+      if (!isOurs()) return
+      log.debug(TAG, 'error: ', describeError(e))
+      this._turns.error = friendlyErrorText(e)
+    }
+    this._isLoading = false
+    this.notifyListeners()
+    if (this._turns.error == null) void this._turns.resumeActiveImageJobs()
+    void this.checkMonologueDot()
+    void this.loadMemory(sessionId)
+  }
+
+  /** Puts the 10 messages before the oldest bubble in front of it. */
+  async loadMoreMessages(): Promise<void> {
+    const messages = this._turns.messages
+    if (this._isLoadingMore || !this._hasMoreMessages || messages.length === 0) return
+    const epoch = this._turns.epoch
+    const generation = this._turns.listGeneration
+    this._isLoadingMore = true
+    this.notifyListeners()
+    const createdAt = messages[0]!.createdAt
+    if (createdAt == null) {
+      this._hasMoreMessages = false
+      this._isLoadingMore = false
+      this.notifyListeners()
+      return
+    }
+    try {
+      const sessionId = this._currentSession?.id
+      if (sessionId == null) throw new Error('no open session')
+      const page = await this.chatService.getSessionMessages(sessionId, OLDER_PAGE_SIZE, { before: createdAt.toISOString() })
+      // A page of a conversation that is no longer shown must not land in the new one.
+      if (!this._turns.isCurrent(epoch) || generation !== this._turns.listGeneration) return
+      if (page != null) {
+        const known = new Set(this._turns.messages.map((m) => m.id))
+        const older = companionBubbles.parse(page.messages ?? []).filter((m) => !known.has(m.id))
+        this._hasMoreMessages = page.hasMore === true
+        if (older.length > 0) this._turns.setMessages([...older, ...this._turns.messages])
+      }
+    } catch (e) {
+      // Paging failures are not shown; the next scroll to the top tries again.
+      log.debug(TAG, 'load more failed: ', describeError(e))
+      if (!this._turns.isCurrent(epoch)) return
+    }
+    this._isLoadingMore = false
+    this.notifyListeners()
+  }
+
+  // ---- monologue and memory ----
+
+  /** Whether the companion has a monologue the user has not read (the dot on the avatar). */
+  async checkMonologueDot(): Promise<void> {
+    const sessionId = this._currentSession?.id
+    if (sessionId == null) return
+    const epoch = this._turns.epoch
+    const text = await this._fetchMonologue(sessionId)
+    if (!this._turns.isCurrent(epoch) || this._currentSession?.id !== sessionId) return
+    this._hasUnreadMonologue = text !== '' && text !== StorageService.getMonologueRead(sessionId)
+    this.notifyListeners()
+  }
+
+  cachedMonologue(sessionId: string): string | null {
+    return this._monologueSessionId === sessionId ? this._monologue : null
+  }
+
+  updateMonologueCache(sessionId: string, text: string): void {
+    this._monologueSessionId = sessionId
+    this._monologue = text
+  }
+
+  /** Remembers the current monologue as read; the dot goes. */
+  async markMonologueRead(): Promise<void> {
+    const sessionId = this._currentSession?.id
+    if (sessionId == null) return
+    const epoch = this._turns.epoch
+    try {
+      const text = this.cachedMonologue(sessionId) ?? (await this._fetchMonologue(sessionId))
+      await StorageService.saveMonologueRead(sessionId, text)
+    } catch (e) {
+      log.debug(TAG, 'monologue read not saved: ', describeError(e))
+      return
+    }
+    if (!this._turns.isCurrent(epoch)) return
+    this._hasUnreadMonologue = false
+    this.notifyListeners()
+  }
+
+  private async _fetchMonologue(sessionId: string): Promise<string> {
+    const answer = await this.chatService.getSessionMonologue(sessionId)
+    const text = JsonRead.textForm(answer.monologue) ?? ''
+    this.updateMonologueCache(sessionId, text)
+    return text
+  }
+
+  /** Loads the cross-over memory once per session; an empty past life is not kept. */
+  async loadMemory(sessionId: string): Promise<void> {
+    if (this._memorySessionId === sessionId && (this._memory != null || this._memoryInFlight)) return
+    const epoch = this._turns.epoch
+    this._memorySessionId = sessionId
+    this._memoryInFlight = true
+    this._isLoadingMemory = true
+    this.notifyListeners()
+    try {
+      const memory = await this.companionService.getMemory(sessionId)
+      if (this._turns.isCurrent(epoch) && this._memorySessionId === sessionId && memory.summary !== '') this._memory = memory
+    } catch (e) {
+      log.debug(TAG, 'memory failed: ', describeError(e))
+    }
+    if (!this._turns.isCurrent(epoch)) return
+    this._memoryInFlight = false
+    this._isLoadingMemory = false
+    if (this._memorySessionId === sessionId) this.notifyListeners()
+  }
+
+  memoryFor(sessionId: string): IsekaiMemory | null {
+    return this._memorySessionId === sessionId ? this._memory : null
+  }
+
+  clearError(): void {
+    this._turns.error = null
+    this.notifyListeners()
+  }
+
+  // ---- turns ----
+
+  /** Sends the text as a turn; resolves when the turn has ended. */
+  sendMessage(text: string): Promise<void> {
+    return this._turns.sendMessageCore(text)
+  }
+
+  /** Sends a failed user bubble again, under its own client message id; returns at once. */
+  resendMessage(bubble: CompanionMessage): void {
+    this._turns.resendMessage(bubble)
+  }
+
+  /** Streams a new reply to the user's last message; a reply that cannot be had puts the old one back. */
+  regenerateLastReply(): Promise<void> {
+    return this._turns.regenerateLastReply()
+  }
+
+  /** Withdraws the user's last message and everything after it; whether the server agreed. */
+  recallLastRound(): Promise<boolean> {
+    return this._turns.recallLastRound()
+  }
+
+  stopImagePolling(): void {
+    this._turns.stopImagePolling()
+  }
+
+  /** A reply's voice on demand: made, filled in and played; null when synthesis failed. */
+  lazySynthesize(message: CompanionMessage): Promise<string | null> {
+    return this._turns.lazySynthesize(message)
+  }
+
+  // ---- edits ----
+
+  /**
+   * Stores the trimmed remark. A refusal changes nothing here and comes back as `success`
+   * false; a failed request reaches the caller.
+   */
+  async updateRemark(sessionId: string, remark: string): Promise<{ success: boolean; remark: string }> {
+    const result = await this.chatService.updateRemark(sessionId, remark)
+    if (result.success && this._currentSession?.id === sessionId) {
+      this._currentSession = this._currentSession.copyWithRemark(result.remark)
+    }
+    this.notifyListeners()
+    return result
+  }
+
+  /** Whether the server took the voice; only then does the open session show it. */
+  async updateVoice(sessionId: string, voiceId: string): Promise<boolean> {
+    const ok = await this.chatService.updateVoice(sessionId, voiceId)
+    if (ok && this._currentSession?.id === sessionId) {
+      this._currentSession = this._currentSession.copyWithVoice(voiceId)
+      this.notifyListeners()
+    }
+    return ok
+  }
+
+  /** Stores the hobbies; a refusal changes nothing here and comes back as false. */
+  async updateProfileHobbies(sessionId: string, hobbies: readonly string[]): Promise<boolean> {
+    const result = await this.chatService.updateProfileHobbies(sessionId, hobbies)
+    if (result.success && this._currentSession?.id === sessionId) {
+      this._currentSession = this._currentSession.copyWithProfileHobbies(result.hobbies)
+    }
+    this.notifyListeners()
+    return result.success
+  }
+
+  /** Deletes the companion conversation (the character stays), then its background and lock. */
+  async deleteSession(sessionId: string): Promise<boolean> {
+    const ok = await this.chatService.deleteSession(sessionId)
+    if (!ok) return false
+    await StorageService.clearCompanionChatBg(sessionId)
+    await StorageService.clearPrivacyLock(sessionId)
+    if (this._currentSession?.id === sessionId) {
+      this._currentSession = null
+      this._turns.install([])
+    }
+    this.notifyListeners()
+    return true
+  }
+
+  // ---- life ----
+
+  /** Clears everything of the signed-in user after a change of identity. */
+  reset(): void {
+    this._turns.reset()
+    this._openRequest += 1
+    this._currentSession = null
+    this._isLoading = false
+    this._hasMoreMessages = false
+    this._isLoadingMore = false
+    this._hasUnreadMonologue = false
+    this._monologue = null
+    this._monologueSessionId = null
+    this._memory = null
+    this._memorySessionId = null
+    this._memoryInFlight = false
+    this._isLoadingMemory = false
+    this.notifyListeners()
+  }
+
+  override dispose(): void {
+    this._turns.dispose()
+    super.dispose()
+  }
+
+  // Where the companion chat differs from the story chat in a turn.
+  private _turnHost(): TurnHost<CompanionMessage> {
+    return {
+      logTag: TAG,
+      imageLogTag: '[ImagePoll-C]',
+      bubbles: companionBubbles,
+      session: () => {
+        const session = this._currentSession
+        return session == null ? null : { id: session.id, gender: session.characterGender ?? '' }
+      },
+      notify: () => this.notifyListeners(),
+      openStream: (sessionId, text, clientMsgId, options) =>
+        this.chatService.sendMessage(sessionId, text, clientMsgId, {
+          imageId: options.imageId,
+          voiceUrl: options.voiceUrl,
+          voiceDuration: options.voiceDuration,
+          cancelToken: options.token,
+        }),
+      openRegeneration: (sessionId, token) => this.chatService.regenerateMessage(sessionId, token),
+      recall: (sessionId) => this.chatService.recallMessage(sessionId),
+      fetchMessages: (sessionId, limit) => this.chatService.getSessionMessages(sessionId, limit),
+      fetchActiveJobs: (sessionId) => this.chatService.getActiveImageJobs(sessionId),
+      fetchImageResult: (jobId) => this.characterService.getImageResult(jobId),
+      // The used-up day is said on the banner; the message stays, to be sent again tomorrow.
+      onQuotaExceeded: (userId) => {
+        if (userId != null) this._turns.replace(userId, (m) => companionBubbles.failed(m))
+        this._turns.error = errText('QUOTA_EXCEEDED', '今日消息次数已用完，明天再来吧', "You've used up today's messages. Come back tomorrow.")
+      },
+      settlePhoto: (photoId) => {
+        if (this._turns.find(photoId)?.imageUploading !== true) return
+        this._turns.replace(photoId, (m) => m.copyWith({ imageUploading: false }))
+        this.notifyListeners()
+      },
+      afterTurn: () => void this.checkMonologueDot(),
+    }
+  }
+}
