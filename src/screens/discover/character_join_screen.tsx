@@ -12,6 +12,7 @@ import { ApiService } from '../../services/api_service'
 import { ChatService } from '../../services/chat_service'
 import { MomentService } from '../../services/moment_service'
 import { StorageService } from '../../services/storage_service'
+import { normalizeAvatarUrl } from '../../utils/avatar_url'
 import { describeError, log } from '../../utils/log'
 import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
@@ -201,7 +202,9 @@ type PreviewProps = {
 
 function ImmersivePreview({ character, momentId, insets, isStarting, onStart, backButton }: PreviewProps) {
   const name = character.aiName != null && character.aiName !== '' ? character.aiName : character.name
-  const cover = character.coverImage ?? ''
+  // Server addresses may be relative to the API.
+  const cover = normalizeAvatarUrl(character.coverImage) ?? ''
+  const speakerAvatar = normalizeAvatarUrl(character.avatarUrl)
   const story = character.storyBackground ?? ''
   const opening = character.openingLine ?? ''
   const [pageHeight, setPageHeight] = useState(0)
@@ -247,8 +250,8 @@ function ImmersivePreview({ character, momentId, insets, isStarting, onStart, ba
         {opening !== '' ? (
           <View style={styles.openingRow} testID="join-opening">
             <View style={styles.speaker}>
-              {character.avatarUrl != null && character.avatarUrl !== '' ? (
-                <Image source={{ uri: character.avatarUrl }} style={styles.speakerAvatar} contentFit="cover" testID="join-speaker-avatar" />
+              {speakerAvatar != null ? (
+                <Image source={{ uri: speakerAvatar }} style={styles.speakerAvatar} contentFit="cover" testID="join-speaker-avatar" />
               ) : (
                 <View style={[styles.speakerAvatar, styles.speakerIcon]} testID="join-speaker-icon">
                   <SheetIcon name="person" size={20} color={theme.color.textBody} />

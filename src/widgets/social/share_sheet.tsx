@@ -5,6 +5,7 @@ import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { copyText } from '../../platform/clipboard'
 import { shareText } from '../../platform/share_sheet'
+import { normalizeAvatarUrl } from '../../utils/avatar_url'
 import { log } from '../../utils/log'
 import { showGlobalToast } from '../../utils/toast'
 import { AppSheet } from '../app_sheet'
@@ -66,7 +67,8 @@ export function ShareSheet({ title, description, imageUrl, url, onShared, visibl
     }
   }
 
-  const showsImage = imageUrl != null && imageUrl !== '' && !hasImageFailed
+  const thumb = normalizeAvatarUrl(imageUrl)
+  const showsImage = thumb != null && !hasImageFailed
   return (
     <AppSheet visible={visible} onClose={onClose} topRadius={s.topRadius} testID="share-sheet">
       <View style={styles.column}>
@@ -74,7 +76,7 @@ export function ShareSheet({ title, description, imageUrl, url, onShared, visibl
         <Text style={styles.heading}>{I18n.t('分享链接', 'Share Link')}</Text>
         <View style={styles.preview}>
           {showsImage ? (
-            <Image source={{ uri: imageUrl }} style={styles.thumb} contentFit="cover" onError={() => setHasImageFailed(true)} testID="share-thumb" />
+            <Image source={{ uri: thumb }} style={styles.thumb} contentFit="cover" onError={() => setHasImageFailed(true)} testID="share-thumb" />
           ) : (
             <View style={[styles.thumb, styles.bookTile]} testID="share-book-tile">
               <SheetIcon name="book" size={22} color={s.accent} />
