@@ -1,4 +1,7 @@
 import { getDeviceLanguageTag } from '../../src/platform/device_locale'
+import { languageTagOf } from '../../src/platform/device_locale_tag'
+// The browser twin reads navigator itself; expo-localization is not asked.
+import { getDeviceLanguageTag as webTag } from '../../src/platform/device_locale.web'
 
 type FakeLocale = { languageTag: string; languageCode?: string | null; languageScriptCode?: string | null }
 
@@ -28,5 +31,37 @@ describe('getDeviceLanguageTag', () => {
   ])('throws for %s', (_case, locales) => {
     mockLocales = locales
     expect(() => getDeviceLanguageTag()).toThrow()
+  })
+})
+
+describe('getDeviceLanguageTag in the browser', () => {
+  const realNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator')
+
+  function useNavigator(value: { languages?: string[]; language?: string } | undefined) {
+    Object.defineProperty(globalThis, 'navigator', { value, configurable: true, writable: true })
+  }
+
+  afterEach(() => {
+    if (realNavigator) Object.defineProperty(globalThis, 'navigator', realNavigator)
+    else delete (globalThis as { navigator?: unknown }).navigator
+  })
+
+  it.each<[string, { languages?: string[]; language?: string }, string]>([
+    ['the first preferred language', { languages: ['zh-Hant-TW', 'en-US'], language: 'en-US' }, 'zh-Hant-TW'],
+    ['the single language when no list is given', { languages: [], language: 'pt-BR' }, 'pt-BR'],
+    ['nothing after an extension', { languages: ['ar-EG-u-nu-latn'] }, 'ar-EG'],
+  ])('takes %s', (_case, nav, expected) => {
+    useNavigator(nav)
+    expect(webTag()).toBe(expected)
+  })
+
+  it("falls back to the date formatter's locale without a navigator", () => {
+    useNavigator(undefined)
+    expect(webTag()).toBe(languageTagOf(Intl.DateTimeFormat().resolvedOptions().locale))
+  })
+
+  it('throws for a tag that is not a language', () => {
+    useNavigator({ languages: ['123'] })
+    expect(() => webTag()).toThrow()
   })
 })
