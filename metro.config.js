@@ -1,7 +1,15 @@
 // Metro settings on top of Expo's defaults.
+const fs = require('node:fs')
 const { getDefaultConfig } = require('expo/metro-config')
 
+const { derivePairColumns, PAIR_SOURCE } = require('./scripts/l10n_pairs')
+
 const config = getDefaultConfig(__dirname)
+
+// Each language's column of the pair table, derived now and again whenever the table changes
+// while the bundler runs (the watcher then sees the new files).
+derivePairColumns()
+fs.watchFile(PAIR_SOURCE, { persistent: false, interval: 1000 }, derivePairColumns)
 
 // Reanimated (and the worklets runtime under it) is never used by the app's code, but the
 // gesture library asks for it in an optional require; bundled, it is a large share of the

@@ -32,16 +32,52 @@ const _bundledTables: Readonly<Record<string, () => Promise<TableModule>>> = {
   'strings_nl.json': () => import('../../assets/l10n/strings_nl.json'),
   'strings_pl.json': () => import('../../assets/l10n/strings_pl.json'),
   'strings_sv.json': () => import('../../assets/l10n/strings_sv.json'),
-  'strings_legacy.json': () => import('../../assets/l10n/strings_legacy.json'),
 }
 
-const _bundledLoader: TableLoader = async (fileName) => {
-  // Own keys only: a tag such as "constructor" must not reach Object.prototype.
-  if (!Object.prototype.hasOwnProperty.call(_bundledTables, fileName)) throw new Error(`no text table ${fileName}`)
-  return (await _bundledTables[fileName]!()).default
+/** Reads one language's column of the pair table and gives its decoded JSON. May reject. */
+export type PairColumnLoader = (tag: string) => Promise<unknown>
+
+// The pair table holds every language's pairs; the bundle holds each language's column as its
+// own file (derived by scripts/l10n_pairs.js), so a start loads only the columns of the
+// languages it loads, and the rest come after the first frame (`loadAllPairs`).
+const _bundledPairColumns: Readonly<Record<string, () => Promise<TableModule>>> = {
+  zh: () => import('zorvek-l10n-pairs/zh'),
+  zh_Hant: () => import('zorvek-l10n-pairs/zh_Hant'),
+  en: () => import('zorvek-l10n-pairs/en'),
+  ja: () => import('zorvek-l10n-pairs/ja'),
+  ko: () => import('zorvek-l10n-pairs/ko'),
+  es: () => import('zorvek-l10n-pairs/es'),
+  pt: () => import('zorvek-l10n-pairs/pt'),
+  fr: () => import('zorvek-l10n-pairs/fr'),
+  de: () => import('zorvek-l10n-pairs/de'),
+  ar: () => import('zorvek-l10n-pairs/ar'),
+  ru: () => import('zorvek-l10n-pairs/ru'),
+  th: () => import('zorvek-l10n-pairs/th'),
+  vi: () => import('zorvek-l10n-pairs/vi'),
+  id: () => import('zorvek-l10n-pairs/id'),
+  it: () => import('zorvek-l10n-pairs/it'),
+  tr: () => import('zorvek-l10n-pairs/tr'),
+  nl: () => import('zorvek-l10n-pairs/nl'),
+  pl: () => import('zorvek-l10n-pairs/pl'),
+  sv: () => import('zorvek-l10n-pairs/sv'),
+}
+
+// Own keys only: a tag such as "constructor" must not reach Object.prototype.
+const _hasOwn = (table: object, name: string) => Object.prototype.hasOwnProperty.call(table, name)
+
+const _bundledColumnLoader: PairColumnLoader = async (tag) => {
+  if (!_hasOwn(_bundledPairColumns, tag)) throw new Error(`no pair column ${tag}`)
+  return (await _bundledPairColumns[tag]!()).default
 }
 
 const _legacyFile = 'strings_legacy.json'
+
+// The keyed tables; the bundle holds the pair table only by column (above).
+const _bundledLoader: TableLoader = async (fileName) => {
+  if (!_hasOwn(_bundledTables, fileName)) throw new Error(`no text table ${fileName}`)
+  return (await _bundledTables[fileName]!()).default
+}
+
 const _keyedFile = (tag: string) => `strings_${tag}.json`
 
 type Table = ReadonlyMap<string, string>
@@ -63,6 +99,10 @@ export class I18n {
   // Pair table, by tag then Chinese text; null until its first load ends.
   private static _legacy: ReadonlyMap<string, Table> | null = null
   private static _loader: TableLoader = _bundledLoader
+  // The bundled tables load the pair table by language; a loader given for testing reads it whole.
+  private static _columnLoader: PairColumnLoader | null = _bundledColumnLoader
+  // The load of each column that was started, running or done.
+  private static _columnLoads = new Map<string, Promise<void>>()
 
   static get uiLanguageTag(): string {
     return I18n._languageTag
@@ -89,7 +129,11 @@ export class I18n {
     return I18n._legacyLookup(zh, en)
   }
 
-  /** Loads a keyed table once (and the pair table with the first one); never rejects. */
+  /**
+   * Loads a keyed table once, and the pairs with it: the whole pair table with the first one or,
+   * from the bundle, the tag's own column (Simplified Chinese pairs need none: the call site
+   * holds them). Never rejects.
+   */
   static async ensureLoaded(tag: string): Promise<void> {
     if (I18n._cache.has(tag)) return
     let table: Table
@@ -105,14 +149,29 @@ export class I18n {
       table = new Map()
     }
     I18n._cache.set(tag, table)
-    await I18n._ensureLegacyLoaded()
+    if (I18n._columnLoader == null) await I18n._ensureLegacyLoaded()
+    else if (tag !== 'zh') await I18n._ensurePairColumn(tag)
   }
 
-  /** Replaces where the tables come from, and forgets every table loaded so far. */
-  static setTableLoaderForTesting(loader: TableLoader | null) {
+  /**
+   * Loads every pair column not loaded yet, for pairs in a conversation's language; the app asks
+   * for them after its first frame. Never rejects.
+   */
+  static async loadAllPairs(): Promise<void> {
+    if (I18n._columnLoader == null) return I18n._ensureLegacyLoaded()
+    await Promise.all(Object.keys(_bundledPairColumns).map((tag) => I18n._ensurePairColumn(tag)))
+  }
+
+  /**
+   * Replaces where the tables come from, and forgets every table loaded so far. A given loader
+   * reads the pair table whole, unless pair columns are given too.
+   */
+  static setTableLoaderForTesting(loader: TableLoader | null, columns?: PairColumnLoader) {
     I18n._loader = loader ?? _bundledLoader
+    I18n._columnLoader = columns ?? (loader ? null : _bundledColumnLoader)
     I18n._cache = new Map()
     I18n._legacy = null
+    I18n._columnLoads = new Map()
   }
 
   /** Back to a cold start: English, no tables, the bundled tables as the source. */
@@ -139,6 +198,30 @@ export class I18n {
       legacy = new Map()
     }
     I18n._legacy = legacy
+  }
+
+  // One load per column, shared by every caller; a failed column stays empty for good.
+  private static _ensurePairColumn(tag: string): Promise<void> {
+    const loads = I18n._columnLoads
+    const running = loads.get(tag)
+    if (running) return running
+    const load = I18n._columnLoader
+    const done = (async () => {
+      let texts = new Map<string, string>()
+      try {
+        if (load == null) throw new Error('no pair columns')
+        const decoded = await load(tag)
+        if (!JsonRead.isMap(decoded)) throw new Error('not an object')
+        for (const [zh, value] of Object.entries(decoded)) texts.set(zh, _textForm(value))
+      } catch {
+        texts = new Map()
+      }
+      // A reset in the meantime started over: this load belongs to the tables before it.
+      if (I18n._columnLoads !== loads) return
+      I18n._legacy = new Map(I18n._legacy ?? []).set(tag, texts)
+    })()
+    loads.set(tag, done)
+    return done
   }
 
   private static _keyLookup(key: string): string {

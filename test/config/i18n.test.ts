@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'fs'
 import { join } from 'path'
 
-import { I18n, type TableLoader } from '../../src/config/i18n'
+import { I18n, type PairColumnLoader, type TableLoader } from '../../src/config/i18n'
 import { LocaleConfig } from '../../src/config/locale_config'
 
 type Files = Record<string, unknown>
@@ -222,6 +222,62 @@ describe('loading', () => {
   })
 })
 
+describe('loading the pairs by language', () => {
+  // Keyed tables are empty; each column holds one pair, "取消", in its language.
+  function columnFixture(gated: string[] = []) {
+    const reads: string[] = []
+    const gates = new Map<string, () => void>()
+    const columns: PairColumnLoader = async (tag) => {
+      reads.push(tag)
+      if (gated.includes(tag)) await new Promise<void>((resolve) => gates.set(tag, resolve))
+      if (tag === 'ko') throw new Error('asset missing')
+      return { 取消: `cancel in ${tag}` }
+    }
+    I18n.setTableLoaderForTesting(async () => ({}), columns)
+    return { reads, release: (tag: string) => gates.get(tag)!() }
+  }
+
+  it('reads the column of each table it loads but Simplified Chinese, the rest when asked', async () => {
+    const { reads } = columnFixture()
+    I18n.uiLanguageTag = 'fr'
+    for (const tag of ['zh', 'en', 'fr', 'fr']) await I18n.ensureLoaded(tag)
+    expect(reads).toEqual(['en', 'fr'])
+    expect(I18n.t('取消', 'Cancel')).toBe('cancel in fr')
+    expect(I18n.tForSessionLang('ja', '取消', 'Cancel')).toBe('cancel in fr')
+    await I18n.loadAllPairs()
+    await I18n.loadAllPairs()
+    expect([...reads].sort()).toEqual([...LocaleConfig.supportedTags].sort())
+    expect(I18n.tForSessionLang('ja', '取消', 'Cancel')).toBe('cancel in ja')
+    // A column that failed stays empty: the interface language answers.
+    expect(I18n.tForSessionLang('ko', '取消', 'Cancel')).toBe('cancel in fr')
+  })
+
+  it('lets a table wait for the column that is already on its way', async () => {
+    const { reads, release } = columnFixture(['de'])
+    I18n.uiLanguageTag = 'de'
+    const all = I18n.loadAllPairs()
+    let loaded = false
+    const de = I18n.ensureLoaded('de').then(() => (loaded = true))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(loaded).toBe(false)
+    release('de')
+    await de
+    expect(I18n.t('取消', 'Cancel')).toBe('cancel in de')
+    expect(reads.filter((tag) => tag === 'de')).toHaveLength(1)
+    await all
+  })
+
+  it('drops a column that arrives after the tables were started over', async () => {
+    const { release } = columnFixture(['ja'])
+    const all = I18n.loadAllPairs()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    I18n.resetForTesting()
+    release('ja')
+    await all
+    expect(I18n.tForSessionLang('ja', '取消', 'Cancel')).toBe('Cancel')
+  })
+})
+
 describe('text direction', () => {
   it.each([
     ['ar', true],
@@ -322,6 +378,21 @@ describe('the bundled tables', () => {
       expect(legacy.en![zh!]).toBe(en)
       for (const tag of tags) expect([tag, typeof legacy[tag]![zh!]]).toEqual([tag, 'string'])
     }
+  })
+
+  it("loads a language's pairs with its table, and every other language's only when asked", async () => {
+    const legacy = read('strings_legacy.json') as Record<string, Record<string, string>>
+    const [zh, en] = ['请求失败，请稍后重试', 'Request failed, please retry later']
+    I18n.setTableLoaderForTesting(null)
+    I18n.uiLanguageTag = 'fr'
+    for (const tag of ['zh', 'en', 'fr']) await I18n.ensureLoaded(tag)
+    expect(I18n.t(zh, en)).toBe(legacy.fr![zh])
+    // Not loaded yet: the interface language answers, Simplified Chinese included.
+    expect(I18n.tForSessionLang('ja', zh, en)).toBe(legacy.fr![zh])
+    expect(I18n.tForSessionLang('zh', zh, en)).toBe(legacy.fr![zh])
+    await I18n.loadAllPairs()
+    expect(I18n.tForSessionLang('ja', zh, en)).toBe(legacy.ja![zh])
+    expect(I18n.tForSessionLang('zh', zh, en)).toBe(zh)
   })
 
   it.each(tags)('the bundle loads "%s" from its own file', async (tag) => {
