@@ -621,6 +621,11 @@ export class StorageService {
     return this._set(P.companionListCache, json)
   }
 
+  /** Forgets the device copy of the companion list (another user signs in). */
+  static removeCompanionListCache(): Promise<void> {
+    return this._remove(P.companionListCache)
+  }
+
   static get storyHubTabOrder(): string | null {
     return this._string(P.storyHubTabOrder)
   }
