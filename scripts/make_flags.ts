@@ -1,6 +1,6 @@
 // Renders the flag pictures the app bundles (assets/flags/<code>.png) from the flag-icons
 // package's 4:3 SVGs (MIT licence), and the app's own drawn pictures (scripts/pictures/<name>.svg)
-// as assets/images/<name>.jpg. Run again after adding a code or a picture: npx tsx scripts/make_flags.ts
+// as assets/images/<name>.jpg (cut-outs, named "cutout_…", as .png). Run again after adding a code or a picture: npx tsx scripts/make_flags.ts
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
@@ -24,12 +24,22 @@ function renderJpeg(svg: string, width: number): Buffer {
   return jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, jpegQuality).data
 }
 
+// Cut-out pictures keep their transparency (PNG) and show up to 250 points high on a 3× screen.
+const cutoutPrefix = 'cutout_'
+const cutoutHeightPx = 750
+
 function renderPictures() {
   mkdirSync(imageDir, { recursive: true })
   const names = readdirSync(pictureDir).filter((file) => file.endsWith('.svg'))
   for (const file of names) {
     const svg = readFileSync(path.join(pictureDir, file), 'utf8')
-    writeFileSync(path.join(imageDir, `${file.slice(0, -'.svg'.length)}.jpg`), renderJpeg(svg, pictureWidthPx))
+    const name = file.slice(0, -'.svg'.length)
+    if (name.startsWith(cutoutPrefix)) {
+      const png = new Resvg(svg, { fitTo: { mode: 'height', value: cutoutHeightPx } }).render().asPng()
+      writeFileSync(path.join(imageDir, `${name}.png`), png)
+    } else {
+      writeFileSync(path.join(imageDir, `${name}.jpg`), renderJpeg(svg, pictureWidthPx))
+    }
   }
   console.log(`wrote ${names.length} pictures to ${path.relative(root, imageDir)}`)
 }

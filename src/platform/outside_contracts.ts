@@ -12,9 +12,12 @@ export type ClipboardPort = {
   copyText(text: string): Promise<boolean>
 }
 
+/** What the share sheet says became of the text: sent on, closed without sending, or it cannot tell. */
+export type ShareOutcome = 'shared' | 'dismissed' | 'unknown'
+
 export type ShareSheet = {
-  /** Opens the system share sheet with the text; resolves once it was handed over. May reject. */
-  shareText(text: string, subject: string): Promise<void>
+  /** Opens the system share sheet with the text; resolves with its outcome once it closes. May reject. */
+  shareText(text: string, subject: string): Promise<ShareOutcome>
 }
 
 export type KeyboardVisibility = {

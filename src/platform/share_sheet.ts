@@ -1,8 +1,9 @@
 import { Share } from 'react-native'
-import type { ShareSheet } from './outside_contracts'
+import type { ShareOutcome, ShareSheet } from './outside_contracts'
 
 // Android puts the title into the shared message's subject and shows the dialog title on the
-// chooser.
-export const shareText = (async (text: string, subject: string) => {
-  await Share.share({ message: text, title: subject }, { dialogTitle: subject, subject })
+// chooser. Its chooser never says whether the user picked a target: it always answers shared.
+export const shareText = (async (text: string, subject: string): Promise<ShareOutcome> => {
+  const result = await Share.share({ message: text, title: subject }, { dialogTitle: subject, subject })
+  return result.action === Share.dismissedAction ? 'dismissed' : 'shared'
 }) satisfies ShareSheet['shareText']

@@ -18,8 +18,11 @@ const CONFIG_LIMIT_MS = 3_000
 export class ShareUnlockService {
   private static _instance: ShareUnlockService | undefined
 
+  /** The client of the one API client; a new one when that client was replaced (tests reset it). */
   static get instance(): ShareUnlockService {
-    return (this._instance ??= new ShareUnlockService(ApiService.instance))
+    const api = ApiService.instance
+    if (this._instance?._api !== api) this._instance = new ShareUnlockService(api)
+    return this._instance
   }
 
   constructor(private readonly _api: ApiService) {}

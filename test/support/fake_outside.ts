@@ -11,6 +11,8 @@ export const outside = {
   copied: [] as string[],
   clipboardRefuses: false,
   shared: [] as { text: string; subject: string }[],
+  /** What the share sheet answers; a function may hold it open. */
+  shareOutcome: 'shared' as 'shared' | 'dismissed' | 'unknown' | (() => Promise<'shared' | 'dismissed' | 'unknown'>),
   keyboardListeners: new Set<(height: number) => void>(),
 }
 
@@ -21,6 +23,7 @@ export function resetOutside() {
   outside.copied = []
   outside.clipboardRefuses = false
   outside.shared = []
+  outside.shareOutcome = 'shared'
   outside.keyboardListeners.clear()
 }
 
@@ -58,5 +61,7 @@ export const fakeClipboard = {
 export const fakeShareSheet = {
   shareText: async (text: string, subject: string) => {
     outside.shared.push({ text, subject })
+    const outcome = outside.shareOutcome
+    return typeof outcome === 'function' ? outcome() : outcome
   },
 }

@@ -23,7 +23,6 @@ import { StorageService } from '../../services/storage_service'
 import { SystemGestureService } from '../../services/system_gesture_service'
 import { afterNextFrame } from '../../utils/after_frame'
 import { JsonRead } from '../../utils/json_read'
-import { log } from '../../utils/log'
 import { showGlobalToast } from '../../utils/toast'
 import { useListenable, useMountedRef } from '../../utils/use_listenable'
 import { AppButton, AppButtonVariant } from '../../widgets/app_button'
@@ -44,22 +43,11 @@ import {
 } from './conversation_grouping'
 import { ConversationScroll, ConversationView } from './conversation_view'
 import { HomeView } from './home_view'
+import { useQuotaSheet } from './quota_sheet'
 import { ReplyIdeas } from './reply_ideas'
 import { Text } from '../../widgets/app_text'
 
-const TAG = '[ChatScreen] '
 const look = theme.chatScreen
-
-/**
- * The quota sheet, reached through this one seam. The sheet itself is not part of the app
- * yet: until it is, opening it logs the request and closes at once, so the screen still
- * clears the provider's quota state exactly once per used-up quota.
- */
-export const QuotaSheetSeam = {
-  open: async (chat: ChatProvider): Promise<void> => {
-    log.debug(TAG, 'quota sheet requested (sheet not built yet); needLogin=', String(chat.needLogin))
-  },
-}
 
 /**
  * Until the rewards configuration joins the root view, its rounds of reply ideas are unknown
@@ -124,6 +112,7 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
   // The story side panel (opened by edge gestures) is not part of the app yet: always closed.
   const panelProgress = 0
   const quotaSheetShown = useRef(false)
+  const quotaSheet = useQuotaSheet(chat)
   // The preview's options panel; kept when the preview goes, so it opens again with the next.
   const [isPreviewMenuOpen, setPreviewMenuOpen] = useState(false)
 
@@ -183,7 +172,7 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
     quotaSheetShown.current = true
     afterNextFrame(() => {
       if (!mounted.current) return
-      void QuotaSheetSeam.open(chat).finally(() => {
+      void quotaSheet.show().finally(() => {
         quotaSheetShown.current = false
         if (mounted.current) chat.clearQuotaExceeded()
       })
@@ -322,6 +311,7 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
         />
       ) : null}
       <InterimMessageMenu chat={chat} request={menu} onClose={() => setMenu(null)} />
+      {quotaSheet.sheet}
     </View>
   )
 }

@@ -344,9 +344,14 @@ describe('the quota sheet', () => {
     await act(async () => {
       await kit.chat.sendMessage('one more')
     })
-    await until(() => !kit.chat.quotaExceeded)
+    await until(() => screen.queryByTestId('quota-sheet-later') != null)
     await flush(100)
-    expect(kit.lines.filter((l) => l.includes('quota sheet requested'))).toHaveLength(1)
+    // However often the page rebuilds meanwhile, one sheet is open.
+    expect(screen.queryAllByTestId('quota-sheet-later')).toHaveLength(1)
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('quota-sheet-later'))
+    })
+    await until(() => !kit.chat.quotaExceeded)
   })
 })
 
