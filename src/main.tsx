@@ -16,6 +16,7 @@ import { AppModeProvider } from './providers/app_mode_provider'
 import { AuthProvider } from './providers/auth_provider'
 import { ChatProvider } from './providers/chat_provider'
 import { CompanionChatProvider } from './providers/companion_chat_provider'
+import { CompanionProvider } from './providers/companion_provider'
 import { CreditsProvider } from './providers/credits_provider'
 import { DiscoverProvider } from './providers/discover_provider'
 import { LocaleProvider } from './providers/locale_provider'
@@ -287,7 +288,8 @@ const USER_SCOPED_RESETS: readonly UserScopedReset[] = [
   { label: 'Spark', provider: 'SparkProvider', type: SparkProvider },
   { label: 'Credits', provider: 'CreditsProvider', type: CreditsProvider },
   { label: 'Chat', provider: 'ChatProvider', type: ChatProvider },
-  // An open companion conversation goes with the account that opened it.
+  // The companion list and its device copy, and an open companion conversation, go with the account.
+  { label: 'Companions', provider: 'CompanionProvider', type: CompanionProvider },
   { label: 'Companion chat', provider: 'CompanionChatProvider', type: CompanionChatProvider },
   // One account's stories are never shown to the next.
   { label: 'Stories', provider: 'StoryProvider', type: StoryProvider },
@@ -338,7 +340,7 @@ export function VemioApp({ appMode, auth, locale }: VemioAppProps) {
       { type: LocaleProvider, instance: locale },
       { type: AuthProvider, instance: auth },
       { type: ChatProvider, create: () => new ChatProvider() },
-      // 5 CompanionProvider takes its place here when it is built.
+      { type: CompanionProvider, create: () => new CompanionProvider() },
       { type: CompanionChatProvider, create: () => new CompanionChatProvider() },
       { type: StoryProvider, create: () => new StoryProvider() },
       { type: StorybookProvider, create: () => new StorybookProvider() },

@@ -205,6 +205,7 @@ describe('resetUserScopedState', () => {
       '[resetUserScopedState] Spark',
       '[resetUserScopedState] Credits',
       '[resetUserScopedState] Chat',
+      '[resetUserScopedState] Companions',
       '[resetUserScopedState] Companion chat',
       '[resetUserScopedState] Stories',
       '[resetUserScopedState] Storybooks',

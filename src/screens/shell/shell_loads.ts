@@ -1,5 +1,6 @@
 import type { BranchIndex } from '../../config/route_table'
 import { AuthProvider } from '../../providers/auth_provider'
+import { CompanionProvider } from '../../providers/companion_provider'
 import { DiscoverProvider } from '../../providers/discover_provider'
 import { NotificationsProvider } from '../../providers/notifications_provider'
 import { readProvider, useProvider } from '../../providers/provider_scope'
@@ -28,7 +29,7 @@ export const shellLoads = {
   requestPushPermission: (() => PushService.instance.requestPermissionIfNeeded()) as ShellLoad,
   loadStories: (() => readProvider(StoryProvider).loadStories()) as ShellLoad,
   /** CompanionProvider.load({ force: true }). */
-  loadCompanions: notYetBuilt,
+  loadCompanions: (() => readProvider(CompanionProvider).load({ force: true })) as ShellLoad,
   loadDiscover: (() => readProvider(DiscoverProvider).load()) as ShellLoad,
   refreshUser: (() => readProvider(AuthProvider).refreshUser()) as ShellLoad,
   loadSpark: (() => readProvider(SparkProvider).load({ force: true })) as ShellLoad,
