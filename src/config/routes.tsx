@@ -80,6 +80,11 @@ const AboutScreen = lazy(() => import('../screens/about/about_screen').then((m) 
 const DeleteAccountScreen = lazy(() =>
   import('../screens/profile/delete_account_screen').then((m) => ({ default: m.DeleteAccountScreen })),
 )
+const SparkScreen = lazy(() => import('../screens/profile/spark_screen').then((m) => ({ default: m.SparkScreen })))
+const BalanceScreen = lazy(() => import('../screens/profile/balance_screen').then((m) => ({ default: m.BalanceScreen })))
+const CreditsHistoryScreen = lazy(() =>
+  import('../screens/profile/credits_history_screen').then((m) => ({ default: m.CreditsHistoryScreen })),
+)
 const NotificationsScreen = lazy(() =>
   import('../screens/notifications/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
 )
@@ -114,10 +119,10 @@ const pageViews: PageViews = {
   companionList: placeholder('Companions'),
   companionChat: placeholder('Companion chat'),
   profileSettings: () => <SettingsPlaceholderScreen />,
-  profileSpark: placeholder('Spark'),
-  profileCredits: placeholder('Credits history'),
+  profileSpark: () => <SparkScreen />,
+  profileCredits: () => <CreditsHistoryScreen />,
   profileInfluence: placeholder('Influence'),
-  profileBalance: placeholder('Balance'),
+  profileBalance: () => <BalanceScreen />,
   userProfile: placeholder('User profile'),
   notifications: () => <NotificationsScreen />,
   profileBlocked: placeholder('Blocked users'),

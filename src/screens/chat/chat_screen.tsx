@@ -15,6 +15,7 @@ import { AuthProvider } from '../../providers/auth_provider'
 import { ChatProvider } from '../../providers/chat_provider'
 import { LocaleProvider } from '../../providers/locale_provider'
 import { useProvider } from '../../providers/provider_scope'
+import { RewardsConfigProvider } from '../../providers/rewards_config_provider'
 import { ApiService } from '../../services/api_service'
 import { ChatService } from '../../services/chat_service'
 import { PanelBackHandler } from '../../services/panel_back_handler'
@@ -49,12 +50,6 @@ import { Text } from '../../widgets/app_text'
 
 const look = theme.chatScreen
 
-/**
- * Until the rewards configuration joins the root view, its rounds of reply ideas are unknown
- * (-1), which the conversation reads as the default.
- */
-const REWARDS_INSPIRATION_AUTO_ROUNDS_UNKNOWN = -1
-
 type Anchor = { x: number; y: number; width: number; height: number }
 
 type MenuRequest = { message: Message; canRecall: boolean; canRegenerate: boolean }
@@ -80,7 +75,12 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
 
   const [scroll] = useState(() => new ConversationScroll())
   const [chatService] = useState(() => new ChatService(ApiService.instance))
-  const roundsLimit = ideaRoundsLimit(REWARDS_INSPIRATION_AUTO_ROUNDS_UNKNOWN)
+  const rewards = useProvider(RewardsConfigProvider)
+  // The server's rounds of reply ideas arrive in the background; until then the default holds.
+  useEffect(() => {
+    void rewards.load()
+  }, [rewards])
+  const roundsLimit = ideaRoundsLimit(rewards.inspirationAutoRounds)
   const chipsWanted = () =>
     shouldShowIdeaChips({
       session: chat.currentSession,

@@ -11,6 +11,7 @@ import { AuthProvider } from '../../../src/providers/auth_provider'
 import { ChatProvider } from '../../../src/providers/chat_provider'
 import { LocaleProvider } from '../../../src/providers/locale_provider'
 import { ProviderScope, ProviderScopeView } from '../../../src/providers/provider_scope'
+import { RewardsConfigProvider } from '../../../src/providers/rewards_config_provider'
 import { ChatScreen } from '../../../src/screens/chat/chat_screen'
 import { ToastOverlayHost } from '../../../src/utils/toast'
 import { openChatKit, pump, serverMessage, sessionJson, SID, type ChatKit } from '../../support/chat_provider_kit'
@@ -57,6 +58,7 @@ export async function showScreen(kit: ChatKit, { auth = new AuthProvider() }: { 
     { type: LocaleProvider, instance: new LocaleProvider() },
     { type: AuthProvider, instance: auth },
     { type: ChatProvider, instance: kit.chat },
+    { type: RewardsConfigProvider, create: () => new RewardsConfigProvider() },
   ])
   render(
     <SafeAreaProvider>
