@@ -1,7 +1,7 @@
 // The user's server-side chat settings of the demo scenario: read at sign-in and saved by the
-// conversation's menu and settings. A session's chat style goes to that session; the first
-// switch to "narrative" is refused once, so the app's rollback can be seen. Test data of a
-// scripted server.
+// conversation's menu and settings. A session's chat style, and the user's name and gender in
+// it, go to that session; the first switch to "narrative" is refused once, so the app's
+// rollback can be seen. Test data of a scripted server.
 import { demoSessionStore } from './demo_story'
 import { reply, type ScriptedServer } from './scripted_server'
 
@@ -25,6 +25,11 @@ export function seedDemoSettings(server: ScriptedServer): ScriptedServer {
       if (typeof mode === 'string' && !demoSessionStore(server).setChatMode(sessionId, mode)) {
         return reply.fail(404, 'SESSION_NOT_FOUND', 'Session not found')
       }
+      // The conversation's settings page saves the user's name and gender in the story too.
+      const stored = demoSessionStore(server).get(sessionId)
+      if (stored == null) return reply.fail(404, 'SESSION_NOT_FOUND', 'Session not found')
+      if (typeof changes.userName === 'string') stored.userName = changes.userName
+      if (typeof changes.userGender === 'string') stored.userGender = changes.userGender
       return reply.ok({ sessionId, ...changes })
     }
     Object.assign(settings, changes)

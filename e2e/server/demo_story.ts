@@ -7,7 +7,9 @@
 //   "#cut-lost"    the stream breaks and nothing was stored (a resend goes through normally);
 //   "#cut-unseen"  the stream breaks, the turn was stored, but the next three reads of the
 //                  messages fail, so the app cannot see it and offers a resend;
-//   "#picture"     the reply comes with a picture job.
+//   "#picture"     the reply comes with a picture job;
+//   "#quota"       the turn is refused with "QUOTA_EXCEEDED": a guest is asked to sign in, a
+//                  signed-in user is offered share to unlock.
 import fs from 'node:fs'
 import path from 'node:path'
 import { reply, type Answer, type RecordedRequest, type ScriptedServer, type SseEvent } from './scripted_server'
@@ -49,6 +51,11 @@ export type DemoStoredSession = {
   character?: Record<string, unknown>
   /** The session's own chat style, once the user chose one. */
   chatMode?: string
+  /** The user's name and gender in this story, once saved. */
+  userName?: string
+  userGender?: string
+  /** The character's voice in this story, once picked. */
+  voiceType?: string
   /** A session of another seed (a companion) answers its detail and list entry with this. */
   json?: (req: RecordedRequest) => Record<string, unknown>
   /** Its replies and its monologue, when not the story's. */
@@ -274,7 +281,9 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
       _id: s.id,
       name: s.title,
       messageCount: userCount(s),
-      character: s.character ?? characterJson(req),
+      character: { ...(s.character ?? characterJson(req)), ...(s.voiceType != null ? { voiceType: s.voiceType } : {}) },
+      ...(s.userName != null ? { userName: s.userName } : {}),
+      ...(s.userGender != null ? { userGender: s.userGender } : {}),
       avatarUrl: typeof s.character?.avatarUrl === 'string' ? s.character.avatarUrl : pictureUrl(req, 'avatar'),
       lastMessage: last?.content ?? '',
       preferredLanguage: 'en',
@@ -370,6 +379,17 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
     if (!s) return notFound
     const text = textOf(req, 'message')
     const clientMsgId = textOf(req, 'clientMsgId')
+    if (text.includes('#quota')) {
+      const isGuest = req.headers.authorization == null
+      return reply.json(429, {
+        success: false,
+        code: 'QUOTA_EXCEEDED',
+        message: 'Daily message quota used up',
+        quotaExceeded: true,
+        needLogin: isGuest,
+        shareUnlockAvailable: true,
+      })
+    }
     const storeTurn = () => {
       // The same client message id twice is one message: the server drops the duplicate.
       if (clientMsgId !== '' && s.messages.some((m) => m.clientMsgId === clientMsgId)) return null

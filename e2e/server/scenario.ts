@@ -8,17 +8,19 @@ import { seedDemoNotifications } from './demo_notifications'
 import { seedDemoOauth, type DemoOauthOptions } from './demo_oauth'
 import { seedDemoPrivacyLock } from './demo_privacy_lock'
 import { seedDemoSettings } from './demo_settings'
+import { DEMO_SHARE_UNLOCK_CONFIG, seedDemoShareUnlock } from './demo_share_unlock'
 import { seedDemoSocial } from './demo_social'
 import { seedDemoSpark } from './demo_spark'
 import { seedDemoStory } from './demo_story'
 import { seedDemoStories } from './demo_stories'
 import { seedDemoStorybooks } from './demo_storybooks'
+import { seedDemoVoice } from './demo_voice'
 import { reply, type ScriptedServer } from './scripted_server'
 
 export type DemoScenarioOptions = DemoOauthOptions
 
 export function seedDemoScenario(server: ScriptedServer, options: DemoScenarioOptions = {}): ScriptedServer {
-  server.script('GET', '/api/config', reply.ok({}))
+  server.script('GET', '/api/config', reply.ok({ shareUnlock: DEMO_SHARE_UNLOCK_CONFIG }))
   seedDemoAccount(server)
   seedDemoAccountDeletion(server)
   seedDemoOauth(server, options)
@@ -26,6 +28,8 @@ export function seedDemoScenario(server: ScriptedServer, options: DemoScenarioOp
   // The companions share the demo story's session registry, so they come after it.
   seedDemoCompanions(server)
   seedDemoSettings(server)
+  seedDemoVoice(server)
+  seedDemoShareUnlock(server)
   seedDemoStories(server)
   seedDemoStorybooks(server)
   seedDemoDraw(server)
