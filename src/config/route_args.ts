@@ -1,6 +1,8 @@
 // The extra values that pages take from the router. The route table passes an extra on only
 // when it is of the type the page expects; any other value takes the route's fallback.
 
+import type { DialoguePostData } from '../models/dialogue_post'
+
 /** Prefills the storybook form: each text is "" when unknown. */
 export class StorybookSetupArgs {
   constructor(
@@ -13,7 +15,17 @@ export class StorybookSetupArgs {
 export type MomentComposerMode = 'publish' | 'share'
 
 /** What a screen hands to the composer to share (a character, a storybook, a dialogue, images). */
-export type ComposerAttachment = { readonly type: string; readonly id: string; readonly title: string }
+export type ComposerAttachment = {
+  readonly type: string
+  /** Sent as the moment's reference ("" for a lone picture). */
+  readonly id: string
+  readonly title: string
+  readonly subtitle?: string | null
+  readonly coverUrl?: string | null
+  /** The excerpt of a "dialogue" attachment. */
+  readonly dialogue?: DialoguePostData | null
+  readonly imageUrls?: readonly string[]
+}
 
 export class MomentComposerArgs {
   constructor(
@@ -30,8 +42,16 @@ export class EpisodePreviewArgs {
   ) {}
 }
 
-/** One line of a conversation the picker offers; the moment model gives it its full shape. */
-export type DialogueLine = { readonly messageId: string; readonly isUser: boolean; readonly content: string }
+/** One line of a conversation the picker offers and a dialogue moment shows. */
+export type DialogueLine = {
+  readonly messageId: string
+  readonly isUser: boolean
+  readonly content: string
+  readonly imageUrl?: string | null
+  /** False for a reply spoken by another person of the story. */
+  readonly speakerIsCharacter?: boolean | null
+  readonly speakerName?: string | null
+}
 
 export class DialoguePickerArgs {
   constructor(

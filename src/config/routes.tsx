@@ -74,6 +74,9 @@ const StorybookSetupScreen = lazy(() =>
 const CharacterJoinScreen = lazy(() =>
   import('../screens/discover/character_join_screen').then((m) => ({ default: m.CharacterJoinScreen })),
 )
+const DialoguePickerScreen = lazy(() =>
+  import('../screens/chat/dialogue_picker_screen').then((m) => ({ default: m.DialoguePickerScreen })),
+)
 const StoryGridScreen = lazy(() => import('../screens/story/story_grid_screen').then((m) => ({ default: m.StoryGridScreen })))
 const LegalDocScreen = lazy(() => import('../screens/legal/legal_doc_screen').then((m) => ({ default: m.LegalDocScreen })))
 const AboutScreen = lazy(() => import('../screens/about/about_screen').then((m) => ({ default: m.AboutScreen })))
@@ -103,7 +106,7 @@ const pageViews: PageViews = {
   storybookHistory: placeholder('Storybook history'),
   discoverRead: placeholder('Storybook reader (Explore)'),
   momentCompose: placeholder('Moment composer'),
-  dialoguePicker: placeholder('Dialogue picker'),
+  dialoguePicker: (args) => <DialoguePickerScreen args={args.args} />,
   characterJoin: (args) => <CharacterJoinScreen args={args.args} />,
   invite: () => <InviteScreen />,
   characterProfile: placeholder('Character profile'),

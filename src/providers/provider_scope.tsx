@@ -1,4 +1,4 @@
-import { createContext, useContext, type Context, type ReactNode } from 'react'
+import { createContext, useCallback, useContext, useSyncExternalStore, type Context, type ReactNode } from 'react'
 import type { ChangeNotifier } from '../utils/change_notifier'
 import { useListenable } from '../utils/use_listenable'
 
@@ -112,4 +112,30 @@ export function useProvider<T extends ChangeNotifier>(type: ProviderType<T>): T 
 export function readProvider<T extends ChangeNotifier>(type: ProviderType<T>): T {
   if (!activeScope) throw new ProviderNotFoundError(type.name)
   return activeScope.read(type)
+}
+
+/**
+ * Reads an app-wide state object and re-renders only when `select` of it changes (compared
+ * with `Object.is`), not on every notification: for many rows that each show a little of it.
+ * `select` must give a primitive or a value kept between calls.
+ */
+export function useProviderSelect<T extends ChangeNotifier, S>(type: ProviderType<T>, select: (state: T) => S): S {
+  const slot = useContext(contextOf(type))
+  if (!slot) throw new ProviderNotFoundError(type.name)
+  const state = slot.get() as T
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      state.addListener(onChange)
+      return () => state.removeListener(onChange)
+    },
+    [state],
+  )
+  return useSyncExternalStore(subscribe, () => select(state))
+}
+
+/** The app-wide state object of the view tree, without subscribing (its handlers use it). */
+export function useProviderInstance<T extends ChangeNotifier>(type: ProviderType<T>): T {
+  const slot = useContext(contextOf(type))
+  if (!slot) throw new ProviderNotFoundError(type.name)
+  return slot.get() as T
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react'
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Animated, Easing, Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
 import { Path, Svg } from 'react-native-svg'
@@ -7,16 +7,24 @@ import { Path, Svg } from 'react-native-svg'
 import { I18n } from '../config/i18n'
 import { AppTheme, theme } from '../config/theme'
 import type { Message } from '../models/message'
+import { useProviderSelect } from '../providers/provider_scope'
+import { VoiceProvider } from '../providers/voice_provider'
+import { StorageService } from '../services/storage_service'
+import { VoiceService } from '../services/voice_service'
 import { CharacterAvatar } from './character_avatar'
 import { ImageViewer } from './image_viewer'
 import { messageTextBlocks } from './message_text_spans'
 import { RetryableNetworkImage } from './retryable_network_image'
+import { Spinner } from './spinner'
 import { TypingDots } from './typing_dots'
 import { UserAvatar } from './user_avatar'
 import { VoiceBar } from './voice_bar'
 import { Text } from './app_text'
 
 const bubble = theme.messageBubble
+
+// The voice rows' own sizes and motion.
+const voiceRow = { spinnerSize: 14, iconSize: 16, fadeMs: 180, lineGap: 4 } as const
 
 /** What a long press was on: a text (or the user's voice) bubble, a picture card, or a character's voice row. */
 export type BubbleLongPressTarget = 'message' | 'image' | 'voice'
@@ -46,6 +54,8 @@ export type MessageBubbleProps = {
   onUserAvatarTap?: ((message: Message) => void) | null
   /** A long press: open the menu for what was pressed. Never called while read-only. */
   onOpenMenu?: ((message: Message, target: BubbleLongPressTarget) => void) | null
+  /** "Retry recognition" on the user's recording whose recognition failed. */
+  onRetryAsr?: ((message: Message) => void) | null
   /** Asked when the character's voice row is tapped before its audio exists; gives the audio's address. */
   onRequestTts?: ((message: Message) => Promise<string | null | undefined>) | null
 }
@@ -79,7 +89,11 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   if (message.isImagePlaceholder && !hasImage && !hasText) {
     content = <ImageGeneratingRow sessionLanguage={props.sessionLanguage} testID={`${base}-generating`} />
   } else if (isVoice) {
-    content = <VoiceRow {...props} mine={mine} maxWidth={maxWidth} testID={`${base}-voice`} />
+    content = mine ? (
+      <UserVoiceRow {...props} mine maxWidth={maxWidth} testID={`${base}-voice`} />
+    ) : (
+      <AiVoiceRow {...props} mine={false} maxWidth={maxWidth} testID={`${base}-voice`} />
+    )
   } else {
     content = (
       <>
@@ -260,28 +274,125 @@ const _imageFailed = () => (
 
 type VoiceRowProps = RowProps
 
-// The voice row as far as the bar goes; the transcript toggle and the voice menu build on it.
-function VoiceRow({ message, mine, maxWidth, isReadOnly, onOpenMenu, onRequestTts, testID }: VoiceRowProps) {
-  const url = message.voiceUrl ?? ''
-  const canSynthesize = !mine && url === '' && !!onRequestTts
-  const requestTts = useCallback(async () => onRequestTts?.(message) ?? null, [onRequestTts, message])
-  const handleLongPress =
-    !isReadOnly && onOpenMenu ? () => onOpenMenu(message, mine ? 'message' : 'voice') : undefined
+/** The user's recording: the bar, then the state of its recognition. */
+function UserVoiceRow({ message, mine, maxWidth, isReadOnly, onOpenMenu, onRetryAsr, sessionLanguage, testID }: VoiceRowProps) {
+  const hasText = message.content !== ''
+  const fallbackSeconds = message.voiceDuration ?? (hasText ? VoiceService.estimateVoiceSeconds(message.content, sessionLanguage) : null)
+  const handleLongPress = !isReadOnly && onOpenMenu ? () => onOpenMenu(message, 'message') : undefined
+  let below: ReactNode = null
+  if (message.transcribing) {
+    below = <Spinner color={bubble.transcriptColor} size={voiceRow.spinnerSize} stroke={2} turnMs={1000} testID={`${testID}-transcribing`} />
+  } else if (message.asrFailed) {
+    below = (
+      <Pressable
+        onPress={onRetryAsr ? () => onRetryAsr(message) : undefined}
+        style={styles.voiceLine}
+        accessibilityRole="button"
+        testID={`${testID}-retry-asr`}
+      >
+        <RefreshIcon color={bubble.transcriptColor} />
+        <Text style={styles.transcript}>{I18n.t('重新识别', 'Retry recognition')}</Text>
+      </Pressable>
+    )
+  } else if (hasText) {
+    below = (
+      <Text style={styles.transcript} testID={`${testID}-text`}>
+        {message.content}
+      </Text>
+    )
+  }
   return (
     <Pressable onLongPress={handleLongPress} style={styles.shrink} testID={`${testID}-row`}>
       <BubbleShape mine={mine} maxWidth={maxWidth}>
         <VoiceBar
-          url={url}
-          mine={mine}
-          messageId={canSynthesize ? message.id : null}
-          onRequestTts={canSynthesize ? requestTts : null}
-          fallbackSeconds={message.voiceDuration}
-          transcribing={mine && message.transcribing && message.content === ''}
+          url={message.voiceUrl ?? ''}
+          mine
+          fallbackSeconds={fallbackSeconds}
+          transcribing={message.transcribing && !hasText}
           testID={testID}
         />
-        {mine && message.content !== '' && <Text style={styles.transcript}>{message.content}</Text>}
+        {below}
       </BubbleShape>
     </Pressable>
+  )
+}
+
+/**
+ * The character's spoken reply: the bar (which asks for the voice when there is none yet) and
+ * the transcript behind "To text". Shown is the user's own choice for this message when there
+ * is one, else the auto-text default, which this row follows at once.
+ */
+function AiVoiceRow({ message, maxWidth, isReadOnly, onOpenMenu, onRequestTts, sessionLanguage, testID }: VoiceRowProps) {
+  const url = message.voiceUrl ?? ''
+  const hasText = message.content !== ''
+  const canSynthesize = url === '' && !!onRequestTts
+  const requestTts = useCallback(async () => onRequestTts?.(message) ?? null, [onRequestTts, message])
+  // Only the default reaches this row from the voice state; the bar follows its own clip.
+  const autoText = useProviderSelect(VoiceProvider, (v) => v.autoText)
+  const [expanded, setExpanded] = useState(() => StorageService.isVoiceTextExpanded(message.id))
+  const [expandedFor, setExpandedFor] = useState(message.id)
+  if (expandedFor !== message.id) {
+    // The row now shows another message: its own choice, read again.
+    setExpandedFor(message.id)
+    setExpanded(StorageService.isVoiceTextExpanded(message.id))
+  }
+  const isShown = StorageService.hasVoiceTextRecord(message.id) ? expanded : autoText
+  const fade = useRef(new Animated.Value(isShown ? 1 : 0)).current
+  useEffect(() => {
+    const run = Animated.timing(fade, { toValue: isShown ? 1 : 0, duration: voiceRow.fadeMs, useNativeDriver: true })
+    run.start()
+    return () => run.stop()
+  }, [fade, isShown])
+  const blocks = useMemo(() => messageTextBlocks(message.content), [message.content])
+  const handleToggle = () => {
+    const next = !isShown
+    setExpanded(next)
+    void StorageService.setVoiceTextExpanded(message.id, next)
+  }
+  const handleLongPress = !isReadOnly && onOpenMenu ? () => onOpenMenu(message, 'voice') : undefined
+  return (
+    <Pressable onLongPress={handleLongPress} style={styles.shrink} testID={`${testID}-row`}>
+      <BubbleShape mine={false} maxWidth={maxWidth}>
+        <VoiceBar
+          url={url}
+          mine={false}
+          messageId={canSynthesize ? message.id : null}
+          onRequestTts={canSynthesize ? requestTts : null}
+          // A length the server gave wins over the estimate from the text.
+          fallbackSeconds={message.voiceDuration ?? (hasText ? VoiceService.estimateVoiceSeconds(message.content, sessionLanguage) : null)}
+          testID={testID}
+        />
+        {hasText ? (
+          <>
+            <Pressable onPress={handleToggle} style={styles.voiceLine} accessibilityRole="button" accessibilityState={{ expanded: isShown }} testID={`${testID}-to-text`}>
+              <TranscriptIcon isShown={isShown} />
+              <Text style={styles.toText}>{I18n.t('转文字', 'To text')}</Text>
+            </Pressable>
+            {isShown ? (
+              <Animated.View style={{ opacity: fade }} testID={`${testID}-transcript`}>
+                <MessageText blocks={blocks} mine={false} />
+              </Animated.View>
+            ) : null}
+          </>
+        ) : null}
+      </BubbleShape>
+    </Pressable>
+  )
+}
+
+function TranscriptIcon({ isShown }: { isShown: boolean }) {
+  const s = voiceRow.iconSize
+  return (
+    <Svg width={s} height={s} viewBox="0 0 24 24" accessible={false}>
+      <Path
+        fill={bubble.characterScene}
+        d={
+          isShown
+            ? 'M12 8l-6 6 1.41 1.41L12 10.83l4.59 4.58L18 14z'
+            : 'M19 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm-5 14H7v-2h7v2zm3-4H7v-2h10v2zm0-4H7V7h10v2z'
+        }
+      />
+    </Svg>
   )
 }
 
@@ -373,12 +484,12 @@ function MonologueDot({ testID }: { testID: string }) {
   )
 }
 
-function RefreshIcon() {
+function RefreshIcon({ color = bubble.resend.color }: { color?: string }) {
   const s = bubble.resend.iconSize
   return (
     <Svg width={s} height={s} viewBox="0 0 24 24" accessible={false}>
       <Path
-        fill={bubble.resend.color}
+        fill={color}
         d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35Z"
       />
     </Svg>
@@ -457,6 +568,8 @@ const styles = StyleSheet.create({
     fontSize: bubble.transcriptSize,
     color: bubble.transcriptColor,
   },
+  voiceLine: { flexDirection: 'row', alignItems: 'center', gap: voiceRow.lineGap, marginTop: bubble.transcriptGap },
+  toText: { fontSize: bubble.transcriptSize, color: bubble.characterScene },
   imageGlow: { width: bubble.image.width, borderRadius: bubble.image.radius, boxShadow: bubble.image.glow },
   imageSpaced: { marginTop: bubble.image.gap },
   imageClip: { width: bubble.image.width, borderRadius: bubble.image.radius, overflow: 'hidden' },

@@ -4,7 +4,7 @@ import Svg, { Path } from 'react-native-svg'
 import { I18n } from '../config/i18n'
 import { argb, theme } from '../config/theme'
 import { VoiceProvider } from '../providers/voice_provider'
-import { useProvider } from '../providers/provider_scope'
+import { useProviderInstance, useProviderSelect } from '../providers/provider_scope'
 import { Spinner } from './spinner'
 import { Text } from './app_text'
 
@@ -67,11 +67,19 @@ export const VoiceBar = memo(function VoiceBar({
   transcribing = false,
   testID = 'voice-bar',
 }: VoiceBarProps) {
-  const voice = useProvider(VoiceProvider)
   const hasUrl = url !== ''
-  const isPlaying = hasUrl && voice.isPlayingUrl(url)
-  const isLoading = hasUrl && voice.isLoadingUrl(url)
-  const isSynthesizing = !hasUrl && messageId != null && voice.isTtsLoading(messageId)
+  // Only what this bar shows of the player: a notice about another clip draws nothing here.
+  const shown = useProviderSelect(VoiceProvider, (v) =>
+    hasUrl
+      ? `${v.isPlayingUrl(url) ? 'p' : '-'}${v.isLoadingUrl(url) ? 'l' : '-'}${v.durationOf(url) ?? ''}`
+      : messageId != null && v.isTtsLoading(messageId)
+        ? 's'
+        : '-',
+  )
+  const voice = useProviderInstance(VoiceProvider)
+  const isPlaying = hasUrl && shown[0] === 'p'
+  const isLoading = hasUrl && shown[1] === 'l'
+  const isSynthesizing = !hasUrl && shown === 's'
   const isBusy = isLoading || isSynthesizing
   const colors = mine ? voiceBarTheme.mine : voiceBarTheme.theirs
   const label = transcribing ? '' : voiceLengthLabel(hasUrl ? voice.durationOf(url) : null, fallbackSeconds)

@@ -18,6 +18,11 @@ jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../sup
 // expo-audio cannot run in jest: the player adapter is a recording fake.
 jest.mock('../../src/platform/audio_player', () => jest.requireActual('../support/fake_audio_player'))
 
+// Skia, the image compressor and the gallery have no native side in jest: recording fakes.
+jest.mock('../../src/platform/image_stamp', () => jest.requireActual('../support/fake_picture_adapters'))
+jest.mock('../../src/platform/image_compress', () => jest.requireActual('../support/fake_picture_adapters'))
+jest.mock('../../src/platform/gallery', () => jest.requireActual('../support/fake_picture_adapters'))
+
 // expo-notifications has no native side in jest: push goes to a recording fake without a token.
 jest.mock('../../src/platform/push', () => jest.requireActual('../support/fake_push_messaging'))
 

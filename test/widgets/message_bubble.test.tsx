@@ -13,16 +13,20 @@ import { Message } from '../../src/models/message'
 import type { MessageInit } from '../../src/models/message'
 import { ProviderScope, ProviderScopeView } from '../../src/providers/provider_scope'
 import { VoiceProvider } from '../../src/providers/voice_provider'
+import { StorageService } from '../../src/services/storage_service'
 import { ImageViewerHost } from '../../src/widgets/image_viewer'
 import { MessageBubble, isVoiceMessage } from '../../src/widgets/message_bubble'
 import type { MessageBubbleProps } from '../../src/widgets/message_bubble'
 import { fakeAudio } from '../support/fake_audio_player'
 import { fsFiles } from '../support/fs_file_store'
+import { FakeDevice, MemoryPreferences, MemorySecureStore } from '../support/platform_fakes'
 
 const picture = 'https://cdn.example.com/gen/7.png'
 
 beforeEach(async () => {
   await I18n.ensureLoaded('en')
+  // Voice rows read the transcript choices and the voice defaults from the preference store.
+  await StorageService.init({ prefs: new MemoryPreferences(), secure: new MemorySecureStore(), device: new FakeDevice() })
   // The typing dots and the monologue dot loop forever; the fake clock keeps them still.
   jest.useFakeTimers()
   fsFiles.reset()

@@ -28,7 +28,6 @@ import { showGlobalToast } from '../../utils/toast'
 import { useListenable, useMountedRef } from '../../utils/use_listenable'
 import { AppButton, AppButtonVariant } from '../../widgets/app_button'
 import type { AppIcon } from '../../widgets/app_button'
-import { AppSheet } from '../../widgets/app_sheet'
 import { CharacterAvatar } from '../../widgets/character_avatar'
 import { ChatInputBar } from '../../widgets/chat_input_bar'
 import type { ChatInputBarState } from '../../widgets/chat_input_bar'
@@ -44,6 +43,7 @@ import {
 } from './conversation_grouping'
 import { ConversationScroll, ConversationView } from './conversation_view'
 import { HomeView } from './home_view'
+import { MessageMenu, type MessageMenuRequest } from './message_menu'
 import { useQuotaSheet } from './quota_sheet'
 import { ReplyIdeas } from './reply_ideas'
 import { Text } from '../../widgets/app_text'
@@ -51,8 +51,6 @@ import { Text } from '../../widgets/app_text'
 const look = theme.chatScreen
 
 type Anchor = { x: number; y: number; width: number; height: number }
-
-type MenuRequest = { message: Message; canRecall: boolean; canRegenerate: boolean }
 
 export type ChatScreenProps = {
   /** A conversation page of its own (under the story-chat route), not the home tab. */
@@ -108,7 +106,7 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, right: 0, bottom: 0, left: 0 }
   const [pageHeight, setPageHeight] = useState(0)
   const [monologue, setMonologue] = useState<{ anchor: Anchor; sessionId: string } | null>(null)
-  const [menu, setMenu] = useState<MenuRequest | null>(null)
+  const [menu, setMenu] = useState<MessageMenuRequest | null>(null)
   // The story side panel (opened by edge gestures) is not part of the app yet: always closed.
   const panelProgress = 0
   const quotaSheetShown = useRef(false)
@@ -223,13 +221,12 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
   }, [auth])
 
   const handleOpenMenu = useCallback(
-    (message: Message, _target: BubbleLongPressTarget) => {
+    (message: Message, target: BubbleLongPressTarget) => {
       const index = chat.messages.findIndex((m) => m.id === message.id)
       if (index < 0) return
       const actions = messageActions(message, index, lastUserIndex(chat.messages), chat.isSending)
-      if (!actions.canRecall && !actions.canRegenerate) return
       void haptics.mediumImpact()
-      setMenu({ message, canRecall: actions.canRecall, canRegenerate: actions.canRegenerate })
+      setMenu({ message, target, canRecall: actions.canRecall, canRegenerate: actions.canRegenerate })
     },
     [chat],
   )
@@ -310,7 +307,7 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
           onClose={() => setMonologue(null)}
         />
       ) : null}
-      <InterimMessageMenu chat={chat} request={menu} onClose={() => setMenu(null)} />
+      <MessageMenu chat={chat} request={menu} onClose={() => setMenu(null)} />
       {quotaSheet.sheet}
     </View>
   )
@@ -402,62 +399,6 @@ function MonologueLayer({ chat, anchor, sessionId, onClose }: MonologueLayerProp
       coverUrl={subject.coverUrl}
       onClose={onClose}
     />
-  )
-}
-
-type InterimMessageMenuProps = { chat: ChatProvider; request: MenuRequest | null; onClose: () => void }
-
-/**
- * The actions a long-pressed bubble offers of the two that change the conversation: withdraw
- * the last exchange, or have the character say its reply again. The full bubble menu (copy,
- * translate, share, report) replaces this sheet when it is built.
- */
-function InterimMessageMenu({ chat, request, onClose }: InterimMessageMenuProps) {
-  const [shown, setShown] = useState<MenuRequest | null>(request)
-  const isBusy = useRef(false)
-  useEffect(() => {
-    if (request != null) setShown(request)
-  }, [request])
-
-  const run = (action: () => Promise<unknown>) => {
-    onClose()
-    if (isBusy.current) return
-    if (chat.isSending) {
-      showGlobalToast(I18n.t('角色正在回复中，请稍后再试', 'Character is replying, please try later'))
-      return
-    }
-    isBusy.current = true
-    void action().finally(() => {
-      isBusy.current = false
-    })
-  }
-
-  const handleRecall = () =>
-    run(async () => {
-      const ok = await chat.recallLastRound()
-      if (!ok && chat.error) showGlobalToast(chat.error)
-    })
-  const handleRegenerate = () => run(() => chat.regenerateLastReply())
-
-  return (
-    <AppSheet visible={request != null} onClose={onClose} testID="chat-message-menu">
-      <View style={styles.menu}>
-        {shown?.canRecall ? (
-          <MenuItem label={I18n.t('撤回', 'Recall')} onPress={handleRecall} testID="chat-message-menu-recall" />
-        ) : null}
-        {shown?.canRegenerate ? (
-          <MenuItem label={I18n.t('重新说', 'Say again')} onPress={handleRegenerate} testID="chat-message-menu-regenerate" />
-        ) : null}
-      </View>
-    </AppSheet>
-  )
-}
-
-function MenuItem({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
-  return (
-    <Pressable onPress={onPress} style={styles.menuItem} accessibilityRole="button" testID={testID}>
-      <Text style={styles.menuLabel}>{label}</Text>
-    </Pressable>
   )
 }
 
@@ -575,7 +516,4 @@ const styles = StyleSheet.create({
     borderColor: look.banner.border,
   },
   bannerText: { ...theme.text.bodyMedium, color: theme.color.textStrong, flexShrink: 1 },
-  menu: { paddingHorizontal: theme.space.lg, paddingTop: theme.space.lg, paddingBottom: theme.space.xl },
-  menuItem: { paddingVertical: theme.space.md, paddingHorizontal: theme.space.md, borderRadius: theme.radius.md },
-  menuLabel: { ...theme.text.bodyLarge, fontSize: 15, color: theme.color.textStrong },
 })

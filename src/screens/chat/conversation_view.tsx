@@ -151,6 +151,7 @@ type RowShared = {
   onUserAvatarTap: (message: Message) => void
   onOpenMenu: (message: Message, target: BubbleLongPressTarget) => void
   onRequestTts: (message: Message) => Promise<string | null>
+  onRetryAsr: (message: Message) => void
 }
 
 export type ConversationViewProps = {
@@ -238,6 +239,7 @@ export function ConversationView(props: ConversationViewProps) {
       onUserAvatarTap: (m) => latest.current.onUserAvatarTap(m),
       onOpenMenu: (m, target) => latest.current.onOpenMenu(m, target),
       onRequestTts: (m) => latest.current.chat.lazySynthesize(m),
+      onRetryAsr: (m) => void latest.current.chat.retryAsr(m.id),
     }),
     [session, props.userAvatarUrl],
   )
@@ -365,6 +367,7 @@ const MessageRow = memo(function MessageRow({
       onUserAvatarTap={shared.onUserAvatarTap}
       onOpenMenu={shared.isReadOnly ? null : shared.onOpenMenu}
       onRequestTts={shared.onRequestTts}
+      onRetryAsr={shared.onRetryAsr}
     />
   )
 })
