@@ -40,6 +40,14 @@ const PLUGIN_EDITS: Record<string, (project: string, options: Record<string, unk
     const item = /<item name="android:enforceNavigationBarContrast"[^>]*>(\w+)<\/item>/.exec(styles)?.[1]
     check.expect(item === String(options.enforceContrast), `navigation bar contrast is ${item ?? 'unset'}, the config says ${String(options.enforceContrast)}`)
   },
+  'expo-image-picker': (project, options, check) => {
+    // Turning the picker's microphone off marks RECORD_AUDIO removed for the whole app, and voice
+    // messages record through it: the permission must stay requested.
+    check.expect(options.microphonePermission !== false, 'the image picker config blocks RECORD_AUDIO, which voice messages need')
+    const manifest = read(project, 'app/src/main/AndroidManifest.xml')
+    const requested = /<uses-permission android:name="android\.permission\.RECORD_AUDIO"(?![^>]*tools:node="remove")/.test(manifest)
+    check.expect(requested, 'RECORD_AUDIO is not requested, so voice messages cannot record')
+  },
   'expo-notifications': (project, options, check) => {
     // Push messages that arrive without a channel of their own land on the app's channel.
     const manifest = read(project, 'app/src/main/AndroidManifest.xml')

@@ -74,9 +74,10 @@ const StorybookSetupScreen = lazy(() =>
 const CharacterJoinScreen = lazy(() =>
   import('../screens/discover/character_join_screen').then((m) => ({ default: m.CharacterJoinScreen })),
 )
-const DialoguePickerScreen = lazy(() =>
-  import('../screens/chat/dialogue_picker_screen').then((m) => ({ default: m.DialoguePickerScreen })),
+const BlockedUsersScreen = lazy(() =>
+  import('../screens/profile/blocked_users_screen').then((m) => ({ default: m.BlockedUsersScreen })),
 )
+const ReportScreen = lazy(() => import('../screens/profile/report_screen').then((m) => ({ default: m.ReportScreen })))
 const StoryGridScreen = lazy(() => import('../screens/story/story_grid_screen').then((m) => ({ default: m.StoryGridScreen })))
 const LegalDocScreen = lazy(() => import('../screens/legal/legal_doc_screen').then((m) => ({ default: m.LegalDocScreen })))
 const AboutScreen = lazy(() => import('../screens/about/about_screen').then((m) => ({ default: m.AboutScreen })))
@@ -106,7 +107,7 @@ const pageViews: PageViews = {
   storybookHistory: placeholder('Storybook history'),
   discoverRead: placeholder('Storybook reader (Explore)'),
   momentCompose: placeholder('Moment composer'),
-  dialoguePicker: (args) => <DialoguePickerScreen args={args.args} />,
+  dialoguePicker: placeholder('Dialogue picker'),
   characterJoin: (args) => <CharacterJoinScreen args={args.args} />,
   invite: () => <InviteScreen />,
   characterProfile: placeholder('Character profile'),
@@ -128,8 +129,8 @@ const pageViews: PageViews = {
   profileBalance: () => <BalanceScreen />,
   userProfile: placeholder('User profile'),
   notifications: () => <NotificationsScreen />,
-  profileBlocked: placeholder('Blocked users'),
-  profileReport: placeholder('Report'),
+  profileBlocked: () => <BlockedUsersScreen />,
+  profileReport: () => <ReportScreen />,
   profileDeleteAccount: () => <DeleteAccountScreen />,
 }
 

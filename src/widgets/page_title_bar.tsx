@@ -1,4 +1,4 @@
-import { useContext } from 'react'
+import { useContext, type ReactNode } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import Svg, { Path } from 'react-native-svg'
@@ -9,13 +9,15 @@ import { Text } from './app_text'
 type PageTitleBarProps = {
   title: string
   onBack: () => void
+  /** An action at the right end (a refresh button); the bar keeps its title centred either way. */
+  trailing?: ReactNode
   testID?: string
 }
 
 const style = theme.pageBar
 
 /** The bar on top of a plain page: a back arrow and the page's title, below the status bar. */
-export function PageTitleBar({ title, onBack, testID = 'page-title' }: PageTitleBarProps) {
+export function PageTitleBar({ title, onBack, trailing, testID = 'page-title' }: PageTitleBarProps) {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0
   return (
     <View style={[styles.bar, { paddingTop: top, height: style.height + top }]}>
@@ -34,7 +36,7 @@ export function PageTitleBar({ title, onBack, testID = 'page-title' }: PageTitle
       <Text style={styles.title} numberOfLines={1} testID={testID}>
         {title}
       </Text>
-      <View style={styles.side} />
+      <View style={styles.side}>{trailing}</View>
     </View>
   )
 }

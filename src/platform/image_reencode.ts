@@ -1,0 +1,23 @@
+import { File, Paths } from 'expo-file-system'
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator'
+import type { ImageReencoder } from './image_picker_contract'
+
+// Decodes a picture of any kind the platform reads (HEIC included) and writes it as JPEG,
+// through cache files that are removed afterwards.
+export const reencodeAsJpeg = (async (bytes: Uint8Array, quality: number) => {
+  const source = new File(Paths.cache, `reencode_${Date.now()}`)
+  source.create({ overwrite: true })
+  source.write(bytes)
+  try {
+    const rendered = await ImageManipulator.manipulate(source.uri).renderAsync()
+    const saved = await rendered.saveAsync({ compress: quality, format: SaveFormat.JPEG })
+    const output = new File(saved.uri)
+    try {
+      return await output.bytes()
+    } finally {
+      if (output.exists) output.delete()
+    }
+  } finally {
+    if (source.exists) source.delete()
+  }
+}) satisfies ImageReencoder['reencodeAsJpeg']

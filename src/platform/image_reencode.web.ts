@@ -1,0 +1,17 @@
+import type { ImageReencoder } from './image_picker_contract'
+
+// The browser's twin: whatever the browser can decode is drawn on a canvas and encoded as JPEG;
+// a kind it cannot decode rejects.
+export const reencodeAsJpeg = (async (bytes: Uint8Array, quality: number) => {
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]))
+  const canvas = document.createElement('canvas')
+  canvas.width = bitmap.width
+  canvas.height = bitmap.height
+  const ctx = canvas.getContext('2d')
+  if (ctx == null) throw new Error('no canvas')
+  ctx.drawImage(bitmap, 0, 0)
+  bitmap.close()
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
+  if (blob == null) throw new Error('the canvas gave no JPEG')
+  return new Uint8Array(await blob.arrayBuffer())
+}) satisfies ImageReencoder['reencodeAsJpeg']
