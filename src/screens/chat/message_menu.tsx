@@ -21,6 +21,7 @@ import { useMountedRef } from '../../utils/use_listenable'
 import { AppSheet } from '../../widgets/app_sheet'
 import { Text } from '../../widgets/app_text'
 import type { BubbleLongPressTarget } from '../../widgets/message_bubble'
+import { showReportSheet } from '../../widgets/social/report_sheet'
 import { Spinner } from '../../widgets/spinner'
 import { highlightPickerArgs, menuItems, translationPlan, type MenuItemId, type TranslationPlan } from './message_menu_items'
 
@@ -42,13 +43,6 @@ export type MessageMenuRequest = {
   target: BubbleLongPressTarget
   canRecall: boolean
   canRegenerate: boolean
-}
-
-/** Where a report of a chat message goes: the report sheet of the feed, once it joins. */
-export const ReportSheetSeam = {
-  open: async (args: { targetId: string; targetType: string; title: string }): Promise<void> => {
-    log.debug(TAG, 'report sheet requested (not built yet) for type=', args.targetType)
-  },
 }
 
 type MessageMenuProps = {
@@ -123,7 +117,7 @@ export function MessageMenu({ chat, request, onClose }: MessageMenuProps) {
         if (!guardInteraction()) return
         const targetId = message.serverId || message.id
         if (targetId === '') return
-        once(() => ReportSheetSeam.open({ targetId, targetType: 'chat_message', title: I18n.t('report.targetChatMessage') }))
+        once(() => showReportSheet({ targetId, targetType: 'chat_message', title: I18n.t('report.targetChatMessage') }))
         return
       }
       case 'shareHighlight': {

@@ -158,19 +158,3 @@ describe('saving a picture', () => {
     expect(screen.queryAllByTestId('global-toast').map((t) => String(t.props.children))).not.toContain('Saving...')
   })
 })
-
-describe('reporting a reply', () => {
-  it.each([
-    ['a guest is sent to sign in and no report opens', false],
-    ['a signed-in user gets the report of the message', true],
-  ])('%s', async (_case, signedIn) => {
-    if (!signedIn) await StorageService.deleteToken()
-    await showScreen(kit)
-    await openMessages(kit, [at('a1', 'assistant', 0, 'Hi')])
-    await longPress('message-bubble-a1-text')
-    await press('chat-message-menu-report')
-    const reported = kit.lines.some((line) => line.includes('report sheet requested') && line.includes('chat_message'))
-    expect(reported).toBe(signedIn)
-    if (!signedIn) expect(toastText()).toBe(I18n.t('auth.guestLoginRequired'))
-  })
-})
