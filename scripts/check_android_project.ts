@@ -12,7 +12,7 @@ import os from 'node:os'
 import path from 'node:path'
 
 const ROOT = path.resolve(__dirname, '..')
-const LOCAL_MODULES = ['sherpa-asr', 'system-gesture']
+const LOCAL_MODULES = ['sherpa-asr', 'system-gesture', 'text-measure']
 // Left out of the copy: installs, builds, generated projects and artefacts.
 const SKIPPED = new Set(['node_modules', '.git', '.expo', 'android', 'ios', 'coverage', 'e2e/artifacts'])
 

@@ -78,6 +78,9 @@ const BlockedUsersScreen = lazy(() =>
   import('../screens/profile/blocked_users_screen').then((m) => ({ default: m.BlockedUsersScreen })),
 )
 const ReportScreen = lazy(() => import('../screens/profile/report_screen').then((m) => ({ default: m.ReportScreen })))
+const StorybookReaderScreen = lazy(() =>
+  import('../screens/storybook/storybook_reader_screen').then((m) => ({ default: m.StorybookReaderScreen })),
+)
 const StoryGridScreen = lazy(() => import('../screens/story/story_grid_screen').then((m) => ({ default: m.StoryGridScreen })))
 const LegalDocScreen = lazy(() => import('../screens/legal/legal_doc_screen').then((m) => ({ default: m.LegalDocScreen })))
 const AboutScreen = lazy(() => import('../screens/about/about_screen').then((m) => ({ default: m.AboutScreen })))
@@ -103,9 +106,9 @@ const pageViews: PageViews = {
   about: () => <AboutScreen />,
   legalDoc: (args) => <LegalDocScreen doc={args.doc} />,
   storybookSetup: (args) => <StorybookSetupScreen sessionId={args.sessionId} args={args.args} />,
-  storybookRead: placeholder('Storybook reader'),
+  storybookRead: (args) => <StorybookReaderScreen storybookId={args.storybookId} />,
   storybookHistory: placeholder('Storybook history'),
-  discoverRead: placeholder('Storybook reader (Explore)'),
+  discoverRead: (args) => <StorybookReaderScreen storybookId={args.storybookId} />,
   momentCompose: placeholder('Moment composer'),
   dialoguePicker: placeholder('Dialogue picker'),
   characterJoin: (args) => <CharacterJoinScreen args={args.args} />,

@@ -42,10 +42,14 @@ export type AppLinks = {
 export type SystemBars = {
   /** Edge-to-edge with transparent bars and light icons. */
   enableEdgeToEdge(): Promise<void>
+  /** A full-screen reader's bars: a transparent status bar and a black navigation area, light icons on both; `enableEdgeToEdge` restores the app's. */
+  showReaderBars(): Promise<void>
 }
 
 export type ImageCache = {
   setMemoryLimit(bytes: number): void
+  /** Starts loading a picture into the cache before it is shown; failures are ignored. */
+  prefetch(url: string): void
 }
 
 export type GlobalErrorHooks = {

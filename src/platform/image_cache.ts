@@ -11,4 +11,8 @@ export const imageCache: ImageCache = {
       // Not offered by this platform's image cache; the default budget stays.
     }
   },
+  prefetch(url) {
+    // A picture that cannot be had now is loaded (or fails) again when it is shown.
+    Image.prefetch(url).catch(() => {})
+  },
 }

@@ -9,4 +9,10 @@ export const systemBars: SystemBars = {
     setStatusBarStyle('light')
     NavigationBar.setStyle('dark')
   },
+  // Edge-to-edge leaves the navigation bar transparent (a colour of its own is refused): over
+  // the reader's black pages it shows black, so only the icons need setting.
+  async showReaderBars() {
+    setStatusBarStyle('light')
+    NavigationBar.setStyle('dark')
+  },
 }

@@ -2,18 +2,12 @@
 // very style, width and room measured here: change one and the other changes with it.
 import type { Storybook } from '../../models/storybook'
 import { safeCutIndex } from '../../utils/cut_to_length'
+import type { MeasuredTextStyle, TextMeasurement, TextMeasurer } from '../../platform/text_measure_contract'
 
-/** What a measurer answers for one text laid out at the page's width in the page's style. */
-export type TextMeasurement = { lineCount: number; height: number }
-export type TextMeasurer = { measure(text: string): TextMeasurement }
+export type { TextMeasurement, TextMeasurer } from '../../platform/text_measure_contract'
 
 /** The drawn text's style; the measurer lays out with exactly this. */
-export type StorybookTextStyle = {
-  fontSize: number
-  letterSpacing: number
-  lineHeight: number
-  fontWeight: '400'
-}
+export type StorybookTextStyle = MeasuredTextStyle & { fontWeight: '400' }
 
 export type ReaderScreenSize = {
   width: number
