@@ -6,15 +6,16 @@ import { LinearGradient } from 'expo-linear-gradient'
 
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
+import { CompanionProvider } from '../../providers/companion_provider'
 import { LocaleProvider } from '../../providers/locale_provider'
 import { readProvider, useProvider } from '../../providers/provider_scope'
 import { StoryProvider } from '../../providers/story_provider'
 import { CompanionListRefresh } from '../../services/companion_list_refresh'
 import { StorageService } from '../../services/storage_service'
 import { useListenable } from '../../utils/use_listenable'
-import { AppEmptyState } from '../../widgets/app_empty_state'
 import { AppSheet } from '../../widgets/app_sheet'
 import { Text, TextInput } from '../../widgets/app_text'
+import { CompanionListSection } from '../../widgets/companion/companion_list_section'
 import { DirectionalTabPager } from '../../widgets/directional_tab_pager'
 import { DirectionalTabPagerController } from '../../widgets/directional_tab_pager_controller'
 import { StoryIcon, type StoryIconName } from '../../widgets/story_icons'
@@ -34,13 +35,10 @@ const tabLabel = (tab: TabDef) => tab.label()
 
 export const storyHubStyle = { tabBarHeight: 52, searchBarHeight: 48, tabStyleMs: 180, debounceMs: 300 } as const
 
-/**
- * The companion list's calls, until the companion list is part of the app: its search and its
- * reload do nothing, as the shell's companion load does now.
- */
+/** The companion list's calls from the hub: its search keyword and its pull to refresh. */
 export const companionPageSeam = {
-  setSearchKeyword: (_text: string): void => {},
-  load: async (_options: { force: boolean }): Promise<void> => {},
+  setSearchKeyword: (text: string): void => readProvider(CompanionProvider).setSearchKeyword(text),
+  load: (options: { force: boolean }): Promise<void> => readProvider(CompanionProvider).load(options),
 }
 
 /** The stored tab order repaired: known ids once each, the missing ones after in the default order. */
@@ -443,15 +441,7 @@ function CompanionPage({
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void refresh()} tintColor={theme.color.accent} colors={[theme.color.accent]} />}
       >
-        {/* The companion list takes this place; until then its empty state leads to the stories. */}
-        <AppEmptyState
-          icon={({ size, color }) => <StoryIcon name="heart" size={size} color={color} />}
-          title={I18n.t('还没有陪伴', 'No companions yet')}
-          subtitle={I18n.t('去故事里结识一位吧', 'Meet one in your stories')}
-          actionLabel={I18n.t('去故事', 'Go to stories')}
-          onAction={onGoStories}
-          testID="companion-empty"
-        />
+        <CompanionListSection onGoStories={onGoStories} />
       </ScrollView>
     </Pressable>
   )

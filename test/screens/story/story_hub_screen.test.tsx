@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { seedDemoStories } from '../../../e2e/server/demo_stories'
 import { I18n } from '../../../src/config/i18n'
 import { LocaleProvider } from '../../../src/providers/locale_provider'
+import { CompanionProvider } from '../../../src/providers/companion_provider'
 import { ProviderScope, ProviderScopeView, setActiveProviderScope } from '../../../src/providers/provider_scope'
 import { StoryProvider } from '../../../src/providers/story_provider'
 import { CompanionListRefresh } from '../../../src/services/companion_list_refresh'
@@ -115,6 +116,7 @@ describe('StoryHubState', () => {
 describe('StoryHubScreen searches', () => {
   let kit: ApiKit
   let stories: StoryProvider
+  let companions: CompanionProvider
   let companionKeywords: string[]
   const original = companionPageSeam.setSearchKeyword
   beforeEach(async () => {
@@ -122,11 +124,13 @@ describe('StoryHubScreen searches', () => {
     seedDemoStories(kit.server)
     await I18n.ensureLoaded('en')
     stories = new StoryProvider(kit.api)
+    companions = new CompanionProvider()
     companionKeywords = []
     companionPageSeam.setSearchKeyword = (t) => void companionKeywords.push(t)
     const scope = new ProviderScope([
       { type: LocaleProvider, instance: new LocaleProvider() },
       { type: StoryProvider, instance: stories },
+      { type: CompanionProvider, instance: companions },
     ])
     setActiveProviderScope(scope)
     render(
@@ -141,6 +145,7 @@ describe('StoryHubScreen searches', () => {
     companionPageSeam.setSearchKeyword = original
     setActiveProviderScope(null)
     stories.dispose()
+    companions.dispose()
     await kit.close()
   })
 
