@@ -46,7 +46,7 @@ import { LocalAsrService } from './services/local_asr_service'
 import { PanelBackHandler } from './services/panel_back_handler'
 import { PushService } from './services/push_service'
 import { StorageService } from './services/storage_service'
-import { afterNextFrame } from './utils/after_frame'
+import { afterFramePainted, afterNextFrame } from './utils/after_frame'
 import { linkWithoutQuery, parseAppLink } from './utils/app_link'
 import type { ChangeNotifier } from './utils/change_notifier'
 import { log } from './utils/log'
@@ -378,9 +378,6 @@ function RoutedApp() {
   // The navigation container adds its own hardware-back listener, and Android asks the
   // newest first: subscribe again after it so open panels get the press before a pop.
   useEffect(() => setupBackButtonHandler(), [])
-  // The pairs of the languages other than the interface's, for conversations held in one of
-  // them: after the first frame, which needs none of them.
-  useEffect(() => afterNextFrame(() => void I18n.loadAllPairs()), [])
   const direction = I18n.isRTL ? 'rtl' : 'ltr'
   const title = I18n.t('Zorvek', 'Zorvek')
   // Text scale is pinned to 1.0 by the app's text views (widgets/app_text). RootSafeArea
@@ -397,6 +394,7 @@ function RoutedApp() {
                 theme={navigationTheme}
                 linking={linking}
                 documentTitle={{ formatter: () => title }}
+                onReady={loadOtherLanguagesPairs}
               >
                 <RootNavigator />
               </NavigationContainer>
@@ -410,6 +408,14 @@ function RoutedApp() {
       </RootSafeArea>
     </GestureHandlerRootView>
   )
+}
+
+/**
+ * The pairs of the languages other than the interface's, for conversations held in one of them:
+ * once the first page is on screen, which needs none of them.
+ */
+function loadOtherLanguagesPairs() {
+  afterFramePainted(() => void I18n.loadAllPairs())
 }
 
 /** The web sign-in returns through "zorvek://oauth?code=…" (or "oauthError"). */

@@ -1,3 +1,5 @@
+import zhTable from '../../assets/l10n/strings_zh.json'
+import enTable from '../../assets/l10n/strings_en.json'
 import { JsonRead } from '../utils/json_read'
 import { textForm } from '../utils/text_form'
 import { LocaleConfig } from './locale_config'
@@ -8,14 +10,14 @@ import { LocaleConfig } from './locale_config'
  */
 export type TableLoader = (fileName: string) => Promise<unknown>
 
-// Static imports so that the bundler packs every table; each is an async import, which the
-// web build splits into its own file, so a start-up loads and evaluates only the tables of
-// the language in use.
+// Static imports so that the bundler packs every table. Every start loads the Chinese and the
+// English ones, which therefore come with the app's code; each other is an async import, which
+// the web build splits into its own file, so a start-up loads only the tables in use.
 type TableModule = { default: unknown }
 const _bundledTables: Readonly<Record<string, () => Promise<TableModule>>> = {
-  'strings_zh.json': () => import('../../assets/l10n/strings_zh.json'),
+  'strings_zh.json': async () => ({ default: zhTable }),
   'strings_zh_Hant.json': () => import('../../assets/l10n/strings_zh_Hant.json'),
-  'strings_en.json': () => import('../../assets/l10n/strings_en.json'),
+  'strings_en.json': async () => ({ default: enTable }),
   'strings_ja.json': () => import('../../assets/l10n/strings_ja.json'),
   'strings_ko.json': () => import('../../assets/l10n/strings_ko.json'),
   'strings_es.json': () => import('../../assets/l10n/strings_es.json'),
