@@ -1,13 +1,11 @@
 import type { LinkingOptions, ParamListBase, PartialState, NavigationState, RouteProp } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack'
-import { lazy, useMemo, type ComponentType, type ReactElement } from 'react'
+import { lazy, useEffect, useMemo, type ComponentType, type ReactElement } from 'react'
 import { ChatScreen } from '../screens/chat/chat_screen'
-import { DiscoverScreen } from '../screens/discover/discover_screen'
 import { PlaceholderScreen } from '../screens/placeholder_screen'
-import { ProfilePlaceholderScreen } from '../screens/profile/profile_placeholders'
 import { AppShellScreen } from '../screens/shell/app_shell_screen'
 import { EmptyPage } from '../screens/shell/empty_page'
-import { StoryHubScreen } from '../screens/story/story_hub_screen'
+import { afterFramePainted } from '../utils/after_frame'
 import { PageFrame } from '../widgets/page_frame'
 import { appRouter, locationOfState } from './app_router'
 import { I18n } from './i18n'
@@ -137,6 +135,17 @@ const pageViews: PageViews = {
   profileDeleteAccount: () => <DeleteAccountScreen />,
 }
 
+// The first page of the other tabs loads its code after the shell's first frame (ShellPage), so
+// the start evaluates only the home's and a first switch to a tab finds its code there.
+const laterBranchPages = [
+  () => import('../screens/story/story_hub_screen').then((m) => ({ default: m.StoryHubScreen })),
+  () => import('../screens/discover/discover_screen').then((m) => ({ default: m.DiscoverScreen })),
+  () => import('../screens/profile/profile_placeholders').then((m) => ({ default: m.ProfilePlaceholderScreen })),
+] as const
+const StoryHubScreen = lazy(laterBranchPages[0])
+const DiscoverScreen = lazy(laterBranchPages[1])
+const ProfilePlaceholderScreen = lazy(laterBranchPages[2])
+
 // The home is the chat screen, not pushed, on the app-wide chat state.
 function HomeScreen() {
   return <ChatScreen />
@@ -230,6 +239,12 @@ function BranchNavigator({ branch }: { branch: Branch }) {
 }
 
 function ShellPage() {
+  useEffect(() => {
+    afterFramePainted(() => {
+      // Only a warm-up: the tab's own load, when it is first opened, shows how that one went.
+      for (const load of laterBranchPages) load().catch(() => {})
+    })
+  }, [])
   return <AppShellScreen branchNavigator={BranchNavigator} />
 }
 
