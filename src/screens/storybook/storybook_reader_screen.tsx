@@ -475,12 +475,14 @@ const TextPage = memo(function TextPage({ page, metrics, insets }: { page: _Disp
       ) : (
         <View style={styles.space48} />
       )}
-      <View style={styles.paragraphs}>
+      <View style={styles.paragraphs} testID="storybook-reader-paragraphs">
         {parts.length < 2 ? (
-          <Text style={textStyle}>{page.text}</Text>
+          <Text style={textStyle} testID="storybook-reader-paragraph">
+            {page.text}
+          </Text>
         ) : (
           parts.map((part, i) => (
-            <Text key={i} style={[textStyle, i > 0 && { marginTop: PARAGRAPH_GAP }]}>
+            <Text key={i} style={[textStyle, i > 0 && { marginTop: PARAGRAPH_GAP }]} testID="storybook-reader-paragraph">
               {part}
             </Text>
           ))

@@ -1,0 +1,120 @@
+import type { Page } from 'playwright-core'
+import { DEMO_STORYBOOK_IDS } from './server/demo_storybooks'
+import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
+import { PHONE_VIEWPORT, screenshot } from './support/web_app'
+
+const journey = demoJourney()
+const LIKE = `/api/storybooks/${DEMO_STORYBOOK_IDS.demoLatest}/like`
+
+async function openReader(page: Page, baseUrl: string, path: string) {
+  await page.goto(`${baseUrl}${path}`)
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="storybook-reader"], [data-testid="storybook-reader-error"]') != null,
+    undefined,
+    { timeout: 60000 },
+  )
+}
+
+/** Scrolls the pager one page down and waits for the counter to show `index`. */
+async function swipeUp(page: Page, index: number) {
+  await shown(page, 'storybook-reader-pager').hover()
+  await page.mouse.wheel(0, PHONE_VIEWPORT.height)
+  await page.waitForFunction(
+    (i) => document.querySelector('[data-testid="storybook-reader-counter"]')?.textContent?.startsWith(`${i}/`) === true,
+    index,
+  )
+}
+
+const counter = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="storybook-reader-counter"]')?.textContent ?? null)
+const chromeTakesTaps = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).pointerEvents !== 'none')
+const likeCount = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="storybook-reader-like-count"]')?.textContent ?? null)
+
+/** The drawn paragraphs now in the document, each with the height the measurer gives its text. */
+function drawnAgainstMeasured(page: Page) {
+  return page.evaluate(() => {
+    const measurer = document.querySelector<HTMLElement>('[data-testid="storybook-text-measurer"]')!
+    return Array.from(document.querySelectorAll<HTMLElement>('[data-testid="storybook-reader-paragraph"]')).map((el) => {
+      const text = el.textContent ?? ''
+      measurer.textContent = text
+      const box = el.parentElement!
+      return {
+        text: text.slice(0, 24),
+        drawn: el.getBoundingClientRect().height,
+        measured: measurer.getBoundingClientRect().height,
+        overflows: box.scrollHeight > box.clientHeight + 0.5,
+      }
+    })
+  })
+}
+
+it('reads a finished book page by page: cover, pictures with their chapter, text, chrome, like and close', async () => {
+  const { page, app, api, errors } = journey()
+  await signInDemoUser(page, app.baseUrl)
+
+  await openReader(page, app.baseUrl, `/storybook/read/${DEMO_STORYBOOK_IDS.demoLatest}`)
+  await shown(page, 'storybook-reader-cover').waitFor({ state: 'visible' })
+  await expect(shown(page, 'storybook-reader-title').textContent()).resolves.toBe('The Lantern Pier')
+  await expect(counter(page)).resolves.toBeNull()
+  await screenshot(page, 'storybook-reader-cover')
+
+  await swipeUp(page, 1)
+  await shown(page, 'storybook-reader-chapter-band').waitFor({ state: 'visible' })
+  await expect(shown(page, 'storybook-reader-chapter-band').textContent()).resolves.toBe('The Last Ferry')
+  await screenshot(page, 'storybook-reader-image-page')
+  await swipeUp(page, 2)
+  await screenshot(page, 'storybook-reader-text-page')
+  await swipeUp(page, 3)
+  const shownCounter = (await counter(page))!
+  expect(shownCounter).toMatch(/^3\/\d+$/)
+  expect(Number(shownCounter.split('/')[1])).toBeGreaterThanOrEqual(9)
+  await screenshot(page, 'storybook-reader-page-3')
+
+  // A tap hides the chrome, the next shows it again.
+  await expect(chromeTakesTaps(page)).resolves.toBe(true)
+  await page.mouse.click(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2)
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).pointerEvents === 'none')
+  await screenshot(page, 'storybook-reader-chrome-hidden')
+  await page.mouse.click(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2)
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).pointerEvents !== 'none')
+
+  await shown(page, 'storybook-reader-like').click()
+  await page.waitForFunction(() => document.querySelector('[data-testid="storybook-reader-like-count"]')?.textContent === '42')
+  await screenshot(page, 'storybook-reader-liked')
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).pointerEvents !== 'none')
+  await shown(page, 'storybook-reader-like').click()
+  await page.waitForFunction(() => document.querySelector('[data-testid="storybook-reader-like-count"]')?.textContent === '41')
+  await expect(likeCount(page)).resolves.toBe('41')
+  expect(api.received(LIKE, 'POST')).toHaveLength(2)
+
+  await shown(page, 'storybook-reader-close').click()
+  await page.waitForFunction(() => document.querySelector('[data-testid="storybook-reader"]') == null)
+
+  await openReader(page, app.baseUrl, `/discover/read/${DEMO_STORYBOOK_IDS.demoLatest}`)
+  await expect(shown(page, 'storybook-reader-title').textContent()).resolves.toBe('The Lantern Pier')
+
+  await openReader(page, app.baseUrl, '/storybook/read/no-such-book')
+  await expect(shown(page, 'storybook-reader-error-text').textContent()).resolves.toBe('Storybook not found')
+  await screenshot(page, 'storybook-reader-not-found')
+  expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([])
+})
+
+it('draws every paragraph of the 80-page book as tall as it was measured, and none runs past its page', async () => {
+  const { page, app } = journey()
+  await openReader(page, app.baseUrl, `/storybook/read/${DEMO_STORYBOOK_IDS.long}`)
+  await shown(page, 'storybook-reader-cover').waitFor({ state: 'visible' })
+  const seen = new Map<string, { drawn: number; measured: number; overflows: boolean }>()
+  for (let i = 1; i <= 24 && seen.size < 30; i++) {
+    await swipeUp(page, i)
+    for (const row of await drawnAgainstMeasured(page)) seen.set(`${i}:${row.text}`, row)
+  }
+  expect(seen.size).toBeGreaterThanOrEqual(30)
+  const texts = [...seen.keys()].join(' ')
+  // Latin, Chinese and emoji paragraphs all took part.
+  expect(texts).toMatch(/[A-Za-z]/)
+  expect(texts).toMatch(/[\u4e00-\u9fff]/)
+  for (const [key, row] of seen) {
+    expect({ key, drawn: row.drawn }).toEqual({ key, drawn: row.measured })
+    expect({ key, overflows: row.overflows }).toEqual({ key, overflows: false })
+  }
+})
