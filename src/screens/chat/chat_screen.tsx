@@ -5,6 +5,7 @@ import type { LayoutChangeEvent } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { Path, Svg } from 'react-native-svg'
 
+import { useRouteAware } from '../../config/app_route_observer'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
@@ -42,10 +43,13 @@ import {
   shouldShowIdeaChips,
 } from './conversation_grouping'
 import { ConversationScroll, ConversationView } from './conversation_view'
+import { ChatHeader } from './chat_header'
 import { HomeView } from './home_view'
 import { MessageMenu, type MessageMenuRequest } from './message_menu'
 import { useQuotaSheet } from './quota_sheet'
 import { ReplyIdeas } from './reply_ideas'
+import { StoryPanelLayers } from './story_panel'
+import { StoryPanelController } from './story_panel_controller'
 import { Text } from '../../widgets/app_text'
 
 const look = theme.chatScreen
@@ -101,22 +105,37 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
   useListenable(ideas)
 
   const inputBar = useRef<ChatInputBarState>(null)
-  // The mention panel is open; the story panel's edge handle will hide while it is.
-  const isAtPanelOpen = useRef(false)
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, right: 0, bottom: 0, left: 0 }
   const [pageHeight, setPageHeight] = useState(0)
   const [monologue, setMonologue] = useState<{ anchor: Anchor; sessionId: string } | null>(null)
   const [menu, setMenu] = useState<MessageMenuRequest | null>(null)
-  // The story side panel (opened by edge gestures) is not part of the app yet: always closed.
-  const panelProgress = 0
+  // Another page covers the conversation: the edge band is the system's meanwhile.
+  const isCovered = useRef(false)
+  const [panel] = useState(
+    () =>
+      new StoryPanelController(
+        {
+          isMounted: () => mounted.current,
+          isPushed: () => pushed,
+          hasOpenSession: () => chat.currentSession != null,
+          isCovered: () => isCovered.current,
+          onOpening: () => {
+            void chat.loadStoryLogs()
+            void chat.loadStoryNow()
+          },
+        },
+        windowSize.width,
+      ),
+  )
+  panel.setWidth(windowSize.width)
   const quotaSheetShown = useRef(false)
   const quotaSheet = useQuotaSheet(chat)
   // The preview's options panel; kept when the preview goes, so it opens again with the next.
   const [isPreviewMenuOpen, setPreviewMenuOpen] = useState(false)
 
   // Read by the back interceptor, which is registered once.
-  const state = useRef({ monologueVisible: false, panelProgress, isPreviewMenuOpen })
-  state.current = { monologueVisible: monologue != null, panelProgress, isPreviewMenuOpen }
+  const state = useRef({ monologueVisible: false, isPreviewMenuOpen })
+  state.current = { monologueVisible: monologue != null, isPreviewMenuOpen }
 
   useEffect(() => {
     const handleBackPressed = (): boolean => {
@@ -127,7 +146,10 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
         setMonologue(null)
         return true
       }
-      if (state.current.panelProgress > 0) return true
+      if (panel.progress > 0) {
+        panel.closeStoryPanel()
+        return true
+      }
       // The preview character (and its options menu) belongs to the home screen.
       if (chat.previewCharacter == null) return false
       if (state.current.isPreviewMenuOpen) {
@@ -143,7 +165,31 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
       // The story panel's edge band must not outlive the screen that asked for it.
       void SystemGestureService.clear()
     }
-  }, [chat, navigation, mounted])
+  }, [chat, navigation, mounted, panel])
+
+  useEffect(() => () => panel.dispose(), [panel])
+
+  // The band follows the page: off while another page covers it, back when it shows again.
+  useRouteAware({
+    onPushNext: () => {
+      if (!pushed) return
+      isCovered.current = true
+      void SystemGestureService.clear()
+    },
+    onPopNext: () => {
+      if (!pushed) return
+      isCovered.current = false
+      panel.syncGestureBand()
+    },
+  })
+
+  // Another session shows: its panel starts shut. The band follows once a session is open, so
+  // a visit's first swipe already works.
+  const openSessionId = chat.currentSession?.id ?? null
+  useEffect(() => {
+    panel.closeAtOnce()
+    panel.syncGestureBand()
+  }, [panel, openSessionId])
 
   // What the provider asks to be told; a notice of a closed screen is never shown.
   useEffect(() => chat.addNoticeListener((notice) => showGlobalToast(notice.text)), [chat])
@@ -195,9 +241,18 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
     [chat, scrollToBottom],
   )
 
-  const handleAtPanelChanged = useCallback((open: boolean) => {
-    isAtPanelOpen.current = open
-  }, [])
+  const handleAtPanelChanged = useCallback((open: boolean) => panel.setAtPanelOpen(open), [panel])
+
+  // Plain pointer callbacks never claim the responder: the list keeps its scrolling and taps.
+  const [edgeHandlers] = useState(
+    () =>
+      ({
+        onPointerDown: (e: { nativeEvent: { pageX: number } }) => panel.onEdgePointerDown(e.nativeEvent),
+        onPointerMove: (e: { nativeEvent: { pageX: number } }) => panel.onEdgePointerMove(e.nativeEvent),
+        onPointerUp: () => panel.onEdgePointerUp(),
+        onPointerCancel: () => panel.onEdgePointerCancel(),
+      }) as unknown as Record<string, (e: unknown) => void>,
+  )
 
   const handleAvatarTap = useCallback(
     (_message: Message, avatar: View | null) => {
@@ -258,8 +313,13 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
   return (
     <View style={styles.page} onLayout={handlePageLayout} testID="chat-screen">
       <View style={[styles.column, { paddingTop: insets.top }]}>
-        <ChatHeader session={session} />
-        <View style={styles.fill}>
+        <ChatHeader
+          chat={chat}
+          screenMounted={mounted}
+          onOpenPanel={() => panel.openStoryPanel()}
+          onBack={leaveConversationPage}
+        />
+        <View style={styles.fill} testID="chat-edge-area" {...edgeHandlers}>
           <ConversationView
             chat={chat}
             scroll={scroll}
@@ -298,7 +358,7 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
           />
         </View>
       </View>
-      {/* The story side panel, its edge handle and its coach take their layers here once they are built. */}
+      <StoryPanelLayers controller={panel} chat={chat} />
       {monologue != null ? (
         <MonologueLayer
           chat={chat}
@@ -317,36 +377,6 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
 function SessionUnavailableView() {
   return (
     <EntryMessageView testID="chat-unavailable" text={I18n.t('会话已不可用，请返回重试', 'This chat is no longer available')} />
-  )
-}
-
-/**
- * The header of the conversation: back and the character. Its menu (share, memory, delete
- * and the rest) joins it with the header's own work.
- */
-function ChatHeader({ session }: { session: Session }) {
-  const name = session.characterName
-  return (
-    <View style={styles.header} testID="chat-header">
-      <Pressable
-        onPress={leaveConversationPage}
-        style={styles.headerBack}
-        hitSlop={theme.space.sm}
-        accessibilityRole="button"
-        accessibilityLabel={I18n.t('返回', 'Back')}
-        testID="chat-header-back"
-      >
-        <BackArrowIcon size={look.header.iconSize} color={theme.color.textStrong} />
-      </Pressable>
-      <CharacterAvatar
-        url={session.character?.avatarUrl ?? session.avatarUrl ?? null}
-        name={name}
-        size={look.header.avatarSize}
-      />
-      <Text style={styles.headerName} numberOfLines={1} testID="chat-header-name">
-        {name}
-      </Text>
-    </View>
   )
 }
 
@@ -492,15 +522,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.color.background },
   column: { flex: 1 },
   fill: { flex: 1 },
-  header: {
-    height: look.header.height,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: theme.space.md,
-    gap: theme.space.sm,
-  },
-  headerBack: { padding: theme.space.xs },
-  headerName: { ...theme.text.titleMedium, fontSize: look.header.nameSize, flexShrink: 1 },
   inputLocked: { opacity: look.rejectedInputOpacity },
   bannerLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   banner: {

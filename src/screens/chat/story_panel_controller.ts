@@ -52,6 +52,7 @@ export class StoryPanelController extends ChangeNotifier {
   readonly panelProgress = new Animated.Value(0)
   private _progress = 0
   private _isRunning = false
+  private _runTarget: 0 | 1 = 0
   private _runId = 0
   private _width = 0
   private _edgeStartX: number | null = null
@@ -113,11 +114,13 @@ export class StoryPanelController extends ChangeNotifier {
   // ---- opening and closing ----
 
   openStoryPanel(): void {
+    // A second call for a panel already on its way open (one tap reported twice) is no new opening.
+    const isOpening = this._isRunning && this._runTarget === 1
     this.finishPanelCoach()
     this.markPanelUsed()
     void SystemGestureService.clear()
     this._runTo(1)
-    this._host.onOpening()
+    if (!isOpening) this._host.onOpening()
   }
 
   closeStoryPanel(): void {
@@ -137,6 +140,7 @@ export class StoryPanelController extends ChangeNotifier {
     const runId = ++this._runId
     const wasAtRest = this.isAtRestClosed
     this._isRunning = true
+    this._runTarget = target
     if (wasAtRest) this.notifyListeners()
     Animated.timing(this.panelProgress, {
       toValue: target,

@@ -151,6 +151,19 @@ describe('opening, closing and the gesture band', () => {
     expect(prefs.stored('story_panel_used_v1')).toBe(true)
   })
 
+  it('takes a second open while the panel is on its way open (one tap reported twice) as the same opening', async () => {
+    panel.openStoryPanel()
+    panel.openStoryPanel()
+    await settle()
+    expect(host.openings).toBe(1)
+    // A drag that pulls the panel all the way open is an opening of its own.
+    panel.closeStoryPanel()
+    await settle()
+    panel.onPanelDragUpdate(-2 * RANGE)
+    panel.onPanelDragEnd(0)
+    expect(host.openings).toBe(2)
+  })
+
   it('turns the band back on when the panel comes to rest at 0', async () => {
     panel.openStoryPanel()
     await settle()

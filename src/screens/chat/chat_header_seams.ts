@@ -1,0 +1,29 @@
+import { appRouter } from '../../config/app_router'
+import { log } from '../../utils/log'
+
+// The two ways out of the conversation's menu whose pages other areas of the app own. Each
+// is one replaceable function here, so the menu needs no change when those pages arrive.
+
+/** What the cross-over sheet is opened with. */
+export type CrossOverSheetArgs = {
+  sessionId: string
+  /** The character's gender (`aiGender`, else `gender`), "" when unknown. */
+  characterGender: string
+  characterName: string
+  /** The session's content language as the server names it, "" when unknown. */
+  sessionLanguage: string
+}
+
+export const ChatHeaderSeams = {
+  /**
+   * The character's settings for this conversation. Until that page exists, its one built
+   * section (the conversation's privacy lock) is where the entry leads.
+   */
+  openCharacterSettings: async (sessionId: string): Promise<void> => {
+    await appRouter.push(`/story-chat/${encodeURIComponent(sessionId)}/privacy-lock`)
+  },
+  /** The "Time Travel" sheet that turns the story's character into a companion; resolves when it closes. */
+  showCrossOverSheet: async (args: CrossOverSheetArgs): Promise<void> => {
+    log.debug('[ChatHeader] cross-over sheet requested (sheet not built yet) for ', args.sessionId)
+  },
+}
