@@ -36,6 +36,7 @@ export function useQuotaSheet(chat: ChatProvider): { sheet: ReactElement; show: 
   const [offer, setOffer] = useState<QuotaOffer | null>(null)
   const [isOpen, setIsOpen] = useState(false)
   const settle = useRef<(() => void) | null>(null)
+  const isOpening = useRef(false)
 
   const close = useCallback(() => {
     setIsOpen(false)
@@ -67,7 +68,15 @@ export function useQuotaSheet(chat: ChatProvider): { sheet: ReactElement; show: 
   }
 
   const handleShareUnlock = async () => {
-    const config = await ShareUnlockService.instance.fetchConfig()
+    // A second tap while the configuration is read opens no second page.
+    if (isOpening.current) return
+    isOpening.current = true
+    let config: JsonMap | null
+    try {
+      config = await ShareUnlockService.instance.fetchConfig()
+    } finally {
+      isOpening.current = false
+    }
     if (!mounted.current) return
     // Closing ends `show`, so the quota state is cleared while the offer page is open.
     if (settle.current != null) close()

@@ -102,6 +102,8 @@ describe('the quota sheet', () => {
       fireEvent.press(screen.getByTestId('quota-sheet-login'))
     })
     await until(() => !kit.chat.quotaExceeded)
+    await flush(300)
+    expect(shows('quota-sheet-title')).toBe(false)
   })
 
   it('opens the offer page with the configured numbers, asking for the configuration again, and closes the sheet', async () => {
@@ -113,8 +115,10 @@ describe('the quota sheet', () => {
     // The offer is a page of its own: the test's navigator has no room for it, so only the sheet's part is seen.
     await act(async () => {
       fireEvent.press(screen.getByTestId('quota-sheet-share'))
+      fireEvent.press(screen.getByTestId('quota-sheet-share'))
     })
     await until(() => !kit.chat.quotaExceeded)
+    // One more read for the page, however often the button was pressed.
     expect(kit.server.count(CONFIG, 'GET')).toBe(2)
   })
 })
