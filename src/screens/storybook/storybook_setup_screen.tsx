@@ -18,8 +18,8 @@ import { Text, TextInput } from '../../widgets/app_text'
 import { OpenBookIcon } from '../../widgets/open_book_icon'
 import { PageTitleBar } from '../../widgets/page_title_bar'
 import { Spinner } from '../../widgets/spinner'
-import { StorybookCoverPickerSheet, coverOptionLabel } from '../../widgets/storybook/storybook_cover_picker_sheet'
-import { StorybookCreditsShortfallSheet } from '../../widgets/storybook/storybook_credits_shortfall_sheet'
+import { coverOptionLabel, showStorybookCoverPickerSheet } from '../../widgets/storybook/storybook_cover_picker_sheet'
+import { showStorybookCreditsShortfallSheet } from '../../widgets/storybook/storybook_credits_shortfall_sheet'
 import { ChevronEndIcon, DiamondIcon } from '../../widgets/storybook/storybook_icons'
 
 export const STORYBOOK_TITLE_MAX = 40
@@ -71,8 +71,6 @@ export function StorybookSetupScreen({ sessionId, args }: Props) {
   const [setupData, setSetupData] = useState<StorybookSetupData | null>(null)
   const [isLoading, setIsLoading] = useState(true)
   const [isSubmitting, setIsSubmitting] = useState(false)
-  const [isPickingCover, setIsPickingCover] = useState(false)
-  const [shortfall, setShortfall] = useState<{ need: number; done: () => void } | null>(null)
   // Taps arrive before a re-render shows the busy button: this one holds at once.
   const submitting = useRef(false)
   const userNameField = useRef<TextInput>(null)
@@ -124,7 +122,7 @@ export function StorybookSetupScreen({ sessionId, args }: Props) {
         appRouter.replace(COLLECTION_LOCATION)
       } else if (result === StorybookGenResult.insufficientCredits) {
         // The button stays busy until the notice is closed.
-        await new Promise<void>((done) => setShortfall({ need: storybooks.neededCredits, done }))
+        await showStorybookCreditsShortfallSheet(storybooks.neededCredits)
       } else {
         const error = storybooks.error
         showGlobalToast(error != null && error !== '' ? error : I18n.t('storybookSetup.submitFailed'))
@@ -138,9 +136,14 @@ export function StorybookSetupScreen({ sessionId, args }: Props) {
     }
   }
 
-  const closeShortfall = () => {
-    shortfall?.done()
-    setShortfall(null)
+  const handlePickCover = () => {
+    void showStorybookCoverPickerSheet({
+      options: coverOptions,
+      selectedUrl: selectedCoverUrl,
+      onSelected: (url) => {
+        if (mounted.current) setSelectedCoverUrl(url)
+      },
+    })
   }
 
   return (
@@ -182,7 +185,7 @@ export function StorybookSetupScreen({ sessionId, args }: Props) {
 
             <Text style={[styles.label, styles.section]}>{I18n.t('storybookSetup.cover')}</Text>
             <Pressable
-              onPress={() => setIsPickingCover(true)}
+              onPress={handlePickCover}
               style={styles.row}
               accessibilityRole="button"
               accessibilityLabel={I18n.t('storybookSetup.changeCover')}
@@ -241,17 +244,6 @@ export function StorybookSetupScreen({ sessionId, args }: Props) {
           </View>
         </>
       )}
-      <StorybookCoverPickerSheet
-        visible={isPickingCover}
-        options={coverOptions}
-        selectedUrl={selectedCoverUrl}
-        onSelect={(url) => {
-          setSelectedCoverUrl(url)
-          setIsPickingCover(false)
-        }}
-        onClose={() => setIsPickingCover(false)}
-      />
-      <StorybookCreditsShortfallSheet visible={shortfall != null} need={shortfall?.need ?? 0} onClose={closeShortfall} />
     </View>
   )
 }

@@ -7,6 +7,7 @@ import { theme } from '../../config/theme'
 import type { StorybookCoverOption } from '../../models/storybook'
 import { AppSheet } from '../app_sheet'
 import { Text } from '../app_text'
+import { presentOverlay } from '../overlay_host'
 import { BrokenImageIcon, CheckBadgeIcon, CloseIcon } from './storybook_icons'
 
 // Look of the cover picker; sizes of the picker itself, colours from the theme.
@@ -44,6 +45,32 @@ export type StorybookCoverPickerSheetProps = {
   /** A tile was tapped; the owner closes the sheet. */
   onSelect: (url: string) => void
   onClose: () => void
+}
+
+export type StorybookCoverPickerArgs = {
+  options: readonly StorybookCoverOption[]
+  selectedUrl: string
+  /** Given the chosen address, before the sheet closes. */
+  onSelected: (url: string) => void
+}
+
+/** Opens the cover picker; settles once it has closed, with or without a choice. */
+export function showStorybookCoverPickerSheet({ options, selectedUrl, onSelected }: StorybookCoverPickerArgs): Promise<void> {
+  return presentOverlay<void>(
+    ({ visible, finish }) => (
+      <StorybookCoverPickerSheet
+        visible={visible}
+        options={options}
+        selectedUrl={selectedUrl}
+        onSelect={(url) => {
+          onSelected(url)
+          finish()
+        }}
+        onClose={() => finish()}
+      />
+    ),
+    undefined,
+  )
 }
 
 /** The covers a storybook can take, three to a row; a tap chooses one. */

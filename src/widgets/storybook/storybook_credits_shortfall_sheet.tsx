@@ -3,6 +3,7 @@ import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { AppSheet } from '../app_sheet'
 import { Text } from '../app_text'
+import { presentOverlay } from '../overlay_host'
 import { DiamondIcon } from './storybook_icons'
 
 const look = {
@@ -17,6 +18,11 @@ export type StorybookCreditsShortfallSheetProps = {
   /** Credits the book would cost. */
   need: number
   onClose: () => void
+}
+
+/** Opens the shortfall notice for `need` credits; settles once it has closed. */
+export function showStorybookCreditsShortfallSheet(need: number): Promise<void> {
+  return presentOverlay<void>(({ visible, finish }) => <StorybookCreditsShortfallSheet visible={visible} need={need} onClose={() => finish()} />, undefined)
 }
 
 /** Tells the user a storybook needs more credits than they have. */

@@ -170,3 +170,11 @@ it('sends a guest to sign in instead of opening the report', async () => {
   await waitFor(() => expect(appRouter.location).toBe('/login'))
   expect(screen.queryByTestId('report-sheet')).toBeNull()
 })
+
+it('opens the report sheet for the book when signed in', async () => {
+  await open()
+  await read(DEMO_STORYBOOK_IDS.demoLatest)
+  await navigate(() => fireEvent.press(screen.getByTestId('storybook-reader-report')))
+  await waitFor(() => expect(screen.getByTestId('report-sheet')).toBeOnTheScreen())
+  expect(appRouter.location).toBe(`/storybook/read/${DEMO_STORYBOOK_IDS.demoLatest}`)
+})
