@@ -20,10 +20,19 @@ import { haptics } from '../platform/haptics'
 import { keyboardMetrics } from '../platform/keyboard_metrics'
 import { onKeyboardHeightChanged } from '../platform/keyboard_visibility'
 import { multilineTextField } from '../platform/multiline_text_field'
+import { ApiService } from '../services/api_service'
+import { ChatService } from '../services/chat_service'
+import { afterNextFrame } from '../utils/after_frame'
+import { showGlobalToast } from '../utils/toast'
+import { useListenable } from '../utils/use_listenable'
 import { cutToLength, insertBrackets, sendableText, type ChatInputSelection } from './chat_input_text'
+import { DirectionalTabPagerController } from './directional_tab_pager_controller'
+import { MentionPanel, useMentionTabData } from './mention_panel'
+import { MentionPanelState, MentionTab, atTriggerBefore, removeTriggerAt, replaceAtWith } from './mention_panel_state'
 import { Text, TextInput } from './app_text'
 
 const bar = theme.chatInput
+const EMPTY_SLICES: readonly InspirationSlice[] = []
 
 /** What the chat screen may do to the bar from outside: put a text into the field. */
 export type ChatInputBarState = {
@@ -87,6 +96,13 @@ export const ChatInputBar = memo(function ChatInputBar({
   pushed,
   outerBottomInset,
   onSend,
+  sessionId = null,
+  onAtPanelChanged,
+  ideas = null,
+  ideasLoading = false,
+  onRequestIdeas,
+  onRefreshIdeas,
+  slices = EMPTY_SLICES,
   ref,
   testID = 'chat-input',
 }: ChatInputBarProps) {
@@ -112,6 +128,97 @@ export const ChatInputBar = memo(function ChatInputBar({
     setForcedSelection({ start: caret, end: caret })
   }, [])
 
+  // ---- the mention panel ----
+  const [mention] = useState(() => new MentionPanelState(new ChatService(ApiService.instance)))
+  const [pager] = useState(() => new DirectionalTabPagerController())
+  useListenable(mention)
+  const focusedRef = useRef(false)
+  const panelOut = useRef({ onAtPanelChanged, onRequestIdeas, onRefreshIdeas, isSending })
+  panelOut.current = { onAtPanelChanged, onRequestIdeas, onRefreshIdeas, isSending }
+  useEffect(
+    () => () => {
+      mention.dispose()
+      pager.dispose()
+    },
+    [mention, pager],
+  )
+  useEffect(() => {
+    // Another session: its own lists, and the panel closes.
+    if (mention.setSession(sessionId)) panelOut.current.onAtPanelChanged?.(false)
+  }, [mention, sessionId])
+  useMentionTabData(mention, () => void panelOut.current.onRequestIdeas?.())
+
+  const closeAtPanel = useCallback(() => {
+    if (mention.close()) panelOut.current.onAtPanelChanged?.(false)
+  }, [mention])
+
+  const openAtPanel = useCallback(
+    (position: number, initialTab?: number) => {
+      mention.open(position, initialTab)
+      panelOut.current.onAtPanelChanged?.(true)
+      void haptics.selectionClick()
+      afterNextFrame(() => {
+        // A pager already on screen may stand elsewhere: moved there at once, not as the user's choice.
+        if (pager.isAttached && Math.round(pager.progress.value) !== mention.tab) pager.jumpTo(mention.tab)
+        else mention.pendingTab = null
+      })
+    },
+    [mention, pager],
+  )
+
+  const detectAtTrigger = useCallback(
+    (value: string, caret: number) => {
+      const at = focusedRef.current ? atTriggerBefore(value, caret) : -1
+      if (at < 0) {
+        closeAtPanel()
+        return
+      }
+      if (!mention.isOpen) {
+        openAtPanel(at, MentionTab.members)
+        return
+      }
+      mention.atStart = at
+      if (mention.tab !== MentionTab.members) {
+        mention.pendingTab = MentionTab.members
+        pager.select(MentionTab.members)
+      }
+    },
+    [closeAtPanel, openAtPanel, mention, pager],
+  )
+
+  const caretNow = () => {
+    const sel = selectionRef.current
+    return sel == null || sel.start < 0 || sel.start > textRef.current.length ? textRef.current.length : sel.start
+  }
+
+  const insertMention = (insert: string) => {
+    const next = replaceAtWith(textRef.current, mention.atStart, caretNow(), insert)
+    putText(next.text, next.caret)
+    closeAtPanel()
+    inputRef.current?.focus()
+  }
+
+  const sendSlice = (slice: InspirationSlice) => {
+    if (panelOut.current.isSending) return
+    const removed = removeTriggerAt(textRef.current, mention.atStart, caretNow())
+    if (removed) putText(removed.text, removed.caret)
+    closeAtPanel()
+    void haptics.lightImpact()
+    sendStateRef.current.onSend(`(${slice.label})`)
+  }
+
+  const cancelAtInput = () => {
+    const removed = removeTriggerAt(textRef.current, mention.atStart, caretNow())
+    if (removed) putText(removed.text, removed.caret)
+    closeAtPanel()
+  }
+
+  const refreshTab = () => {
+    void mention.refresh(mention.tab).then((ok) => {
+      if (!ok) showGlobalToast(I18n.t('credits.refreshFailed'))
+    })
+  }
+
   const fillText = useCallback(
     (next: string) => {
       putText(next, next.length)
@@ -127,22 +234,34 @@ export const ChatInputBar = memo(function ChatInputBar({
     const { isSending: busy, onSend: deliver } = sendStateRef.current
     if (busy) return
     void haptics.lightImpact()
-    // The mention panel, once it exists, closes here before the text leaves.
+    closeAtPanel()
     deliver(outgoing)
     putText('', 0)
     inputRef.current?.focus()
-  }, [putText])
+  }, [putText, closeAtPanel])
 
   const handleChangeText = (typed: string) => {
     // Text the user types is held to the limit; text the bar puts in (fillText) is not.
     const next = cutToLength(typed)
+    const before = selectionRef.current
+    const previous = textRef.current
     textRef.current = next
     setText(next)
+    // The caret moves with what was typed; the field reports the exact caret next.
+    const caret = before == null ? next.length : Math.min(next.length, Math.max(0, before.start + next.length - previous.length))
+    selectionRef.current = { start: caret, end: caret }
+    changedSinceSelection.current = true
+    detectAtTrigger(next, caret)
   }
+  const changedSinceSelection = useRef(false)
 
   const handleSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
     selectionRef.current = e.nativeEvent.selection
     if (forcedSelection != null) setForcedSelection(undefined)
+    if (changedSinceSelection.current) {
+      changedSinceSelection.current = false
+      detectAtTrigger(textRef.current, e.nativeEvent.selection.start)
+    }
   }
 
   const handleKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
@@ -164,8 +283,16 @@ export const ChatInputBar = memo(function ChatInputBar({
     void haptics.selectionClick()
   }
 
-  // The mention panel is not part of the bar yet: the plus of an empty field does nothing more.
-  const handleAt = () => {}
+  // The plus button: the panel at the caret on the page last chosen, or closed when open.
+  const handleAt = () => {
+    if (mention.isOpen) {
+      closeAtPanel()
+      return
+    }
+    const caret = caretNow()
+    selectionRef.current = { start: caret, end: caret }
+    openAtPanel(caret)
+  }
 
   const bottom = chatInputBottomInset({ safeBottom, pushed, keyboardInset, outerBottomInset })
   const bottomPadding = useAnimatedNumber(bottom, bar.insetMotion.duration)
@@ -179,6 +306,23 @@ export const ChatInputBar = memo(function ChatInputBar({
   const hasText = text.trim() !== ''
   return (
     <Animated.View style={[styles.bar, { paddingBottom: bottomPadding }]} testID={testID}>
+      {mention.isOpen ? (
+        <MentionPanel
+          state={mention}
+          controller={pager}
+          ideas={ideas}
+          ideasLoading={ideasLoading}
+          slices={slices}
+          onPageSettled={(page) => mention.pageChanged(page)}
+          onSelectTab={(tab) => pager.select(tab)}
+          onIdea={(idea) => insertMention(`${idea.trim()} `)}
+          onMention={(name) => insertMention(`${name} `)}
+          onSlice={sendSlice}
+          onRefreshIdeas={() => void panelOut.current.onRefreshIdeas?.()}
+          onRefresh={refreshTab}
+          onClose={cancelAtInput}
+        />
+      ) : null}
       <View style={styles.panelGap} />
       <View style={styles.row}>
         <VoiceToggleButton isVoiceMode={false} onTap={handleToggleVoice} />
@@ -190,9 +334,15 @@ export const ChatInputBar = memo(function ChatInputBar({
             onChangeText={handleChangeText}
             selection={forcedSelection}
             onSelectionChange={handleSelectionChange}
-            onFocus={() => setIsFocused(true)}
-            // The mention panel, once it exists, closes here when the field loses the focus.
-            onBlur={() => setIsFocused(false)}
+            onFocus={() => {
+              focusedRef.current = true
+              setIsFocused(true)
+            }}
+            onBlur={() => {
+              focusedRef.current = false
+              setIsFocused(false)
+              closeAtPanel()
+            }}
             placeholder={I18n.t('说点什么...或 @', 'Say something... or @')}
             placeholderTextColor={bar.fieldHint}
             multiline
