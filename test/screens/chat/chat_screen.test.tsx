@@ -318,6 +318,18 @@ describe('reply ideas', () => {
     expect(shows('idea-chips')).toBe(false)
   })
 
+  it('asks for no ideas when the rewards configuration offers no rounds of them', async () => {
+    kit.server.script('GET', '/api/config/rewards', reply.ok({ pricing: { free: { inspirationAutoRounds: 0 } } }))
+    kit.server.script('GET', INSPIRATION, ideas)
+    await showScreen(kit)
+    await until(() => kit.server.count('/api/config/rewards') === 1)
+    await flush(100)
+    await openMessages(kit, [at('a1', 'assistant', 0)])
+    await flush(200)
+    expect(kit.server.count(INSPIRATION)).toBe(0)
+    expect(shows('idea-chips')).toBe(false)
+  })
+
   it('sends an idea on a tap, and hides every idea with a toast', async () => {
     kit.server.script('GET', INSPIRATION, ideas)
     kit.server.script('POST', CHAT, reply.sse([{ content: 'Hey' }, { type: 'done', messageId: 'r1' }]))
