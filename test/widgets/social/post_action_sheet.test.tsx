@@ -4,6 +4,7 @@ import { I18n } from '../../../src/config/i18n'
 import { FeedPost } from '../../../src/models/feed_post'
 import { Moment } from '../../../src/models/moment'
 import { StorageService } from '../../../src/services/storage_service'
+import { confirmToggleBlock } from '../../../src/widgets/social/confirm_toggle_block'
 import { showPostActionSheet, type PostMenuResult } from '../../../src/widgets/social/post_action_sheet'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { renderApp, settle } from '../../support/app_under_test'
@@ -143,5 +144,20 @@ describe('the post menu', () => {
     fireEvent.press(screen.getByTestId('report-reason-spam'))
     await act(async () => fireEvent.press(screen.getByTestId('report-submit')))
     await waitFor(() => expect(kit.server.received('/api/reports', 'POST').map((r) => r.json)).toEqual([{ targetType: 'moment', targetId: 'm1', reason: 'spam' }]))
+  })
+
+  it('gives a caller that went away false and tells nothing, though the server took the block', async () => {
+    kit.server.script('POST', BLOCK, reply.delayed(200, reply.json(200, { success: true })))
+    await renderApp({ storageIsOpen: true })
+    let isShown = true
+    let answer: boolean | null = null
+    await act(async () => {
+      void confirmToggleBlock({ block: true, userId: 'u2', isMounted: () => isShown }).then((a) => (answer = a))
+    })
+    await act(async () => fireEvent.press(await screen.findByTestId('block-dialog-confirm')))
+    isShown = false
+    await waitFor(() => expect(answer).toBe(false))
+    expect(kit.server.count(BLOCK, 'POST')).toBe(1)
+    expect(toast()).toBeNull()
   })
 })
