@@ -6,7 +6,7 @@
 // Test data of a scripted server.
 import { DEMO_BASE, DEMO_CHARACTER_NAME, DEMO_STORY_ID, demoPictureUrl, demoSessionStore } from './demo_story'
 import type { DemoStoredMessage, DemoStoredSession } from './demo_story'
-import { reply, type RecordedRequest, type ScriptedServer } from './scripted_server'
+import { reply, type Answer, type RecordedRequest, type ScriptedServer } from './scripted_server'
 
 export const DEMO_COMPANION_COUNT = 25
 /** The companion that crossed over from the demo story. */
@@ -15,6 +15,34 @@ export const DEMO_COMPANION_MESSAGES = 30
 export const DEMO_PINNED_COMPANION_ID = 'demo-companion-2'
 export const DEMO_RENAMED_COMPANION_ID = 'demo-companion-3'
 export const DEMO_COMPANION_REMARK = 'Little Sun'
+/** Its last message is a picture. */
+export const DEMO_PHOTO_COMPANION_ID = 'demo-companion-4'
+/** The server refuses to pin or delete this one. */
+export const DEMO_REFUSED_COMPANION_ID = 'demo-companion-5'
+
+/** What a journey can ask of the demo companions. */
+export type DemoCompanionControls = {
+  /** The next companion list requests get no answer. */
+  stallList: boolean
+}
+const controls = new WeakMap<ScriptedServer, DemoCompanionControls>()
+const pinAndDelete = new WeakMap<ScriptedServer, { pin(req: RecordedRequest): Answer | null; remove(req: RecordedRequest): Answer | null }>()
+
+export function demoCompanionControls(server: ScriptedServer): DemoCompanionControls {
+  const found = controls.get(server)
+  if (found == null) throw new Error('the demo companions are not seeded on this server')
+  return found
+}
+
+/** The pin of a demo companion (the story list's route asks here for sessions it does not know); null for another id. */
+export function demoCompanionPin(server: ScriptedServer, req: RecordedRequest): Answer | null {
+  return pinAndDelete.get(server)?.pin(req) ?? null
+}
+
+/** The deletion of a demo companion; null for another id. */
+export function demoCompanionDelete(server: ScriptedServer, req: RecordedRequest): Answer | null {
+  return pinAndDelete.get(server)?.remove(req) ?? null
+}
 
 const PAGE_LIMIT = 20
 const START_MS = Date.parse('2025-04-01T08:00:00Z')
@@ -122,6 +150,9 @@ export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
           { _id: `${id}-m1`, role: 'user' as const, content: `Hi ${name}`, timestamp: iso(updatedMs - MINUTE), createdAt: iso(updatedMs - MINUTE) },
           { _id: `${id}-m2`, role: 'assistant' as const, content: `Hello! (waves) It is good to see you.`, timestamp: iso(updatedMs), createdAt: iso(updatedMs) },
         ]
+    if (id === DEMO_PHOTO_COMPANION_ID) {
+      messages.push({ _id: `${id}-m3`, role: 'assistant', content: '', imageUrl: `${DEMO_BASE}/api/demo-pictures/scene.png`, timestamp: iso(updatedMs), createdAt: iso(updatedMs) })
+    }
     const companion: Companion = {
       characterName: name,
       gender: i % 3 === 1 ? 'male' : 'female',
@@ -150,7 +181,29 @@ export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
   const bodyOf = (req: RecordedRequest) => (typeof req.json === 'object' && req.json !== null ? (req.json as Record<string, unknown>) : {})
 
   // Newest activity first; "before" pages by update time, "search" matches the name or remark.
+  const control: DemoCompanionControls = { stallList: false }
+  controls.set(server, control)
+  pinAndDelete.set(server, {
+    pin(req) {
+      const c = companionOf(req)
+      if (!c || store.get(c.session.id) == null) return null
+      if (c.session.id === DEMO_REFUSED_COMPANION_ID) return reply.json(200, { success: false, code: 'PIN_REFUSED' })
+      c.pinned = bodyOf(req).pinned === true
+      return reply.ok({ pinned: c.pinned })
+    },
+    remove(req) {
+      const c = companionOf(req)
+      if (!c || store.get(c.session.id) == null) return null
+      if (c.session.id === DEMO_REFUSED_COMPANION_ID) return reply.json(200, { success: false, code: 'DELETE_REFUSED' })
+      store.remove(c.session.id)
+      return reply.ok(null)
+    },
+  })
+
   store.listFor('companion', (req) => {
+    if (control.stallList) return reply.stall()
+    // A guest has no companions.
+    if (!req.headers.authorization) return reply.ok({ sessions: [], hasMore: false })
     const before = req.query.before ? Date.parse(req.query.before) : Number.POSITIVE_INFINITY
     const search = (req.query.search ?? '').trim().toLowerCase()
     const limit = Math.max(1, Math.min(PAGE_LIMIT, Number(req.query.limit ?? PAGE_LIMIT) || PAGE_LIMIT))

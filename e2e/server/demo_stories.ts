@@ -3,6 +3,7 @@
 //
 // Every story but one answers its pin; pinning "Vesna" is refused, so the app's rollback can be
 // walked. Mira's story is the demo conversation, so a journey can open it from its card.
+import { demoCompanionDelete, demoCompanionPin } from './demo_companion'
 import { DEMO_CHARACTER_NAME, DEMO_STORY_ID, forgetDemoSession } from './demo_story'
 import { reply, type RecordedRequest, type ScriptedServer } from './scripted_server'
 
@@ -147,7 +148,7 @@ export function seedDemoStories(server: ScriptedServer): ScriptedServer {
 
   server.script('PUT', '/api/sessions/:id/pin', (req) => {
     const story = stories.find((s) => s.sessionId === req.params.id)
-    if (story == null) return reply.fail(404, 'SESSION_NOT_FOUND', 'Session not found')
+    if (story == null) return demoCompanionPin(server, req) ?? reply.fail(404, 'SESSION_NOT_FOUND', 'Session not found')
     if (story.name === DEMO_PIN_REFUSED_NAME) return reply.json(200, { success: false, code: 'PIN_REFUSED' })
     const body = req.json as { pinned?: unknown } | undefined
     story.pinned = body?.pinned === true
@@ -156,7 +157,7 @@ export function seedDemoStories(server: ScriptedServer): ScriptedServer {
 
   server.script('DELETE', '/api/sessions/:id', (req) => {
     const at = stories.findIndex((s) => s.sessionId === req.params.id)
-    if (at < 0) return reply.fail(404, 'SESSION_NOT_FOUND', 'Session not found')
+    if (at < 0) return demoCompanionDelete(server, req) ?? reply.fail(404, 'SESSION_NOT_FOUND', 'Session not found')
     stories.splice(at, 1)
     // The conversation goes with its story.
     forgetDemoSession(server, req.params.id ?? '')
