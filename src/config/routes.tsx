@@ -55,6 +55,9 @@ function placeholder(title: string) {
 // into its own file), so start-up neither downloads nor evaluates them; the page frame's
 // suspense boundary covers the moment of loading.
 const LoginScreen = lazy(() => import('../screens/auth/login_screen').then((m) => ({ default: m.LoginScreen })))
+const CompanionListScreen = lazy(() =>
+  import('../screens/companion/companion_list_screen').then((m) => ({ default: m.CompanionListScreen })),
+)
 const StoryChatEntry = lazy(() => import('../screens/chat/story_chat_entry').then((m) => ({ default: m.StoryChatEntry })))
 const ConversationPrivacyPage = lazy(() =>
   import('../screens/privacy/conversation_privacy_page').then((m) => ({ default: m.ConversationPrivacyPage })),
@@ -121,7 +124,7 @@ const pageViews: PageViews = {
   storyChatPrivacyLock: (args) => <ConversationPrivacyPage sessionId={args.sessionId} />,
   episodePreview: (args) => <EpisodePreviewScreen {...args} />,
   profileEdit: placeholder('Edit profile'),
-  companionList: placeholder('Companions'),
+  companionList: () => <CompanionListScreen />,
   companionChat: placeholder('Companion chat'),
   profileSettings: () => <SettingsPlaceholderScreen />,
   profileSpark: () => <SparkScreen />,
