@@ -821,7 +821,7 @@ export const theme = {
     dot: { size: 4, color: argb(0x80b89eae) },
     tagGap: 6,
     section: { iconSize: 16, titleSize: 14, bodySize: 13, bodyLineHeight: 20, copyIconSize: 14 },
-    storyNow: { iconSize: 15, labelWidth: 64, titleSize: 14, textSize: 13, lineHeight: 19, bulletDot: 4, rowGap: 8 },
+    storyNow: { iconSize: 15, labelWidth: 72, titleSize: 14, textSize: 13, lineHeight: 19, bulletDot: 4, rowGap: 8 },
   },
   /** The conversation's header row and its menu. */
   chatHeader: {

@@ -202,7 +202,7 @@ export function ChatHeader({ chat, screenMounted, onOpenPanel, onBack }: ChatHea
         void shareCurrentSession()
         return
       case ChatMenuAction.characterSettings:
-        void ChatHeaderSeams.openCharacterSettings(sessionId)
+        void ChatHeaderSeams.openCharacterSettings(sessionId, chat)
         return
       case ChatMenuAction.resetMemory:
         void confirmResetMemory()
@@ -476,7 +476,7 @@ function ChatStyleMenuEntry({ current, onTap }: { current: string; onTap: (mode:
             onPress={() => onTap(mode)}
             style={[styles.modeSegment, selected && styles.modeSelected]}
             accessibilityRole="button"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             testID={`chat-menu-style-${mode}`}
           >
             <Text style={[styles.modeText, selected && styles.modeTextSelected]} numberOfLines={1}>

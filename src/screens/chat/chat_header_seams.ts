@@ -1,5 +1,6 @@
-import { appRouter } from '../../config/app_router'
+import type { ChatProvider } from '../../providers/chat_provider'
 import { log } from '../../utils/log'
+import { openCharacterSettingsPage } from './character_settings_screen'
 
 // The two ways out of the conversation's menu whose pages other areas of the app own. Each
 // is one replaceable function here, so the menu needs no change when those pages arrive.
@@ -15,12 +16,9 @@ export type CrossOverSheetArgs = {
 }
 
 export const ChatHeaderSeams = {
-  /**
-   * The character's settings for this conversation. Until that page exists, its one built
-   * section (the conversation's privacy lock) is where the entry leads.
-   */
-  openCharacterSettings: async (sessionId: string): Promise<void> => {
-    await appRouter.push(`/story-chat/${encodeURIComponent(sessionId)}/privacy-lock`)
+  /** The character's settings for this conversation, on a page of their own over it. */
+  openCharacterSettings: async (sessionId: string, chat: ChatProvider): Promise<void> => {
+    await openCharacterSettingsPage(sessionId, chat)
   },
   /** The "Time Travel" sheet that turns the story's character into a companion; resolves when it closes. */
   showCrossOverSheet: async (args: CrossOverSheetArgs): Promise<void> => {

@@ -513,7 +513,8 @@ const styles = StyleSheet.create({
   nowTitleRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
   nowTitle: { color: theme.color.accent, fontWeight: '700', fontSize: P.storyNow.titleSize },
   nowRow: { flexDirection: 'row', alignItems: 'flex-start', gap: theme.space.sm },
-  nowLabelBox: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs, width: P.storyNow.labelWidth },
+  // Long labels of some languages take more room; the values then start further right.
+  nowLabelBox: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs, minWidth: P.storyNow.labelWidth, maxWidth: '45%' },
   nowLabel: { color: theme.color.textMuted, fontSize: P.storyNow.textSize, lineHeight: P.storyNow.lineHeight, flexShrink: 1 },
   nowValue: { flex: 1, color: theme.color.textBody, fontSize: P.storyNow.textSize, lineHeight: P.storyNow.lineHeight },
   nowTime: { color: theme.color.textMuted },

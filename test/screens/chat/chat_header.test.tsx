@@ -104,6 +104,12 @@ describe('the menu', () => {
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: routeName, params: { sessionId: id } })
   })
 
+  it('opens the character settings of the conversation as a page over it', async () => {
+    await openConversation()
+    await choose('characterSettings')
+    expect(shows('character-settings-screen')).toBe(true)
+  })
+
   it('opens the character profile from the avatar under the session id exactly as it is', async () => {
     const id = 'a&b/c'
     kit.server.script('GET', `/api/sessions/:id`, reply.ok(sessionJson({ _id: id })))
@@ -180,7 +186,7 @@ describe('reset and delete', () => {
 })
 
 describe('the chat style', () => {
-  const selected = (mode: string) => screen.getByTestId(`chat-menu-style-${mode}`).props.accessibilityState?.selected
+  const segment = (mode: string) => screen.getByTestId(`chat-menu-style-${mode}`)
 
   it('rolls a refused switch back with "Save failed", and keeps one the server takes', async () => {
     kit.server.scriptOnce('PUT', SETTINGS, reply.json(200, { success: false, code: 'NO' }), reply.ok({}))
@@ -189,11 +195,12 @@ describe('the chat style', () => {
     await tap('chat-menu-style-narrative', 400)
     expect(toastText()).toBe('Save failed')
     await tap('chat-header-menu')
-    expect(selected('dialogue')).toBe(true)
+    expect(segment('dialogue')).toBeSelected()
+    expect(segment('narrative')).not.toBeSelected()
 
     await tap('chat-menu-style-narrative', 400)
     await tap('chat-header-menu')
-    expect(selected('narrative')).toBe(true)
+    expect(segment('narrative')).toBeSelected()
     expect(kit.server.received(SETTINGS).map((r) => r.json)).toEqual([
       { sessionId: SID, chatMode: 'narrative' },
       { sessionId: SID, chatMode: 'narrative' },
