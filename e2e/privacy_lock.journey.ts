@@ -60,9 +60,12 @@ it('locks the demo conversation, freezes after five wrong patterns across a relo
   await shown(page, 'login-submit').click()
   await page.waitForURL((url) => url.pathname === '/home')
 
-  // Set the lock from the conversation's privacy row.
-  await page.goto(`${app.baseUrl}/story-chat/${DEMO_STORY_ID}/privacy-lock`)
-  await shown(page, 'privacy-lock-row').waitFor({ state: 'visible', timeout: 60000 })
+  // Set the lock from the privacy row of the conversation's settings, opened from its header menu.
+  await page.goto(`${app.baseUrl}/story-chat/${DEMO_STORY_ID}`)
+  await shown(page, 'chat-screen').waitFor({ state: 'visible', timeout: 60000 })
+  await shown(page, 'chat-header-menu').click()
+  await shown(page, 'chat-menu-characterSettings').click()
+  await shown(page, 'privacy-lock-row').waitFor({ state: 'visible', timeout: 20000 })
   await expect(shown(page, 'privacy-lock-chip').textContent()).resolves.toBe('Off')
   await shown(page, 'privacy-lock-row').click()
   await shown(page, 'pattern-lock-setup').waitFor({ state: 'visible', timeout: 20000 })

@@ -140,12 +140,6 @@ export const fullScreenRoutes = {
       pendingSessionId: asPendingSessionId(extra) as PendingSessionId | null,
     }),
   }),
-  // The privacy lock of a story conversation, until its settings page holds the section.
-  storyChatPrivacyLock: route({
-    pattern: '/story-chat/:sessionId/privacy-lock',
-    transition: 'slideRight',
-    args: ({ path }) => ({ sessionId: path.sessionId! }),
-  }),
   episodePreview: route({
     pattern: '/story/episode-preview',
     transition: 'fade',

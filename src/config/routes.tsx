@@ -59,9 +59,6 @@ const CompanionListScreen = lazy(() =>
   import('../screens/companion/companion_list_screen').then((m) => ({ default: m.CompanionListScreen })),
 )
 const StoryChatEntry = lazy(() => import('../screens/chat/story_chat_entry').then((m) => ({ default: m.StoryChatEntry })))
-const ConversationPrivacyPage = lazy(() =>
-  import('../screens/privacy/conversation_privacy_page').then((m) => ({ default: m.ConversationPrivacyPage })),
-)
 const InviteScreen = lazy(() => import('../screens/invite/invite_screen').then((m) => ({ default: m.InviteScreen })))
 const CharacterBirthScreen = lazy(() =>
   import('../screens/chat/character_birth_screen').then((m) => ({ default: m.CharacterBirthScreen })),
@@ -121,7 +118,6 @@ const pageViews: PageViews = {
   profileStories: () => <StoryGridScreen />,
   profileStorybooks: placeholder('My storybooks'),
   storyChat: (args) => <StoryChatEntry sessionId={args.sessionId} pendingSessionId={args.pendingSessionId} />,
-  storyChatPrivacyLock: (args) => <ConversationPrivacyPage sessionId={args.sessionId} />,
   episodePreview: (args) => <EpisodePreviewScreen {...args} />,
   profileEdit: placeholder('Edit profile'),
   companionList: () => <CompanionListScreen />,

@@ -6,6 +6,7 @@ import { seedDemoScenario } from '../../../e2e/server/scenario'
 import { appRouter } from '../../../src/config/app_router'
 import { I18n } from '../../../src/config/i18n'
 import { AuthProvider } from '../../../src/providers/auth_provider'
+import { openCharacterSettingsPage } from '../../../src/screens/chat/character_settings_screen'
 import { maskEmail } from '../../../src/screens/privacy/privacy_lock_section'
 import { PrivacyLockService } from '../../../src/services/privacy_lock_service'
 import { openApiKit, until, type ApiKit } from '../../support/api_client_kit'
@@ -31,7 +32,7 @@ afterEach(async () => {
   await kit.close()
 })
 
-/** The app on the conversation's privacy page; signed in as the demo account unless told otherwise. */
+/** The app on the conversation's settings page, which holds its privacy lock; signed in as the demo account unless told otherwise. */
 async function openSection({ signedIn = true } = {}) {
   await renderApp({ storageIsOpen: true })
   if (signedIn) {
@@ -41,7 +42,7 @@ async function openSection({ signedIn = true } = {}) {
     })
     await settle(100)
   }
-  await navigate(() => appRouter.push(`/story-chat/${SID}/privacy-lock`))
+  await navigate(() => openCharacterSettingsPage(SID))
   // The page's code loads on first use.
   await waitFor(() => expect(screen.queryByTestId('privacy-lock-row')).not.toBeNull())
 }
