@@ -3,8 +3,9 @@
 // Chromium context (nothing cached), interleaved, timing navigation start to the first text
 // the user can act on (the app: the tab bar's first tab; the blank app: its only text).
 // Prints the median and range of both and their ratio beside the goal, the JavaScript each
-// loads (web) and the size of the Android Hermes bytecode, and the requests the app sends
-// during start-up for a guest and for a signed-in user (each endpoint should be asked once).
+// asks for until that text (web) and the size of the Android Hermes bytecode, and the requests
+// the app sends during start-up for a guest and for a signed-in user (each endpoint should be
+// asked once).
 //
 //   npx tsx scripts/bench_cold_start.ts
 //   BENCH_RUNS=25 npx tsx scripts/bench_cold_start.ts
@@ -110,17 +111,19 @@ async function visit(browser: Browser, url: string, probe: Probe): Promise<Visit
   try {
     await context.addInitScript(readyProbe(probe))
     const page = await context.newPage()
-    let jsBytes = 0
-    page.on('response', (response) => {
-      if (response.url().endsWith('.js')) void response.body().then((b) => (jsBytes += b.length)).catch(() => {})
-    })
     await page.goto(url)
     await page.waitForFunction(() => (window as unknown as { __firstText?: number }).__firstText !== undefined, undefined, {
       timeout: 60_000,
       polling: 50,
     })
-    const ms = await page.evaluate(() => (window as unknown as { __firstText: number }).__firstText)
-    return { ms, jsBytes }
+    // The scripts asked for until the first text: what the start needed, not what the page
+    // fetches once it is on screen (which lands within the polling interval above).
+    return (await page.evaluate(`(() => {
+      const ms = window.__firstText
+      const scripts = performance.getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime <= ms)
+      return { ms, jsBytes: scripts.reduce((n, e) => n + e.decodedBodySize, 0) }
+    })()`)) as Visit
   } finally {
     await context.close()
   }
@@ -202,7 +205,7 @@ async function main() {
         `  ${label.padEnd(34)} app ${kb(a).padStart(8)}   blank ${kb(b).padStart(8)}   ${(a / b).toFixed(2)}×` +
           (goal ? `; goal ≤ ${goal}× ${verdict(a / b <= goal)}` : ''),
       )
-    row('web, loaded by a cold start', appLoaded, blankLoaded, WEB_JS_GOAL)
+    row('web, asked for until the first text', appLoaded, blankLoaded, WEB_JS_GOAL)
     row('web, entry bundle', sizes.appEntry, sizes.blankEntry)
     row('web, every file (pages load later)', sizes.appAllJs, sizes.blankAllJs)
     row('Android Hermes bytecode', sizes.appHermes, sizes.blankHermes, HERMES_GOAL)
