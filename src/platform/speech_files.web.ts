@@ -13,7 +13,16 @@ export const speechFiles: SpeechFilesPort = {
   temporaryDirectory: () => null,
   join: (directory, name) => `${directory}/${name}`,
   ensureDirectory: unavailable,
-  sizeOf: async () => null,
+  // A recorded clip is a blob: address; its size is its bytes'. Nothing else is a file here.
+  async sizeOf(path) {
+    if (!path.startsWith('blob:')) return null
+    try {
+      const res = await globalThis.fetch(path)
+      return res.ok ? (await res.arrayBuffer()).byteLength : null
+    } catch {
+      return null
+    }
+  },
   remove: async () => {},
   rename: unavailable,
   writeBytes: unavailable,

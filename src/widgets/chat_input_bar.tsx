@@ -2,6 +2,7 @@ import { memo, useCallback, useContext, useEffect, useImperativeHandle, useRef, 
 import {
   ActivityIndicator,
   Animated,
+  Easing,
   Pressable,
   StyleSheet,
   View,
@@ -14,7 +15,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import Svg, { Path, Rect } from 'react-native-svg'
 
 import { I18n } from '../config/i18n'
-import { theme } from '../config/theme'
+import { argb, theme } from '../config/theme'
 import type { InspirationSlice } from '../models/inspiration_slice'
 import { haptics } from '../platform/haptics'
 import { keyboardMetrics } from '../platform/keyboard_metrics'
@@ -25,6 +26,8 @@ import { ChatService } from '../services/chat_service'
 import { afterNextFrame } from '../utils/after_frame'
 import { showGlobalToast } from '../utils/toast'
 import { useListenable } from '../utils/use_listenable'
+import { createVoiceRecorder, deleteClip, voiceTempDirectory } from '../platform/voice_recorder'
+import { HoldToTalk, type RecState } from './hold_to_talk'
 import { cutToLength, insertBrackets, sendableText, type ChatInputSelection } from './chat_input_text'
 import { DirectionalTabPagerController } from './directional_tab_pager_controller'
 import { MentionPanel, useMentionTabData } from './mention_panel'
@@ -96,6 +99,7 @@ export const ChatInputBar = memo(function ChatInputBar({
   pushed,
   outerBottomInset,
   onSend,
+  onSendVoice,
   sessionId = null,
   onAtPanelChanged,
   ideas = null,
@@ -278,10 +282,60 @@ export const ChatInputBar = memo(function ChatInputBar({
     inputRef.current?.focus()
   }
 
-  // Hold-to-talk is not part of the bar yet: the toggle answers the touch and stays in text mode.
-  const handleToggleVoice = () => {
+  // ---- voice mode and hold-to-talk ----
+  const [voiceMode, setVoiceMode] = useState(false)
+  const voiceModeRef = useRef(false)
+  const mountedRef = useRef(true)
+  useEffect(() => {
+    mountedRef.current = true
+    return () => {
+      mountedRef.current = false
+    }
+  }, [])
+  const [recorder] = useState(() => createVoiceRecorder())
+  const [talk] = useState(
+    () =>
+      new HoldToTalk({
+        recorder,
+        tempDirectory: voiceTempDirectory,
+        deleteClip,
+        isSending: () => sendStateRef.current.isSending,
+        isShown: () => mountedRef.current,
+        onSendVoice: (path) => voiceOut.current?.(path),
+        haptic: () => void haptics.selectionClick(),
+        toast: showGlobalToast,
+        texts: {
+          micUnavailable: () => I18n.t('无法使用麦克风，请检查权限', 'Microphone unavailable, please check permission'),
+          sendFailed: () => I18n.t('语音识别失败，请重试或改用文字输入', 'Voice recognition failed, please retry or use text'),
+        },
+      }),
+  )
+  const voiceOut = useRef(onSendVoice)
+  voiceOut.current = onSendVoice
+  useListenable(talk)
+  useEffect(
+    () => () => {
+      // A clip still running is not sent.
+      talk.dispose()
+      void recorder.release()
+    },
+    [talk, recorder],
+  )
+
+  const toggleVoiceMode = ({ focusOnText = true }: { focusOnText?: boolean } = {}) => {
     void haptics.selectionClick()
+    if (!voiceModeRef.current) closeAtPanel()
+    const next = !voiceModeRef.current
+    voiceModeRef.current = next
+    setVoiceMode(next)
+    if (next) {
+      inputRef.current?.blur()
+      talk.prepare()
+    } else if (focusOnText) {
+      inputRef.current?.focus()
+    }
   }
+  const handleToggleVoice = () => toggleVoiceMode()
 
   // The plus button: the panel at the caret on the page last chosen, or closed when open.
   const handleAt = () => {
@@ -289,6 +343,7 @@ export const ChatInputBar = memo(function ChatInputBar({
       closeAtPanel()
       return
     }
+    if (voiceModeRef.current) toggleVoiceMode({ focusOnText: false })
     const caret = caretNow()
     selectionRef.current = { start: caret, end: caret }
     openAtPanel(caret)
@@ -324,6 +379,14 @@ export const ChatInputBar = memo(function ChatInputBar({
         />
       ) : null}
       <View style={styles.panelGap} />
+      {voiceMode ? <VoiceCancelBubble state={talk.state} /> : null}
+      {voiceMode ? (
+        <View style={styles.row}>
+          <VoiceToggleButton isVoiceMode onTap={handleToggleVoice} />
+          <HoldToTalkBar talk={talk} />
+          <SendButton isSending={false} hasText={false} showAt onSend={send} onAt={handleAt} testID={`${testID}-send`} />
+        </View>
+      ) : (
       <View style={styles.row}>
         <VoiceToggleButton isVoiceMode={false} onTap={handleToggleVoice} />
         <View style={[styles.field, isFocused ? styles.fieldFocused : styles.fieldRest]} testID={`${testID}-field`}>
@@ -359,6 +422,7 @@ export const ChatInputBar = memo(function ChatInputBar({
         </View>
         <SendButton isSending={isSending} hasText={hasText} showAt={!hasText} onSend={send} onAt={handleAt} testID={`${testID}-send`} />
       </View>
+      )}
     </Animated.View>
   )
 })
@@ -490,6 +554,88 @@ function VoiceToggleButton({ isVoiceMode, onTap }: { isVoiceMode: boolean; onTap
   )
 }
 
+const talkLook = {
+  height: 46,
+  idle: { fill: bar.buttonFill, border: bar.buttonBorder, text: bar.fieldText },
+  recording: { fill: argb(0x23c75b8a), border: argb(0x5ac75b8a), text: theme.color.accent },
+  cancelling: { fill: argb(0x2dd4565e), border: argb(0x78d4565e), text: theme.color.error },
+  bubble: { size: 60, lift: 60, motionMs: 150 },
+} as const
+
+/** The bar held while speaking; its box is measured at the press for the cancel zone. */
+function HoldToTalkBar({ talk }: { talk: HoldToTalk }) {
+  const box = useRef<View>(null)
+  const measured = useRef<{ x: number; y: number; width: number; height: number } | null>(null)
+  const look = talkLook[talk.state]
+  const label =
+    talk.state === 'idle'
+      ? I18n.t('按住 说话', 'Hold to talk')
+      : talk.state === 'recording'
+        ? I18n.t('松开发送', 'Release to send')
+        : I18n.t('松开取消', 'Release to cancel')
+  return (
+    <View
+      ref={box}
+      style={[styles.holdBar, { backgroundColor: look.fill, borderColor: look.border }]}
+      onStartShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={(e) => {
+        measured.current = null
+        box.current?.measureInWindow((x, y, width, height) => {
+          measured.current = width > 0 && height > 0 ? { x, y, width, height } : null
+        })
+        void talk.press(e.nativeEvent.pageY)
+      }}
+      onResponderMove={(e) => talk.move(measured.current, e.nativeEvent.pageX, e.nativeEvent.pageY)}
+      onResponderRelease={() => void talk.release()}
+      onResponderTerminate={() => void talk.release({ takenAway: true })}
+      accessibilityRole="button"
+      testID="chat-input-hold"
+    >
+      <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.holdText, { color: look.text }]} testID="chat-input-hold-label">
+        {label}
+      </Text>
+    </View>
+  )
+}
+
+/** The circle above the bar that a finger slides onto to discard the clip; takes no touches. */
+function VoiceCancelBubble({ state }: { state: RecState }) {
+  const shown = useRef(new Animated.Value(0)).current
+  const grown = useRef(new Animated.Value(0.5)).current
+  useEffect(() => {
+    const duration = talkLook.bubble.motionMs
+    const run = Animated.parallel([
+      Animated.timing(shown, { toValue: state === 'idle' ? 0 : 1, duration, useNativeDriver: true }),
+      Animated.timing(grown, {
+        toValue: state === 'idle' ? 0.5 : state === 'cancelling' ? 1.12 : 1,
+        duration,
+        easing: Easing.out(Easing.back(1.4)),
+        useNativeDriver: true,
+      }),
+    ])
+    run.start()
+    return () => run.stop()
+  }, [state, shown, grown])
+  const danger = state === 'cancelling'
+  return (
+    <View style={styles.cancelLayer} pointerEvents="none">
+      <Animated.View
+        style={[
+          styles.cancelBubble,
+          danger ? styles.cancelDanger : null,
+          { opacity: shown, transform: [{ scale: grown }] },
+        ]}
+        testID={`chat-input-cancel-${state}`}
+      >
+        <Svg width={24} height={24} viewBox="0 0 24 24">
+          <Path d="M6 6l12 12M18 6L6 18" stroke={danger ? '#FFFFFF' : bar.fieldText} strokeWidth={2.2} strokeLinecap="round" />
+        </Svg>
+      </Animated.View>
+    </View>
+  )
+}
+
 function PlusIcon() {
   return (
     <Svg width={bar.iconSize} height={bar.iconSize} viewBox="0 0 24 24">
@@ -577,4 +723,26 @@ const styles = StyleSheet.create({
   sendMention: { borderWidth: 1, borderColor: bar.buttonBorder },
   sendGlow: { boxShadow: bar.sendGlow },
   icon: { position: 'absolute' },
+  holdBar: {
+    flex: 1,
+    height: talkLook.height,
+    borderRadius: talkLook.height / 2,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: theme.space.md,
+  },
+  holdText: { fontSize: 15, fontWeight: '600' },
+  cancelLayer: { position: 'absolute', left: 0, right: 0, bottom: talkLook.bubble.lift, alignItems: 'center', zIndex: 1 },
+  cancelBubble: {
+    width: talkLook.bubble.size,
+    height: talkLook.bubble.size,
+    borderRadius: talkLook.bubble.size / 2,
+    backgroundColor: bar.buttonFill,
+    borderWidth: 1,
+    borderColor: bar.buttonBorder,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancelDanger: { backgroundColor: theme.color.error, borderColor: theme.color.error },
 })

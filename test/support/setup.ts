@@ -23,6 +23,9 @@ jest.mock('../../src/platform/image_stamp', () => jest.requireActual('../support
 jest.mock('../../src/platform/image_compress', () => jest.requireActual('../support/fake_picture_adapters'))
 jest.mock('../../src/platform/gallery', () => jest.requireActual('../support/fake_picture_adapters'))
 
+// The microphone recorder has no native side in jest: a fake the test drives.
+jest.mock('../../src/platform/voice_recorder', () => jest.requireActual('../support/fake_voice_recorder'))
+
 // expo-notifications has no native side in jest: push goes to a recording fake without a token.
 jest.mock('../../src/platform/push', () => jest.requireActual('../support/fake_push_messaging'))
 

@@ -249,11 +249,14 @@ describe('a disabled bar', () => {
 })
 
 describe('the voice toggle', () => {
-  it('answers a tap and leaves the text row in place', () => {
+  it('swaps the field for the hold-to-talk bar, and back with the text kept', () => {
     renderBar()
     type('keep me')
     fireEvent.press(screen.getByTestId('chat-input-voice-toggle'))
     expect(mockDevice.haptics).toEqual(['selectionClick'])
+    expect(screen.queryByTestId('chat-input-text')).toBeNull()
+    expect(screen.getByTestId('chat-input-hold-label').props.children).toBe('Hold to talk')
+    fireEvent.press(screen.getByTestId('chat-input-voice-toggle'))
     expect(field().props.value).toBe('keep me')
   })
 })
