@@ -4,6 +4,7 @@ import { seedDemoAccount } from './demo_account'
 import { seedDemoAccountDeletion } from './demo_account_deletion'
 import { seedDemoCompanions } from './demo_companion'
 import { seedDemoDraw } from './demo_draw'
+import { seedDemoMessageActions } from './demo_message_actions'
 import { seedDemoNotifications } from './demo_notifications'
 import { seedDemoOauth, type DemoOauthOptions } from './demo_oauth'
 import { seedDemoPrivacyLock } from './demo_privacy_lock'
@@ -14,6 +15,7 @@ import { seedDemoSpark } from './demo_spark'
 import { seedDemoStory } from './demo_story'
 import { seedDemoStories } from './demo_stories'
 import { seedDemoStorybooks } from './demo_storybooks'
+import { seedDemoUgc } from './demo_ugc'
 import { seedDemoVoice } from './demo_voice'
 import { reply, type ScriptedServer } from './scripted_server'
 
@@ -25,6 +27,7 @@ export function seedDemoScenario(server: ScriptedServer, options: DemoScenarioOp
   seedDemoAccountDeletion(server)
   seedDemoOauth(server, options)
   seedDemoStory(server)
+  seedDemoMessageActions(server)
   // The companions share the demo story's session registry, so they come after it.
   seedDemoCompanions(server)
   seedDemoSettings(server)
@@ -32,6 +35,8 @@ export function seedDemoScenario(server: ScriptedServer, options: DemoScenarioOp
   seedDemoShareUnlock(server)
   seedDemoStories(server)
   seedDemoStorybooks(server)
+  // Created characters join the demo story's sessions and the story gallery.
+  seedDemoUgc(server)
   seedDemoDraw(server)
   seedDemoPrivacyLock(server)
   seedDemoSocial(server)
