@@ -45,6 +45,7 @@ export function ChatModeSelector({ value, onChanged, subtitle }: ChatModeSelecto
             }}
             accessibilityRole="radio"
             accessibilityState={{ checked: isSelected }}
+            aria-checked={isSelected}
             testID={`chat-mode-${option.mode}`}
           >
             <View style={[styles.radio, isSelected ? styles.radioOn : null]}>{isSelected ? <View style={styles.radioDot} /> : null}</View>
