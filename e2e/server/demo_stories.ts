@@ -28,6 +28,21 @@ type SeedStory = {
   minutesAgo: number
   pinned: boolean
   hasPicture: boolean
+  /** One of the demo's pictures other than the avatar (a created character's own). */
+  picture?: string
+}
+
+/** A story that joins the gallery later (a created character's), newest first. */
+export type DemoGalleryStory = Pick<
+  SeedStory,
+  'sessionId' | 'characterId' | 'name' | 'gender' | 'nationality' | 'artStyle' | 'storyBackground' | 'openingLine'
+> & { picture: string }
+
+const galleries = new WeakMap<ScriptedServer, { addFirst(story: DemoGalleryStory): void }>()
+
+/** Puts a story first in the gallery of a server seeded with the demo stories; nothing without them. */
+export function addDemoGalleryStory(server: ScriptedServer, story: DemoGalleryStory): void {
+  galleries.get(server)?.addFirst(story)
 }
 
 const NATIONS = [
@@ -91,6 +106,20 @@ function seedStories(): SeedStory[] {
 /** Seeds the story gallery, its pin and its delete on the server (25 stories and more). */
 export function seedDemoStories(server: ScriptedServer): ScriptedServer {
   const stories = seedStories()
+  galleries.set(server, {
+    addFirst(story) {
+      stories.unshift({
+        ...story,
+        lastMessage: story.openingLine,
+        currentEmotion: 'calm',
+        currentScene: '',
+        currentTimeOfDay: 'night',
+        minutesAgo: 0,
+        pinned: false,
+        hasPicture: true,
+      })
+    },
+  })
 
   const baseOf = (req: RecordedRequest) => `http://${req.headers.host ?? '127.0.0.1'}`
   const storyJson = (req: RecordedRequest, s: SeedStory) => ({
@@ -99,7 +128,7 @@ export function seedDemoStories(server: ScriptedServer): ScriptedServer {
     sessionId: s.sessionId,
     characterId: s.characterId,
     name: s.name,
-    avatarUrl: s.hasPicture ? `${baseOf(req)}/api/demo-pictures/avatar.png` : null,
+    avatarUrl: s.hasPicture ? `${baseOf(req)}/api/demo-pictures/${s.picture ?? 'avatar'}.png` : null,
     gender: s.gender,
     nationality: s.nationality,
     artStyle: s.artStyle,

@@ -61,6 +61,8 @@ export type DemoStoredSession = {
   /** Its replies and its monologue, when not the story's. */
   replyFor?: (message: string, turn: number) => string
   monologue?: string
+  /** A created character's review: read once per detail request, so a seed can move it on. */
+  moderation?: () => string | null
 }
 type StoredSession = DemoStoredSession
 
@@ -326,7 +328,9 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
   server.script('GET', '/api/sessions/:id', (req) => {
     const s = sessionOf(req)
     if (!s) return notFound
-    return reply.ok(s.json ? s.json(req) : sessionJson(req, s))
+    if (s.json) return reply.ok(s.json(req))
+    const status = s.moderation?.()
+    return reply.ok({ ...sessionJson(req, s), ...(status != null ? { ugcModerationStatus: status } : {}) })
   })
   server.script('GET', '/api/sessions/:id/messages', (req) => {
     const s = sessionOf(req)

@@ -1,6 +1,5 @@
-// The voices of the demo scenario: the voice list with its gender filter (no voice is filed
-// under "male", so a male character gets the whole list by the app's unfiltered retry), a
-// conversation's voice change, and a spoken sample that is a short tone. Test data of a
+// The voices of the demo scenario: the voice list with its gender filter (three female voices
+// and one male), a conversation's voice change, and a spoken sample that is a short tone. Test data of a
 // scripted server.
 import { demoSessionStore } from './demo_story'
 import { reply, type RecordedRequest, type ScriptedServer } from './scripted_server'
@@ -9,6 +8,7 @@ export const DEMO_VOICES = [
   { voiceId: 'demo-voice-harbor', gender: 'female', displayName: { en: 'Harbor Breeze', zh: '港湾微风' } },
   { voiceId: 'demo-voice-lantern', gender: 'female', displayName: { en: 'Lantern Glow', zh: '灯火' } },
   { voiceId: 'demo-voice-tide', gender: 'female', displayName: { en: 'Evening Tide', zh: '晚潮' } },
+  { voiceId: 'demo-voice-ember', gender: 'male', displayName: { en: 'Ember Baritone', zh: '余烬' } },
 ] as const
 
 const SAMPLE_RATE = 16_000
