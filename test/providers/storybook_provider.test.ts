@@ -184,6 +184,29 @@ describe('asking for a book', () => {
   })
 })
 
+describe('a reload while a book is being written', () => {
+  it('keeps the placeholder ahead of a first page that does not list it yet, and the record once it does', async () => {
+    await finish(request(DEMO_STORY_ID))
+    kit.server.scriptOnce('GET', LATEST, reply.json(200, { items: [{ storybookId: 'other', sessionId: 's9' }], total: 1 }))
+    await finish(books.loadStorybooks())
+    expect(ids()).toEqual(['sb-new-1', 'other'])
+    await finish(books.loadStorybooks())
+    expect(ids().filter((id) => id === 'sb-new-1')).toHaveLength(1)
+    // The server's record, not the placeholder built from the request's answer.
+    expect(books.items.find((b) => b.storybookId === 'sb-new-1')!.userName).toBe('Traveller')
+  })
+
+  it('drops placeholders from a search but keeps following their books', async () => {
+    await finish(request(DEMO_STORY_ID))
+    await finish(books.searchStorybooks('Aiko'))
+    expect(ids()).not.toContain('sb-new-1')
+    expect([...books.generatingIds]).toContain('sb-new-1')
+    await advance(4 * 3_000)
+    expect(books.generatingIds.has('sb-new-1')).toBe(false)
+    expect(books.isPolling).toBe(false)
+  })
+})
+
 describe('the poll', () => {
   it('ends for a book removed on the server while being written', async () => {
     await finish(request(DEMO_STORY_ID))
