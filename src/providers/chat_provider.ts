@@ -148,8 +148,6 @@ export class ChatProvider extends ChangeNotifier {
   private _preferredCountry: string | null
   private _regions: readonly CharacterRegion[] = []
   private _isLoadingRegions = false
-  private _hasMoreMessages = false
-  private _isLoadingMore = false
   private _userMessageCount = 0
   private _quotaExceeded = false
   private _needLogin = false
@@ -158,9 +156,6 @@ export class ChatProvider extends ChangeNotifier {
   private _shareBonusGranted = false
   private _previewSessionId: string | null = null
   private _pendingPreviewSession: Promise<string | null> | null = null
-  private _hasUnreadMonologue = false
-  private _monologue: string | null = null
-  private _monologueSessionId: string | null = null
   private _storyLogs: readonly JsonMap[] = []
   private _storyNow: Readonly<JsonMap> = {}
   private _storyNowSessionId: string | null = null
@@ -242,10 +237,10 @@ export class ChatProvider extends ChangeNotifier {
     return this._turns.images.isResuming
   }
   get hasMoreMessages() {
-    return this._hasMoreMessages
+    return this._turns.hasMoreMessages
   }
   get isLoadingMore() {
-    return this._isLoadingMore
+    return this._turns.isLoadingMore
   }
   get userMessageCount() {
     return this._userMessageCount
@@ -272,13 +267,13 @@ export class ChatProvider extends ChangeNotifier {
     return this._pendingPreviewSession
   }
   get hasUnreadMonologue() {
-    return this._hasUnreadMonologue
+    return this._turns.hasUnreadMonologue
   }
   get monologue() {
-    return this._monologue
+    return this._turns.monologue
   }
   get monologueSessionId() {
-    return this._monologueSessionId
+    return this._turns.monologueSessionId
   }
   get storyLogs() {
     return this._storyLogs
@@ -361,12 +356,11 @@ export class ChatProvider extends ChangeNotifier {
     this._turns.error = null
     this._installMessages([])
     this._previewCharacter = null
-    this._hasMoreMessages = false
-    this._isLoadingMore = false
+    this._turns.hasMoreMessages = false
+    this._turns.isLoadingMore = false
     this._userMessageCount = 0
     this.stopImagePolling()
-    this._monologue = null
-    this._monologueSessionId = null
+    this._turns.updateMonologueCache(null, null)
     this._storyNow = {}
     this._storyNowSessionId = null
     const listed = this._sessions.find((s) => s.id === sessionId) ?? null
@@ -393,7 +387,7 @@ export class ChatProvider extends ChangeNotifier {
       if (!isOurs()) return
       if (answer != null && answer.messages != null) {
         this._installMessages(parseMessages(answer.messages))
-        this._hasMoreMessages = answer.hasMore === true
+        this._turns.hasMoreMessages = answer.hasMore === true
       }
     } catch (e) {
       if (!isOurs()) return
@@ -407,37 +401,8 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   /** Puts the 10 messages before the first bubble in front of it. */
-  async loadMoreMessages(): Promise<void> {
-    if (this._isLoadingMore || !this._hasMoreMessages || this._turns.messages.length === 0) return
-    const epoch = this._turns.epoch
-    const generation = this._turns.listGeneration
-    const sessionId = this._currentSession?.id ?? ''
-    this._isLoadingMore = true
-    this.notifyListeners()
-    const createdAt = this._turns.messages[0]!.createdAt
-    if (createdAt == null) {
-      this._hasMoreMessages = false
-      this._isLoadingMore = false
-      this.notifyListeners()
-      return
-    }
-    try {
-      const answer = await this.chatService.getSessionMessages(sessionId, OLDER_PAGE_SIZE, { before: createdAt.toISOString() })
-      // A page of a conversation that is no longer shown must not land in the new one.
-      if (!this._isCurrent(epoch) || generation !== this._turns.listGeneration) return
-      if (answer != null) {
-        const known = new Set(this._turns.messages.map((m) => m.id))
-        const older = parseMessages(answer.messages ?? []).filter((m) => !known.has(m.id))
-        this._hasMoreMessages = answer.hasMore === true
-        if (older.length > 0) this._turns.setMessages([...older, ...this._turns.messages])
-      }
-    } catch (e) {
-      // Paging failures are not shown; the user scrolls up again.
-      log.debug(TAG, 'load more failed: ', describeError(e))
-      if (!this._isCurrent(epoch) || generation !== this._turns.listGeneration) return
-    }
-    this._isLoadingMore = false
-    this.notifyListeners()
+  loadMoreMessages(): Promise<void> {
+    return this._turns.loadMoreMessages(OLDER_PAGE_SIZE)
   }
 
   /** Deletes a session (the server keeps its character); a thrown failure reaches the caller. */
@@ -472,9 +437,9 @@ export class ChatProvider extends ChangeNotifier {
       }
       this._currentSession = Session.fromJson(answer)
       this._installMessages(parseMessages(answer.messages ?? []))
-      this._hasMoreMessages = false
+      this._turns.hasMoreMessages = false
       this._userMessageCount = 0
-      this._hasUnreadMonologue = false
+      this._turns.hasUnreadMonologue = false
       await this.loadSessions()
       this.notifyListeners()
       return true
@@ -493,8 +458,8 @@ export class ChatProvider extends ChangeNotifier {
     this._turns.reset()
     this._sessions = []
     this._currentSession = null
-    this._hasMoreMessages = false
-    this._isLoadingMore = false
+    this._turns.hasMoreMessages = false
+    this._turns.isLoadingMore = false
     this._isLoading = false
     this._userMessageCount = 0
     this._quotaExceeded = false
@@ -506,7 +471,7 @@ export class ChatProvider extends ChangeNotifier {
     this._isGeneratingPreview = false
     this._previewRequestCounter += 1
     this._resetPreviewSession()
-    this._hasUnreadMonologue = false
+    this._turns.hasUnreadMonologue = false
     this._storyLogs = []
     this._storyNow = {}
     this._storyNowSessionId = null
@@ -538,7 +503,8 @@ export class ChatProvider extends ChangeNotifier {
         this.chatService.sendMessage(sessionId, text, options.voiceUrl, options.voiceDuration ?? null, clientMsgId, options.token),
       openRegeneration: (sessionId, token) => this.chatService.regenerateMessage(sessionId, token),
       recall: (sessionId) => this.chatService.recallMessage(sessionId),
-      fetchMessages: (sessionId, limit) => this.chatService.getSessionMessages(sessionId, limit),
+      fetchMessages: (sessionId, limit, before) => this.chatService.getSessionMessages(sessionId, limit, { before }),
+      fetchMonologue: (sessionId) => this.chatService.getSessionMonologue(sessionId),
       fetchActiveJobs: (sessionId) => this.chatService.getActiveImageJobs(sessionId),
       fetchImageResult: (jobId) => this.characterService.getImageResult(jobId),
       onQuotaExceeded: (userId, event) => {
@@ -971,47 +937,21 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   /** Whether the character has a monologue the user has not read (the dot on the avatar). */
-  async checkMonologueDot(): Promise<void> {
-    const sessionId = this._currentSession?.id
-    if (sessionId == null) return
-    const epoch = this._turns.epoch
-    const text = await this._fetchMonologue(sessionId)
-    if (!this._isCurrent(epoch) || this._currentSession?.id !== sessionId) return
-    this._hasUnreadMonologue = text !== '' && text !== StorageService.getMonologueRead(sessionId)
-    this.notifyListeners()
+  checkMonologueDot(): Promise<void> {
+    return this._turns.checkMonologueDot()
   }
 
   /** Remembers the current monologue as read; the dot goes. */
-  async markMonologueRead(): Promise<void> {
-    const sessionId = this._currentSession?.id
-    if (sessionId == null) return
-    const epoch = this._turns.epoch
-    const text = this.cachedMonologue(sessionId) ?? (await this._fetchMonologue(sessionId))
-    try {
-      await StorageService.saveMonologueRead(sessionId, text)
-    } catch (e) {
-      log.debug(TAG, 'monologue read not saved: ', describeError(e))
-      return
-    }
-    if (!this._isCurrent(epoch)) return
-    this._hasUnreadMonologue = false
-    this.notifyListeners()
-  }
-
-  private async _fetchMonologue(sessionId: string): Promise<string> {
-    const answer = await this.chatService.getSessionMonologue(sessionId)
-    const text = textOf(answer.monologue)
-    this.updateMonologueCache(sessionId, text)
-    return text
+  markMonologueRead(): Promise<void> {
+    return this._turns.markMonologueRead()
   }
 
   updateMonologueCache(sessionId: string, text: string): void {
-    this._monologueSessionId = sessionId
-    this._monologue = text
+    this._turns.updateMonologueCache(sessionId, text)
   }
 
   cachedMonologue(sessionId: string): string | null {
-    return this._monologueSessionId === sessionId ? this._monologue : null
+    return this._turns.cachedMonologue(sessionId)
   }
 
   /** "dialogue" or "narrative": the session's own mode, its list copy's, else the global one. */

@@ -56,6 +56,7 @@ export type TurnMessage = TurnMessageLike &
     readonly asrFailed: boolean
     readonly voiceDuration: number | null
     readonly localAudioPath: string | null
+    readonly createdAt: Date | null
   }
 
 /** The changes the engine makes to a bubble (each message type's `copyWith` takes them). */
@@ -117,7 +118,9 @@ export type TurnHost<M extends TurnMessage> = {
   openStream(sessionId: string, text: string, clientMsgId: string, options: TurnSendOptions & { token: AbortController }): ChatEventStream
   openRegeneration(sessionId: string, token: AbortController): ChatEventStream
   recall(sessionId: string): Promise<JsonMap | null>
-  fetchMessages(sessionId: string, limit: number): Promise<JsonMap | null>
+  fetchMessages(sessionId: string, limit: number, before?: string): Promise<JsonMap | null>
+  /** The companion's or character's monologue map (quiet: the empty one on failure). */
+  fetchMonologue(sessionId: string): Promise<JsonMap>
   fetchActiveJobs(sessionId: string): Promise<JsonMap[]>
   fetchImageResult(jobId: string): Promise<ImageJobResult | null>
   /** "QUOTA_EXCEEDED": the reply is gone; the host decides what becomes of the user bubble (given, when there is one). */
@@ -218,6 +221,11 @@ export class ChatTurnEngine<M extends TurnMessage> {
   // Raised whenever the whole list is replaced, so that an older page does not land in a new one.
   private _listGeneration = 0
   private _activeTurn: object | null = null
+  private _hasMoreMessages = false
+  private _isLoadingMore = false
+  private _hasUnreadMonologue = false
+  private _monologue: string | null = null
+  private _monologueSessionId: string | null = null
 
   constructor(private readonly _host: TurnHost<M>) {
     this.images = new ImageJobTracker({
@@ -265,6 +273,115 @@ export class ChatTurnEngine<M extends TurnMessage> {
 
   isCurrent(epoch: number): boolean {
     return !this._disposed && epoch === this._epoch
+  }
+
+  // ---- paging and the monologue dot ----
+
+  /** Older messages can be paged in. */
+  get hasMoreMessages() {
+    return this._hasMoreMessages
+  }
+  set hasMoreMessages(value: boolean) {
+    this._hasMoreMessages = value
+  }
+  get isLoadingMore() {
+    return this._isLoadingMore
+  }
+  set isLoadingMore(value: boolean) {
+    this._isLoadingMore = value
+  }
+
+  /** Puts the `pageSize` messages before the oldest bubble in front of it; failures are not shown. */
+  async loadMoreMessages(pageSize: number): Promise<void> {
+    const host = this._host
+    if (this._isLoadingMore || !this._hasMoreMessages || this._messages.length === 0) return
+    const epoch = this._epoch
+    const generation = this._listGeneration
+    const sessionId = host.session()?.id ?? ''
+    this._isLoadingMore = true
+    host.notify()
+    const createdAt = this._messages[0]!.createdAt
+    if (createdAt == null) {
+      this._hasMoreMessages = false
+      this._isLoadingMore = false
+      host.notify()
+      return
+    }
+    try {
+      const answer = await host.fetchMessages(sessionId, pageSize, createdAt.toISOString())
+      // A page of a conversation that is no longer shown must not land in the new one.
+      if (!this.isCurrent(epoch) || generation !== this._listGeneration) return
+      if (answer != null) {
+        const known = new Set(this._messages.map((m) => m.id))
+        const older = host.bubbles.parse(answer.messages ?? []).filter((m) => !known.has(m.id))
+        this._hasMoreMessages = answer.hasMore === true
+        if (older.length > 0) this._messages = [...older, ...this._messages]
+      }
+    } catch (e) {
+      // Paging failures are not shown; the user scrolls up again.
+      log.debug(host.logTag, 'load more failed: ', describeError(e))
+      if (!this.isCurrent(epoch) || generation !== this._listGeneration) return
+    }
+    this._isLoadingMore = false
+    host.notify()
+  }
+
+  /** The monologue dot at the avatar: a monologue the user has not read. */
+  get hasUnreadMonologue() {
+    return this._hasUnreadMonologue
+  }
+  set hasUnreadMonologue(value: boolean) {
+    this._hasUnreadMonologue = value
+  }
+  get monologue() {
+    return this._monologue
+  }
+  get monologueSessionId() {
+    return this._monologueSessionId
+  }
+
+  /** Whether the open session has a monologue other than the one last read. */
+  async checkMonologueDot(): Promise<void> {
+    const sessionId = this._host.session()?.id
+    if (sessionId == null) return
+    const epoch = this._epoch
+    const text = await this._fetchMonologue(sessionId)
+    if (!this.isCurrent(epoch) || this._host.session()?.id !== sessionId) return
+    this._hasUnreadMonologue = text !== '' && text !== StorageService.getMonologueRead(sessionId)
+    this._host.notify()
+  }
+
+  /** Remembers the current monologue as read; the dot goes. */
+  async markMonologueRead(): Promise<void> {
+    const sessionId = this._host.session()?.id
+    if (sessionId == null) return
+    const epoch = this._epoch
+    try {
+      const text = this.cachedMonologue(sessionId) ?? (await this._fetchMonologue(sessionId))
+      await StorageService.saveMonologueRead(sessionId, text)
+    } catch (e) {
+      log.debug(this._host.logTag, 'monologue read not saved: ', describeError(e))
+      return
+    }
+    if (!this.isCurrent(epoch)) return
+    this._hasUnreadMonologue = false
+    this._host.notify()
+  }
+
+  updateMonologueCache(sessionId: string | null, text: string | null): void {
+    this._monologueSessionId = sessionId
+    this._monologue = text
+  }
+
+  cachedMonologue(sessionId: string): string | null {
+    return this._monologueSessionId === sessionId ? this._monologue : null
+  }
+
+  private async _fetchMonologue(sessionId: string): Promise<string> {
+    const answer = await this._host.fetchMonologue(sessionId)
+    const text = textOf(answer.monologue)
+    this.updateMonologueCache(sessionId, text)
+    return text
   }
 
   // ---- notices ----
@@ -344,6 +461,10 @@ export class ChatTurnEngine<M extends TurnMessage> {
     this._isRecalling = false
     this._isSending = false
     this._error = null
+    this._hasMoreMessages = false
+    this._isLoadingMore = false
+    this._hasUnreadMonologue = false
+    this.updateMonologueCache(null, null)
     this.install([])
   }
 

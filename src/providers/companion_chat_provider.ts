@@ -9,7 +9,6 @@ import type { ImageBubbleKit } from '../services/image_job_tracker'
 import { StorageService } from '../services/storage_service'
 import { ChangeNotifier } from '../utils/change_notifier'
 import { errText, friendlyErrorText } from '../utils/error_text'
-import { JsonRead } from '../utils/json_read'
 import { describeError, log } from '../utils/log'
 import { ChatTurnEngine } from './chat_turn_engine'
 import type { ChatNoticeListener, TurnBubbleKit, TurnHost } from './chat_turn_engine'
@@ -74,11 +73,6 @@ export class CompanionChatProvider extends ChangeNotifier {
 
   private _currentSession: CompanionSession | null = null
   private _isLoading = false
-  private _hasMoreMessages = false
-  private _isLoadingMore = false
-  private _hasUnreadMonologue = false
-  private _monologue: string | null = null
-  private _monologueSessionId: string | null = null
   private _memory: IsekaiMemory | null = null
   private _memorySessionId: string | null = null
   private _isLoadingMemory = false
@@ -118,13 +112,13 @@ export class CompanionChatProvider extends ChangeNotifier {
     return this._turns.images.isResuming
   }
   get hasMoreMessages() {
-    return this._hasMoreMessages
+    return this._turns.hasMoreMessages
   }
   get isLoadingMore() {
-    return this._isLoadingMore
+    return this._turns.isLoadingMore
   }
   get hasUnreadMonologue() {
-    return this._hasUnreadMonologue
+    return this._turns.hasUnreadMonologue
   }
   get isLoadingMemory() {
     return this._isLoadingMemory
@@ -144,11 +138,10 @@ export class CompanionChatProvider extends ChangeNotifier {
     this._isLoading = true
     this._turns.error = null
     this._turns.install([])
-    this._hasMoreMessages = false
-    this._isLoadingMore = false
+    this._turns.hasMoreMessages = false
+    this._turns.isLoadingMore = false
     this.stopImagePolling()
-    this._monologue = null
-    this._monologueSessionId = null
+    this._turns.updateMonologueCache(null, null)
     this._memory = null
     this._memorySessionId = null
     const isOurs = () => this._turns.isCurrent(epoch) && request === this._openRequest
@@ -163,7 +156,7 @@ export class CompanionChatProvider extends ChangeNotifier {
       if (!isOurs()) return
       if (page != null && Array.isArray(page.messages)) {
         this._turns.install(companionBubbles.parse(page.messages))
-        this._hasMoreMessages = page.hasMore === true
+        this._turns.hasMoreMessages = page.hasMore === true
       }
     } catch (e) {
       if (!isOurs()) return
@@ -178,85 +171,28 @@ export class CompanionChatProvider extends ChangeNotifier {
   }
 
   /** Puts the 10 messages before the oldest bubble in front of it. */
-  async loadMoreMessages(): Promise<void> {
-    const messages = this._turns.messages
-    if (this._isLoadingMore || !this._hasMoreMessages || messages.length === 0) return
-    const epoch = this._turns.epoch
-    const generation = this._turns.listGeneration
-    this._isLoadingMore = true
-    this.notifyListeners()
-    const createdAt = messages[0]!.createdAt
-    if (createdAt == null) {
-      this._hasMoreMessages = false
-      this._isLoadingMore = false
-      this.notifyListeners()
-      return
-    }
-    try {
-      const sessionId = this._currentSession?.id
-      if (sessionId == null) throw new Error('no open session')
-      const page = await this.chatService.getSessionMessages(sessionId, OLDER_PAGE_SIZE, { before: createdAt.toISOString() })
-      // A page of a conversation that is no longer shown must not land in the new one.
-      if (!this._turns.isCurrent(epoch) || generation !== this._turns.listGeneration) return
-      if (page != null) {
-        const known = new Set(this._turns.messages.map((m) => m.id))
-        const older = companionBubbles.parse(page.messages ?? []).filter((m) => !known.has(m.id))
-        this._hasMoreMessages = page.hasMore === true
-        if (older.length > 0) this._turns.setMessages([...older, ...this._turns.messages])
-      }
-    } catch (e) {
-      // Paging failures are not shown; the next scroll to the top tries again.
-      log.debug(TAG, 'load more failed: ', describeError(e))
-      if (!this._turns.isCurrent(epoch)) return
-    }
-    this._isLoadingMore = false
-    this.notifyListeners()
+  loadMoreMessages(): Promise<void> {
+    return this._turns.loadMoreMessages(OLDER_PAGE_SIZE)
   }
 
   // ---- monologue and memory ----
 
   /** Whether the companion has a monologue the user has not read (the dot on the avatar). */
-  async checkMonologueDot(): Promise<void> {
-    const sessionId = this._currentSession?.id
-    if (sessionId == null) return
-    const epoch = this._turns.epoch
-    const text = await this._fetchMonologue(sessionId)
-    if (!this._turns.isCurrent(epoch) || this._currentSession?.id !== sessionId) return
-    this._hasUnreadMonologue = text !== '' && text !== StorageService.getMonologueRead(sessionId)
-    this.notifyListeners()
+  checkMonologueDot(): Promise<void> {
+    return this._turns.checkMonologueDot()
   }
 
   cachedMonologue(sessionId: string): string | null {
-    return this._monologueSessionId === sessionId ? this._monologue : null
+    return this._turns.cachedMonologue(sessionId)
   }
 
   updateMonologueCache(sessionId: string, text: string): void {
-    this._monologueSessionId = sessionId
-    this._monologue = text
+    this._turns.updateMonologueCache(sessionId, text)
   }
 
   /** Remembers the current monologue as read; the dot goes. */
-  async markMonologueRead(): Promise<void> {
-    const sessionId = this._currentSession?.id
-    if (sessionId == null) return
-    const epoch = this._turns.epoch
-    try {
-      const text = this.cachedMonologue(sessionId) ?? (await this._fetchMonologue(sessionId))
-      await StorageService.saveMonologueRead(sessionId, text)
-    } catch (e) {
-      log.debug(TAG, 'monologue read not saved: ', describeError(e))
-      return
-    }
-    if (!this._turns.isCurrent(epoch)) return
-    this._hasUnreadMonologue = false
-    this.notifyListeners()
-  }
-
-  private async _fetchMonologue(sessionId: string): Promise<string> {
-    const answer = await this.chatService.getSessionMonologue(sessionId)
-    const text = JsonRead.textForm(answer.monologue) ?? ''
-    this.updateMonologueCache(sessionId, text)
-    return text
+  markMonologueRead(): Promise<void> {
+    return this._turns.markMonologueRead()
   }
 
   /** Loads the cross-over memory once per session; an empty past life is not kept. */
@@ -376,11 +312,10 @@ export class CompanionChatProvider extends ChangeNotifier {
     this._openRequest += 1
     this._currentSession = null
     this._isLoading = false
-    this._hasMoreMessages = false
-    this._isLoadingMore = false
-    this._hasUnreadMonologue = false
-    this._monologue = null
-    this._monologueSessionId = null
+    this._turns.hasMoreMessages = false
+    this._turns.isLoadingMore = false
+    this._turns.hasUnreadMonologue = false
+    this._turns.updateMonologueCache(null, null)
     this._memory = null
     this._memorySessionId = null
     this._memoryInFlight = false
@@ -413,7 +348,8 @@ export class CompanionChatProvider extends ChangeNotifier {
         }),
       openRegeneration: (sessionId, token) => this.chatService.regenerateMessage(sessionId, token),
       recall: (sessionId) => this.chatService.recallMessage(sessionId),
-      fetchMessages: (sessionId, limit) => this.chatService.getSessionMessages(sessionId, limit),
+      fetchMessages: (sessionId, limit, before) => this.chatService.getSessionMessages(sessionId, limit, { before }),
+      fetchMonologue: (sessionId) => this.chatService.getSessionMonologue(sessionId),
       fetchActiveJobs: (sessionId) => this.chatService.getActiveImageJobs(sessionId),
       fetchImageResult: (jobId) => this.characterService.getImageResult(jobId),
       // The used-up day is said on the banner; the message stays, to be sent again tomorrow.
