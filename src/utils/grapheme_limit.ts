@@ -24,3 +24,18 @@ export function limitGraphemes(text: string, max: number): string {
   }
   return cut
 }
+
+/**
+ * The text cut to at most `maxUnits` UTF-16 code units without splitting a user-perceived
+ * character: what a field whose server counts code units may hold, so pasted emoji stop where
+ * the text would still be accepted instead of being refused on sending.
+ */
+export function limitUtf16AtGrapheme(text: string, maxUnits: number): string {
+  if (text.length <= maxUnits) return text
+  let cut = ''
+  for (const cluster of splitter.iterateGraphemes(text)) {
+    if (cut.length + cluster.length > maxUnits) break
+    cut += cluster
+  }
+  return cut
+}
