@@ -93,4 +93,12 @@ it("changes one conversation's settings from its header: gender, chat style, voi
   await page.getByText('Settings saved').waitFor({ state: 'visible', timeout: 5000 })
   expect(puts(api).at(-1)).toEqual({ userName: 'Ren', userGender: 'female', preferredLanguage: 'en', sessionId: DEMO_STORY_ID, chatMode: 'narrative' })
   await screenshot(page, 'character-settings-saved')
+
+  // The story's language is shown, not changed here: its help leads to the global settings.
+  await openSettings(page)
+  await shown(page, 'character-settings-language-help').click()
+  await shown(page, 'character-settings-go-global').waitFor({ state: 'visible', timeout: 5000 })
+  await screenshot(page, 'character-settings-language-sheet')
+  await shown(page, 'character-settings-go-global').click()
+  await page.waitForURL((url) => url.pathname === '/profile/settings', { timeout: 10000 })
 })
