@@ -113,7 +113,8 @@ it('finds, filters, opens, pins and deletes the stories, keeps the tab order and
       Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="story-hub-tab-"]')).map((el) => el.dataset.testid),
     ),
   ).resolves.toEqual(['story-hub-tab-companion', 'story-hub-tab-stories'])
-  await shown(page, 'companion-empty').waitFor({ state: 'visible' })
+  // The companion tab first, with the demo user's companions.
+  await shown(page, 'companion-section').waitFor({ state: 'visible' })
   await screenshot(page, 'stories-companion-first')
 
   await page.goto(`${app.baseUrl}/profile/stories`)
