@@ -296,7 +296,9 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
 
   sessionStores.set(server, {
     add({ title, character, opening }) {
-      const id = nextId('demo-story')
+      // The serial alone would give "demo-story-1" first, which is the demo story itself.
+      let id = nextId('demo-story')
+      while (sessions.has(id)) id = nextId('demo-story')
       const at = now()
       const messages: StoredMessage[] = opening
         ? [{ _id: nextId('demo-a'), role: 'assistant', content: opening, timestamp: at, createdAt: at }]
