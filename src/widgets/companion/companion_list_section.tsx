@@ -146,7 +146,7 @@ export function CompanionListSection({ onGoStories }: CompanionListSectionProps)
             />
             <SheetRow
               icon={managed.pinned ? 'pinOutlined' : 'pin'}
-              label={managed.pinned ? I18n.t('取消置顶', 'Unpin') : I18n.t('置顶', 'Pin')}
+              label={managed.pinned ? I18n.t('取消置顶', 'Unpin') : I18n.t('置顶', 'Pin to top')}
               testID="companion-manage-pin"
               onPress={() => void handlePin(managed)}
             />
