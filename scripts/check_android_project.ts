@@ -48,6 +48,14 @@ const PLUGIN_EDITS: Record<string, (project: string, options: Record<string, unk
     const requested = /<uses-permission android:name="android\.permission\.RECORD_AUDIO"(?![^>]*tools:node="remove")/.test(manifest)
     check.expect(requested, 'RECORD_AUDIO is not requested, so voice messages cannot record')
   },
+  'expo-media-library': (project, options, check) => {
+    // The app only adds pictures to the gallery: no read access to the user's media is asked for.
+    check.expect(Array.isArray(options.granularPermissions) && options.granularPermissions.length === 0, 'the media library config asks to read photos, videos or audio')
+    const manifest = read(project, 'app/src/main/AndroidManifest.xml')
+    const asks = (name: string) => new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"(?![^>]*tools:node="remove")`).test(manifest)
+    check.expect(asks('WRITE_EXTERNAL_STORAGE'), 'WRITE_EXTERNAL_STORAGE is not requested, so older phones cannot save a picture')
+    for (const name of ['READ_MEDIA_VIDEO', 'READ_MEDIA_AUDIO']) check.expect(!asks(name), `${name} is requested, but the app never reads the gallery`)
+  },
   'expo-notifications': (project, options, check) => {
     // Push messages that arrive without a channel of their own land on the app's channel.
     const manifest = read(project, 'app/src/main/AndroidManifest.xml')
