@@ -255,11 +255,13 @@ export class StorybookProvider extends ChangeNotifier {
     return this.service.prepare(sessionId)
   }
 
-  /** The book leaves the shelf even when the server refuses; gives the server's confirmation. */
+  /**
+   * The book leaves the shelf only when the server confirms: a refused book is still there (and,
+   * while being written, still followed), so the shelf never shows a deletion that did not happen.
+   */
   async deleteStorybook(storybookId: string): Promise<boolean> {
     const confirmed = await this.service.deleteStorybook(storybookId)
-    const isListed = this._items.some((b) => b.storybookId === storybookId)
-    if (confirmed || isListed) {
+    if (confirmed) {
       this._items = this._items.filter((b) => b.storybookId !== storybookId)
       this._untrack(storybookId)
       if (this._total > 0) this._total -= 1
@@ -269,10 +271,10 @@ export class StorybookProvider extends ChangeNotifier {
     return confirmed
   }
 
-  /** Every version of a session's book; they leave the shelf whatever the server answers. */
+  /** Every version of a session's book; they leave the shelf once the server reports deletions. */
   async clearHistoryBySession(sessionId: string): Promise<number> {
     const deleted = await this.service.clearHistoryBySession(sessionId)
-    const gone = this._items.filter((b) => b.sessionId === sessionId)
+    const gone = deleted > 0 ? this._items.filter((b) => b.sessionId === sessionId) : []
     if (gone.length > 0) {
       this._items = this._items.filter((b) => b.sessionId !== sessionId)
       for (const b of gone) this._untrack(b.storybookId)

@@ -254,18 +254,43 @@ describe('the poll', () => {
 })
 
 describe('deleting', () => {
-  it('takes a refused book off the shelf and reports the refusal', async () => {
+  it('keeps a refused book on the shelf and reports the refusal', async () => {
     await finish(books.loadStorybooks())
     const before = books.total
     await expect(finish(books.deleteStorybook(DEMO_STORYBOOK_IDS.undeletable))).resolves.toBe(false)
-    expect(ids()).not.toContain(DEMO_STORYBOOK_IDS.undeletable)
-    expect(books.total).toBe(before - 1)
+    expect(ids()).toContain(DEMO_STORYBOOK_IDS.undeletable)
+    expect(books.total).toBe(before)
+  })
+
+  it('keeps following a generating book whose cancel was refused', async () => {
+    await finish(books.loadStorybooks())
+    kit.server.scriptOnce('DELETE', '/api/storybook/:id', reply.json(200, { ok: false }))
+    await expect(finish(books.deleteStorybook(DEMO_STORYBOOK_IDS.stuck))).resolves.toBe(false)
+    expect(ids()).toContain(DEMO_STORYBOOK_IDS.stuck)
+    expect(books.generatingIds.has(DEMO_STORYBOOK_IDS.stuck)).toBe(true)
+  })
+
+  it('takes a confirmed deletion off the shelf', async () => {
+    await finish(books.loadStorybooks())
+    const before = books.total
+    await expect(finish(books.deleteStorybook(DEMO_STORYBOOK_IDS.stuck))).resolves.toBe(true)
+    expect(ids()).not.toContain(DEMO_STORYBOOK_IDS.stuck)
+    expect([books.total, books.hasGenerating]).toEqual([before - 1, false])
   })
 
   it('clears a session without letting the count go below 0', async () => {
     kit.server.script('GET', LATEST, reply.json(200, { items: [{ storybookId: 'a', sessionId: 's' }, { storybookId: 'b', sessionId: 's' }, { storybookId: 'c', sessionId: 's' }], total: 2 }))
+    kit.server.scriptOnce('DELETE', '/api/storybooks/session/:sessionId', reply.json(200, { ok: true, deleted: 3 }))
     await finish(books.loadStorybooks())
     await finish(books.clearHistoryBySession('s'))
     expect([books.items.length, books.total]).toEqual([0, 0])
+  })
+
+  it('keeps a session whose clearing deleted nothing', async () => {
+    await finish(books.loadStorybooks())
+    const before = [ids(), books.total]
+    kit.server.scriptOnce('DELETE', '/api/storybooks/session/:sessionId', reply.json(500, { ok: false }))
+    await expect(finish(books.clearHistoryBySession(DEMO_STORY_ID))).resolves.toBe(0)
+    expect([ids(), books.total]).toEqual(before)
   })
 })
