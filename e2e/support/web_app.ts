@@ -30,14 +30,16 @@ export type Journey = {
 export async function startJourney(
   seed: (api: ScriptedServer, options: DemoScenarioOptions) => void = seedDemoScenario,
   // The browser's language (such as "ja-JP"), which the app takes as the device's; else the machine's.
-  { locale }: { locale?: string } = {},
+  // `browserArgs` go to Chromium as well (a fake microphone, say).
+  { locale, browserArgs = [] }: { locale?: string; browserArgs?: string[] } = {},
 ): Promise<Journey> {
   const api = new ScriptedServer()
   const apiBaseUrl = await api.start()
   const app = new StaticServer({ root: WEB_BUILD_DIR, apiBaseUrl })
   seed(api, { webAppUrl: () => app.baseUrl || undefined })
   await app.start()
-  const browser = await launchChromium(withJourneyFonts(findChromium()))
+  const choice = withJourneyFonts(findChromium())
+  const browser = await launchChromium({ ...choice, args: [...choice.args, ...browserArgs] })
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, ...(locale ? { locale } : {}) })
   const page = await context.newPage()
   const errors: string[] = []

@@ -152,6 +152,8 @@ export const ChatInputBar = memo(function ChatInputBar({
   }, [mention, sessionId])
   useMentionTabData(mention, () => void panelOut.current.onRequestIdeas?.())
 
+  // Set while a finger (or the mouse) is down on the panel.
+  const touchingPanel = useRef(false)
   const closeAtPanel = useCallback(() => {
     if (mention.close()) panelOut.current.onAtPanelChanged?.(false)
   }, [mention])
@@ -376,6 +378,9 @@ export const ChatInputBar = memo(function ChatInputBar({
           onRefreshIdeas={() => void panelOut.current.onRefreshIdeas?.()}
           onRefresh={refreshTab}
           onClose={cancelAtInput}
+          onTouchingChanged={(touching) => {
+            touchingPanel.current = touching
+          }}
         />
       ) : null}
       <View style={styles.panelGap} />
@@ -404,7 +409,8 @@ export const ChatInputBar = memo(function ChatInputBar({
             onBlur={() => {
               focusedRef.current = false
               setIsFocused(false)
-              closeAtPanel()
+              // A touch on the panel itself takes the focus in a browser; its pick closes the panel.
+              if (!touchingPanel.current) closeAtPanel()
             }}
             placeholder={I18n.t('说点什么...或 @', 'Say something... or @')}
             placeholderTextColor={bar.fieldHint}

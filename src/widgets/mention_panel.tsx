@@ -25,6 +25,9 @@ const look = {
   underline: { width: 16, height: 2 },
 } as const
 
+// How long a touch on the panel keeps the field's blur from closing it.
+const TOUCH_HOLD_MS = 600
+
 const TAB_KEYS = ['chat.atInspire', 'chat.atMembers', 'chat.atScenes', 'chat.atOutfits'] as const
 const PAGE_KEYS = ['ideas', 'members', 'scenes', 'costumes'] as const
 
@@ -64,6 +67,8 @@ export type MentionPanelProps = {
   onRefreshIdeas: () => void
   onRefresh: () => void
   onClose: () => void
+  /** A touch on the panel began (true) or ended (false). */
+  onTouchingChanged?: (touching: boolean) => void
 }
 
 /** The panel above the input row: reply ideas, the story's members, its scenes, and its outfits and props. */
@@ -74,7 +79,16 @@ export function MentionPanel(props: MentionPanelProps) {
   const refreshKey = state.refreshKeyOf(state.tab)
   const isRefreshing = refreshKey != null && state.refreshingKeys.has(refreshKey)
   return (
-    <View style={styles.panel} testID="mention-panel">
+    <View
+      style={styles.panel}
+      testID="mention-panel"
+      // Seen before any row takes the touch, and never claiming it.
+      onStartShouldSetResponderCapture={() => {
+        props.onTouchingChanged?.(true)
+        setTimeout(() => props.onTouchingChanged?.(false), TOUCH_HOLD_MS)
+        return false
+      }}
+    >
       <View style={styles.header}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
           {TAB_KEYS.map((key, i) => (
