@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { appRouter, navigationRef } from '../../../src/config/app_router'
 import { I18n } from '../../../src/config/i18n'
+import type { MomentComposerArgs } from '../../../src/config/route_args'
 import { CHAT, DETAIL, MESSAGES, SID, openChatKit, page, sessionJson, type ChatKit } from '../../support/chat_provider_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply, type Answer } from '../../support/scripted_server'
@@ -117,6 +118,39 @@ describe('the menu', () => {
     await openConversation(id)
     await tap('chat-header-avatar')
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'characterProfile', params: { momentId: 'cs_a&b/c' } })
+  })
+})
+
+describe('sharing', () => {
+  it.each([
+    ['under the character\'s name', 'Aya', 'Aya'],
+    ['a nameless character as a mystery', '', 'Mysterious Character'],
+  ])('shares the story %s, once at a time, and goes to Explore once it is published', async (_case, name, title) => {
+    kit.server.script('GET', DETAIL, reply.ok(sessionJson({ character: { _id: 'c1', name, storyBackground: 'A harbour town.' } })))
+    await openConversation()
+    await choose('share')
+    const composer = navigationRef.getCurrentRoute()
+    expect(composer?.name).toBe('momentCompose')
+    const args = (appRouter.extraOf(composer!.key) as MomentComposerArgs | undefined)!
+    expect(args.mode).toBe('share')
+    expect(args.attachment).toMatchObject({ type: 'character', id: SID, title, subtitle: 'A harbour town.', imageUrls: [] })
+    // The conversation's menu again while the composer is open opens no second one.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('chat-header-menu', { includeHiddenElements: true }))
+    })
+    await settle(150)
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('chat-menu-share', { includeHiddenElements: true }))
+    })
+    await settle(150)
+    expect(navigationRef.getCurrentRoute()?.key).toBe(composer!.key)
+
+    await act(async () => {
+      appRouter.pop(true)
+    })
+    await settle(300)
+    expect(toastText()).toBe('Shared to Explore')
+    expect(appRouter.location).toBe('/discover')
   })
 })
 
