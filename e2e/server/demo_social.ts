@@ -19,6 +19,10 @@ export const DEMO_BLOCKING_AUTHOR_NAME = 'Kestrel'
 export const DEMO_MANY_COMMENTS_MOMENT_ID = 'mo-02'
 /** A text that the publish route refuses as moderation does. */
 export const DEMO_REFUSED_WORD = 'forbidden'
+/** A marker in a post's text that the publish route refuses the same way. */
+export const DEMO_REJECT_MARKER = '#reject'
+/** The pictures offered to go with a shared character, by name under "/api/demo-pictures/". */
+export const DEMO_SHARE_IMAGE_NAMES = ['scene', 'scene2'] as const
 /** Users the demo account has blocked from the start; neither of them posts in the feed. */
 export const DEMO_BLOCKED_USERS = [
   { userId: 'user-sable', nickname: 'Sable', avatarUrl: '/api/demo-pictures/avatar.png' },
@@ -28,6 +32,12 @@ export const DEMO_BLOCKED_USERS = [
 export const DEMO_REPORT_LIMIT = 5
 /** A shared character whose moment marks it as a preview, so joining fetches it again. */
 export const DEMO_PREVIEW_CHARACTER_KEY = 'c:preview'
+/** The author whose public page has posts over two pages (some of them only on that page). */
+export const DEMO_PAGED_AUTHOR_ID = 'author-lumen'
+/** Lumen's older posts that show on Lumen's page only, not in the feed. */
+export const DEMO_PAGED_AUTHOR_ARCHIVE = 10
+/** An author of the feed who has not set up a public page: the profile answers 404. */
+export const DEMO_NO_PROFILE_AUTHOR_ID = 'author-reed'
 
 type Author = { userId: string | null; name: string; level: number; avatar: string | null }
 
@@ -61,6 +71,8 @@ type SeedMoment = {
   repostOf?: string
   repostText?: string
   status?: string
+  /** Shown on the author's page only, never in the feed. */
+  profileOnly?: boolean
   likeCount: number
   commentCount: number
   momentViewCount: number
@@ -159,6 +171,22 @@ function seedMoments(count: number): SeedMoment[] {
   return moments
 }
 
+// Lumen's older posts, a day apart and older than the whole feed, so Lumen's page runs to a second page.
+function seedArchive(): SeedMoment[] {
+  return Array.from({ length: DEMO_PAGED_AUTHOR_ARCHIVE }, (_, k) => ({
+    momentId: `mo-lumen-${String(k + 1).padStart(2, '0')}`,
+    author: AUTHORS.lumen,
+    type: 'text' as const,
+    text: `An older note from the harbour, number ${k + 1}.`,
+    likeCount: k % 4,
+    commentCount: k % 3,
+    momentViewCount: 40 + k,
+    minutesAgo: 60 * 24 * (30 + k),
+    likedBy: new Set<string>(),
+    profileOnly: true,
+  }))
+}
+
 type SeedComment = { commentId: string; momentId: string; userId: string; authorName: string; content: string; minutesAgo: number }
 
 function seedComments(moments: readonly SeedMoment[]): SeedComment[] {
@@ -192,7 +220,7 @@ export type DemoSocialOptions = {
 }
 
 export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOMENT_COUNT }: DemoSocialOptions = {}): ScriptedServer {
-  const moments = seedMoments(momentCount)
+  const moments = [...seedMoments(momentCount), ...seedArchive()]
   const comments = seedComments(moments)
   let serial = 0
   const blocked = new Map<string, { nickname: string; avatarUrl: string }>(
@@ -250,7 +278,8 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
     // The rejected post is shown to its author only; authors the viewer blocked are left out.
     const hidden = viewer == null ? new Set<string>() : new Set(blocked.keys())
     const visible = moments.filter(
-      (m) => (m.status !== 'rejected' || m.author.userId === viewer) && (m.author.userId == null || !hidden.has(m.author.userId)),
+      (m) =>
+        !m.profileOnly && (m.status !== 'rejected' || m.author.userId === viewer) && (m.author.userId == null || !hidden.has(m.author.userId)),
     )
     const sorted =
       req.query.sort === 'popular'
@@ -267,9 +296,14 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
     if (viewer == null) return reply.fail(401, 'UNAUTHORIZED', 'Please sign in')
     const body = (req.json ?? {}) as Record<string, unknown>
     const text = typeof body.text === 'string' ? body.text : ''
-    if (text.toLowerCase().includes(DEMO_REFUSED_WORD)) return reply.fail(400, 'MODERATION_REJECTED', 'This post was refused')
+    const lowered = text.toLowerCase()
+    if (lowered.includes(DEMO_REFUSED_WORD) || lowered.includes(DEMO_REJECT_MARKER)) return reply.fail(400, 'MODERATION_REJECTED', 'This post was refused')
     serial++
-    const images = Array.isArray(body.clientImages) ? body.clientImages.filter((u): u is string => typeof u === 'string') : []
+    const images = Array.isArray(body.clientImages)
+      ? body.clientImages.filter((u): u is string => typeof u === 'string')
+      : typeof body.clientImage === 'string'
+        ? [body.clientImage]
+        : []
     const moment: SeedMoment = {
       momentId: `mo-new-${serial}`,
       author: AUTHORS.demo,
@@ -285,6 +319,15 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
     }
     moments.push(moment)
     return reply.ok(toJson(moment, viewer))
+  })
+
+  // The pictures a shared character's post would carry; the client sends "clientImages" only
+  // after the user removed one of them.
+  server.script('GET', '/api/moments/share-images', (req) => {
+    if (viewerOf(req) == null) return reply.fail(401, 'UNAUTHORIZED', 'Please sign in')
+    if (req.query.type !== 'character' || !req.query.refId) return reply.ok({ images: [] })
+    const base = `http://${req.headers.host ?? '127.0.0.1'}`
+    return reply.ok({ images: DEMO_SHARE_IMAGE_NAMES.map((name) => ({ url: `${base}/api/demo-pictures/${name}.png` })) })
   })
 
   server.script('POST', '/api/moments/impressions', () => reply.json(200, { success: true }))
@@ -461,6 +504,84 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
   server.script('GET', '/api/charprofile/:key/character', (req) => {
     const key = req.params.key ?? ''
     return characterAnswer(req, key, moments.find((m) => m.refId === key))
+  })
+
+  // ---- user pages and the viewer's own lists ----
+
+  // Public pages of the feed's authors; Reed (and any id that names nobody) has none.
+  const profiles: Record<string, Record<string, unknown>> = {
+    [DEMO_USER_ID]: {
+      userId: DEMO_USER_ID,
+      nickname: 'Demo',
+      avatarUrl: null,
+      sparkLevel: 2,
+      sparkLevelKey: 'spark.level.flame',
+      sparkTotal: 120,
+      gender: 'secret',
+      joinedAt: '2025-01-05T08:00:00',
+      stats: { profileViews: 12, chatMessages: 345, storybooks: 2, photos: 9, sharesCharacter: 1, sharesStorybook: 0 },
+    },
+    'author-lumen': {
+      userId: 'author-lumen',
+      nickname: 'Lumen',
+      avatarUrl: '/api/demo-pictures/avatar.png',
+      sparkLevel: 5,
+      sparkLevelKey: 'spark.level.dazzle',
+      sparkTotal: 4321,
+      gender: 'female',
+      joinedAt: '2025-03-14T09:30:00',
+      stats: { profileViews: 1000000, chatMessages: 1234, storybooks: 6, photos: 42, sharesCharacter: 3, sharesStorybook: 999 },
+    },
+    [DEMO_BLOCKING_AUTHOR_ID]: {
+      _id: DEMO_BLOCKING_AUTHOR_ID,
+      nickname: DEMO_BLOCKING_AUTHOR_NAME,
+      sparkLevel: 1,
+      sparkLevelKey: 'spark.level.ember',
+      sparkTotal: 3,
+      gender: 'male',
+    },
+  }
+  const postsOf = (userId: string, viewer: string | null) =>
+    moments
+      .filter((m) => m.author.userId === userId && (m.status !== 'rejected' || userId === viewer))
+      .sort((a, b) => a.minutesAgo - b.minutesAgo)
+
+  server.script('GET', '/api/users/:id/profile', (req) => {
+    const id = req.params.id ?? ''
+    const profile = profiles[id]
+    if (profile == null) return reply.fail(404, 'NOT_FOUND', 'User not found')
+    return reply.ok({ ...profile, momentCount: postsOf(id, viewerOf(req)).length })
+  })
+
+  server.script('GET', '/api/users/:id/moments', (req) => {
+    const viewer = viewerOf(req)
+    const all = postsOf(req.params.id ?? '', viewer)
+    const page = pageOf(req)
+    const limit = limitOf(req, DEMO_FEED_PAGE_SIZE)
+    const items = all.slice((page - 1) * limit, page * limit).map((m) => toJson(m, viewer))
+    return reply.json(200, { success: true, items, hasMore: page * limit < all.length })
+  })
+
+  server.script('GET', '/api/my/comments', (req) => {
+    const viewer = viewerOf(req)
+    if (viewer == null) return reply.fail(401, 'UNAUTHORIZED', 'Please sign in')
+    const ids = new Set(comments.filter((c) => c.userId === viewer).map((c) => c.momentId))
+    return reply.json(200, { success: true, items: moments.filter((m) => ids.has(m.momentId)).map((m) => toJson(m, viewer)) })
+  })
+
+  server.script('GET', '/api/my/liked-moments', (req) => {
+    const viewer = viewerOf(req)
+    if (viewer == null) return reply.fail(401, 'UNAUTHORIZED', 'Please sign in')
+    return reply.json(200, { success: true, items: moments.filter((m) => m.likedBy.has(viewer)).map((m) => toJson(m, viewer)) })
+  })
+
+  server.script('GET', '/api/my/favorite-characters', (req) => {
+    if (viewerOf(req) == null) return reply.fail(401, 'UNAUTHORIZED', 'Please sign in')
+    const keys = ['c:107', 'c:108']
+    return reply.json(200, {
+      success: true,
+      items: keys.map((key) => ({ charKey: key, character: sharedCharacter(key, moments.find((m) => m.refId === key)) })),
+    })
   })
 
   return server
