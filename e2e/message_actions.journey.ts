@@ -68,16 +68,20 @@ it('translates a reply and shares two lines of the conversation as a dialogue', 
   await expect(shown(page, 'dialogue-picker-counter').textContent()).resolves.toBe('2/8')
   await screenshot(page, 'message-actions-picker')
   await shown(page, 'dialogue-picker-next').click()
-  const heading = shown(page, 'placeholder-heading')
-  await heading.waitFor({ timeout: 15000 })
-  const text = (await heading.textContent()) ?? ''
-  expect(text).toContain('Moment composer')
-  expect(text).toContain('type: dialogue')
-  expect(text).toContain(`id: ${DEMO_STORY_ID}`)
-  expect(text).toContain('lines: [2]')
+  // The composer (or, where it is not built, the page standing in for it) shows the dialogue.
+  const composer = page.locator('[data-testid="moment-composer"]:visible, [data-testid="placeholder-heading"]:visible').first()
+  await composer.waitFor({ timeout: 15000 })
+  if ((await composer.getAttribute('data-testid')) === 'placeholder-heading') {
+    const text = (await composer.textContent()) ?? ''
+    expect(text).toContain('type: dialogue')
+    expect(text).toContain(`id: ${DEMO_STORY_ID}`)
+    expect(text).toContain('lines: [2]')
+  } else {
+    await shown(page, 'moment-composer').getByText('There is a room above the tea house', { exact: false }).first().waitFor({ timeout: 10000 })
+  }
   await screenshot(page, 'message-actions-composer')
   // Left without publishing: the picker closes too and the conversation shows no toast.
-  await shown(page, 'placeholder-back').click()
+  await page.locator('[data-testid="composer-cancel"]:visible, [data-testid="placeholder-back"]:visible').first().click()
   await shown(page, 'chat-screen').waitFor({ timeout: 15000 })
   await expect(page.locator('[data-testid="dialogue-picker"]').count()).resolves.toBe(0)
 })

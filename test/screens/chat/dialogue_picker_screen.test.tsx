@@ -89,7 +89,8 @@ describe('the dialogue picker', () => {
     expect(attachment.dialogue!.lines.map((l) => l.messageId)).toEqual(['m2', 'm5', 'm9'])
     expect(attachment.dialogue).toMatchObject({ characterName: 'Aya', characterGender: 'female', flagCode: 'jp' })
 
-    await tap('placeholder-back')
+    // Left without publishing.
+    await navigate(() => appRouter.pop())
     await expect(closed).resolves.toBe(false)
     expect(shows('dialogue-picker')).toBe(false)
   })
