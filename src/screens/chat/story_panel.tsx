@@ -152,7 +152,11 @@ function StoryPanelOverlay({ controller, chat, topInset, bottomInset, keyboardLi
   const panelWidth = storyPanelGeometry.widthFraction * width
   const progress = controller.panelProgress
   const scrimDrag = usePanelDrag(controller, () => controller.closeStoryPanel(), 'story-panel-scrim')
-  const panelDrag = usePanelDrag(controller, null, 'story-panel')
+  // The timeline pages sideways itself (and closes the panel from its first card), so the panel
+  // drag covers the header and the sections around it, never the strip.
+  const headDrag = usePanelDrag(controller, null, 'story-panel-head')
+  const upperDrag = usePanelDrag(controller, null, 'story-panel-upper')
+  const lowerDrag = usePanelDrag(controller, null, 'story-panel-lower')
   const character = chat.currentSession?.character ?? null
   if (character == null) return null
 
@@ -176,19 +180,29 @@ function StoryPanelOverlay({ controller, chat, topInset, bottomInset, keyboardLi
         testID="story-panel"
       >
         <Animated.View pointerEvents="none" style={[styles.panelShadow, { opacity: shadowOpacity }]} />
-        <GestureDetector gesture={panelDrag}>
-          <View style={[styles.panel, { paddingTop: topInset, paddingBottom: keyboardLift > 0 ? 0 : bottomInset }]}>
-            <PanelHeader sessionId={chat.currentSession?.id ?? ''} onClose={() => controller.closeStoryPanel()} />
-            <ScrollView style={styles.fill} contentContainerStyle={styles.scrollBody} keyboardShouldPersistTaps="handled">
-              <PanelCharProfile character={character} />
-              <StoryNowCard storyNow={chat.storyNow} raw={character.rawData} />
-              <View style={styles.timeline}>
-                <StoryEpisodeTimeline episodes={chat.storyLogs} onClose={() => controller.closeStoryPanel()} />
+        <View style={[styles.panel, { paddingTop: topInset, paddingBottom: keyboardLift > 0 ? 0 : bottomInset }]}>
+          <GestureDetector gesture={headDrag}>
+            <View>
+              <PanelHeader sessionId={chat.currentSession?.id ?? ''} onClose={() => controller.closeStoryPanel()} />
+            </View>
+          </GestureDetector>
+          <ScrollView style={styles.fill} contentContainerStyle={styles.scrollBody} keyboardShouldPersistTaps="handled">
+            <GestureDetector gesture={upperDrag}>
+              <View style={styles.sections}>
+                <PanelCharProfile character={character} />
+                <StoryNowCard storyNow={chat.storyNow} raw={character.rawData} />
               </View>
-              <PanelStorySection character={character} />
-            </ScrollView>
-          </View>
-        </GestureDetector>
+            </GestureDetector>
+            <View style={styles.timeline}>
+              <StoryEpisodeTimeline episodes={chat.storyLogs} onClose={() => controller.closeStoryPanel()} />
+            </View>
+            <GestureDetector gesture={lowerDrag}>
+              <View>
+                <PanelStorySection character={character} />
+              </View>
+            </GestureDetector>
+          </ScrollView>
+        </View>
       </Animated.View>
     </View>
   )
@@ -484,6 +498,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   scrollBody: { padding: P.padding, gap: P.sectionGap },
+  sections: { gap: P.sectionGap },
   section: { gap: theme.space.md },
   coverCard: {
     height: P.cover.height,

@@ -115,6 +115,24 @@ describe('opening and closing', () => {
     expect(shows('story-panel')).toBe(false)
   })
 
+  it('a fling to the right on the panel closes it', async () => {
+    const { fireGestureHandler, getByGestureTestId } = jest.requireActual('react-native-gesture-handler/jest-utils')
+    const { State } = jest.requireActual('react-native-gesture-handler')
+    await showConversation()
+    await press('chat-header-character')
+    await settle()
+    act(() =>
+      fireGestureHandler(getByGestureTestId('story-panel-upper-drag'), [
+        { state: State.BEGAN, translationX: 0 },
+        { state: State.ACTIVE, translationX: 0 },
+        { state: State.ACTIVE, translationX: 30 },
+        { state: State.END, translationX: 30, velocityX: 800 },
+      ]),
+    )
+    await settle()
+    expect(shows('story-panel')).toBe(false)
+  })
+
   it('sits on top of an open keyboard', async () => {
     await showConversation()
     await press('chat-header-character')
