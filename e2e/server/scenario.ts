@@ -1,6 +1,7 @@
 // The seeded demo world that `npm start` and the journeys run against. Each area of the app
 // adds its routes here as it is built.
 import { seedDemoAccount } from './demo_account'
+import { seedDemoAlbum } from './demo_album'
 import { seedDemoAccountDeletion } from './demo_account_deletion'
 import { seedDemoCompanions } from './demo_companion'
 import { seedDemoDraw } from './demo_draw'
@@ -11,6 +12,7 @@ import { seedDemoPrivacyLock } from './demo_privacy_lock'
 import { seedDemoSettings } from './demo_settings'
 import { DEMO_SHARE_UNLOCK_CONFIG, seedDemoShareUnlock } from './demo_share_unlock'
 import { seedDemoSocial } from './demo_social'
+import { seedDemoSocialStats } from './demo_social_stats'
 import { seedDemoSpark } from './demo_spark'
 import { seedDemoStory } from './demo_story'
 import { seedDemoStories } from './demo_stories'
@@ -42,5 +44,7 @@ export function seedDemoScenario(server: ScriptedServer, options: DemoScenarioOp
   seedDemoSocial(server)
   seedDemoNotifications(server)
   seedDemoSpark(server)
+  seedDemoAlbum(server)
+  seedDemoSocialStats(server)
   return server
 }

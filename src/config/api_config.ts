@@ -52,11 +52,13 @@ export class ApiConfig {
   static chatRecall = (id: PathId) => chat(id, '/recall')
   static chatImage = (id: PathId) => chat(id, '/image')
   static imageJob = (jobId: PathId) => `/api/image/result/${seg(jobId)}`
+  static readonly imageHistory = '/api/image/history'
 
   // ---- users and moments ----
   static userBlock = (id: PathId) => user(id, '/block')
   static readonly blockedUsers = '/api/users/blocked'
   static readonly reports = '/api/reports'
+  static readonly mySocialStats = '/api/users/me/social-stats'
   static userMoments = (id: PathId) => user(id, '/moments')
   static userProfile = (id: PathId) => user(id, '/profile')
   static moment = (id: PathId) => moment(id)

@@ -27,6 +27,11 @@ export type ComposerAttachment = {
   readonly imageUrls?: readonly string[]
 }
 
+/** A copy of the attachment with its pictures replaced. */
+export function withImageUrls(attachment: ComposerAttachment, imageUrls: readonly string[]): ComposerAttachment {
+  return { ...attachment, imageUrls: [...imageUrls] }
+}
+
 export class MomentComposerArgs {
   constructor(
     readonly mode: MomentComposerMode = 'publish',
@@ -72,22 +77,8 @@ export class JoinCharacterArgs {
   ) {}
 }
 
-/** The signed-in user's social totals, shown by the influence page. */
-export class SocialStats {
-  constructor(
-    readonly connections = 0,
-    readonly likes = 0,
-    readonly views = 0,
-    readonly favorites = 0,
-    readonly charLikes = 0,
-    readonly storybookLikes = 0,
-    readonly momentLikes = 0,
-    readonly charFavorites = 0,
-    readonly profileViews = 0,
-    readonly momentViews = 0,
-    readonly storybookViews = 0,
-  ) {}
-}
+// The influence page takes the social totals the profile already holds.
+export { SocialStats } from '../models/social_stats'
 
 /** The not-yet-known id of a session being created; it settles with the id, or null. */
 export type PendingSessionId = Promise<string | null>

@@ -1,0 +1,20 @@
+import { ApiConfig } from '../config/api_config'
+import { SocialStats } from '../models/social_stats'
+import { describeError, log } from '../utils/log'
+import { successData } from './spark_service'
+import type { ApiService } from './api_service'
+
+/** The signed-in user's social totals. Never throws: every failure is null. */
+export class SocialStatsService {
+  constructor(private readonly _api: ApiService) {}
+
+  async fetchMine(): Promise<SocialStats | null> {
+    try {
+      const data = successData((await this._api.get(ApiConfig.mySocialStats)).data)
+      return data ? SocialStats.fromJson({ ...data }) : null
+    } catch (e) {
+      log.debug('[SocialStatsService] totals failed: ', describeError(e))
+      return null
+    }
+  }
+}
