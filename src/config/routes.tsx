@@ -66,6 +66,9 @@ const CharacterBirthScreen = lazy(() =>
 const EpisodePreviewScreen = lazy(() =>
   import('../screens/chat/episode_preview_screen').then((m) => ({ default: m.EpisodePreviewScreen })),
 )
+const MomentComposerScreen = lazy(() =>
+  import('../screens/discover/moment_composer_screen').then((m) => ({ default: m.MomentComposerScreen })),
+)
 const StorybookSetupScreen = lazy(() =>
   import('../screens/storybook/storybook_setup_screen').then((m) => ({ default: m.StorybookSetupScreen })),
 )
@@ -107,7 +110,7 @@ const pageViews: PageViews = {
   storybookRead: (args) => <StorybookReaderScreen storybookId={args.storybookId} />,
   storybookHistory: placeholder('Storybook history'),
   discoverRead: (args) => <StorybookReaderScreen storybookId={args.storybookId} />,
-  momentCompose: placeholder('Moment composer'),
+  momentCompose: (args) => <MomentComposerScreen args={args.args} />,
   dialoguePicker: placeholder('Dialogue picker'),
   characterJoin: (args) => <CharacterJoinScreen args={args.args} />,
   invite: () => <InviteScreen />,

@@ -23,6 +23,9 @@ jest.mock('../../src/platform/image_stamp', () => jest.requireActual('../support
 jest.mock('../../src/platform/image_compress', () => jest.requireActual('../support/fake_picture_adapters'))
 jest.mock('../../src/platform/gallery', () => jest.requireActual('../support/fake_picture_adapters'))
 
+// react-native-view-shot has no native side in jest: a fake that reports what it rendered.
+jest.mock('../../src/platform/view_capture', () => jest.requireActual('../support/fake_view_capture'))
+
 // The microphone recorder has no native side in jest: a fake the test drives.
 jest.mock('../../src/platform/voice_recorder', () => jest.requireActual('../support/fake_voice_recorder'))
 

@@ -1,0 +1,25 @@
+import { File } from 'expo-file-system'
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator'
+import { captureRef } from 'react-native-view-shot'
+import type { ViewCapture } from './view_capture_contract'
+
+// The phone draws the view natively into a PNG cache file; expo-image-manipulator writes the JPEG
+// at that same pixel size. Both cache files are removed afterwards.
+export const captureViewAsJpeg = (async (view, size, pixelRatio, quality) => {
+  const width = Math.round(size.width * pixelRatio)
+  const height = Math.round(size.height * pixelRatio)
+  const pngUri = await captureRef(view as Parameters<typeof captureRef>[0], { format: 'png', result: 'tmpfile', width, height })
+  const png = new File(pngUri)
+  try {
+    const rendered = await ImageManipulator.manipulate(pngUri).renderAsync()
+    const saved = await rendered.saveAsync({ compress: quality, format: SaveFormat.JPEG })
+    const output = new File(saved.uri)
+    try {
+      return { width: saved.width, height: saved.height, pngBytes: png.size ?? 0, jpeg: await output.bytes() }
+    } finally {
+      if (output.exists) output.delete()
+    }
+  } finally {
+    if (png.exists) png.delete()
+  }
+}) satisfies ViewCapture['captureViewAsJpeg']

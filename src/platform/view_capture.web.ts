@@ -1,0 +1,21 @@
+import { captureRef } from 'react-native-view-shot'
+import type { ViewCapture } from './view_capture_contract'
+
+// In the browser view-shot draws the element with html2canvas into a PNG data address; a canvas
+// then writes the JPEG at the same pixel size.
+export const captureViewAsJpeg = (async (view, size, pixelRatio, quality) => {
+  const width = Math.round(size.width * pixelRatio)
+  const height = Math.round(size.height * pixelRatio)
+  const dataUri = await captureRef(view as Parameters<typeof captureRef>[0], { format: 'png', result: 'data-uri', width, height })
+  const png = await (await fetch(dataUri)).blob()
+  const bitmap = await createImageBitmap(png)
+  const canvas = document.createElement('canvas')
+  canvas.width = bitmap.width
+  canvas.height = bitmap.height
+  const ctx = canvas.getContext('2d')
+  if (ctx == null) throw new Error('no canvas')
+  ctx.drawImage(bitmap, 0, 0)
+  bitmap.close()
+  const jpeg = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
+  return { width: canvas.width, height: canvas.height, pngBytes: png.size, jpeg: jpeg == null ? new Uint8Array() : new Uint8Array(await jpeg.arrayBuffer()) }
+}) satisfies ViewCapture['captureViewAsJpeg']
