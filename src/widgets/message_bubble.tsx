@@ -327,8 +327,9 @@ function AiVoiceRow({ message, maxWidth, isReadOnly, onOpenMenu, onRequestTts, s
   const hasText = message.content !== ''
   const canSynthesize = url === '' && !!onRequestTts
   const requestTts = useCallback(async () => onRequestTts?.(message) ?? null, [onRequestTts, message])
-  // Only the default reaches this row from the voice state; the bar follows its own clip.
-  const autoText = useProviderSelect(VoiceProvider, (v) => v.autoText)
+  // Only the default reaches this row from the voice state, and only while the user has not
+  // chosen for this message; the bar follows its own clip.
+  const autoText = useProviderSelect(VoiceProvider, (v) => (StorageService.hasVoiceTextRecord(message.id) ? null : v.autoText))
   const [expanded, setExpanded] = useState(() => StorageService.isVoiceTextExpanded(message.id))
   const [expandedFor, setExpandedFor] = useState(message.id)
   if (expandedFor !== message.id) {
@@ -336,7 +337,7 @@ function AiVoiceRow({ message, maxWidth, isReadOnly, onOpenMenu, onRequestTts, s
     setExpandedFor(message.id)
     setExpanded(StorageService.isVoiceTextExpanded(message.id))
   }
-  const isShown = StorageService.hasVoiceTextRecord(message.id) ? expanded : autoText
+  const isShown = autoText == null ? expanded : autoText
   const fade = useRef(new Animated.Value(isShown ? 1 : 0)).current
   useEffect(() => {
     const run = Animated.timing(fade, { toValue: isShown ? 1 : 0, duration: voiceRow.fadeMs, useNativeDriver: true })

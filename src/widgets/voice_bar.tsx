@@ -50,6 +50,15 @@ export type VoiceBarProps = {
   testID?: string
 }
 
+/**
+ * What one bar shows of the voice state, as one comparable value: playing, loading and the
+ * known length of its clip, or whether its synthesis runs. The bar redraws when this changes.
+ */
+export function voiceBarSelection(v: VoiceProvider, url: string, messageId: string | null | undefined): string {
+  if (url !== '') return `${v.isPlayingUrl(url) ? 'p' : '-'}${v.isLoadingUrl(url) ? 'l' : '-'}${v.durationOf(url) ?? ''}`
+  return messageId != null && v.isTtsLoading(messageId) ? 's' : '-'
+}
+
 /** The label of a voice message's length: "--:--" while unknown, else whole seconds (at least 1) and two apostrophes. */
 export function voiceLengthLabel(durationMs: number | null, fallbackSeconds: number | null | undefined): string {
   const seconds = durationMs !== null ? durationMs / 1000 : fallbackSeconds ?? null
@@ -69,13 +78,7 @@ export const VoiceBar = memo(function VoiceBar({
 }: VoiceBarProps) {
   const hasUrl = url !== ''
   // Only what this bar shows of the player: a notice about another clip draws nothing here.
-  const shown = useProviderSelect(VoiceProvider, (v) =>
-    hasUrl
-      ? `${v.isPlayingUrl(url) ? 'p' : '-'}${v.isLoadingUrl(url) ? 'l' : '-'}${v.durationOf(url) ?? ''}`
-      : messageId != null && v.isTtsLoading(messageId)
-        ? 's'
-        : '-',
-  )
+  const shown = useProviderSelect(VoiceProvider, (v) => voiceBarSelection(v, url, messageId))
   const voice = useProviderInstance(VoiceProvider)
   const isPlaying = hasUrl && shown[0] === 'p'
   const isLoading = hasUrl && shown[1] === 'l'
