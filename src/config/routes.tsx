@@ -69,6 +69,7 @@ const EpisodePreviewScreen = lazy(() =>
 const MomentComposerScreen = lazy(() =>
   import('../screens/discover/moment_composer_screen').then((m) => ({ default: m.MomentComposerScreen })),
 )
+const UgcCreateScreen = lazy(() => import('../screens/ugc/ugc_create_screen').then((m) => ({ default: m.UgcCreateScreen })))
 const StorybookSetupScreen = lazy(() =>
   import('../screens/storybook/storybook_setup_screen').then((m) => ({ default: m.StorybookSetupScreen })),
 )
@@ -103,7 +104,7 @@ const SettingsPlaceholderScreen = lazy(() =>
 const pageViews: PageViews = {
   login: () => <LoginScreen />,
   characterBirth: () => <CharacterBirthScreen />,
-  ugcCreate: placeholder('Create character'),
+  ugcCreate: () => <UgcCreateScreen />,
   about: () => <AboutScreen />,
   legalDoc: (args) => <LegalDocScreen doc={args.doc} />,
   storybookSetup: (args) => <StorybookSetupScreen sessionId={args.sessionId} args={args.args} />,

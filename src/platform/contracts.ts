@@ -50,6 +50,8 @@ export type ImageCache = {
   setMemoryLimit(bytes: number): void
   /** Starts loading a picture into the cache before it is shown; failures are ignored. */
   prefetch(url: string): void
+  /** Loads a picture into the cache and waits for it, at most `limitMs`; whether it arrived in time. Never rejects. */
+  prefetchWithin(url: string, limitMs: number): Promise<boolean>
 }
 
 export type GlobalErrorHooks = {

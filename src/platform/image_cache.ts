@@ -15,4 +15,24 @@ export const imageCache: ImageCache = {
     // A picture that cannot be had now is loaded (or fails) again when it is shown.
     Image.prefetch(url).catch(() => {})
   },
+  prefetchWithin(url, limitMs) {
+    return withinLimit(Image.prefetch(url).then((ok) => ok !== false), limitMs)
+  },
+}
+
+/** The load's answer, or false once `limitMs` passed first or when it fails. */
+export function withinLimit(load: Promise<boolean>, limitMs: number): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), limitMs)
+    load.then(
+      (ok) => {
+        clearTimeout(timer)
+        resolve(ok)
+      },
+      () => {
+        clearTimeout(timer)
+        resolve(false)
+      },
+    )
+  })
 }

@@ -9,4 +9,23 @@ export const imageCache: ImageCache = {
     const image = new Image()
     image.src = url
   },
+  prefetchWithin: (url, limitMs) =>
+    new Promise<boolean>((resolve) => {
+      if (typeof Image === 'undefined') {
+        resolve(false)
+        return
+      }
+      const image = new Image()
+      // A picture that is still loading past the limit keeps loading into the browser's cache.
+      const timer = setTimeout(() => resolve(false), limitMs)
+      image.onload = () => {
+        clearTimeout(timer)
+        resolve(true)
+      }
+      image.onerror = () => {
+        clearTimeout(timer)
+        resolve(false)
+      }
+      image.src = url
+    }),
 }
