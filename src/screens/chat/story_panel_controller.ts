@@ -1,5 +1,6 @@
 import { Animated, Easing } from 'react-native'
 
+import { clearTextSelection } from '../../platform/text_selection'
 import { StorageService } from '../../services/storage_service'
 import { SystemGestureService } from '../../services/system_gesture_service'
 import { ChangeNotifier } from '../../utils/change_notifier'
@@ -203,7 +204,10 @@ export class StoryPanelController extends ChangeNotifier {
   }
 
   onEdgePointerUp(): void {
-    if (this._edgeDragging) this._settle(this._progress > G.openAbove)
+    if (this._edgeDragging) {
+      clearTextSelection()
+      this._settle(this._progress > G.openAbove)
+    }
     this._edgeStartX = null
     this._setEdgeDragging(false)
   }
