@@ -179,7 +179,7 @@ export function CommentsSheet({ repository, title, momentAuthorId, onAdded, onDe
         <View style={styles.handle} />
         <View style={styles.header}>
           <Text style={styles.title} numberOfLines={1}>
-            {title}
+            {title.trim() !== '' ? title : I18n.t('全部评论', 'Comments')}
           </Text>
           {count > 0 ? (
             <Text style={styles.count} testID="comments-count">
