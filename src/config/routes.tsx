@@ -83,6 +83,12 @@ const ReportScreen = lazy(() => import('../screens/profile/report_screen').then(
 const StorybookReaderScreen = lazy(() =>
   import('../screens/storybook/storybook_reader_screen').then((m) => ({ default: m.StorybookReaderScreen })),
 )
+const StorybookHistoryScreen = lazy(() =>
+  import('../screens/storybook/storybook_history_screen').then((m) => ({ default: m.StorybookHistoryScreen })),
+)
+const StorybookCollectionScreen = lazy(() =>
+  import('../screens/storybook/storybook_collection_screen').then((m) => ({ default: m.StorybookCollectionScreen })),
+)
 const StoryGridScreen = lazy(() => import('../screens/story/story_grid_screen').then((m) => ({ default: m.StoryGridScreen })))
 const LegalDocScreen = lazy(() => import('../screens/legal/legal_doc_screen').then((m) => ({ default: m.LegalDocScreen })))
 const AboutScreen = lazy(() => import('../screens/about/about_screen').then((m) => ({ default: m.AboutScreen })))
@@ -109,7 +115,7 @@ const pageViews: PageViews = {
   legalDoc: (args) => <LegalDocScreen doc={args.doc} />,
   storybookSetup: (args) => <StorybookSetupScreen sessionId={args.sessionId} args={args.args} />,
   storybookRead: (args) => <StorybookReaderScreen storybookId={args.storybookId} />,
-  storybookHistory: placeholder('Storybook history'),
+  storybookHistory: (args) => <StorybookHistoryScreen sessionId={args.sessionId} currentId={args.currentId} />,
   discoverRead: (args) => <StorybookReaderScreen storybookId={args.storybookId} />,
   momentCompose: (args) => <MomentComposerScreen args={args.args} />,
   dialoguePicker: placeholder('Dialogue picker'),
@@ -120,7 +126,7 @@ const pageViews: PageViews = {
   sessionAlbum: placeholder('Session album'),
   companionSettings: placeholder('Companion settings'),
   profileStories: () => <StoryGridScreen />,
-  profileStorybooks: placeholder('My storybooks'),
+  profileStorybooks: () => <StorybookCollectionScreen />,
   storyChat: (args) => <StoryChatEntry sessionId={args.sessionId} pendingSessionId={args.pendingSessionId} />,
   episodePreview: (args) => <EpisodePreviewScreen {...args} />,
   profileEdit: placeholder('Edit profile'),

@@ -1,0 +1,21 @@
+import type { SharedDocument } from './file_share'
+
+export type { SharedDocument } from './file_share'
+
+/** The browser has no share chooser for files: the document is downloaded under its name. */
+export async function shareDocument({ bytes, fileName, mimeType }: SharedDocument): Promise<void> {
+  const blob = new Blob([bytes as BlobPart], { type: mimeType })
+  const url = URL.createObjectURL(blob)
+  try {
+    const link = document.createElement('a')
+    link.href = url
+    link.download = fileName
+    link.rel = 'noopener'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+  } finally {
+    // The click has started the download; the address is no longer needed once it has.
+    setTimeout(() => URL.revokeObjectURL(url), 1_000)
+  }
+}
