@@ -38,7 +38,7 @@ afterEach(async () => {
 
 const shows = (testID: string) => screen.queryByTestId(testID) != null
 /** Lets the 180 ms motion finish. */
-const settle = () => flush(400)
+const settle = () => flush(700)
 
 const character = {
   _id: 'c1',

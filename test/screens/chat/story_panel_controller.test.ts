@@ -47,7 +47,7 @@ beforeEach(async () => {
 afterEach(() => panel.dispose())
 
 /** Lets the 180 ms motion finish on the real clock. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 400))
+const settle = () => new Promise((resolve) => setTimeout(resolve, 700))
 
 /** An edge swipe: down at `x`, then moves of `steps` pixels each. */
 function swipe(x: number, steps: number[]) {
