@@ -57,6 +57,8 @@ it('pages through comments, adds one with an emoji and deletes it, meets a block
   await inSheet(page, 'comments-more').scrollIntoViewIfNeeded()
   await countIs(page, 45)
   await inSheet(page, 'comments-more').waitFor({ state: 'detached' })
+  const scrolledDown = await page.evaluate(() => document.querySelector('[data-testid="comments-sheet"] [data-testid="comments-list"]')?.scrollTop ?? 0)
+  expect(scrolledDown).toBeGreaterThan(0)
   expect(api.received(`/api/moments/${DEMO_MANY_COMMENTS_MOMENT_ID}/comments`, 'GET').map((r) => r.query.page)).toEqual(['1', '2', '3'])
   await screenshot(page, 'comments-paged')
 
@@ -69,6 +71,11 @@ it('pages through comments, adds one with an emoji and deletes it, meets a block
   await expect(inSheet(page, 'comments-input').inputValue()).resolves.toBe('Walked the pier too 🔥')
   await inSheet(page, 'comments-send').click()
   await countIs(page, 46)
+  // The list, scrolled down to its third page, is back at its top where the new comment is.
+  await page.waitForFunction(() => {
+    const list = document.querySelector('[data-testid="comments-sheet"] [data-testid="comments-list"]')
+    return list != null && list.scrollTop === 0
+  })
   const first = commentRows(page).first()
   await expect(first.getAttribute('data-testid')).resolves.toMatch(/^comment-cm-new-\d+$/)
   await first.getByText('Walked the pier too 🔥').waitFor({ state: 'visible' })

@@ -117,6 +117,8 @@ export const theme = {
     gradientTextSweep: { duration: 4000 },
     /** One way of a star's twinkle: the minimum plus a whole random number of ms below the spread. */
     starTwinkle: { minDuration: 1500, durationSpread: 2500 },
+    /** The comments list brought back to its top after a post, where the new comment is. */
+    commentsScrollTop: { duration: 240, easing: Easing.out(Easing.ease) },
   },
   /** The shared action button: colour sets of its variants, sizes and press feedback. */
   button: {

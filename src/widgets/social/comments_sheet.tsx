@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react'
-import { FlatList, Pressable, StyleSheet, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent, type TextInput as RNTextInput } from 'react-native'
+import { Animated, FlatList, Pressable, StyleSheet, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent, type TextInput as RNTextInput } from 'react-native'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
@@ -89,10 +89,27 @@ export function CommentsSheet({ repository, title, momentAuthorId, onAdded, onDe
     }
   }, [controller])
 
+  const scrollOffset = useRef(0)
   const handleScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent
+    scrollOffset.current = contentOffset.y
     const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height)
     if (contentOffset.y >= maxExtent - LOAD_MORE_DISTANCE) void controller.loadMore()
+  }
+
+  // A list scrolls to an offset only at its own pace; the sheet drives the offset itself so the
+  // way back to the new comment takes the sheet's own duration and curve.
+  const scrollToTop = () => {
+    const list = listRef.current
+    const from = scrollOffset.current
+    if (list == null) return
+    if (from <= 0) {
+      list.scrollToOffset({ offset: 0, animated: false })
+      return
+    }
+    const offset = new Animated.Value(from)
+    const id = offset.addListener(({ value }) => listRef.current?.scrollToOffset({ offset: value, animated: false }))
+    Animated.timing(offset, { toValue: 0, ...theme.motion.commentsScrollTop, useNativeDriver: false }).start(() => offset.removeListener(id))
   }
 
   const openAuthor = useCallback(
@@ -138,7 +155,7 @@ export function CommentsSheet({ repository, title, momentAuthorId, onAdded, onDe
       setValue({ text: '', selection: { start: 0, end: 0 } })
       inputRef.current?.blur()
       onAdded?.()
-      listRef.current?.scrollToOffset({ offset: 0, animated: true })
+      scrollToTop()
       return
     }
     showGlobalToast(
