@@ -46,6 +46,7 @@ async function show({ momentId, momentAuthorId }: { momentId: string; momentAuth
   return { counts, isClosed: () => closed }
 }
 
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 300)))
 const comment = (id: string, userId: string, extra: Record<string, unknown> = {}) => ({
   commentId: id,
   userId,
@@ -200,6 +201,17 @@ describe('reading the comments', () => {
     kit.server.script('GET', COMMENTS, page([comment('c1', 'u2')]))
     await act(async () => fireEvent.press(screen.getByTestId('comments-retry')))
     await screen.findByTestId('comment-c1')
+  })
+
+  it("makes way for an author's page, and an author without an id opens nothing", async () => {
+    const opened = await open()
+    kit.server.script('GET', COMMENTS, page([comment('anon', ''), comment('named', 'u2')]))
+    const sheet = await show(opened)
+    await act(async () => fireEvent.press(await screen.findByTestId('comment-avatar-anon')))
+    await settle()
+    expect(sheet.isClosed()).toBe(false)
+    await act(async () => fireEvent.press(screen.getByTestId('comment-avatar-named')))
+    await waitFor(() => expect(sheet.isClosed()).toBe(true))
   })
 
   it('shows the only-self label on an own rejected comment, not on another\'s', async () => {
