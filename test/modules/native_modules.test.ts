@@ -33,8 +33,8 @@ function declaredFunctions(name: string): string[] {
   return [...body.matchAll(/^\s+(\w+)\(/gm)].map((m) => m[1]).sort()
 }
 
-it('finds both local modules', () => {
-  expect(modules.sort()).toEqual(['sherpa-asr', 'system-gesture'])
+it('finds every local module', () => {
+  expect(modules.sort()).toEqual(['sherpa-asr', 'system-gesture', 'text-measure'])
 })
 
 describe.each(modules)('module %s', (name) => {
@@ -65,7 +65,8 @@ describe.each(modules)('module %s', (name) => {
     const requested = /requireOptionalNativeModule<\w+>\('(\w+)'\)/.exec(js)?.[1]
     const kotlin = androidClasses(name).map((c) => read(kotlinFile(name, c))).join('\n')
     expect(kotlin).toContain(`Name("${requested}")`)
-    const answered = [...kotlin.matchAll(/AsyncFunction\("(\w+)"\)/g)].map((m) => m[1]).sort()
+    // Asynchronous or synchronous: the text measurer must answer on the calling thread.
+    const answered = [...kotlin.matchAll(/\b(?:Async)?Function\("(\w+)"\)/g)].map((m) => m[1]).sort()
     expect(answered).toEqual(declaredFunctions(name))
   })
 })
