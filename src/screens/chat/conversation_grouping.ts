@@ -45,8 +45,11 @@ export type MessageActions = {
   readonly canTapAvatar: boolean
 }
 
+/** What the action rules read of a message; the story and the companion messages both have it. */
+export type ActionableMessage = Pick<Message, 'role' | 'sendFailed' | 'transcribing' | 'asrFailed' | 'isStreaming' | 'isImagePlaceholder'>
+
 /** The index of the newest "user" message; -1 when there is none. */
-export function lastUserIndex(messages: readonly Message[]): number {
+export function lastUserIndex(messages: readonly { readonly role: string }[]): number {
   for (let i = messages.length - 1; i >= 0; i--) if (messages[i]!.role === 'user') return i
   return -1
 }
@@ -56,7 +59,7 @@ export function lastUserIndex(messages: readonly Message[]): number {
  * (not one still being recognised, or whose recognition or send failed); regenerate for a
  * finished character reply after the newest user message; nothing while a turn runs.
  */
-export function messageActions(message: Message, index: number, lastUser: number, isSending: boolean): MessageActions {
+export function messageActions(message: ActionableMessage, index: number, lastUser: number, isSending: boolean): MessageActions {
   const isUser = message.role === 'user'
   return {
     canResend: isUser && message.sendFailed,
@@ -153,7 +156,7 @@ function textHash(text: string): string {
  * The reply the ideas belong to: the newest finished character reply's id and a hash of its
  * text, so a new or regenerated reply gets a new key; none while a turn runs.
  */
-export function replyKey(messages: readonly Message[], isSending: boolean): string | null {
+export function replyKey(messages: readonly Pick<Message, 'id' | 'role' | 'isStreaming' | 'content'>[], isSending: boolean): string | null {
   if (isSending) return null
   for (let i = messages.length - 1; i >= 0; i--) {
     const m = messages[i]!
