@@ -32,11 +32,6 @@ export function withImageUrls(attachment: ComposerAttachment, imageUrls: readonl
   return { ...attachment, imageUrls: [...imageUrls] }
 }
 
-/** A copy of the attachment with its pictures replaced. */
-export function withImageUrls(attachment: ComposerAttachment, imageUrls: readonly string[]): ComposerAttachment {
-  return { ...attachment, imageUrls: [...imageUrls] }
-}
-
 export class MomentComposerArgs {
   constructor(
     readonly mode: MomentComposerMode = 'publish',
