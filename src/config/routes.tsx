@@ -95,6 +95,10 @@ const AboutScreen = lazy(() => import('../screens/about/about_screen').then((m) 
 const DeleteAccountScreen = lazy(() =>
   import('../screens/profile/delete_account_screen').then((m) => ({ default: m.DeleteAccountScreen })),
 )
+const AlbumScreen = lazy(() => import('../screens/album/album_screen').then((m) => ({ default: m.AlbumScreen })))
+const InfluenceScreen = lazy(() =>
+  import('../screens/profile/influence_screen').then((m) => ({ default: m.InfluenceScreen })),
+)
 const SparkScreen = lazy(() => import('../screens/profile/spark_screen').then((m) => ({ default: m.SparkScreen })))
 const BalanceScreen = lazy(() => import('../screens/profile/balance_screen').then((m) => ({ default: m.BalanceScreen })))
 const CreditsHistoryScreen = lazy(() =>
@@ -122,8 +126,8 @@ const pageViews: PageViews = {
   characterJoin: (args) => <CharacterJoinScreen args={args.args} />,
   invite: () => <InviteScreen />,
   characterProfile: placeholder('Character profile'),
-  profileAlbum: placeholder('Album'),
-  sessionAlbum: placeholder('Session album'),
+  profileAlbum: (args) => <AlbumScreen embedded={args.embedded} sessionId={args.sessionId} />,
+  sessionAlbum: (args) => <AlbumScreen embedded={args.embedded} sessionId={args.sessionId} />,
   companionSettings: placeholder('Companion settings'),
   profileStories: () => <StoryGridScreen />,
   profileStorybooks: () => <StorybookCollectionScreen />,
@@ -135,7 +139,7 @@ const pageViews: PageViews = {
   profileSettings: () => <SettingsPlaceholderScreen />,
   profileSpark: () => <SparkScreen />,
   profileCredits: () => <CreditsHistoryScreen />,
-  profileInfluence: placeholder('Influence'),
+  profileInfluence: (args) => <InfluenceScreen stats={args.stats} />,
   profileBalance: () => <BalanceScreen />,
   userProfile: placeholder('User profile'),
   notifications: () => <NotificationsScreen />,
