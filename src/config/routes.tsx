@@ -99,6 +99,9 @@ const AlbumScreen = lazy(() => import('../screens/album/album_screen').then((m) 
 const InfluenceScreen = lazy(() =>
   import('../screens/profile/influence_screen').then((m) => ({ default: m.InfluenceScreen })),
 )
+const UserProfileScreen = lazy(() =>
+  import('../screens/discover/user_profile_screen').then((m) => ({ default: m.UserProfileScreen })),
+)
 const SparkScreen = lazy(() => import('../screens/profile/spark_screen').then((m) => ({ default: m.SparkScreen })))
 const BalanceScreen = lazy(() => import('../screens/profile/balance_screen').then((m) => ({ default: m.BalanceScreen })))
 const CreditsHistoryScreen = lazy(() =>
@@ -141,7 +144,7 @@ const pageViews: PageViews = {
   profileCredits: () => <CreditsHistoryScreen />,
   profileInfluence: (args) => <InfluenceScreen stats={args.stats} />,
   profileBalance: () => <BalanceScreen />,
-  userProfile: placeholder('User profile'),
+  userProfile: (args) => <UserProfileScreen userId={args.userId} initialTab={args.openOnComments ? 1 : 0} />,
   notifications: () => <NotificationsScreen />,
   profileBlocked: () => <BlockedUsersScreen />,
   profileReport: () => <ReportScreen />,

@@ -1,0 +1,729 @@
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewToken,
+} from 'react-native'
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
+import Svg, { Path } from 'react-native-svg'
+
+import { ApiConfig } from '../../config/api_config'
+import { appRouter } from '../../config/app_router'
+import { I18n } from '../../config/i18n'
+import { JoinCharacterArgs } from '../../config/route_args'
+import { theme } from '../../config/theme'
+import { FeedPost } from '../../models/feed_post'
+import type { UserProfile } from '../../models/user_profile'
+import { ApiService } from '../../services/api_service'
+import { MomentImpressionService } from '../../services/moment_impression_service'
+import { MomentCommentsRepository, MomentService } from '../../services/moment_service'
+import { SocialService } from '../../services/social_service'
+import { StorageService } from '../../services/storage_service'
+import { USER_MOMENTS_PAGE_SIZE, UserPageService } from '../../services/user_page_service'
+import { normalizeAvatarUrl } from '../../utils/avatar_url'
+import { formatCount } from '../../utils/format_count'
+import { guardInteraction } from '../../utils/guard_interaction'
+import { showGlobalToast } from '../../utils/toast'
+import { useMountedRef } from '../../utils/use_listenable'
+import { AppDialog } from '../../widgets/app_dialog'
+import { AppSheet } from '../../widgets/app_sheet'
+import { Text } from '../../widgets/app_text'
+import { ImageViewer } from '../../widgets/image_viewer'
+import { presentOverlay } from '../../widgets/overlay_host'
+import { showCommentsSheet } from '../../widgets/social/comments_sheet'
+import { confirmToggleBlock } from '../../widgets/social/confirm_toggle_block'
+import { ImpressionTracker, IMPRESSION_VISIBLE_FRACTION } from '../../widgets/social/impression_tracker'
+import { MomentCard } from '../../widgets/social/moment_card'
+import { showPostActionSheet } from '../../widgets/social/post_action_sheet'
+import { showReportSheet } from '../../widgets/social/report_sheet'
+import { showRepostSheet } from '../../widgets/social/repost_sheet'
+import { showShareSheet } from '../../widgets/social/share_sheet'
+import { SheetIcon, type SheetIconName } from '../../widgets/social/sheet_icons'
+import { socialSheetStyle as sheet } from '../../widgets/social/social_sheet_style'
+import { SparkLevelBadge } from '../../widgets/social/spark_level_badge'
+import { UserAvatar } from '../../widgets/user_avatar'
+import { canJoin, isOwnPost, openLocationOf } from './discover_screen'
+
+// Sizes of this page; colours come from the theme by role.
+const u = {
+  avatar: 72,
+  avatarRadius: 18,
+  avatarBorder: 'rgba(255, 255, 255, 0.16)',
+  notFoundIcon: 48,
+  menuIcon: 24,
+  lineIcon: 14,
+  loadMoreDistance: theme.social.feed.loadMoreDistance,
+  endSpace: 24,
+}
+const gender = { male: theme.social.poster.male, female: theme.social.poster.female }
+
+const icons = {
+  flame:
+    'M13.5.67s.74 2.65.74 4.8c0 2.06-1.35 3.73-3.41 3.73-2.07 0-3.63-1.67-3.63-3.73l.03-.36C5.21 7.51 4 10.62 4 14c0 4.42 3.58 8 8 8s8-3.58 8-8C20 8.61 17.41 3.8 13.5.67zM11.71 19c-1.78 0-3.22-1.4-3.22-3.14 0-1.62 1.05-2.76 2.81-3.12 1.77-.36 3.6-1.21 4.62-2.58.39 1.29.59 2.65.59 4.04 0 2.65-2.15 4.8-4.8 4.8z',
+  male: 'M9.5 11c1.93 0 3.5 1.57 3.5 3.5S11.43 18 9.5 18 6 16.43 6 14.5 7.57 11 9.5 11zm0-2C6.46 9 4 11.46 4 14.5S6.46 20 9.5 20s5.5-2.46 5.5-5.5c0-1.16-.36-2.23-.97-3.12L18 7.42V10h2V4h-6v2h2.58l-3.97 3.97C11.73 9.36 10.66 9 9.5 9z',
+  female:
+    'M17.5 9.5C17.5 6.46 15.04 4 12 4S6.5 6.46 6.5 9.5c0 2.7 1.94 4.93 4.5 5.4V17H9v2h2v2h2v-2h2v-2h-2v-2.1c2.56-.47 4.5-2.7 4.5-5.4zm-9 0C8.5 7.57 10.07 6 12 6s3.5 1.57 3.5 3.5S13.93 13 12 13s-3.5-1.57-3.5-3.5z',
+  personOff:
+    'M8.65 5.82C9.36 4.72 10.6 4 12 4c2.21 0 4 1.79 4 4 0 1.4-.72 2.64-1.82 3.35L8.65 5.82zM20 17.17c-.02-1.1-.63-2.11-1.61-2.62-.54-.28-1.13-.54-1.77-.76L20 17.17zm1.19 4.02L2.81 2.81 1.39 4.22l8.89 8.89c-1.81.23-3.39.79-4.67 1.45C4.61 15.07 4 16.1 4 17.22V20h13.17l2.61 2.61 1.41-1.42z',
+  moreHoriz:
+    'M6 10c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm12 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm-6 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z',
+} as const
+
+function Icon({ name, size, color }: { name: keyof typeof icons; size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Path d={icons[name]} fill={color} />
+    </Svg>
+  )
+}
+
+/** The level line: "Lv.5 Dazzle · 4321 Spark"; a level without a name drops the name and its blank. */
+export function levelLine(profile: UserProfile): string {
+  const name = profile.levelNameLocal
+  return `Lv.${profile.sparkLevel}${name !== '' ? ` ${name}` : ''} · ${profile.sparkTotal} ${I18n.t('userpage.sparkUnit')}`
+}
+
+/** The join date in local time: "2025-03-14 joined". */
+export function joinedLine(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${I18n.t('userpage.joinedAt')}`
+}
+
+/** A post's count after one more or one fewer; a count shown never goes below 0. */
+function bumped(count: number, delta: number): number {
+  return Math.max(0, count + delta)
+}
+
+type PostPatch = { liked?: boolean; likeCount?: number; commentCount?: number }
+
+/** The list with the first post of that id changed; the same list when none has it. */
+export function applyPostPatch(list: readonly FeedPost[], momentId: string, patch: PostPatch): readonly FeedPost[] {
+  const i = list.findIndex((p) => p.momentId === momentId)
+  if (i < 0) return list
+  const next = [...list]
+  next[i] = list[i]!.copyWith(patch)
+  return next
+}
+
+type UserMenuChoice = 'report' | 'block' | null
+
+export type UserProfileScreenProps = {
+  userId: string
+  /** 1 opens the viewer's own page on the posts they commented on; 0 on the posts. */
+  initialTab: number
+}
+
+type PageState = {
+  profile: UserProfile | null
+  posts: readonly FeedPost[]
+  hasMore: boolean
+  loading: boolean
+  postsError: boolean
+  notFound: boolean
+}
+
+const initialPage: PageState = { profile: null, posts: [], hasMore: false, loading: true, postsError: false, notFound: false }
+
+type RowActions = {
+  open(post: FeedPost | null): void
+  viewImages(post: FeedPost, index: number): void
+  join(post: FeedPost): void
+  confirmDelete(post: FeedPost): void
+  like(post: FeedPost): void
+  comments(post: FeedPost): void
+  menu(post: FeedPost, isOwn: boolean): void
+}
+
+const PostRow = memo(function PostRow({ post, isOwn, actions }: { post: FeedPost; isOwn: boolean; actions: RowActions }) {
+  const sourceOpens = post.isRepost && openLocationOf(post.source) != null
+  return (
+    <MomentCard
+      post={post}
+      isOwner={isOwn}
+      trackImpression={!isOwn}
+      showViewCount={isOwn}
+      onOpen={openLocationOf(post) != null ? () => actions.open(post) : null}
+      onOpenSource={sourceOpens ? () => actions.open(post.source) : null}
+      onImageTap={post.imageUrls.length > 0 ? (i) => actions.viewImages(post, i) : null}
+      onJoin={canJoin(post, isOwn) ? () => actions.join(post) : null}
+      onAuthorTap={null}
+      onDelete={() => actions.confirmDelete(post)}
+      onLike={() => actions.like(post)}
+      onComment={() => actions.comments(post)}
+      onMore={() => actions.menu(post, isOwn)}
+    />
+  )
+})
+
+const VIEWABILITY = { itemVisiblePercentThreshold: IMPRESSION_VISIBLE_FRACTION * 100 }
+
+/** A user's public page: who they are, their activity counts and their posts, with report and block. */
+export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps) {
+  const mounted = useMountedRef()
+  const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0, left: 0, right: 0 }
+  const [service] = useState(() => new UserPageService(ApiService.instance))
+  const [momentService] = useState(() => new MomentService(ApiService.instance))
+  const [page, setPage] = useState<PageState>(initialPage)
+  const [myUserId, setMyUserId] = useState<string | null>(null)
+  const [isMine, setIsMine] = useState(false)
+  const [tab] = useState(initialTab)
+  const [myComments, setMyComments] = useState<readonly FeedPost[] | null>(null)
+  const [isRefreshing, setIsRefreshing] = useState(false)
+  const [tracker] = useState(() => new ImpressionTracker((id) => MomentImpressionService.instance.record(id)))
+  useEffect(() => () => tracker.dispose(), [tracker])
+
+  // The latest posts and own lists, for handlers that run after an await.
+  const postsRef = useRef<readonly FeedPost[]>([])
+  const likedRef = useRef<readonly FeedPost[]>([])
+  const myCommentsRef = useRef<readonly FeedPost[] | null>(null)
+  postsRef.current = page.posts
+  myCommentsRef.current = myComments
+  const pageNumber = useRef(1)
+  const loadingMore = useRef(false)
+  const hasMoreRef = useRef(false)
+  hasMoreRef.current = page.hasMore
+  // Each reload takes a new generation; answers of an older one (a first page or a next page
+  // asked before the reload) are dropped, so a late page never lands on the new list.
+  const generation = useRef(0)
+  const joining = useRef(false)
+  const myUserIdRef = useRef<string | null>(null)
+  myUserIdRef.current = myUserId
+
+  const loadInitial = useCallback(async () => {
+    const gen = ++generation.current
+    loadingMore.current = false
+    setPage((p) => ({ ...p, loading: true, postsError: false, notFound: false }))
+    const [profile, posts] = await Promise.all([service.getUserProfile(userId), service.getUserMoments(userId, { page: 1 })])
+    if (!mounted.current || gen !== generation.current) return
+    pageNumber.current = 1
+    setPage({
+      profile: profile.success ? profile.profile : null,
+      notFound: !profile.success && profile.notFound === true,
+      posts: posts.items.map(FeedPost.fromMoment),
+      hasMore: posts.success ? posts.hasMore : false,
+      postsError: !posts.success,
+      loading: false,
+    })
+  }, [service, userId, mounted])
+
+  const loadMyComments = useCallback(async () => {
+    const answer = await service.fetchMyComments()
+    if (!mounted.current) return
+    setMyComments(answer.items.map(FeedPost.fromMoment))
+  }, [service, mounted])
+
+  useEffect(() => {
+    void loadInitial()
+    void StorageService.getUserId().then((id) => {
+      if (!mounted.current) return
+      // Decided once: signing in or out while the page is open does not make it another page.
+      const own = id != null && id !== '' && id === userId
+      setMyUserId(id)
+      setIsMine(own)
+      if (own && initialTab === 1) void loadMyComments()
+    })
+    // Set up once per page; the route gives a new page for another user.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+
+  const loadMore = useCallback(async () => {
+    if (loadingMore.current || !hasMoreRef.current) return
+    loadingMore.current = true
+    const gen = generation.current
+    const asked = pageNumber.current + 1
+    const answer = await service.getUserMoments(userId, { page: asked })
+    if (!mounted.current || gen !== generation.current) return
+    loadingMore.current = false
+    if (!answer.success) return
+    pageNumber.current = asked
+    setPage((p) => ({ ...p, posts: [...p.posts, ...answer.items.map(FeedPost.fromMoment)], hasMore: answer.hasMore }))
+  }, [service, userId, mounted])
+
+  const refresh = useCallback(async () => {
+    await loadInitial()
+    if (mounted.current && isMine && tab === 1 && myCommentsRef.current != null) await loadMyComments()
+  }, [loadInitial, loadMyComments, isMine, tab, mounted])
+
+  const handleRefresh = useCallback(async () => {
+    setIsRefreshing(true)
+    await refresh()
+    if (mounted.current) setIsRefreshing(false)
+  }, [refresh, mounted])
+
+  const updatePost = useCallback(
+    (momentId: string, patch: PostPatch) => {
+      if (!mounted.current) return
+      setPage((p) => ({ ...p, posts: applyPostPatch(p.posts, momentId, patch) }))
+      likedRef.current = applyPostPatch(likedRef.current, momentId, patch)
+      setMyComments((list) => (list == null ? list : applyPostPatch(list, momentId, patch)))
+    },
+    [mounted],
+  )
+
+  /** The post as the page shows it now, in whichever list holds it. */
+  const shownPost = useCallback((momentId: string): FeedPost | undefined => {
+    const lists = [postsRef.current, likedRef.current, myCommentsRef.current ?? []]
+    for (const list of lists) {
+      const hit = list.find((p) => p.momentId === momentId)
+      if (hit) return hit
+    }
+    return undefined
+  }, [])
+
+  const confirmDelete = useCallback(
+    async (post: FeedPost) => {
+      const confirmed = await presentOverlay<boolean>(
+        ({ visible, finish }) => (
+          <AppDialog
+            visible={visible}
+            title={I18n.t('social.deletePostConfirm')}
+            cancelLabel={I18n.t('common.cancel')}
+            confirmLabel={I18n.t('common.delete')}
+            confirmColor={theme.social.danger}
+            onAnswer={finish}
+            testID="userpage-delete-dialog"
+          />
+        ),
+        false,
+      )
+      if (!confirmed || !mounted.current) return
+      const ok = await momentService.deleteMoment(post.momentId)
+      if (!mounted.current) return
+      showGlobalToast(I18n.t(ok ? 'social.deleted' : 'social.deleteFailed'))
+      if (!ok) return
+      setPage((p) => ({
+        ...p,
+        posts: p.posts.filter((x) => x.momentId !== post.momentId),
+        profile: p.profile ? p.profile.copyWith({ momentCount: Math.max(0, p.profile.momentCount - 1) }) : null,
+      }))
+    },
+    [momentService, mounted],
+  )
+
+  const openRepost = useCallback(
+    async (post: FeedPost) => {
+      // A repost names the post it quotes; one whose quote is gone names itself.
+      const named = post.isRepost && post.source != null ? post.source : post
+      const text = await showRepostSheet(named.title)
+      if (text == null || !mounted.current) return
+      const trimmed = text.trim()
+      const answer = await momentService.repost(post.momentId, trimmed === '' ? null : trimmed)
+      if (!mounted.current) return
+      if (answer.success) {
+        showGlobalToast(I18n.t('social.repostSuccess'))
+        void refresh()
+      } else if (answer.code === 'BLOCKED') showGlobalToast(I18n.t('对方已拉黑你，无法转发', 'You are blocked by this user'))
+      else showGlobalToast(I18n.t('转发失败，请重试', 'Failed to repost, please retry'))
+    },
+    [momentService, mounted, refresh],
+  )
+
+  const sharePost = useCallback((post: FeedPost) => {
+    void showShareSheet({
+      url: ApiConfig.momentShare(post.momentId),
+      title: post.title !== '' ? post.title : post.authorName,
+      description: post.body,
+      imageUrl: post.firstImage,
+    })
+  }, [])
+
+  const actions = useMemo<RowActions>(
+    () => ({
+      open(post) {
+        const location = openLocationOf(post)
+        if (location) void appRouter.push(location)
+      },
+      viewImages(post, index) {
+        const name = post.title !== '' ? post.title : post.authorName
+        void ImageViewer.open({ urls: post.imageUrls, names: post.imageUrls.map(() => name), initialIndex: index })
+      },
+      join(post) {
+        if (joining.current) return
+        joining.current = true
+        appRouter.push('/character/join', new JoinCharacterArgs(post.momentId)).then(
+          () => (joining.current = false),
+          () => (joining.current = false),
+        )
+      },
+      confirmDelete(post) {
+        void confirmDelete(post)
+      },
+      async like(post) {
+        const wasLiked = post.liked
+        const wasCount = post.likeCount
+        const liked = !wasLiked
+        const count = bumped(wasCount, liked ? 1 : -1)
+        updatePost(post.momentId, { liked, likeCount: count })
+        const answer = await momentService.toggleLike(post.momentId)
+        if (!mounted.current) return
+        if (answer.success) {
+          updatePost(post.momentId, { liked: answer.liked === true, likeCount: answer.likeCount != null ? Math.max(0, answer.likeCount) : count })
+          return
+        }
+        updatePost(post.momentId, { liked: wasLiked, likeCount: wasCount })
+        if (answer.code === 'BLOCKED') showGlobalToast(I18n.t('对方已拉黑你，无法互动', 'You are blocked by this user'))
+      },
+      comments(post) {
+        const step = (delta: number) => {
+          const shown = shownPost(post.momentId)?.commentCount ?? post.commentCount
+          updatePost(post.momentId, { commentCount: bumped(shown, delta) })
+        }
+        void showCommentsSheet({
+          repository: new MomentCommentsRepository(post.momentId, new MomentService(ApiService.instance)),
+          title: post.title,
+          momentAuthorId: post.userId,
+          onAdded: () => step(1),
+          onDeleted: () => step(-1),
+        })
+      },
+      async menu(post, isOwn) {
+        const result = await showPostActionSheet({
+          post,
+          isMine: isOwn,
+          onDelete: isOwn ? () => void confirmDelete(post) : null,
+          onRepost: () => void openRepost(post),
+          onShare: () => sharePost(post),
+        })
+        if (result === 'blockedChanged' && mounted.current) void loadInitial()
+      },
+    }),
+    [confirmDelete, updatePost, momentService, mounted, shownPost, openRepost, sharePost, loadInitial],
+  )
+
+  const openUserMenu = useCallback(async () => {
+    const blocked = StorageService.isLoggedIn ? await new SocialService(ApiService.instance).fetchBlockedUsers() : []
+    if (!mounted.current) return
+    const isBlocked = blocked.some((b) => b.userId === userId)
+    const choice = await presentOverlay<UserMenuChoice>(
+      ({ visible, finish }) => <UserMenuSheet visible={visible} isBlocked={isBlocked} onChoose={finish} />,
+      null,
+    )
+    if (choice == null || !mounted.current) return
+    if (!guardInteraction()) return
+    if (choice === 'report') {
+      void showReportSheet({ targetId: userId, targetType: 'user', title: I18n.t('report.targetUser') })
+      return
+    }
+    const changed = await confirmToggleBlock({ block: !isBlocked, userId, isMounted: () => mounted.current })
+    if (changed && mounted.current) await loadInitial()
+  }, [userId, mounted, loadInitial])
+
+  const handleScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent
+      const remaining = Math.max(0, contentSize.height - layoutMeasurement.height - contentOffset.y)
+      if (remaining < u.loadMoreDistance) void loadMore()
+    },
+    [loadMore],
+  )
+
+  const ownIds = useRef(new Set<string>())
+  const handleViewable = useRef(({ changed }: { changed: ViewToken<FeedPost>[] }) => {
+    for (const token of changed) {
+      const id = token.item?.momentId
+      if (id == null || ownIds.current.has(id)) continue
+      tracker.report(id, token.isViewable ? 1 : 0)
+    }
+  }).current
+
+  // The own page's commented list stands where the posts are until its tab row exists.
+  const showsComments = isMine && tab === 1
+  const rows = showsComments ? (myComments ?? []) : page.posts
+  ownIds.current = new Set(rows.filter((p) => isOwnPost(p, myUserId)).map((p) => p.momentId))
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<FeedPost>) => <PostRow post={item} isOwn={isOwnPost(item, myUserIdRef.current)} actions={actions} />,
+    [actions],
+  )
+
+  const barHeight = theme.pageBar.height + insets.top
+  let body
+  if (page.loading) {
+    body = (
+      <View style={styles.center} testID="userpage-loading">
+        <ActivityIndicator color={theme.color.accent} size="large" />
+      </View>
+    )
+  } else if (page.notFound) {
+    body = (
+      <View style={styles.center} testID="userpage-not-found">
+        <Icon name="personOff" size={u.notFoundIcon} color={theme.color.textMuted} />
+        <Text style={styles.centerText}>{I18n.t('对方未开通个人主页', "This user hasn't set up a profile yet")}</Text>
+      </View>
+    )
+  } else {
+    const count = page.profile?.momentCount ?? 0
+    body = (
+      <FlatList
+        testID="userpage-list"
+        data={rows}
+        keyExtractor={(post, i) => `${post.momentId}#${i}`}
+        renderItem={renderItem}
+        extraData={myUserId}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={{ paddingTop: barHeight }}
+        ListHeaderComponent={
+          <View>
+            <Header profile={page.profile} onRetry={() => void loadInitial()} />
+            <View style={styles.divider} />
+            <Text style={styles.postsTitle} testID="userpage-posts-title">
+              {count >= 1 ? `${I18n.t('userpage.postsTitle')} ${count}` : I18n.t('userpage.postsTitle')}
+            </Text>
+          </View>
+        }
+        ListFooterComponent={
+          <View>
+            {showsComments ? null : (
+              <ListFooter postsError={page.postsError} hasPosts={page.posts.length > 0} hasMore={page.hasMore} onRetry={() => void loadInitial()} />
+            )}
+            <View style={{ height: u.endSpace + insets.bottom }} />
+          </View>
+        }
+        alwaysBounceVertical
+        onScroll={handleScroll}
+        scrollEventThrottle={100}
+        onViewableItemsChanged={handleViewable}
+        viewabilityConfig={VIEWABILITY}
+        // One page of posts is drawn at once; further rows as they near the screen.
+        initialNumToRender={USER_MOMENTS_PAGE_SIZE}
+        windowSize={7}
+        refreshControl={
+          <RefreshControl
+            refreshing={isRefreshing}
+            onRefresh={() => void handleRefresh()}
+            tintColor={theme.color.accent}
+            colors={[theme.color.accent]}
+            progressViewOffset={barHeight}
+          />
+        }
+      />
+    )
+  }
+
+  const showsMenu = !page.notFound && myUserId !== userId
+  return (
+    <View style={styles.page} testID="userpage-screen">
+      {body}
+      <View style={[styles.bar, { paddingTop: insets.top, height: barHeight }]} pointerEvents="box-none">
+        <BarButton onPress={() => appRouter.pop()} label={I18n.t('common.back')} testID="userpage-back">
+          <SheetIcon name="back" size={u.menuIcon} color={theme.color.textStrong} />
+        </BarButton>
+        <View style={styles.barGap} pointerEvents="none" />
+        {showsMenu ? (
+          <BarButton onPress={() => void openUserMenu()} label={I18n.t('更多', 'More')} testID="userpage-menu">
+            <Icon name="moreHoriz" size={u.menuIcon} color={theme.color.textStrong} />
+          </BarButton>
+        ) : null}
+      </View>
+    </View>
+  )
+}
+
+function BarButton({ onPress, label, testID, children }: { onPress: () => void; label: string; testID: string; children: ReactNode }) {
+  return (
+    <Pressable onPress={onPress} style={styles.barButton} hitSlop={theme.space.sm} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+      {children}
+    </Pressable>
+  )
+}
+
+function Header({ profile, onRetry }: { profile: UserProfile | null; onRetry: () => void }) {
+  if (profile == null) {
+    return (
+      <View style={styles.headerFailed} testID="userpage-header-failed">
+        <Text style={styles.centerText}>{I18n.t('userpage.loadFailed')}</Text>
+        <RetryButton onPress={onRetry} testID="userpage-header-retry" />
+      </View>
+    )
+  }
+  const avatarAddress = normalizeAvatarUrl(profile.avatarUrl)
+  const genderIcon = profile.gender === 'male' ? 'male' : profile.gender === 'female' ? 'female' : null
+  return (
+    <View style={styles.header} testID="userpage-header">
+      <View style={styles.headerRow}>
+        <Pressable
+          onPress={() => {
+            if (avatarAddress == null || avatarAddress === '') return
+            void ImageViewer.open({ urls: [avatarAddress], names: [profile.displayName] })
+          }}
+          style={styles.avatarFrame}
+          testID="userpage-avatar"
+        >
+          <UserAvatar url={profile.avatarUrl} size={u.avatar} radius={u.avatarRadius} />
+        </Pressable>
+        <View style={styles.headerText}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1} testID="userpage-name">
+              {profile.displayName}
+            </Text>
+            <SparkLevelBadge level={profile.sparkLevel} fontSize={10} />
+          </View>
+          <View style={styles.line}>
+            <Icon name="flame" size={u.lineIcon} color={theme.social.level.color} />
+            <Text style={styles.lineText} numberOfLines={1} testID="userpage-level">
+              {levelLine(profile)}
+            </Text>
+          </View>
+          {genderIcon != null || profile.joinedAt != null ? (
+            <View style={styles.line} testID="userpage-identity">
+              {genderIcon != null ? (
+                <View testID={`userpage-gender-${genderIcon}`}>
+                  <Icon name={genderIcon} size={u.lineIcon} color={gender[genderIcon]} />
+                </View>
+              ) : null}
+              {profile.joinedAt != null ? (
+                <Text style={styles.lineText} testID="userpage-joined">
+                  {joinedLine(profile.joinedAt)}
+                </Text>
+              ) : null}
+            </View>
+          ) : null}
+        </View>
+      </View>
+      {profile.stats.hasData ? <StatsGrid profile={profile} /> : null}
+    </View>
+  )
+}
+
+function StatsGrid({ profile }: { profile: UserProfile }) {
+  const s = profile.stats
+  const rows: Array<Array<[number, string, string]>> = [
+    [
+      [s.chatMessages, 'userpage.stats.chats', 'chats'],
+      [s.photos, 'userpage.stats.photos', 'photos'],
+      [s.storybooks, 'userpage.stats.storybooks', 'storybooks'],
+    ],
+    [
+      [s.sharesCharacter, 'userpage.stats.sharesCharacter', 'shares-character'],
+      [s.sharesStorybook, 'userpage.stats.sharesStorybook', 'shares-storybook'],
+      [s.profileViews, 'userpage.stats.views', 'views'],
+    ],
+  ]
+  return (
+    <View style={styles.grid} testID="userpage-stats">
+      {rows.map((row, r) => (
+        <View key={r} style={styles.gridRow}>
+          {row.map(([value, label, id]) => (
+            <View key={id} style={styles.cell} testID={`userpage-stat-${id}`}>
+              <Text style={styles.cellValue}>{formatCount(value)}</Text>
+              <Text style={styles.cellLabel} numberOfLines={1}>
+                {I18n.t(label)}
+              </Text>
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  )
+}
+
+function ListFooter({ postsError, hasPosts, hasMore, onRetry }: { postsError: boolean; hasPosts: boolean; hasMore: boolean; onRetry: () => void }) {
+  if (postsError && !hasPosts) {
+    return (
+      <View style={styles.footer} testID="userpage-posts-failed">
+        <Text style={styles.centerText}>{I18n.t('userpage.loadFailed')}</Text>
+        <RetryButton onPress={onRetry} testID="userpage-posts-retry" />
+      </View>
+    )
+  }
+  if (!hasPosts) {
+    return (
+      <View style={styles.footer} testID="userpage-empty">
+        <Text style={styles.centerText}>{I18n.t('userpage.empty')}</Text>
+      </View>
+    )
+  }
+  if (hasMore) {
+    return (
+      <View style={styles.footer} testID="userpage-load-more">
+        <ActivityIndicator color={theme.color.accent} size="small" />
+      </View>
+    )
+  }
+  return null
+}
+
+function RetryButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <Pressable onPress={onPress} style={styles.retry} accessibilityRole="button" testID={testID}>
+      <SheetIcon name="refresh" size={18} color={theme.color.accent} />
+      <Text style={styles.retryText}>{I18n.t('common.retry')}</Text>
+    </Pressable>
+  )
+}
+
+function UserMenuSheet({ visible, isBlocked, onChoose }: { visible: boolean; isBlocked: boolean; onChoose: (choice: UserMenuChoice) => void }) {
+  return (
+    <AppSheet visible={visible} onClose={() => onChoose(null)} topRadius={sheet.topRadius} testID="userpage-user-menu">
+      <View style={styles.handle} />
+      <MenuRow icon="flag" label={I18n.t('userpage.reportUser')} color={sheet.light} onPress={() => onChoose('report')} testID="userpage-menu-report" />
+      {isBlocked ? (
+        <MenuRow icon="block" label={I18n.t('block.unblockAction')} color={sheet.accent} onPress={() => onChoose('block')} testID="userpage-menu-block" />
+      ) : (
+        <MenuRow icon="doNotDisturb" label={I18n.t('block.action')} color={sheet.danger} onPress={() => onChoose('block')} testID="userpage-menu-block" />
+      )}
+      <View style={styles.bottomGap} />
+    </AppSheet>
+  )
+}
+
+function MenuRow({ icon, label, color, onPress, testID }: { icon: SheetIconName; label: string; color: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable onPress={onPress} style={styles.menuRow} accessibilityRole="button" testID={testID}>
+      <SheetIcon name={icon} size={sheet.rowIcon} color={color} />
+      <Text style={[styles.menuText, { color }]}>{label}</Text>
+    </Pressable>
+  )
+}
+
+function Separator() {
+  return <View style={styles.separator} />
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.color.background },
+  bar: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row', alignItems: 'center' },
+  barButton: { width: theme.pageBar.sideWidth, height: theme.pageBar.height, alignItems: 'center', justifyContent: 'center' },
+  barGap: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: theme.space.md, padding: theme.space.xl },
+  centerText: { color: theme.color.textBody, fontSize: 14, textAlign: 'center' },
+  header: { paddingHorizontal: theme.space.lg, paddingTop: theme.space.sm, paddingBottom: theme.space.lg, gap: theme.space.lg },
+  headerFailed: { alignItems: 'center', gap: theme.space.sm, padding: theme.space.xl },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.lg },
+  avatarFrame: { borderRadius: u.avatarRadius + 1, borderWidth: 1, borderColor: u.avatarBorder, overflow: 'hidden' },
+  headerText: { flex: 1, gap: 6 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  name: { flexShrink: 1, color: theme.color.textStrong, fontSize: 18, fontWeight: '700' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  lineText: { flexShrink: 1, color: theme.color.textBody, fontSize: 12 },
+  grid: { gap: theme.space.sm },
+  gridRow: { flexDirection: 'row', gap: theme.space.sm },
+  cell: { flex: 1, alignItems: 'center', paddingVertical: theme.space.sm, borderRadius: theme.radius.sm, backgroundColor: theme.color.surface },
+  cellValue: { color: theme.color.textStrong, fontSize: 16, fontWeight: '700' },
+  cellLabel: { color: theme.color.textMuted, fontSize: 11, marginTop: 2 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.social.divider },
+  postsTitle: { color: theme.color.textStrong, fontSize: 15, fontWeight: '600', paddingHorizontal: theme.space.lg, paddingVertical: theme.space.md },
+  footer: { alignItems: 'center', gap: theme.space.sm, paddingVertical: theme.space.xl },
+  retry: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: theme.space.sm },
+  retryText: { color: theme.color.accent, fontSize: 14, fontWeight: '600' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: theme.social.divider, marginHorizontal: theme.space.lg },
+  handle: {
+    alignSelf: 'center',
+    width: sheet.handle.width,
+    height: sheet.handle.height,
+    borderRadius: sheet.handle.radius,
+    backgroundColor: sheet.handle.color,
+    marginTop: sheet.handle.marginTop,
+    marginBottom: sheet.handle.marginBottom,
+  },
+  menuRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.lg, height: sheet.rowHeight, paddingHorizontal: theme.space.xl },
+  menuText: { fontSize: 15 },
+  bottomGap: { height: theme.space.sm },
+})
