@@ -1,5 +1,7 @@
+import jpeg from 'jpeg-js'
 import type { Page } from 'playwright-core'
 import { DEMO_MANY_COMMENTS_MOMENT_ID, DEMO_REJECT_MARKER } from './server/demo_social'
+import { DEMO_STORY_ID } from './server/demo_story'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot } from './support/web_app'
 
@@ -147,4 +149,42 @@ it('pages through comments, adds one with an emoji and deletes it, meets a block
   await toastSays(page, "Your content didn't pass review. Please edit it and try again")
   await expect(shown(page, 'composer-input').inputValue()).resolves.toBe(`Spoilers ahead ${DEMO_REJECT_MARKER}`)
   await screenshot(page, 'composer-refused')
+})
+
+it('posts two lines of a conversation as a dialogue poster drawn by the browser, 1170 pixels wide, as JPEG', async () => {
+  // Signed in by the journey's first part.
+  const { page, app, api } = journey()
+  await page.goto(`${app.baseUrl}/story-chat/${DEMO_STORY_ID}`)
+  const bubble = page.getByTestId('message-bubble-demo-m30-text')
+  await bubble.waitFor({ state: 'visible', timeout: 60000 })
+  await bubble.scrollIntoViewIfNeeded()
+  const box = (await bubble.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(900)
+  await page.mouse.up()
+  await shown(page, 'chat-message-menu-shareHighlight').click()
+  await shown(page, 'dialogue-picker').waitFor({ state: 'visible', timeout: 15000 })
+  // The picker opens on the pressed line, the last; the line before it joins the excerpt.
+  const lines = page.locator('[data-testid^="dialogue-picker-line-"]:visible')
+  await lines.first().waitFor({ state: 'visible' })
+  const indexes = (await lines.evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-testid')!.split('-').pop())))).sort((a, b) => a - b)
+  await shown(page, `dialogue-picker-line-${indexes[indexes.length - 2]}`).click()
+  await shown(page, 'dialogue-picker-counter').getByText('2/8').waitFor({ state: 'visible' })
+  await shown(page, 'dialogue-picker-next').click()
+  await shown(page, 'moment-composer').waitFor({ state: 'visible', timeout: 15000 })
+  await shown(page, 'moment-composer').getByText('Attachment: Dialogue poster').waitFor({ state: 'visible' })
+  await screenshot(page, 'composer-dialogue')
+  const uploadsBefore = api.count('/api/upload/image', 'POST')
+  await shown(page, 'composer-submit').click()
+  await shown(page, 'moment-composer').waitFor({ state: 'detached', timeout: 30000 })
+
+  const uploads = api.received('/api/upload/image', 'POST')
+  expect(uploads).toHaveLength(uploadsBefore + 1)
+  const upload = uploads[uploads.length - 1]!
+  expect(upload.headers['content-type']).toMatch(/^image\/jpeg/)
+  const picture = jpeg.decode(upload.rawBody, { useTArray: true })
+  expect(picture.width).toBe(1170)
+  const posts = api.received('/api/moments', 'POST').map((r) => r.json as Record<string, unknown>)
+  expect(posts[posts.length - 1]).toEqual({ type: 'character', refId: DEMO_STORY_ID, clientImage: expect.stringMatching(/upload-\d+\.jpg$/) })
 })
