@@ -29,6 +29,7 @@ const TAG = '[MessageMenu] '
 
 // Look of the bubble menus.
 const look = {
+  topRadius: 24,
   iconSize: 22,
   iconColor: theme.color.textMuted,
   labelSize: 15,
@@ -158,7 +159,7 @@ export function MessageMenu({ chat, request, onClose }: MessageMenuProps) {
   const items = shown ? menuItems(shown) : []
   return (
     <>
-      <AppSheet visible={request != null} onClose={onClose} testID="chat-message-menu">
+      <AppSheet visible={request != null} onClose={onClose} topRadius={look.topRadius} testID="chat-message-menu">
         <View style={styles.panel}>
           <GrabBar />
           {shown
@@ -293,7 +294,7 @@ function TranslationSheet({ plan, onClose }: { plan: TranslationPlan | null; onC
     if (plan != null) setShown(plan)
   }, [plan])
   return (
-    <AppSheet visible={plan != null} onClose={onClose} testID="chat-translate-sheet">
+    <AppSheet visible={plan != null} onClose={onClose} topRadius={look.topRadius} testID="chat-translate-sheet">
       {shown ? <TranslationBody key={`${shown.messageId}:${plan != null}`} plan={shown} isOpen={plan != null} onClose={onClose} /> : null}
     </AppSheet>
   )

@@ -39,8 +39,12 @@ describe('reporting a reply', () => {
     await renderApp({ storageIsOpen: true })
     await navigate(() => appRouter.push(`/story-chat/${SID}`))
     await settle(300)
+    for (let i = 0; i < 60 && screen.queryByTestId('message-bubble-a1-text') == null; i++) await settle(50)
     await fire('message-bubble-a1-text', 'longPress')
     await fire('chat-message-menu-report', 'press')
+    // A loaded machine takes a moment to draw the sheet or the sign-in page.
+    const settled = () => (signedIn ? screen.queryByTestId('report-sheet') != null : appRouter.location === '/login')
+    for (let i = 0; i < 60 && !settled(); i++) await settle(50)
     expect(screen.queryByTestId('report-sheet') != null).toBe(signedIn)
     if (!signedIn) {
       expect(toastText()).toBe(I18n.t('auth.guestLoginRequired'))
