@@ -103,3 +103,25 @@ export function asPendingSessionId(extra: unknown): PendingSessionId | null {
 }
 
 const _pendingByExtra = new WeakMap<object, PendingSessionId>()
+
+/**
+ * A cross-over still running, as the companion conversation waits for it: it settles with the
+ * new session's id (null when what it settled with is not text) and, unlike a pending session
+ * id, fails with the refusal itself, whose code, violations and existing session the page reads.
+ */
+export type PendingCrossOver = Promise<string | null>
+
+export function asPendingCrossOver(extra: unknown): PendingCrossOver | null {
+  if (extra == null || (typeof extra !== 'object' && typeof extra !== 'function')) return null
+  if (typeof (extra as { then?: unknown }).then !== 'function') return null
+  let pending = _crossOverByExtra.get(extra)
+  if (!pending) {
+    pending = Promise.resolve(extra as PromiseLike<unknown>).then((value) => (typeof value === 'string' ? value : null))
+    // The page reads the outcome when it is ready; until then a refusal is not "unhandled".
+    pending.catch(() => undefined)
+    _crossOverByExtra.set(extra, pending)
+  }
+  return pending
+}
+
+const _crossOverByExtra = new WeakMap<object, PendingCrossOver>()

@@ -1,4 +1,5 @@
 import {
+  asPendingCrossOver,
   asPendingSessionId,
   DialoguePickerArgs,
   EpisodePreviewArgs,
@@ -6,6 +7,7 @@ import {
   MomentComposerArgs,
   SocialStats,
   StorybookSetupArgs,
+  type PendingCrossOver,
   type PendingSessionId,
 } from './route_args'
 
@@ -155,7 +157,8 @@ export const fullScreenRoutes = {
     transition: 'slideRight',
     args: ({ path, extra }) => ({
       sessionId: path.sessionId!,
-      pendingSessionId: asPendingSessionId(extra) as PendingSessionId | null,
+      // The refusal of a cross-over is kept: its code and body choose what the page says.
+      pendingSessionId: asPendingCrossOver(extra) as PendingCrossOver | null,
     }),
   }),
   profileSettings: route({ pattern: '/profile/settings', transition: 'default', args: none }),

@@ -42,8 +42,8 @@ const look = theme.chatScreen
  * Where the message list stands and how it follows the newest message. Made by the screen,
  * so that the input bar, the chips and the opening hint can bring the list back to the bottom.
  */
-export class ConversationScroll extends ChangeNotifier {
-  private _list: FlatList<ConversationRow> | null = null
+export class ConversationScroll<Row = ConversationRow> extends ChangeNotifier {
+  private _list: FlatList<Row> | null = null
   private _stickToBottom = true
   private _showScrollToBottom = false
   private _lastOffset = 0
@@ -64,7 +64,7 @@ export class ConversationScroll extends ChangeNotifier {
     return this._listSessionId
   }
 
-  attach(list: FlatList<ConversationRow> | null) {
+  attach(list: FlatList<Row> | null) {
     this._list = list
   }
 
@@ -125,6 +125,12 @@ export class ConversationScroll extends ChangeNotifier {
     if (next.loadMore) loadMore()
     this._lastOffset = next.lastOffset
     if (before !== this._showScrollToBottom) this.notifyListeners()
+  }
+
+  /** Back to the newest message with a short ease-out (the button's jump). */
+  animateToBottom(): void {
+    this._stickToBottom = true
+    this._list?.scrollToOffset({ offset: 0, animated: true })
   }
 
   private _jumpToBottom() {

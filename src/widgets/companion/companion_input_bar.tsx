@@ -1,0 +1,362 @@
+import { memo, useContext, useEffect, useRef, useState } from 'react'
+import { Animated, Pressable, StyleSheet, View } from 'react-native'
+import type { NativeSyntheticEvent, TextInputKeyPressEventData, TextInputSelectionChangeEventData } from 'react-native'
+import { LinearGradient } from 'expo-linear-gradient'
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
+import { Path, Svg } from 'react-native-svg'
+
+import { I18n } from '../../config/i18n'
+import { theme } from '../../config/theme'
+import { haptics } from '../../platform/haptics'
+import { keyboardMetrics } from '../../platform/keyboard_metrics'
+import { onKeyboardHeightChanged } from '../../platform/keyboard_visibility'
+import { multilineTextField } from '../../platform/multiline_text_field'
+import { Text, TextInput } from '../app_text'
+import { chatInputMaxLength, cutToLength, sendableText } from '../chat_input_text'
+import { EmojiPanel } from '../social/emoji_panel'
+import type { TextFieldValue } from '../social/emoji_panel'
+import { movePanel, PANEL_CLOSED, removeTriggerAt } from './companion_input_panel'
+import type { CompanionPanelEvent, CompanionPanelState } from './companion_input_panel'
+
+const look = theme.companionChat
+const bar = look.input
+
+export type CompanionInputBarProps = {
+  isSending: boolean
+  /** Without a session the bar takes no room. */
+  sessionId: string | null
+  onSend: (text: string) => void
+  /** A panel of the bar opened (true) or closed (false). */
+  onPanelChanged?: (open: boolean) => void
+  onPickGallery?: () => void
+  onPickCamera?: () => void
+  /** The voice toggle: hold-to-talk is not here yet, so the page decides what a tap does. */
+  onVoiceToggle?: () => void
+  /** The newest finished reply; the ideas tab follows it. */
+  replyKey?: string | null
+  testID?: string
+}
+
+type Selection = { start: number; end: number }
+
+/**
+ * The companion conversation's composer: a growing text field, the emoji panel ("@" or the
+ * emoji button open it), the photo choices behind the plus, and the send button with its
+ * three faces (busy, plus, send).
+ */
+export const CompanionInputBar = memo(function CompanionInputBar(props: CompanionInputBarProps) {
+  const { isSending, sessionId, testID = 'companion-input' } = props
+  const [text, setText] = useState('')
+  const [panel, setPanel] = useState<CompanionPanelState>(PANEL_CLOSED)
+  const [isFocused, setIsFocused] = useState(false)
+  const [tab, setTab] = useState(0)
+  const [forcedSelection, setForcedSelection] = useState<Selection | undefined>()
+  const textRef = useRef(text)
+  textRef.current = text
+  const selectionRef = useRef<Selection | null>(null)
+  const panelRef = useRef(panel)
+  panelRef.current = panel
+  const focusedRef = useRef(false)
+  const touchingPanel = useRef(false)
+  const inputRef = useRef<React.ComponentRef<typeof TextInput>>(null)
+  const out = useRef(props)
+  out.current = props
+  const keyboardInset = useKeyboardInset()
+  const safeBottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0
+
+  const apply = (event: CompanionPanelEvent) => {
+    const move = movePanel(panelRef.current, event)
+    if (move.state !== panelRef.current) {
+      panelRef.current = move.state
+      setPanel(move.state)
+      if (move.state.panel === 'emoji' && event.type !== 'textChanged' ? true : move.report === true) setTab(0)
+    }
+    if (move.report === true) void haptics.selectionClick()
+    if (move.report != null) out.current.onPanelChanged?.(move.report)
+  }
+
+  // Another session gets a closed panel.
+  useEffect(() => () => apply({ type: 'close' }), [sessionId]) // eslint-disable-line react-hooks/exhaustive-deps
+
+  const cursor = () => {
+    const s = selectionRef.current
+    return s == null || s.start < 0 || s.start > textRef.current.length ? textRef.current.length : s.start
+  }
+
+  const putText = (next: string, caret: number) => {
+    textRef.current = next
+    selectionRef.current = { start: caret, end: caret }
+    setText(next)
+    setForcedSelection({ start: caret, end: caret })
+    apply({ type: 'textChanged', text: next, caret, isFocused: focusedRef.current })
+  }
+
+  const handleChangeText = (typed: string) => {
+    // Typing stops at the limit without splitting a character.
+    const next = cutToLength(typed, chatInputMaxLength)
+    const previous = textRef.current
+    const before = selectionRef.current
+    textRef.current = next
+    setText(next)
+    const caret = before == null ? next.length : Math.min(next.length, Math.max(0, before.start + next.length - previous.length))
+    selectionRef.current = { start: caret, end: caret }
+    apply({ type: 'textChanged', text: next, caret, isFocused: focusedRef.current })
+  }
+
+  const handleSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    selectionRef.current = e.nativeEvent.selection
+    if (forcedSelection != null) setForcedSelection(undefined)
+  }
+
+  const send = () => {
+    const outgoing = sendableText(textRef.current)
+    if (outgoing == null || out.current.isSending) return
+    void haptics.lightImpact()
+    apply({ type: 'close' })
+    out.current.onSend(outgoing)
+    putText('', 0)
+    inputRef.current?.focus()
+  }
+
+  const handleKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (!multilineTextField.isSendKey(e)) return
+    e.preventDefault()
+    send()
+  }
+
+  // The emoji panel reports its pick before it puts the emoji in: an "@" that opened the panel goes.
+  const pendingTriggerRemoval = useRef(false)
+  const handleEmojiPicked = () => {
+    pendingTriggerRemoval.current = panelRef.current.fromAt
+  }
+  const handleEmojiValue = (value: TextFieldValue) => {
+    let next = value.text
+    let caret = value.selection.start
+    if (pendingTriggerRemoval.current) {
+      pendingTriggerRemoval.current = false
+      const at = panelRef.current.atPos
+      const removed = removeTriggerAt(next, at)
+      if (removed != null) {
+        next = removed.text
+        if (caret > at) caret -= 1
+      }
+    }
+    touchingPanel.current = false
+    putText(next, caret)
+    // A pick with the field unfocused (or one that replaced the "@") closes the panel.
+    if (!focusedRef.current || panelRef.current.fromAt) apply({ type: 'close' })
+  }
+
+  const handleCloseMark = () => {
+    const removed = removeTriggerAt(textRef.current, panelRef.current.atPos)
+    apply({ type: 'close' })
+    if (removed != null) putText(removed.text, removed.caret)
+  }
+
+  const handleEmojiButton = () => apply({ type: 'emojiButton', caret: cursor() })
+  const handleMore = () => apply({ type: 'moreButton' })
+  const pick = (which: 'gallery' | 'camera') => {
+    apply({ type: 'close' })
+    if (which === 'gallery') out.current.onPickGallery?.()
+    else out.current.onPickCamera?.()
+  }
+
+  if (sessionId == null || sessionId === '') return null
+
+  const base = safeBottom > 0 ? safeBottom + 6 : 8
+  const bottomPadding = keyboardInset > 0 ? Math.max(keyboardInset + 8, base) : base
+  const hasText = text.trim() !== ''
+  const fieldValue: TextFieldValue = { text, selection: selectionRef.current ?? { start: text.length, end: text.length } }
+
+  return (
+    <View style={[styles.bar, { paddingBottom: bottomPadding }]} testID={testID}>
+      {panel.panel === 'emoji' ? (
+        <View
+          style={styles.panel}
+          testID={`${testID}-emoji-panel`}
+          onTouchStart={() => {
+            touchingPanel.current = true
+          }}
+          onTouchEnd={() => {
+            // The pick (if any) has run by now; a touch that picked nothing just ends.
+            setTimeout(() => (touchingPanel.current = false), 0)
+          }}
+        >
+          <View style={styles.panelHeader}>
+            <PanelTab label={I18n.t('表情', 'Emoji')} isSelected={tab === 0} onPress={() => setTab(0)} testID={`${testID}-tab-emoji`} />
+            <PanelTab label={I18n.t('chat.atInspire')} isSelected={tab === 1} onPress={() => setTab(1)} testID={`${testID}-tab-ideas`} />
+            <View style={styles.flex} />
+            <Pressable onPressIn={handleCloseMark} hitSlop={8} testID={`${testID}-panel-close`} accessibilityRole="button" accessibilityLabel="close">
+              <Svg width={16} height={16} viewBox="0 0 24 24">
+                <Path d="M6 6l12 12M18 6L6 18" stroke={look.textSecondary} strokeWidth={2} strokeLinecap="round" />
+              </Svg>
+            </Pressable>
+          </View>
+          <View style={styles.divider} />
+          {tab === 0 ? (
+            <EmojiPanel
+              value={fieldValue}
+              onValueChange={handleEmojiValue}
+              maxLength={chatInputMaxLength}
+              onChanged={handleEmojiPicked}
+              height={bar.panelHeight}
+              backgroundColor={bar.fill}
+            />
+          ) : (
+            // Reply ideas come with their own change; the tab keeps its room meanwhile.
+            <View style={{ height: bar.panelHeight }} testID={`${testID}-ideas`} />
+          )}
+        </View>
+      ) : null}
+      {panel.panel === 'more' ? (
+        <View style={[styles.panel, styles.morePanel]} testID={`${testID}-more-panel`}>
+          <MoreTile label={I18n.t('chat.gallery')} icon="M4 5h16v14H4zM4 15l4-4 4 4 3-3 5 5" onPress={() => pick('gallery')} testID={`${testID}-gallery`} />
+          <MoreTile label={I18n.t('chat.takePhoto')} icon="M4 8h3l2-3h6l2 3h3v11H4zM12 10a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7z" onPress={() => pick('camera')} testID={`${testID}-camera`} />
+        </View>
+      ) : null}
+      <View style={styles.gap} />
+      <View style={styles.row}>
+        <RoundButton onPress={() => out.current.onVoiceToggle?.()} testID={`${testID}-voice`} label="voice">
+          <Path d="M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3zM5 11a7 7 0 0 0 14 0M12 18v3" stroke={look.textSecondary} strokeWidth={1.8} fill="none" strokeLinecap="round" />
+        </RoundButton>
+        <View style={[styles.field, isFocused && styles.fieldFocused]}>
+          <TextInput
+            ref={inputRef}
+            style={styles.input}
+            value={text}
+            onChangeText={handleChangeText}
+            selection={forcedSelection}
+            onSelectionChange={handleSelectionChange}
+            onFocus={() => {
+              focusedRef.current = true
+              setIsFocused(true)
+            }}
+            onBlur={() => {
+              focusedRef.current = false
+              setIsFocused(false)
+              // A touch on the panel itself takes the focus in a browser; its pick decides.
+              if (!touchingPanel.current) apply({ type: 'focusLost' })
+            }}
+            placeholder={I18n.t('chat.inputHint')}
+            placeholderTextColor={look.textMuted}
+            multiline
+            submitBehavior="submit"
+            returnKeyType="send"
+            onSubmitEditing={send}
+            onKeyPress={handleKeyPress}
+            testID={`${testID}-text`}
+          />
+        </View>
+        <RoundButton onPress={handleEmojiButton} testID={`${testID}-emoji`} label="emoji" isHighlighted={panel.panel === 'emoji'}>
+          <Path d="M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM8.5 14.5a4.5 4.5 0 0 0 7 0M9 9.5h.01M15 9.5h.01" stroke={panel.panel === 'emoji' ? look.accent : look.textSecondary} strokeWidth={1.8} fill="none" strokeLinecap="round" />
+        </RoundButton>
+        <SendButton isSending={isSending} hasText={hasText} onSend={send} onMore={handleMore} testID={`${testID}-send`} />
+      </View>
+    </View>
+  )
+})
+
+function PanelTab({ label, isSelected, onPress, testID }: { label: string; isSelected: boolean; onPress: () => void; testID: string }) {
+  return (
+    <Pressable onPress={onPress} style={styles.tab} testID={testID} accessibilityRole="tab" accessibilityState={{ selected: isSelected }}>
+      <Text style={[styles.tabLabel, isSelected ? styles.tabSelected : styles.tabDim]}>{label}</Text>
+      <View style={[styles.tabLine, isSelected && styles.tabLineSelected]} />
+    </Pressable>
+  )
+}
+
+function MoreTile({ label, icon, onPress, testID }: { label: string; icon: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable onPress={onPress} style={styles.tile} testID={testID} accessibilityRole="button">
+      <View style={styles.tileSquare}>
+        <Svg width={26} height={26} viewBox="0 0 24 24">
+          <Path d={icon} stroke={look.text} strokeWidth={1.6} fill="none" strokeLinejoin="round" />
+        </Svg>
+      </View>
+      <Text style={styles.tileLabel} numberOfLines={1} adjustsFontSizeToFit>
+        {label}
+      </Text>
+    </Pressable>
+  )
+}
+
+function RoundButton({ children, onPress, testID, label, isHighlighted = false }: { children: React.ReactNode; onPress: () => void; testID: string; label: string; isHighlighted?: boolean }) {
+  return (
+    <Pressable onPress={onPress} style={[styles.round, isHighlighted && styles.roundHighlighted]} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
+      <Svg width={22} height={22} viewBox="0 0 24 24">
+        {children}
+      </Svg>
+    </Pressable>
+  )
+}
+
+/** Busy: a spinner that takes no touches. Empty field: the plus. Text: the send mark. */
+function SendButton({ isSending, hasText, onSend, onMore, testID }: { isSending: boolean; hasText: boolean; onSend: () => void; onMore: () => void; testID: string }) {
+  const press = useRef(new Animated.Value(1)).current
+  const to = (v: number) => Animated.timing(press, { toValue: v, duration: 90, useNativeDriver: true }).start()
+  const face = isSending ? 'busy' : hasText ? 'send' : 'more'
+  return (
+    <Pressable
+      onPressIn={face === 'busy' ? undefined : () => to(bar.pressScale)}
+      onPressOut={() => to(1)}
+      onPress={face === 'busy' ? undefined : face === 'send' ? onSend : onMore}
+      disabled={face === 'busy'}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={face}
+    >
+      <Animated.View style={{ transform: [{ scale: press }] }} testID={`${testID}-${face}`}>
+        {face === 'send' ? (
+          <LinearGradient colors={[look.accent, theme.color.accentEnd]} style={[styles.round, styles.sendGlow]}>
+            <Svg width={20} height={20} viewBox="0 0 24 24">
+              <Path d="M3 11l18-8-8 18-2-8z" fill="#fff" />
+            </Svg>
+          </LinearGradient>
+        ) : (
+          <View style={styles.round}>
+            {face === 'busy' ? (
+              <View style={styles.busyDot} />
+            ) : (
+              <Svg width={22} height={22} viewBox="0 0 24 24">
+                <Path d="M12 5v14M5 12h14" stroke={look.textSecondary} strokeWidth={2} strokeLinecap="round" />
+              </Svg>
+            )}
+          </View>
+        )}
+      </Animated.View>
+    </Pressable>
+  )
+}
+
+function useKeyboardInset(): number {
+  const [height, setHeight] = useState(() => keyboardMetrics.currentHeight())
+  useEffect(() => onKeyboardHeightChanged(setHeight), [])
+  return height
+}
+
+const styles = StyleSheet.create({
+  bar: { paddingHorizontal: bar.sideMargin, paddingTop: bar.topMargin, backgroundColor: bar.fill, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: look.border },
+  panel: { backgroundColor: bar.fill, borderRadius: bar.panelRadius, overflow: 'hidden', marginBottom: 6, borderWidth: StyleSheet.hairlineWidth, borderColor: look.border },
+  morePanel: { flexDirection: 'row', maxHeight: bar.morePanelMaxHeight, paddingVertical: 16, paddingHorizontal: 12, gap: 12 },
+  panelHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 8 },
+  tab: { marginRight: 16, alignItems: 'center' },
+  tabLabel: { fontSize: 14 },
+  tabSelected: { color: look.text, fontWeight: '700' },
+  tabDim: { color: look.textMuted },
+  tabLine: { marginTop: 4, width: 18, height: 2.5, borderRadius: 1.25, backgroundColor: 'transparent' },
+  tabLineSelected: { backgroundColor: look.accent },
+  flex: { flex: 1 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: look.border, marginTop: 6 },
+  gap: { height: 2 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: bar.gap },
+  field: { flex: 1, minHeight: bar.buttonSize, borderRadius: bar.buttonSize / 2, backgroundColor: bar.fieldFill, borderWidth: 1, borderColor: look.border, justifyContent: 'center', paddingHorizontal: 14 },
+  fieldFocused: { borderColor: look.accent, shadowColor: look.accent, shadowOpacity: 0.4, shadowRadius: 6 },
+  input: { color: look.text, fontSize: 15, maxHeight: bar.maxFieldHeight, paddingVertical: 10 },
+  round: { width: bar.buttonSize, height: bar.buttonSize, borderRadius: bar.buttonSize / 2, backgroundColor: bar.fieldFill, alignItems: 'center', justifyContent: 'center' },
+  roundHighlighted: { borderWidth: 1, borderColor: look.accent },
+  sendGlow: { shadowColor: look.accent, shadowOpacity: 0.5, shadowRadius: 8 },
+  busyDot: { width: 14, height: 14, borderRadius: 7, borderWidth: 2, borderColor: look.accent, borderTopColor: 'transparent' },
+  tile: { width: 64, alignItems: 'center' },
+  tileSquare: { width: bar.tileSize, height: bar.tileSize, borderRadius: 14, backgroundColor: bar.fieldFill, alignItems: 'center', justifyContent: 'center' },
+  tileLabel: { marginTop: 6, color: look.textSecondary, fontSize: 12 },
+})
