@@ -107,9 +107,9 @@ describe('page transitions', () => {
 })
 
 describe('matching locations', () => {
-  it('holds the 35 full-screen routes, each reached by its own pattern', () => {
+  it('holds the 34 full-screen routes, each reached by its own pattern', () => {
     const names = Object.keys(fullScreenRoutes) as FullScreenRouteName[]
-    expect(names).toHaveLength(35)
+    expect(names).toHaveLength(34)
     for (const name of names) {
       const sample = fullScreenRoutes[name].pattern.replace(/:[A-Za-z]+/g, 'x1')
       expect(matchLocation(sample)).toMatchObject({ kind: 'page', name })
