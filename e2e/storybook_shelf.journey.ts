@@ -13,7 +13,7 @@ const { demoLatest, demoOlder, stuck, undeletable } = DEMO_STORYBOOK_IDS
 const card = (page: Page, id: string) => shown(page, `storybook-item-${id}`)
 const path = (page: Page) => new URL(page.url()).pathname
 async function toastSays(page: Page, text: string) {
-  await page.waitForFunction((t) => [...document.querySelectorAll('[data-testid="global-toast"]')].some((n) => n.textContent === t), text, { timeout: 10000 })
+  await page.waitForFunction((t) => Array.from(document.querySelectorAll('[data-testid="global-toast"]')).some((n) => n.textContent === t), text, { timeout: 10000 })
 }
 async function openMore(page: Page, id: string, action: string) {
   await shown(page, `storybook-item-${id}-more`).click()
