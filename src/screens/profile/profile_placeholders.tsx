@@ -6,11 +6,19 @@ import { theme } from '../../config/theme'
 import { AuthProvider } from '../../providers/auth_provider'
 import { LocaleProvider } from '../../providers/locale_provider'
 import { useProvider } from '../../providers/provider_scope'
+import { ApiService } from '../../services/api_service'
+import { SocialStatsService } from '../../services/social_stats_service'
 import { LanguageNames } from '../../utils/language_names'
 import { Text } from '../../widgets/app_text'
 import { PlaceholderScreen } from '../placeholder_screen'
 
 const CHOICES = ['auto', ...LocaleConfig.supportedTags] as const
+
+/** As the profile's social card will: the totals it holds go along, so the page shows them at once. */
+async function openInfluence() {
+  const stats = await new SocialStatsService(ApiService.instance).fetchMine()
+  void appRouter.push('/profile/influence', stats ?? undefined)
+}
 
 /** The Profile tab until it is built: named like its tab, with the sign-in state and the way to the settings. */
 export function ProfilePlaceholderScreen() {
@@ -27,6 +35,12 @@ export function ProfilePlaceholderScreen() {
         testID="open-settings"
       >
         <Text style={styles.linkText}>Settings</Text>
+      </Pressable>
+      <Pressable onPress={() => void appRouter.push('/profile/album')} style={styles.link} accessibilityRole="button" testID="open-album">
+        <Text style={styles.linkText}>{I18n.t('画册', 'Album')}</Text>
+      </Pressable>
+      <Pressable onPress={() => void openInfluence()} style={styles.link} accessibilityRole="button" testID="open-influence">
+        <Text style={styles.linkText}>{I18n.t('profile.influenceTitle')}</Text>
       </Pressable>
     </PlaceholderScreen>
   )
