@@ -1,0 +1,105 @@
+jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
+jest.mock('../../../src/platform/http_transport', () => jest.requireActual('../../support/node_transports'))
+jest.mock('../../../src/platform/streaming_fetch', () => jest.requireActual('../../support/node_transports'))
+
+import { act, fireEvent, screen } from '@testing-library/react-native'
+import { appRouter } from '../../../src/config/app_router'
+import { I18n } from '../../../src/config/i18n'
+import { openApiKit } from '../../support/api_client_kit'
+import type { ApiKit } from '../../support/api_client_kit'
+import { navigate, renderApp, settle } from '../../support/app_under_test'
+import { reply } from '../../support/scripted_server'
+import { toastText } from '../chat/chat_screen_kit'
+
+const SID = 'c1'
+const DETAIL = `/api/sessions/${SID}`
+const CHAT = `/api/chat/${SID}`
+
+let kit: ApiKit
+beforeAll(async () => {
+  await import('../../../src/screens/companion/companion_chat_entry')
+})
+beforeEach(async () => {
+  kit = await openApiKit({ userId: 'u1', token: 't1', refreshToken: 'r1' })
+  kit.server.script('GET', DETAIL, reply.ok({ _id: SID, mode: 'companion', characterName: 'Mira', remark: 'Mimi', nationality: 'JP' }))
+  kit.server.script('GET', `${DETAIL}/messages`, reply.ok({ messages: [{ _id: 'm1', role: 'assistant', content: '(smiles) Welcome back', createdAt: '2026-01-01T10:00:00Z' }], hasMore: false }))
+  kit.server.script('GET', `${DETAIL}/monologue`, reply.ok({ monologue: '' }))
+  kit.server.script('GET', `${DETAIL}/isekai-memory`, reply.json(200, { success: false }))
+  kit.server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
+  kit.server.script('GET', '/api/sessions', reply.ok({ sessions: [], hasMore: false }))
+  await I18n.ensureLoaded('en')
+})
+afterEach(async () => {
+  await kit.close()
+})
+
+const shows = (testID: string) => screen.queryByTestId(testID) != null
+async function press(testID: string, ms = 150) {
+  await act(async () => fireEvent.press(screen.getByTestId(testID)))
+  await settle(ms)
+}
+
+async function openPage() {
+  await renderApp({ storageIsOpen: true })
+  await navigate(() => appRouter.go('/companion'))
+  await navigate(() => appRouter.push(`/companion/chat/${SID}`))
+  await settle(400)
+  expect(shows('companion-chat-screen')).toBe(true)
+}
+
+async function deleteAnswering(confirm: boolean) {
+  await press('companion-menu')
+  await press('companion-menu-delete')
+  await press(confirm ? 'companion-delete-dialog-confirm' : 'companion-delete-dialog-cancel', 400)
+}
+
+describe('the page', () => {
+  it('shows the remark and the flag in the header, and the companion\'s text without its stage direction', async () => {
+    await openPage()
+    expect(screen.getByTestId('companion-header-name')).toHaveTextContent('Mimi')
+    expect(shows('companion-header-flag-image')).toBe(true)
+    expect(screen.getByTestId('cbubble-text-m1')).toHaveTextContent('Welcome back', { exact: true })
+  })
+
+  it('sends 499 letters and not half of an emoji that would pass 500', async () => {
+    kit.server.script('POST', CHAT, reply.sse([{ content: 'Hi' }, { type: 'done', messageId: 'r1' }]))
+    await openPage()
+    await act(async () => fireEvent.changeText(screen.getByTestId('companion-input-text'), `${'a'.repeat(499)}😀`))
+    await press('companion-input-send', 600)
+    const sent = kit.server.received(CHAT, 'POST').map((r) => (r.json as { message: string }).message)
+    expect(sent).toEqual(['a'.repeat(499)])
+  })
+})
+
+describe('deleting the companion', () => {
+  const DELETE = DETAIL
+
+  it('does nothing when the dialog is cancelled', async () => {
+    await openPage()
+    await deleteAnswering(false)
+    expect(kit.server.count(DELETE, 'DELETE')).toBe(0)
+    expect(shows('companion-chat-screen')).toBe(true)
+  })
+
+  it('says so when the server refuses, closes the progress and stays', async () => {
+    kit.server.script('DELETE', DELETE, reply.json(200, { success: false }))
+    await openPage()
+    await deleteAnswering(true)
+    expect(toastText()).toBe('Delete failed, please retry later')
+    expect(shows('companion-delete-progress')).toBe(false)
+    expect(shows('companion-chat-screen')).toBe(true)
+  })
+
+  it('toasts the cause of a dropped connection, and Delete works again', async () => {
+    kit.server.scriptOnce('DELETE', DELETE, reply.hangUp())
+    kit.server.script('DELETE', DELETE, reply.ok(null))
+    await openPage()
+    await deleteAnswering(true)
+    expect(toastText()).not.toBe('')
+    expect(toastText()).not.toBe('Delete failed, please retry later')
+    expect(shows('companion-delete-progress')).toBe(false)
+    await deleteAnswering(true)
+    expect(kit.server.count(DELETE, 'DELETE')).toBe(2)
+    expect(appRouter.location).toBe('/companion')
+  })
+})

@@ -1,0 +1,48 @@
+import { render, screen } from '@testing-library/react-native'
+import { CompanionMessage } from '../../../src/models/companion_message'
+import type { CompanionMessageInit } from '../../../src/models/companion_message'
+import { CompanionMessageBubble, companionTextSpans } from '../../../src/widgets/companion/companion_message_bubble'
+
+const msg = (init: Partial<CompanionMessageInit>) => new CompanionMessage({ id: 'm1', role: 'assistant', content: '', ...init })
+
+describe('the text of a bubble', () => {
+  it.each<[string, string, string, { text: string; isScene: boolean }[]]>([
+    ['the companion\'s stage direction is left out', 'assistant', '(smiles) Hello', [{ text: 'Hello', isScene: false }]],
+    ['the user\'s stays, dimmed, with one space after it', 'user', '(waves)  Hello', [{ text: '(waves) ', isScene: true }, { text: ' Hello', isScene: false }]],
+    ['full-width parentheses count as ASCII ones', 'user', '（waves）Hi', [{ text: '(waves) ', isScene: true }, { text: 'Hi', isScene: false }]],
+    ['a group right after "]" stays plain', 'user', '[Name](note) hi', [{ text: '[Name](note) hi', isScene: false }]],
+  ])('%s', (_, role, content, spans) => {
+    expect(companionTextSpans({ role, content })).toEqual(spans)
+  })
+})
+
+describe('what a row shows', () => {
+  it('draws nothing for an empty companion message that waits for nothing', () => {
+    render(<CompanionMessageBubble message={msg({})} isGroupStart isGroupEnd />)
+    expect(screen.toJSON()).toBeNull()
+  })
+
+  it.each<[string, Partial<CompanionMessageInit>, boolean]>([
+    ['a user\'s NSFW photo is marked private', { role: 'user', imageUrl: 'https://img/p.jpg', isUserImage: true, imageNsfw: true }, true],
+    ['a companion picture marked NSFW is drawn like any picture', { role: 'assistant', imageUrl: 'https://img/p.jpg', imageNsfw: true }, false],
+  ])('%s', (_, init, isPrivate) => {
+    render(<CompanionMessageBubble message={msg(init)} isGroupStart isGroupEnd />)
+    expect(screen.getByTestId('cbubble-photo-m1')).toBeTruthy()
+    expect(screen.queryByTestId('cbubble-private-m1') != null).toBe(isPrivate)
+  })
+
+  it('offers a retry on a failed user message only when the page gives one', () => {
+    const failed = msg({ role: 'user', content: 'hi', sendFailed: true })
+    const { rerender } = render(<CompanionMessageBubble message={failed} isGroupStart isGroupEnd onRetry={() => undefined} />)
+    expect(screen.queryByTestId('cbubble-retry-m1')).not.toBeNull()
+    rerender(<CompanionMessageBubble message={failed} isGroupStart isGroupEnd />)
+    expect(screen.queryByTestId('cbubble-retry-m1')).toBeNull()
+  })
+
+  it('shows the typing wave for a picture on its way and for a reply not yet written', () => {
+    const { rerender } = render(<CompanionMessageBubble message={msg({ isImagePlaceholder: true })} isGroupStart isGroupEnd />)
+    expect(screen.queryByTestId('cbubble-generating-m1')).not.toBeNull()
+    rerender(<CompanionMessageBubble message={msg({ isStreaming: true })} isGroupStart isGroupEnd />)
+    expect(screen.queryByTestId('cbubble-typing-m1')).not.toBeNull()
+  })
+})
