@@ -26,6 +26,10 @@ export type AppSheetProps = {
   liftsWithKeyboard?: boolean
   /** Corners of a sheet family with its own look (the social sheets round theirs more). */
   topRadius?: number
+  /** At most this share of the window's height (a sheet whose body scrolls under a fixed footer). */
+  maxHeightShare?: number
+  /** The panel's own colour, where a sheet family has its palette. */
+  panelColor?: string
   testID?: string
 }
 
@@ -33,7 +37,17 @@ export type AppSheetProps = {
  * The app's modal bottom sheet: slides up over a scrim, closes on a scrim tap or back.
  * It stays mounted until its exit has played, so closing is animated too.
  */
-export function AppSheet({ visible, onClose, children, title, liftsWithKeyboard = false, topRadius, testID = 'app-sheet' }: AppSheetProps) {
+export function AppSheet({
+  visible,
+  onClose,
+  children,
+  title,
+  liftsWithKeyboard = false,
+  topRadius,
+  maxHeightShare,
+  panelColor,
+  testID = 'app-sheet',
+}: AppSheetProps) {
   const progress = useRef(new Animated.Value(0)).current
   const [isShown, setIsShown] = useState(visible)
   const { height: windowHeight } = useWindowDimensions()
@@ -80,6 +94,8 @@ export function AppSheet({ visible, onClose, children, title, liftsWithKeyboard 
           style={[
             styles.sheet,
             topRadius != null && { borderTopLeftRadius: topRadius, borderTopRightRadius: topRadius },
+            maxHeightShare != null && { maxHeight: windowHeight * maxHeightShare },
+            panelColor != null && { backgroundColor: panelColor },
             { paddingBottom: keyboardHeight > 0 ? keyboardHeight : bottomInset, transform: [{ translateY }] },
           ]}
           onLayout={(e) => setSheetHeight(e.nativeEvent.layout.height)}

@@ -1,5 +1,5 @@
 import type { ChatProvider } from '../../providers/chat_provider'
-import { log } from '../../utils/log'
+import { showCrossOverSheet } from '../companion/cross_over_sheet'
 import { openCharacterSettingsPage } from './character_settings_screen'
 
 // The two ways out of the conversation's menu whose pages other areas of the app own. Each
@@ -22,6 +22,6 @@ export const ChatHeaderSeams = {
   },
   /** The "Time Travel" sheet that turns the story's character into a companion; resolves when it closes. */
   showCrossOverSheet: async (args: CrossOverSheetArgs): Promise<void> => {
-    log.debug('[ChatHeader] cross-over sheet requested (sheet not built yet) for ', args.sessionId)
+    await showCrossOverSheet(args.sessionId, args.characterGender, args.characterName, args.sessionLanguage)
   },
 }
