@@ -201,6 +201,23 @@ describe('the user menu', () => {
   })
 })
 
+describe('overlapping reloads', () => {
+  it('applies only the latest: a block while the first load is out wins over that late first answer', async () => {
+    await openPage(LUMEN)
+    kit.server.scriptOnce('GET', PROFILE, reply.delayed(700, reply.ok({ userId: LUMEN, nickname: 'Before' })), reply.ok({ userId: LUMEN, nickname: 'After' }))
+    await renderApp({ storageIsOpen: true })
+    await navigate(() => appRouter.push(`/user/${LUMEN}`))
+    // The menu is there while the page loads.
+    await navigate(() => fireEvent.press(screen.getByTestId('userpage-menu')))
+    await waitFor(() => expect(screen.getByTestId('userpage-menu-block')).toHaveTextContent('Block'))
+    await navigate(() => fireEvent.press(screen.getByTestId('userpage-menu-block')))
+    await navigate(() => fireEvent.press(screen.getByTestId('block-dialog-confirm')))
+    await waitFor(() => expect(screen.getByTestId('userpage-name')).toHaveTextContent('After'))
+    await settle(900)
+    expect(screen.getByTestId('userpage-name')).toHaveTextContent('After')
+  })
+})
+
 describe('acting on posts', () => {
   it('never shows a count below 0: an unlike at 0 answered without a count, then a like, shows 1', async () => {
     await openPage('u1')
