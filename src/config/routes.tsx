@@ -58,6 +58,9 @@ const LoginScreen = lazy(() => import('../screens/auth/login_screen').then((m) =
 const CompanionListScreen = lazy(() =>
   import('../screens/companion/companion_list_screen').then((m) => ({ default: m.CompanionListScreen })),
 )
+const CompanionChatEntry = lazy(() =>
+  import('../screens/companion/companion_chat_entry').then((m) => ({ default: m.CompanionChatEntry })),
+)
 const StoryChatEntry = lazy(() => import('../screens/chat/story_chat_entry').then((m) => ({ default: m.StoryChatEntry })))
 const InviteScreen = lazy(() => import('../screens/invite/invite_screen').then((m) => ({ default: m.InviteScreen })))
 const CharacterBirthScreen = lazy(() =>
@@ -65,6 +68,9 @@ const CharacterBirthScreen = lazy(() =>
 )
 const EpisodePreviewScreen = lazy(() =>
   import('../screens/chat/episode_preview_screen').then((m) => ({ default: m.EpisodePreviewScreen })),
+)
+const DialoguePickerScreen = lazy(() =>
+  import('../screens/chat/dialogue_picker_screen').then((m) => ({ default: m.DialoguePickerScreen })),
 )
 const MomentComposerScreen = lazy(() =>
   import('../screens/discover/moment_composer_screen').then((m) => ({ default: m.MomentComposerScreen })),
@@ -125,7 +131,7 @@ const pageViews: PageViews = {
   storybookHistory: (args) => <StorybookHistoryScreen sessionId={args.sessionId} currentId={args.currentId} />,
   discoverRead: (args) => <StorybookReaderScreen storybookId={args.storybookId} />,
   momentCompose: (args) => <MomentComposerScreen args={args.args} />,
-  dialoguePicker: placeholder('Dialogue picker'),
+  dialoguePicker: (args) => <DialoguePickerScreen args={args.args} />,
   characterJoin: (args) => <CharacterJoinScreen args={args.args} />,
   invite: () => <InviteScreen />,
   characterProfile: placeholder('Character profile'),
@@ -138,7 +144,7 @@ const pageViews: PageViews = {
   episodePreview: (args) => <EpisodePreviewScreen {...args} />,
   profileEdit: placeholder('Edit profile'),
   companionList: () => <CompanionListScreen />,
-  companionChat: placeholder('Companion chat'),
+  companionChat: (args) => <CompanionChatEntry sessionId={args.sessionId} pendingSessionId={args.pendingSessionId} />,
   profileSettings: () => <SettingsPlaceholderScreen />,
   profileSpark: () => <SparkScreen />,
   profileCredits: () => <CreditsHistoryScreen />,
