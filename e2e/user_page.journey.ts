@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core'
+import { DEMO_USER_ID } from './server/demo_account'
 import { DEMO_NO_PROFILE_AUTHOR_ID, DEMO_PAGED_AUTHOR_ID } from './server/demo_social'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot } from './support/web_app'
 
 // A user's page from an author's name in Explore: the header with level and counts, posts over
 // two pages, a like, a comment, a repost, a report, a block and an unblock from the user menu;
-// and the page of an author who has none.
+// the page of an author who has none, and the viewer's own page opened on their comments.
 
 const journey = demoJourney()
 
@@ -122,6 +123,14 @@ it('visits an author from Explore, pages their posts, likes, comments and repost
   await shown(page, 'userpage-not-found').getByText("This user hasn't set up a profile yet").waitFor({ state: 'visible', timeout: 30000 })
   await expect(shown(page, 'userpage-menu').count()).resolves.toBe(0)
   await screenshot(page, 'userpage-not-found')
+
+  // The viewer's own page opened on comments, as a notification opens it: the posts they commented on, no user menu.
+  await page.goto(`${app.baseUrl}/user/${DEMO_USER_ID}?tab=comments`)
+  await card(page, 'mo-02').waitFor({ state: 'visible', timeout: 60000 })
+  await shown(page, 'userpage-header').getByText('Demo', { exact: true }).waitFor({ state: 'visible' })
+  await expect(shown(page, 'userpage-menu').count()).resolves.toBe(0)
+  expect(api.count('/api/my/comments', 'GET')).toBe(1)
+  await screenshot(page, 'userpage-own-comments')
 
   expect(errors.filter((line) => !/Failed to load resource/.test(line))).toEqual([])
 })
