@@ -38,10 +38,17 @@ function positive(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n > 0 ? n : fallback
 }
 
-/** Seeds GET "/api/image/history" over `pictures` (the demo's 60 by default; a benchmark passes its own). */
-export function seedDemoAlbum(server: ScriptedServer, pictures: DemoAlbumPicture[] = demoAlbumPictures()): ScriptedServer {
+/**
+ * Seeds GET "/api/image/history" over `pictures` (the demo's 60 by default). A benchmark passes
+ * its own and may serve them to a guest too, so it need not sign in for every run.
+ */
+export function seedDemoAlbum(
+  server: ScriptedServer,
+  pictures: DemoAlbumPicture[] = demoAlbumPictures(),
+  { openToGuests = false }: { openToGuests?: boolean } = {},
+): ScriptedServer {
   server.script('GET', '/api/image/history', (req) => {
-    if (!hasBearer(req)) return reply.json(200, { success: true, data: [], hasMore: false })
+    if (!openToGuests && !hasBearer(req)) return reply.json(200, { success: true, data: [], hasMore: false })
     const page = positive(req.query.page, 1)
     const limit = positive(req.query.limit, 24)
     const sessionId = req.query.sessionId ?? ''
