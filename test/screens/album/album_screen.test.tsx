@@ -8,6 +8,7 @@ import { MomentComposerArgs } from '../../../src/config/route_args'
 import { handleSystemBack } from '../../../src/main'
 import { AuthProvider } from '../../../src/providers/auth_provider'
 import { albumGrid } from '../../../src/screens/album/album_screen'
+import { PanelBackHandler } from '../../../src/services/panel_back_handler'
 import { ProfileTabRefresh } from '../../../src/services/profile_tab_refresh'
 import { openApiKit, until, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
@@ -323,7 +324,7 @@ describe('back', () => {
 })
 
 describe('embedded', () => {
-  async function renderEmbedded() {
+  async function renderEmbedded({ isShownTab = true } = {}) {
     const { AlbumScreen } = await import('../../../src/screens/album/album_screen')
     const { PersistentSheetScope } = await import('../../../src/widgets/persistent_sheet')
     await renderApp({ storageIsOpen: true })
@@ -332,7 +333,7 @@ describe('embedded', () => {
     await navigate(() =>
       appRouter.pushPage(() => (
         <PersistentSheetScope>
-          <AlbumScreen embedded />
+          <AlbumScreen embedded isShownTab={isShownTab} />
         </PersistentSheetScope>
       )),
     )
@@ -372,6 +373,20 @@ describe('embedded', () => {
     expect(screen.queryByTestId('persistent-sheet')).toBeNull()
     expect(screen.queryByTestId('album-card-3-badge')).toBeNull()
     expect(screen.queryByTestId('album-selection-bar')).toBeNull()
+  })
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('takes a back press while selecting only as the tab shown (shown %s)', async (isShownTab, takesIt) => {
+    await renderEmbedded({ isShownTab })
+    await longPress(2)
+    let handled = false
+    await act(async () => {
+      handled = PanelBackHandler.handleBack()
+    })
+    expect(handled).toBe(takesIt)
+    expect(screen.queryByTestId('persistent-sheet') == null).toBe(takesIt)
   })
 
   it('closes the sheet when a refresh leaves select mode', async () => {
