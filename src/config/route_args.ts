@@ -109,7 +109,10 @@ const _pendingByExtra = new WeakMap<object, PendingSessionId>()
  * new session's id (null when what it settled with is not text) and, unlike a pending session
  * id, fails with the refusal itself, whose code, violations and existing session the page reads.
  */
-export type PendingCrossOver = Promise<string | null>
+export type PendingCrossOver = Promise<string | null> & {
+  /** Sends the same cross-over again, when the sheet that started it can. */
+  resend?: () => PendingCrossOver
+}
 
 export function asPendingCrossOver(extra: unknown): PendingCrossOver | null {
   if (extra == null || (typeof extra !== 'object' && typeof extra !== 'function')) return null
@@ -119,6 +122,10 @@ export function asPendingCrossOver(extra: unknown): PendingCrossOver | null {
     pending = Promise.resolve(extra as PromiseLike<unknown>).then((value) => (typeof value === 'string' ? value : null))
     // The page reads the outcome when it is ready; until then a refusal is not "unhandled".
     pending.catch(() => undefined)
+    const resend = (extra as { resend?: unknown }).resend
+    if (typeof resend === 'function') {
+      pending.resend = () => asPendingCrossOver(resend.call(extra)) ?? Promise.resolve(null)
+    }
     _crossOverByExtra.set(extra, pending)
   }
   return pending

@@ -19,6 +19,7 @@ import { GateOfTimeLoading } from '../../widgets/companion/gate_of_time_loading'
 import { PrivacyUnlockPage } from '../privacy/privacy_unlock_page'
 import { codeOf, existingSessionIdOf, failureText, isAdjustOnly, violationsOf, violationTexts } from './companion_chat_failure'
 import { CompanionChatScreen } from './companion_chat_screen'
+import { mayResendCrossOver } from './cross_over_logic'
 
 const TAG = '[CompanionChatEntry] '
 const look = theme.companionChat
@@ -49,6 +50,10 @@ export function CompanionChatEntry({ sessionId: pathSessionId, pendingSessionId 
   const [isReady, setIsReady] = useState(false)
   const [isLocked, setIsLocked] = useState(false)
   const [failure, setFailure] = useState<Failure | null>(null)
+  // The cross-over waited for, and how its last attempt failed: Retry sends it again when the
+  // server gave no verdict on it (a lost request, a server failure, a premise left unchecked).
+  const pendingRef = useRef(pendingSessionId ?? null)
+  const pendingFailureRef = useRef<unknown>(null)
 
   const loadSession = useRef(async (gateMin: Promise<void> | null) => {
     const id = sessionIdRef.current
@@ -67,7 +72,8 @@ export function CompanionChatEntry({ sessionId: pathSessionId, pendingSessionId 
   }).current
 
   const startLoading = useRef(async () => {
-    const pending = pendingSessionId ?? null
+    const pending = pendingRef.current
+    pendingFailureRef.current = null
     // Only a failure waits for this; a session that opens early is shown at once.
     const gateMin =
       pending == null ? null : new Promise<void>((resolve) => setTimeout(resolve, look.gate.minFailureMs))
@@ -78,6 +84,7 @@ export function CompanionChatEntry({ sessionId: pathSessionId, pendingSessionId 
       } catch (e) {
         log.debug(TAG, 'pending failed: ', describeError(e))
         if (!mounted.current) return
+        pendingFailureRef.current = e
         const existing = existingSessionIdOf(e)
         if (existing == null) {
           setFailure({ code: codeOf(e), violations: violationsOf(e) })
@@ -132,6 +139,10 @@ export function CompanionChatEntry({ sessionId: pathSessionId, pendingSessionId 
   }
 
   const handleRetry = () => {
+    const resend = pendingRef.current?.resend
+    if (resend != null && pendingFailureRef.current != null && mayResendCrossOver(pendingFailureRef.current)) {
+      pendingRef.current = resend()
+    }
     setFailure(null)
     void startLoading()
   }

@@ -10,23 +10,28 @@ import { JsonRead } from '../../utils/json_read'
 import { relationStageLabel } from '../../utils/relation_stage_labels'
 
 export class RelationChoiceOption {
+  readonly zh: string
+  readonly en: string
+
   private constructor(
     readonly value: string,
-    readonly zh: string,
-    readonly en: string,
-  ) {}
+    [zh, en]: readonly [string, string],
+  ) {
+    this.zh = zh
+    this.en = en
+  }
 
   get label(): string {
     return I18n.t(this.zh, this.en)
   }
 
-  static readonly boyfriend = new RelationChoiceOption('boyfriend', '男朋友', 'Boyfriend')
-  static readonly girlfriend = new RelationChoiceOption('girlfriend', '女朋友', 'Girlfriend')
-  static readonly husband = new RelationChoiceOption('husband', '老公', 'Husband')
-  static readonly wife = new RelationChoiceOption('wife', '老婆', 'Wife')
-  static readonly maleBestie = new RelationChoiceOption('maleBestie', '男闺蜜', 'Male bestie')
-  static readonly femaleBestie = new RelationChoiceOption('femaleBestie', '女闺蜜', 'Female bestie')
-  static readonly other = new RelationChoiceOption('other', '其它', 'Other')
+  static readonly boyfriend = new RelationChoiceOption('boyfriend', ['男朋友', 'Boyfriend'])
+  static readonly girlfriend = new RelationChoiceOption('girlfriend', ['女朋友', 'Girlfriend'])
+  static readonly husband = new RelationChoiceOption('husband', ['老公', 'Husband'])
+  static readonly wife = new RelationChoiceOption('wife', ['老婆', 'Wife'])
+  static readonly maleBestie = new RelationChoiceOption('maleBestie', ['男闺蜜', 'Male bestie'])
+  static readonly femaleBestie = new RelationChoiceOption('femaleBestie', ['女闺蜜', 'Female bestie'])
+  static readonly other = new RelationChoiceOption('other', ['其它', 'Other'])
 
   static readonly all: readonly RelationChoiceOption[] = [
     RelationChoiceOption.boyfriend,
