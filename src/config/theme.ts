@@ -156,6 +156,20 @@ export const theme = {
     paddingVertical: 6,
   },
   card: { border: { width: 1, color: color.hairline } },
+  /** A user's public page: the header's avatar, its icons and the not-found view. */
+  userPage: {
+    avatar: 72,
+    avatarRadius: 18,
+    avatarBorder: argb(0x29ffffff),
+    notFoundIcon: 48,
+    barIcon: 24,
+    lineIcon: 14,
+    nameSize: 18,
+    postsTitleSize: 15,
+    endSpace: 24,
+    male: argb(0xff6db3f2),
+    female: argb(0xfff07b95),
+  },
   /** The Explore feed, the moment card and the social sheets. */
   social: {
     danger: argb(0xffe57373),

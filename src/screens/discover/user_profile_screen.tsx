@@ -51,18 +51,7 @@ import { SparkLevelBadge } from '../../widgets/social/spark_level_badge'
 import { UserAvatar } from '../../widgets/user_avatar'
 import { canJoin, isOwnPost, openLocationOf } from './discover_screen'
 
-// Sizes of this page; colours come from the theme by role.
-const u = {
-  avatar: 72,
-  avatarRadius: 18,
-  avatarBorder: 'rgba(255, 255, 255, 0.16)',
-  notFoundIcon: 48,
-  menuIcon: 24,
-  lineIcon: 14,
-  loadMoreDistance: theme.social.feed.loadMoreDistance,
-  endSpace: 24,
-}
-const gender = { male: theme.social.poster.male, female: theme.social.poster.female }
+const u = theme.userPage
 
 const icons = {
   flame:
@@ -230,7 +219,6 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
       if (own && initialTab === 1) void loadMyComments()
     })
     // Set up once per page; the route gives a new page for another user.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
   const loadMore = useCallback(async () => {
@@ -419,7 +407,7 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent
       const remaining = Math.max(0, contentSize.height - layoutMeasurement.height - contentOffset.y)
-      if (remaining < u.loadMoreDistance) void loadMore()
+      if (remaining < theme.social.feed.loadMoreDistance) void loadMore()
     },
     [loadMore],
   )
@@ -513,12 +501,12 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
       {body}
       <View style={[styles.bar, { paddingTop: insets.top, height: barHeight }]} pointerEvents="box-none">
         <BarButton onPress={() => appRouter.pop()} label={I18n.t('common.back')} testID="userpage-back">
-          <SheetIcon name="back" size={u.menuIcon} color={theme.color.textStrong} />
+          <SheetIcon name="back" size={u.barIcon} color={theme.color.textStrong} />
         </BarButton>
         <View style={styles.barGap} pointerEvents="none" />
         {showsMenu ? (
           <BarButton onPress={() => void openUserMenu()} label={I18n.t('更多', 'More')} testID="userpage-menu">
-            <Icon name="moreHoriz" size={u.menuIcon} color={theme.color.textStrong} />
+            <Icon name="moreHoriz" size={u.barIcon} color={theme.color.textStrong} />
           </BarButton>
         ) : null}
       </View>
@@ -575,7 +563,7 @@ function Header({ profile, onRetry }: { profile: UserProfile | null; onRetry: ()
             <View style={styles.line} testID="userpage-identity">
               {genderIcon != null ? (
                 <View testID={`userpage-gender-${genderIcon}`}>
-                  <Icon name={genderIcon} size={u.lineIcon} color={gender[genderIcon]} />
+                  <Icon name={genderIcon} size={u.lineIcon} color={u[genderIcon]} />
                 </View>
               ) : null}
               {profile.joinedAt != null ? (
@@ -700,7 +688,7 @@ const styles = StyleSheet.create({
   avatarFrame: { borderRadius: u.avatarRadius + 1, borderWidth: 1, borderColor: u.avatarBorder, overflow: 'hidden' },
   headerText: { flex: 1, gap: 6 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { flexShrink: 1, color: theme.color.textStrong, fontSize: 18, fontWeight: '700' },
+  name: { flexShrink: 1, color: theme.color.textStrong, fontSize: u.nameSize, fontWeight: '700' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   lineText: { flexShrink: 1, color: theme.color.textBody, fontSize: 12 },
   grid: { gap: theme.space.sm },
@@ -709,7 +697,7 @@ const styles = StyleSheet.create({
   cellValue: { color: theme.color.textStrong, fontSize: 16, fontWeight: '700' },
   cellLabel: { color: theme.color.textMuted, fontSize: 11, marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.social.divider },
-  postsTitle: { color: theme.color.textStrong, fontSize: 15, fontWeight: '600', paddingHorizontal: theme.space.lg, paddingVertical: theme.space.md },
+  postsTitle: { color: theme.color.textStrong, fontSize: u.postsTitleSize, fontWeight: '600', paddingHorizontal: theme.space.lg, paddingVertical: theme.space.md },
   footer: { alignItems: 'center', gap: theme.space.sm, paddingVertical: theme.space.xl },
   retry: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: theme.space.sm },
   retryText: { color: theme.color.accent, fontSize: 14, fontWeight: '600' },
