@@ -1,5 +1,5 @@
 import { memo, useContext, useEffect, useRef, useState } from 'react'
-import { Animated, Pressable, StyleSheet, View } from 'react-native'
+import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native'
 import type { NativeSyntheticEvent, TextInputKeyPressEventData, TextInputSelectionChangeEventData } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
@@ -20,6 +20,8 @@ import type { CompanionPanelEvent, CompanionPanelState } from './companion_input
 
 const look = theme.companionChat
 const bar = look.input
+/** How long after a touch on the panel the field's blur is taken as the panel's. */
+const TOUCH_HOLD_MS = 600
 
 export type CompanionInputBarProps = {
   isSending: boolean
@@ -58,6 +60,7 @@ export const CompanionInputBar = memo(function CompanionInputBar(props: Companio
   panelRef.current = panel
   const focusedRef = useRef(false)
   const touchingPanel = useRef(false)
+  const focusedAtTouch = useRef(false)
   const inputRef = useRef<React.ComponentRef<typeof TextInput>>(null)
   const out = useRef(props)
   out.current = props
@@ -69,7 +72,8 @@ export const CompanionInputBar = memo(function CompanionInputBar(props: Companio
     if (move.state !== panelRef.current) {
       panelRef.current = move.state
       setPanel(move.state)
-      if (move.state.panel === 'emoji' && event.type !== 'textChanged' ? true : move.report === true) setTab(0)
+      // A panel opened anew starts on its emoji tab.
+      if (move.report === true && move.state.panel === 'emoji') setTab(0)
     }
     if (move.report === true) void haptics.selectionClick()
     if (move.report != null) out.current.onPanelChanged?.(move.report)
@@ -141,10 +145,17 @@ export const CompanionInputBar = memo(function CompanionInputBar(props: Companio
         if (caret > at) caret -= 1
       }
     }
+    const hadFocus = focusedRef.current || focusedAtTouch.current
     touchingPanel.current = false
+    focusedAtTouch.current = false
+    if (hadFocus && !focusedRef.current) {
+      focusedRef.current = true
+      inputRef.current?.focus()
+    }
+    const replacedAt = panelRef.current.fromAt
     putText(next, caret)
     // A pick with the field unfocused (or one that replaced the "@") closes the panel.
-    if (!focusedRef.current || panelRef.current.fromAt) apply({ type: 'close' })
+    if (!hadFocus || replacedAt) apply({ type: 'close' })
   }
 
   const handleCloseMark = () => {
@@ -174,12 +185,16 @@ export const CompanionInputBar = memo(function CompanionInputBar(props: Companio
         <View
           style={styles.panel}
           testID={`${testID}-emoji-panel`}
-          onTouchStart={() => {
+          // Seen before a cell takes the touch, and never claiming it: a browser moves the focus
+          // off the field on the press, and the pick, not that blur, decides about the panel.
+          onStartShouldSetResponderCapture={() => {
             touchingPanel.current = true
-          }}
-          onTouchEnd={() => {
-            // The pick (if any) has run by now; a touch that picked nothing just ends.
-            setTimeout(() => (touchingPanel.current = false), 0)
+            focusedAtTouch.current = focusedRef.current
+            setTimeout(() => {
+              touchingPanel.current = false
+              focusedAtTouch.current = false
+            }, TOUCH_HOLD_MS)
+            return false
           }}
         >
           <View style={styles.panelHeader}>
@@ -315,7 +330,7 @@ function SendButton({ isSending, hasText, onSend, onMore, testID }: { isSending:
         ) : (
           <View style={styles.round}>
             {face === 'busy' ? (
-              <View style={styles.busyDot} />
+              <ActivityIndicator color={look.accent} size="small" />
             ) : (
               <Svg width={22} height={22} viewBox="0 0 24 24">
                 <Path d="M12 5v14M5 12h14" stroke={look.textSecondary} strokeWidth={2} strokeLinecap="round" />
@@ -355,7 +370,6 @@ const styles = StyleSheet.create({
   round: { width: bar.buttonSize, height: bar.buttonSize, borderRadius: bar.buttonSize / 2, backgroundColor: bar.fieldFill, alignItems: 'center', justifyContent: 'center' },
   roundHighlighted: { borderWidth: 1, borderColor: look.accent },
   sendGlow: { shadowColor: look.accent, shadowOpacity: 0.5, shadowRadius: 8 },
-  busyDot: { width: 14, height: 14, borderRadius: 7, borderWidth: 2, borderColor: look.accent, borderTopColor: 'transparent' },
   tile: { width: 64, alignItems: 'center' },
   tileSquare: { width: bar.tileSize, height: bar.tileSize, borderRadius: 14, backgroundColor: bar.fieldFill, alignItems: 'center', justifyContent: 'center' },
   tileLabel: { marginTop: 6, color: look.textSecondary, fontSize: 12 },
