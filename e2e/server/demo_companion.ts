@@ -19,6 +19,15 @@ export const DEMO_COMPANION_REMARK = 'Little Sun'
 export const DEMO_PHOTO_COMPANION_ID = 'demo-companion-4'
 /** The server refuses to pin or delete this one. */
 export const DEMO_REFUSED_COMPANION_ID = 'demo-companion-5'
+/** A story whose character may cross over: every condition met. */
+export const DEMO_ELIGIBLE_STORY_ID = 'demo-story-eligible'
+export const DEMO_ELIGIBLE_CHARACTER_NAME = 'Aria'
+/** A story not yet far enough: 12 of 100 rounds, a friend still to become close. */
+export const DEMO_YOUNG_STORY_ID = 'demo-story-young'
+/** The companion the eligible story's cross-over makes. */
+export const DEMO_CROSSED_COMPANION_ID = 'demo-companion-new'
+/** How long the scripted cross-over takes to write the new life. */
+export const DEMO_CROSS_OVER_MS = 600
 
 /** What a journey can ask of the demo companions. */
 export type DemoCompanionControls = {
@@ -62,6 +71,8 @@ type Companion = {
   hobbies: string[]
   updatedMs: number
   crossedOver: boolean
+  /** A companion made by a cross-over while the server runs. */
+  origin?: { storyId: string; characterName: string; premise: string }
 }
 
 const iso = (ms: number) => new Date(ms).toISOString()
@@ -136,6 +147,10 @@ export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
     if (c.crossedOver) {
       entry.isekai = { fromCharacterName: DEMO_CHARACTER_NAME, fromSessionId: DEMO_STORY_ID, createdAt: iso(START_MS - MINUTE) }
       entry.isekaiPremise = 'Mira left the harbour town and now lives in your city, running a small tea shop.'
+    }
+    if (c.origin != null) {
+      entry.isekai = { fromCharacterName: c.origin.characterName, fromSessionId: c.origin.storyId, createdAt: iso(c.updatedMs) }
+      entry.isekaiPremise = c.origin.premise
     }
     return entry
   }
@@ -238,6 +253,17 @@ export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
   server.script('GET', '/api/sessions/:id/isekai-memory', (req) => {
     const c = companionOf(req)
     if (!c) return notFound
+    if (c.origin != null) {
+      return reply.ok({
+        isCompanion: true,
+        fromSessionId: c.origin.storyId,
+        fromCharacterName: c.origin.characterName,
+        endedRound: 120,
+        premise: c.origin.premise,
+        pastLife: { summary: 'On the night train you watched the last star fall together.' },
+        sourceRecapAvailable: true,
+      })
+    }
     if (!c.crossedOver) return reply.json(200, { success: false, code: 'NOT_ISEKAI_COMPANION' })
     return reply.ok({
       isCompanion: true,
@@ -253,7 +279,44 @@ export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
       sourceRecapAvailable: true,
     })
   })
+  // Two more stories for the cross-over, older than the demo story so they list after it.
+  const storyCharacter = (name: string, gender: string) => ({
+    _id: `demo-char-${name.toLowerCase()}`,
+    name,
+    aiName: name,
+    aiGender: gender,
+    relationshipStage: gender === 'female' ? 'lover' : 'friend',
+  })
+  const storySeeds: Array<[string, string, string, string]> = [
+    [DEMO_ELIGIBLE_STORY_ID, 'Night Train', DEMO_ELIGIBLE_CHARACTER_NAME, 'female'],
+    [DEMO_YOUNG_STORY_ID, 'Paper Kites', 'Ren', 'male'],
+  ]
+  storySeeds.forEach(([id, title, name, gender], i) => {
+    const at = iso(START_MS - (40 + i) * 24 * 60 * MINUTE)
+    store.put({
+      id,
+      title,
+      failingReads: 0,
+      character: storyCharacter(name, gender),
+      messages: [{ _id: `${id}-m1`, role: 'assistant', content: `${name} looks up and smiles at you.`, timestamp: at, createdAt: at }],
+    })
+  })
+
+  const ready = { rounds: { current: 120, required: 100, pass: true }, endgame: { achieved: true, pass: true }, relationship: { stage: 'lover', required: 'close', pass: true } }
+  let crossedCompanionId: string | null = null
+  let uncheckedPremises = 1
   server.script('GET', '/api/sessions/:id/isekai-eligibility', (req) => {
+    if (req.params.id === DEMO_ELIGIBLE_STORY_ID) {
+      if (crossedCompanionId != null) return reply.ok({ eligible: false, checks: ready, alreadyIsekai: true, companionSessionId: crossedCompanionId })
+      return reply.ok({ eligible: true, checks: ready, alreadyIsekai: false })
+    }
+    if (req.params.id === DEMO_YOUNG_STORY_ID) {
+      return reply.ok({
+        eligible: false,
+        checks: { rounds: { current: 12, required: 100, pass: false }, endgame: { achieved: false, pass: false }, relationship: { stage: 'friend', required: 'close', pass: false } },
+        alreadyIsekai: false,
+      })
+    }
     if (req.params.id !== DEMO_STORY_ID) return reply.fail(404, 'SESSION_NOT_FOUND', 'Session not found')
     return reply.ok({
       eligible: false,
@@ -262,9 +325,54 @@ export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
       companionSessionId: DEMO_COMPANION_ID,
     })
   })
-  server.script('POST', '/api/sessions/:id/isekai', (req) => {
-    if (req.params.id !== DEMO_STORY_ID) return reply.fail(404, 'SESSION_NOT_FOUND', 'Session not found')
-    return reply.json(200, { success: false, code: 'ISEKAI_ALREADY_EXISTS', message: 'Already crossed over', existingSessionId: DEMO_COMPANION_ID })
+  // The eligible story: "#reject" in the premise is refused with two violations (the app has
+  // words for the first only), "#unavailable" cannot be checked the first time, and anything
+  // else makes the companion after a while; a second cross-over names that one.
+  server.script('POST', '/api/sessions/:id/isekai', async (req) => {
+    if (req.params.id === DEMO_STORY_ID) {
+      return reply.json(200, { success: false, code: 'ISEKAI_ALREADY_EXISTS', message: 'Already crossed over', existingSessionId: DEMO_COMPANION_ID })
+    }
+    if (req.params.id !== DEMO_ELIGIBLE_STORY_ID) return reply.fail(404, 'SESSION_NOT_FOUND', 'Session not found')
+    if (crossedCompanionId != null) {
+      return reply.json(200, { success: false, code: 'ISEKAI_ALREADY_EXISTS', message: 'Already crossed over', existingSessionId: crossedCompanionId })
+    }
+    const body = bodyOf(req)
+    const premise = typeof body.premise === 'string' ? body.premise : ''
+    if (premise.includes('#reject')) {
+      return reply.json(200, { success: false, code: 'PREMISE_REJECTED', message: 'Premise rejected', violations: ['MODERATION_REJECTED', 'UNNAMED_RULE'] })
+    }
+    if (premise.includes('#unavailable') && uncheckedPremises > 0) {
+      uncheckedPremises -= 1
+      return reply.json(200, { success: false, code: 'PREMISE_CHECK_UNAVAILABLE', message: 'Premise check unavailable' })
+    }
+    await new Promise((resolve) => setTimeout(resolve, DEMO_CROSS_OVER_MS))
+    const id = DEMO_CROSSED_COMPANION_ID
+    // Newest of all, so it heads the companion list.
+    const at = START_MS + (DEMO_COMPANION_COUNT + 1) * 60 * MINUTE
+    const companion: Companion = {
+      characterName: DEMO_ELIGIBLE_CHARACTER_NAME,
+      gender: 'female',
+      remark: '',
+      pinned: false,
+      voiceType: 'voice-soft',
+      hobbies: ['stargazing'],
+      updatedMs: at,
+      crossedOver: false,
+      origin: { storyId: DEMO_ELIGIBLE_STORY_ID, characterName: DEMO_ELIGIBLE_CHARACTER_NAME, premise: premise.trim() || 'Aria now lives in your city.' },
+      session: {
+        id,
+        title: `${DEMO_ELIGIBLE_CHARACTER_NAME} and you`,
+        messages: [{ _id: `${id}-m1`, role: 'assistant', content: 'I made it through. Is this really your world?', timestamp: iso(at), createdAt: iso(at) }],
+        failingReads: 0,
+        replyFor: companionReply,
+        monologue: 'Everything here is so bright.',
+        json: (r) => json(r, companions.get(id)!),
+      },
+    }
+    companions.set(id, companion)
+    store.put(companion.session)
+    crossedCompanionId = id
+    return reply.ok({ sessionId: id, premiseSource: premise.trim() === '' ? 'generated' : 'user' })
   })
   return server
 }
