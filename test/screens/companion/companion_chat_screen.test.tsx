@@ -4,6 +4,7 @@ jest.mock('../../../src/platform/streaming_fetch', () => jest.requireActual('../
 
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { appRouter } from '../../../src/config/app_router'
+import { StorageService } from '../../../src/services/storage_service'
 import { I18n } from '../../../src/config/i18n'
 import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
@@ -68,6 +69,36 @@ describe('the page', () => {
     await press('companion-input-send', 600)
     const sent = kit.server.received(CHAT, 'POST').map((r) => (r.json as { message: string }).message)
     expect(sent).toEqual(['a'.repeat(499)])
+  })
+})
+
+describe('the background', () => {
+  const COVER = 'https://img.example/cover.jpg'
+  const shownPicture = () => {
+    const image = screen.queryByTestId('companion-chat-bg-image')
+    if (image == null) return null
+    const source = image.props.source as { uri: string } | { uri: string }[]
+    return (Array.isArray(source) ? source[0]?.uri : source.uri) ?? null
+  }
+
+  it.each<[string, string | null, string | null]>([
+    ['nothing stored: the cover', null, COVER],
+    ['"cover": the cover', 'cover', COVER],
+    ['"off": none, though there is a cover', 'off', null],
+    ['a picture of the user\'s choice', 'https://img.example/mine.jpg', 'https://img.example/mine.jpg'],
+  ])('%s', async (_, stored, expected) => {
+    kit.server.script('GET', DETAIL, reply.ok({ _id: SID, mode: 'companion', characterName: 'Mira', coverImage: COVER }))
+    if (stored != null) await StorageService.saveCompanionChatBg(SID, stored)
+    await openPage()
+    expect(shownPicture()).toBe(expected)
+  })
+
+  it('follows a background chosen while the page is open', async () => {
+    await openPage()
+    expect(shownPicture()).toBeNull()
+    await act(async () => StorageService.saveCompanionChatBg(SID, 'https://img.example/new.jpg'))
+    await settle(50)
+    expect(shownPicture()).toBe('https://img.example/new.jpg')
   })
 })
 
