@@ -5,6 +5,7 @@ import { seedDemoAlbum } from './demo_album'
 import { seedDemoAccountDeletion } from './demo_account_deletion'
 import { seedDemoCompanions } from './demo_companion'
 import { seedDemoDraw } from './demo_draw'
+import { seedDemoFeatured } from './demo_featured'
 import { seedDemoMessageActions } from './demo_message_actions'
 import { seedDemoNotifications } from './demo_notifications'
 import { seedDemoOauth, type DemoOauthOptions } from './demo_oauth'
@@ -40,6 +41,7 @@ export function seedDemoScenario(server: ScriptedServer, options: DemoScenarioOp
   // Created characters join the demo story's sessions and the story gallery.
   seedDemoUgc(server)
   seedDemoDraw(server)
+  seedDemoFeatured(server)
   seedDemoPrivacyLock(server)
   seedDemoSocial(server)
   seedDemoNotifications(server)

@@ -117,6 +117,8 @@ export class ApiConfig {
   static readonly notificationsRead = '/api/notifications/read'
 
   // ---- featured, rewards, creation ----
+  static readonly featuredCharacters = '/api/featured/characters'
+  static readonly featuredLanguages = '/api/featured/languages'
   static featuredChat = (characterId: PathId) => `/api/featured/characters/${seg(characterId)}/chat`
   static sparkTaskClaim = (taskId: PathId) => `/api/spark/tasks/${seg(taskId)}/claim`
   static sparkMilestoneClaim = (milestone: number) => `/api/spark/milestones/${seg(milestone)}/claim`

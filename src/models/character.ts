@@ -107,7 +107,7 @@ export class Character {
       style: stripped(text('style')),
       desire: stripped(text('desire')),
       voiceType: text('voiceType'),
-      serialNo: Character._parseSerialNo(json.serialNo),
+      serialNo: Character.parseSerialNo(json.serialNo),
       rawData: JsonRead.copyMap(json),
     })
   }
@@ -208,7 +208,7 @@ export class Character {
   }
 
   /** A positive whole number from a number (truncated) or a decimal text; null otherwise. */
-  private static _parseSerialNo(value: unknown): number | null {
+  static parseSerialNo(value: unknown): number | null {
     if (typeof value === 'number') {
       if (!Number.isFinite(value)) return null
       const whole = Math.trunc(value)

@@ -7,6 +7,8 @@ import { readProvider, useProvider } from '../../providers/provider_scope'
 import { SparkProvider } from '../../providers/spark_provider'
 import { StoryProvider } from '../../providers/story_provider'
 import { StorybookProvider } from '../../providers/storybook_provider'
+import { ApiService } from '../../services/api_service'
+import { FeaturedService } from '../../services/featured_service'
 import { ProfileTabRefresh } from '../../services/profile_tab_refresh'
 import { PushService } from '../../services/push_service'
 import { log } from '../../utils/log'
@@ -17,14 +19,11 @@ import { log } from '../../utils/log'
 
 export type ShellLoad = () => unknown
 
-/** Nothing to load yet: the state object behind this entry is not part of the app. */
-const notYetBuilt: ShellLoad = () => undefined
-
 export const shellLoads = {
   /** NotificationsProvider.load(): loads only when signed in, then polls the unread count. */
   loadNotifications: (() => readProvider(NotificationsProvider).load()) as ShellLoad,
   /** FeaturedService.languages() on ApiService.instance, only to fill its cache. */
-  warmFeaturedLanguages: notYetBuilt,
+  warmFeaturedLanguages: (() => new FeaturedService(ApiService.instance).languages()) as ShellLoad,
   /** PushService.instance.requestPermissionIfNeeded(). */
   requestPushPermission: (() => PushService.instance.requestPermissionIfNeeded()) as ShellLoad,
   loadStories: (() => readProvider(StoryProvider).loadStories()) as ShellLoad,
