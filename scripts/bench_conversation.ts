@@ -11,13 +11,14 @@
 //   npx expo export --platform web --output-dir dist/web
 //   npx tsx scripts/bench_conversation.ts          BENCH_RUNS=7 ... (default 5, one warm-up)
 //   ZORVEK_WEB_BUILD_DIR=dist/web-mine npx tsx scripts/bench_conversation.ts
+//   BENCH_KIND=companion npx tsx scripts/bench_conversation.ts   (the same messages as a companion's)
 //
 // Times are taken inside the page (performance.now()). The list counts as settled once nothing
 // in it has been added, removed, resized or scrolled for QUIET_MS; the figure is the moment of
 // its last change. Everything runs on 127.0.0.1, and the page may reach loopback addresses only.
 import type { Page } from 'playwright-core'
 
-import { BENCH_MESSAGE_COUNT, BENCH_SESSION_ID, seedBenchConversation, type BenchConversationStats } from '../e2e/server/bench_conversation_seed'
+import { BENCH_MESSAGE_COUNT, BENCH_SESSION_ID, seedBenchConversation, type BenchConversationStats, type ConversationKind } from '../e2e/server/bench_conversation_seed'
 import { PHONE_VIEWPORT, startJourney, type Journey } from '../e2e/support/web_app'
 
 import { interleaved, median, scrollerSource } from './bench_kit'
@@ -44,8 +45,14 @@ const POLL_MS = 50
 
 // In-page code is passed as source text: the runner's transpiler may wrap functions in
 // helpers that do not exist in the page.
-const ROW_SELECTOR = '[data-testid^="message-bubble-"]'
-const LIST_SELECTOR = '[data-testid="conversation-list"]'
+// BENCH_KIND=companion opens the same conversation as a companion's, on the companion page.
+const KIND: ConversationKind = process.env.BENCH_KIND === 'companion' ? 'companion' : 'story'
+const VIEW =
+  KIND === 'companion'
+    ? { path: '/companion/chat/', row: '[data-testid^="cbubble-"]', list: '[data-testid="companion-list"]', failed: 'companion-chat-failed', placeholder: 'Companion chat' }
+    : { path: '/story-chat/', row: '[data-testid^="message-bubble-"]', list: '[data-testid="conversation-list"]', failed: 'story-chat-failed', placeholder: 'Story chat' }
+const ROW_SELECTOR = VIEW.row
+const LIST_SELECTOR = VIEW.list
 const OPEN_BUTTON_ID = 'bench-open-conversation'
 
 /**
@@ -99,7 +106,7 @@ const ADD_OPEN_BUTTON = `(() => {
   button.addEventListener('pointerdown', () => { window.__bench.tapMs = performance.now(); });
   button.addEventListener('click', () => {
     button.remove();
-    history.pushState(null, '', '/story-chat/' + encodeURIComponent(${JSON.stringify(BENCH_SESSION_ID)}));
+    history.pushState(null, '', ${JSON.stringify(VIEW.path)} + encodeURIComponent(${JSON.stringify(BENCH_SESSION_ID)}));
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
   });
   document.body.appendChild(button);
@@ -119,9 +126,9 @@ const COUNT_ROWS = `(() => {
 const PAGE_STATE = `(() => {
   if (window.__bench && window.__bench.firstBubbleMs !== null) return 'bubble';
   for (const el of document.querySelectorAll('[data-testid="placeholder-heading"]')) {
-    if ((el.textContent || '').startsWith('Story chat')) return 'placeholder';
+    if ((el.textContent || '').startsWith(${JSON.stringify(VIEW.placeholder)})) return 'placeholder';
   }
-  if (document.querySelector('[data-testid="story-chat-failed"]') !== null) return 'failed';
+  if (document.querySelector('[data-testid="${VIEW.failed}"]') !== null) return 'failed';
   if (document.querySelector('[data-testid="story-chat-locked"]') !== null) return 'locked';
   if (document.querySelector('[data-testid="chat-unavailable"]') !== null) return 'unavailable';
   return null;
@@ -263,7 +270,7 @@ async function main() {
   ] as const) {
     let stats: BenchConversationStats | undefined
     const journey = await startJourney((api) => {
-      stats = seedBenchConversation(api, count)
+      stats = seedBenchConversation(api, count, KIND)
     })
     await journey.page.close()
     sides.push({ name, count, journey, stats: stats! })
@@ -274,7 +281,7 @@ async function main() {
   }, TOTAL_LIMIT_MS)
   try {
     console.log(
-      `Opening a conversation from the tap: ${SHORT_COUNT} vs ${BENCH_MESSAGE_COUNT} messages, web build in headless Chromium ` +
+      `Opening a ${KIND} conversation from the tap: ${SHORT_COUNT} vs ${BENCH_MESSAGE_COUNT} messages, web build in headless Chromium ` +
         `(${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}), ${WARM_UPS} warm-up then the median of ${RUNS}, interleaved`,
     )
     const opens: Open[][] = [[], []]

@@ -126,7 +126,10 @@ function firstAtOrAfter(messages: BenchMessage[], ms: number): number {
   return lo
 }
 
-export function seedBenchConversation(server: ScriptedServer, count = BENCH_MESSAGE_COUNT): BenchConversationStats {
+/** A story conversation, or the same messages as a companion's. */
+export type ConversationKind = 'story' | 'companion'
+
+export function seedBenchConversation(server: ScriptedServer, count = BENCH_MESSAGE_COUNT, kind: ConversationKind = 'story'): BenchConversationStats {
   seedDemoScenario(server)
   const messages = benchMessages(count)
   const stats: BenchConversationStats = {
@@ -151,6 +154,7 @@ export function seedBenchConversation(server: ScriptedServer, count = BENCH_MESS
       preferredLanguage: 'en',
       chatMode: 'dialogue',
       updatedAt: (last?.createdAt ?? new Date(START_MS).toISOString()).replace('Z', ''),
+      ...(kind === 'companion' ? { mode: 'companion', characterName: BENCH_CHARACTER_NAME, characterGender: 'female' } : {}),
     }
   }
   const isOurs = (req: RecordedRequest) => req.params.id === BENCH_SESSION_ID
