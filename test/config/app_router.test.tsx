@@ -42,9 +42,9 @@ describe('appRouter', () => {
   it('pushes a full-screen page by path and settles with the value it pops with', async () => {
     await renderApp()
     let result: Promise<unknown> = Promise.resolve()
-    await navigate(() => (result = appRouter.push('/moment/compose')))
-    expect(appRouter.location).toBe('/moment/compose')
-    expect(shownHeading()).toBe('Moment composer — args: MomentComposerArgs(mode: publish, attachment: none)')
+    await navigate(() => (result = appRouter.push('/profile/edit')))
+    expect(appRouter.location).toBe('/profile/edit')
+    expect(shownHeading()).toBe('Edit profile')
     expect(appRouter.canPop()).toBe(true)
 
     await navigate(() => appRouter.pop(true))
@@ -83,9 +83,7 @@ describe('appRouter', () => {
     await renderApp()
     const args = new MomentComposerArgs('share', { type: 'storybook', id: 'b1', title: 'Night' })
     await navigate(() => appRouter.push('/moment/compose', args))
-    expect(shownHeading()).toBe(
-      'Moment composer — args: MomentComposerArgs(mode: share, attachment: Object(type: storybook, id: b1, title: Night))',
-    )
+    expect(await screen.findByTestId('composer-attachment-card')).toHaveTextContent(/Night/)
   })
 
   it('shows the blank page for a route whose needed extra is missing, and it can be popped', async () => {

@@ -198,7 +198,9 @@ describe('the create sheet', () => {
     await tap('create-post')
     await settle(300)
     expect(appRouter.location).toBe('/moment/compose')
-    expect(shownHeading()).toContain('MomentComposerArgs(mode: publish, attachment: none)')
+    // Publish mode with nothing attached offers to add an attachment.
+    expect(await screen.findByTestId('moment-composer')).toBeOnTheScreen()
+    expect(screen.getByTestId('composer-add-attachment')).toBeOnTheScreen()
     await navigate(() => appRouter.pop(true))
     expect(screen.getByTestId('global-toast')).toHaveTextContent(I18n.t('发布成功', 'Posted'))
   })
