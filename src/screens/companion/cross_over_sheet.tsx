@@ -26,18 +26,19 @@ import {
 const TAG = '[CrossOver] '
 
 // The companion screens' warm dark palette, with the sheet's own sizes.
+const palette = theme.companionChat
 const look = {
-  panel: argb(0xff241d14),
+  panel: palette.background,
   panelClear: argb(0x00241d14),
-  text: argb(0xfff2e9dd),
-  textSecondary: argb(0xffc0b3a4),
-  textMuted: argb(0xff8a7f71),
-  border: argb(0xff352a20),
-  accent: theme.color.accent,
+  text: palette.text,
+  textSecondary: palette.textSecondary,
+  textMuted: palette.textMuted,
+  border: palette.border,
+  accent: palette.accent,
   accentBadge: { fill: argb(0x26c75b8a), border: argb(0x55c75b8a) },
-  gold: theme.companionList.gold,
+  gold: palette.gold,
   goldBadge: { fill: argb(0x26d9a441), border: argb(0x55d9a441) },
-  danger: theme.companionList.danger,
+  danger: palette.danger,
   requiredFill: argb(0x33d4565e),
   passed: argb(0xff4caf50),
   topRadius: 22,
