@@ -21,6 +21,11 @@ async function bubbleIds(page: Page): Promise<string[]> {
   )
 }
 
+/** The app's own navigation changes the address without loading a page. */
+async function atPath(page: Page, path: string) {
+  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 30000 })
+}
+
 async function send(page: Page, text: string) {
   await field(page).fill(text)
   await shown(page, 'companion-input-send').click()
@@ -51,12 +56,15 @@ it('opens the crossed-over companion, talks with it, picks an emoji by "@" and d
   await screenshot(page, 'companion-chat-history')
 
   // A reply: the typing wave while it is written, then the whole text.
-  const before = (await bubbleIds(page)).length
+  const before = new Set(await bubbleIds(page))
   await send(page, 'How was the harbour today?')
   await page.locator('[data-testid^="cbubble-wave-"]').first().waitFor({ state: 'attached', timeout: 10000 })
   await screenshot(page, 'companion-chat-typing')
   await page.locator('[data-testid^="cbubble-wave-"]').first().waitFor({ state: 'detached', timeout: 30000 })
-  expect((await bubbleIds(page)).length).toBe(before + 2)
+  // New are the user's message and the reply (older rows may be built meanwhile; they are the history's).
+  const added = (await bubbleIds(page)).filter((id) => !before.has(id) && !id.includes(`${DEMO_COMPANION_ID}-m`))
+  expect(added).toHaveLength(2)
+  expect(added.some((id) => id.startsWith('streaming_'))).toBe(false)
   await screenshot(page, 'companion-chat-reply')
 
   // The stream breaks after the turn was stored: the stored reply shows, nothing failed.
@@ -93,15 +101,19 @@ it('opens the crossed-over companion, talks with it, picks an emoji by "@" and d
   await shown(page, 'companion-menu').click()
   await shown(page, 'companion-menu-delete').click()
   await shown(page, 'companion-delete-dialog-confirm').click()
-  await page.waitForURL(`${app.baseUrl}/companion`, { timeout: 30000 })
+  await atPath(page, '/companion')
   await shown(page, `companion-card-${DEMO_COMPANION_ID}`).waitFor({ state: 'detached', timeout: 30000 })
   await screenshot(page, 'companion-chat-deleted')
 })
 
-it('shows the failure view for a conversation that does not exist', async () => {
+it('shows the failure view for a conversation that does not exist, whose Back leaves it', async () => {
   const { page, app } = journey()
   await page.goto(`${app.baseUrl}/companion/chat/missing`)
   await shown(page, 'companion-chat-failed').waitFor({ state: 'visible', timeout: 60000 })
   await shown(page, 'companion-chat-failed-retry').waitFor({ state: 'visible' })
   await screenshot(page, 'companion-chat-missing')
+  // Opened by its address alone: Back leaves for the app's first page.
+  await shown(page, 'companion-chat-failed-back').click()
+  await shown(page, 'companion-chat-failed').waitFor({ state: 'detached', timeout: 30000 })
+  await shown(page, 'tab-home').waitFor({ state: 'visible' })
 })

@@ -18,7 +18,7 @@ import { Text } from '../../widgets/app_text'
 import { GateOfTimeLoading } from '../../widgets/companion/gate_of_time_loading'
 import { PrivacyUnlockPage } from '../privacy/privacy_unlock_page'
 import { codeOf, existingSessionIdOf, failureText, isAdjustOnly, violationsOf, violationTexts } from './companion_chat_failure'
-import { CompanionChatScreen } from './companion_chat_screen'
+import { CompanionChatScreen, leaveCompanionChat } from './companion_chat_screen'
 import { mayResendCrossOver } from './cross_over_logic'
 
 const TAG = '[CompanionChatEntry] '
@@ -173,7 +173,7 @@ export function CompanionChatEntry({ sessionId: pathSessionId, pendingSessionId 
 function FailureView({ failure, providerError, onRetry }: { failure: Failure; providerError: string | null; onRetry: () => void }) {
   const { code } = failure
   const lines = code === 'PREMISE_REJECTED' ? violationTexts(failure.violations) : []
-  const close = () => void appRouter.pop()
+  const close = () => leaveCompanionChat()
   return (
     <SafeAreaView style={[styles.page, styles.black]} testID="companion-chat-failed">
       <View style={styles.badge}>

@@ -38,6 +38,12 @@ import type { CompanionRow } from './companion_rows'
 const TAG = '[CompanionChatScreen] '
 const look = theme.companionChat
 
+/** Back to where the conversation was opened; opened by its address alone, to the companion list. */
+export function leaveCompanionChat(): void {
+  if (appRouter.canPop()) appRouter.pop()
+  else appRouter.go('/companion')
+}
+
 /**
  * Deletes the companion behind a confirmation, with a progress over everything meanwhile.
  * Whatever happens, the progress closes and Delete works again: a dropped connection toasts
@@ -148,7 +154,7 @@ export function CompanionChatScreen() {
       deleting.current = true
       void confirmAndDeleteCompanion(chat, () => mounted.current, (id) => {
         readProvider(CompanionProvider).removeLocal(id)
-        appRouter.pop()
+        leaveCompanionChat()
       }).finally(() => {
         deleting.current = false
       })
@@ -164,7 +170,7 @@ export function CompanionChatScreen() {
       <View style={[styles.column, { paddingTop: insets.top }]}>
         <Header
           chat={chat}
-          onBack={() => appRouter.pop()}
+          onBack={leaveCompanionChat}
           onOpenMenu={() => {
             // The keyboard goes first, so the menu is not drawn under it.
             Keyboard.dismiss()
