@@ -3,7 +3,6 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context'
 import { Path, Svg } from 'react-native-svg'
 
-import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import type { PendingCrossOver } from '../../config/route_args'
 import { theme } from '../../config/theme'
