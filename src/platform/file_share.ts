@@ -21,3 +21,8 @@ export async function shareDocument({ bytes, fileName, mimeType, dialogTitle }: 
   file.write(bytes)
   await Sharing.shareAsync(file.uri, { mimeType, dialogTitle })
 }
+
+/** Hands a file already on the phone to the system share chooser; settles when the chooser closes. */
+export async function shareFile(uri: string, mimeType: string, dialogTitle: string): Promise<void> {
+  await Sharing.shareAsync(uri, { mimeType, dialogTitle })
+}

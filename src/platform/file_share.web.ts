@@ -19,3 +19,14 @@ export async function shareDocument({ bytes, fileName, mimeType }: SharedDocumen
     setTimeout(() => URL.revokeObjectURL(url), 1_000)
   }
 }
+
+/** The browser has no share chooser for files: the file (a data address here) is downloaded. */
+export async function shareFile(uri: string, _mimeType: string, _dialogTitle: string): Promise<void> {
+  const link = document.createElement('a')
+  link.href = uri
+  link.download = uri.startsWith('data:') ? 'zorvek_character.png' : (uri.split('/').pop() ?? 'picture.png')
+  link.rel = 'noopener'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}

@@ -14,3 +14,10 @@ export async function savePictureToGallery(bytes: Uint8Array, fileName: string):
   if (!permission.granted) throw new Error('gallery write refused')
   await Asset.create(file.uri)
 }
+
+/** Adds a picture file already on the phone to the gallery; throws when refused or when it fails. */
+export async function saveImageFileToGallery(uri: string): Promise<void> {
+  const permission = await requestPermissionsAsync(true)
+  if (!permission.granted) throw new Error('gallery write refused')
+  await Asset.create(uri)
+}

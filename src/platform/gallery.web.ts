@@ -12,3 +12,8 @@ export async function savePictureToGallery(bytes: Uint8Array, fileName: string):
   // The download has taken the bytes by the next turn; the address can go then.
   setTimeout(() => URL.revokeObjectURL(url), 1000)
 }
+
+/** A browser cannot write into a photo gallery: always refused, so the caller says the save failed. */
+export async function saveImageFileToGallery(_uri: string): Promise<void> {
+  throw new Error('no photo gallery in the browser')
+}

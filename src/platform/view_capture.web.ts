@@ -19,3 +19,10 @@ export const captureViewAsJpeg = (async (view, size, pixelRatio, quality) => {
   const jpeg = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
   return { width: canvas.width, height: canvas.height, pngBytes: png.size, jpeg: jpeg == null ? new Uint8Array() : new Uint8Array(await jpeg.arrayBuffer()) }
 }) satisfies ViewCapture['captureViewAsJpeg']
+
+// The browser has no cache directory to write into: the PNG stays a data address.
+export const captureViewToPngFile = (async (view, size, pixelRatio) => {
+  const width = Math.round(size.width * pixelRatio)
+  const height = Math.round(size.height * pixelRatio)
+  return captureRef(view as Parameters<typeof captureRef>[0], { format: 'png', result: 'data-uri', width, height })
+}) satisfies ViewCapture['captureViewToPngFile']

@@ -15,4 +15,10 @@ export type ViewCapture = {
    * rendered.
    */
   captureViewAsJpeg(view: unknown, size: { width: number; height: number }, pixelRatio: number, quality: number): Promise<ViewCaptureResult>
+  /**
+   * Renders a mounted view at `pixelRatio` times `size` as PNG into the app's cache under
+   * `fileName` and gives the file's address (the browser: a data address). The file stays.
+   * Rejects when the view cannot be rendered.
+   */
+  captureViewToPngFile(view: unknown, size: { width: number; height: number }, pixelRatio: number, fileName: string): Promise<string>
 }

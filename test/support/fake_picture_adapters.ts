@@ -7,6 +7,8 @@ export type SavedPicture = { bytes: Uint8Array; fileName: string }
 export const pictureFakes = {
   /** Pictures handed to the gallery, oldest first. */
   saved: [] as SavedPicture[],
+  /** Picture files handed to the gallery, oldest first. */
+  savedFiles: [] as string[],
   /** The size the stamp reports for any picture. */
   size: { width: 400, height: 300 },
   /** Set to make the named step fail. */
@@ -16,6 +18,7 @@ export const pictureFakes = {
   compressed: [] as { width: number; height: number; quality: number }[],
   reset() {
     this.saved = []
+    this.savedFiles = []
     this.stamps = []
     this.compressed = []
     this.size = { width: 400, height: 300 }
@@ -39,4 +42,9 @@ export async function compressToJpeg(png: Uint8Array, size: { width: number; hei
 export async function savePictureToGallery(bytes: Uint8Array, fileName: string): Promise<void> {
   if (pictureFakes.failAt === 'gallery') throw new Error('gallery refused')
   pictureFakes.saved.push({ bytes, fileName })
+}
+
+export async function saveImageFileToGallery(uri: string): Promise<void> {
+  if (pictureFakes.failAt === 'gallery') throw new Error('gallery refused')
+  pictureFakes.savedFiles.push(uri)
 }
