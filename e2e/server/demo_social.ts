@@ -38,6 +38,8 @@ export const DEMO_PAGED_AUTHOR_ID = 'author-lumen'
 export const DEMO_PAGED_AUTHOR_ARCHIVE = 10
 /** An author of the feed who has not set up a public page: the profile answers 404. */
 export const DEMO_NO_PROFILE_AUTHOR_ID = 'author-reed'
+/** The demo user's favourite characters at the start: Mira and Bastien (Kestrel's, whose favourite toggle is refused as "BLOCKED"). */
+export const DEMO_FAVORITE_CHARACTER_KEYS = ['c:107', 'c:108'] as const
 
 type Author = { userId: string | null; name: string; level: number; avatar: string | null }
 
@@ -227,6 +229,9 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
     DEMO_BLOCKED_USERS.map((u) => [u.userId, { nickname: u.nickname, avatarUrl: u.avatarUrl }]),
   )
   const reportKeys = new Set<string>()
+  /** The demo user's favourite characters, in the order they were favourited. */
+  const favorites = new Set<string>(DEMO_FAVORITE_CHARACTER_KEYS)
+  const characterState = new Map<string, { likedBy: Set<string>; likeCount: number; favoriteCount: number; comments: Array<Record<string, unknown> & { commentId: string; userId: string }> }>()
   let reportCount = 0
   let uploads = 0
 
@@ -577,12 +582,127 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
 
   server.script('GET', '/api/my/favorite-characters', (req) => {
     if (viewerOf(req) == null) return reply.fail(401, 'UNAUTHORIZED', 'Please sign in')
-    const keys = ['c:107', 'c:108']
     return reply.json(200, {
       success: true,
-      items: keys.map((key) => ({ charKey: key, character: sharedCharacter(key, moments.find((m) => m.refId === key)) })),
+      items: [...favorites].map((key) => ({ charKey: key, character: sharedCharacter(key, moments.find((m) => m.refId === key)) })),
     })
   })
+
+  // ---- character profiles, reached by a character key or by the moment that shares it ----
+
+  type Resolved = { key: string; m: SeedMoment } | { refusal: ReturnType<typeof reply.fail> }
+  const resolve = (req: RecordedRequest): Resolved => {
+    const byMoment = req.params.id != null
+    const m = byMoment ? find(req.params.id) : moments.find((x) => x.type === 'character' && x.refId === req.params.key)
+    if (m == null || m.type !== 'character' || m.refId == null) {
+      return { refusal: byMoment ? reply.fail(404, 'MOMENT_NOT_FOUND', 'Moment not found') : reply.fail(404, 'CHARACTER_NOT_FOUND', 'Character not found') }
+    }
+    if (m.charPrivate === true && m.author.userId !== viewerOf(req)) return { refusal: reply.fail(403, 'UGC_NOT_PUBLIC', 'This character is private') }
+    return { key: m.refId, m }
+  }
+  const profileState = (key: string) => {
+    let s = characterState.get(key)
+    if (s == null) {
+      s = { likedBy: new Set<string>(), likeCount: 12, favoriteCount: 5, comments: [] }
+      characterState.set(key, s)
+    }
+    return s
+  }
+  const sceneAlbum = (key: string) =>
+    Array.from({ length: 3 }, (_, k) => ({ url: PIC(['scene', 'scene2', 'cover'][k]!), sceneName: `Scene ${k + 1}`, momentId: key }))
+
+  const profileRoutes = (base: string) => {
+    const route = (method: 'GET' | 'POST' | 'DELETE', suffix: string, answer: (req: RecordedRequest, key: string, m: SeedMoment) => ReturnType<typeof reply.ok>) =>
+      server.script(method, base + suffix, (req) => {
+        const r = resolve(req)
+        return 'refusal' in r ? r.refusal : answer(req, r.key, r.m)
+      })
+    route('GET', '', (req, key, m) => {
+      const viewer = viewerOf(req)
+      const s = profileState(key)
+      const related = moments.filter((x) => x.refId === key)
+      return reply.ok({
+        momentId: m.momentId,
+        charKey: key,
+        joinable: m.joinable !== false,
+        isCreator: viewer != null && m.author.userId === viewer,
+        isOfficial: false,
+        origin: 'moment',
+        creator: { userId: m.author.userId ?? '', nickname: m.author.name, avatarUrl: m.author.avatar ?? '' },
+        character: sharedCharacter(key, m),
+        recentUsers: [{ userId: 'author-lumen', nickname: 'Lumen', avatarUrl: PIC('avatar') }],
+        stats: {
+          likeCount: s.likeCount,
+          favoriteCount: s.favoriteCount,
+          momentCount: related.length,
+          albumCount: sceneAlbum(key).length,
+          commentCount: s.comments.length,
+          userCount: 3,
+        },
+        viewer: { liked: viewer != null && s.likedBy.has(viewer), favorited: viewer != null && favorites.has(key) },
+      })
+    })
+    route('GET', '/moments', (req, key) => {
+      const all = moments.filter((x) => x.refId === key)
+      const page = pageOf(req)
+      const limit = limitOf(req, 10)
+      const items = all.slice((page - 1) * limit, page * limit).map((x) => toJson(x, viewerOf(req)))
+      return reply.json(200, { success: true, items, total: all.length, hasMore: page * limit < all.length })
+    })
+    route('GET', '/album', (_req, key) => {
+      const items = sceneAlbum(key)
+      return reply.json(200, { success: true, items, total: items.length, hasMore: false })
+    })
+    route('POST', '/like', (req, key) => {
+      const viewer = viewerOf(req)
+      if (viewer == null) return reply.fail(401, 'UNAUTHORIZED', 'Please sign in')
+      const s = profileState(key)
+      if (s.likedBy.delete(viewer)) s.likeCount -= 1
+      else (s.likedBy.add(viewer), (s.likeCount += 1))
+      return reply.ok({ liked: s.likedBy.has(viewer), likeCount: s.likeCount })
+    })
+    route('POST', '/favorite', (req, key, m) => {
+      if (viewerOf(req) == null) return reply.fail(401, 'UNAUTHORIZED', 'Please sign in')
+      if (m.author.userId === DEMO_BLOCKING_AUTHOR_ID) return reply.fail(403, 'BLOCKED', 'You are blocked by this user')
+      const s = profileState(key)
+      if (favorites.delete(key)) s.favoriteCount -= 1
+      else (favorites.add(key), (s.favoriteCount += 1))
+      return reply.ok({ favorited: favorites.has(key), favoriteCount: s.favoriteCount })
+    })
+    route('GET', '/comments', (req, key) => {
+      const all = profileState(key).comments
+      const page = pageOf(req)
+      const limit = limitOf(req, 20)
+      return reply.json(200, { success: true, items: all.slice((page - 1) * limit, page * limit), total: all.length })
+    })
+    route('POST', '/comments', (req, key) => {
+      const viewer = viewerOf(req)
+      if (viewer == null) return reply.fail(401, 'UNAUTHORIZED', 'Please sign in')
+      const body = req.json as { content?: unknown } | null
+      const s = profileState(key)
+      const comment = {
+        commentId: `cc-${key}-${s.comments.length + 1}`,
+        userId: viewer,
+        authorName: 'Demo',
+        authorAvatar: null,
+        content: String(body?.content ?? ''),
+        createdAt: new Date().toISOString(),
+        status: 'active',
+      }
+      s.comments.unshift(comment)
+      return reply.json(200, { success: true, data: comment, commentCount: s.comments.length })
+    })
+    route('DELETE', '/comments/:commentId', (req, key) => {
+      const s = profileState(key)
+      const i = s.comments.findIndex((c) => c.commentId === req.params.commentId)
+      if (i < 0) return reply.fail(404, 'NOT_FOUND', 'Comment not found')
+      if (s.comments[i]!.userId !== viewerOf(req)) return reply.fail(403, 'FORBIDDEN', 'Not your comment')
+      s.comments.splice(i, 1)
+      return reply.json(200, { success: true, commentCount: s.comments.length })
+    })
+  }
+  profileRoutes('/api/charprofile/:key')
+  profileRoutes('/api/moments/:id/charprofile')
 
   return server
 }
