@@ -30,6 +30,9 @@ const NATIONALITY: Record<Lang, { code: string; name: string }> = {
 // The demo story's small pictures stand in for avatars and covers.
 const PICTURE: Record<Lang, string> = { en: 'scene', ja: 'avatar', es: 'scene2' }
 
+const VECTOR_AVATAR =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><circle cx="32" cy="32" r="32" fill="#C75B8A"/><circle cx="32" cy="26" r="12" fill="#F0E4EC"/></svg>'
+
 const base = (req: RecordedRequest) => `http://${req.headers.host ?? '127.0.0.1'}`
 
 type Seed = { featuredId: string; lang: Lang; index: number; name: string }
@@ -46,7 +49,7 @@ function card(req: RecordedRequest, seed: Seed, serial: number): Record<string, 
     language: lang,
     nationality: NATIONALITY[lang],
     serialNo: serial,
-    avatarUrl: featuredId === DEMO_FEATURED_SVG_AVATAR_ID ? `${base(req)}/api/demo-pictures/${featuredId}.svg` : picture,
+    avatarUrl: featuredId === DEMO_FEATURED_SVG_AVATAR_ID ? `${base(req)}/api/featured-pictures/${featuredId}.svg` : picture,
     coverImage: featuredId === DEMO_FEATURED_NO_COVER_ID ? '' : `${picture}?cover=${featuredId}`,
     traits: index % 2 === 0 ? 'gentle/curious/brave' : 'calm, witty',
     traitDisplay: '',
@@ -61,6 +64,8 @@ function card(req: RecordedRequest, seed: Seed, serial: number): Record<string, 
 /** Needs the demo story seeded first: the sessions made here join its stored ones. */
 export function seedDemoFeatured(server: ScriptedServer): ScriptedServer {
   const sessions = demoSessionStore(server)
+
+  server.script('GET', '/api/featured-pictures/:name', reply.text(200, VECTOR_AVATAR, { 'content-type': 'image/svg+xml' }))
 
   server.script('GET', '/api/featured/languages', reply.ok({ items: DEMO_FEATURED_LANGUAGES }))
 
