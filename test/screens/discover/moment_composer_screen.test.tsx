@@ -238,7 +238,7 @@ describe('the composer', () => {
   it('shows only the share images of the latest character when the attachment changes mid-load', async () => {
     kit.server.script('GET', '/api/moments/share-images', (req) =>
       req.query.refId === 'slow'
-        ? reply.delayed(300, reply.ok({ images: [{ url: '/slow.png' }] }))
+        ? reply.delayed(1500, reply.ok({ images: [{ url: '/slow.png' }] }))
         : reply.ok({ images: [{ url: '/fast-1.png' }, { url: '/fast-2.png' }] }),
     )
     await openComposer('publish', character('slow'))
@@ -252,7 +252,8 @@ describe('the composer', () => {
       return story!
     })
     await act(async () => fireEvent.press(within(picker).getByTestId(`picker-row-${first.sessionId ?? first.id}`)))
-    await settle(400)
+    // Past the slow answer, which must not replace the newer one.
+    await settle(1700)
     const shown = within(screen.getByTestId('composer-share-images'))
     expect(shown.getAllByTestId(/^composer-image-\d$/)).toHaveLength(2)
   })

@@ -30,10 +30,10 @@ const loads = () => kit.server.count(BLOCKED, 'GET')
 
 describe('the blocked users page', () => {
   it('shows a spinner while loading, then the users with their names and the unblock button', async () => {
-    kit.server.script('GET', BLOCKED, reply.delayed(300, reply.json(200, { items: [{ userId: 'u1', nickname: 'Sable' }, { userId: 'u2', nickname: '' }] })))
+    kit.server.script('GET', BLOCKED, reply.delayed(1500, reply.json(200, { items: [{ userId: 'u1', nickname: 'Sable' }, { userId: 'u2', nickname: '' }] })))
     await openBlocked()
     expect(screen.getByTestId('blocked-loading')).toBeOnTheScreen()
-    await screen.findByTestId('blocked-list')
+    await screen.findByTestId('blocked-list', {}, { timeout: 4000 })
     expect(rows()).toEqual(['blocked-row-u1', 'blocked-row-u2'])
     expect(within(screen.getByTestId('blocked-row-u2')).getByTestId('blocked-name')).toHaveTextContent('Anonymous')
     expect(within(screen.getByTestId('blocked-row-u1')).getByText(I18n.t('blockList.blockedHint'))).toBeOnTheScreen()
