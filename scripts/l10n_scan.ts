@@ -49,6 +49,8 @@ const _notShownFiles = new Set([
   'src/utils/voice_preview_text.ts',
   // Each language's name in its own script: the same text whatever the interface language.
   'src/utils/locale_native_names.ts',
+  // The featured filter's languages under their own names, and the short Chinese badge.
+  'src/screens/featured/featured_language.ts',
 ])
 const _logCallee = /^(log\.\w+|console\.\w+|restart)$/
 // Pieces that the pronoun rule of the opening hint puts into Chinese and English texts.

@@ -13,7 +13,7 @@ const pairLanguages = TAGS.filter((tag) => tag !== 'zh' && tag !== 'en')
 
 // Names and loan words that read the same as in English; country names are names too, and
 // texts without letters (": ") have nothing to translate.
-const loanWords = new Set(['Zorvek', 'OK', '{n} s', 'Pause', 'Notifications', 'Home', 'Region', 'Shopping', 'Fitness', 'Yoga', 'Art', 'Rival', 'Thai', 'Europe', 'Africa', 'Album', 'Emoji', 'Camera'])
+const loanWords = new Set(['Zorvek', 'OK', '{n} s', 'Pause', 'Notifications', 'Home', 'Region', 'Shopping', 'Fitness', 'Yoga', 'Art', 'Rival', 'Thai', 'Europe', 'Africa', 'Album', 'Emoji', 'Camera', 'Anime'])
 const countryNames = new Set(scan.pairs.filter((p) => p.at.startsWith('src/utils/country_names.ts')).map((p) => p.en))
 const mayMatchEnglish = (text: string) => loanWords.has(text) || countryNames.has(text) || !/\p{L}/u.test(text.replace(/\{[A-Za-z_]+\}/g, ''))
 
