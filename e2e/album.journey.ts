@@ -101,7 +101,7 @@ it('pages the album to its end, opens a picture, selects three and keeps them pa
 
   // Influence with the figures the profile holds: shown at once and refreshed.
   await openInApp(page, '/profile')
-  await shown(page, 'open-influence').click()
+  await shown(page, 'profile-social-card').click()
   await shown(page, 'influence-overview').waitFor({ state: 'visible' })
   await expect(shown(page, 'influence-loading').count()).resolves.toBe(0)
   await expect(shown(page, 'influence-connections').textContent()).resolves.toBe('1,234')

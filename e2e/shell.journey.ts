@@ -19,7 +19,7 @@ const shown = (page: Page, testID: string) =>
 /** Waits until the one page shown is the one with this heading (the tab left goes a moment later). */
 async function waitForHeading(page: Page, heading: string) {
   await page.waitForFunction((text) => {
-    const shownHeadings = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="placeholder-heading"]')).filter(
+    const shownHeadings = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="placeholder-heading"], [data-testid="profile-heading"]')).filter(
       (el) => el.offsetParent !== null && el.closest('[aria-hidden="true"]') === null,
     )
     return shownHeadings.length === 1 && shownHeadings[0]!.textContent === text

@@ -162,11 +162,11 @@ const pageViews: PageViews = {
 const laterBranchPages = [
   () => import('../screens/story/story_hub_screen').then((m) => ({ default: m.StoryHubScreen })),
   () => import('../screens/discover/discover_screen').then((m) => ({ default: m.DiscoverScreen })),
-  () => import('../screens/profile/profile_placeholders').then((m) => ({ default: m.ProfilePlaceholderScreen })),
+  () => import('../screens/profile/profile_screen').then((m) => ({ default: m.ProfileScreen })),
 ] as const
 const StoryHubScreen = lazy(laterBranchPages[0])
 const DiscoverScreen = lazy(laterBranchPages[1])
-const ProfilePlaceholderScreen = lazy(laterBranchPages[2])
+const ProfileScreen = lazy(laterBranchPages[2])
 
 // The home is the chat screen, not pushed, on the app-wide chat state.
 function HomeScreen() {
@@ -178,7 +178,7 @@ const branchPages: Record<BranchPageName, ComponentType> = {
   home: HomeScreen,
   stories: StoryHubScreen,
   discover: DiscoverScreen,
-  profile: ProfilePlaceholderScreen,
+  profile: ProfileScreen,
 }
 
 /**

@@ -3,7 +3,7 @@ import { appRouter, navigationRef } from '../../src/config/app_router'
 import { I18n } from '../../src/config/i18n'
 import { log } from '../../src/utils/log'
 import { Text } from '../../src/widgets/app_text'
-import { navigate, renderApp, shownHeading, tabStackKey } from '../support/app_under_test'
+import { navigate, renderApp, tabStackKey } from '../support/app_under_test'
 
 jest.mock('../../src/platform/app_links', () => jest.requireActual('../support/app_under_test').noAppLinks)
 
@@ -58,7 +58,7 @@ describe('a page that fails to build', () => {
 
     await navigate(() => fireEvent.press(screen.getByTestId('tab-profile')))
     expect(appRouter.location).toBe('/profile')
-    expect(shownHeading()).toBe('Profile')
+    expect(screen.getByTestId('profile-heading')).toHaveTextContent('Profile')
 
     // Back on Explore the failed page is still there, and its back closes it.
     await navigate(() => fireEvent.press(screen.getByTestId('tab-explore')))

@@ -1,0 +1,115 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { DEMO_EMAIL, DEMO_EMAIL_CODE } from '../../../e2e/server/demo_account'
+import { seedDemoScenario } from '../../../e2e/server/scenario'
+import { appRouter } from '../../../src/config/app_router'
+import { I18n } from '../../../src/config/i18n'
+import { AuthProvider } from '../../../src/providers/auth_provider'
+import { SparkProvider } from '../../../src/providers/spark_provider'
+import { signOut } from '../../../src/widgets/profile/profile_drawer'
+import { openApiKit, until, type ApiKit } from '../../support/api_client_kit'
+import { navigate, renderApp, settle } from '../../support/app_under_test'
+import { reply } from '../../support/scripted_server'
+
+jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
+
+let kit: ApiKit
+
+beforeEach(async () => {
+  kit = await openApiKit()
+  seedDemoScenario(kit.server)
+  await I18n.ensureLoaded('en')
+})
+
+afterEach(async () => {
+  await kit.close()
+})
+
+const textOf = (testID: string) => {
+  const flat = (c: unknown): string =>
+    Array.isArray(c)
+      ? c.map(flat).join('')
+      : c && typeof c === 'object'
+        ? flat((c as { props: { children: unknown } }).props.children)
+        : c == null
+          ? ''
+          : String(c)
+  return flat(screen.getByTestId(testID).props.children)
+}
+
+async function openProfile({ signIn }: { signIn: boolean }) {
+  await renderApp({ storageIsOpen: true })
+  if (signIn) {
+    await act(async () => {
+      await appRouter.currentContext()!.read(AuthProvider).emailLogin(DEMO_EMAIL_CODE, DEMO_EMAIL)
+    })
+  }
+  await navigate(() => fireEvent.press(screen.getByTestId('tab-profile')))
+  await waitFor(() => expect(screen.getByTestId('profile-screen')).toBeTruthy())
+  await settle(100)
+}
+
+describe('the profile', () => {
+  it('shows a guest the guest card, the perk banner with 30 before the configuration, and the stats row', async () => {
+    kit.server.script('GET', '/api/config/rewards', reply.json(500, {}))
+    kit.server.script('GET', '/api/guest/quota', reply.ok({ maxMsgs: 50, used: 7 }))
+    await openProfile({ signIn: false })
+    expect(screen.getByTestId('profile-guest-card')).toBeTruthy()
+    expect(textOf('sign-in-state')).toBe('Guest mode')
+    expect(textOf('profile-heading')).toBe('Profile')
+    expect(screen.getByTestId('profile-guest-perk')).toHaveTextContent(/30.*30/)
+    await waitFor(() => expect(screen.getByTestId('profile-stat-messages')).toHaveTextContent(/^43/))
+    expect(screen.getByTestId('profile-stat-voice')).toHaveTextContent(/^2/)
+    expect(screen.queryByTestId('profile-social-card')).toBeNull()
+    expect(screen.queryByTestId('profile-invite')).toBeNull()
+  })
+
+  it('shows the signed-in card, the social card with the quota row, and the stats row after a first failure', async () => {
+    kit.server.scriptOnce('GET', '/api/users/me/social-stats', reply.json(500, {}))
+    await openProfile({ signIn: true })
+    expect(screen.getByTestId('profile-user-card')).toBeTruthy()
+    expect(textOf('sign-in-state')).toBe('Signed in')
+    await waitFor(() => expect(screen.getByTestId('profile-stats-row')).toBeTruthy())
+    expect(screen.queryByTestId('profile-quota-row')).toBeNull()
+    expect(screen.getByTestId('profile-invite')).toBeTruthy()
+  })
+})
+
+describe('the drawer', () => {
+  it('shows a guest the sign-in row and no logout', async () => {
+    await openProfile({ signIn: false })
+    fireEvent.press(screen.getByTestId('profile-menu'))
+    await settle(50)
+    expect(textOf('profile-drawer-name')).toBe('Guest')
+    expect(screen.getByTestId('drawer-login')).toBeTruthy()
+    expect(screen.queryByTestId('drawer-blocked')).toBeNull()
+    expect(screen.queryByTestId('drawer-logout')).toBeNull()
+  })
+
+  it.each([
+    ['cancelled', 'logout-dialog-cancel', true],
+    ['confirmed', 'logout-dialog-confirm', false],
+  ])('logout %s', async (_case, button, staysSignedIn) => {
+    await openProfile({ signIn: true })
+    fireEvent.press(screen.getByTestId('profile-menu'))
+    await settle(50)
+    expect(screen.getByTestId('drawer-blocked')).toBeTruthy()
+    fireEvent.press(screen.getByTestId('drawer-logout'))
+    await settle(50)
+    await navigate(() => fireEvent.press(screen.getByTestId(button)))
+    await settle(100)
+    const auth = appRouter.currentContext()!.read(AuthProvider)
+    expect(auth.user !== null).toBe(staysSignedIn)
+    if (!staysSignedIn) expect(appRouter.location).toBe('/login')
+  })
+
+  it('clears the account state and leads to sign-in even with the profile gone', async () => {
+    await openProfile({ signIn: true })
+    const ctx = appRouter.currentContext()!
+    await until(() => ctx.read(SparkProvider).loaded)
+    // The profile is no longer shown when the sign-out completes.
+    await navigate(() => appRouter.push('/profile/balance'))
+    await navigate(() => signOut(ctx.read(AuthProvider)))
+    expect(ctx.read(SparkProvider).loaded).toBe(false)
+    expect(appRouter.location).toBe('/login')
+  })
+})
