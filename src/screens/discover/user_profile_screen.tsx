@@ -2,9 +2,12 @@ import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, ty
 import {
   ActivityIndicator,
   FlatList,
+  PixelRatio,
   Pressable,
   RefreshControl,
+  ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type ListRenderItemInfo,
   type NativeScrollEvent,
@@ -19,9 +22,12 @@ import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { JoinCharacterArgs } from '../../config/route_args'
 import { theme } from '../../config/theme'
+import type { Character } from '../../models/character'
+import type { FavoriteCharacter } from '../../models/favorite_character'
 import { FeedPost } from '../../models/feed_post'
 import type { UserProfile } from '../../models/user_profile'
 import { ApiService } from '../../services/api_service'
+import { CharacterProfileService } from '../../services/character_profile_service'
 import { MomentImpressionService } from '../../services/moment_impression_service'
 import { MomentCommentsRepository, MomentService } from '../../services/moment_service'
 import { SocialService } from '../../services/social_service'
@@ -32,9 +38,11 @@ import { formatCount } from '../../utils/format_count'
 import { guardInteraction } from '../../utils/guard_interaction'
 import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
+import { gridColumns } from '../../widgets/adaptive_content'
 import { AppDialog } from '../../widgets/app_dialog'
 import { AppSheet } from '../../widgets/app_sheet'
 import { Text } from '../../widgets/app_text'
+import { CharacterPosterCard } from '../../widgets/character_poster_card'
 import { ImageViewer } from '../../widgets/image_viewer'
 import { presentOverlay } from '../../widgets/overlay_host'
 import { showCommentsSheet } from '../../widgets/social/comments_sheet'
@@ -103,6 +111,27 @@ export function applyPostPatch(list: readonly FeedPost[], momentId: string, patc
 
 type UserMenuChoice = 'report' | 'block' | null
 
+/** The own page's tabs: 0 posts, 1 commented, 2 liked, 3 favourite characters. */
+const OWN_TABS = ['userpage.tabPosts', 'userpage.tabComments', 'userpage.tabLiked', 'userpage.tabFavorites'] as const
+
+export type FavoritesGrid = { columns: number; cellWidth: number; cellHeight: number; decodeWidth: number }
+
+/** The favourites grid of a page this wide: 16 of margin each side, 12 between cells, portraits of 3 × 4. */
+export function favoritesGrid(pageWidth: number, pixelRatio: number): FavoritesGrid {
+  const width = pageWidth - 2 * u.gridMargin
+  const columns = gridColumns(width, { targetCardWidth: u.gridTargetCardWidth, max: u.gridMaxColumns })
+  const cellWidth = (width - u.gridGap * (columns - 1)) / columns
+  return { columns, cellWidth, cellHeight: (cellWidth * 4) / 3, decodeWidth: Math.round(cellWidth * pixelRatio) }
+}
+
+/** A favourite's second line: its world tag, else its gender sign and flag ("♂ 🇯🇵"), which may leave it empty. */
+export function favoriteSubtitle(character: Character): string {
+  const world = character.worldTagDisplay
+  if (world != null && world !== '') return world
+  const flag = character.nationalityFlag
+  return [character.genderIcon, flag != null && flag !== '' ? flag : null].filter((x) => x != null).join(' ')
+}
+
 export type UserProfileScreenProps = {
   userId: string
   /** 1 opens the viewer's own page on the posts they commented on; 0 on the posts. */
@@ -162,8 +191,27 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
   const [page, setPage] = useState<PageState>(initialPage)
   const [myUserId, setMyUserId] = useState<string | null>(null)
   const [isMine, setIsMine] = useState(false)
-  const [tab] = useState(initialTab)
+  const [profileService] = useState(() => new CharacterProfileService(ApiService.instance))
+  const [tab, setTab] = useState(initialTab)
   const [myComments, setMyComments] = useState<readonly FeedPost[] | null>(null)
+  const [commentsLoading, setCommentsLoading] = useState(false)
+  const [commentsError, setCommentsError] = useState(false)
+  const [liked, setLiked] = useState<readonly FeedPost[]>([])
+  const [likedLoading, setLikedLoading] = useState(false)
+  const [likedError, setLikedError] = useState(false)
+  const [likedLoaded, setLikedLoaded] = useState(false)
+  const [favorites, setFavorites] = useState<readonly FavoriteCharacter[]>([])
+  const [favoritesLoading, setFavoritesLoading] = useState(false)
+  const [favoritesError, setFavoritesError] = useState(false)
+  const [favoritesLoaded, setFavoritesLoaded] = useState(false)
+  const [unfavoritedKeys, setUnfavoritedKeys] = useState<ReadonlySet<string>>(() => new Set())
+  const [favoriteBusyKeys, setFavoriteBusyKeys] = useState<ReadonlySet<string>>(() => new Set())
+  // The loaders and toggles are single-flight; refs answer at once, before the state has redrawn.
+  const ownFlights = useRef({ comments: false, liked: false, favorites: false })
+  const favoriteBusy = useRef(new Set<string>())
+  const unfavoritedRef = useRef<ReadonlySet<string>>(unfavoritedKeys)
+  unfavoritedRef.current = unfavoritedKeys
+  const window = useWindowDimensions()
   const [isRefreshing, setIsRefreshing] = useState(false)
   const [tracker] = useState(() => new ImpressionTracker((id) => MomentImpressionService.instance.record(id)))
   useEffect(() => () => tracker.dispose(), [tracker])
@@ -173,6 +221,7 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
   const likedRef = useRef<readonly FeedPost[]>([])
   const myCommentsRef = useRef<readonly FeedPost[] | null>(null)
   postsRef.current = page.posts
+  likedRef.current = liked
   myCommentsRef.current = myComments
   const pageNumber = useRef(1)
   const loadingMore = useRef(false)
@@ -203,10 +252,89 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
   }, [service, userId, mounted])
 
   const loadMyComments = useCallback(async () => {
+    if (ownFlights.current.comments) return
+    ownFlights.current.comments = true
+    setCommentsLoading(true)
     const answer = await service.fetchMyComments()
+    ownFlights.current.comments = false
     if (!mounted.current) return
     setMyComments(answer.items.map(FeedPost.fromMoment))
+    setCommentsError(answer.success !== true)
+    setCommentsLoading(false)
   }, [service, mounted])
+
+  const loadLiked = useCallback(async () => {
+    if (ownFlights.current.liked) return
+    ownFlights.current.liked = true
+    setLikedLoading(true)
+    const answer = await service.fetchLikedMoments()
+    ownFlights.current.liked = false
+    if (!mounted.current) return
+    setLiked(answer.items.map(FeedPost.fromMoment))
+    setLikedError(answer.success !== true)
+    setLikedLoading(false)
+    setLikedLoaded(true)
+  }, [service, mounted])
+
+  const loadFavorites = useCallback(async () => {
+    if (ownFlights.current.favorites) return
+    ownFlights.current.favorites = true
+    setFavoritesLoading(true)
+    const answer = await service.fetchMyFavoriteCharacters()
+    ownFlights.current.favorites = false
+    if (!mounted.current) return
+    setFavorites(answer.items)
+    setFavoritesError(answer.success !== true)
+    setFavoritesLoading(false)
+    // The server's list is the truth again: cards taken out since the last load leave now.
+    setUnfavoritedKeys(new Set())
+    setFavoritesLoaded(true)
+  }, [service, mounted])
+
+  const switchTab = useCallback(
+    (index: number) => {
+      if (index === tab) return
+      setTab(index)
+      // Each list is fetched on its first selection; a failed one waits for its retry or a pull.
+      if (index === 1 && myCommentsRef.current == null) void loadMyComments()
+      if (index === 2 && !likedLoaded) void loadLiked()
+      if (index === 3 && !favoritesLoaded) void loadFavorites()
+    },
+    [tab, likedLoaded, favoritesLoaded, loadMyComments, loadLiked, loadFavorites],
+  )
+
+  const toggleFavoriteCard = useCallback(
+    async (charKey: string) => {
+      if (favoriteBusy.current.has(charKey)) return
+      const wasOut = unfavoritedRef.current.has(charKey)
+      favoriteBusy.current.add(charKey)
+      setFavoriteBusyKeys(new Set(favoriteBusy.current))
+      const placed = (out: boolean) =>
+        setUnfavoritedKeys((keys) => {
+          const next = new Set(keys)
+          if (out) next.add(charKey)
+          else next.delete(charKey)
+          return next
+        })
+      placed(!wasOut)
+      const answer = await profileService.toggleFavorite(charKey)
+      favoriteBusy.current.delete(charKey)
+      if (!mounted.current) return
+      setFavoriteBusyKeys(new Set(favoriteBusy.current))
+      // The card stays either way; a refusal puts back the icon shown before the tap.
+      placed(answer.success === true ? answer.favorited !== true : wasOut)
+      if (answer.success !== true && answer.code === 'BLOCKED') showGlobalToast(I18n.t('对方已拉黑你，无法互动', 'You are blocked by this user'))
+    },
+    [profileService, mounted],
+  )
+
+  const openFavorite = useCallback(
+    async (charKey: string) => {
+      await appRouter.push(`/character/profile?momentId=${encodeURIComponent(charKey)}`)
+      if (mounted.current) void loadFavorites()
+    },
+    [mounted, loadFavorites],
+  )
 
   useEffect(() => {
     void loadInitial()
@@ -236,8 +364,12 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
 
   const refresh = useCallback(async () => {
     await loadInitial()
-    if (mounted.current && isMine && tab === 1 && myCommentsRef.current != null) await loadMyComments()
-  }, [loadInitial, loadMyComments, isMine, tab, mounted])
+    if (!mounted.current || !isMine) return
+    // The shown own tab reloads too, once it has loaded before.
+    if (tab === 1 && myCommentsRef.current != null) await loadMyComments()
+    else if (tab === 2 && likedLoaded) await loadLiked()
+    else if (tab === 3 && favoritesLoaded) await loadFavorites()
+  }, [loadInitial, loadMyComments, loadLiked, loadFavorites, isMine, tab, likedLoaded, favoritesLoaded, mounted])
 
   const handleRefresh = useCallback(async () => {
     setIsRefreshing(true)
@@ -249,7 +381,7 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
     (momentId: string, patch: PostPatch) => {
       if (!mounted.current) return
       setPage((p) => ({ ...p, posts: applyPostPatch(p.posts, momentId, patch) }))
-      likedRef.current = applyPostPatch(likedRef.current, momentId, patch)
+      setLiked((list) => applyPostPatch(list, momentId, patch))
       setMyComments((list) => (list == null ? list : applyPostPatch(list, momentId, patch)))
     },
     [mounted],
@@ -421,9 +553,11 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
     }
   }).current
 
-  // The own page's commented list stands where the posts are until its tab row exists.
-  const showsComments = isMine && tab === 1
-  const rows = showsComments ? (myComments ?? []) : page.posts
+  const ownTab = isMine ? tab : 0
+  let rows: readonly FeedPost[] = page.posts
+  if (ownTab === 1) rows = commentsLoading || commentsError ? [] : (myComments ?? [])
+  else if (ownTab === 2) rows = likedLoading ? [] : liked
+  else if (ownTab === 3) rows = []
   ownIds.current = new Set(rows.filter((p) => isOwnPost(p, myUserId)).map((p) => p.momentId))
 
   const renderItem = useCallback(
@@ -461,15 +595,59 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
           <View>
             <Header profile={page.profile} onRetry={() => void loadInitial()} />
             <View style={styles.divider} />
-            <Text style={styles.postsTitle} testID="userpage-posts-title">
-              {count >= 1 ? `${I18n.t('userpage.postsTitle')} ${count}` : I18n.t('userpage.postsTitle')}
-            </Text>
+            {isMine ? (
+              <OwnTabRow
+                tab={tab}
+                counts={[count, myComments?.length ?? 0, likedLoaded ? liked.length : 0, favoritesLoaded ? favorites.length : 0]}
+                onSelect={switchTab}
+              />
+            ) : (
+              <Text style={styles.postsTitle} testID="userpage-posts-title">
+                {count >= 1 ? `${I18n.t('userpage.postsTitle')} ${count}` : I18n.t('userpage.postsTitle')}
+              </Text>
+            )}
           </View>
         }
         ListFooterComponent={
           <View>
-            {showsComments ? null : (
+            {ownTab === 0 ? (
               <ListFooter postsError={page.postsError} hasPosts={page.posts.length > 0} hasMore={page.hasMore} onRetry={() => void loadInitial()} />
+            ) : ownTab === 1 ? (
+              <OwnListState
+                loading={commentsLoading}
+                failed={commentsError}
+                empty={(myComments ?? []).length === 0}
+                emptyText="userpage.tabEmptyComments"
+                onRetry={() => void loadMyComments()}
+                testID="userpage-comments"
+              />
+            ) : ownTab === 2 ? (
+              <OwnListState
+                loading={likedLoading}
+                failed={likedError && liked.length === 0}
+                empty={liked.length === 0}
+                emptyText="userpage.tabEmptyLiked"
+                onRetry={() => void loadLiked()}
+                testID="userpage-liked"
+              />
+            ) : favorites.length > 0 ? (
+              <FavoritesGridView
+                favorites={favorites}
+                grid={favoritesGrid(window.width, PixelRatio.get())}
+                unfavoritedKeys={unfavoritedKeys}
+                busyKeys={favoriteBusyKeys}
+                onOpen={(key) => void openFavorite(key)}
+                onToggle={(key) => void toggleFavoriteCard(key)}
+              />
+            ) : (
+              <OwnListState
+                loading={favoritesLoading}
+                failed={favoritesError}
+                empty
+                emptyText="userpage.tabEmptyFavorites"
+                onRetry={() => void loadFavorites()}
+                testID="userpage-favorites"
+              />
             )}
             <View style={{ height: u.endSpace + insets.bottom }} />
           </View>
@@ -638,6 +816,113 @@ function ListFooter({ postsError, hasPosts, hasMore, onRetry }: { postsError: bo
   return null
 }
 
+function OwnTabRow({ tab, counts, onSelect }: { tab: number; counts: readonly number[]; onSelect: (index: number) => void }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabRow} testID="userpage-tabs">
+      {OWN_TABS.map((key, i) => {
+        const selected = i === tab
+        const n = counts[i] ?? 0
+        return (
+          <Pressable
+            key={key}
+            onPress={() => onSelect(i)}
+            style={styles.tab}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            testID={`userpage-tab-${i}`}
+          >
+            <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]} numberOfLines={1}>
+              {n >= 1 ? `${I18n.t(key)} ${n}` : I18n.t(key)}
+            </Text>
+            <View style={[styles.tabBar, selected ? null : styles.tabBarHidden]} />
+          </Pressable>
+        )
+      })}
+    </ScrollView>
+  )
+}
+
+/** What an own list shows when it has no posts to draw: its spinner, its failure with retry, or its empty line. */
+function OwnListState({
+  loading,
+  failed,
+  empty,
+  emptyText,
+  onRetry,
+  testID,
+}: {
+  loading: boolean
+  failed: boolean
+  empty: boolean
+  emptyText: string
+  onRetry: () => void
+  testID: string
+}) {
+  if (loading) {
+    return (
+      <View style={styles.footer} testID={`${testID}-loading`}>
+        <ActivityIndicator color={theme.color.accent} size="small" />
+      </View>
+    )
+  }
+  if (failed) {
+    return (
+      <View style={styles.footer} testID={`${testID}-failed`}>
+        <Text style={styles.centerText}>{I18n.t('userpage.loadFailed')}</Text>
+        <RetryButton onPress={onRetry} testID={`${testID}-retry`} />
+      </View>
+    )
+  }
+  if (!empty) return null
+  return (
+    <View style={styles.footer} testID={`${testID}-empty`}>
+      <Text style={styles.centerText}>{I18n.t(emptyText)}</Text>
+    </View>
+  )
+}
+
+function FavoritesGridView({
+  favorites,
+  grid,
+  unfavoritedKeys,
+  busyKeys,
+  onOpen,
+  onToggle,
+}: {
+  favorites: readonly FavoriteCharacter[]
+  grid: FavoritesGrid
+  unfavoritedKeys: ReadonlySet<string>
+  busyKeys: ReadonlySet<string>
+  onOpen: (charKey: string) => void
+  onToggle: (charKey: string) => void
+}) {
+  return (
+    <View style={styles.favoritesGrid} testID="userpage-favorites-grid">
+      {favorites.map((f, i) => {
+        const out = unfavoritedKeys.has(f.charKey)
+        const c = f.character
+        return (
+          <View key={`${f.charKey}#${i}`} style={{ width: grid.cellWidth, height: grid.cellHeight }}>
+            <CharacterPosterCard
+              name={c.aiName != null && c.aiName !== '' ? c.aiName : c.name}
+              coverUrl={c.coverImage ?? ''}
+              memCacheWidth={grid.decodeWidth}
+              onTap={() => onOpen(f.charKey)}
+              action={CharacterPosterCard.overlayButton(out ? 'bookmarkOutline' : 'bookmark', busyKeys.has(f.charKey) ? null : () => onToggle(f.charKey), {
+                iconColor: out ? theme.posterCard.bookmarkOff : theme.posterCard.bookmarkOn,
+                testID: `userpage-favorite-bookmark-${f.charKey}`,
+                label: I18n.t('userpage.tabFavorites'),
+              })}
+              subtitle={favoriteSubtitle(c)}
+              testID={`userpage-favorite-${f.charKey}`}
+            />
+          </View>
+        )
+      })}
+    </View>
+  )
+}
+
 function RetryButton({ onPress, testID }: { onPress: () => void; testID: string }) {
   return (
     <Pressable onPress={onPress} style={styles.retry} accessibilityRole="button" testID={testID}>
@@ -698,6 +983,13 @@ const styles = StyleSheet.create({
   cellLabel: { color: theme.color.textMuted, fontSize: 11, marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.social.divider },
   postsTitle: { color: theme.color.textStrong, fontSize: u.postsTitleSize, fontWeight: '600', paddingHorizontal: theme.space.lg, paddingVertical: theme.space.md },
+  tabRow: { flexDirection: 'row', gap: u.tabGap, paddingHorizontal: theme.space.lg, paddingTop: theme.space.md, paddingBottom: theme.space.sm },
+  tab: { alignItems: 'center', gap: 6 },
+  tabText: { color: theme.color.textMuted, fontSize: u.postsTitleSize, fontWeight: '500' },
+  tabTextSelected: { color: theme.color.textStrong, fontWeight: '700' },
+  tabBar: { alignSelf: 'stretch', height: 2, borderRadius: 1, backgroundColor: theme.color.accent },
+  tabBarHidden: { backgroundColor: 'transparent' },
+  favoritesGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: u.gridGap, paddingHorizontal: u.gridMargin, paddingTop: theme.space.sm },
   footer: { alignItems: 'center', gap: theme.space.sm, paddingVertical: theme.space.xl },
   retry: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: theme.space.sm },
   retryText: { color: theme.color.accent, fontSize: 14, fontWeight: '600' },

@@ -3,9 +3,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { DEMO_BLOCKED_USERS, DEMO_NO_PROFILE_AUTHOR_ID, DEMO_PAGED_AUTHOR_ID, seedDemoSocial } from '../../../e2e/server/demo_social'
 import { appRouter } from '../../../src/config/app_router'
 import { I18n } from '../../../src/config/i18n'
+import { theme } from '../../../src/config/theme'
 import { FeedPost } from '../../../src/models/feed_post'
 import { Moment } from '../../../src/models/moment'
-import { applyPostPatch } from '../../../src/screens/discover/user_profile_screen'
+import { Character } from '../../../src/models/character'
+import { applyPostPatch, favoriteSubtitle, favoritesGrid } from '../../../src/screens/discover/user_profile_screen'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
@@ -246,12 +248,13 @@ describe('acting on posts', () => {
   it('deletes an own post after the confirmation and lowers the count in the title', async () => {
     await openPage(ME)
     await show(`/user/${ME}`)
-    const before = Number(String(screen.getByTestId('userpage-posts-title').props.children).replace(/\D/g, ''))
+    // The own page counts its posts in the first tab, where another page has its posts title.
+    const before = Number(/\d+/.exec(String(within(screen.getByTestId('userpage-tab-0')).getByText(/^Posts/).props.children))![0])
     await navigate(() => fireEvent(screen.getByTestId('moment-card-mo-03'), 'longPress'))
     await navigate(() => fireEvent.press(screen.getByTestId('userpage-delete-dialog-confirm')))
     await waitFor(() => expect(toast()).toHaveTextContent('Deleted'))
     expect(screen.queryByTestId('moment-card-mo-03')).toBeNull()
-    expect(screen.getByTestId('userpage-posts-title')).toHaveTextContent(`Posts ${before - 1}`)
+    expect(screen.getByTestId('userpage-tab-0')).toHaveTextContent(`Posts ${before - 1}`)
   })
 
   it('drops a next page that answers after a pull to refresh began', async () => {
@@ -290,5 +293,127 @@ describe('applyPostPatch', () => {
       ['b', true, 5, 0],
     ])
     expect(applyPostPatch(list, 'zz', { liked: true })).toBe(list)
+  })
+})
+
+describe('the own page tabs', () => {
+  const FAVORITES = '/api/my/favorite-characters'
+  const FAVORITE = '/api/charprofile/:key/favorite'
+  const tabLabel = (i: number) => screen.getByTestId(`userpage-tab-${i}`)
+  const bookmark = (key: string) => screen.getByTestId(`userpage-favorite-bookmark-${key}`)
+  const isFilled = (key: string) => bookmark(key).findAll((n) => n.props.fill === theme.posterCard.bookmarkOn).length > 0
+  async function ownPage(location = `/user/${ME}`) {
+    await openPage(ME)
+    await show(location)
+    await settle()
+  }
+  async function toFavorites() {
+    await navigate(() => fireEvent.press(tabLabel(3)))
+    await waitFor(() => expect(screen.getByTestId('userpage-favorites-grid')).toBeOnTheScreen())
+  }
+
+  it('opens on the commented posts with "?tab=comments" and counts a list only once it has answered', async () => {
+    await ownPage(`/user/${ME}?tab=comments`)
+    expect(screen.queryByTestId('userpage-posts-title')).toBeNull()
+    await waitFor(() => expect(screen.getByTestId('moment-card-mo-02')).toBeOnTheScreen())
+    expect(tabLabel(1)).toHaveTextContent(/^Commented \d+$/)
+    expect(tabLabel(2)).toHaveTextContent(/^Liked$/)
+    expect(tabLabel(3)).toHaveTextContent(/^Favorites$/)
+  })
+
+  it('fetches the liked posts on their first selection only, and the pull reloads the shown tab', async () => {
+    await ownPage()
+    await navigate(() => fireEvent.press(tabLabel(2)))
+    await waitFor(() => expect(screen.getByTestId('moment-card-mo-04')).toBeOnTheScreen())
+    expect(tabLabel(2)).toHaveTextContent('Liked 1')
+    await navigate(() => fireEvent.press(tabLabel(0)))
+    await navigate(() => fireEvent.press(tabLabel(2)))
+    expect(kit.server.count('/api/my/liked-moments')).toBe(1)
+    expect(kit.server.count('/api/my/comments')).toBe(0)
+    await act(async () => {
+      await screen.getByTestId('userpage-list').props.refreshControl.props.onRefresh()
+    })
+    await settle()
+    expect(kit.server.count('/api/my/liked-moments')).toBe(2)
+  })
+
+  it('shows a failed first load of the favourites until its retry, not on switching back', async () => {
+    await ownPage()
+    kit.server.script('GET', FAVORITES, reply.json(500, { success: false }))
+    await navigate(() => fireEvent.press(tabLabel(3)))
+    await waitFor(() => expect(screen.getByTestId('userpage-favorites-failed')).toBeOnTheScreen())
+    await navigate(() => fireEvent.press(tabLabel(0)))
+    await navigate(() => fireEvent.press(tabLabel(3)))
+    expect(kit.server.count(FAVORITES)).toBe(1)
+    kit.server.script('GET', FAVORITES, reply.json(200, { success: true, items: [{ charKey: 'c:9', character: { _id: '9', name: 'Ivy' } }] }))
+    await navigate(() => fireEvent.press(screen.getByTestId('userpage-favorites-retry')))
+    await waitFor(() => expect(screen.getByTestId('userpage-favorite-c:9')).toBeOnTheScreen())
+    expect(tabLabel(3)).toHaveTextContent('Favorites 1')
+  })
+
+  it('takes a character out and puts it back, keeping its card, and reloads after its profile closes', async () => {
+    await ownPage()
+    await toFavorites()
+    expect(isFilled('c:107')).toBe(true)
+    await navigate(() => fireEvent.press(bookmark('c:107')))
+    await waitFor(() => expect(isFilled('c:107')).toBe(false))
+    expect(screen.getByTestId('userpage-favorite-c:107')).toBeOnTheScreen()
+    await navigate(() => fireEvent.press(bookmark('c:107')))
+    await waitFor(() => expect(isFilled('c:107')).toBe(true))
+    await navigate(() => fireEvent.press(bookmark('c:107')))
+    await waitFor(() => expect(isFilled('c:107')).toBe(false))
+
+    await navigate(() => fireEvent.press(screen.getByTestId('userpage-favorite-c:107-tap')))
+    expect(appRouter.location).toBe('/character/profile?momentId=c%3A107')
+    await navigate(() => appRouter.pop())
+    await waitFor(() => expect(screen.queryByTestId('userpage-favorite-c:107')).toBeNull())
+    expect(kit.server.count(FAVORITES)).toBe(2)
+    expect(tabLabel(3)).toHaveTextContent('Favorites 1')
+  })
+
+  it.each([
+    ['"favorited" false', reply.ok({ favorited: false }), false, null],
+    ['a refusal', reply.fail(500, 'SERVER', 'x'), true, null],
+    ['a block', reply.fail(403, 'BLOCKED', 'x'), true, 'You are blocked by this user'],
+  ])('after %s the bookmark is as the answer says', async (_case, answer, filled, toastText) => {
+    await ownPage()
+    await toFavorites()
+    kit.server.script('POST', FAVORITE, answer)
+    await navigate(() => fireEvent.press(bookmark('c:107')))
+    await settle()
+    expect(isFilled('c:107')).toBe(filled)
+    if (toastText) expect(toast()).toHaveTextContent(toastText)
+  })
+
+  it('ignores a second tap on a card whose toggle is running', async () => {
+    await ownPage()
+    await toFavorites()
+    kit.server.script('POST', FAVORITE, reply.delayed(300, reply.ok({ favorited: false })))
+    await navigate(() => fireEvent.press(bookmark('c:107')))
+    expect(isFilled('c:107')).toBe(false)
+    await navigate(() => fireEvent.press(bookmark('c:107')))
+    await settle(400)
+    expect(kit.server.count(FAVORITE)).toBe(1)
+    expect(isFilled('c:107')).toBe(false)
+  })
+})
+
+describe('favourites layout', () => {
+  it.each([
+    [358, 2, 173, 230.67],
+    [900, 4, 216, 288],
+    [200, 2, 94, 125.33],
+  ])('a page %s wide holds %s columns of %s × %s', (width, columns, cellWidth, cellHeight) => {
+    const grid = favoritesGrid(width + 32, 2)
+    expect([grid.columns, +grid.cellWidth.toFixed(2), +grid.cellHeight.toFixed(2), grid.decodeWidth]).toEqual([columns, cellWidth, cellHeight, Math.round(cellWidth * 2)])
+  })
+
+  it.each([
+    ['a world tag', { worldTag: 'Steampunk', aiGender: 'male' }, 'Steampunk'],
+    ['a male gender and a flag', { aiGender: 'male', nationality: { code: 'jp', flag: '🇯🇵' } }, '♂ 🇯🇵'],
+    ['a flag alone', { nationality: { code: 'jp', flag: '🇯🇵' } }, '🇯🇵'],
+    ['neither', {}, ''],
+  ])('a favourite with %s has the subtitle %j', (_case, json, subtitle) => {
+    expect(favoriteSubtitle(Character.fromJson({ _id: '1', name: 'x', ...json }))).toBe(subtitle)
   })
 })
