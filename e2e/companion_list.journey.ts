@@ -74,7 +74,14 @@ it('lists, pages, pins and deletes the companions, keeps a device copy, and forg
 
   // Delete one through its sheet and the dialog.
   const doomed = 'demo-companion-10'
-  await longPress(page, shown(page, `companion-card-${doomed}`))
+  // A press that lands while the re-sorted list still settles is pressed again.
+  for (let attempt = 1; ; attempt++) {
+    await longPress(page, shown(page, `companion-card-${doomed}`))
+    const opened = await shown(page, `companion-card-${doomed}-sheet-delete`)
+      .waitFor({ state: 'visible', timeout: 5000 })
+      .then(() => true, () => false)
+    if (opened || attempt === 3) break
+  }
   await shown(page, `companion-card-${doomed}-sheet-delete`).click()
   await shown(page, `companion-card-${doomed}-dialog-confirm`).click()
   await shown(page, `companion-card-${doomed}`).waitFor({ state: 'detached' })

@@ -2,6 +2,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { readTables, scanTexts } from '../scripts/l10n_scan'
 import { DEMO_EMAIL } from './server/demo_account'
+import { localeNativeName } from '../src/utils/locale_native_names'
 import { DEMO_STORY_ID } from './server/demo_story'
 import { seedDemoScenario } from './server/scenario'
 import { reply } from './server/scripted_server'
@@ -30,9 +31,19 @@ function englishTextsFor(tag: string): EnglishText[] {
   const texts = new Set<string>()
   for (const [key, text] of Object.entries(en)) if (own[key] !== text) texts.add(text)
   for (const pair of pairs) if (legacy[pair.zh] !== pair.en) texts.add(pair.en)
+  // A language under its own name ("English" on a language chip) is the same in every language,
+  // and a word the language itself writes somewhere ("Anime" in German) is its own text.
+  const ownName = localeNativeName('en')
+  const ownTexts = new Set<string>()
+  const collect = (value: unknown) => {
+    if (typeof value === 'string') ownTexts.add(value.trim())
+    else if (value != null && typeof value === 'object') Object.values(value).forEach(collect)
+  }
+  collect(own)
+  collect(legacy)
   return [...texts]
     .map((text) => text.trim())
-    .filter((text) => /[A-Za-z]{2}/.test(text))
+    .filter((text) => /[A-Za-z]{2}/.test(text) && text !== ownName && !ownTexts.has(text))
     .map((text) => {
       // Placeholders stand for anything ("5 min ago" is "{n} min ago").
       const source = escape(text).replace(/\\\{[A-Za-z_]+\\\}/g, '.+')

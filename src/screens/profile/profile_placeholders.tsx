@@ -34,7 +34,7 @@ export function ProfilePlaceholderScreen() {
         accessibilityRole="button"
         testID="open-settings"
       >
-        <Text style={styles.linkText}>Settings</Text>
+        <Text style={styles.linkText}>{I18n.t('设置', 'Settings')}</Text>
       </Pressable>
       <Pressable onPress={() => void appRouter.push('/profile/album')} style={styles.link} accessibilityRole="button" testID="open-album">
         <Text style={styles.linkText}>{I18n.t('画册', 'Album')}</Text>
@@ -54,7 +54,7 @@ export function SettingsPlaceholderScreen() {
   const locale = useProvider(LocaleProvider)
   const chosen = locale.uiLanguageIsAuto ? 'auto' : locale.uiLanguage
   return (
-    <PlaceholderScreen title="Settings" canClose>
+    <PlaceholderScreen title={I18n.t('设置', 'Settings')} canClose>
       <View style={styles.choices} testID="ui-language-choices">
         {CHOICES.map((tag) => {
           const isChosen = tag === chosen
