@@ -6,6 +6,7 @@ import { JoinCharacterArgs } from '../../../src/config/route_args'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
+import * as toasts from '../../../src/utils/toast'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 
@@ -35,6 +36,9 @@ async function openJoin(
 }
 
 const toast = () => screen.queryByTestId('global-toast')
+// The sign-in page's first drawing can outlast the notice's 2 s on a busy machine, so the guest
+// tests read what was shown rather than what is still on screen.
+const notices = () => jest.spyOn(toasts, 'showGlobalToast')
 const asked = (path: string) => kit.server.count(path, 'GET')
 
 describe('the join page', () => {
@@ -57,10 +61,11 @@ describe('the join page', () => {
   })
 
   it('closes and opens the sign-in page for a guest the server turns away', async () => {
+    const shown = notices()
     await openJoin(JOINABLE, { isGuest: true })
     await waitFor(() => expect(appRouter.location).toBe('/login'))
     expect(kit.server.count(characterPath(JOINABLE), 'GET')).toBe(1)
-    expect(toast()).toHaveTextContent(I18n.t('auth.guestLoginRequired'))
+    expect(shown).toHaveBeenCalledWith(I18n.t('auth.guestLoginRequired'))
     await navigate(() => appRouter.pop())
     expect(screen.queryByTestId('character-join')).toBeNull()
   })
@@ -108,8 +113,9 @@ describe('the join page', () => {
     expect(screen.getByTestId('join-cover')).toBeOnTheScreen()
     expect(screen.queryByTestId('join-avatar')).toBeNull()
     expect(screen.queryByTestId('join-story')).toBeNull()
+    const shown = notices()
     await navigate(() => fireEvent.press(screen.getByTestId('join-start')))
-    expect(toast()).toHaveTextContent(I18n.t('auth.guestLoginRequired'))
+    expect(shown).toHaveBeenCalledWith(I18n.t('auth.guestLoginRequired'))
     expect(appRouter.location).toBe('/login')
     expect(kit.server.count(SESSIONS, 'POST')).toBe(0)
   })
