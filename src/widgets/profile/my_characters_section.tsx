@@ -1,5 +1,5 @@
 import { memo, useEffect, useState, type ReactNode } from 'react'
-import { ActivityIndicator, Image, PixelRatio, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native'
+import { ActivityIndicator, Image, PixelRatio, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { locationOfRoute } from '../../config/route_table'
@@ -89,7 +89,9 @@ export function emptyText(search: string, listed: number, totalAll: number | nul
 
 /** The grid of the user's characters with its loading and empty states. */
 export const MyCharactersGrid = memo(function MyCharactersGrid(p: MyCharactersViewProps & { listedCount: number }) {
-  const [width, setWidth] = useState(0)
+  const { width: windowWidth } = useWindowDimensions()
+  // Laid out at the page's inner width until the grid has measured its own.
+  const [width, setWidth] = useState(Math.max(0, windowWidth - 2 * theme.space.lg))
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)
   if (!p.loaded) {
     return (

@@ -113,3 +113,33 @@ describe('the drawer', () => {
     expect(appRouter.location).toBe('/login')
   })
 })
+
+describe('the characters tab', () => {
+  const pending = { ugcId: 'a&b#c', isPublic: false, moderationStatus: 'pending', character: { aiName: 'Ash', coverImage: '' } }
+
+  it('searches once for three quick letters, with the whole text', async () => {
+    kit.server.script('GET', '/api/ugc/characters', reply.ok({ characters: [pending], hasMore: false, totalAll: 1, publicCount: 0 }))
+    await openProfile({ signIn: true })
+    fireEvent.press(screen.getByTestId('profile-search-open'))
+    await settle(50)
+    for (const text of ['m', 'mi', 'mir']) fireEvent.changeText(screen.getByTestId('profile-search-field'), text)
+    await settle(500)
+    const searches = kit.server.received('/api/ugc/characters').filter((r) => r.query.search !== undefined)
+    expect(searches.map((r) => r.query.search)).toEqual(['mir'])
+  })
+
+  it('refuses to make a pending character public without asking the server, and opens its profile by its whole id', async () => {
+    kit.server.script('GET', '/api/ugc/characters', reply.ok({ characters: [pending], hasMore: false, totalAll: 1, publicCount: 0 }))
+    await openProfile({ signIn: true })
+    await waitFor(() => expect(screen.getByTestId('my-character-a&b#c')).toBeTruthy())
+    expect(screen.getByTestId('my-character-badge-a&b#c')).toHaveTextContent('In review')
+    fireEvent.press(screen.getByTestId('my-character-more-a&b#c'))
+    await settle(50)
+    fireEvent.press(screen.getByTestId('my-character-sheet-visibility'))
+    await waitFor(() => expect(screen.getByTestId('global-toast')).toHaveTextContent('Public is available after approval'))
+    expect(kit.server.received('/api/ugc/characters/*', 'PUT').length + kit.server.received('/api/ugc/characters/*', 'POST').length).toBe(0)
+
+    await navigate(() => fireEvent.press(screen.getByTestId('my-character-a&b#c')))
+    expect(appRouter.location).toBe('/character/profile?momentId=u%3Aa%26b%23c')
+  })
+})

@@ -141,12 +141,12 @@ describe('switching tabs', () => {
   it('keeps a tab page with its state when coming back to it', async () => {
     await renderApp()
     await tap('tab-profile')
-    fireEvent.changeText(screen.getByTestId('placeholder-note'), 'typed on Profile')
+    fireEvent.press(screen.getByTestId('profile-tab-2'))
     await tap('tab-home')
     await tap('tab-explore')
     await tap('tab-profile')
     await nextFrame()
-    expect(screen.getByTestId('placeholder-note').props.value).toBe('typed on Profile')
+    expect(screen.getByTestId('profile-tab-2').props.accessibilityState.selected).toBe(true)
   })
 })
 
