@@ -124,12 +124,13 @@ describe('appRouter', () => {
   it('keeps the tabs alive under a page reached by go, and their state with them', async () => {
     await renderApp()
     await navigate(() => appRouter.go('/profile'))
-    fireEvent.changeText(screen.getByTestId('placeholder-note'), 'kept')
+    // The profile's chosen tab is the state that must survive.
+    await navigate(() => fireEvent.press(screen.getByTestId('profile-tab-2')))
     await navigate(() => appRouter.go('/login'))
     expect(appRouter.location).toBe('/login')
     expect(screen.getByTestId('login-screen')).toBeOnTheScreen()
     await navigate(() => appRouter.go('/profile'))
-    expect(screen.getByTestId('placeholder-note').props.value).toBe('kept')
+    expect(screen.getByTestId('profile-tab-2').props.accessibilityState.selected).toBe(true)
   })
 
   it('tells its listeners once per change of location', async () => {

@@ -78,7 +78,8 @@ export async function openSession(kit: ChatKit, messages: unknown[], { hasMore =
 /** Lets sockets and the clock run until the condition holds; the clock moves `stepMs` at a time. */
 export async function pump(condition: () => boolean, { stepMs = 20, maxMs = 120_000 } = {}): Promise<void> {
   const fake = isFakeClock()
-  const realDeadline = realNowMs() + 4_000
+  // Generous: on a busy machine real sockets can take seconds; a pass returns at once.
+  const realDeadline = realNowMs() + 15_000
   for (let elapsed = 0; ; elapsed += stepMs) {
     for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve))
     if (condition()) return

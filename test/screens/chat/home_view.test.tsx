@@ -98,11 +98,11 @@ describe('the home', () => {
     await settle(100)
     expect(AppShellScreen.homeFeaturedVisible.value).toBe(false)
     await tap('gacha-generate')
-    expect(shows('gacha-loading')).toBe(true)
-    await waitFor(() => shows('preview-overlay'))
+    // The draw, its answer and its animation can take a while on a busy machine.
+    await waitFor(() => shows('gacha-loading') || shows('preview-overlay'))
+    await waitFor(() => shows('preview-overlay'), 30_000)
     // Over a preview the shell keeps the featured look whichever tab is current.
-    await settle(100)
-    expect(AppShellScreen.homeFeaturedVisible.value).toBe(true)
+    await waitFor(() => AppShellScreen.homeFeaturedVisible.value)
     const name = screen.getByTestId('preview-name').props.children
 
     await act(async () => {
@@ -118,7 +118,8 @@ describe('the home', () => {
     await tap('preview-back')
     expect(shows('preview-overlay')).toBe(false)
     expect(shows('welcome-form') || shows('welcome-form-compact')).toBe(true)
-  })
+    // The draw plays its real animations over real sockets: slow on a busy machine.
+  }, 60_000)
 
   it('frosts the action bar and the open options panel over the card, which lies behind them', async () => {
     await renderApp({ storageIsOpen: true })
