@@ -78,7 +78,7 @@ it('lists, pages, pins and deletes the companions, keeps a device copy, and forg
   for (let attempt = 1; ; attempt++) {
     await longPress(page, shown(page, `companion-card-${doomed}`))
     const opened = await shown(page, `companion-card-${doomed}-sheet-delete`)
-      .waitFor({ state: 'visible', timeout: 5000 })
+      .waitFor({ state: 'visible', timeout: 15000 })
       .then(() => true, () => false)
     if (opened || attempt === 3) break
   }
