@@ -87,7 +87,7 @@ it('switches the language of the tab bar and every open page at once, then lays 
   // tab is still there, both in Arabic and laid out right to left.
   await shown(page, 'placeholder-back').click()
   await page.waitForURL((url) => url.pathname === '/profile')
-  await expect(shown(page, 'placeholder-heading').textContent()).resolves.toBe(keyed('ar', 'nav.profile'))
+  await expect(shown(page, 'profile-heading').textContent()).resolves.toBe(keyed('ar', 'nav.profile'))
   await page.getByTestId('tab-stories').click()
   await page.waitForURL((url) => url.pathname === '/stories')
   await expect(shown(page, 'story-hub-search').getAttribute('aria-label')).resolves.toBe(pair('ar', '搜索'))
