@@ -72,7 +72,9 @@ it('lists, pages, pins and deletes the companions, keeps a device copy, and forg
   await expect(shown(page, `companion-card-${last}-time`).evaluate((el) => getComputedStyle(el).color)).resolves.toBe(GOLD)
   await screenshot(page, 'companion-list-pinned')
 
-  // Delete one through its sheet and the dialog.
+  // Delete one through its sheet and the dialog, once the pin's sheet has fully gone (a press
+  // while it still closes is taken by its scrim).
+  await page.getByTestId(`companion-card-${last}-sheet`).waitFor({ state: 'detached' })
   const doomed = 'demo-companion-10'
   // A press that lands while the re-sorted list still settles is pressed again.
   for (let attempt = 1; ; attempt++) {
