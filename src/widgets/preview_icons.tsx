@@ -1,19 +1,6 @@
-import { Path, Svg } from 'react-native-svg'
-
-import type { AppIcon } from './app_button'
+import { pathIcon } from './path_icon'
 
 // The small icons of the character draw, its preview and the home's top bar.
-
-function pathIcon(d: string): AppIcon {
-  function PathIcon({ size, color }: { size: number; color: string }) {
-    return (
-      <Svg width={size} height={size} viewBox="0 0 24 24">
-        <Path fill={color} d={d} />
-      </Svg>
-    )
-  }
-  return PathIcon
-}
 
 export const RerollIcon = pathIcon(
   'M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z',

@@ -1,7 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react'
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
-import Svg, { Path } from 'react-native-svg'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
@@ -16,6 +15,7 @@ import { AppCard } from '../../widgets/app_card'
 import { Text } from '../../widgets/app_text'
 import { PageTitleBar } from '../../widgets/page_title_bar'
 import { legalDocTitle, type LegalDocName } from '../legal/legal_documents'
+import { pathIcon } from '../../widgets/path_icon'
 
 const style = theme.about
 
@@ -45,15 +45,6 @@ function isUpdateKnown(): boolean {
   const session = UpdateCheckService.sessionResult
   return session !== null ? session : StorageService.getUpdateCheckResult() === true
 }
-
-const pathIcon = (d: string) =>
-  function PathIcon({ size, color }: { size: number; color: string }) {
-    return (
-      <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false}>
-        <Path d={d} fill={color} />
-      </Svg>
-    )
-  }
 
 const SparkleIcon = pathIcon('M12 2l2.1 6.9L21 11l-6.9 2.1L12 20l-2.1-6.9L3 11l6.9-2.1z')
 const DiceIcon = pathIcon(

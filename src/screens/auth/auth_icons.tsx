@@ -1,20 +1,10 @@
 import Svg, { Path, Rect } from 'react-native-svg'
 import { theme } from '../../config/theme'
-import type { AppIcon } from '../../widgets/app_button'
+import { pathIcon } from '../../widgets/path_icon'
 
 // The sign-in page's pictures on a 24-unit grid, scaled to the size asked for.
 
 type IconProps = { size: number; color: string }
-
-function pathIcon(d: string): AppIcon {
-  return function PathIcon({ size, color }: IconProps) {
-    return (
-      <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false}>
-        <Path d={d} fill={color} />
-      </Svg>
-    )
-  }
-}
 
 export const SparkleIcon = pathIcon(
   'M19 9l1.25-2.75L23 5l-2.75-1.25L19 1l-1.25 2.75L15 5l2.75 1.25L19 9zm-7.5.5L9 4 6.5 9.5 1 12l5.5 2.5L9 20l2.5-5.5L17 12l-5.5-2.5zM19 15l-1.25 2.75L15 19l2.75 1.25L19 23l1.25-2.75L23 19l-2.75-1.25L19 15z',

@@ -1,17 +1,6 @@
-import Svg, { Path } from 'react-native-svg'
-import type { AppIcon } from '../../widgets/app_button'
+import { pathIcon } from '../../widgets/path_icon'
 
 // The invitation page's icons on a 24-unit grid, scaled to the size asked for.
-
-function pathIcon(d: string): AppIcon {
-  return function PathIcon({ size, color }: { size: number; color: string }) {
-    return (
-      <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false}>
-        <Path d={d} fill={color} />
-      </Svg>
-    )
-  }
-}
 
 export const BackIcon = pathIcon('M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z')
 export const CopyIcon = pathIcon(

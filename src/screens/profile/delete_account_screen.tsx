@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native'
-import Svg, { Path } from 'react-native-svg'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
@@ -17,6 +16,7 @@ import { AppDialog } from '../../widgets/app_dialog'
 import { Text, TextInput } from '../../widgets/app_text'
 import { PageTitleBar } from '../../widgets/page_title_bar'
 import { Spinner } from '../../widgets/spinner'
+import { pathIcon } from '../../widgets/path_icon'
 
 const look = theme.accountDeletion
 const KEYWORD = 'DELETE'
@@ -39,15 +39,6 @@ async function finishDeletion(auth: AuthProvider, isShown: () => boolean) {
   showGlobalToast(I18n.t('account.deleted'))
   appRouter.go('/login')
 }
-
-const pathIcon = (d: string) =>
-  function PathIcon({ size, color }: { size: number; color: string }) {
-    return (
-      <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false}>
-        <Path d={d} fill={color} />
-      </Svg>
-    )
-  }
 
 const WarningIcon = pathIcon('M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z')
 const MinusCircleIcon = pathIcon('M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm5 11H7v-2h10v2z')

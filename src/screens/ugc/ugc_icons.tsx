@@ -1,19 +1,7 @@
-import { Path, Svg } from 'react-native-svg'
 
-import type { AppIcon } from '../../widgets/app_button'
+import { pathIcon } from '../../widgets/path_icon'
 
 // The small icons of character creation that the shared sets lack.
-
-function pathIcon(d: string): AppIcon {
-  function PathIcon({ size, color }: { size: number; color: string }) {
-    return (
-      <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false}>
-        <Path fill={color} d={d} />
-      </Svg>
-    )
-  }
-  return PathIcon
-}
 
 export const CopyIcon = pathIcon(
   'M16 1H4a2 2 0 0 0-2 2v14h2V3h12V1zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm0 16H8V7h11v14z',
