@@ -55,6 +55,28 @@ export function openLocationOf(post: FeedPost | null): string | null {
   return null
 }
 
+/** Opens what the post shows, when it opens anything. */
+export function openPost(post: FeedPost): void {
+  const location = openLocationOf(post)
+  if (location) void appRouter.push(location)
+}
+
+/** The post's pictures in the viewer, each named after the post. */
+export function viewPostImages(post: FeedPost, index: number): void {
+  const name = post.title !== '' ? post.title : post.authorName
+  void ImageViewer.open({ urls: post.imageUrls, names: post.imageUrls.map(() => name), initialIndex: index })
+}
+
+/** The share sheet with the post's link. */
+export function sharePost(post: FeedPost): void {
+  void showShareSheet({
+    url: ApiConfig.momentShare(post.momentId),
+    title: post.title !== '' ? post.title : post.authorName,
+    description: post.body,
+    imageUrl: post.firstImage,
+  })
+}
+
 /** Whether the card offers "Join Story". */
 export function canJoin(post: FeedPost, isOwner: boolean): boolean {
   return post.type === 'character' && post.refId !== '' && post.joinable && !isOwner
@@ -136,14 +158,8 @@ export function DiscoverScreen() {
 
   const actions = useMemo<RowActions>(() => {
     const self: RowActions = {
-      open(post) {
-        const location = openLocationOf(post)
-        if (location) void appRouter.push(location)
-      },
-      viewImages(post, index) {
-        const name = post.title !== '' ? post.title : post.authorName
-        void ImageViewer.open({ urls: post.imageUrls, names: post.imageUrls.map(() => name), initialIndex: index })
-      },
+      open: openPost,
+      viewImages: viewPostImages,
       join(post) {
         if (joining.current) return
         joining.current = true
@@ -198,14 +214,7 @@ export function DiscoverScreen() {
         else if (provider.code === 'BLOCKED') showGlobalToast(I18n.t('对方已拉黑你，无法转发', 'You are blocked by this user'))
         else showGlobalToast(I18n.t('转发失败，请重试', 'Failed to repost, please retry'))
       },
-      share(post) {
-        void showShareSheet({
-          url: ApiConfig.momentShare(post.momentId),
-          title: post.title !== '' ? post.title : post.authorName,
-          description: post.body,
-          imageUrl: post.firstImage,
-        })
-      },
+      share: sharePost,
     }
     return self
   }, [mounted])

@@ -17,7 +17,6 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import Svg, { Path } from 'react-native-svg'
 
-import { ApiConfig } from '../../config/api_config'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { JoinCharacterArgs } from '../../config/route_args'
@@ -52,12 +51,11 @@ import { MomentCard } from '../../widgets/social/moment_card'
 import { showPostActionSheet } from '../../widgets/social/post_action_sheet'
 import { showReportSheet } from '../../widgets/social/report_sheet'
 import { showRepostSheet } from '../../widgets/social/repost_sheet'
-import { showShareSheet } from '../../widgets/social/share_sheet'
 import { SheetIcon, type SheetIconName } from '../../widgets/social/sheet_icons'
 import { socialSheetStyle as sheet } from '../../widgets/social/social_sheet_style'
 import { SparkLevelBadge } from '../../widgets/social/spark_level_badge'
 import { UserAvatar } from '../../widgets/user_avatar'
-import { canJoin, isOwnPost, openLocationOf } from './discover_screen'
+import { canJoin, isOwnPost, openLocationOf, openPost, sharePost, viewPostImages } from './discover_screen'
 
 const u = theme.userPage
 
@@ -445,25 +443,10 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
     [momentService, mounted, refresh],
   )
 
-  const sharePost = useCallback((post: FeedPost) => {
-    void showShareSheet({
-      url: ApiConfig.momentShare(post.momentId),
-      title: post.title !== '' ? post.title : post.authorName,
-      description: post.body,
-      imageUrl: post.firstImage,
-    })
-  }, [])
-
   const actions = useMemo<RowActions>(
     () => ({
-      open(post) {
-        const location = openLocationOf(post)
-        if (location) void appRouter.push(location)
-      },
-      viewImages(post, index) {
-        const name = post.title !== '' ? post.title : post.authorName
-        void ImageViewer.open({ urls: post.imageUrls, names: post.imageUrls.map(() => name), initialIndex: index })
-      },
+      open: openPost,
+      viewImages: viewPostImages,
       join(post) {
         if (joining.current) return
         joining.current = true
@@ -514,7 +497,7 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
         if (result === 'blockedChanged' && mounted.current) void loadInitial()
       },
     }),
-    [confirmDelete, updatePost, momentService, mounted, shownPost, openRepost, sharePost, loadInitial],
+    [confirmDelete, updatePost, momentService, mounted, shownPost, openRepost, loadInitial],
   )
 
   const openUserMenu = useCallback(async () => {
