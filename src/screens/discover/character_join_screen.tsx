@@ -1,7 +1,7 @@
 import { Image } from 'expo-image'
 import { LinearGradient } from 'expo-linear-gradient'
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react'
-import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native'
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
@@ -21,6 +21,7 @@ import { Text } from '../../widgets/app_text'
 import { CharacterAvatar } from '../../widgets/character_avatar'
 import { ExpandableText } from '../../widgets/social/expandable_text'
 import { SheetIcon } from '../../widgets/social/sheet_icons'
+import { useBreath } from '../../widgets/use_breath'
 
 const TAG = '[CharacterJoin] '
 
@@ -299,24 +300,8 @@ function ImmersivePreview({ character, momentId, insets, isStarting, onStart, ba
 }
 
 function BreathingAvatar({ url, name }: { url: string | null; name: string }) {
-  const breath = useRef(new Animated.Value(0)).current
-  const drift = useRef(new Animated.Value(0)).current
-  useEffect(() => {
-    const breathe = Animated.loop(
-      Animated.sequence([
-        Animated.timing(breath, { toValue: 1, duration: look.breatheMs, easing: Easing.linear, useNativeDriver: true }),
-        Animated.timing(breath, { toValue: 0, duration: look.breatheMs, easing: Easing.linear, useNativeDriver: true }),
-      ]),
-    )
-    breathe.start()
-    // One slow drift when the avatar first shows, then it rests.
-    const settle = Animated.timing(drift, { toValue: 1, duration: look.driftMs, easing: Easing.inOut(Easing.ease), useNativeDriver: true })
-    settle.start()
-    return () => {
-      breathe.stop()
-      settle.stop()
-    }
-  }, [breath, drift])
+  // One slow drift when the avatar first shows, then it rests.
+  const { breath, drift } = useBreath(look.breatheMs, look.driftMs)
   const glowOpacity = breath.interpolate({ inputRange: [0, 1], outputRange: [look.glowBase, look.glowBase + look.glowSwing] })
   const translateY = drift.interpolate({ inputRange: [0, 1], outputRange: [-look.drift, look.drift] })
   return (

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image'
 import { LinearGradient } from 'expo-linear-gradient'
 import { useContext, useEffect, useRef, useState } from 'react'
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
+import { Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
@@ -21,6 +21,7 @@ import { CharacterAvatar } from '../../widgets/character_avatar'
 import { ErrorCircleIcon } from '../../widgets/preview_icons'
 import { ExpandableText } from '../../widgets/social/expandable_text'
 import { Spinner } from '../../widgets/spinner'
+import { useBreath } from '../../widgets/use_breath'
 import { BackIcon, ChatIcon, PersonIcon } from './ugc_icons'
 
 export const UGC_POLL_MS = 3000
@@ -296,23 +297,7 @@ function SuccessView({ character, onChatNow, onStoryList }: SuccessProps) {
 }
 
 function BreathingAvatar({ character }: { character: Character }) {
-  const breathe = useRef(new Animated.Value(0)).current
-  const float = useRef(new Animated.Value(0)).current
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(breathe, { toValue: 1, duration: look.breatheMs, easing: Easing.linear, useNativeDriver: true }),
-        Animated.timing(breathe, { toValue: 0, duration: look.breatheMs, easing: Easing.linear, useNativeDriver: true }),
-      ]),
-    )
-    loop.start()
-    const once = Animated.timing(float, { toValue: 1, duration: look.floatMs, easing: Easing.inOut(Easing.ease), useNativeDriver: true })
-    once.start()
-    return () => {
-      loop.stop()
-      once.stop()
-    }
-  }, [breathe, float])
+  const { breath: breathe, drift: float } = useBreath(look.breatheMs, look.floatMs)
   const ringOpacity = breathe.interpolate({ inputRange: [0, 1], outputRange: [0.55, 1] })
   const translateY = float.interpolate({ inputRange: [0, 1], outputRange: [-look.floatRange, look.floatRange] })
   return (
