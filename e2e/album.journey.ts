@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_ALBUM_COUNT, DEMO_ALBUM_STORY_COUNT } from './server/demo_album'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot } from './support/web_app'
+import { holdOn } from './support/hold'
 
 const journey = demoJourney()
 
@@ -24,11 +25,7 @@ async function scrollUntilShown(page: Page, testID: string) {
 }
 
 async function longPress(page: Page, testID: string) {
-  await shown(page, testID).scrollIntoViewIfNeeded()
-  await shown(page, testID).hover()
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
+  await holdOn(page, shown(page, testID))
 }
 
 const pagesAsked = (journeyApi: ReturnType<typeof journey>['api']) => journeyApi.received('/api/image/history', 'GET').map((r) => r.query.page)

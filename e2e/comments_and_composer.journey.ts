@@ -4,6 +4,7 @@ import { DEMO_MANY_COMMENTS_MOMENT_ID, DEMO_REJECT_MARKER } from './server/demo_
 import { DEMO_STORY_ID } from './server/demo_story'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot } from './support/web_app'
+import { holdOn } from './support/hold'
 
 // Reading and writing a post's comments (paging, an emoji from the panel, deleting one's own, a
 // blocking author's refusal) and posting from the composer: text, a character from the picker
@@ -32,12 +33,7 @@ async function closeComments(page: Page) {
 }
 
 async function longPress(page: Page, testID: string) {
-  const box = await inSheet(page, testID).boundingBox()
-  if (box == null) throw new Error(`${testID} is not on the page`)
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(900)
-  await page.mouse.up()
+  await holdOn(page, inSheet(page, testID))
 }
 
 /** Waits until the header counts exactly `n` loaded comments. */

@@ -9,6 +9,7 @@ import {
 import { reply } from './server/scripted_server'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot } from './support/web_app'
+import { holdOn } from './support/hold'
 
 const journey = demoJourney()
 const GOLD = 'rgb(217, 164, 65)'
@@ -25,12 +26,7 @@ async function rowIds(page: Page): Promise<string[]> {
 }
 
 async function longPress(page: Page, target: Locator) {
-  await target.scrollIntoViewIfNeeded()
-  const box = (await target.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3)
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
+  await holdOn(page, target, { upper: true })
 }
 
 async function openList(page: Page, baseUrl: string) {

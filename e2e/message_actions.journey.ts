@@ -4,6 +4,7 @@ import jpeg from 'jpeg-js'
 import { DEMO_MEMBERS, DEMO_SPOKEN_TEXT, demoTranslation } from './server/demo_message_actions'
 import { DEMO_STORY_ID } from './server/demo_story'
 import { screenshot, startJourney, type Journey } from './support/web_app'
+import { holdOn } from './support/hold'
 
 let journey: Journey
 
@@ -26,13 +27,7 @@ async function openStory(page: Page) {
 
 /** Presses and holds, as a finger would for the bubble menu. */
 async function longPress(page: Page, target: Locator) {
-  await target.scrollIntoViewIfNeeded()
-  const box = await target.boundingBox()
-  if (box == null) throw new Error('nothing to press')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(900)
-  await page.mouse.up()
+  await holdOn(page, target)
 }
 
 const shown = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`)

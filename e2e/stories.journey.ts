@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot } from './support/web_app'
+import { holdOn } from './support/hold'
 
 const journey = demoJourney()
 
@@ -27,12 +28,7 @@ async function waitForTotal(page: Page, text: string) {
 }
 
 async function longPress(page: Page, target: Locator) {
-  await target.scrollIntoViewIfNeeded()
-  const box = (await target.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3)
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
+  await holdOn(page, target, { upper: true })
 }
 
 it('finds, filters, opens, pins and deletes the stories, keeps the tab order and shows the portraits', async () => {

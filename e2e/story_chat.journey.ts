@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_IMAGE_PENDING_POLLS, DEMO_STORY_ID } from './server/demo_story'
 import { screenshot, startJourney, type Journey } from './support/web_app'
+import { holdOn } from './support/hold'
 
 let journey: Journey
 
@@ -25,13 +26,7 @@ async function send(page: Page, text: string) {
 
 /** Presses and holds, as a finger would for the bubble menu. */
 async function longPress(page: Page, target: Locator) {
-  await target.scrollIntoViewIfNeeded()
-  const box = await target.boundingBox()
-  if (box == null) throw new Error('nothing to press')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(900)
-  await page.mouse.up()
+  await holdOn(page, target)
 }
 
 // A stream the server cuts is reported by the browser as a failed resource; that is the point.
