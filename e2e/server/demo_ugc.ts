@@ -6,8 +6,13 @@
 // approved (no status). These words in the character's name steer it:
 //   "#reject" the review refuses the character on the third read;
 //   "#limit"  the creation is refused with "UGC_CREATE_LIMIT".
+//
+// The demo account already owns 12 characters, listed 10 to a page (newest first): Iris Calder
+// continues the demo story, Nova Quill is still in review (so making her public is refused),
+// Odile Marsh is private, Rook Ashby was rejected, and the last two fill the second page.
+// A guest has none.
 import { addDemoGalleryStory } from './demo_stories'
-import { demoPictureUrl, demoSessionStore } from './demo_story'
+import { DEMO_STORY_ID, demoPictureUrl, demoSessionStore } from './demo_story'
 import { reply, type RecordedRequest, type ScriptedServer } from './scripted_server'
 
 export const DEMO_UGC_PENDING_READS = 2
@@ -41,12 +46,74 @@ export const DEMO_UGC_REGIONS = [
   { key: 'Americas', countries: [{ code: 'us', flag: '🇺🇸', name: 'American' }, { code: 'br', flag: '🇧🇷', name: 'Brazilian' }] },
 ] as const
 
-type Created = { id: string; sessionId: string; name: string; isPublic: boolean; avatarUrl: string }
+type Picture = 'avatar' | 'cover' | 'scene' | 'scene2'
+/** One character of the user's own; "" as `sessionId` until a chat with it is opened. */
+export type DemoOwnCharacter = {
+  id: string
+  name: string
+  isPublic: boolean
+  moderationStatus: 'approved' | 'pending' | 'rejected'
+  sessionId: string
+  picture: Picture
+}
+
+export const DEMO_OWN_PAGE_SIZE = 10
+export const DEMO_OWN_IN_REVIEW = 'Nova Quill'
+export const DEMO_OWN_PRIVATE = 'Odile Marsh'
+
+const OWN: ReadonlyArray<Omit<DemoOwnCharacter, 'id' | 'picture'>> = [
+  { name: 'Iris Calder', isPublic: true, moderationStatus: 'approved', sessionId: DEMO_STORY_ID },
+  { name: DEMO_OWN_IN_REVIEW, isPublic: false, moderationStatus: 'pending', sessionId: '' },
+  { name: 'Bram Holloway', isPublic: true, moderationStatus: 'approved', sessionId: '' },
+  { name: DEMO_OWN_PRIVATE, isPublic: false, moderationStatus: 'approved', sessionId: '' },
+  { name: 'Cassia Wren', isPublic: true, moderationStatus: 'approved', sessionId: '' },
+  { name: 'Dorian Pike', isPublic: true, moderationStatus: 'approved', sessionId: '' },
+  { name: 'Rook Ashby', isPublic: false, moderationStatus: 'rejected', sessionId: '' },
+  { name: 'Elsa Tamm', isPublic: true, moderationStatus: 'approved', sessionId: '' },
+  { name: 'Felix Orr', isPublic: true, moderationStatus: 'approved', sessionId: '' },
+  { name: 'Greta Solberg', isPublic: true, moderationStatus: 'approved', sessionId: '' },
+  { name: 'Hugo Brandt', isPublic: true, moderationStatus: 'approved', sessionId: '' },
+  { name: 'Juno Achterberg', isPublic: true, moderationStatus: 'approved', sessionId: '' },
+]
+const PICTURE_CYCLE: readonly Picture[] = ['scene', 'cover', 'scene2', 'avatar']
+
+/**
+ * The demo account's own characters: the 12 above, or for a larger count (a benchmark's) that
+ * many, the 12 first and numbered public ones after them.
+ */
+export function demoOwnCharacters(count = OWN.length): DemoOwnCharacter[] {
+  return Array.from({ length: count }, (_, i) => ({
+    ...(OWN[i] ?? { name: `Character ${i + 1}`, isPublic: true, moderationStatus: 'approved' as const, sessionId: '' }),
+    id: `demo-own-${i + 1}`,
+    picture: PICTURE_CYCLE[i % PICTURE_CYCLE.length]!,
+  }))
+}
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
+const hasBearer = (req: RecordedRequest) => (req.headers.authorization ?? '').startsWith('Bearer ')
 
-export function seedDemoUgc(server: ScriptedServer): ScriptedServer {
-  const created: Created[] = []
+/** One entry as "/api/ugc/characters" lists it. */
+function ownEntry(req: RecordedRequest, c: DemoOwnCharacter) {
+  return {
+    _id: c.id,
+    ugcId: c.id,
+    isPublic: c.isPublic,
+    moderationStatus: c.moderationStatus,
+    currentSessionId: c.sessionId,
+    character: { _id: c.id, aiName: c.name, coverImage: demoPictureUrl(req, c.picture), avatarUrl: demoPictureUrl(req, 'scene2') },
+  }
+}
+
+/**
+ * Seeds creation and the user's own characters (`own`, the demo's 12 by default). A benchmark
+ * passes its own and may list them to a guest too, so it need not sign in for every run.
+ */
+export function seedDemoUgc(
+  server: ScriptedServer,
+  own: DemoOwnCharacter[] = demoOwnCharacters(),
+  { openToGuests = false }: { openToGuests?: boolean } = {},
+): ScriptedServer {
+  const created: DemoOwnCharacter[] = own.map((c) => ({ ...c }))
   let serial = 0
 
   server.script('GET', '/api/ugc/bootstrap', reply.ok({ regions: DEMO_UGC_REGIONS }))
@@ -85,9 +152,12 @@ export function seedDemoUgc(server: ScriptedServer): ScriptedServer {
     const sessionId = store.add({ title: name, character, opening })
     let reads = 0
     const rejects = name.includes(DEMO_UGC_REJECT)
+    const mine: DemoOwnCharacter = { id: characterId, sessionId, name, isPublic: body.isPublic !== false, moderationStatus: 'pending', picture: 'scene' }
     store.get(sessionId)!.moderation = () => {
       reads += 1
       if (reads <= DEMO_UGC_PENDING_READS) return 'pending'
+      // The list tells the same review as the session.
+      mine.moderationStatus = rejects ? 'rejected' : 'approved'
       return rejects ? 'rejected' : null
     }
     addDemoGalleryStory(server, {
@@ -101,30 +171,38 @@ export function seedDemoUgc(server: ScriptedServer): ScriptedServer {
       openingLine: opening,
       picture: 'scene2',
     })
-    created.unshift({ id: characterId, sessionId, name, isPublic: body.isPublic !== false, avatarUrl: character.avatarUrl })
+    created.unshift(mine)
     return reply.ok({ sessionId, characterId })
   })
 
   server.script('GET', '/api/ugc/characters', (req) => {
+    if (!openToGuests && !hasBearer(req)) return reply.ok({ characters: [], hasMore: false, totalAll: 0, publicCount: 0 })
     const page = Math.max(1, Number(req.query.page ?? 1) || 1)
-    const limit = Math.max(1, Number(req.query.limit ?? 10) || 10)
+    const limit = Math.max(1, Number(req.query.limit ?? DEMO_OWN_PAGE_SIZE) || DEMO_OWN_PAGE_SIZE)
     const needle = (req.query.search ?? '').toLowerCase()
     const filter = req.query.isPublic
     const matching = created.filter(
       (c) => c.name.toLowerCase().includes(needle) && (filter == null || String(c.isPublic) === filter),
     )
     return reply.ok({
-      characters: matching.slice((page - 1) * limit, page * limit).map((c) => ({ ...c, _id: c.id })),
+      characters: matching.slice((page - 1) * limit, page * limit).map((c) => ownEntry(req, c)),
       hasMore: page * limit < matching.length,
       totalAll: created.length,
       publicCount: created.filter((c) => c.isPublic).length,
     })
   })
   const byId = (req: RecordedRequest) => created.find((c) => c.id === req.params.id)
-  const notFound = reply.fail(404, 'CHARACTER_NOT_FOUND', 'Character not found')
+  const notFound = reply.fail(404, 'UGC_NOT_FOUND', 'Character not found')
   server.script('POST', '/api/ugc/characters/:id/open', (req) => {
     const c = byId(req)
-    return c ? reply.ok({ sessionId: c.sessionId }) : notFound
+    if (!c) return notFound
+    if (c.moderationStatus === 'rejected') return reply.fail(409, 'UGC_NOT_READY', 'Character is not available')
+    // A first chat starts the character's story.
+    if (c.sessionId === '') {
+      const character = { _id: c.id, name: c.name, aiName: c.name, avatarUrl: demoPictureUrl(req, 'scene2'), coverImage: demoPictureUrl(req, c.picture) }
+      c.sessionId = demoSessionStore(server).add({ title: c.name, character, opening: `${c.name} looks up as you come in.` })
+    }
+    return reply.ok({ sessionId: c.sessionId })
   })
   server.script('DELETE', '/api/ugc/characters/:id', (req) => {
     const c = byId(req)
@@ -135,7 +213,9 @@ export function seedDemoUgc(server: ScriptedServer): ScriptedServer {
   server.script('PATCH', '/api/ugc/characters/:id', (req) => {
     const c = byId(req)
     if (!c) return notFound
-    c.isPublic = (req.json as { isPublic?: unknown } | undefined)?.isPublic === true
+    const isPublic = (req.json as { isPublic?: unknown } | undefined)?.isPublic === true
+    if (isPublic && c.moderationStatus !== 'approved') return reply.fail(400, 'UGC_NOT_APPROVED', 'Not approved yet')
+    c.isPublic = isPublic
     return reply.json(200, { success: true })
   })
   return server
