@@ -74,3 +74,31 @@ export function storeHostOf(value: string | null | undefined): string {
  * address Android's web view reserves for an app's own assets); it never reaches the network.
  */
 export const LEGAL_ASSET_HOST = 'appassets.androidplatform.net'
+
+/** A SHA-256 digest as 64 lower-case hexadecimal digits; anything else (unset, blank, a PIN in clear) gives null. */
+export function pinDigestOf(value: string | null | undefined): string | null {
+  const digest = typeof value === 'string' ? value.trim().toLowerCase() : ''
+  return /^[0-9a-f]{64}$/.test(digest) ? digest : null
+}
+
+export type ServiceBuildValues = {
+  /**
+   * SHA-256 (hex) of the PIN that opens the service settings; null in a build without one, which
+   * then never opens them. Only the digest is bundled, so the PIN cannot be read from the app.
+   */
+  servicePinSha256: string | null
+  /**
+   * A development build switches to any http(s) address; a release build only among the
+   * service's own addresses, so a typed or stored address cannot send the sign-in elsewhere.
+   */
+  isDevelopment: boolean
+  /** The "Local" preset of development builds: a developer's own API server, else the scripted one. */
+  devApiBaseUrl: string
+}
+
+// Mutable so that tests can stand in for the other kind of build.
+export const ServiceBuild: ServiceBuildValues = {
+  servicePinSha256: pinDigestOf(process.env.EXPO_PUBLIC_SERVICE_PIN_SHA256),
+  isDevelopment: typeof __DEV__ !== 'undefined' && __DEV__,
+  devApiBaseUrl: normalizeApiAddress(process.env.EXPO_PUBLIC_DEV_API_BASE_URL) ?? DEFAULT_API_BASE_URL,
+}

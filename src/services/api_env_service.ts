@@ -1,11 +1,21 @@
 import { ApiConfig } from '../config/api_config'
-import { BuildSettings, normalizeApiAddress } from '../config/build_settings'
+import { BuildSettings, ServiceBuild, normalizeApiAddress } from '../config/build_settings'
 import { describeError, log } from '../utils/log'
 import { ApiService } from './api_service'
 import { PlatformRegionService } from './platform_region_service'
 import { StorageService } from './storage_service'
 
 const MAINLAND_COUNTRY = 'cn'
+
+/** Why an address is not taken: not an http(s) address at all, or not one of the service's own. */
+export type ApiAddressRefusal = 'invalid' | 'notOwn'
+
+/** The host of an http(s) address in lower case, without its port; null when it names a user ("a@b"). */
+function hostOf(url: string): string | null {
+  const authority = /^https?:\/\/([^/?#]*)/.exec(url)?.[1]
+  if (authority == null || authority === '' || authority.includes('@')) return null
+  return authority.replace(/:\d*$/, '').toLowerCase()
+}
 
 /** Chooses where the app's requests go: at start, and when the settings switch the API environment. */
 export class ApiEnvService {
@@ -18,13 +28,34 @@ export class ApiEnvService {
     }
     const saved = StorageService.apiBaseUrl?.trim()
     if (saved) {
+      // An address this build would not switch to (left by another build, or planted) is not used.
+      if (this.refusalOf(saved) !== null) {
+        log.debug('[ApiEnv] saved base address ignored: not one of the service\'s own')
+        return
+      }
       this._applyUrl(saved)
       log.debug('[ApiEnv] base address ', saved, ' (saved)')
     }
   }
 
+  /**
+   * Null when this build may switch to the address. A development build takes any http(s)
+   * address; a release build only the default and mainland addresses, or https ones on their hosts.
+   */
+  static refusalOf(address: string | null | undefined): ApiAddressRefusal | null {
+    const url = this._normalize(address)
+    if (url === null) return 'invalid'
+    if (ServiceBuild.isDevelopment) return null
+    const own = [BuildSettings.defaultApiBaseUrl, BuildSettings.mainlandApiBaseUrl]
+    if (own.includes(url)) return null
+    const host = hostOf(url)
+    const ownHosts = own.map(hostOf)
+    return url.startsWith('https://') && host !== null && ownHosts.includes(host) ? null : 'notOwn'
+  }
+
   /** True when the address was accepted, saved and applied; false leaves the address in use. */
   static async switchTo(address: string): Promise<boolean> {
+    if (this.refusalOf(address) !== null) return false
     const url = this._normalize(address)
     if (url === null) return false
     // Saved before it is applied, so a store that fails leaves everything as it was.

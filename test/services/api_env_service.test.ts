@@ -1,5 +1,5 @@
 import { ApiConfig } from '../../src/config/api_config'
-import { BuildSettings } from '../../src/config/build_settings'
+import { BuildSettings, ServiceBuild } from '../../src/config/build_settings'
 import { deviceChannel } from '../../src/platform/device'
 import { ApiEnvService } from '../../src/services/api_env_service'
 import { ApiService } from '../../src/services/api_service'
@@ -131,6 +131,57 @@ describe('switchTo', () => {
     ApiConfig.baseUrl = 'https://in-use.example'
     await expect(ApiEnvService.switchTo('https://other.example')).resolves.toBe(false)
     expect(ApiConfig.baseUrl).toBe('https://in-use.example')
+  })
+})
+
+describe('the kind of build', () => {
+  const wasDevelopment = ServiceBuild.isDevelopment
+  afterEach(() => {
+    ServiceBuild.isDevelopment = wasDevelopment
+  })
+
+  it.each<[string, boolean, boolean]>([
+    ['http://10.0.0.5:8787', false, true],
+    ['https://example.org', false, true],
+    // The user part of an address is no host: this one would go to example.org.
+    ['https://127.0.0.1@example.org', false, true],
+    [`${DEFAULT}:9`, false, true],
+    [MAINLAND, true, true],
+    [`${MAINLAND}/`, true, true],
+    [DEFAULT, true, true],
+    // https on the hosts of the two addresses, any port or path.
+    ['https://localhost:9443/v2', true, true],
+    ['https://127.0.0.1', true, true],
+    ['http://localhost:9000', false, true],
+  ])('switching to %j: taken in a release build %p, in a development build %p', async (address, inRelease, inDevelopment) => {
+    for (const [isDevelopment, taken] of [[false, inRelease], [true, inDevelopment]] as const) {
+      ServiceBuild.isDevelopment = isDevelopment
+      StorageService.resetForTesting()
+      const prefs = await open()
+      ApiConfig.baseUrl = 'https://in-use.example'
+      await expect(ApiEnvService.switchTo(address)).resolves.toBe(taken)
+      expect(ApiConfig.baseUrl).toBe(taken ? address.replace(/\/+$/, '') : 'https://in-use.example')
+      expect(prefs.stored('zorvek_apiBaseUrl')).toBe(taken ? address.replace(/\/+$/, '') : undefined)
+    }
+  })
+
+  it.each<[string, ReturnType<typeof ApiEnvService.refusalOf>]>([
+    ['example.org', 'invalid'],
+    ['https://example.org', 'notOwn'],
+    [MAINLAND, null],
+  ])('a release build tells why it refuses %j: %p', (address, refusal) => {
+    ServiceBuild.isDevelopment = false
+    expect(ApiEnvService.refusalOf(address)).toBe(refusal)
+  })
+
+  it.each<[boolean, string]>([
+    [false, DEFAULT],
+    [true, 'http://10.0.0.5:8787'],
+  ])('with a stored http override, a start of a development build %p uses %s', async (isDevelopment, expected) => {
+    ServiceBuild.isDevelopment = isDevelopment
+    await open({ zorvek_autoRegion: false, zorvek_apiBaseUrl: 'http://10.0.0.5:8787' })
+    await ApiEnvService.init()
+    expect(ApiConfig.baseUrl).toBe(expected)
   })
 })
 
