@@ -14,15 +14,15 @@ import { friendlyErrorText } from '../utils/error_text'
 import { JsonRead } from '../utils/json_read'
 import type { JsonMap } from '../utils/json_read'
 import { describeError, log } from '../utils/log'
-import { TextClean } from '../utils/text_clean'
 import { ChatTurnEngine, keyedText, nextLocalId } from './chat_turn_engine'
 import type { ChatNoticeKind, ChatNoticeListener, TurnBubbleKit, TurnHost } from './chat_turn_engine'
+import { ChatVoiceFlow } from './chat_voice_flow'
 
 export type { ChatNotice, ChatNoticeKind, ChatNoticeListener } from './chat_turn_engine'
+export { clipSeconds } from './chat_voice_flow'
 
 const TAG = '[ChatProvider] '
 const STORY_TAG = '[StoryTimeline] '
-const VOICE_TAG = '[Voice] '
 
 const SESSION_PAGE_SIZE = 20
 const OLDER_PAGE_SIZE = 10
@@ -32,9 +32,6 @@ const SESSIONS_RETRY_MS = 3_000
 const PREVIEW_MIN_MS = 2_500
 const DEFAULT_ART_STYLE = 'realistic'
 const CHAT_MODES = new Set(['dialogue', 'narrative'])
-// The header of a 16 kHz mono 16-bit WAV file, and its bytes per second.
-const WAV_HEADER_BYTES = 44
-const WAV_BYTES_PER_SECOND = 32_000
 
 /**
  * Server messages without an id come out of the model with the current time as id, so two on
@@ -162,6 +159,15 @@ export class ChatProvider extends ChangeNotifier {
 
   // The bubbles and every flow of the reply stream; reset by `reset`, ended by `dispose`.
   private readonly _turns: ChatTurnEngine<Message> = new ChatTurnEngine<Message>(this._turnHost())
+  private readonly _voiceFlow = new ChatVoiceFlow<Message>(this._turns, {
+    logTag: '[Voice] ',
+    localReadyLine: '本地 ASR 识别',
+    bubbles: storyBubbles,
+    draft: (id, path) =>
+      new Message({ id, role: 'user', content: '', voiceUrl: path, localAudioPath: path, isLocalVoice: true, transcribing: true }),
+    hasSession: () => this._currentSession != null,
+    notify: () => this.notifyListeners(),
+  })
   private _openRequest = 0
 
   constructor() {
@@ -601,137 +607,19 @@ export class ChatProvider extends ChangeNotifier {
   // ---- voice messages ----
 
   /** Shows a recorded clip at once, recognizes it, uploads it and sends its text as a turn. */
-  async sendVoiceMessage(filePath: string): Promise<void> {
-    if (this._currentSession == null) return
-    const epoch = this._turns.epoch
-    const id = nextLocalId()
-    this._append(
-      new Message({
-        id,
-        role: 'user',
-        content: '',
-        voiceUrl: filePath,
-        localAudioPath: filePath,
-        isLocalVoice: true,
-        transcribing: true,
-      }),
-    )
-    this.notifyListeners()
-    let length: number
-    try {
-      length = await this._turns.voice.fileLength(filePath)
-    } catch (e) {
-      log.debug(VOICE_TAG, '语音发送失败: ', describeError(e))
-      this._markVoiceFailed(epoch, id)
-      return
-    }
-    if (!this._isCurrent(epoch)) return
-    try {
-      const seconds = clipSeconds(length)
-      this._updateDraft(id, (m) => m.copyWith({ localDuration: seconds }))
-      const bytes = await this._turns.voice.readBytes(filePath)
-      const text = await this._recognize(filePath, bytes, {
-        localFailed: '本地 ASR 失败，兜底服务端: ',
-        serverFallback: '服务端转写兜底',
-      })
-      if (!this._isCurrent(epoch)) return
-      if (TextClean.isBlankContent(text)) {
-        if (this._remove(id)) this.notifyListeners()
-        this._notice(epoch, 'noSpeech', I18n.t('未识别到内容，请再试一次', 'No speech detected, please try again'))
-        return
-      }
-      const audioUrl = await this._upload(filePath, bytes, '音频上传失败，降级纯文本: ')
-      if (!this._isCurrent(epoch)) return
-      const draft = this._find(id)
-      if (draft == null) return
-      await this._turns.sendMessageCore(text, { voiceUrl: audioUrl, voiceDuration: seconds, prebuiltUserMsg: draft })
-    } catch (e) {
-      log.debug(VOICE_TAG, '语音发送失败: ', describeError(e))
-      this._markVoiceFailed(epoch, id)
-    }
+  sendVoiceMessage(filePath: string): Promise<void> {
+    return this._voiceFlow.sendVoiceMessage(filePath)
   }
 
   /** Recognizes a failed voice bubble again and sends it. */
-  async retryAsr(bubbleId: string): Promise<void> {
-    const bubble = this._find(bubbleId)
-    if (bubble == null || !bubble.asrFailed || bubble.localAudioPath == null) return
-    const path = bubble.localAudioPath
-    const epoch = this._turns.epoch
-    this._updateDraft(bubbleId, (m) => m.copyWith({ transcribing: true, asrFailed: false }))
-    try {
-      const bytes = await this._turns.voice.readBytes(path)
-      const text = await this._recognize(path, bytes, {
-        localFailed: '重新识别：本地 ASR 失败，兜底服务端: ',
-        serverFallback: '重新识别：服务端转写兜底',
-      })
-      if (!this._isCurrent(epoch)) return
-      if (TextClean.isBlankContent(text)) {
-        if (this._remove(bubbleId)) this.notifyListeners()
-        this._notice(epoch, 'noSpeech', I18n.t('未识别到内容，请再试一次', 'No speech detected, please try again'))
-        return
-      }
-      const audioUrl = await this._upload(path, bytes, '重新识别：音频上传失败，降级纯文本: ')
-      if (!this._isCurrent(epoch)) return
-      const draft = this._find(bubbleId)
-      if (draft == null) return
-      await this._turns.sendMessageCore(text, { voiceUrl: audioUrl, voiceDuration: draft.voiceDuration, prebuiltUserMsg: draft })
-    } catch (e) {
-      log.debug(VOICE_TAG, '重新识别失败: ', describeError(e))
-      this._markVoiceFailed(epoch, bubbleId)
-    }
+  retryAsr(bubbleId: string): Promise<void> {
+    return this._voiceFlow.retryAsr(bubbleId)
   }
 
   /** The voice of a reply that has none yet; plays it when it comes. */
   lazySynthesize(message: Message): Promise<string | null> {
     return this._turns.lazySynthesize(message)
   }
-
-
-  // On the device when its recognizer is ready, else (or when it finds nothing) on the server.
-  private async _recognize(
-    path: string,
-    bytes: Uint8Array,
-    lines: { localFailed: string; serverFallback: string },
-  ): Promise<string> {
-    let text = ''
-    try {
-      if (await this._turns.voice.localAsrReady()) {
-        log.debug(VOICE_TAG, '本地 ASR 识别')
-        text = (await this._turns.voice.localTranscribe(path)).trim()
-      }
-    } catch (e) {
-      log.debug(VOICE_TAG, lines.localFailed, describeError(e))
-      text = ''
-    }
-    if (text === '') {
-      log.debug(VOICE_TAG, lines.serverFallback)
-      text = textOf((await this._turns.voice.serverTranscribe(bytes)).text).trim()
-    }
-    return text
-  }
-
-  // The clip's address on the server, or null: the text then goes without it.
-  private async _upload(path: string, bytes: Uint8Array, failedLine: string): Promise<string | null> {
-    try {
-      const audioUrl = textOf((await this._turns.voice.upload(bytes)).audioUrl)
-      if (audioUrl === '') return null
-      await this._turns.voice.registerCache(audioUrl, path)
-      return audioUrl
-    } catch (e) {
-      log.debug(VOICE_TAG, failedLine, describeError(e))
-      return null
-    }
-  }
-
-  private _updateDraft(id: string, change: (m: Message) => Message) {
-    if (this._replace(id, change)) this.notifyListeners()
-  }
-
-  private _markVoiceFailed(epoch: number, id: string) {
-    if (!this._isCurrent(epoch)) return
-    this._updateDraft(id, (m) => m.copyWith({ transcribing: false, asrFailed: true }))
-  }
-
   // ---- character preview and preferences ----
 
   /** Asks for a new random character; the shown one goes at once. */
@@ -1034,9 +922,4 @@ export type SessionSettingsPatch = {
   userGender?: string
   preferredLanguage?: string
   voiceType?: string
-}
-
-/** Whole seconds of a 16 kHz mono 16-bit WAV file of that many bytes; at least 1. */
-export function clipSeconds(fileLength: number): number {
-  return Math.max(1, Math.ceil((fileLength - WAV_HEADER_BYTES) / WAV_BYTES_PER_SECOND))
 }
