@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient'
 import type { ReactNode } from 'react'
-import { useContext, useEffect, useMemo, useRef, useState } from 'react'
+import { useContext, useEffect, useRef, useState } from 'react'
 import { Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
-import { Gesture, GestureDetector } from 'react-native-gesture-handler'
+import { GestureDetector } from 'react-native-gesture-handler'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 
 import { appRouter } from '../../config/app_router'
@@ -20,7 +20,6 @@ import { useListenable } from '../../utils/use_listenable'
 import { AppChip } from '../../widgets/app_chip'
 import { Text } from '../../widgets/app_text'
 import { CharacterAvatar } from '../../widgets/character_avatar'
-import { defaultTouchSlop } from '../../widgets/directional_tab_pager_motion'
 import { EdgePanelCoach } from '../../widgets/edge_panel_coach'
 import { ImageViewer } from '../../widgets/image_viewer'
 import { OpenBookIcon } from '../../widgets/open_book_icon'
@@ -28,6 +27,7 @@ import { PanelEdgeHandle } from '../../widgets/panel_edge_handle'
 import { PanelIcon } from '../../widgets/panel_icons'
 import type { PanelIconName } from '../../widgets/panel_icons'
 import { StoryEpisodeTimeline } from '../../widgets/story_episode_timeline'
+import { usePanelDrag } from './edge_panel_drag'
 import { characterCountryLabel, isStoryNowEmpty, panelDisplayName, personalityTags, storyNowView } from './story_now'
 import { storyPanelGeometry, type StoryPanelController } from './story_panel_controller'
 
@@ -123,28 +123,6 @@ type OverlayProps = {
   topInset: number
   bottomInset: number
   keyboardLift: number
-}
-
-function usePanelDrag(controller: StoryPanelController, withTap: (() => void) | null, testID: string) {
-  return useMemo(() => {
-    const drag = Gesture.Pan()
-      .runOnJS(true)
-      .withTestId(`${testID}-drag`)
-      .activeOffsetX([-defaultTouchSlop, defaultTouchSlop])
-      .failOffsetY([-defaultTouchSlop, defaultTouchSlop])
-      .onChange((e) => controller.onPanelDragUpdate(e.changeX))
-      .onEnd((e) => controller.onPanelDragEnd(e.velocityX ?? 0))
-    if (withTap == null) return drag
-    const tap = Gesture.Tap()
-      .runOnJS(true)
-      .withTestId(`${testID}-tap`)
-      .onEnd((_e, success) => {
-        if (success) withTap()
-      })
-    return Gesture.Exclusive(drag, tap)
-    // The controller is the screen's for its whole life; the tap closes through it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller, testID])
 }
 
 function StoryPanelOverlay({ controller, chat, topInset, bottomInset, keyboardLift }: OverlayProps) {
