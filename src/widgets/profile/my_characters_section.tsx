@@ -1,5 +1,5 @@
 import { memo, useEffect, useState, type ReactNode } from 'react'
-import { ActivityIndicator, Image, PixelRatio, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native'
+import { ActivityIndicator, PixelRatio, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { locationOfRoute } from '../../config/route_table'
@@ -16,10 +16,10 @@ import { showGlobalToast } from '../../utils/toast'
 import { useListenable, useMountedRef } from '../../utils/use_listenable'
 import { AppDialog } from '../app_dialog'
 import { AppSheet } from '../app_sheet'
+import { CharacterPosterCard, PosterIcon } from '../character_poster_card'
 import { Text } from '../app_text'
 import { presentOverlay } from '../overlay_host'
-import { DeleteIcon, GlobeIcon, LockIcon, MoreIcon } from './profile_icons'
-import { ChatBubbleIcon } from '../../screens/profile/rewards_icons'
+import { DeleteIcon, GlobeIcon, LockIcon } from './profile_icons'
 
 const c = theme.color
 
@@ -135,64 +135,41 @@ export const MyCharactersGrid = memo(function MyCharactersGrid(p: MyCharactersVi
 
 function CharacterCard({ entry, width, busy, actions }: { entry: MyCharacterEntry; width: number; busy: boolean; actions: MyCharactersActions }) {
   const name = entry.name || I18n.t('未命名角色', 'Unnamed')
-  const decode = Math.round(width * PixelRatio.get())
   const badge =
     entry.moderationStatus === 'pending'
-      ? { text: I18n.t('审核中', 'In review'), bg: theme.rewards.amber, fg: '#1F151D' }
+      ? { text: I18n.t('审核中', 'In review'), bg: theme.rewards.amber, fg: c.background }
       : entry.moderationStatus === 'rejected'
         ? { text: I18n.t('未通过', 'Rejected'), bg: c.error, fg: '#FFFFFF' }
         : null
+  const hasSession = entry.sessionId !== ''
+  // While one action runs, none of the card's taps react.
+  const when = (run: (e: MyCharacterEntry) => void) => (busy ? null : () => run(entry))
   return (
-    <Pressable
-      onPress={busy ? undefined : () => actions.onOpenProfile(entry)}
-      style={[styles.card, { width, height: (width * 4) / 3 }]}
-      accessibilityRole="button"
-      testID={`my-character-${entry.id}`}
-    >
-      {entry.cover ? (
-        <Image source={{ uri: entry.cover, width: decode, height: Math.round((decode * 4) / 3) }} style={StyleSheet.absoluteFill} />
-      ) : (
-        <View style={styles.placeholder}>
-          <Text style={styles.initial}>{Array.from(entry.name)[0] ?? '?'}</Text>
-        </View>
-      )}
-      {badge ? (
-        <View style={[styles.badge, { backgroundColor: badge.bg }]} testID={`my-character-badge-${entry.id}`}>
-          <Text style={[styles.badgeText, { color: badge.fg }]}>{badge.text}</Text>
-        </View>
-      ) : null}
-      <Pressable
-        onPress={busy ? undefined : () => actions.onManage(entry)}
-        style={styles.overlayButton}
-        accessibilityRole="button"
-        accessibilityLabel="more"
-        testID={`my-character-more-${entry.id}`}
-      >
-        <MoreIcon size={14} color="#FFFFFF" />
-      </Pressable>
-      <View style={styles.footer}>
-        <View style={styles.footerText}>
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
-          </Text>
-          <View style={styles.visibility}>
-            {entry.isPublic ? <GlobeIcon size={11} color={c.textBody} /> : <LockIcon size={11} color={c.textBody} />}
-            <Text style={styles.visibilityText}>{entry.isPublic ? I18n.t('已公开', 'Public') : I18n.t('私密', 'Private')}</Text>
-          </View>
-        </View>
-        <Pressable
-          onPress={busy ? undefined : () => actions.onOpenChat(entry)}
-          style={styles.chatArea}
-          accessibilityRole="button"
-          accessibilityLabel={entry.sessionId ? I18n.t('继续聊', 'Continue chat') : I18n.t('开始聊天', 'Start Chat')}
-          testID={`my-character-chat-${entry.id}`}
-        >
-          <View style={[styles.chat, entry.sessionId ? styles.chatFilled : styles.chatOutlined]}>
-            <ChatBubbleIcon size={16} color="#FFFFFF" />
-          </View>
-        </Pressable>
-      </View>
-    </Pressable>
+    <View style={{ width, height: (width * 4) / 3 }}>
+      <CharacterPosterCard
+        name={name}
+        coverUrl={entry.cover}
+        memCacheWidth={Math.round(width * PixelRatio.get())}
+        onTap={when(actions.onOpenProfile)}
+        badge={
+          badge ? (
+            <View style={[styles.badge, { backgroundColor: badge.bg }]} testID={`my-character-badge-${entry.id}`}>
+              <Text style={[styles.badgeText, { color: badge.fg }]}>{badge.text}</Text>
+            </View>
+          ) : null
+        }
+        action={CharacterPosterCard.overlayButton('more', when(actions.onManage), { testID: `my-character-more-${entry.id}`, label: 'more' })}
+        subtitleIcon={entry.isPublic ? 'globe' : 'lock'}
+        subtitle={entry.isPublic ? I18n.t('已公开', 'Public') : I18n.t('私密', 'Private')}
+        trailing={CharacterPosterCard.chatButton(
+          hasSession,
+          when(actions.onOpenChat),
+          hasSession ? I18n.t('继续聊', 'Continue chat') : I18n.t('开始聊天', 'Start Chat'),
+          `my-character-chat-${entry.id}`,
+        )}
+        testID={`my-character-${entry.id}`}
+      />
+    </View>
   )
 }
 
@@ -365,7 +342,7 @@ function ManageSheet({ visible, entry, onChoose }: { visible: boolean; entry: My
       <View style={styles.sheet}>
         {row(
           'chat',
-          <ChatBubbleIcon size={18} color={c.textBody} />,
+          <PosterIcon name="chat" size={18} color={c.textBody} />,
           entry.sessionId ? I18n.t('继续聊', 'Continue chat') : I18n.t('开始聊天', 'Start Chat'),
         )}
         {row(
@@ -392,13 +369,7 @@ const styles = StyleSheet.create({
   link: { color: c.accent, fontSize: 14, fontWeight: '600' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   more: { paddingTop: 12, alignItems: 'center' },
-  card: { borderRadius: theme.radius.md, overflow: 'hidden', backgroundColor: c.surface },
-  placeholder: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  initial: { fontSize: 40, color: c.textMuted, fontWeight: '700' },
   badge: {
-    position: 'absolute',
-    top: 8,
-    left: 8,
     borderRadius: theme.radius.pill,
     paddingHorizontal: 7,
     paddingVertical: 2,
@@ -407,33 +378,4 @@ const styles = StyleSheet.create({
     ...theme.shadow.soft,
   },
   badgeText: { fontSize: 10, fontWeight: '700' },
-  overlayButton: {
-    position: 'absolute',
-    top: 8,
-    right: 8,
-    width: 26,
-    height: 26,
-    borderRadius: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  footer: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    padding: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.35)',
-  },
-  footerText: { flex: 1, gap: 2 },
-  name: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
-  visibility: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  visibilityText: { color: c.textBody, fontSize: 11 },
-  chatArea: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
-  chat: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  chatFilled: { backgroundColor: c.accent },
-  chatOutlined: { borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.6)', backgroundColor: 'rgba(255, 255, 255, 0.12)' },
 })

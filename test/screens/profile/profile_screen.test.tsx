@@ -137,9 +137,20 @@ describe('the characters tab', () => {
     await settle(50)
     fireEvent.press(screen.getByTestId('my-character-sheet-visibility'))
     await waitFor(() => expect(screen.getByTestId('global-toast')).toHaveTextContent('Public is available after approval'))
-    expect(kit.server.received('/api/ugc/characters/*', 'PUT').length + kit.server.received('/api/ugc/characters/*', 'POST').length).toBe(0)
+    expect(kit.server.requests.filter((r) => r.path.startsWith('/api/ugc/characters/'))).toEqual([])
 
-    await navigate(() => fireEvent.press(screen.getByTestId('my-character-a&b#c')))
+    await navigate(() => fireEvent.press(screen.getByTestId('my-character-a&b#c-tap')))
     expect(appRouter.location).toBe('/character/profile?momentId=u%3Aa%26b%23c')
+  })
+
+  it.each([
+    ['a public character with a chat', { ugcId: 'p1', isPublic: true, moderationStatus: 'approved', currentSessionId: 's1', character: { aiName: 'Bo' } }, 'Public', 'Continue chat'],
+    ['a private one without', { ugcId: 'p1', isPublic: false, moderationStatus: 'approved', character: {} }, 'Private', 'Start Chat'],
+  ])('draws %s with its visibility line and chat button', async (_case, entry, visibility, chat) => {
+    kit.server.script('GET', '/api/ugc/characters', reply.ok({ characters: [entry], hasMore: false, totalAll: 1, publicCount: 0 }))
+    await openProfile({ signIn: true })
+    await waitFor(() => expect(screen.getByTestId('my-character-p1')).toHaveTextContent(visibility, { exact: false }))
+    expect(screen.getByTestId('my-character-chat-p1').props.accessibilityLabel).toBe(chat)
+    expect(screen.queryByTestId('my-character-badge-p1')).toBeNull()
   })
 })
