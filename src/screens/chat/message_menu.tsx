@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react'
-import { Pressable, ScrollView, StyleSheet, Switch, View, useWindowDimensions } from 'react-native'
+import { useEffect, useRef, useState } from 'react'
+import { Pressable, StyleSheet, Switch, View } from 'react-native'
 import { Path, Svg } from 'react-native-svg'
 
 import { appRouter } from '../../config/app_router'
@@ -22,8 +22,8 @@ import { AppSheet } from '../../widgets/app_sheet'
 import { Text } from '../../widgets/app_text'
 import type { BubbleLongPressTarget } from '../../widgets/message_bubble'
 import { showReportSheet } from '../../widgets/social/report_sheet'
-import { Spinner } from '../../widgets/spinner'
-import { highlightPickerArgs, menuItems, translationPlan, type MenuItemId, type TranslationPlan } from './message_menu_items'
+import { TranslationSheet, translationPlan, type TranslationPlan } from '../../widgets/translation_sheet'
+import { highlightPickerArgs, menuItems, type MenuItemId } from './message_menu_items'
 
 const TAG = '[MessageMenu] '
 
@@ -35,7 +35,6 @@ const look = {
   labelSize: 15,
   rowRadius: 12,
   grab: { width: 40, height: 4, radius: 2, color: argb(0x33ffffff) },
-  translate: { titleSize: 16, textSize: 15, lineHeight: 1.55, spinnerSize: 22, maxHeightFactor: 0.7, sideMargin: 20 },
 } as const
 
 /** A long press on a bubble: the message and what the conversation allows on it. */
@@ -173,7 +172,7 @@ export function MessageMenu({ chat, request, onClose }: MessageMenuProps) {
             : null}
         </View>
       </AppSheet>
-      <TranslationSheet plan={translating} onClose={() => setTranslating(null)} />
+      <TranslationSheet plan={translating} onClose={() => setTranslating(null)} translate={translateMessage} />
     </>
   )
 }
@@ -224,7 +223,8 @@ function menuLabel(id: MenuItemId): string {
   }
 }
 
-const ICONS: Record<MenuItemId, string> = {
+/** The menu's icons, one path each; the companion chat's menu draws the same. */
+export const MENU_ICONS: Record<MenuItemId, string> = {
   translate:
     'M12.87 15.07l-2.54-2.51.03-.03A17.52 17.52 0 0 0 14.07 6H17V4h-7V2H8v2H1v2h11.17C11.5 7.92 10.44 9.75 9 11.35 8.07 10.32 7.3 9.19 6.69 8h-2c.73 1.63 1.73 3.17 2.98 4.56l-5.09 5.02L4 19l5-5 3.11 3.11.76-2.04zM18.5 10h-2L12 22h2l1.12-3h4.75L21 22h2l-4.5-12zm-2.62 7l1.62-4.33L19.12 17h-3.24z',
   shareHighlight: 'M12 2l2.4 7.2H22l-6 4.6 2.3 7.2-6.3-4.5-6.3 4.5 2.3-7.2-6-4.6h7.6z',
@@ -243,10 +243,14 @@ const ICONS: Record<MenuItemId, string> = {
 function Icon({ id, color = look.iconColor }: { id: MenuItemId; color?: string }) {
   return (
     <Svg width={look.iconSize} height={look.iconSize} viewBox="0 0 24 24" accessible={false}>
-      <Path fill={color} d={ICONS[id]} />
+      <Path fill={color} d={MENU_ICONS[id]} />
     </Svg>
   )
 }
+
+// A service per request, over the one client; the service keeps the device's copies.
+const translateMessage = (messageId: string, targetLanguage: string, force: boolean) =>
+  new ChatService(ApiService.instance).translateMessage(messageId, targetLanguage, { force })
 
 function GrabBar() {
   return <View style={styles.grab} />
@@ -285,132 +289,6 @@ function SwitchRow({ id, onToggle }: { id: 'autoPlay' | 'autoText'; onToggle: ()
   )
 }
 
-type TranslationState = { loading: boolean; result: string | null; error: 'failed' | null }
-
-/** The translation of one message; a new sheet starts over (a finished translation then comes from the cache). */
-function TranslationSheet({ plan, onClose }: { plan: TranslationPlan | null; onClose: () => void }) {
-  const [shown, setShown] = useState(plan)
-  useEffect(() => {
-    if (plan != null) setShown(plan)
-  }, [plan])
-  return (
-    <AppSheet visible={plan != null} onClose={onClose} topRadius={look.topRadius} testID="chat-translate-sheet">
-      {shown ? <TranslationBody key={`${shown.messageId}:${plan != null}`} plan={shown} isOpen={plan != null} onClose={onClose} /> : null}
-    </AppSheet>
-  )
-}
-
-function TranslationBody({ plan, isOpen, onClose }: { plan: TranslationPlan; isOpen: boolean; onClose: () => void }) {
-  const { height } = useWindowDimensions()
-  const [state, setState] = useState<TranslationState>({ loading: false, result: null, error: null })
-  const live = useRef({ loading: false, open: true })
-  const [service] = useState(() => new ChatService(ApiService.instance))
-
-  const run = (force = false) => {
-    if (live.current.loading) return
-    live.current.loading = true
-    setState((s) => ({ ...s, loading: true, error: null }))
-    service
-      .translateMessage(plan.messageId, plan.targetLanguage, { force })
-      .then(
-        (text) => ({ result: text as string | null, error: null }),
-        () => ({ result: null, error: 'failed' as const }),
-      )
-      .then((outcome) => {
-        live.current.loading = false
-        // A sheet closed meanwhile drops the answer; the service has cached it.
-        if (!live.current.open) return
-        setState((s) => ({ loading: false, result: outcome.result ?? s.result, error: outcome.error }))
-      })
-  }
-
-  useEffect(() => {
-    live.current.open = isOpen
-    if (!isOpen || plan.sameLanguage) return
-    run()
-    return () => {
-      live.current.open = false
-    }
-    // Once per opening of the sheet.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [isOpen])
-
-  const copyResult = (text: string) => {
-    void copyText(text).then(() => showGlobalToast(I18n.t('已复制', 'Copied')))
-  }
-
-  let outcome: ReactNode = null
-  if (plan.sameLanguage) {
-    outcome = (
-      <Text style={styles.note} testID="chat-translate-same">
-        {I18n.t('与你的界面语言相同，无需翻译', 'Same as your app language — no translation needed')}
-      </Text>
-    )
-  } else if (state.loading) {
-    outcome = (
-      <View style={styles.translateSpinner} testID="chat-translate-loading">
-        <Spinner color={theme.color.accent} size={look.translate.spinnerSize} stroke={2} turnMs={1000} testID="chat-translate-spinner" />
-      </View>
-    )
-  } else if (state.error == null && state.result != null) {
-    const result = state.result
-    outcome = (
-      <View>
-        <Text selectable style={styles.translateText} testID="chat-translate-result">
-          {result}
-        </Text>
-        <View style={styles.translateButtons}>
-          <SmallButton icon="copy" label={I18n.t('复制', 'Copy')} onPress={() => copyResult(result)} testID="chat-translate-copy" />
-          <SmallButton icon="regenerate" label={I18n.t('重新翻译', 'Re-translate')} onPress={() => run(true)} testID="chat-translate-again" />
-        </View>
-      </View>
-    )
-  } else if (state.error != null) {
-    outcome = (
-      <View>
-        <Text style={styles.failed} testID="chat-translate-failed">
-          {I18n.t('翻译失败，请重试', 'Translation failed, please try again')}
-        </Text>
-        <View style={styles.translateButtons}>
-          <SmallButton icon="regenerate" label={I18n.t('重试', 'Retry')} onPress={() => run(false)} testID="chat-translate-retry" />
-        </View>
-      </View>
-    )
-  }
-
-  return (
-    <View style={[styles.panel, { maxHeight: height * look.translate.maxHeightFactor }]}>
-      <GrabBar />
-      <View style={styles.translateTitleRow}>
-        <Text style={styles.translateTitle}>{I18n.t('翻译', 'Translate')}</Text>
-        <Pressable onPress={onClose} hitSlop={theme.space.sm} accessibilityRole="button" accessibilityLabel={I18n.t('关闭', 'Close')} testID="chat-translate-close">
-          <Svg width={look.iconSize} height={look.iconSize} viewBox="0 0 24 24">
-            <Path fill={look.iconColor} d="M19 6.41L17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
-          </Svg>
-        </Pressable>
-      </View>
-      <ScrollView style={styles.translateScroll} contentContainerStyle={styles.translateContent}>
-        <Text selectable style={styles.translateText} testID="chat-translate-source">
-          {plan.sourceText}
-        </Text>
-        <View style={styles.translateGap} />
-        {outcome}
-      </ScrollView>
-    </View>
-  )
-}
-
-function SmallButton({ icon, label, onPress, testID }: { icon: MenuItemId; label: string; onPress: () => void; testID: string }) {
-  return (
-    <Pressable onPress={onPress} style={styles.smallButton} accessibilityRole="button" testID={testID}>
-      <Svg width={16} height={16} viewBox="0 0 24 24" accessible={false}>
-        <Path fill={theme.color.accent} d={ICONS[icon]} />
-      </Svg>
-      <Text style={styles.smallLabel}>{label}</Text>
-    </Pressable>
-  )
-}
-
 const styles = StyleSheet.create({
   panel: { paddingTop: theme.space.lg, paddingBottom: 20, paddingHorizontal: theme.space.md },
   grab: {
@@ -432,16 +310,4 @@ const styles = StyleSheet.create({
   label: { fontSize: look.labelSize, color: theme.color.textStrong },
   switchText: { flex: 1 },
   subtitle: { fontSize: 12, color: theme.color.textMuted, marginTop: 2 },
-  translateTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: look.translate.sideMargin - theme.space.md, marginBottom: theme.space.md },
-  translateTitle: { fontSize: look.translate.titleSize, fontWeight: '700', color: theme.color.textStrong },
-  translateScroll: { flexGrow: 0 },
-  translateContent: { paddingHorizontal: look.translate.sideMargin - theme.space.md },
-  translateText: { fontSize: look.translate.textSize, lineHeight: look.translate.textSize * look.translate.lineHeight, color: theme.color.textStrong },
-  translateGap: { height: 32 },
-  translateSpinner: { paddingVertical: 24, alignItems: 'center' },
-  translateButtons: { flexDirection: 'row', gap: theme.space.md, marginTop: theme.space.sm },
-  smallButton: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs },
-  smallLabel: { fontSize: 13, color: theme.color.accent },
-  note: { fontSize: 14, color: theme.color.textMuted },
-  failed: { fontSize: 14, color: theme.color.error },
 })

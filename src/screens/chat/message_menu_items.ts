@@ -1,7 +1,6 @@
 import { DialoguePickerArgs } from '../../config/route_args'
 import type { DialogueLine } from '../../config/route_args'
 import { I18n } from '../../config/i18n'
-import { LocaleConfig } from '../../config/locale_config'
 import type { Message } from '../../models/message'
 import type { Session } from '../../models/session'
 import { nationalityFlagCode } from '../../utils/flags'
@@ -63,25 +62,7 @@ export function menuItems(input: MenuInput): MenuItemId[] {
   }
 }
 
-export type TranslationPlan = {
-  /** The session speaks the interface language: nothing to translate, no request. */
-  sameLanguage: boolean
-  /** The server code asked for. */
-  targetLanguage: string
-  messageId: string
-  sourceText: string
-}
-
-/** What the translation sheet asks for, from the session's stored language and the interface's tag. */
-export function translationPlan(message: Message, sessionLanguageCode: string | null | undefined, uiTag: string): TranslationPlan {
-  const sessionTag = sessionLanguageCode ? LocaleConfig.fromBackendCode(sessionLanguageCode) : ''
-  return {
-    sameLanguage: sessionTag !== '' && sessionTag === uiTag,
-    targetLanguage: LocaleConfig.toBackendCode(uiTag),
-    messageId: message.serverId || message.id,
-    sourceText: message.content,
-  }
-}
+export { translationPlan, type TranslationPlan } from '../../widgets/translation_sheet'
 
 /** The lines a highlight may be made of: sent, finished messages with text or a picture. */
 export function dialogueCandidates(messages: readonly Message[]): DialogueLine[] {
