@@ -8,7 +8,6 @@ import { I18n } from '../../config/i18n'
 import { LocaleConfig } from '../../config/locale_config'
 import { theme } from '../../config/theme'
 import type { Session } from '../../models/session'
-import type { VoiceProfile } from '../../models/voice_profile'
 import { ChatProvider } from '../../providers/chat_provider'
 import type { SessionSettingsPatch } from '../../providers/chat_provider'
 import { LocaleProvider } from '../../providers/locale_provider'
@@ -16,20 +15,17 @@ import { useProvider } from '../../providers/provider_scope'
 import { VoiceProvider } from '../../providers/voice_provider'
 import { ApiService } from '../../services/api_service'
 import { CharacterService } from '../../services/character_service'
-import { VoiceProfileCache } from '../../services/voice_profile_cache'
-import { VoiceService } from '../../services/voice_service'
-import { friendlyErrorText } from '../../utils/error_text'
 import { describeError, log } from '../../utils/log'
 import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
-import { previewTextFor } from '../../utils/voice_preview_text'
 import type { JsonMap } from '../../utils/json_read'
 import { Text } from '../../widgets/app_text'
 import { CharacterSettingsForm } from '../../widgets/character_settings_form'
 import { ChatModeSelector } from '../../widgets/chat_mode_selector'
-import { DropdownField } from '../../widgets/dropdown_field'
 import { Spinner } from '../../widgets/spinner'
+import { VoiceChoiceBox } from '../../widgets/voice_choice_box'
 import { PrivacyLockSection } from '../privacy/privacy_lock_section'
+import { useVoiceChoice } from './voice_choice'
 
 const TAG = '[CharacterSettings] '
 const look = theme.characterSettings
@@ -91,13 +87,7 @@ type PageState = {
   dirty: boolean
   resavePending: boolean
   voiceGender: string
-  voices: readonly VoiceProfile[]
-  voiceType: string
-  loadingVoices: boolean
-  voicesFailed: boolean
-  updatingVoice: boolean
-  previewUrl: string | null
-  previewingVoice: string | null
+  initialVoiceType: string
 }
 
 function startState(sessionId: string, providers: readonly ChatProvider[], contentLanguage: string): PageState {
@@ -128,13 +118,7 @@ function startState(sessionId: string, providers: readonly ChatProvider[], conte
     dirty: false,
     resavePending: false,
     voiceGender,
-    voices: [],
-    voiceType,
-    loadingVoices: false,
-    voicesFailed: false,
-    updatingVoice: false,
-    previewUrl: null,
-    previewingVoice: null,
+    initialVoiceType: voiceType,
   }
 }
 
@@ -145,10 +129,6 @@ function isDirty(s: PageState): boolean {
     s.preferredLanguage !== s.initLanguageTag ||
     s.chatMode !== s.initChatMode
   )
-}
-
-function effectiveVoiceType(s: PageState): string {
-  return s.voiceType !== '' && s.voices.some((v) => v.voiceId === s.voiceType) ? s.voiceType : ''
 }
 
 export type CharacterSettingsScreenProps = {
@@ -180,10 +160,7 @@ export function CharacterSettingsScreen({ sessionId, chat }: CharacterSettingsSc
   const locale = useProvider(LocaleProvider)
   const mounted = useMountedRef()
   const insets = useContext(SafeAreaInsetsContext)
-  const [services] = useState(() => ({
-    character: new CharacterService(ApiService.instance),
-    voice: new VoiceService(ApiService.instance),
-  }))
+  const [services] = useState(() => ({ character: new CharacterService(ApiService.instance) }))
   const providers = () => providersOf(chat, appWideChat)
 
   const state = useRef<PageState | null>(null)
@@ -196,11 +173,24 @@ export function CharacterSettingsScreen({ sessionId, chat }: CharacterSettingsSc
     setRevision((n) => n + 1)
   }
   const now = () => state.current!
+  const voice = useVoiceChoice({
+    gender: s.voiceGender,
+    initialVoiceType: s.initialVoiceType,
+    previewLanguage: () => now().initLanguageTag,
+    fetchProfiles: (gender) => services.character.getVoiceProfiles(gender != null ? { gender } : {}),
+    saveVoice: (voiceId) => services.character.updateSessionVoice(sessionId, voiceId),
+    onSaved: async (voiceId) => {
+      const targets = providers()
+      await Promise.all(targets.map((p) => p.loadSessions()))
+      for (const p of targets) p.patchSessionSettings(sessionId, { voiceType: voiceId })
+    },
+    logTag: TAG,
+  })
 
   // ---- start ----
 
   useEffect(() => {
-    void loadVoiceProfiles()
+    void voice.load()
     const st = now()
     if (st.initNickname === '' || st.initGender === '' || st.initLanguageTag === '' || st.sessionChatMode === '') {
       void loadGlobalFallback()
@@ -318,98 +308,6 @@ export function CharacterSettingsScreen({ sessionId, chat }: CharacterSettingsSc
     }
   }
 
-  // ---- voices ----
-
-  const fetchVoiceProfiles = async (gender: string): Promise<VoiceProfile[]> => {
-    if (gender === '') return services.character.getVoiceProfiles()
-    const filtered = await services.character.getVoiceProfiles({ gender })
-    return filtered.length > 0 ? filtered : services.character.getVoiceProfiles()
-  }
-
-  const loadVoiceProfiles = async () => {
-    const gender = now().voiceGender
-    const cached = VoiceProfileCache.peek(gender)
-    if (cached != null) {
-      update({ voices: cached, loadingVoices: false, voicesFailed: false })
-      try {
-        const fresh = await fetchVoiceProfiles(gender)
-        VoiceProfileCache.put(gender, fresh)
-        update({ voices: fresh })
-      } catch (e) {
-        log.debug(TAG, 'voice refresh failed: ', describeError(e))
-      }
-      return
-    }
-    update({ loadingVoices: true, voicesFailed: false })
-    try {
-      const list = await fetchVoiceProfiles(gender)
-      VoiceProfileCache.put(gender, list)
-      update({ voices: list, loadingVoices: false })
-    } catch (e) {
-      log.debug(TAG, 'voices failed: ', describeError(e))
-      update({ loadingVoices: false, voicesFailed: true })
-    }
-  }
-
-  const stopPreview = () => {
-    const url = now().previewUrl
-    if (url != null && voiceProvider.isPlayingUrl(url)) void voiceProvider.stop()
-    update({ previewUrl: null })
-  }
-
-  const handleVoiceChanged = async (voiceId: string) => {
-    const st = now()
-    if (voiceId === effectiveVoiceType(st) || st.updatingVoice) return
-    stopPreview()
-    const old = st.voiceType
-    update({ voiceType: voiceId, updatingVoice: true })
-    try {
-      const ok = await services.character.updateSessionVoice(sessionId, voiceId)
-      if (!mounted.current) return
-      if (ok) {
-        showGlobalToast(I18n.t('音色已更新', 'Voice updated'))
-        const targets = providers()
-        await Promise.all(targets.map((p) => p.loadSessions()))
-        for (const p of targets) p.patchSessionSettings(sessionId, { voiceType: voiceId })
-      } else {
-        update({ voiceType: old })
-        showGlobalToast(I18n.t('音色更新失败', 'Failed to update voice'))
-      }
-    } catch (e) {
-      if (!mounted.current) return
-      update({ voiceType: old })
-      const text = friendlyErrorText(e)
-      if (text !== '') showGlobalToast(text)
-    } finally {
-      update({ updatingVoice: false })
-    }
-  }
-
-  const handlePreviewTap = async () => {
-    const st = now()
-    const voice = effectiveVoiceType(st)
-    if (voice === '' || st.updatingVoice) return
-    if (st.previewUrl != null && voiceProvider.isPlayingUrl(st.previewUrl)) {
-      stopPreview()
-      return
-    }
-    if (st.previewingVoice != null) return
-    update({ previewingVoice: voice })
-    try {
-      const url = await services.voice.preview(previewTextFor(st.initLanguageTag), voice, LocaleConfig.toBackendCode(st.initLanguageTag))
-      if (!mounted.current) return
-      update({ previewUrl: url })
-      await voiceProvider.toggle(url)
-    } catch (e) {
-      if (!mounted.current) return
-      update({ previewUrl: null })
-      const text = friendlyErrorText(e)
-      if (text !== '') showGlobalToast(text)
-    } finally {
-      update({ previewingVoice: null })
-    }
-  }
-
   const canSave = s.dirty && !s.saving
 
   return (
@@ -459,112 +357,24 @@ export function CharacterSettingsScreen({ sessionId, chat }: CharacterSettingsSc
           <ChatModeSelector value={s.chatMode} onChanged={handleModeChanged} subtitle={I18n.t('仅对本对话生效，不同对话可各自不同', 'Applies to this conversation only')} />
         )}
         <Text style={styles.sectionTitle}>{I18n.t('角色音色', 'Character Voice')}</Text>
-        <VoiceBox
-          state={s}
-          isPlaying={s.previewUrl != null && voiceProvider.isPlayingUrl(s.previewUrl)}
-          onRetry={() => void loadVoiceProfiles()}
-          onPick={(voiceId) => void handleVoiceChanged(voiceId)}
-          onPreview={() => void handlePreviewTap()}
+        <VoiceChoiceBox
+          voices={voice.state.voices}
+          value={voice.effectiveVoiceType}
+          isLoading={voice.state.isLoading}
+          isFailed={voice.state.isFailed}
+          isSaving={voice.state.isSaving}
+          isFetchingPreview={voice.state.previewingVoice != null}
+          isPreviewPlaying={voice.isPreviewPlaying}
+          onRetry={() => void voice.load()}
+          onPick={(voiceId) => void voice.pick(voiceId)}
+          onPreview={() => void voice.tapPreview()}
+          testID="character-settings"
         />
         <View style={styles.privacy}>
           <PrivacyLockSection lockKey={sessionId} />
         </View>
       </ScrollView>
     </View>
-  )
-}
-
-type VoiceBoxProps = {
-  state: PageState
-  isPlaying: boolean
-  onRetry: () => void
-  onPick: (voiceId: string) => void
-  onPreview: () => void
-}
-
-/** The voice list's loading, failure, menu with its preview button, or empty state. */
-function VoiceBox({ state: s, isPlaying, onRetry, onPick, onPreview }: VoiceBoxProps) {
-  if (s.loadingVoices) {
-    return (
-      <View style={styles.voiceRow} testID="character-settings-voices-loading">
-        <Spinner color={theme.color.textMuted} size={look.spinner} stroke={2} turnMs={theme.motion.buttonSpinner.duration} testID="character-settings-voices-spinner" />
-        <Text style={styles.voiceNote}>{I18n.t('加载音色中...', 'Loading voices...')}</Text>
-      </View>
-    )
-  }
-  if (s.voicesFailed) {
-    return (
-      <Pressable style={styles.voiceRow} onPress={onRetry} accessibilityRole="button" testID="character-settings-voices-retry">
-        <Svg width={look.iconSize} height={look.iconSize} viewBox="0 0 24 24">
-          <Path
-            fill={theme.color.textMuted}
-            d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
-          />
-        </Svg>
-        <Text style={styles.voiceNote}>{I18n.t('音色加载失败，点击重试', 'Failed to load, tap to retry')}</Text>
-      </Pressable>
-    )
-  }
-  if (s.voices.length === 0) {
-    return (
-      <View style={styles.voiceRow} testID="character-settings-voices-empty">
-        <Text style={styles.voiceNote}>{I18n.t('暂无可用音色', 'No voices available')}</Text>
-      </View>
-    )
-  }
-  const effective = effectiveVoiceType(s)
-  const entries = [{ value: '', label: I18n.t('默认音色', 'Default voice') }, ...s.voices.map((v) => ({ value: v.voiceId, label: v.displayLabel }))]
-  const canPreview = effective !== '' && !s.updatingVoice
-  let icon = <SpeakerIcon color={canPreview ? theme.color.accent : theme.color.textMuted} />
-  if (s.previewingVoice != null) {
-    icon = <Spinner color={theme.color.accent} size={look.spinner} stroke={2} turnMs={theme.motion.buttonSpinner.duration} testID="character-settings-preview-spinner" />
-  } else if (isPlaying) {
-    icon = <StopIcon color={theme.color.accent} />
-  }
-  return (
-    <View style={styles.voiceMenuRow}>
-      <View style={styles.fill}>
-        <DropdownField
-          entries={entries}
-          value={effective}
-          hint={I18n.t('默认音色', 'Default voice')}
-          onSelected={onPick}
-          enabled={!s.updatingVoice}
-          maxMenuHeight={look.menuMaxHeight}
-          testID="character-settings-voice"
-        />
-      </View>
-      <Pressable
-        onPress={canPreview ? onPreview : undefined}
-        disabled={!canPreview}
-        style={[styles.previewButton, canPreview ? null : styles.previewOff]}
-        accessibilityRole="button"
-        accessibilityLabel={I18n.t('试听', 'Preview')}
-        accessibilityState={{ disabled: !canPreview }}
-        testID="character-settings-preview"
-      >
-        {icon}
-      </Pressable>
-    </View>
-  )
-}
-
-function SpeakerIcon({ color }: { color: string }) {
-  return (
-    <Svg width={look.iconSize} height={look.iconSize} viewBox="0 0 24 24" testID="character-settings-preview-speaker">
-      <Path
-        fill={color}
-        d="M3 9v6h4l5 5V4L7 9H3zm13.5 3A4.5 4.5 0 0 0 14 7.97v8.05A4.47 4.47 0 0 0 16.5 12zM14 3.23v2.06a7 7 0 0 1 0 13.42v2.06A9 9 0 0 0 14 3.23z"
-      />
-    </Svg>
-  )
-}
-
-function StopIcon({ color }: { color: string }) {
-  return (
-    <Svg width={look.iconSize} height={look.iconSize} viewBox="0 0 24 24" testID="character-settings-preview-stop">
-      <Path fill={color} d="M6 6h12v12H6z" />
-    </Svg>
   )
 }
 
@@ -577,30 +387,5 @@ const styles = StyleSheet.create({
   saveText: { fontSize: look.saveSize, fontWeight: '600' },
   content: { paddingHorizontal: theme.space.lg, paddingTop: theme.space.sm },
   sectionTitle: { fontSize: look.sectionTitleSize, fontWeight: '600', color: theme.color.textBody, marginTop: look.sectionGap, marginBottom: theme.space.sm },
-  voiceRow: {
-    height: look.fieldHeight,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: theme.space.sm,
-    paddingHorizontal: theme.space.lg,
-    borderRadius: look.fieldRadius,
-    backgroundColor: look.fieldFill,
-    borderWidth: 1,
-    borderColor: look.fieldBorder,
-  },
-  voiceNote: { fontSize: look.fieldTextSize, color: theme.color.textMuted },
-  voiceMenuRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
-  fill: { flex: 1 },
-  previewButton: {
-    width: look.previewButton,
-    height: look.previewButton,
-    borderRadius: look.previewButton / 2,
-    backgroundColor: look.fieldFill,
-    borderWidth: 1,
-    borderColor: look.fieldBorder,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  previewOff: { opacity: theme.button.inactiveOpacity },
   privacy: { marginTop: look.sectionGap },
 })
