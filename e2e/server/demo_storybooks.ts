@@ -336,6 +336,8 @@ export function seedDemoStorybooks(server: ScriptedServer): ScriptedServer {
   })
 
   server.script('GET', '/api/storybooks/latest', (req) => {
+    // The shelf is the signed-in account's: a guest has none.
+    if (!(req.headers.authorization ?? '').startsWith('Bearer ')) return reply.json(200, { success: true, items: [], total: 0, hasMore: false })
     const page = Math.max(1, Number(req.query.page ?? 1) || 1)
     const limit = Math.max(1, Math.min(50, Number(req.query.limit ?? DEMO_STORYBOOK_PAGE_SIZE) || DEMO_STORYBOOK_PAGE_SIZE))
     const needle = (req.query.search ?? '').trim().toLowerCase()

@@ -303,7 +303,7 @@ export class AuthProvider extends ChangeNotifier {
 
   // ---- sign-out ----
 
-  /** Ends the sign-in; the credits figures stay until the next statistics load. */
+  /** Ends the sign-in; the account's credits and allowance go with it, so a guest never sees them. */
   async logout(): Promise<void> {
     this._identity++
     try {
@@ -314,6 +314,8 @@ export class AuthProvider extends ChangeNotifier {
       this._user = null
       this._isLoggedIn = false
       this._error = null
+      this._photoCredits = 0
+      this._messageQuota = 0
       this.notifyListeners()
     }
   }

@@ -387,7 +387,7 @@ describe('bindInvite', () => {
 })
 
 describe('logout', () => {
-  it('clears the account and the error even when the request fails', async () => {
+  it('clears the account, its credits and allowance, and the error even when the request fails', async () => {
     await open(SIGNED_IN)
     scriptAccount()
     await auth.refreshUser()
@@ -395,7 +395,7 @@ describe('logout', () => {
     await auth.updateProfile({ nickname: 'x' })
     kit.server.script('POST', '/api/auth/logout', reply.hangUp())
     await auth.logout()
-    expect(auth).toMatchObject({ user: null, isLoggedIn: false, error: null, photoCredits: 88 })
+    expect(auth).toMatchObject({ user: null, isLoggedIn: false, error: null, photoCredits: 0, messageQuota: 0 })
     expect(StorageService.isLoggedIn).toBe(false)
     expect(await StorageService.getToken()).toBeNull()
   })
