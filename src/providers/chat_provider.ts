@@ -161,7 +161,7 @@ export class ChatProvider extends ChangeNotifier {
   private readonly _turns: ChatTurnEngine<Message> = new ChatTurnEngine<Message>(this._turnHost())
   private readonly _voiceFlow = new ChatVoiceFlow<Message>(this._turns, {
     logTag: '[Voice] ',
-    localReadyLine: '本地 ASR 识别',
+    localReadyLog: '本地 ASR 识别',
     bubbles: storyBubbles,
     draft: (id, path) =>
       new Message({ id, role: 'user', content: '', voiceUrl: path, localAudioPath: path, isLocalVoice: true, transcribing: true }),

@@ -38,6 +38,7 @@ export type ChatNoticeKind =
   | 'noSpeech'
   | 'regenerateRefused'
   | 'regenerateFailed'
+  | 'photoSendFailed'
 
 /** One toast-worthy event of the conversation; `id` rises with every notice of the instance. */
 export type ChatNotice = { readonly id: number; readonly kind: ChatNoticeKind; readonly text: string }

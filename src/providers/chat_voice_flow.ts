@@ -25,7 +25,7 @@ export type VoiceFlowHost<M extends TurnMessage> = {
   /** "[Voice] " or "[CompanionVoice] ". */
   logTag: string
   /** The line logged when the device's recognizer takes a new clip. */
-  localReadyLine: string
+  localReadyLog: string
   bubbles: TurnBubbleKit<M>
   /** The bubble of a clip just recorded: empty, being recognized, its file as its voice. */
   draft(id: string, path: string): M
@@ -74,7 +74,7 @@ export class ChatVoiceFlow<M extends TurnMessage> {
       const seconds = clipSeconds(length)
       this._update(id, (m) => host.bubbles.change(m, { localDuration: seconds }))
       const bytes = await turns.voice.readBytes(filePath)
-      const text = await this._recognize(filePath, bytes, SEND_LINES, host.localReadyLine)
+      const text = await this._recognize(filePath, bytes, SEND_LINES, host.localReadyLog)
       if (!turns.isCurrent(epoch)) return
       if (TextClean.isBlankContent(text)) {
         this._dropSilent(epoch, id)

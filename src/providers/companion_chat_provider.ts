@@ -10,8 +10,11 @@ import { StorageService } from '../services/storage_service'
 import { ChangeNotifier } from '../utils/change_notifier'
 import { errText, friendlyErrorText } from '../utils/error_text'
 import { describeError, log } from '../utils/log'
+import type { PhotoSource } from '../platform/image_picker_contract'
 import { ChatTurnEngine } from './chat_turn_engine'
 import type { ChatNoticeListener, TurnBubbleKit, TurnHost } from './chat_turn_engine'
+import { ChatVoiceFlow } from './chat_voice_flow'
+import { CompanionPhotoFlow } from './companion_photo_flow'
 
 const TAG = '[CompanionChatProvider] '
 const SESSION_PAGE_SIZE = 20
@@ -80,6 +83,29 @@ export class CompanionChatProvider extends ChangeNotifier {
   // Raised by every opening: only the latest one writes its answers.
   private _openRequest = 0
   private readonly _turns: ChatTurnEngine<CompanionMessage> = new ChatTurnEngine<CompanionMessage>(this._turnHost())
+  private readonly _voiceFlow = new ChatVoiceFlow<CompanionMessage>(this._turns, {
+    logTag: '[CompanionVoice] ',
+    localReadyLog: '本地 ASR 就绪，异步识别占位语音',
+    bubbles: companionBubbles,
+    draft: (id, path) =>
+      new CompanionMessage({
+        id,
+        role: 'user',
+        content: '',
+        voiceUrl: path,
+        localAudioPath: path,
+        isLocalVoice: true,
+        transcribing: true,
+        createdAt: new Date(),
+      }),
+    hasSession: () => this._currentSession != null,
+    notify: () => this.notifyListeners(),
+  })
+  private readonly _photoFlow = new CompanionPhotoFlow(this._turns, {
+    sessionId: () => this._currentSession?.id ?? null,
+    upload: (sessionId, bytes) => this.chatService.uploadChatImage(sessionId, bytes),
+    notify: () => this.notifyListeners(),
+  })
 
   // ---- state ----
 
@@ -231,9 +257,28 @@ export class CompanionChatProvider extends ChangeNotifier {
     return this._turns.sendMessageCore(text)
   }
 
-  /** Sends a failed user bubble again, under its own client message id; returns at once. */
+  /**
+   * Sends a failed user bubble again, under its own client message id; returns at once. A photo
+   * goes by its uploaded id, or is uploaded again from its file.
+   */
   resendMessage(bubble: CompanionMessage): void {
+    if (this._photoFlow.resend(bubble)) return
     this._turns.resendMessage(bubble)
+  }
+
+  /** Shows a photo from the source at once, uploads it and sends it as a turn; resolves when that turn ends. */
+  sendImageMessage(options: { source?: PhotoSource } = {}): Promise<void> {
+    return this._photoFlow.sendImageMessage(options)
+  }
+
+  /** Shows a recorded clip at once, recognizes it, uploads it and sends its words with it as a turn. */
+  sendVoiceMessage(filePath: string): Promise<void> {
+    return this._voiceFlow.sendVoiceMessage(filePath)
+  }
+
+  /** Recognizes a voice bubble whose recognition failed again, and sends it. */
+  retryAsr(messageId: string): Promise<void> {
+    return this._voiceFlow.retryAsr(messageId)
   }
 
   /** Streams a new reply to the user's last message; a reply that cannot be had puts the old one back. */
@@ -362,6 +407,7 @@ export class CompanionChatProvider extends ChangeNotifier {
         this._turns.replace(photoId, (m) => m.copyWith({ imageUploading: false }))
         this.notifyListeners()
       },
+      retryAsr: (bubbleId) => void this.retryAsr(bubbleId),
       afterTurn: () => void this.checkMonologueDot(),
     }
   }
