@@ -1,7 +1,7 @@
 import type { LinkingOptions, ParamListBase, PartialState, NavigationState, RouteProp } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack'
 import { lazy, useEffect, useMemo, type ComponentType, type ReactElement } from 'react'
-import { ChatScreen } from '../screens/chat/chat_screen'
+import { HomeScreen } from '../screens/chat/home_screen'
 import { PlaceholderScreen } from '../screens/placeholder_screen'
 import { AppShellScreen } from '../screens/shell/app_shell_screen'
 import { EmptyPage } from '../screens/shell/empty_page'
@@ -167,11 +167,6 @@ const laterBranchPages = [
 const StoryHubScreen = lazy(laterBranchPages[0])
 const DiscoverScreen = lazy(laterBranchPages[1])
 const ProfileScreen = lazy(laterBranchPages[2])
-
-// The home is the chat screen, not pushed, on the app-wide chat state.
-function HomeScreen() {
-  return <ChatScreen />
-}
 
 /** The first page of each tab. */
 const branchPages: Record<BranchPageName, ComponentType> = {

@@ -1,12 +1,18 @@
-import { captureRef } from 'react-native-view-shot'
 import type { ViewCapture } from './view_capture_contract'
+
+type CaptureTarget = Parameters<typeof import('react-native-view-shot').captureRef>[0]
+
+// html2canvas, which view-shot draws with in the browser, is a large part of the library: it
+// loads with the first capture, not with the app.
+const loadCaptureRef = async () => (await import('react-native-view-shot')).captureRef
 
 // In the browser view-shot draws the element with html2canvas into a PNG data address; a canvas
 // then writes the JPEG at the same pixel size.
 export const captureViewAsJpeg = (async (view, size, pixelRatio, quality) => {
   const width = Math.round(size.width * pixelRatio)
   const height = Math.round(size.height * pixelRatio)
-  const dataUri = await captureRef(view as Parameters<typeof captureRef>[0], { format: 'png', result: 'data-uri', width, height })
+  const captureRef = await loadCaptureRef()
+  const dataUri = await captureRef(view as CaptureTarget, { format: 'png', result: 'data-uri', width, height })
   const png = await (await fetch(dataUri)).blob()
   const bitmap = await createImageBitmap(png)
   const canvas = document.createElement('canvas')
@@ -24,5 +30,6 @@ export const captureViewAsJpeg = (async (view, size, pixelRatio, quality) => {
 export const captureViewToPngFile = (async (view, size, pixelRatio) => {
   const width = Math.round(size.width * pixelRatio)
   const height = Math.round(size.height * pixelRatio)
-  return captureRef(view as Parameters<typeof captureRef>[0], { format: 'png', result: 'data-uri', width, height })
+  const captureRef = await loadCaptureRef()
+  return captureRef(view as CaptureTarget, { format: 'png', result: 'data-uri', width, height })
 }) satisfies ViewCapture['captureViewToPngFile']

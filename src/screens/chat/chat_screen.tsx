@@ -44,7 +44,6 @@ import {
 } from './conversation_grouping'
 import { ConversationScroll, ConversationView } from './conversation_view'
 import { ChatHeader } from './chat_header'
-import { HomeView } from './home_view'
 import { MessageMenu, type MessageMenuRequest } from './message_menu'
 import { useQuotaSheet } from './quota_sheet'
 import { ReplyIdeas } from './reply_ideas'
@@ -130,12 +129,10 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
   panel.setWidth(windowSize.width)
   const quotaSheetShown = useRef(false)
   const quotaSheet = useQuotaSheet(chat)
-  // The preview's options panel; kept when the preview goes, so it opens again with the next.
-  const [isPreviewMenuOpen, setPreviewMenuOpen] = useState(false)
 
   // Read by the back interceptor, which is registered once.
-  const state = useRef({ monologueVisible: false, isPreviewMenuOpen })
-  state.current = { monologueVisible: monologue != null, isPreviewMenuOpen }
+  const state = useRef({ monologueVisible: false })
+  state.current = { monologueVisible: monologue != null }
 
   useEffect(() => {
     const handleBackPressed = (): boolean => {
@@ -150,14 +147,7 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
         panel.closeStoryPanel()
         return true
       }
-      // The preview character (and its options menu) belongs to the home screen.
-      if (chat.previewCharacter == null) return false
-      if (state.current.isPreviewMenuOpen) {
-        setPreviewMenuOpen(false)
-        return true
-      }
-      chat.clearPreview()
-      return true
+      return false
     }
     PanelBackHandler.register(handleBackPressed)
     return () => {
@@ -165,7 +155,7 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
       // The story panel's edge band must not outlive the screen that asked for it.
       void SystemGestureService.clear()
     }
-  }, [chat, navigation, mounted, panel])
+  }, [navigation, mounted, panel])
 
   useEffect(() => () => panel.dispose(), [panel])
 
@@ -303,7 +293,6 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
   const handlePageLayout = (e: LayoutChangeEvent) => setPageHeight(e.nativeEvent.layout.height)
 
   const session = chat.currentSession
-  if (!pushed) return <HomeView chat={chat} isMenuOpen={isPreviewMenuOpen} onMenuOpenChanged={setPreviewMenuOpen} />
   if (session == null) return <SessionUnavailableView />
 
   const isRejected = isModerationRejected(session)
