@@ -32,6 +32,7 @@ import { CountryFlag } from '../../widgets/country_flag'
 import { presentOverlay } from '../../widgets/overlay_host'
 import { ConversationScroll } from '../chat/conversation_view'
 import { CompanionMessageList } from './companion_message_list'
+import { useCompanionMessageMenu } from './companion_message_menu'
 import { lastReplyKeyOf } from './companion_rows'
 import type { CompanionRow } from './companion_rows'
 
@@ -114,6 +115,7 @@ export function CompanionChatScreen() {
   const keyboardInset = useKeyboardInset()
   const deleting = useRef(false)
   const seenSessionId = useRef<string | null>(null)
+  const messageMenu = useCompanionMessageMenu(chat)
 
   // What the provider asks to be told; a notice of a closed page is never shown.
   useEffect(() => chat.addNoticeListener((notice) => showGlobalToast(notice.text)), [chat])
@@ -182,6 +184,7 @@ export function CompanionChatScreen() {
           scroll={scroll}
           userAvatarUrl={auth.user?.avatarUrl ?? null}
           onAvatarTap={() => void chat.markMonologueRead()}
+          onLongPress={messageMenu.open}
           onSeen={(id) => (seenSessionId.current = id)}
         />
         <CompanionInputBar
@@ -205,6 +208,7 @@ export function CompanionChatScreen() {
           </Pressable>
         </View>
       ) : null}
+      {messageMenu.element}
       {isMenuOpen ? <HeaderMenu top={insets.top + look.menu.top + 6} onClose={() => setIsMenuOpen(false)} onChoose={handleMenu} /> : null}
     </LinearGradient>
   )

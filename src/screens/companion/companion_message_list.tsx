@@ -15,6 +15,7 @@ import { Text } from '../../widgets/app_text'
 import { CharacterAvatar } from '../../widgets/character_avatar'
 import { CompanionMessageBubble } from '../../widgets/companion/companion_message_bubble'
 import type { ConversationScroll } from '../chat/conversation_view'
+import type { CompanionMenuRequest } from './companion_menu_entries'
 import { buildCompanionRows } from './companion_rows'
 import type { CompanionRow } from './companion_rows'
 
@@ -26,7 +27,8 @@ export type CompanionMessageListProps = {
   scroll: ConversationScroll<CompanionRow>
   userAvatarUrl: string | null
   onAvatarTap: (avatar: View | null) => void
-  onLongPress?: (message: CompanionMessage) => void
+  /** A long press on a bubble, with the conversation actions its row offers. */
+  onLongPress?: (request: CompanionMenuRequest) => void
   /** The session whose messages were first seen here; the page stores its last-seen time on closing. */
   onSeen: (sessionId: string) => void
 }
@@ -68,20 +70,33 @@ export function CompanionMessageList(props: CompanionMessageListProps) {
     scroll.showSession(listSessionId)
   }, [scroll, listSessionId])
 
-  const shared = useMemo(
-    () => ({
+  const latestRows = useRef(rows)
+  latestRows.current = rows
+
+  const shared = useMemo(() => {
+    const onRecall = () => void latest.current.chat.recallLastRound()
+    const onRegenerate = () => void latest.current.chat.regenerateLastReply()
+    return {
       characterName: session?.characterName ?? null,
       characterAvatarUrl: session?.avatarUrl ?? null,
       sessionLang: sessionLangOf(session),
       onRetry: (m: CompanionMessage) => latest.current.chat.resendMessage(m),
-      onRecall: () => void latest.current.chat.recallLastRound(),
-      onRegenerate: () => void latest.current.chat.regenerateLastReply(),
+      onRecall,
+      onRegenerate,
       onAvatarTap: (avatar: View | null) => latest.current.onAvatarTap(avatar),
       onSynthesize: (m: CompanionMessage) => void latest.current.chat.lazySynthesize(m),
-      onLongPress: (m: CompanionMessage) => latest.current.onLongPress?.(m),
-    }),
-    [session],
-  )
+      // The menu offers what the row offers now: the rows are read as they stand at the press.
+      onLongPress: (m: CompanionMessage) => {
+        const row = latestRows.current.find((r) => r.kind === 'message' && r.message.id === m.id)
+        const actions = row?.kind === 'message' ? row.actions : null
+        latest.current.onLongPress?.({
+          message: m,
+          onRecall: actions?.canRecall ? onRecall : null,
+          onRegenerate: actions?.canRegenerate ? onRegenerate : null,
+        })
+      },
+    }
+  }, [session])
   const userAvatarUrl = props.userAvatarUrl
 
   const renderItem = useCallback(
