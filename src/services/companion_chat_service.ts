@@ -98,12 +98,13 @@ export class CompanionChatService {
 
   /**
    * Stores the trimmed remark: `stored` is the server's remark (or the one sent, when the server
-   * names none); `success` false when the server refused, and then nothing was stored.
+   * names none); `success` false when the server refused, and then nothing was stored and
+   * `code` is the refusal's code ("" when it names none).
    */
-  async updateRemark(sessionId: string, remark: string): Promise<{ success: boolean; remark: string }> {
+  async updateRemark(sessionId: string, remark: string): Promise<{ success: boolean; remark: string; code?: string }> {
     const trimmed = remark.trim()
     const body = (await this._api.patch(ApiConfig.session(sessionId), { remark: trimmed })).data
-    if (!isSuccess(body)) return { success: false, remark: trimmed }
+    if (!isSuccess(body)) return { success: false, remark: trimmed, code: JsonRead.isMap(body) ? JsonRead.textOrEmpty(body.code) : '' }
     const data = JsonRead.isMap(body.data) ? body.data : {}
     return { success: true, remark: data.remark != null ? JsonRead.textOrEmpty(data.remark) : trimmed }
   }
