@@ -17,8 +17,17 @@ export const DEMO_RENAMED_COMPANION_ID = 'demo-companion-3'
 export const DEMO_COMPANION_REMARK = 'Little Sun'
 /** Its last message is a picture. */
 export const DEMO_PHOTO_COMPANION_ID = 'demo-companion-4'
-/** The server refuses to pin or delete this one. */
+/** The server refuses to pin or delete this one, and any change of its hobbies. */
 export const DEMO_REFUSED_COMPANION_ID = 'demo-companion-5'
+/** Its stored hobbies are none that the app's list of hobbies knows. */
+export const DEMO_ODD_HOBBIES_COMPANION_ID = 'demo-companion-7'
+export const DEMO_ODD_HOBBIES = ['stargazing', 'tea']
+/** A companion without a biography or a past life. */
+export const DEMO_BARE_COMPANION_ID = 'demo-companion-8'
+/** The crossed-over companion's hobbies. */
+export const DEMO_COMPANION_HOBBIES = ['reading', 'travel', 'coffee']
+/** Where the crossed-over companion's past life ended. */
+export const DEMO_COMPANION_ENDED_ROUND = 42
 /** A story whose character may cross over: every condition met. */
 export const DEMO_ELIGIBLE_STORY_ID = 'demo-story-eligible'
 export const DEMO_ELIGIBLE_CHARACTER_NAME = 'Aria'
@@ -111,6 +120,41 @@ function crossedOverMessages(): DemoStoredMessage[] {
   return messages
 }
 
+// The crossed-over companion's biography and beliefs, in the user's language (English).
+function crossedOverPersona(hobbies: string[]): Record<string, unknown> {
+  return {
+    preferredLanguage: 'en',
+    traitTagsDisplay: ['Gentle', 'Curious', 'Night owl'],
+    profile: {
+      birthDate: { year: 2001, month: 4, day: 12 },
+      education: { level: 'Bachelor', status: 'graduated', school: 'Harbour College', major: 'Botany' },
+      occupation: { title: 'Tea shop owner', workplace: 'Lantern Lane' },
+      display: { occupation: { workplace: 'The Lantern Lane tea house' } },
+      hobbies,
+    },
+    companionPersona: {
+      valuesSpine: ['每一盏灯都为等待的人而亮', '说过的话就要做到'],
+      valuesSpineDisplay: ['Every light is lit for someone waiting', ''],
+    },
+  }
+}
+
+// Eleven lines, each with the round it happened in, so the panel shows eight of them at first.
+const CROSSED_OVER_SUMMARY = [
+  'R1: You arrived on the last ferry through the storm, soaked and lost.',
+  'R2: Mira lent you her lantern and walked you to the inn.',
+  '',
+  'R5-R7: Together you mended the pier lights before the fog came back.',
+  'R9: She told you why every lantern in town belongs to someone.',
+  '- R12: You kept watch with her on the night the bell rang twice.',
+  'R15：The fisherman\'s daughter came home, and the town sang.',
+  'R20: Mira showed you the letters her father never sent.',
+  'R26: You found the lighthouse key under the loose stone.',
+  'R33: The two of you lit the first lantern together when the fog lifted.',
+  'R40: She asked you to stay, and you promised to find her again.',
+  'R42: The last ferry left without you.',
+].join('\n')
+
 export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
   const store = demoSessionStore(server)
   const companions = new Map<string, Companion>()
@@ -144,6 +188,9 @@ export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
         profile: { hobbies: c.hobbies, occupation: { title: 'Lantern keeper', workplace: 'Lantern Pier' } },
       },
     }
+    const character = entry.character as Record<string, unknown>
+    if (c.session.id === DEMO_BARE_COMPANION_ID) delete character.profile
+    if (c.crossedOver) Object.assign(character, crossedOverPersona(c.hobbies))
     if (c.crossedOver) {
       entry.isekai = { fromCharacterName: DEMO_CHARACTER_NAME, fromSessionId: DEMO_STORY_ID, createdAt: iso(START_MS - MINUTE) }
       entry.isekaiPremise = 'Mira left the harbour town and now lives in your city, running a small tea shop.'
@@ -174,7 +221,7 @@ export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
       remark: id === DEMO_RENAMED_COMPANION_ID ? DEMO_COMPANION_REMARK : '',
       pinned: id === DEMO_PINNED_COMPANION_ID,
       voiceType: 'voice-soft',
-      hobbies: ['tea', 'reading'],
+      hobbies: crossedOver ? [...DEMO_COMPANION_HOBBIES] : id === DEMO_ODD_HOBBIES_COMPANION_ID ? [...DEMO_ODD_HOBBIES] : ['tea', 'reading'],
       updatedMs,
       crossedOver,
       session: {
@@ -240,6 +287,7 @@ export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
   server.script('PATCH', '/api/sessions/:id/profile', (req) => {
     const c = companionOf(req)
     if (!c) return notFound
+    if (c.session.id === DEMO_REFUSED_COMPANION_ID) return reply.json(200, { success: false, code: 'PROFILE_UPDATE_REFUSED' })
     const hobbies = bodyOf(req).hobbies
     c.hobbies = Array.isArray(hobbies) ? hobbies.map(String) : c.hobbies
     return reply.ok({ hobbies: c.hobbies })
@@ -269,10 +317,10 @@ export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
       isCompanion: true,
       fromSessionId: DEMO_STORY_ID,
       fromCharacterName: DEMO_CHARACTER_NAME,
-      endedRound: 42,
+      endedRound: DEMO_COMPANION_ENDED_ROUND,
       premise: 'Mira left the harbour town and now lives in your city, running a small tea shop.',
       pastLife: {
-        summary: 'In the harbour town you lit the first lantern together when the fog lifted.',
+        summary: CROSSED_OVER_SUMMARY,
         storyBeats: [{ scene: 'Lantern Pier', summary: 'You arrived on the last ferry through the storm.', round: 1 }],
         relationshipEvents: [{ round: 30, roundLabel: 'Round 30', actor: 'Mira', type: 'trust', detail: 'She told you about her father.' }],
       },
