@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react'
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { appRouter } from '../../config/app_router'
@@ -260,6 +260,35 @@ export function ProfileScreen() {
 
   const inviteValue = RewardsConfigProvider.fmt(rewards.inviterRewardCredits)
 
+  // The pages are the same elements until their own inputs change, so a pin change (or any
+  // other render of the page) does not draw the grid, the shelf or the album again.
+  const charactersActive = selectedTab === ProfileTab.characters
+  const charactersPage = useMemo(
+    () => (
+      <View style={styles.tabPage}>
+        <MyCharactersSection
+          controller={characters.controller}
+          filter={characterFilter}
+          search={characterSearch}
+          onStats={onStats}
+          scroll={scrollState}
+          active={charactersActive}
+        />
+      </View>
+    ),
+    [characters.controller, characterFilter, characterSearch, onStats, scrollState, charactersActive],
+  )
+  const storybookPage = useMemo(() => <StorybookListScreen />, [])
+  const albumShown = selectedTab === ProfileTab.album
+  const albumPage = useMemo(
+    () => (
+      <PersistentSheetScope>
+        <AlbumScreen embedded isShownTab={albumShown} />
+      </PersistentSheetScope>
+    ),
+    [albumShown],
+  )
+
   return (
     <View style={styles.page} testID="profile-screen">
       <ScrollView
@@ -399,26 +428,7 @@ export function ProfileScreen() {
           shrinkWrap
           pageKeys={[`c${generation}`, `s${generation}`, `a${generation}`]}
           onSettled={onSettled}
-          pageBuilder={(index) =>
-            index === ProfileTab.characters ? (
-              <View style={styles.tabPage}>
-                <MyCharactersSection
-                  controller={characters.controller}
-                  filter={characterFilter}
-                  search={characterSearch}
-                  onStats={onStats}
-                  scroll={scrollState}
-                  active={selectedTab === ProfileTab.characters}
-                />
-              </View>
-            ) : index === ProfileTab.storybook ? (
-              <StorybookListScreen />
-            ) : (
-              <PersistentSheetScope>
-                <AlbumScreen embedded isShownTab={selectedTab === ProfileTab.album} />
-              </PersistentSheetScope>
-            )
-          }
+          pageBuilder={(index) => (index === ProfileTab.characters ? charactersPage : index === ProfileTab.storybook ? storybookPage : albumPage)}
           testID="profile-pager"
         />
       </ScrollView>
