@@ -6,17 +6,11 @@ import { I18n } from '../config/i18n'
 import { JsonRead } from '../utils/json_read'
 import { describeError, log } from '../utils/log'
 import { TextClean } from '../utils/text_clean'
+import { clipSeconds } from '../utils/wav_clip'
 import { nextLocalId } from './chat_turn_engine'
 import type { ChatTurnEngine, TurnBubbleKit, TurnMessage } from './chat_turn_engine'
 
-// The header of a 16 kHz mono 16-bit WAV file, and its bytes per second.
-const WAV_HEADER_BYTES = 44
-const WAV_BYTES_PER_SECOND = 32_000
-
-/** Whole seconds of a 16 kHz mono 16-bit WAV file of that many bytes; at least 1. */
-export function clipSeconds(fileLength: number): number {
-  return Math.max(1, Math.ceil((fileLength - WAV_HEADER_BYTES) / WAV_BYTES_PER_SECOND))
-}
+export { clipSeconds } from '../utils/wav_clip'
 
 const textOf = (value: unknown) => JsonRead.textForm(value) ?? ''
 

@@ -12,13 +12,22 @@ export type Box = { x: number; y: number; width: number; height: number }
 /** The bubble 60 × 60 centred above the bar (12 gap), grown by 10 on every side for the test. */
 export const CANCEL_ZONE = { size: 60, gap: 12, grow: 10, fallbackRise: 80 } as const
 
+/**
+ * Whether a finger at (x, y) arms cancelling: inside the cancel target's box grown by 10 on
+ * every side, else, while the target has no box yet, when it rose more than 80 above the press.
+ */
+export function isInCancelRect(target: Box | null, x: number, y: number, pressDownY: number | null): boolean {
+  if (target == null) return pressDownY != null && pressDownY - y > CANCEL_ZONE.fallbackRise
+  const g = CANCEL_ZONE.grow
+  return x >= target.x - g && x <= target.x + target.width + g && y >= target.y - g && y <= target.y + target.height + g
+}
+
 /** Whether a finger at (x, y) arms cancelling: inside the grown square above the bar, else by how far it rose. */
 export function isInCancelZone(bar: Box | null, x: number, y: number, pressDownY: number | null): boolean {
-  if (bar == null) return pressDownY != null && pressDownY - y > CANCEL_ZONE.fallbackRise
-  const half = CANCEL_ZONE.size / 2 + CANCEL_ZONE.grow
-  const cx = bar.x + bar.width / 2
-  const cy = bar.y - CANCEL_ZONE.gap - CANCEL_ZONE.size / 2
-  return Math.abs(x - cx) <= half && Math.abs(y - cy) <= half
+  if (bar == null) return isInCancelRect(null, x, y, pressDownY)
+  const size = CANCEL_ZONE.size
+  const bubble = { x: bar.x + bar.width / 2 - size / 2, y: bar.y - CANCEL_ZONE.gap - size, width: size, height: size }
+  return isInCancelRect(bubble, x, y, pressDownY)
 }
 
 export type HoldToTalkHooks = {
@@ -44,6 +53,7 @@ export class HoldToTalk extends ChangeNotifier {
   private _startFuture: Promise<void> | null = null
   private _stopFuture: Promise<void> | null = null
   pressDownY: number | null = null
+  private _isLeaving = false
 
   constructor(private readonly _hooks: HoldToTalkHooks) {
     super()
@@ -74,14 +84,30 @@ export class HoldToTalk extends ChangeNotifier {
     this._hooks.haptic()
     await this._stopFuture?.catch(() => {})
     // The finger may be up already (idle), or the bar gone.
-    if (!this._hooks.isShown() || (this.state as RecState) !== 'recording') return
+    if (!this._hooks.isShown() || this._isLeaving || (this.state as RecState) !== 'recording') return
     this._startFuture = this._doStart()
     await this._startFuture.catch(() => {})
   }
 
   move(bar: Box | null, x: number, y: number) {
+    this.slide(isInCancelZone(bar, x, y, this.pressDownY))
+  }
+
+  /** The finger moved while held: onto the cancel target (armed) or off it. */
+  slide(isOnCancel: boolean) {
     if (this.state === 'idle') return
-    this._set(isInCancelZone(bar, x, y, this.pressDownY) ? 'cancelling' : 'recording')
+    this._set(isOnCancel ? 'cancelling' : 'recording')
+  }
+
+  /**
+   * The bar goes away: a clip being recorded is stopped (once its start has finished) and
+   * thrown away; nothing is handed over.
+   */
+  leave() {
+    this._isLeaving = true
+    this.pressDownY = null
+    this.state = 'idle'
+    void this._doStop(true).catch(() => {})
   }
 
   /** The finger lifted (send unless cancelling), or the system took the pointer (discard). */
@@ -119,6 +145,8 @@ export class HoldToTalk extends ChangeNotifier {
   private async _doStop(cancel: boolean) {
     await this._startFuture?.catch(() => {})
     if (!this._recorderStarted) return
+    // One stop per start: the bar may go away while a release is stopping the recorder.
+    this._recorderStarted = false
     let path: string | null = null
     try {
       path = await this._hooks.recorder.stop()
@@ -126,9 +154,8 @@ export class HoldToTalk extends ChangeNotifier {
       path = null
     }
     path ??= this.recordingPath
-    this._recorderStarted = false
     if (path == null) return
-    if (cancel) {
+    if (cancel || this._isLeaving) {
       // Never sent: it goes at once.
       await this._hooks.deleteClip(path).catch(() => {})
       return

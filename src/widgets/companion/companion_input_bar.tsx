@@ -14,8 +14,12 @@ import { multilineTextField } from '../../platform/multiline_text_field'
 import { Text, TextInput } from '../app_text'
 import { chatInputMaxLength, cutToLength, sendableText } from '../chat_input_text'
 import { EmojiPanel } from '../social/emoji_panel'
+import type { InspirationSlice } from '../../models/inspiration_slice'
+import type { ReplyIdeaSource } from '../../providers/reply_ideas'
+import { CompanionIdeasTab, useCompanionReplyIdeas } from './companion_ideas_tab'
 import type { TextFieldValue } from '../social/emoji_panel'
 import { movePanel, PANEL_CLOSED, removeTriggerAt } from './companion_input_panel'
+import { CompanionHoldToTalkBar, CompanionVoiceToggle, useCompanionVoiceInput } from './companion_voice_input'
 import type { CompanionPanelEvent, CompanionPanelState } from './companion_input_panel'
 
 const look = theme.companionChat
@@ -32,10 +36,12 @@ export type CompanionInputBarProps = {
   onPanelChanged?: (open: boolean) => void
   onPickGallery?: () => void
   onPickCamera?: () => void
-  /** The voice toggle: hold-to-talk is not here yet, so the page decides what a tap does. */
-  onVoiceToggle?: () => void
+  /** A clip recorded by holding the bar in voice mode: its file and its length in whole seconds. */
+  onVoiceRecorded?: (path: string, seconds: number) => void
   /** The newest finished reply; the ideas tab follows it. */
   replyKey?: string | null
+  /** Where the ideas tab fetches from; without it the tab stays empty. */
+  ideaSource?: ReplyIdeaSource | null
   testID?: string
 }
 
@@ -64,6 +70,13 @@ export const CompanionInputBar = memo(function CompanionInputBar(props: Companio
   const inputRef = useRef<React.ComponentRef<typeof TextInput>>(null)
   const out = useRef(props)
   out.current = props
+  const tabRef = useRef(tab)
+  tabRef.current = tab
+  const ideas = useCompanionReplyIdeas(props.ideaSource, {
+    sessionId: () => out.current.sessionId ?? '',
+    replyKey: () => out.current.replyKey ?? null,
+    isWanted: () => panelRef.current.panel === 'emoji' && tabRef.current === 1,
+  })
   const keyboardInset = useKeyboardInset()
   const safeBottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0
 
@@ -72,11 +85,38 @@ export const CompanionInputBar = memo(function CompanionInputBar(props: Companio
     if (move.state !== panelRef.current) {
       panelRef.current = move.state
       setPanel(move.state)
-      // A panel opened anew starts on its emoji tab.
-      if (move.report === true && move.state.panel === 'emoji') setTab(0)
+      // A panel opened anew starts on its emoji tab; the ideas are fetched meanwhile.
+      if (move.report === true && move.state.panel === 'emoji') {
+        tabRef.current = 0
+        setTab(0)
+        if (ideas != null && ideas.ideas == null) void ideas.ensure()
+      }
     }
     if (move.report === true) void haptics.selectionClick()
     if (move.report != null) out.current.onPanelChanged?.(move.report)
+  }
+
+  // A newer finished reply while the ideas are on screen: they follow it quietly.
+  useEffect(() => {
+    if (props.replyKey != null) ideas?.followReply()
+  }, [props.replyKey, ideas])
+
+  // Voice mode: the field gives way to the hold bar; it comes back with the focus.
+  const focusOnReturn = useRef(false)
+  const voice = useCompanionVoiceInput({
+    isSending,
+    onVoiceRecorded: (path, seconds) => out.current.onVoiceRecorded?.(path, seconds),
+    onFocusText: () => (focusOnReturn.current = true),
+    onBlurText: () => inputRef.current?.blur(),
+  })
+  useEffect(() => {
+    if (voice.isVoiceMode || !focusOnReturn.current) return
+    focusOnReturn.current = false
+    inputRef.current?.focus()
+  }, [voice.isVoiceMode])
+  const handleVoiceToggle = () => {
+    if (!voice.isVoiceMode) apply({ type: 'close' })
+    voice.toggle()
   }
 
   // Another session gets a closed panel.
@@ -164,8 +204,46 @@ export const CompanionInputBar = memo(function CompanionInputBar(props: Companio
     if (removed != null) putText(removed.text, removed.caret)
   }
 
-  const handleEmojiButton = () => apply({ type: 'emojiButton', caret: cursor() })
-  const handleMore = () => apply({ type: 'moreButton' })
+  // The idea goes in at the caret (in place of the "@" that opened the panel), with a blank after it.
+  const applyIdea = (idea: string) => {
+    let current = textRef.current
+    let caret = cursor()
+    const removed = removeTriggerAt(current, panelRef.current.atPos)
+    if (removed != null) {
+      current = removed.text
+      caret = removed.caret
+    }
+    const insert = `${idea.trim()} `
+    apply({ type: 'close' })
+    putText(current.slice(0, caret) + insert + current.slice(caret), caret + insert.length)
+    focusedRef.current = true
+    inputRef.current?.focus()
+  }
+
+  // A slice is sent at once; what stands in the field stays. Never during a turn.
+  const sendSlice = (slice: InspirationSlice) => {
+    if (out.current.isSending) return
+    const removed = removeTriggerAt(textRef.current, panelRef.current.atPos)
+    if (removed != null) putText(removed.text, removed.caret)
+    apply({ type: 'close' })
+    void haptics.lightImpact()
+    out.current.onSend(slice.sendText)
+  }
+
+  const selectIdeasTab = () => {
+    void ideas?.ensure()
+    tabRef.current = 1
+    setTab(1)
+  }
+
+  const handleEmojiButton = () => {
+    voice.leave()
+    apply({ type: 'emojiButton', caret: cursor() })
+  }
+  const handleMore = () => {
+    voice.leave()
+    apply({ type: 'moreButton' })
+  }
   const pick = (which: 'gallery' | 'camera') => {
     apply({ type: 'close' })
     if (which === 'gallery') out.current.onPickGallery?.()
@@ -199,7 +277,7 @@ export const CompanionInputBar = memo(function CompanionInputBar(props: Companio
         >
           <View style={styles.panelHeader}>
             <PanelTab label={I18n.t('表情', 'Emoji')} isSelected={tab === 0} onPress={() => setTab(0)} testID={`${testID}-tab-emoji`} />
-            <PanelTab label={I18n.t('chat.atInspire')} isSelected={tab === 1} onPress={() => setTab(1)} testID={`${testID}-tab-ideas`} />
+            <PanelTab label={I18n.t('chat.atInspire')} isSelected={tab === 1} onPress={selectIdeasTab} testID={`${testID}-tab-ideas`} />
             <View style={styles.flex} />
             <Pressable onPressIn={handleCloseMark} hitSlop={8} testID={`${testID}-panel-close`} accessibilityRole="button" accessibilityLabel="close">
               <Svg width={16} height={16} viewBox="0 0 24 24">
@@ -217,8 +295,9 @@ export const CompanionInputBar = memo(function CompanionInputBar(props: Companio
               height={bar.panelHeight}
               backgroundColor={bar.fill}
             />
+          ) : ideas != null ? (
+            <CompanionIdeasTab ideas={ideas} sessionId={sessionId} onApply={applyIdea} onSendSlice={sendSlice} height={bar.panelHeight} testID={`${testID}-ideas`} />
           ) : (
-            // Reply ideas come with their own change; the tab keeps its room meanwhile.
             <View style={{ height: bar.panelHeight }} testID={`${testID}-ideas`} />
           )}
         </View>
@@ -231,10 +310,9 @@ export const CompanionInputBar = memo(function CompanionInputBar(props: Companio
       ) : null}
       <View style={styles.gap} />
       <View style={styles.row}>
-        <RoundButton onPress={() => out.current.onVoiceToggle?.()} testID={`${testID}-voice`} label="voice">
-          <Path d="M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3zM5 11a7 7 0 0 0 14 0M12 18v3" stroke={look.textSecondary} strokeWidth={1.8} fill="none" strokeLinecap="round" />
-        </RoundButton>
-        <View style={[styles.field, isFocused && styles.fieldFocused]}>
+        <CompanionVoiceToggle voice={voice} testID={`${testID}-voice`} />
+        {voice.isVoiceMode ? <CompanionHoldToTalkBar voice={voice} testID={`${testID}-hold`} /> : null}
+        <View style={[styles.field, isFocused && styles.fieldFocused, voice.isVoiceMode && styles.hidden]}>
           <TextInput
             ref={inputRef}
             style={styles.input}
@@ -363,6 +441,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: look.border, marginTop: 6 },
   gap: { height: 2 },
+  hidden: { display: 'none' },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: bar.gap },
   field: { flex: 1, minHeight: bar.buttonSize, borderRadius: bar.buttonSize / 2, backgroundColor: bar.fieldFill, borderWidth: 1, borderColor: look.border, justifyContent: 'center', paddingHorizontal: 14 },
   fieldFocused: { borderColor: look.accent, shadowColor: look.accent, shadowOpacity: 0.4, shadowRadius: 6 },
