@@ -33,7 +33,7 @@ import {
   shouldShowIdeaChips,
 } from './conversation_grouping'
 import type { ConversationRow } from './conversation_grouping'
-import type { ReplyIdeas } from './reply_ideas'
+import type { ReplyIdeas } from '../../providers/reply_ideas'
 import { Text } from '../../widgets/app_text'
 
 const look = theme.chatScreen

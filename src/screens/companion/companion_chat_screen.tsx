@@ -31,6 +31,7 @@ import { CompanionInputBar } from '../../widgets/companion/companion_input_bar'
 import { CountryFlag } from '../../widgets/country_flag'
 import { presentOverlay } from '../../widgets/overlay_host'
 import { ConversationScroll } from '../chat/conversation_view'
+import { companionIdeaSource } from './companion_idea_source'
 import { CompanionMessageList } from './companion_message_list'
 import { useCompanionMessageMenu } from './companion_message_menu'
 import { lastReplyKeyOf } from './companion_rows'
@@ -196,6 +197,7 @@ export function CompanionChatScreen() {
             if (open !== isPanelOpen) setIsPanelOpen(open)
           }}
           replyKey={lastReplyKeyOf(chat.messages, chat.isSending)}
+          ideaSource={companionIdeaSource}
         />
       </View>
       {error !== '' ? (

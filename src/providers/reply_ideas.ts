@@ -1,10 +1,24 @@
-// The reply ideas of the conversation screen: fetched for the newest character reply, one
-// request per reply, kept for one session at a time.
-import type { InspirationResult } from '../../models/inspiration_slice'
-import type { ChatService } from '../../services/chat_service'
-import { afterNextFrame } from '../../utils/after_frame'
-import { ChangeNotifier } from '../../utils/change_notifier'
-import { describeError, log } from '../../utils/log'
+// The reply ideas of a conversation (the story's chips, the companion's ideas tab): fetched
+// for the newest finished reply, kept for one session at a time, refreshed quietly when a newer
+// reply has finished.
+import type { InspirationResult } from '../models/inspiration_slice'
+import { afterNextFrame } from '../utils/after_frame'
+import { ChangeNotifier } from '../utils/change_notifier'
+import { describeError, log } from '../utils/log'
+
+/** Where the ideas come from: the story's and the companion's chat clients both answer this. */
+export type ReplyIdeaSource = {
+  fetchInspiration(sessionId: string, refresh: boolean, options?: { throwOnError?: boolean }): Promise<InspirationResult>
+}
+
+export type ReplyIdeasOptions = {
+  /**
+   * At most one request per reply, also after a failed one (the story's chips, which ask on
+   * their own). Without it, a reply whose quiet refresh failed is asked for again on the next
+   * use, and a failure is not followed up by itself.
+   */
+  oncePerReply?: boolean
+}
 
 /** What the ideas read of the screen, always as it is now. */
 export type ReplyIdeasContext = {
@@ -12,7 +26,7 @@ export type ReplyIdeasContext = {
   sessionId(): string
   /** The key of the reply ideas are wanted for; null when there is none. */
   replyKey(): string | null
-  /** The chips are still wanted (the screen would show them). */
+  /** The ideas are on screen (the chips, or the ideas tab). */
   isWanted(): boolean
 }
 
@@ -25,13 +39,16 @@ export class ReplyIdeas extends ChangeNotifier {
   private _requestedKey: string | null = null
   private _isSyncScheduled = false
   private _disposed = false
+  private readonly _oncePerReply: boolean
 
   constructor(
-    private readonly _service: ChatService,
+    private readonly _service: ReplyIdeaSource,
     private readonly _ctx: ReplyIdeasContext,
     private readonly _afterFrame: (run: () => void) => void = afterNextFrame,
+    { oncePerReply = true }: ReplyIdeasOptions = {},
   ) {
     super()
+    this._oncePerReply = oncePerReply
   }
 
   get ideas() {
@@ -45,6 +62,9 @@ export class ReplyIdeas extends ChangeNotifier {
   }
   get ideasSessionId() {
     return this._ideasSessionId
+  }
+  get ideasReplyKey() {
+    return this._ideasReplyKey
   }
 
   /** The ideas to show for the open session; null when none are held for it or they are empty. */
@@ -70,6 +90,17 @@ export class ReplyIdeas extends ChangeNotifier {
     })
   }
 
+  /**
+   * While the ideas are on screen and a newer reply has finished: a quiet refresh that keeps
+   * the older ideas meanwhile. Nothing before a first load.
+   */
+  followReply(): void {
+    if (this._disposed || !this._ctx.isWanted() || this._ideas == null) return
+    const key = this._ctx.replyKey()
+    if (key == null || key === this._ideasReplyKey || this._ideasSessionId !== this._ctx.sessionId()) return
+    void this.ensure()
+  }
+
   /** Loads ideas for the reply shown now; `force` asks the server for fresh ones. */
   async ensure({ force = false }: { force?: boolean } = {}): Promise<void> {
     const sessionId = this._ctx.sessionId()
@@ -83,7 +114,7 @@ export class ReplyIdeas extends ChangeNotifier {
     const key = this._ctx.replyKey()
     const isStale = this._ideas != null && this._ideasReplyKey !== key
     if (!force && this._ideas != null && !isStale) return
-    if (!force && key != null && key === this._requestedKey) return
+    if (this._oncePerReply && !force && key != null && key === this._requestedKey) return
     this._requestedKey = key
 
     if (this._ideas == null || force) {
@@ -120,11 +151,12 @@ export class ReplyIdeas extends ChangeNotifier {
       this.notifyListeners()
       this._afterLoaded(sessionId)
     } catch (e) {
-      log.debug('[ChatScreen] idea refresh failed: ', describeError(e))
+      log.debug('[ReplyIdeas] idea refresh failed: ', describeError(e))
       if (this._disposed) return
       this._isRefreshing = false
       this.notifyListeners()
-      this._afterLoaded(sessionId)
+      // Asked again at once, a failing server would be asked in a loop; once per reply it is not.
+      if (this._oncePerReply) this._afterLoaded(sessionId)
     }
   }
 

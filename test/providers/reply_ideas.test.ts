@@ -1,7 +1,7 @@
-import { ChatService } from '../../../src/services/chat_service'
-import { ReplyIdeas } from '../../../src/screens/chat/reply_ideas'
-import { openApiKit, type ApiKit } from '../../support/api_client_kit'
-import { reply } from '../../support/scripted_server'
+import { ChatService } from '../../src/services/chat_service'
+import { ReplyIdeas } from '../../src/providers/reply_ideas'
+import { openApiKit, type ApiKit } from '../support/api_client_kit'
+import { reply } from '../support/scripted_server'
 
 const IDEAS = '/api/sessions/:id/inspiration'
 const ideasOf = (...ideas: string[]) => reply.ok({ ideas, slices: [] })
