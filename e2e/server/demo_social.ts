@@ -8,6 +8,16 @@
 // "BLOCKED") and an author without a name or profile. A request carrying a Bearer token is the
 // demo user's: "isMine" and "liked" follow it.
 import { DEMO_USER_ID } from './demo_account'
+import {
+  characterKeyOfChatReference,
+  demoAlbum,
+  DEMO_NOT_PUBLIC_CHARACTER_KEY,
+  DEMO_OFFICIAL_ALBUM_SIZE,
+  DEMO_OFFICIAL_CHARACTER,
+  DEMO_OFFICIAL_CHARACTER_KEY,
+  DEMO_OFFICIAL_RECENT_USERS,
+  DEMO_OFFICIAL_USER_COUNT,
+} from './demo_character_profile'
 import { reply, type RecordedRequest, type ScriptedServer } from './scripted_server'
 
 export const DEMO_FEED_PAGE_SIZE = 12
@@ -501,13 +511,15 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
   }
 
   server.script('GET', '/api/moments/:id/character', (req) => {
-    const m = find(req.params.id)
+    const chatKey = characterKeyOfChatReference(req.params.id ?? '')
+    const m = chatKey != null ? moments.find((x) => x.type === 'character' && x.refId === chatKey) : find(req.params.id)
     if (m == null || m.type !== 'character' || m.refId == null) return reply.fail(404, 'NOT_FOUND', 'No character here')
     return characterAnswer(req, m.refId, m)
   })
 
   server.script('GET', '/api/charprofile/:key/character', (req) => {
     const key = req.params.key ?? ''
+    if (key === DEMO_OFFICIAL_CHARACTER_KEY && viewerOf(req) != null) return reply.ok({ character: DEMO_OFFICIAL_CHARACTER, preview: false })
     return characterAnswer(req, key, moments.find((m) => m.refId === key))
   })
 
@@ -591,9 +603,29 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
   // ---- character profiles, reached by a character key or by the moment that shares it ----
 
   type Resolved = { key: string; m: SeedMoment } | { refusal: ReturnType<typeof reply.fail> }
+  // The official character is shared in no moment; it stands on a moment of its own that no list shows.
+  const officialMoment: SeedMoment = {
+    momentId: '',
+    author: AUTHORS.ghost,
+    type: 'character',
+    refId: DEMO_OFFICIAL_CHARACTER_KEY,
+    joinable: true,
+    title: DEMO_OFFICIAL_CHARACTER.name,
+    text: DEMO_OFFICIAL_CHARACTER.storyBackground,
+    profileOnly: true,
+    likeCount: 0,
+    commentCount: 0,
+    momentViewCount: 0,
+    minutesAgo: 0,
+    likedBy: new Set(),
+  }
   const resolve = (req: RecordedRequest): Resolved => {
-    const byMoment = req.params.id != null
-    const m = byMoment ? find(req.params.id) : moments.find((x) => x.type === 'character' && x.refId === req.params.key)
+    const chatKey = characterKeyOfChatReference(req.params.id ?? '')
+    const byMoment = req.params.id != null && chatKey == null
+    const key = chatKey ?? req.params.key
+    if (key === DEMO_NOT_PUBLIC_CHARACTER_KEY) return { refusal: reply.fail(403, 'UGC_NOT_PUBLIC', 'This character is private') }
+    if (key === DEMO_OFFICIAL_CHARACTER_KEY) return { key, m: officialMoment }
+    const m = byMoment ? find(req.params.id) : moments.find((x) => x.type === 'character' && x.refId === key)
     if (m == null || m.type !== 'character' || m.refId == null) {
       return { refusal: byMoment ? reply.fail(404, 'MOMENT_NOT_FOUND', 'Moment not found') : reply.fail(404, 'CHARACTER_NOT_FOUND', 'Character not found') }
     }
@@ -621,6 +653,29 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
       const viewer = viewerOf(req)
       const s = profileState(key)
       const related = moments.filter((x) => x.refId === key)
+      const official = key === DEMO_OFFICIAL_CHARACTER_KEY
+      if (official) {
+        return reply.ok({
+          momentId: '',
+          charKey: key,
+          joinable: true,
+          isCreator: false,
+          isOfficial: true,
+          origin: 'featured',
+          creator: {},
+          character: DEMO_OFFICIAL_CHARACTER,
+          recentUsers: DEMO_OFFICIAL_RECENT_USERS,
+          stats: {
+            likeCount: s.likeCount,
+            favoriteCount: s.favoriteCount,
+            momentCount: related.length,
+            albumCount: DEMO_OFFICIAL_ALBUM_SIZE,
+            commentCount: s.comments.length,
+            userCount: DEMO_OFFICIAL_USER_COUNT,
+          },
+          viewer: { liked: viewer != null && s.likedBy.has(viewer), favorited: viewer != null && favorites.has(key) },
+        })
+      }
       return reply.ok({
         momentId: m.momentId,
         charKey: key,
@@ -649,9 +704,15 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
       const items = all.slice((page - 1) * limit, page * limit).map((x) => toJson(x, viewerOf(req)))
       return reply.json(200, { success: true, items, total: all.length, hasMore: page * limit < all.length })
     })
-    route('GET', '/album', (_req, key) => {
-      const items = sceneAlbum(key)
-      return reply.json(200, { success: true, items, total: items.length, hasMore: false })
+    route('GET', '/album', (req, key) => {
+      if (key !== DEMO_OFFICIAL_CHARACTER_KEY) {
+        const items = sceneAlbum(key)
+        return reply.json(200, { success: true, items, total: items.length, hasMore: false })
+      }
+      const all = demoAlbum(key, DEMO_OFFICIAL_ALBUM_SIZE)
+      const page = pageOf(req)
+      const limit = limitOf(req, 30)
+      return reply.json(200, { success: true, items: all.slice((page - 1) * limit, page * limit), total: all.length, hasMore: page * limit < all.length })
     })
     route('POST', '/like', (req, key) => {
       const viewer = viewerOf(req)

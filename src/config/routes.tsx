@@ -79,6 +79,9 @@ const UgcCreateScreen = lazy(() => import('../screens/ugc/ugc_create_screen').th
 const StorybookSetupScreen = lazy(() =>
   import('../screens/storybook/storybook_setup_screen').then((m) => ({ default: m.StorybookSetupScreen })),
 )
+const CharacterProfileScreen = lazy(() =>
+  import('../screens/character/character_profile_screen').then((m) => ({ default: m.CharacterProfileScreen })),
+)
 const CharacterJoinScreen = lazy(() =>
   import('../screens/discover/character_join_screen').then((m) => ({ default: m.CharacterJoinScreen })),
 )
@@ -134,7 +137,7 @@ const pageViews: PageViews = {
   dialoguePicker: (args) => <DialoguePickerScreen args={args.args} />,
   characterJoin: (args) => <CharacterJoinScreen args={args.args} />,
   invite: () => <InviteScreen />,
-  characterProfile: placeholder('Character profile'),
+  characterProfile: (args) => <CharacterProfileScreen momentId={args.momentId} />,
   profileAlbum: (args) => <AlbumScreen embedded={args.embedded} sessionId={args.sessionId} />,
   sessionAlbum: (args) => <AlbumScreen embedded={args.embedded} sessionId={args.sessionId} />,
   companionSettings: placeholder('Companion settings'),
