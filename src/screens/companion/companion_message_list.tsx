@@ -80,7 +80,11 @@ export function CompanionMessageList(props: CompanionMessageListProps) {
       characterName: session?.characterName ?? null,
       characterAvatarUrl: session?.avatarUrl ?? null,
       sessionLang: sessionLangOf(session),
-      onRetry: (m: CompanionMessage) => latest.current.chat.resendMessage(m),
+      // A failed send goes again; a clip whose recognition failed is recognized again.
+      onRetry: (m: CompanionMessage) => {
+        if (m.sendFailed) latest.current.chat.resendMessage(m)
+        else if (m.isLocalVoice && m.asrFailed) void latest.current.chat.retryAsr(m.id)
+      },
       onRecall,
       onRegenerate,
       onAvatarTap: (avatar: View | null) => latest.current.onAvatarTap(avatar),
@@ -111,7 +115,7 @@ export function CompanionMessageList(props: CompanionMessageListProps) {
           userAvatarUrl={userAvatarUrl}
           isGroupStart={item.isGroupStart}
           isGroupEnd={item.isGroupEnd}
-          onRetry={actions.canResend ? shared.onRetry : null}
+          onRetry={actions.canResend || (message.isLocalVoice && message.asrFailed) ? shared.onRetry : null}
           onRecall={actions.canRecall ? shared.onRecall : null}
           onRegenerate={actions.canRegenerate ? shared.onRegenerate : null}
           onAvatarTap={actions.canTapAvatar ? shared.onAvatarTap : null}
