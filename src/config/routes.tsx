@@ -61,6 +61,9 @@ const CompanionListScreen = lazy(() =>
 const CompanionChatEntry = lazy(() =>
   import('../screens/companion/companion_chat_entry').then((m) => ({ default: m.CompanionChatEntry })),
 )
+const CompanionSettingsScreen = lazy(() =>
+  import('../screens/companion/companion_settings_screen').then((m) => ({ default: m.CompanionSettingsScreen })),
+)
 const StoryChatEntry = lazy(() => import('../screens/chat/story_chat_entry').then((m) => ({ default: m.StoryChatEntry })))
 const InviteScreen = lazy(() => import('../screens/invite/invite_screen').then((m) => ({ default: m.InviteScreen })))
 const CharacterBirthScreen = lazy(() =>
@@ -140,7 +143,7 @@ const pageViews: PageViews = {
   characterProfile: (args) => <CharacterProfileScreen momentId={args.momentId} />,
   profileAlbum: (args) => <AlbumScreen embedded={args.embedded} sessionId={args.sessionId} />,
   sessionAlbum: (args) => <AlbumScreen embedded={args.embedded} sessionId={args.sessionId} />,
-  companionSettings: placeholder('Companion settings'),
+  companionSettings: (args) => <CompanionSettingsScreen sessionId={args.sessionId} />,
   profileStories: () => <StoryGridScreen />,
   profileStorybooks: () => <StorybookCollectionScreen />,
   storyChat: (args) => <StoryChatEntry sessionId={args.sessionId} pendingSessionId={args.pendingSessionId} />,
