@@ -1,6 +1,8 @@
 // The demo account's picture history: 60 pictures generated in its conversations, newest first,
 // 12 of them in the demo story. Pages follow "page" and "limit"; "sessionId" keeps one
-// conversation's. A guest has none. Test data of a scripted server.
+// conversation's, and the crossed-over companion's asks for its three pictures (which the
+// account's whole album leaves out, so it keeps its 60). A guest has none. Test data of a scripted server.
+import { DEMO_COMPANION_ID } from './demo_companion'
 import { DEMO_STORY_ID } from './demo_story'
 import { reply, type RecordedRequest, type ScriptedServer } from './scripted_server'
 
@@ -30,6 +32,13 @@ export function demoAlbumPictures(count = DEMO_ALBUM_COUNT): DemoAlbumPicture[] 
   }))
 }
 
+/** The pictures of the crossed-over companion's conversation. */
+export const DEMO_COMPANION_PICTURES: DemoAlbumPicture[] = [
+  { sessionId: DEMO_COMPANION_ID, picture: 'page-1.png?companion=1', caption: 'Mira at the tea shop', minutesAgo: 5 },
+  { sessionId: DEMO_COMPANION_ID, picture: 'page-3.png?companion=2', caption: 'The city at night', minutesAgo: 50 },
+  { sessionId: DEMO_COMPANION_ID, picture: 'page-5.png?companion=3', caption: 'A walk by the river', minutesAgo: 400 },
+]
+
 const baseOf = (req: RecordedRequest) => `http://${req.headers.host ?? '127.0.0.1'}`
 const hasBearer = (req: RecordedRequest) => (req.headers.authorization ?? '').startsWith('Bearer ')
 
@@ -52,7 +61,7 @@ export function seedDemoAlbum(
     const page = positive(req.query.page, 1)
     const limit = positive(req.query.limit, 24)
     const sessionId = req.query.sessionId ?? ''
-    const mine = sessionId === '' ? pictures : pictures.filter((p) => p.sessionId === sessionId)
+    const mine = sessionId === '' ? pictures : [...pictures, ...DEMO_COMPANION_PICTURES].filter((p) => p.sessionId === sessionId)
     const slice = mine.slice((page - 1) * limit, page * limit)
     const now = Date.now()
     return reply.json(200, {

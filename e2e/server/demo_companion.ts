@@ -24,6 +24,12 @@ export const DEMO_ODD_HOBBIES_COMPANION_ID = 'demo-companion-7'
 export const DEMO_ODD_HOBBIES = ['stargazing', 'tea']
 /** A companion without a biography or a past life. */
 export const DEMO_BARE_COMPANION_ID = 'demo-companion-8'
+/** The server refuses photos in this companion's conversation ("SESSION_NOT_ALLOWED"). */
+export const DEMO_NO_PHOTO_COMPANION_ID = 'demo-companion-9'
+/** How a companion answers a photo. */
+export const DEMO_PHOTO_REPLY = 'What a lovely photo! Where did you take it?'
+/** How a companion answers a voice message; its reply comes with a voice of its own. */
+export const DEMO_VOICE_REPLY = 'I love hearing your voice. Say that again, slowly.'
 /** The crossed-over companion's hobbies. */
 export const DEMO_COMPANION_HOBBIES = ['reading', 'travel', 'coffee']
 /** Where the crossed-over companion's past life ended. */
@@ -45,6 +51,7 @@ export type DemoCompanionControls = {
 }
 const controls = new WeakMap<ScriptedServer, DemoCompanionControls>()
 const pinAndDelete = new WeakMap<ScriptedServer, { pin(req: RecordedRequest): Answer | null; remove(req: RecordedRequest): Answer | null }>()
+const voices = new WeakMap<ScriptedServer, (sessionId: string, voiceId: string) => boolean>()
 
 export function demoCompanionControls(server: ScriptedServer): DemoCompanionControls {
   const found = controls.get(server)
@@ -55,6 +62,11 @@ export function demoCompanionControls(server: ScriptedServer): DemoCompanionCont
 /** The pin of a demo companion (the story list's route asks here for sessions it does not know); null for another id. */
 export function demoCompanionPin(server: ScriptedServer, req: RecordedRequest): Answer | null {
   return pinAndDelete.get(server)?.pin(req) ?? null
+}
+
+/** Gives a demo companion the voice (the voice route has checked it); false for another id. */
+export function demoCompanionVoice(server: ScriptedServer, sessionId: string, voiceId: string): boolean {
+  return voices.get(server)?.(sessionId, voiceId) ?? false
 }
 
 /** The deletion of a demo companion; null for another id. */
@@ -86,7 +98,19 @@ type Companion = {
 
 const iso = (ms: number) => new Date(ms).toISOString()
 
-function companionReply(message: string, turn: number): string {
+// A photo or a voice message gets its own answer; a voice message's answer is spoken too.
+function isPhotoTurn(req: RecordedRequest | undefined): boolean {
+  const body = req?.json as { imageId?: unknown } | undefined
+  return typeof body?.imageId === 'string' && body.imageId !== ''
+}
+function isVoiceTurn(req: RecordedRequest | undefined): boolean {
+  const body = req?.json as { voiceUrl?: unknown; message?: unknown } | undefined
+  return (typeof body?.voiceUrl === 'string' && body.voiceUrl !== '') || String(body?.message ?? '').includes('#voice')
+}
+
+function companionReply(message: string, turn: number, req?: RecordedRequest): string {
+  if (isPhotoTurn(req)) return DEMO_PHOTO_REPLY
+  if (isVoiceTurn(req)) return DEMO_VOICE_REPLY
   if (message.includes('#cut-stored')) return 'I kept the kettle warm for you. Tell me everything about your day.'
   if (message.includes('#picture')) return 'Look what I saw on my walk today. I took a picture for you.'
   const replies = [
@@ -202,6 +226,8 @@ export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
     return entry
   }
 
+  const media = seedCompanionMedia(server, (id) => companions.has(id))
+
   NAMES.forEach((name, i) => {
     const id = `demo-companion-${i + 1}`
     const crossedOver = i === 0
@@ -230,6 +256,7 @@ export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
         messages,
         failingReads: 0,
         replyFor: companionReply,
+        turnExtras: (req) => media.turnExtras(req),
         monologue: `I wonder what ${crossedOver ? 'the harbour' : 'the city'} looks like today.`,
         json: (req) => json(req, companions.get(id)!),
       },
@@ -281,7 +308,9 @@ export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
   server.script('PATCH', '/api/sessions/:id', (req) => {
     const c = companionOf(req)
     if (!c) return notFound
-    c.remark = String(bodyOf(req).remark ?? '').trim()
+    const remark = String(bodyOf(req).remark ?? '').trim()
+    if (remark.includes('#refuse')) return reply.json(200, { success: false, code: 'REMARK_REFUSED' })
+    c.remark = remark
     return reply.ok({ remark: c.remark })
   })
   server.script('PATCH', '/api/sessions/:id/profile', (req) => {
@@ -292,11 +321,12 @@ export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
     c.hobbies = Array.isArray(hobbies) ? hobbies.map(String) : c.hobbies
     return reply.ok({ hobbies: c.hobbies })
   })
-  server.script('PATCH', '/api/sessions/:id/character/voice', (req) => {
-    const c = companionOf(req)
-    if (!c) return notFound
-    c.voiceType = String(bodyOf(req).voiceId ?? c.voiceType)
-    return reply.ok({ voiceType: c.voiceType })
+  // The voice route itself is the voice module's, which knows the voices.
+  voices.set(server, (sessionId, voiceId) => {
+    const c = companions.get(sessionId)
+    if (c == null) return false
+    c.voiceType = voiceId
+    return true
   })
   server.script('GET', '/api/sessions/:id/isekai-memory', (req) => {
     const c = companionOf(req)
@@ -413,6 +443,7 @@ export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
         messages: [{ _id: `${id}-m1`, role: 'assistant', content: 'I made it through. Is this really your world?', timestamp: iso(at), createdAt: iso(at) }],
         failingReads: 0,
         replyFor: companionReply,
+        turnExtras: (req) => media.turnExtras(req),
         monologue: 'Everything here is so bright.',
         json: (r) => json(r, companions.get(id)!),
       },
@@ -423,4 +454,72 @@ export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
     return reply.ok({ sessionId: id, premiseSource: premise.trim() === '' ? 'generated' : 'user' })
   })
   return server
+}
+
+// One second of silence as 16 kHz mono 16-bit WAV: the companion's spoken replies.
+function silentWav(): Uint8Array {
+  const samples = 16_000
+  const bytes = new Uint8Array(44 + samples * 2)
+  const view = new DataView(bytes.buffer)
+  const text = (at: number, t: string) => [...t].forEach((ch, i) => view.setUint8(at + i, ch.charCodeAt(0)))
+  text(0, 'RIFF')
+  view.setUint32(4, 36 + samples * 2, true)
+  text(8, 'WAVE')
+  text(12, 'fmt ')
+  view.setUint32(16, 16, true)
+  view.setUint16(20, 1, true)
+  view.setUint16(22, 1, true)
+  view.setUint32(24, 16_000, true)
+  view.setUint32(28, 32_000, true)
+  view.setUint16(32, 2, true)
+  view.setUint16(34, 16, true)
+  text(36, 'data')
+  view.setUint32(40, samples * 2, true)
+  return bytes
+}
+
+/** How long the scripted upload of a photo takes, so its uploading state can be seen. */
+export const DEMO_PHOTO_UPLOAD_MS = 900
+
+/**
+ * Photos and voice in the companion conversations: the photo upload (refused in one
+ * conversation), the photos served back, and the speech of a reply that says it has one.
+ */
+function seedCompanionMedia(server: ScriptedServer, isCompanion: (id: string) => boolean) {
+  const photos = new Map<string, Uint8Array>()
+  const base = (req: RecordedRequest) => `http://${req.headers.host ?? '127.0.0.1'}`
+  const photoUrl = (req: RecordedRequest, imageId: string) => `${base(req)}/api/demo-photos/${encodeURIComponent(imageId)}.jpg`
+  let speech: Uint8Array | null = null
+
+  server.script('POST', '/api/chat/:id/image', (req) => {
+    const id = req.params.id ?? ''
+    if (!isCompanion(id)) return reply.fail(404, 'SESSION_NOT_FOUND', 'Session not found')
+    if (id === DEMO_NO_PHOTO_COMPANION_ID) return reply.fail(403, 'SESSION_NOT_ALLOWED', 'Photos are not allowed in this chat')
+    if (req.rawBody.length === 0 || req.headers['content-type'] !== 'image/jpeg') return reply.fail(400, 'UPLOAD_TYPE_INVALID', 'Not a JPEG')
+    const imageId = `demo-photo-${photos.size + 1}`
+    photos.set(imageId, req.rawBody)
+    return reply.delayed(DEMO_PHOTO_UPLOAD_MS, reply.json(200, { success: true, imageId, displayUrl: photoUrl(req, imageId), nsfw: false }))
+  })
+  server.script('GET', '/api/demo-photos/:name', (req) => {
+    const bytes = photos.get(decodeURIComponent(req.params.name ?? '').replace(/\.jpg$/, ''))
+    return bytes ? reply.bytes(200, bytes, 'image/jpeg') : reply.json(404, { success: false })
+  })
+  server.script('POST', '/api/voice/tts', (req) => {
+    const body = (req.json ?? {}) as { messageId?: unknown }
+    return reply.json(200, { success: true, audioUrl: `${base(req)}/api/demo-companion-speech/${encodeURIComponent(String(body.messageId ?? 'reply'))}.wav` })
+  })
+  server.script('GET', '/api/demo-companion-speech/:name', () => reply.bytes(200, (speech ??= silentWav()), 'audio/wav'))
+
+  return {
+    /** A photo turn stores its photo; a voice turn its clip, and its reply says a voice is on its way. */
+    turnExtras(req: RecordedRequest): { user?: Partial<DemoStoredMessage>; done?: Record<string, unknown> } {
+      const body = (req.json ?? {}) as { imageId?: unknown; voiceUrl?: unknown; voiceDuration?: unknown }
+      if (isPhotoTurn(req)) return { user: { type: 'user_image', imageUrl: photoUrl(req, String(body.imageId)) } }
+      if (!isVoiceTurn(req)) return {}
+      const user: Partial<DemoStoredMessage> = {}
+      if (typeof body.voiceUrl === 'string' && body.voiceUrl !== '') user.voiceUrl = body.voiceUrl
+      if (typeof body.voiceDuration === 'number') user.voiceDuration = body.voiceDuration
+      return { user, done: { voicePending: true } }
+    },
+  }
 }

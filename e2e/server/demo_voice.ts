@@ -1,6 +1,8 @@
-// The voices of the demo scenario: the voice list with its gender filter (three female voices
-// and one male), a conversation's voice change, and a spoken sample that is a short tone. Test data of a
+// The voices of the demo scenario: the voice list with its gender filter (four female voices
+// and one male; any other gender has none), a conversation's or a companion's voice change, which
+// refuses one of the female voices, and a spoken sample that is a short tone. Test data of a
 // scripted server.
+import { demoCompanionVoice } from './demo_companion'
 import { demoSessionStore } from './demo_story'
 import { reply, type RecordedRequest, type ScriptedServer } from './scripted_server'
 
@@ -9,7 +11,11 @@ export const DEMO_VOICES = [
   { voiceId: 'demo-voice-lantern', gender: 'female', displayName: { en: 'Lantern Glow', zh: '灯火' } },
   { voiceId: 'demo-voice-tide', gender: 'female', displayName: { en: 'Evening Tide', zh: '晚潮' } },
   { voiceId: 'demo-voice-ember', gender: 'male', displayName: { en: 'Ember Baritone', zh: '余烬' } },
+  { voiceId: 'demo-voice-hush', gender: 'female', displayName: { en: 'Midnight Hush', zh: '夜语' } },
 ] as const
+
+/** Listed, but the server refuses to give it to a conversation. */
+export const DEMO_REFUSED_VOICE_ID = 'demo-voice-hush'
 
 const SAMPLE_RATE = 16_000
 const CLIP_SECONDS = 0.6
@@ -55,6 +61,8 @@ export function seedDemoVoice(server: ScriptedServer): ScriptedServer {
     const voiceId = (req.json as { voiceId?: unknown } | undefined)?.voiceId
     if (typeof voiceId !== 'string') return reply.fail(400, 'BAD_REQUEST')
     if (voiceId !== '' && !DEMO_VOICES.some((v) => v.voiceId === voiceId)) return reply.fail(400, 'VOICE_NOT_FOUND')
+    if (voiceId === DEMO_REFUSED_VOICE_ID) return reply.json(200, { success: false, code: 'VOICE_UNAVAILABLE' })
+    if (demoCompanionVoice(server, stored.id, voiceId)) return reply.ok({ voiceId })
     stored.voiceType = voiceId
     return reply.ok({ voiceId })
   })
