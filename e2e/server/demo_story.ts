@@ -59,7 +59,9 @@ export type DemoStoredSession = {
   /** A session of another seed (a companion) answers its detail and list entry with this. */
   json?: (req: RecordedRequest) => Record<string, unknown>
   /** Its replies and its monologue, when not the story's. */
-  replyFor?: (message: string, turn: number) => string
+  replyFor?: (message: string, turn: number, req: RecordedRequest) => string
+  /** What a turn's stored user message and its "done" carry beyond the story's (a photo, a pending voice). */
+  turnExtras?: (req: RecordedRequest) => { user?: Partial<DemoStoredMessage>; done?: Record<string, unknown> }
   monologue?: string
   /** A created character's review: read once per detail request, so a seed can move it on. */
   moderation?: () => string | null
@@ -401,10 +403,10 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
       if (clientMsgId !== '' && s.messages.some((m) => m.clientMsgId === clientMsgId)) return null
       const userId = nextId('demo-u')
       const userAt = now()
-      s.messages.push({ _id: userId, role: 'user', content: text, timestamp: userAt, createdAt: userAt, clientMsgId })
+      s.messages.push({ _id: userId, role: 'user', content: text, timestamp: userAt, createdAt: userAt, clientMsgId, ...s.turnExtras?.(req).user })
       const replyId = nextId('demo-a')
       const replyAt = now()
-      const content = (s.replyFor ?? replyTextFor)(text, turns++)
+      const content = (s.replyFor ?? replyTextFor)(text, turns++, req)
       s.messages.push({ _id: replyId, role: 'assistant', content, timestamp: replyAt, createdAt: replyAt })
       return { replyId, content }
     }
@@ -429,7 +431,7 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
       if (text.includes('#cut-unseen')) s.failingReads = DEMO_UNSEEN_FAILED_READS
       return reply.sse(events, { gapMs: STREAM_GAP_MS, cutAfterBytes: frameBytes(events[0]!) + 5 })
     }
-    const done: Record<string, unknown> = { type: 'done', messageId: stored.replyId, userMessageCount: userCount(s) }
+    const done: Record<string, unknown> = { type: 'done', messageId: stored.replyId, userMessageCount: userCount(s), ...s.turnExtras?.(req).done }
     if (text.includes('#picture')) {
       const jobId = nextId('demo-job')
       imageJobs.set(jobId, { polls: 0, sessionId: s.id, messageId: nextId('demo-img') })
