@@ -32,8 +32,11 @@ import { CountryFlag } from '../../widgets/country_flag'
 import { presentOverlay } from '../../widgets/overlay_host'
 import { ConversationScroll } from '../chat/conversation_view'
 import { companionIdeaSource } from './companion_idea_source'
+import { useCompanionMediaActions } from './companion_media_actions'
 import { CompanionMessageList } from './companion_message_list'
+import { CompanionPanelLayers, useCompanionPanel } from './companion_panel'
 import { useCompanionMessageMenu } from './companion_message_menu'
+import { useCompanionMonologueCard } from './companion_monologue_bubble'
 import { lastReplyKeyOf } from './companion_rows'
 import type { CompanionRow } from './companion_rows'
 
@@ -116,16 +119,21 @@ export function CompanionChatScreen() {
   const keyboardInset = useKeyboardInset()
   const deleting = useRef(false)
   const seenSessionId = useRef<string | null>(null)
+  const { panel, edgeHandlers } = useCompanionPanel(chat, mounted)
   const messageMenu = useCompanionMessageMenu(chat)
+  const monologueCard = useCompanionMonologueCard(chat, navigation)
 
   // What the provider asks to be told; a notice of a closed page is never shown.
   useEffect(() => chat.addNoticeListener((notice) => showGlobalToast(notice.text)), [chat])
 
   useEffect(() => {
-    // The inner-voice card and the side panel come with their own changes; until then the
-    // conversation holds nothing that back should close before the page.
+    // The inner-voice card comes with its own change; the side panel closes before the page.
     const handleBackPressed = (): boolean => {
       if (!mounted.current || !PanelBackHandler.isPageOnTop(navigation)) return false
+      if (panel.progress > 0) {
+        panel.closePanel()
+        return true
+      }
       return false
     }
     PanelBackHandler.register(handleBackPressed)
@@ -135,13 +143,14 @@ export function CompanionChatScreen() {
       if (id !== '') void StorageService.saveCompanionSeenAt(id)
       scroll.dispose()
     }
-  }, [chat, navigation, mounted, scroll])
+  }, [chat, navigation, mounted, scroll, panel])
 
   const session = chat.currentSession
   const sessionId = session?.id ?? ''
   const background = session != null ? StorageService.companionChatBgEffective(session.id, session.coverImage) : ''
   const error = chat.error ?? ''
 
+  const media = useCompanionMediaActions(chat, scroll)
   const handleSend = useCallback(
     (text: string) => {
       void chat.sendMessage(text)
@@ -174,27 +183,32 @@ export function CompanionChatScreen() {
         <Header
           chat={chat}
           onBack={leaveCompanionChat}
+          onOpenPanel={() => panel.openPanel()}
           onOpenMenu={() => {
             // The keyboard goes first, so the menu is not drawn under it.
             Keyboard.dismiss()
             setIsMenuOpen(true)
           }}
         />
-        <CompanionMessageList
-          chat={chat}
-          scroll={scroll}
-          userAvatarUrl={auth.user?.avatarUrl ?? null}
-          onAvatarTap={() => void chat.markMonologueRead()}
-          onLongPress={messageMenu.open}
-          onSeen={(id) => (seenSessionId.current = id)}
-        />
+        <View style={styles.column} testID="companion-edge-area" {...edgeHandlers}>
+          <CompanionMessageList
+            chat={chat}
+            scroll={scroll}
+            userAvatarUrl={auth.user?.avatarUrl ?? null}
+            onAvatarTap={monologueCard.onAvatarTap}
+            onLongPress={messageMenu.open}
+            onSeen={(id) => (seenSessionId.current = id)}
+          />
+        </View>
         <CompanionInputBar
           key={sessionId}
           isSending={chat.isSending}
           sessionId={sessionId === '' ? null : sessionId}
           onSend={handleSend}
+          {...media}
           onPanelChanged={(open) => {
             if (open !== isPanelOpen) setIsPanelOpen(open)
+            panel.setAtPanelOpen(open)
           }}
           replyKey={lastReplyKeyOf(chat.messages, chat.isSending)}
           ideaSource={companionIdeaSource}
@@ -211,12 +225,14 @@ export function CompanionChatScreen() {
         </View>
       ) : null}
       {messageMenu.element}
+      <CompanionPanelLayers panel={panel} chat={chat} />
       {isMenuOpen ? <HeaderMenu top={insets.top + look.menu.top + 6} onClose={() => setIsMenuOpen(false)} onChoose={handleMenu} /> : null}
+      {monologueCard.element}
     </LinearGradient>
   )
 }
 
-function Header({ chat, onBack, onOpenMenu }: { chat: CompanionChatProvider; onBack: () => void; onOpenMenu: () => void }) {
+function Header({ chat, onBack, onOpenPanel, onOpenMenu }: { chat: CompanionChatProvider; onBack: () => void; onOpenPanel: () => void; onOpenMenu: () => void }) {
   const session = chat.currentSession
   const flag = nationalityFlagCode(session?.nationalityCode ?? session?.nationality ?? null)
   return (
@@ -226,7 +242,7 @@ function Header({ chat, onBack, onOpenMenu }: { chat: CompanionChatProvider; onB
           <Path d="M15 5l-7 7 7 7" stroke={look.textSecondary} strokeWidth={2} fill="none" strokeLinecap="round" strokeLinejoin="round" />
         </Svg>
       </Pressable>
-      <View style={styles.headerCompanion}>
+      <Pressable onPress={onOpenPanel} style={styles.headerCompanion} testID="companion-header-profile" accessibilityRole="button" accessibilityLabel={I18n.t('TA的档案', 'Her Profile')}>
         <View style={styles.headerAvatar}>
           <CharacterAvatar url={session?.avatarUrl} name={session?.characterName ?? '?'} size={look.header.avatarSize} />
           <View style={styles.headerDot}>
@@ -249,7 +265,7 @@ function Header({ chat, onBack, onOpenMenu }: { chat: CompanionChatProvider; onB
             <Text style={styles.status}>{I18n.t('在线', 'Active now')}</Text>
           </View>
         </View>
-      </View>
+      </Pressable>
       <Pressable onPress={onOpenMenu} style={styles.headerButton} testID="companion-menu" accessibilityRole="button" accessibilityLabel="menu">
         <Svg width={20} height={20} viewBox="0 0 24 24">
           <Path d="M12 5h.01M12 12h.01M12 19h.01" stroke={look.textSecondary} strokeWidth={3} strokeLinecap="round" />

@@ -1,0 +1,151 @@
+jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
+jest.mock('../../../src/platform/http_transport', () => jest.requireActual('../../support/node_transports'))
+jest.mock('../../../src/platform/streaming_fetch', () => jest.requireActual('../../support/node_transports'))
+
+import { act, fireEvent, screen } from '@testing-library/react-native'
+import { appRouter } from '../../../src/config/app_router'
+import { I18n } from '../../../src/config/i18n'
+import { clearRecordedGestureCalls, recordedGestureCalls } from '../../../src/platform/system_gesture'
+import { PanelBackHandler } from '../../../src/services/panel_back_handler'
+import { StorageService } from '../../../src/services/storage_service'
+import { SystemGestureService } from '../../../src/services/system_gesture_service'
+import { openApiKit } from '../../support/api_client_kit'
+import type { ApiKit } from '../../support/api_client_kit'
+import { navigate, renderApp, settle } from '../../support/app_under_test'
+import { reply } from '../../support/scripted_server'
+import { toastText } from '../chat/chat_screen_kit'
+
+const SID = 'c1'
+const DETAIL = `/api/sessions/${SID}`
+const PROFILE = `/api/sessions/${SID}/profile`
+const MEMORY = `/api/sessions/${SID}/isekai-memory`
+
+let kit: ApiKit
+beforeAll(async () => {
+  await import('../../../src/screens/companion/companion_chat_entry')
+})
+beforeEach(async () => {
+  kit = await openApiKit({ userId: 'u1', token: 't1', refreshToken: 'r1' })
+  kit.server.script(
+    'GET',
+    DETAIL,
+    reply.ok({ _id: SID, mode: 'companion', characterName: 'Mira', character: { profile: { hobbies: ['reading'], occupation: { title: 'Tea shop owner' } } } }),
+  )
+  kit.server.script('GET', `${DETAIL}/messages`, reply.ok({ messages: [{ _id: 'm1', role: 'assistant', content: 'Welcome back', createdAt: '2026-01-01T10:00:00Z' }], hasMore: false }))
+  kit.server.script('GET', `${DETAIL}/monologue`, reply.ok({ monologue: '' }))
+  kit.server.script('GET', MEMORY, reply.ok({ isCompanion: true, fromSessionId: 'story-1', endedRound: 9, pastLife: { summary: 'R1: We met.' }, sourceRecapAvailable: true }))
+  kit.server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
+  kit.server.script('GET', '/api/sessions', reply.ok({ sessions: [], hasMore: false }))
+  SystemGestureService.resetForTesting()
+  clearRecordedGestureCalls()
+  await I18n.ensureLoaded('en')
+})
+afterEach(async () => {
+  await kit.close()
+})
+
+const shows = (testID: string) => screen.queryByTestId(testID) != null
+async function press(testID: string, ms = 150) {
+  await act(async () => fireEvent.press(screen.getByTestId(testID)))
+  await settle(ms)
+}
+
+const { fireGestureHandler, getByGestureTestId } = jest.requireActual('react-native-gesture-handler/jest-utils')
+const { State } = jest.requireActual('react-native-gesture-handler')
+async function gesture(testID: string, events: Record<string, unknown>[]) {
+  act(() => fireGestureHandler(getByGestureTestId(testID), events))
+  await settle(500)
+}
+
+async function openPage() {
+  await renderApp({ storageIsOpen: true })
+  await navigate(() => appRouter.go('/companion'))
+  await navigate(() => appRouter.push(`/companion/chat/${SID}`))
+  await settle(400)
+}
+
+async function openPanel() {
+  await openPage()
+  await press('companion-header-profile', 500)
+  expect(shows('companion-profile-panel')).toBe(true)
+}
+
+async function editHobbies(tap: string[]) {
+  await press('companion-profile-edit', 400)
+  for (const id of tap) await press(`hobby-chip-${id}`, 60)
+  await press('hobby-sheet-save', 400)
+}
+
+describe('the side panel on the conversation page', () => {
+  it('opens from the header with the memory, closes by back before the page is left', async () => {
+    await openPage()
+    expect(shows('companion-panel-handle')).toBe(true)
+    await press('companion-header-profile', 500)
+    expect(screen.getByTestId('companion-profile-summary-text')).toHaveTextContent('We met.')
+    expect(shows('companion-panel-handle')).toBe(false)
+    await act(async () => {
+      expect(PanelBackHandler.handleBack()).toBe(true)
+    })
+    await settle(500)
+    expect(shows('companion-panel-overlay')).toBe(false)
+    await act(async () => {
+      expect(PanelBackHandler.handleBack()).toBe(false)
+    })
+    // Opened once: the handle stays away from now on.
+    expect(shows('companion-panel-handle')).toBe(false)
+    expect(StorageService.companionPanelUsed).toBe(true)
+  })
+
+  it('keeps the system edge band while the page shows the conversation, not while the panel is open or after the page', async () => {
+    await openPage()
+    expect(recordedGestureCalls()).toEqual(['enableRightEdgeBand'])
+    await press('companion-header-profile', 500)
+    expect(recordedGestureCalls()).toEqual(['enableRightEdgeBand', 'clearRightEdgeBand'])
+    await gesture('companion-panel-scrim-tap', [{ state: State.BEGAN }, { state: State.END }])
+    expect(shows('companion-panel-overlay')).toBe(false)
+    expect(recordedGestureCalls()).toEqual(['enableRightEdgeBand', 'clearRightEdgeBand', 'enableRightEdgeBand'])
+    await navigate(() => appRouter.pop())
+    await settle(300)
+    expect(recordedGestureCalls().at(-1)).toBe('clearRightEdgeBand')
+  })
+
+  it('follows a drag of the panel and closes on a fling to the right', async () => {
+    await openPanel()
+    await gesture('companion-panel-body-drag', [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: 0 },
+      { state: State.ACTIVE, translationX: 30 },
+      { state: State.END, translationX: 30, velocityX: 800 },
+    ])
+    expect(shows('companion-panel-overlay')).toBe(false)
+  })
+
+  it('opens the story of the past life and closes itself', async () => {
+    await openPanel()
+    kit.server.script('GET', '/api/sessions/story-1', reply.ok({ _id: 'story-1', title: 'Harbour', character: { _id: 'ch1', name: 'Mira' } }))
+    await press('companion-profile-recap', 600)
+    expect(appRouter.location).toBe('/story-chat/story-1')
+  })
+})
+
+describe('editing hobbies from the panel', () => {
+  it('stores the choice, says so and shows the new hobbies', async () => {
+    kit.server.script('PATCH', PROFILE, (req) => reply.ok({ hobbies: (req.json as { hobbies: string[] }).hobbies }))
+    await openPanel()
+    await editHobbies(['travel'])
+    expect(kit.server.received(PROFILE, 'PATCH').map((r) => r.json)).toEqual([{ hobbies: ['reading', 'travel'] }])
+    expect(toastText()).toBe('Interests updated')
+    expect(shows('hobby-sheet')).toBe(false)
+    expect(shows('companion-profile-hobby-travel')).toBe(true)
+  })
+
+  it('takes a refusal as a failure: the editor stays open, says so, and the panel keeps the stored hobbies', async () => {
+    kit.server.script('PATCH', PROFILE, reply.json(200, { success: false, code: 'PROFILE_UPDATE_REFUSED' }))
+    await openPanel()
+    await editHobbies(['travel'])
+    expect(toastText()).toBe('Save failed, please try again')
+    expect(shows('hobby-sheet')).toBe(true)
+    expect(shows('companion-profile-hobby-travel')).toBe(false)
+    expect(shows('companion-profile-hobby-reading')).toBe(true)
+  })
+})
