@@ -152,7 +152,7 @@ describe.each(LANGUAGES)('the app in "$tag"', ({ tag, locale }) => {
     await page.locator('[data-testid="create-cancel"]:visible').click()
 
     await openInApp(page, '/profile/settings')
-    await shown(page, 'ui-language-choices').waitFor({ state: 'visible' })
+    await shown(page, 'global-settings-ui-language').waitFor({ state: 'visible' })
     await check('settings')
 
     await openInApp(page, '/login')

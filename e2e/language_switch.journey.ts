@@ -63,29 +63,31 @@ it('switches the language of the tab bar and every open page at once, then lays 
   await page.waitForURL((url) => url.pathname === '/profile')
   await shown(page, 'open-settings').click()
   await page.waitForURL((url) => url.pathname === '/profile/settings')
-  await shown(page, 'ui-lang-zh').waitFor({ state: 'visible' })
+  await shown(page, 'global-settings-ui-language').waitFor({ state: 'visible' })
 
   // The pushed page and the Stories tab behind it both change in the same step as the tab bar.
+  await shown(page, 'global-settings-ui-language').click()
   await shown(page, 'ui-lang-zh').click()
   await page.waitForFunction((t) => document.querySelector('[data-testid="tab-stories"]')?.textContent === t, keyed('zh', 'nav.stories'))
   await expect(storiesTabTexts(page)).resolves.toEqual(expectedStoriesTab('zh'))
-  await expect(shown(page, 'placeholder-back').textContent()).resolves.toBe(keyed('zh', 'common.back'))
-  await expect(shown(page, 'ui-lang-en').textContent()).resolves.toBe('英语 (en)')
+  await expect(shown(page, 'global-settings-back').getAttribute('aria-label')).resolves.toBe(pair('zh', '返回'))
+  await expect(shown(page, 'global-settings-ui-language-value').textContent()).resolves.toBe('简体中文')
   expect(new URL(page.url()).pathname).toBe('/profile/settings')
   await screenshot(page, 'language-switch-zh')
 
+  await shown(page, 'global-settings-ui-language').click()
   await shown(page, 'ui-lang-ar').click()
   await page.waitForFunction(() => {
     const root = document.querySelector('[data-testid="app-root"]')
     return root != null && getComputedStyle(root).direction === 'rtl'
   })
   await expect(storiesTabTexts(page)).resolves.toEqual(expectedStoriesTab('ar'))
-  await expect(shown(page, 'placeholder-back').textContent()).resolves.toBe(keyed('ar', 'common.back'))
+  await expect(shown(page, 'global-settings-back').getAttribute('aria-label')).resolves.toBe(pair('ar', '返回'))
   await screenshot(page, 'language-switch-ar')
 
   // The page is still open above the tabs; closing it shows the Profile tab, and the Stories
   // tab is still there, both in Arabic and laid out right to left.
-  await shown(page, 'placeholder-back').click()
+  await shown(page, 'global-settings-back').click()
   await page.waitForURL((url) => url.pathname === '/profile')
   await expect(shown(page, 'profile-heading').textContent()).resolves.toBe(keyed('ar', 'nav.profile'))
   await page.getByTestId('tab-stories').click()

@@ -16,6 +16,7 @@ async function switchTo(tag: string) {
 const hidden = { includeHiddenElements: true }
 const tabLabel = () => within(screen.getByTestId('tab-stories', hidden)).getByText(/.+/, hidden)
 const directionOfRoot = () => StyleSheet.flatten(screen.getByTestId('app-root').props.style).direction
+const settingsTitle = () => within(screen.getByTestId('global-settings-title')).getByText(/.+/)
 
 describe('a change of the interface language', () => {
   it('reaches the tab bar, the tab pages and the open pages at once, and keeps where the user is', async () => {
@@ -24,23 +25,24 @@ describe('a change of the interface language', () => {
     await navigate(() => fireEvent.press(screen.getByTestId('tab-stories')))
     await navigate(() => appRouter.push('/profile/settings'))
     expect(tabLabel()).toHaveTextContent('Stories')
-    expect(screen.getByTestId('placeholder-back')).toHaveTextContent('Back')
+    expect(settingsTitle()).toHaveTextContent('Global Settings')
 
     await switchTo('zh')
     expect(tabLabel()).toHaveTextContent('故事')
-    expect(screen.getByTestId('placeholder-back')).toHaveTextContent('返回')
-    expect(screen.getByTestId('ui-lang-en')).toHaveTextContent('英语 (en)')
+    expect(settingsTitle()).toHaveTextContent('全局设置')
+    expect(screen.getByTestId('global-settings-back').props.accessibilityLabel).toBe('返回')
     expect(appRouter.location).toBe('/profile/settings')
     expect(directionOfRoot()).toBe('ltr')
 
     await switchTo('ar')
     expect(directionOfRoot()).toBe('rtl')
     expect(tabLabel()).toHaveTextContent('القصص')
-    expect(screen.getByTestId('placeholder-back')).toHaveTextContent('رجوع')
+    expect(settingsTitle()).toHaveTextContent('الإعدادات العامة')
+    expect(screen.getByTestId('global-settings-back').props.accessibilityLabel).toBe('رجوع')
     expect(appRouter.location).toBe('/profile/settings')
 
     // Closing the page shows the Stories tab as it was left, in the new language.
-    await navigate(() => fireEvent.press(screen.getByTestId('placeholder-back')))
+    await navigate(() => fireEvent.press(screen.getByTestId('global-settings-back')))
     expect(appRouter.location).toBe('/stories')
     expect(screen.getByTestId('story-hub-tab-stories')).toHaveTextContent('القصص')
   })

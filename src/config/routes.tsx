@@ -122,8 +122,8 @@ const CreditsHistoryScreen = lazy(() =>
 const NotificationsScreen = lazy(() =>
   import('../screens/notifications/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
 )
-const SettingsPlaceholderScreen = lazy(() =>
-  import('../screens/profile/profile_placeholders').then((m) => ({ default: m.SettingsPlaceholderScreen })),
+const GlobalSettingsScreen = lazy(() =>
+  import('../screens/profile/global_settings_screen').then((m) => ({ default: m.GlobalSettingsScreen })),
 )
 
 const pageViews: PageViews = {
@@ -151,7 +151,7 @@ const pageViews: PageViews = {
   profileEdit: placeholder('Edit profile'),
   companionList: () => <CompanionListScreen />,
   companionChat: (args) => <CompanionChatEntry sessionId={args.sessionId} pendingSessionId={args.pendingSessionId} />,
-  profileSettings: () => <SettingsPlaceholderScreen />,
+  profileSettings: () => <GlobalSettingsScreen />,
   profileSpark: () => <SparkScreen />,
   profileCredits: () => <CreditsHistoryScreen />,
   profileInfluence: (args) => <InfluenceScreen stats={args.stats} />,

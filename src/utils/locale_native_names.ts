@@ -26,3 +26,12 @@ const LOCALE_NATIVE_NAMES: Readonly<Record<string, string>> = {
 export function localeNativeName(tag: string): string {
   return Object.prototype.hasOwnProperty.call(LOCALE_NATIVE_NAMES, tag) ? LOCALE_NATIVE_NAMES[tag]! : tag
 }
+
+// The interface-language picker names the two differences its readers look for: simplified
+// Chinese as such, and Indonesian by its full name.
+const UI_LANGUAGE_NAMES: Readonly<Record<string, string>> = { ...LOCALE_NATIVE_NAMES, zh: '简体中文', id: 'Bahasa Indonesia' }
+
+/** The name of an interface-language tag as the language picker shows it; any other tag as it is. */
+export function uiLanguageName(tag: string): string {
+  return Object.prototype.hasOwnProperty.call(UI_LANGUAGE_NAMES, tag) ? UI_LANGUAGE_NAMES[tag]! : tag
+}
