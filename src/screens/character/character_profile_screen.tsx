@@ -215,9 +215,10 @@ export function CharacterProfileScreen({ momentId }: CharacterProfileScreenProps
     if (choice === 'link') {
       const link = characterShareLink(key)
       const text = shareCopyOf(current, link)
-      await copyText(text)
+      const copied = await copyText(text)
       if (!mounted.current) return
-      showGlobalToast(I18n.t('已复制', 'Copied'))
+      // A clipboard that refused the text is not told as copied; the share sheet still opens.
+      if (copied) showGlobalToast(I18n.t('已复制', 'Copied'))
       const name = characterDisplayName(current.character)
       try {
         await shareText(text, name !== '' ? name : 'Zorvek')

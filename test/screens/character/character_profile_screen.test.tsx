@@ -189,6 +189,16 @@ describe('the menu', () => {
     expect(outside.copied[0]!.split('\n').at(-1)).toMatch(/\/character\/c:107$/)
   })
 
+  it('does not tell a refused copy as copied, and still opens the share sheet', async () => {
+    await show(MIRA)
+    outside.clipboardRefuses = true
+    await open(MIRA)
+    await navigate(() => fireEvent.press(screen.getByTestId('charprofile-menu')))
+    await navigate(() => fireEvent.press(screen.getByTestId('charprofile-menu-link')))
+    await waitFor(() => expect(outside.shared).toHaveLength(1))
+    expect(toast()).toBeNull()
+  })
+
   it('offers a private character no link to friends', async () => {
     await show(MIRA)
     kit!.server.script('GET', '/api/charprofile/:key', reply.ok({ charKey: MIRA, character: { _id: 'x', name: 'Mira', isPublic: false } }))
