@@ -870,6 +870,8 @@ export const theme = {
     },
     breath: { duration: 2600, easing: Easing.inOut(Easing.ease) },
     enter: { duration: 200, easing: Easing.out(Easing.cubic), slide: 10, fromScale: 0.94 },
+    /** The companion's inner voice: a lighter dim, a larger body. */
+    companion: { scrim: 'rgba(0, 0, 0, 0.2)', bodySize: 15 },
   },
   /** The conversation page: frame, message list, its intro views and the pages around it. */
   chatScreen: {

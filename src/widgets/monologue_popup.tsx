@@ -28,7 +28,30 @@ export type MonologueBubbleProps = {
   /** The character's cover picture; with one, a tap on the badge opens it full screen. */
   coverUrl: string | null
   onClose: () => void
+  /** The story's popup, or the companion chat's inner voice with its own words and a lighter dim. */
+  variant?: MonologueVariant
 }
+
+export type MonologueVariant = 'story' | 'companion'
+
+const VARIANTS = {
+  story: {
+    scrim: look.scrim,
+    bodySize: look.bodySize,
+    heroTagPrefix: 'monologue-cover',
+    testID: 'monologue-popup',
+    label: () => I18n.t('内心OS：', 'Inner Voice:'),
+    empty: () => I18n.t('角色当前没有内心独白', 'No inner monologue at the moment'),
+  },
+  companion: {
+    scrim: look.companion.scrim,
+    bodySize: look.companion.bodySize,
+    heroTagPrefix: 'companion-monologue-cover',
+    testID: 'companion-monologue',
+    label: () => I18n.t('TA的心声：', 'Inner Voice:'),
+    empty: () => I18n.t('TA此刻没有心声', 'No inner voice at the moment'),
+  },
+} as const
 
 /** Who the popup shows, as the caller finds it for a session. */
 export type MonologueSubject = { avatarUrl: string | null; name: string; coverUrl: string | null }
@@ -63,7 +86,10 @@ export const MonologueBubble = memo(function MonologueBubble({
   name,
   coverUrl,
   onClose,
+  variant = 'story',
 }: MonologueBubbleProps) {
+  const kind = VARIANTS[variant]
+  const id = kind.testID
   const screen = useWindowDimensions()
   // Read without the hook, so the popup outside a safe-area provider (a test) still renders.
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, right: 0, bottom: 0, left: 0 }
@@ -80,28 +106,28 @@ export const MonologueBubble = memo(function MonologueBubble({
   const handleCoverTap = () => {
     if (!hasCover) return
     void haptics.selectionClick()
-    void ImageViewer.open({ urls: [coverUrl], names: [name], heroTagPrefix: 'monologue-cover' })
+    void ImageViewer.open({ urls: [coverUrl], names: [name], heroTagPrefix: kind.heroTagPrefix })
   }
 
   const isLoading = text == null
   const shownText = text?.trim() ?? ''
   const hasText = shownText !== ''
-  let body = I18n.t('角色当前没有内心独白', 'No inner monologue at the moment')
+  let body = kind.empty()
   if (isLoading) body = '...'
   else if (hasText) body = shownText
 
   return (
-    <View style={StyleSheet.absoluteFill} testID="monologue-popup">
+    <View style={StyleSheet.absoluteFill} testID={id}>
       <Pressable
-        style={[StyleSheet.absoluteFill, styles.scrim]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: kind.scrim }]}
         onPress={onClose}
         accessibilityRole="button"
         accessibilityLabel="close"
-        testID="monologue-popup-scrim"
+        testID={`${id}-scrim`}
       />
       <Animated.View
         pointerEvents="box-none"
-        testID="monologue-popup-group"
+        testID={`${id}-group`}
         style={[
           styles.group,
           {
@@ -118,17 +144,20 @@ export const MonologueBubble = memo(function MonologueBubble({
           },
         ]}
       >
-        <Pressable onPress={onClose} style={[styles.card, { width: place.cardWidth }]} testID="monologue-popup-card">
+        <Pressable onPress={onClose} style={[styles.card, { width: place.cardWidth }]} testID={`${id}-card`}>
           <LinearGradient colors={look.cardGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
           <Text style={styles.quote}>”</Text>
           <View style={[styles.diamond, styles.diamondTopLeft]} />
           <View style={[styles.diamond, styles.diamondBottomRight]} />
           <View style={styles.header}>
             <View style={styles.headerDiamond} />
-            <Text style={styles.label}>{I18n.t('内心OS：', 'Inner Voice:')}</Text>
+            <Text style={styles.label}>{kind.label()}</Text>
             <LinearGradient colors={look.labelLine} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.labelLine} />
           </View>
-          <Text style={[styles.body, hasText ? styles.bodyText : styles.bodyEmpty]} testID="monologue-popup-body">
+          <Text
+            style={[styles.body, { fontSize: kind.bodySize, lineHeight: kind.bodySize * look.lineHeightFactor }, hasText ? styles.bodyText : styles.bodyEmpty]}
+            testID={`${id}-body`}
+          >
             {body}
           </Text>
           {hasText ? (
@@ -145,9 +174,9 @@ export const MonologueBubble = memo(function MonologueBubble({
           style={[styles.badgeSlot, { top: place.badgeOffset }]}
           accessibilityRole={hasCover ? 'imagebutton' : undefined}
           accessibilityLabel={hasCover ? name : undefined}
-          testID="monologue-popup-badge-tap"
+          testID={`${id}-badge-tap`}
         >
-          <MonologueBadge avatarUrl={avatarUrl} name={name} />
+          <MonologueBadge avatarUrl={avatarUrl} name={name} testID={`${id}-badge`} />
         </Pressable>
       </Animated.View>
     </View>
@@ -155,7 +184,7 @@ export const MonologueBubble = memo(function MonologueBubble({
 })
 
 /** The breathing copy of the character's avatar on the card's edge. */
-function MonologueBadge({ avatarUrl, name }: { avatarUrl: string | null; name: string }) {
+function MonologueBadge({ avatarUrl, name, testID }: { avatarUrl: string | null; name: string; testID: string }) {
   const breath = useRef(new Animated.Value(0)).current
   const [glow, setGlow] = useState(() => monologueGlow(0))
 
@@ -183,7 +212,7 @@ function MonologueBadge({ avatarUrl, name }: { avatarUrl: string | null; name: s
   return (
     <View
       style={[styles.badge, { boxShadow: `0px 0px ${glow.blur}px 0px ${colorWithAlpha(theme.color.accent, glow.alpha)}` }]}
-      testID="monologue-popup-badge"
+      testID={testID}
     >
       <LinearGradient colors={badgeLook.ringGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.ring}>
         <View style={styles.ringInner}>
@@ -197,7 +226,6 @@ function MonologueBadge({ avatarUrl, name }: { avatarUrl: string | null; name: s
 const ringOuter = badgeLook.avatarSize + badgeLook.ring * 2
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: look.scrim },
   group: { position: 'absolute' },
   card: {
     marginLeft: badgeLook.size / 2,

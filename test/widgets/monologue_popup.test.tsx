@@ -104,6 +104,31 @@ describe('MonologueBubble', () => {
   })
 })
 
+describe('the companion\'s inner voice', () => {
+  it.each<[string, string | null, string, boolean]>([
+    ['a monologue', 'Thinking of the sea.', 'Thinking of the sea.', true],
+    ['a blank monologue, as none', '  ', 'No inner voice at the moment', false],
+  ])('shows %s under its own heading', (_case, text, shown, italic) => {
+    renderPopup({ text, variant: 'companion' })
+    expect(screen.getByText('Inner Voice:')).toBeOnTheScreen()
+    const body = screen.getByTestId('companion-monologue-body')
+    expect(body).toHaveTextContent(shown)
+    expect(StyleSheet.flatten(body.props.style).fontStyle === 'italic').toBe(italic)
+    expect(StyleSheet.flatten(body.props.style).fontSize).toBe(15)
+  })
+
+  it('dims the page at 20 % and opens the cover under its own hero tag', () => {
+    const { onClose } = renderPopup({ coverUrl: cover, variant: 'companion' })
+    expect(StyleSheet.flatten(screen.getByTestId('companion-monologue-scrim').props.style).backgroundColor).toBe('rgba(0, 0, 0, 0.2)')
+    act(() => {
+      fireEvent.press(screen.getByTestId('companion-monologue-badge-tap'))
+    })
+    expect(mockHaptics.kinds).toEqual(['selectionClick'])
+    expect(screen.getByTestId('companion-monologue-cover_0')).toBeOnTheScreen()
+    expect(onClose).not.toHaveBeenCalled()
+  })
+})
+
 describe('monologueSubject', () => {
   const character = (init: { avatarUrl?: string | null; coverImage?: string | null; name?: string }) =>
     new Character('c1', init.name ?? 'Mia', { avatarUrl: init.avatarUrl ?? null, coverImage: init.coverImage ?? null })

@@ -27,6 +27,16 @@ describe('monologuePlacement', () => {
       at(100, { screen: { width: 400, height: 250 } }),
       { cardLeft: 54, cardTop: 32, cardWidth: 320, badgeOffset: 43 },
     ],
+    [
+      'no insets, an avatar mid-screen',
+      at(300, { insets: { top: 0, right: 0, bottom: 0 } }),
+      { cardLeft: 54, cardTop: 272, cardWidth: 320, badgeOffset: 12 },
+    ],
+    [
+      'no insets, an avatar near the bottom: above it, held at the floor',
+      at(700, { insets: { top: 0, right: 0, bottom: 0 } }),
+      { cardLeft: 54, cardTop: 580, cardWidth: 320, badgeOffset: 84 },
+    ],
   ])('%s', (_case, input, expected) => {
     expect(monologuePlacement(input)).toEqual(expected)
   })
