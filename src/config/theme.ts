@@ -1561,6 +1561,16 @@ export const theme = {
       fadeMs: 180,
     },
     input: { sideMargin: 12, topMargin: 8, buttonSize: 42, gap: 8, maxFieldHeight: 120, panelHeight: 190, panelRadius: 16, morePanelMaxHeight: 260, tileSize: 58, fill: argb(0xff1f1811), fieldFill: argb(0xff2a2118), pressScale: 0.88, faceMs: 150 },
+    /** Hold to talk: the bar's tint follows the gesture (accent while recording, red while armed to cancel); the cancel target floats `lift` above the bar. */
+    talk: {
+      barHeight: 46,
+      toggleMs: 200,
+      toggleGrowth: 0.12,
+      idle: { fill: argb(0xff2a2118), border: argb(0xff352a20), text: argb(0xff8a7f71) },
+      recording: { fill: argb(0x23c75b8a), border: argb(0x5ac75b8a), text: argb(0xffc75b8a) },
+      cancelling: { fill: argb(0x2dd4565e), border: argb(0x78d4565e), text: argb(0xffd4565e) },
+      target: { size: 60, lift: 60, motionMs: 150, idleScale: 0.5, armedScale: 1.12, fill: argb(0xff241d14) },
+    },
     backgroundShade: {
       decodeWidth: 1080,
       fadeMs: 400,

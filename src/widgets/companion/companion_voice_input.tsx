@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native'
 import { Path, Rect, Svg } from 'react-native-svg'
 
 import { I18n } from '../../config/i18n'
-import { argb, theme } from '../../config/theme'
+import { theme } from '../../config/theme'
 import { haptics } from '../../platform/haptics'
 import { speechFiles } from '../../platform/speech_files'
 import { createVoiceRecorder, deleteClip, voiceTempDirectory } from '../../platform/voice_recorder'
@@ -15,17 +15,7 @@ import { HoldToTalk, isInCancelRect } from '../hold_to_talk'
 import type { Box, RecState } from '../hold_to_talk'
 
 const look = theme.companionChat
-// The hold-to-talk bar's look: its tint follows the gesture (accent while recording, red while
-// armed to cancel); the cancel target floats `lift` above the bar.
-const talkLook = {
-  barHeight: 46,
-  toggleMs: 200,
-  toggleGrowth: 0.12,
-  idle: { fill: look.input.fieldFill, border: look.border, text: look.textMuted },
-  recording: { fill: argb(0x23c75b8a), border: argb(0x5ac75b8a), text: look.accent },
-  cancelling: { fill: argb(0x2dd4565e), border: argb(0x78d4565e), text: look.danger },
-  target: { size: 60, lift: 60, motionMs: 150, idleScale: 0.5, armedScale: 1.12, fill: look.background },
-} as const
+const talkLook = look.talk
 
 /** The companion input bar's voice mode: the toggle, the recorder behind the hold bar and its clip. */
 export type CompanionVoiceInput = {
