@@ -39,9 +39,13 @@ export const ProfileTabRow = memo(function ProfileTabRow(p: ProfileTabRowProps &
     [2, I18n.t('画册', 'Album'), 0, false],
   ]
   const active = isSearchActive(p)
+  // Long labels (some languages) shrink the row as a whole rather than cut its last tab off.
+  const [room, setRoom] = useState(0)
+  const [natural, setNatural] = useState(0)
+  const scale = fitScale(room, natural)
   return (
     <View style={styles.bar} testID={p.testID ?? 'profile-tab-row'}>
-      <View style={styles.labels}>
+      <View style={styles.labels} onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)} testID="profile-tab-labels">
         {labels.map(([index, label, count, dot]) => (
           <TabItem
             key={index}
@@ -52,8 +56,19 @@ export const ProfileTabRow = memo(function ProfileTabRow(p: ProfileTabRowProps &
             selected={index === p.selectedTab}
             flushStart={index === 0}
             onSelect={p.onSelect}
+            scale={scale}
           />
         ))}
+      </View>
+      <View style={styles.measure} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+        <View style={styles.measureRow} onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)} testID="profile-tab-measure">
+          {labels.map(([index, label, count]) => (
+            <View key={index} style={[styles.itemText, { paddingRight: 12, paddingLeft: index === 0 ? 0 : 12 }]}>
+              <Text style={[styles.label, styles.labelSelected]}>{label}</Text>
+              {count > 0 ? <Text style={styles.count}>{` ${count}`}</Text> : null}
+            </View>
+          ))}
+        </View>
       </View>
       {p.selectedTab !== ProfileTab.album ? (
         <Pressable
@@ -70,6 +85,17 @@ export const ProfileTabRow = memo(function ProfileTabRow(p: ProfileTabRowProps &
   )
 })
 
+const LABEL_GAPS = 2 * 4
+
+/**
+ * The factor that fits labels of their natural width into the room, the gaps between them
+ * kept as they are; 1 when they fit or before both are measured.
+ */
+export function fitScale(room: number, natural: number): number {
+  if (room <= 0 || natural <= 0 || natural <= room) return 1
+  return Math.max(0, room - LABEL_GAPS) / Math.max(1, natural - LABEL_GAPS)
+}
+
 type TabItemProps = {
   index: number
   label: string
@@ -78,9 +104,10 @@ type TabItemProps = {
   selected: boolean
   flushStart: boolean
   onSelect: (index: number) => void
+  scale: number
 }
 
-function TabItem({ index, label, count, dot, selected, flushStart, onSelect }: TabItemProps) {
+function TabItem({ index, label, count, dot, selected, flushStart, onSelect, scale }: TabItemProps) {
   const [labelWidth, setLabelWidth] = useState(0)
   const width = useRef(new Animated.Value(selected ? 26 : 0)).current
   useEffect(() => {
@@ -94,7 +121,7 @@ function TabItem({ index, label, count, dot, selected, flushStart, onSelect }: T
   return (
     <Pressable
       onPress={() => onSelect(index)}
-      style={[styles.item, flushStart ? null : { paddingLeft: 12 }]}
+      style={[styles.item, { paddingRight: 12 * scale, paddingLeft: flushStart ? 0 : 12 * scale }]}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
       testID={`profile-tab-${index}`}
@@ -103,12 +130,12 @@ function TabItem({ index, label, count, dot, selected, flushStart, onSelect }: T
         <Text
           onLayout={(e: LayoutChangeEvent) => setLabelWidth(e.nativeEvent.layout.width)}
           numberOfLines={1}
-          style={[styles.label, selected ? styles.labelSelected : null]}
+          style={[styles.label, selected ? styles.labelSelected : null, scale < 1 ? { fontSize: styles.label.fontSize * scale } : null]}
         >
           {label}
         </Text>
         {count > 0 ? (
-          <Text style={styles.count} testID={`profile-tab-count-${index}`}>
+          <Text style={[styles.count, scale < 1 ? { fontSize: styles.count.fontSize * scale } : null]} testID={`profile-tab-count-${index}`}>
             {` ${count}`}
           </Text>
         ) : null}
@@ -239,7 +266,10 @@ const styles = StyleSheet.create({
     paddingRight: theme.space.sm,
   },
   labels: { flex: 1, flexDirection: 'row', gap: 4, marginRight: 32, overflow: 'hidden' },
-  item: { paddingRight: 12, justifyContent: 'center' },
+  // Lays the labels out unconstrained, off screen, to learn their natural width.
+  measure: { position: 'absolute', left: 0, top: -1000, width: 2000, opacity: 0 },
+  measureRow: { flexDirection: 'row', gap: 4, alignSelf: 'flex-start' },
+  item: { justifyContent: 'center' },
   itemText: { flexDirection: 'row', alignItems: 'baseline' },
   label: { fontSize: 15, color: c.textMuted, fontWeight: '500' },
   labelSelected: { color: c.textStrong, fontWeight: '700' },

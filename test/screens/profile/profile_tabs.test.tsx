@@ -20,6 +20,22 @@ const row = (over: Partial<ProfileTabRowProps> = {}): ProfileTabRowProps => ({
 })
 
 describe('the tab row', () => {
+  const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } } })
+  const labelSize = () => {
+    const style = [screen.getByText('Characters').props.style].flat(3).filter(Boolean)
+    return Object.assign({}, ...style).fontSize as number
+  }
+
+  it.each([
+    ['labels that fit keep their size', 300, 200, 15],
+    ['labels twice too wide shrink as a whole, the gaps kept', 158, 308, 7.5],
+  ])('%s', (_case, room, natural, size) => {
+    render(<ProfileTabRow {...row({ characterCount: 7 })} />)
+    fireEvent(screen.getByTestId('profile-tab-labels'), 'layout', layout(room))
+    fireEvent(screen.getByTestId('profile-tab-measure', { includeHiddenElements: true }), 'layout', layout(natural))
+    expect(labelSize()).toBeCloseTo(size)
+  })
+
   it.each([
     ['characters, nothing set', { selectedTab: 0 }, false],
     ['characters with a search', { selectedTab: 0, searchText: 'mi' }, true],
