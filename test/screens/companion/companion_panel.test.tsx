@@ -1,6 +1,14 @@
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 jest.mock('../../../src/platform/http_transport', () => jest.requireActual('../../support/node_transports'))
 jest.mock('../../../src/platform/streaming_fetch', () => jest.requireActual('../../support/node_transports'))
+// The keyboard adapter, driven by the test: what the phone would report to every listener.
+const mockKeyboardListeners = new Set<(height: number) => void>()
+jest.mock('../../../src/platform/keyboard_visibility', () => ({
+  onKeyboardHeightChanged: (listener: (height: number) => void) => {
+    mockKeyboardListeners.add(listener)
+    return () => mockKeyboardListeners.delete(listener)
+  },
+}))
 
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { appRouter } from '../../../src/config/app_router'
@@ -118,6 +126,33 @@ describe('the side panel on the conversation page', () => {
       { state: State.END, translationX: 30, velocityX: 800 },
     ])
     expect(shows('companion-panel-overlay')).toBe(false)
+  })
+
+  it('ends above an open keyboard', async () => {
+    await openPanel()
+    await act(async () => mockKeyboardListeners.forEach((l) => l(300)))
+    expect(screen.getByTestId('companion-panel')).toHaveStyle({ bottom: 300 })
+    await act(async () => mockKeyboardListeners.forEach((l) => l(0)))
+    expect(screen.getByTestId('companion-panel')).toHaveStyle({ bottom: 0 })
+  })
+
+  it('opens by a swipe from the right edge of the messages, and not from further in', async () => {
+    await openPage()
+    const pointer = (type: string, pageX: number) =>
+      act(async () => {
+        fireEvent(screen.getByTestId('companion-edge-area'), type, { nativeEvent: { pageX } })
+      })
+    const width = 750 // the test window is 750 wide
+    await pointer('pointerDown', width - 50)
+    await pointer('pointerMove', width - 200)
+    await pointer('pointerUp', width - 200)
+    await settle(400)
+    expect(shows('companion-panel-overlay')).toBe(false)
+    await pointer('pointerDown', width - 10)
+    for (let x = width - 20; x >= width - 250; x -= 10) await pointer('pointerMove', x)
+    await pointer('pointerUp', width - 250)
+    await settle(500)
+    expect(shows('companion-profile-panel')).toBe(true)
   })
 
   it('opens the story of the past life and closes itself', async () => {
