@@ -121,6 +121,24 @@ function companionReply(message: string, turn: number, req?: RecordedRequest): s
   return replies[turn % replies.length]!
 }
 
+const IDEA_SETS = [
+  ['Tell her about the rain this morning', 'Ask what she is reading', 'Suggest tea by the window', 'Share a song you like', 'Ask about her day', 'Say you missed her'],
+  ['Ask what made her smile', 'Tell her about your lunch', 'Plan a walk for the weekend', 'Ask about the harbour', 'Send a good-night wish', 'Ask what she dreams of'],
+  ['Tell her a small secret', 'Ask for a story', 'Describe the sky right now', 'Ask about her favourite place', 'Thank her for listening', 'Ask what she would cook'],
+]
+// The time slice stays, so a journey finds it after any number of replies; the place moves on.
+const SLICE_SETS = [
+  [{ kind: 'time', label: 'Later that night' }, { kind: 'scene', label: 'At the harbour' }],
+  [{ kind: 'time', label: 'Later that night' }, { kind: 'scene', label: 'By the window' }],
+  [{ kind: 'time', label: 'Later that night' }, { kind: 'scene', label: 'Under the bridge' }],
+]
+
+/** A companion's reply ideas: a new set after each of its replies. */
+function companionInspiration(session: DemoStoredSession): { ideas: string[]; slices: { kind: string; label: string }[] } {
+  const replies = session.messages.filter((m) => m.role === 'assistant').length
+  return { ideas: IDEA_SETS[replies % IDEA_SETS.length]!, slices: SLICE_SETS[replies % SLICE_SETS.length]! }
+}
+
 // Thirty messages of the crossed-over companion: a captioned photo, a voice message and a picture among them.
 function crossedOverMessages(): DemoStoredMessage[] {
   const base = DEMO_BASE
@@ -258,6 +276,7 @@ export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
         replyFor: companionReply,
         turnExtras: (req) => media.turnExtras(req),
         monologue: `I wonder what ${crossedOver ? 'the harbour' : 'the city'} looks like today.`,
+        inspiration: () => companionInspiration(companions.get(id)!.session),
         json: (req) => json(req, companions.get(id)!),
       },
     }
@@ -445,6 +464,7 @@ export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
         replyFor: companionReply,
         turnExtras: (req) => media.turnExtras(req),
         monologue: 'Everything here is so bright.',
+        inspiration: () => companionInspiration(companions.get(id)!.session),
         json: (r) => json(r, companions.get(id)!),
       },
     }

@@ -63,6 +63,8 @@ export type DemoStoredSession = {
   /** What a turn's stored user message and its "done" carry beyond the story's (a photo, a pending voice). */
   turnExtras?: (req: RecordedRequest) => { user?: Partial<DemoStoredMessage>; done?: Record<string, unknown> }
   monologue?: string
+  /** Its reply ideas and slices, when not the story's. */
+  inspiration?: () => { ideas: string[]; slices: { kind: string; label: string }[] }
   /** A created character's review: read once per detail request, so a seed can move it on. */
   moderation?: () => string | null
 }
@@ -352,14 +354,16 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
   server.script('GET', '/api/sessions/:id/monologue', (req) =>
     sessionOf(req) ? reply.ok({ monologue: sessionOf(req)?.monologue ?? 'I hope the fog stays a little longer tonight.' }) : notFound,
   )
-  server.script('GET', '/api/sessions/:id/inspiration', (req) =>
-    sessionOf(req)
-      ? reply.ok({
-          ideas: ['Stay a little longer', 'Ask about the first lantern', 'Offer to walk her home'],
-          slices: [{ kind: 'time', label: 'Later that night' }],
-        })
-      : notFound,
-  )
+  server.script('GET', '/api/sessions/:id/inspiration', (req) => {
+    const s = sessionOf(req)
+    if (!s) return notFound
+    return reply.ok(
+      s.inspiration?.() ?? {
+        ideas: ['Stay a little longer', 'Ask about the first lantern', 'Offer to walk her home'],
+        slices: [{ kind: 'time', label: 'Later that night' }],
+      },
+    )
+  })
   // Only the seeded story has a log and a story state; sessions made by the app start empty.
   server.script('GET', '/api/sessions/:id/story-now', (req) => {
     const s = sessionOf(req)
