@@ -317,9 +317,10 @@ export const ChatInputBar = memo(function ChatInputBar({
   useListenable(talk)
   useEffect(
     () => () => {
-      // A clip still running is not sent.
-      talk.dispose()
+      // A clip still running is stopped and not sent.
+      talk.leave()
       void recorder.release()
+      talk.dispose()
     },
     [talk, recorder],
   )

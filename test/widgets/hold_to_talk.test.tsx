@@ -171,4 +171,18 @@ describe('the hold-to-talk bar', () => {
     expect(onSendVoice).toHaveBeenCalledTimes(1)
     expect(label()).toBe('Hold to talk')
   })
+
+  it('stops the recorder and sends nothing when the bar goes while recording', async () => {
+    const { onSendVoice } = renderBar()
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('chat-input-voice-toggle'))
+    })
+    await act(async () => {
+      fireEvent(screen.getByTestId('chat-input-hold'), 'responderGrant', touch(100, 700))
+    })
+    screen.unmount()
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)))
+    expect(recorderFake.events).toEqual(['start', 'started', 'stop', 'stopped'])
+    expect(onSendVoice).not.toHaveBeenCalled()
+  })
 })
