@@ -61,6 +61,12 @@ function card(req: RecordedRequest, seed: Seed, serial: number): Record<string, 
   }
 }
 
+/** The featured character of that id as its card carries it, or null; character pages show it as the service's own. */
+export function demoFeaturedCharacter(req: RecordedRequest, featuredId: string): Record<string, unknown> | null {
+  const i = SEEDS.findIndex((s) => s.featuredId === featuredId)
+  return i < 0 ? null : card(req, SEEDS[i]!, i + 1)
+}
+
 /** Needs the demo story seeded first: the sessions made here join its stored ones. */
 export function seedDemoFeatured(server: ScriptedServer): ScriptedServer {
   const sessions = demoSessionStore(server)

@@ -18,6 +18,7 @@ import {
   DEMO_OFFICIAL_RECENT_USERS,
   DEMO_OFFICIAL_USER_COUNT,
 } from './demo_character_profile'
+import { demoFeaturedCharacter } from './demo_featured'
 import { reply, type RecordedRequest, type ScriptedServer } from './scripted_server'
 
 export const DEMO_FEED_PAGE_SIZE = 12
@@ -519,7 +520,8 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
 
   server.script('GET', '/api/charprofile/:key/character', (req) => {
     const key = req.params.key ?? ''
-    if (key === DEMO_OFFICIAL_CHARACTER_KEY && viewerOf(req) != null) return reply.ok({ character: DEMO_OFFICIAL_CHARACTER, preview: false })
+    const official = key === DEMO_OFFICIAL_CHARACTER_KEY ? DEMO_OFFICIAL_CHARACTER : key.startsWith('f:') ? demoFeaturedCharacter(req, key.slice(2)) : null
+    if (official != null && viewerOf(req) != null) return reply.ok({ character: official, preview: false })
     return characterAnswer(req, key, moments.find((m) => m.refId === key))
   })
 
@@ -625,6 +627,7 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
     const key = chatKey ?? req.params.key
     if (key === DEMO_NOT_PUBLIC_CHARACTER_KEY) return { refusal: reply.fail(403, 'UGC_NOT_PUBLIC', 'This character is private') }
     if (key === DEMO_OFFICIAL_CHARACTER_KEY) return { key, m: officialMoment }
+    if (key != null && key.startsWith('f:') && demoFeaturedCharacter(req, key.slice(2)) != null) return { key, m: officialMoment }
     const m = byMoment ? find(req.params.id) : moments.find((x) => x.type === 'character' && x.refId === key)
     if (m == null || m.type !== 'character' || m.refId == null) {
       return { refusal: byMoment ? reply.fail(404, 'MOMENT_NOT_FOUND', 'Moment not found') : reply.fail(404, 'CHARACTER_NOT_FOUND', 'Character not found') }
@@ -653,8 +656,8 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
       const viewer = viewerOf(req)
       const s = profileState(key)
       const related = moments.filter((x) => x.refId === key)
-      const official = key === DEMO_OFFICIAL_CHARACTER_KEY
-      if (official) {
+      const official = key === DEMO_OFFICIAL_CHARACTER_KEY ? DEMO_OFFICIAL_CHARACTER : key.startsWith('f:') ? demoFeaturedCharacter(req, key.slice(2)) : null
+      if (official != null) {
         return reply.ok({
           momentId: '',
           charKey: key,
@@ -663,13 +666,13 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
           isOfficial: true,
           origin: 'featured',
           creator: {},
-          character: DEMO_OFFICIAL_CHARACTER,
+          character: official,
           recentUsers: DEMO_OFFICIAL_RECENT_USERS,
           stats: {
             likeCount: s.likeCount,
             favoriteCount: s.favoriteCount,
             momentCount: related.length,
-            albumCount: DEMO_OFFICIAL_ALBUM_SIZE,
+            albumCount: key === DEMO_OFFICIAL_CHARACTER_KEY ? DEMO_OFFICIAL_ALBUM_SIZE : sceneAlbum(key).length,
             commentCount: s.comments.length,
             userCount: DEMO_OFFICIAL_USER_COUNT,
           },

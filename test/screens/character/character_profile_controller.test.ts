@@ -60,6 +60,13 @@ describe('loading', () => {
     expect(kit.server.count(`${path}/album`)).toBe(0)
   })
 
+  it('shows a featured character as the service\'s own', async () => {
+    const p = await open('f:ft-ja-1', { seed: true })
+    await p.start()
+    expect(p.profile?.isOfficial).toBe(true)
+    expect(p.profile?.character.aiName).toBe('Aoi')
+  })
+
   it.each([
     ['MOMENT_NOT_FOUND', reply.fail(404, 'MOMENT_NOT_FOUND'), true],
     ['CHARACTER_NOT_FOUND', reply.fail(404, 'CHARACTER_NOT_FOUND'), true],
