@@ -24,4 +24,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform)
 }
 
+// A module runs when its first import is used rather than when the file importing it runs:
+// the start evaluates only what its first screen reaches. Modules with side effects still run
+// in import order (the bundler keeps their requires in place).
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+})
+
 module.exports = config
