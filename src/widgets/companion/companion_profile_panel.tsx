@@ -318,8 +318,7 @@ const styles = StyleSheet.create({
   body: { padding: P.padding, paddingBottom: P.padding * 2, gap: P.blockGap },
   identity: { gap: P.tagsGap, marginBottom: P.identityGap - P.blockGap },
   coverCard: { height: P.cover.height, borderRadius: P.cover.radius, overflow: 'hidden', backgroundColor: P.fill, justifyContent: 'flex-end' },
-  // Aligned a little above the centre, where a portrait's face usually is.
-  coverImage: { width: '100%', height: '100%', objectPosition: '50% 15%' } as object,
+  coverImage: { width: '100%', height: '100%' },
   coverShade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: P.cover.shadeHeight },
   coverText: { alignItems: 'center', paddingHorizontal: theme.space.md, paddingBottom: theme.space.md, gap: theme.space.xs },
   coverName: {
