@@ -339,11 +339,11 @@ export function ProfileScreen() {
             </View>
           ) : (
             <View style={styles.card} testID="profile-guest-card">
-              <View style={styles.cardRow}>
+              <View style={[styles.cardRow, styles.guestRow]}>
                 <Pressable onPress={() => push('login')} accessibilityRole="button" testID="profile-guest-avatar">
                   <UserAvatar url={null} size={56} radius={18} />
                 </Pressable>
-                <View style={styles.cardText}>
+                <View style={[styles.cardText, styles.guestText]}>
                   <Text style={styles.name}>{I18n.t('游客用户', 'Guest')}</Text>
                   <Text style={styles.sub}>{I18n.t('登录后开启专属体验', 'Sign in to get started')}</Text>
                   <Text style={styles.stateText} testID="sign-in-state">
@@ -356,6 +356,7 @@ export function ProfileScreen() {
                   variant={AppButtonVariant.primary}
                   height={30}
                   fontSize={13}
+                  style={styles.guestButton}
                   testID="profile-sign-in"
                 />
               </View>
@@ -557,6 +558,10 @@ const styles = StyleSheet.create({
   card: { backgroundColor: c.surface, borderRadius: theme.radius.lg, padding: theme.space.md },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md },
   cardText: { flex: 1, gap: 4 },
+  // On a narrow screen a long sign-in label moves under the guest's texts rather than squeeze them.
+  guestRow: { flexWrap: 'wrap', rowGap: theme.space.md },
+  guestText: { minWidth: 120 },
+  guestButton: { maxWidth: '100%' },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { ...theme.text.titleMedium, fontSize: 18, flexShrink: 1 },
   sub: { ...theme.text.bodySmall, color: c.textBody },
@@ -584,8 +589,8 @@ const styles = StyleSheet.create({
   cell: { flex: 1, alignItems: 'center', gap: 4 },
   figure: { ...theme.text.headlineSmall, fontSize: 22 },
   unit: { fontSize: 12, color: c.textMuted, fontWeight: '400' },
-  cellLabelRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  cellLabel: { ...theme.text.bodySmall, fontSize: 10, letterSpacing: 0.5 },
+  cellLabelRow: { flexDirection: 'row', alignItems: 'center', gap: 3, maxWidth: '100%', paddingHorizontal: 2 },
+  cellLabel: { ...theme.text.bodySmall, fontSize: 10, letterSpacing: 0.5, flexShrink: 1, textAlign: 'center' },
   invite: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md },
   inviteTitle: { ...theme.text.titleMedium, fontSize: 14 },
   accentText: { color: c.accent },
