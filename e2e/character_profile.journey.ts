@@ -25,6 +25,25 @@ it('likes, favourites, comments on, browses, shares and reposts a character, sta
   await shown(page, 'charprofile-name').getByText('Mira', { exact: true }).waitFor({ state: 'visible', timeout: 30000 })
   await screenshot(page, 'charprofile-header')
 
+  // A long downward drag at the top stretches the cover and, let go, reloads the profile and the
+  // moments; the cover then springs back. (The browser drives the same pan a finger does on a phone.)
+  const profileLoads = () => api.count('/api/moments/mo-07/charprofile', 'GET')
+  const momentLoads = () => api.count('/api/moments/mo-07/charprofile/moments', 'GET')
+  const [loadsBefore, momentsBefore] = [profileLoads(), momentLoads()]
+  const rest = (await shown(page, 'charprofile-cover').boundingBox())!.height
+  const from = (await shown(page, 'charprofile-stats').boundingBox())!
+  await page.mouse.move(from.x + 100, from.y + 10)
+  await page.mouse.down()
+  for (let i = 1; i <= 20; i++) {
+    await page.mouse.move(from.x + 100, from.y + 10 + i * 12)
+    await page.waitForTimeout(16)
+  }
+  expect((await shown(page, 'charprofile-cover').boundingBox())!.height).toBeGreaterThan(rest + 64)
+  await screenshot(page, 'charprofile-pulled')
+  await page.mouse.up()
+  while (profileLoads() === loadsBefore || momentLoads() === momentsBefore) await page.waitForTimeout(50)
+  while ((await shown(page, 'charprofile-cover').boundingBox())!.height > rest + 1) await page.waitForTimeout(50)
+
   // The like shows at once and stays; the favourite (Mira is one already) goes and comes back.
   const likes = await countOf(page, 'charprofile-like')
   await shown(page, 'charprofile-like').click()
