@@ -1596,7 +1596,7 @@ export const theme = {
     blockGap: 14,
     tagsGap: 10,
     recapGap: 16,
-    cover: { height: 220, radius: 16, fadeMs: 300, shadeHeight: 110, shadeStops: [0, 0.62, 1] as const, shadeMid: argb(0xdc241d14), nameSize: 20, lineSize: 13 },
+    cover: { height: 220, radius: 16, fadeMs: 300, focus: { top: '15%', left: '50%' } as const, shadeHeight: 110, shadeStops: [0, 0.62, 1] as const, shadeMid: argb(0xdc241d14), nameSize: 20, lineSize: 13 },
     plain: { avatar: 64, radius: 16, nameSize: 18, lineSize: 13, gap: 14 },
     gender: { male: argb(0xff6db3f2), female: argb(0xfff07b95) },
     tag: { gap: 6, textSize: 11, height: 22, radius: 11, paddingX: 9, fill: argb(0x1fc75b8a), border: argb(0x59c75b8a) },

@@ -1,7 +1,8 @@
+import { Image } from 'expo-image'
 import { LinearGradient } from 'expo-linear-gradient'
 import type { ReactNode } from 'react'
-import { useRef, useState } from 'react'
-import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
+import { useState } from 'react'
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
@@ -212,16 +213,10 @@ function IdentityCard({ session }: { session: CompanionSession }) {
   )
 }
 
+// Cropped a little above the centre, where a portrait's face usually is; the panel colour shows
+// until it has loaded, and stays when it fails.
 function CoverPicture({ url }: { url: string }) {
-  const opacity = useRef(new Animated.Value(0)).current
-  const handleLoad = () => {
-    Animated.timing(opacity, { toValue: 1, duration: P.cover.fadeMs, useNativeDriver: true }).start()
-  }
-  return (
-    <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
-      <Image source={{ uri: url }} resizeMode="cover" style={styles.coverImage} onLoad={handleLoad} />
-    </Animated.View>
-  )
+  return <Image source={{ uri: url }} style={StyleSheet.absoluteFill} contentFit="cover" contentPosition={P.cover.focus} transition={P.cover.fadeMs} />
 }
 
 function PresentLifeCard({ session, onEdit }: { session: CompanionSession; onEdit: () => void }) {
@@ -318,7 +313,6 @@ const styles = StyleSheet.create({
   body: { padding: P.padding, paddingBottom: P.padding * 2, gap: P.blockGap },
   identity: { gap: P.tagsGap, marginBottom: P.identityGap - P.blockGap },
   coverCard: { height: P.cover.height, borderRadius: P.cover.radius, overflow: 'hidden', backgroundColor: P.fill, justifyContent: 'flex-end' },
-  coverImage: { width: '100%', height: '100%' },
   coverShade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: P.cover.shadeHeight },
   coverText: { alignItems: 'center', paddingHorizontal: theme.space.md, paddingBottom: theme.space.md, gap: theme.space.xs },
   coverName: {
