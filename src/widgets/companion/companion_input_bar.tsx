@@ -310,7 +310,7 @@ export const CompanionInputBar = memo(function CompanionInputBar(props: Companio
       ) : null}
       <View style={styles.gap} />
       <View style={styles.row}>
-        <CompanionVoiceToggle voice={voice} testID={`${testID}-voice`} />
+        <CompanionVoiceToggle voice={voice} onPress={handleVoiceToggle} testID={`${testID}-voice`} />
         {voice.isVoiceMode ? <CompanionHoldToTalkBar voice={voice} testID={`${testID}-hold`} /> : null}
         <View style={[styles.field, isFocused && styles.fieldFocused, voice.isVoiceMode && styles.hidden]}>
           <TextInput

@@ -129,13 +129,13 @@ export function useCompanionVoiceInput(options: CompanionVoiceInputOptions): Com
 }
 
 /** The first button of the row: a sound wave in text mode, a keyboard in voice mode; a little larger in voice mode. */
-export function CompanionVoiceToggle({ voice, testID }: { voice: CompanionVoiceInput; testID: string }) {
+export function CompanionVoiceToggle({ voice, onPress, testID }: { voice: CompanionVoiceInput; onPress: () => void; testID: string }) {
   const scale = voice.toggleGrowth.interpolate({ inputRange: [0, 1], outputRange: [1, 1 + talkLook.toggleGrowth] })
   return (
     <Animated.View style={{ transform: [{ scale }] }}>
       <Pressable
         style={styles.round}
-        onPress={() => voice.toggle()}
+        onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={voice.isVoiceMode ? 'keyboard' : 'voice'}
         testID={testID}

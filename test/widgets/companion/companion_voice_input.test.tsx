@@ -154,6 +154,14 @@ describe('hold to talk', () => {
     expect(recorderFake.deleted).toHaveLength(1)
   })
 
+  it('closes an open panel on entering voice mode', async () => {
+    renderBar()
+    await act(async () => fireEvent.press(screen.getByTestId('companion-input-emoji')))
+    expect(screen.queryByTestId('companion-input-emoji-panel')).not.toBeNull()
+    await enterVoiceMode()
+    expect(screen.queryByTestId('companion-input-emoji-panel')).toBeNull()
+  })
+
   it('leaves voice mode for the emoji panel', async () => {
     renderBar()
     await enterVoiceMode()
