@@ -99,12 +99,15 @@ export class CompanionChatService {
   /**
    * Stores the trimmed remark: `stored` is the server's remark (or the one sent, when the server
    * names none); `success` false when the server refused, and then nothing was stored and
-   * `code` is the refusal's code ("" when it names none).
+   * `code` is the refusal's code when it names one.
    */
   async updateRemark(sessionId: string, remark: string): Promise<{ success: boolean; remark: string; code?: string }> {
     const trimmed = remark.trim()
     const body = (await this._api.patch(ApiConfig.session(sessionId), { remark: trimmed })).data
-    if (!isSuccess(body)) return { success: false, remark: trimmed, code: JsonRead.isMap(body) ? JsonRead.textOrEmpty(body.code) : '' }
+    if (!isSuccess(body)) {
+      const code = JsonRead.isMap(body) ? JsonRead.textOrEmpty(body.code) : ''
+      return code !== '' ? { success: false, remark: trimmed, code } : { success: false, remark: trimmed }
+    }
     const data = JsonRead.isMap(body.data) ? body.data : {}
     return { success: true, remark: data.remark != null ? JsonRead.textOrEmpty(data.remark) : trimmed }
   }
