@@ -29,6 +29,7 @@ import { CharacterCommentsRepository, CharacterProfileService } from '../../serv
 import { MomentImpressionService } from '../../services/moment_impression_service'
 import { MomentCommentsRepository, MomentService } from '../../services/moment_service'
 import { StorageService } from '../../services/storage_service'
+import { normalizeAvatarUrl } from '../../utils/avatar_url'
 import { guardInteraction } from '../../utils/guard_interaction'
 import { describeError, log } from '../../utils/log'
 import { showGlobalToast } from '../../utils/toast'
@@ -191,7 +192,7 @@ export function CharacterProfileScreen({ momentId }: CharacterProfileScreenProps
     void showCommentsSheet({
       repository: new CharacterCommentsRepository(momentId, new CharacterProfileService(ApiService.instance)),
       title: characterDisplayName(current.character),
-      // Empty: nobody but a comment's own writer may delete it.
+      // The creator may delete any comment; with no creator known, only each comment's own writer.
       momentAuthorId: current.creator.userId !== '' ? current.creator.userId : null,
       onAdded: () => page.stepCommentCount(1),
       onDeleted: () => page.stepCommentCount(-1),
@@ -244,7 +245,8 @@ export function CharacterProfileScreen({ momentId }: CharacterProfileScreenProps
       const current = page.profile
       const fallback = current != null ? characterDisplayName(current.character) : ''
       void ImageViewer.open({
-        urls: page.album.map((a) => a.url),
+        // Completed as the grid completes them, so a photo the server named by its path opens too.
+        urls: page.album.map((a) => normalizeAvatarUrl(a.url) ?? a.url),
         names: page.album.map((a) => (a.sceneName !== '' ? a.sceneName : fallback)),
         initialIndex: index,
         heroTagPrefix: 'char_album',

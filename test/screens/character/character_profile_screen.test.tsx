@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { DEMO_NOT_PUBLIC_CHARACTER_KEY, DEMO_OFFICIAL_CHARACTER_KEY } from '../../../e2e/server/demo_character_profile'
 import { seedDemoSocial } from '../../../e2e/server/demo_social'
+import { ApiConfig } from '../../../src/config/api_config'
 import { appRouter } from '../../../src/config/app_router'
 import { I18n } from '../../../src/config/i18n'
 import { showsStartChat } from '../../../src/screens/character/character_profile_screen'
@@ -160,6 +161,17 @@ describe('the tabs', () => {
     await navigate(() => fireEvent.press(screen.getByTestId('charprofile-tab-0')))
     await navigate(() => fireEvent.press(screen.getByTestId('charprofile-tab-1')))
     expect(kit!.server.count('/api/charprofile/:key/album')).toBe(1)
+  })
+
+  it('opens a photo in the viewer at its place, completed against the API address, under the album hero tags', async () => {
+    await show(MIRA)
+    await open(MIRA)
+    await navigate(() => fireEvent.press(screen.getByTestId('charprofile-tab-1')))
+    await waitFor(() => expect(screen.getByTestId('charprofile-photo-1')).toBeOnTheScreen())
+    await navigate(() => fireEvent.press(screen.getByTestId('charprofile-photo-1')))
+    await waitFor(() => expect(screen.getByTestId('image-viewer-counter')).toHaveTextContent('2 / 3'))
+    const picture = screen.getByTestId('char_album_1')
+    expect(picture.props.source).toEqual([{ uri: `${ApiConfig.baseUrl}/api/demo-pictures/scene2.png` }])
   })
 
   it('shows "No photos yet" with the failure and its retry after a failed first album load', async () => {
