@@ -11,8 +11,13 @@ export const DEMO_OAUTH_CODE = 'demo-oauth-code'
 export const DEMO_USER_ID = 'demo-user-1'
 /** A friend's code the demo account accepts for binding. */
 export const DEMO_FRIEND_CODE = 'FRND2345'
+/** The code the demo account is e-mailed for setting a new password. */
+export const DEMO_PASSWORD_CODE = '135790'
+/** The avatar library of the demo: three of the demo pictures. */
+export const DEMO_AVATAR_IDS = ['demo-avatar-1', 'demo-avatar-2', 'demo-avatar-3'] as const
+const AVATAR_PICTURES = ['avatar', 'cover', 'scene'] as const
 
-type Profile = { nickname: string; gender: string; invitedBy: string | null }
+type Profile = { nickname: string; gender: string; invitedBy: string | null; avatarUrl: string | null; password: string }
 
 const unauthorized: Answer = reply.json(401, { success: false, code: 'UNAUTHORIZED', message: 'Unauthorized' })
 
@@ -27,7 +32,8 @@ export function seedDemoAccount(server: ScriptedServer): ScriptedServer {
   let serial = 0
   const accessTokens = new Set<string>()
   const refreshTokens = new Set<string>()
-  const profile: Profile = { nickname: 'Demo', gender: 'secret', invitedBy: null }
+  const profile: Profile = { nickname: 'Demo', gender: 'secret', invitedBy: null, avatarUrl: null, password: DEMO_PASSWORD }
+  const uploads: Uint8Array[] = []
 
   const account = () => ({
     userId: DEMO_USER_ID,
@@ -35,7 +41,7 @@ export function seedDemoAccount(server: ScriptedServer): ScriptedServer {
     phone: '',
     nickname: profile.nickname,
     gender: profile.gender,
-    avatarUrl: null,
+    avatarUrl: profile.avatarUrl,
     dailyMsgLimit: 200,
     photoCredits: 120,
     voice: { dailyQuota: 20, dailyUsed: 2, dailyRemaining: 18, creditCost: 1, creditFallback: true },
@@ -78,7 +84,7 @@ export function seedDemoAccount(server: ScriptedServer): ScriptedServer {
       : reply.fail(400, 'INVALID_CODE', 'Invalid verification code'),
   )
   server.script('POST', '/api/auth/password-login', (req) =>
-    isDemo(req) && field(req, 'password') === DEMO_PASSWORD
+    isDemo(req) && field(req, 'password') === profile.password
       ? reply.ok({ ...issue(), user: account() })
       : reply.fail(400, 'INVALID_CREDENTIALS', 'Incorrect email or password'),
   )
@@ -120,6 +126,50 @@ export function seedDemoAccount(server: ScriptedServer): ScriptedServer {
     if (gender) profile.gender = gender
     return reply.ok(account())
   })
+  // Avatars: a library of demo pictures, or an uploaded JPEG served back from the stand-in.
+  const host = (req: RecordedRequest) => `http://${req.headers.host ?? '127.0.0.1'}`
+  const library = (req: RecordedRequest) =>
+    DEMO_AVATAR_IDS.map((id, k) => ({ id, previewUrl: `${host(req)}/api/demo-pictures/${AVATAR_PICTURES[k]}.png` }))
+  server.script('GET', '/api/user/avatars/library', (req) => (signedIn(req) ? reply.ok({ avatars: library(req) }) : unauthorized))
+  server.script('POST', '/api/user/avatar/select', (req) => {
+    if (!signedIn(req)) return unauthorized
+    const id = field(req, 'avatarId')
+    if (id === '') {
+      profile.avatarUrl = null
+      return reply.ok({ avatarUrl: '' })
+    }
+    const item = library(req).find((a) => a.id === id)
+    if (item == null) return reply.fail(404, 'AVATAR_NOT_FOUND', 'No such avatar')
+    profile.avatarUrl = item.previewUrl
+    return reply.ok({ avatarUrl: item.previewUrl })
+  })
+  server.script('POST', '/api/user/avatar/upload', (req) => {
+    if (!signedIn(req)) return unauthorized
+    const isJpeg = req.rawBody.length > 3 && req.rawBody[0] === 0xff && req.rawBody[1] === 0xd8
+    if (!isJpeg || req.headers['content-type'] !== 'image/jpeg') return reply.fail(400, 'INVALID_IMAGE', 'Not a JPEG picture')
+    uploads.push(req.rawBody)
+    profile.avatarUrl = `${host(req)}/api/demo-avatars/${uploads.length}.jpg`
+    return reply.ok({ avatarUrl: profile.avatarUrl })
+  })
+  server.script('GET', '/api/demo-avatars/:name', (req) => {
+    const bytes = uploads[Number.parseInt(req.params.name ?? '', 10) - 1]
+    return bytes ? reply.bytes(200, bytes, 'image/jpeg') : reply.fail(404, 'NOT_FOUND')
+  })
+
+  // A new password with an e-mailed code; the server asks for at least 8 characters.
+  server.script('POST', '/api/user/password/send-code', (req) => {
+    if (!signedIn(req)) return unauthorized
+    return isDemo(req) ? reply.ok({}) : reply.fail(400, 'NO_EMAIL', 'No email bound to this account')
+  })
+  server.script('POST', '/api/user/password/change', (req) => {
+    if (!signedIn(req)) return unauthorized
+    if (!isDemo(req) || field(req, 'code') !== DEMO_PASSWORD_CODE) return reply.fail(400, 'INVALID_CODE', 'Invalid verification code')
+    const password = field(req, 'newPassword')
+    if (password.length < 8) return reply.fail(400, 'WEAK_PASSWORD', 'Password too weak')
+    profile.password = password
+    return reply.ok({})
+  })
+
   server.script('POST', '/api/user/bind-invite', (req) => {
     if (!signedIn(req)) return unauthorized
     if (profile.invitedBy) return reply.fail(400, 'INVITE_ALREADY_BOUND', 'Already bound')

@@ -2,7 +2,6 @@ import type { LinkingOptions, ParamListBase, PartialState, NavigationState, Rout
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack'
 import { lazy, useEffect, useMemo, type ComponentType, type ReactElement } from 'react'
 import { HomeScreen } from '../screens/chat/home_screen'
-import { PlaceholderScreen } from '../screens/placeholder_screen'
 import { AppShellScreen } from '../screens/shell/app_shell_screen'
 import { EmptyPage } from '../screens/shell/empty_page'
 import { afterFramePainted } from '../utils/after_frame'
@@ -43,13 +42,8 @@ export function routeForPath(path: string): RouteMatch | null {
   return Object.keys(params).length > 0 ? { name, params } : { name }
 }
 
-// What each full-screen route draws with its arguments. Pages not built yet show a
-// placeholder that names the route and what it was given.
+// What each full-screen route draws with its arguments.
 type PageViews = { [N in FullScreenRouteName]: (args: RouteArgs<N>) => ReactElement }
-
-function placeholder(title: string) {
-  return (args: object) => <PlaceholderScreen title={title} args={args as Record<string, unknown>} canClose />
-}
 
 // Full-screen pages load their code the first time they are shown (the web build splits each
 // into its own file), so start-up neither downloads nor evaluates them; the page frame's
@@ -122,6 +116,9 @@ const CreditsHistoryScreen = lazy(() =>
 const NotificationsScreen = lazy(() =>
   import('../screens/notifications/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
 )
+const ProfileEditScreen = lazy(() =>
+  import('../screens/profile/profile_edit_screen').then((m) => ({ default: m.ProfileEditScreen })),
+)
 const GlobalSettingsScreen = lazy(() =>
   import('../screens/profile/global_settings_screen').then((m) => ({ default: m.GlobalSettingsScreen })),
 )
@@ -148,7 +145,7 @@ const pageViews: PageViews = {
   profileStorybooks: () => <StorybookCollectionScreen />,
   storyChat: (args) => <StoryChatEntry sessionId={args.sessionId} pendingSessionId={args.pendingSessionId} />,
   episodePreview: (args) => <EpisodePreviewScreen {...args} />,
-  profileEdit: placeholder('Edit profile'),
+  profileEdit: () => <ProfileEditScreen />,
   companionList: () => <CompanionListScreen />,
   companionChat: (args) => <CompanionChatEntry sessionId={args.sessionId} pendingSessionId={args.pendingSessionId} />,
   profileSettings: () => <GlobalSettingsScreen />,

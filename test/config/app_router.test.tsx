@@ -44,7 +44,7 @@ describe('appRouter', () => {
     let result: Promise<unknown> = Promise.resolve()
     await navigate(() => (result = appRouter.push('/profile/edit')))
     expect(appRouter.location).toBe('/profile/edit')
-    expect(shownHeading()).toBe('Edit profile')
+    expect(screen.getByTestId('profile-edit-screen')).toBeOnTheScreen()
     expect(appRouter.canPop()).toBe(true)
 
     await navigate(() => appRouter.pop(true))
