@@ -235,31 +235,33 @@ function PresentLifeCard({ session, onEdit }: { session: CompanionSession; onEdi
   )
   return (
     <SectionCard icon={(p) => <PanelIcon name="person" {...p} />} title={I18n.t('现世档案', 'Present Life')} trailing={edit} testID="companion-profile-present">
-      {rows.length > 0 ? (
-        <View style={styles.rows}>
-          {rows.map((row) => (
-            <View key={row.id} style={styles.row} testID={`companion-profile-${row.id}`}>
-              <row.icon size={P.row.iconSize} color={C.textMuted} />
-              <Text style={styles.rowText}>
-                <Text style={styles.rowLabel}>{`${row.label}  `}</Text>
-                <Text testID={`companion-profile-${row.id}-value`}>{row.value}</Text>
-              </Text>
-            </View>
-          ))}
-        </View>
-      ) : null}
-      {profile.hobbies.length > 0 ? (
-        <View style={[styles.row, rows.length > 0 && styles.hobbiesBelow]} testID="companion-profile-hobbies">
-          <PanelIcon name="heartOutline" size={P.row.iconSize} color={C.textMuted} />
-          <View style={styles.tags}>
-            {profile.hobbies.map((id, i) => (
-              <View key={`${i}-${id}`} style={styles.tag} testID={`companion-profile-hobby-${id}`}>
-                <Text style={styles.tagText}>{HobbyTaxonomy.label(id)}</Text>
+      <View>
+        {rows.length > 0 ? (
+          <View style={styles.rows}>
+            {rows.map((row) => (
+              <View key={row.id} style={styles.row} testID={`companion-profile-${row.id}`}>
+                <row.icon size={P.row.iconSize} color={C.textMuted} />
+                <Text style={styles.rowText}>
+                  <Text style={styles.rowLabel}>{`${row.label}  `}</Text>
+                  <Text testID={`companion-profile-${row.id}-value`}>{row.value}</Text>
+                </Text>
               </View>
             ))}
           </View>
-        </View>
-      ) : null}
+        ) : null}
+        {profile.hobbies.length > 0 ? (
+          <View style={[styles.row, rows.length > 0 && styles.hobbiesBelow]} testID="companion-profile-hobbies">
+            <PanelIcon name="heartOutline" size={P.row.iconSize} color={C.textMuted} />
+            <View style={styles.tags}>
+              {profile.hobbies.map((id, i) => (
+                <View key={`${i}-${id}`} style={styles.tag} testID={`companion-profile-hobby-${id}`}>
+                  <Text style={styles.tagText}>{HobbyTaxonomy.label(id)}</Text>
+                </View>
+              ))}
+            </View>
+          </View>
+        ) : null}
+      </View>
     </SectionCard>
   )
 }
@@ -357,7 +359,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: theme.space.sm },
   rowText: { flex: 1, color: C.text, fontSize: P.row.valueSize, lineHeight: P.row.lineHeight },
   rowLabel: { color: C.textMuted, fontSize: P.row.labelSize },
-  hobbiesBelow: { marginTop: P.row.hobbiesGap - P.card.titleGap + P.row.gap },
+  hobbiesBelow: { marginTop: P.row.hobbiesGap },
   beliefs: { gap: P.belief.gap },
   belief: { flexDirection: 'row', alignItems: 'stretch', gap: P.belief.textGap },
   beliefBar: { width: P.belief.barWidth, borderRadius: P.belief.barWidth / 2, backgroundColor: P.belief.bar },
