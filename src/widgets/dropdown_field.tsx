@@ -10,6 +10,9 @@ const look = theme.characterSettings
 
 export type DropdownFieldEntry = { value: string; label: string }
 
+/** The field's and its menu's colours where a page has its own palette. */
+export type DropdownFieldPalette = { fill: string; border: string; menu: string; text: string; muted: string; accent: string }
+
 type DropdownFieldProps = {
   entries: readonly DropdownFieldEntry[]
   /** The selected value; one that no entry has shows the hint. */
@@ -19,6 +22,7 @@ type DropdownFieldProps = {
   enabled?: boolean
   /** How tall the open menu may grow before it scrolls. */
   maxMenuHeight?: number
+  palette?: DropdownFieldPalette
   testID: string
 }
 
@@ -28,7 +32,7 @@ type Anchor = { x: number; y: number; width: number }
  * A full-width field that shows its selected entry and opens the entries as a menu right
  * below itself, as wide as the field.
  */
-export function DropdownField({ entries, value, hint, onSelected, enabled = true, maxMenuHeight, testID }: DropdownFieldProps) {
+export function DropdownField({ entries, value, hint, onSelected, enabled = true, maxMenuHeight, palette, testID }: DropdownFieldProps) {
   const trigger = useRef<View>(null)
   const [anchor, setAnchor] = useState<Anchor | null>(null)
   const { height: windowHeight, width: windowWidth } = useWindowDimensions()
@@ -68,16 +72,21 @@ export function DropdownField({ entries, value, hint, onSelected, enabled = true
         ref={trigger}
         onPress={open}
         disabled={!enabled}
-        style={[styles.field, enabled ? null : styles.fieldDisabled]}
+        style={[styles.field, palette && { backgroundColor: palette.fill, borderColor: palette.border }, enabled ? null : styles.fieldDisabled]}
         accessibilityRole="button"
         accessibilityState={{ disabled: !enabled, expanded: isOpen }}
         testID={testID}
       >
-        <Text style={[styles.fieldText, selected ? null : styles.hint]} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-value`}>
+        <Text
+          style={[styles.fieldText, palette && { color: palette.text }, selected ? null : [styles.hint, palette && { color: palette.muted }]]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID={`${testID}-value`}
+        >
           {selected?.label ?? hint}
         </Text>
         <Svg width={look.iconSize} height={look.iconSize} viewBox="0 0 24 24">
-          <Path d="M7 10l5 5 5-5z" fill={theme.color.textMuted} />
+          <Path d="M7 10l5 5 5-5z" fill={palette?.muted ?? theme.color.textMuted} />
         </Svg>
       </Pressable>
       <Modal transparent visible={isOpen} animationType="none" onRequestClose={() => setAnchor(null)}>
@@ -86,6 +95,7 @@ export function DropdownField({ entries, value, hint, onSelected, enabled = true
           <Animated.View
             style={[
               styles.menu,
+              palette && { backgroundColor: palette.menu, borderColor: palette.border },
               { top: anchor.y, left: anchor.x, width: anchor.width, maxHeight },
               { opacity: opening, transform: [{ scale: opening.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] }) }] },
             ]}
@@ -102,7 +112,15 @@ export function DropdownField({ entries, value, hint, onSelected, enabled = true
                   accessibilityState={{ selected: item.value === value }}
                   testID={`${testID}-entry-${item.value || 'none'}`}
                 >
-                  <Text style={[styles.entryText, item.value === value ? styles.entrySelected : null]} numberOfLines={1} ellipsizeMode="tail">
+                  <Text
+                    style={[
+                      styles.entryText,
+                      palette && { color: palette.text },
+                      item.value === value ? [styles.entrySelected, palette && { color: palette.accent }] : null,
+                    ]}
+                    numberOfLines={1}
+                    ellipsizeMode="tail"
+                  >
                     {item.label}
                   </Text>
                 </Pressable>

@@ -5,19 +5,21 @@ import { I18n } from '../config/i18n'
 import { theme } from '../config/theme'
 import type { VoiceProfile } from '../models/voice_profile'
 import { Text } from './app_text'
-import { DropdownField } from './dropdown_field'
+import { DropdownField, type DropdownFieldPalette } from './dropdown_field'
 import { Spinner } from './spinner'
 
 const look = theme.characterSettings
 
 /** The colours of the box where a page has its own palette. */
-export type VoiceChoicePalette = { accent: string; muted: string; fill: string; border: string }
+export type VoiceChoicePalette = DropdownFieldPalette
 
 const defaultPalette: VoiceChoicePalette = {
   accent: theme.color.accent,
   muted: theme.color.textMuted,
   fill: look.fieldFill,
   border: look.fieldBorder,
+  menu: theme.color.surface,
+  text: theme.color.textStrong,
 }
 
 export type VoiceChoiceBoxProps = {
@@ -49,15 +51,16 @@ export function VoiceChoiceBox({
   onRetry,
   onPick,
   onPreview,
-  palette = defaultPalette,
+  palette,
   testID,
 }: VoiceChoiceBoxProps) {
-  const frame = { backgroundColor: palette.fill, borderColor: palette.border }
+  const colours = palette ?? defaultPalette
+  const frame = { backgroundColor: colours.fill, borderColor: colours.border }
   if (isLoading) {
     return (
       <View style={[styles.voiceRow, frame]} testID={`${testID}-voices-loading`}>
-        <Spinner color={palette.muted} size={look.spinner} stroke={2} turnMs={theme.motion.buttonSpinner.duration} testID={`${testID}-voices-spinner`} />
-        <Text style={[styles.voiceNote, { color: palette.muted }]}>{I18n.t('加载音色中...', 'Loading voices...')}</Text>
+        <Spinner color={colours.muted} size={look.spinner} stroke={2} turnMs={theme.motion.buttonSpinner.duration} testID={`${testID}-voices-spinner`} />
+        <Text style={[styles.voiceNote, { color: colours.muted }]}>{I18n.t('加载音色中...', 'Loading voices...')}</Text>
       </View>
     )
   }
@@ -66,28 +69,28 @@ export function VoiceChoiceBox({
       <Pressable style={[styles.voiceRow, frame]} onPress={onRetry} accessibilityRole="button" testID={`${testID}-voices-retry`}>
         <Svg width={look.iconSize} height={look.iconSize} viewBox="0 0 24 24">
           <Path
-            fill={palette.muted}
+            fill={colours.muted}
             d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
           />
         </Svg>
-        <Text style={[styles.voiceNote, { color: palette.muted }]}>{I18n.t('音色加载失败，点击重试', 'Failed to load, tap to retry')}</Text>
+        <Text style={[styles.voiceNote, { color: colours.muted }]}>{I18n.t('音色加载失败，点击重试', 'Failed to load, tap to retry')}</Text>
       </Pressable>
     )
   }
   if (voices.length === 0) {
     return (
       <View style={[styles.voiceRow, frame]} testID={`${testID}-voices-empty`}>
-        <Text style={[styles.voiceNote, { color: palette.muted }]}>{I18n.t('暂无可用音色', 'No voices available')}</Text>
+        <Text style={[styles.voiceNote, { color: colours.muted }]}>{I18n.t('暂无可用音色', 'No voices available')}</Text>
       </View>
     )
   }
   const entries = [{ value: '', label: I18n.t('默认音色', 'Default voice') }, ...voices.map((v) => ({ value: v.voiceId, label: v.displayLabel }))]
   const canPreview = value !== '' && !isSaving
-  let icon = <SpeakerIcon color={canPreview ? palette.accent : palette.muted} testID={`${testID}-preview-speaker`} />
+  let icon = <SpeakerIcon color={canPreview ? colours.accent : colours.muted} testID={`${testID}-preview-speaker`} />
   if (isFetchingPreview) {
-    icon = <Spinner color={palette.accent} size={look.spinner} stroke={2} turnMs={theme.motion.buttonSpinner.duration} testID={`${testID}-preview-spinner`} />
+    icon = <Spinner color={colours.accent} size={look.spinner} stroke={2} turnMs={theme.motion.buttonSpinner.duration} testID={`${testID}-preview-spinner`} />
   } else if (isPreviewPlaying) {
-    icon = <StopIcon color={palette.accent} testID={`${testID}-preview-stop`} />
+    icon = <StopIcon color={colours.accent} testID={`${testID}-preview-stop`} />
   }
   return (
     <View style={styles.voiceMenuRow}>
@@ -99,6 +102,7 @@ export function VoiceChoiceBox({
           onSelected={onPick}
           enabled={!isSaving}
           maxMenuHeight={look.menuMaxHeight}
+          palette={palette}
           testID={`${testID}-voice`}
         />
       </View>

@@ -30,7 +30,14 @@ import { BackIcon, ChevronIcon, HideImageIcon } from './companion_settings_icons
 const TAG = '[CompanionSettings]'
 const look = theme.companionSettings
 const palette = theme.companionChat
-const voicePalette: VoiceChoicePalette = { accent: palette.accent, muted: palette.textMuted, fill: look.fieldFill, border: palette.border }
+const voicePalette: VoiceChoicePalette = {
+  accent: palette.accent,
+  muted: palette.textMuted,
+  fill: look.fieldFill,
+  border: palette.border,
+  menu: palette.background,
+  text: palette.text,
+}
 
 const operationFailed = () => I18n.t('操作失败，请稍后重试', 'Operation failed, please retry later')
 
