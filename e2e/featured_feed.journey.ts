@@ -71,6 +71,7 @@ it('swipes the featured cards, filters them to Japanese, opens a profile and sta
   // The identity row opens the character's profile; back comes home.
   await shown(page, 'featured-identity-ft-ja-1').click()
   await page.waitForURL((url) => url.pathname === '/character/profile' && url.searchParams.get('momentId') === 'f:ft-ja-1', { timeout: 15000 })
+  await shown(page, 'charprofile-name').getByText('Aoi', { exact: true }).waitFor({ state: 'visible', timeout: 30000 })
   await screenshot(page, 'featured-profile')
   await page.goBack()
   await shown(page, 'featured-start-ft-ja-1').waitFor({ state: 'visible', timeout: 15000 })
