@@ -78,8 +78,7 @@ async function openPage(session: Record<string, unknown> = {}) {
   await renderApp({ storageIsOpen: true })
   await navigate(() => appRouter.go('/companion'))
   await navigate(() => appRouter.push(`/companion/chat/${SID}`))
-  await settle(400)
-  expect(shows('cbubble-text-a1')).toBe(true)
+  await until(() => shows('cbubble-text-a1'), 10000)
 }
 
 async function openTranslation() {
@@ -121,7 +120,8 @@ describe('the menu', () => {
   it('copies the content as stored, stage directions included, without a toast', async () => {
     await openPage()
     await longPress('cbubble-text-a1')
-    await press('companion-message-menu-copy', 400)
+    await press('companion-message-menu-copy')
+    await until(() => outside.copied.length > 0)
     expect(outside.copied).toEqual(['(smiles) Welcome back'])
     expect(felt).toEqual(['medium', 'selection'])
     expect(toastText()).toBe('')
@@ -133,23 +133,23 @@ describe('the menu', () => {
     await openPage()
     await longPress('cbubble-text-u1')
     expect(shownEntries()).toEqual(['copy', 'recall'])
-    await press('companion-message-menu-recall', 400)
-    expect(kit.server.received(`/api/chat/${SID}/recall`, 'POST')).toHaveLength(1)
+    await press('companion-message-menu-recall')
+    await until(() => kit.server.count(`/api/chat/${SID}/recall`, 'POST') === 1)
   })
 
   it('asks the companion to say it again', async () => {
     kit.server.script('POST', `/api/chat/${SID}/regenerate`, reply.sse([{ content: 'Hello again' }, { type: 'done', messageId: 'a2' }]))
     await openPage()
     await longPress('cbubble-text-a1')
-    await press('companion-message-menu-regenerate', 600)
-    expect(kit.server.received(`/api/chat/${SID}/regenerate`, 'POST')).toHaveLength(1)
+    await press('companion-message-menu-regenerate')
+    await until(() => kit.server.count(`/api/chat/${SID}/regenerate`, 'POST') === 1)
   })
 
   it('opens the report sheet of the reply when signed in', async () => {
     await openPage()
     await longPress('cbubble-text-a1')
-    await press('companion-message-menu-report', 400)
-    expect(shows('report-sheet')).toBe(true)
+    await press('companion-message-menu-report')
+    await until(() => shows('report-sheet'))
   })
 
   it('sends a guest to sign in instead of reporting', async () => {

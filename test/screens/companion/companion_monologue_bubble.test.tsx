@@ -155,8 +155,9 @@ describe('on the page', () => {
     expect(shows('companion-monologue')).toBe(false) // not laid out yet: nothing to point at
     layOut('cbubble-avatar-a1', [12, 300, 34, 34])
     await act(async () => fireEvent.press(screen.getByTestId('cbubble-avatar-a1')))
-    await settle(200)
+    for (let i = 0; i < 40 && !shows('companion-monologue-body'); i++) await settle(50)
     expect(screen.getByTestId('companion-monologue-body')).toHaveTextContent(THOUGHT)
+    for (let i = 0; i < 40 && shows('cbubble-monologue-dot'); i++) await settle(50)
     expect(screen.getAllByText('Mimi').length).toBeGreaterThan(0)
     expect(shows('cbubble-monologue-dot')).toBe(false)
     expect(StorageService.getMonologueRead(SID)).toBe(THOUGHT)
