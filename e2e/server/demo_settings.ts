@@ -1,7 +1,7 @@
 // The user's server-side chat settings of the demo scenario: read at sign-in and saved by the
 // conversation's menu and settings. A session's chat style, and the user's name and gender in
-// it, go to that session; the first switch to "narrative" is refused once, so the app's
-// rollback can be seen. Test data of a scripted server.
+// it, go to that session; a conversation's first switch to "narrative" is refused once, so the
+// app's rollback can be seen. Test data of a scripted server.
 import { demoSessionStore } from './demo_story'
 import { reply, type ScriptedServer } from './scripted_server'
 
@@ -16,7 +16,9 @@ export function seedDemoSettings(server: ScriptedServer): ScriptedServer {
     const body = req.json
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return reply.fail(400, 'BAD_REQUEST')
     const { sessionId, ...changes } = body as Record<string, unknown>
-    if (changes.chatMode === 'narrative' && narrativeRefusals > 0) {
+    const forSession = typeof sessionId === 'string' && sessionId !== ''
+    // Only a conversation's switch is refused; the account-wide defaults save at once.
+    if (forSession && changes.chatMode === 'narrative' && narrativeRefusals > 0) {
       narrativeRefusals -= 1
       return reply.json(200, { success: false, code: DEMO_SETTINGS_REFUSED_CODE, message: 'Settings not saved' })
     }
