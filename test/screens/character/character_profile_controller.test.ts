@@ -247,3 +247,18 @@ describe('posts', () => {
     expect(p.profile?.stats.momentCount).toBe(2)
   })
 })
+
+describe('joining the story', () => {
+  it.each([
+    ['the new session for a joined character', null, null, 'sess-1'],
+    ['null when the character cannot be joined', reply.fail(404, 'NOT_FOUND'), null, null],
+    ['null when the session is refused', null, reply.json(500, {}), null],
+    ['null when the connection drops', null, reply.hangUp(), null],
+  ])('gives %s, never a failure', async (_case, join, session, id) => {
+    const p = await open()
+    kit.server.script('GET', '/api/charprofile/:key/character', join ?? reply.ok({ character: { _id: 'x', name: 'Mira' } }))
+    kit.server.script('POST', '/api/sessions', session ?? reply.ok({ _id: 'sess-1', sessionId: 'sess-1', character: { name: 'Mira' } }))
+    await expect(p.sessionFor('c:7')).resolves.toBe(id)
+    expect(kit.server.received('/api/charprofile/c:7/character')).toHaveLength(1)
+  })
+})
