@@ -10,7 +10,7 @@ import { theme } from '../../config/theme'
 import { haptics } from '../../platform/haptics'
 import type { ChatProvider } from '../../providers/chat_provider'
 import { StorageService } from '../../services/storage_service'
-import { afterNextFrame } from '../../utils/after_frame'
+import { afterFramePainted, afterNextFrame } from '../../utils/after_frame'
 import { guardInteraction } from '../../utils/guard_interaction'
 import { useMountedRef } from '../../utils/use_listenable'
 import { Text } from '../../widgets/app_text'
@@ -55,6 +55,14 @@ export function HomeView({ chat, isMenuOpen, onMenuOpenChanged }: HomeViewProps)
   const hasPreview = chat.previewCharacter != null
   // Behind another tab the home stays mounted but still: its sky and glows stop moving.
   const isFocused = useIsFocused()
+  // The draw's form lies on the page beside the one shown first: it is built once the first
+  // frame is on screen, so it does not delay that frame.
+  const [isFormBuilt, setFormBuilt] = useState(false)
+  useEffect(() => {
+    afterFramePainted(() => {
+      if (mounted.current) setFormBuilt(true)
+    })
+  }, [mounted])
 
   // The brand's entrance plays once per home, whichever tab shows.
   useEffect(() => {
@@ -151,7 +159,7 @@ export function HomeView({ chat, isMenuOpen, onMenuOpenChanged }: HomeViewProps)
       />
     ) : (
       <View style={[styles.fill, { paddingTop: topInset }]} testID="gacha-page">
-        {hasPreview ? null : <WelcomeForm chat={chat} welcome={welcome} isActive={isFocused && tab === HomeTab.gacha} isShown={() => mounted.current} />}
+        {hasPreview || !isFormBuilt ? null : <WelcomeForm chat={chat} welcome={welcome} isActive={isFocused && tab === HomeTab.gacha} isShown={() => mounted.current} />}
       </View>
     )
 
