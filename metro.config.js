@@ -31,4 +31,13 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 })
 
+// Build settings (EXPO_PUBLIC_ variables) are written into the modules as they are transformed,
+// but the transform cache does not see them: each set of them gets its own cache, so a build
+// never ships the settings of an earlier one.
+const buildSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+config.cacheVersion = [config.cacheVersion ?? '', ...buildSettings].join('\n')
+
 module.exports = config

@@ -96,7 +96,7 @@ export type ServiceBuildValues = {
   devApiBaseUrl: string
 }
 
-// Mutable so that tests can stand in for the other kind of build.
+// Mutable so that tests can stand in for the other kinds of build; the app only reads it.
 export const ServiceBuild: ServiceBuildValues = {
   servicePinSha256: pinDigestOf(process.env.EXPO_PUBLIC_SERVICE_PIN_SHA256),
   isDevelopment: typeof __DEV__ !== 'undefined' && __DEV__,
