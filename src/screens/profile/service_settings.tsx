@@ -250,6 +250,8 @@ function SwitchRow({ title, line, value, onChange, testID }: SwitchRowProps) {
         onValueChange={onChange}
         trackColor={{ true: theme.color.accent, false: look.progressTrack }}
         thumbColor={theme.color.textStrong}
+        // The browser's switch colours its thumb when on by a prop of its own; Android ignores it.
+        {...({ activeThumbColor: theme.color.textStrong } as object)}
         accessibilityRole="switch"
         accessibilityState={{ checked: value }}
         testID={testID}
