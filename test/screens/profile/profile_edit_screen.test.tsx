@@ -194,6 +194,8 @@ describe('the avatar sheet', () => {
     await openPage()
     kit.server.scriptOnce('GET', '/api/user/avatars/library', reply.hangUp())
     await openSheet()
+    // The client's words for a dropped connection, not a bare "failed".
+    expect(screen.getByTestId('avatar-load-error').props.children).not.toBe('Failed to load')
     expect(screen.getByTestId('avatar-retry')).toBeOnTheScreen()
     await tap('avatar-retry', 0)
     await waitFor(() => expect(screen.getByTestId('avatar-grid')).toBeOnTheScreen())
