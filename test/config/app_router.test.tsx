@@ -6,7 +6,7 @@ import { useRouteAware } from '../../src/config/app_route_observer'
 import { MomentComposerArgs } from '../../src/config/route_args'
 import { handleSystemBack } from '../../src/main'
 import { PanelBackHandler, type PageNavigation } from '../../src/services/panel_back_handler'
-import { navigate, renderApp, settle, shownHeading, tabStackKey } from '../support/app_under_test'
+import { navigate, renderApp, settle, tabStackKey } from '../support/app_under_test'
 
 jest.mock('../../src/platform/app_links', () => jest.requireActual('../support/app_under_test').noAppLinks)
 
