@@ -5,7 +5,7 @@
 // Prints the median and range of both and their ratio beside the goal, the JavaScript each
 // asks for until that text (web) and the size of the Android Hermes bytecode, and the requests
 // the app sends during start-up for a guest and for a signed-in user (each endpoint should be
-// asked once).
+// asked once; pictures and the browser's own preflight requests are not the app's calls).
 //
 //   npx tsx scripts/bench_cold_start.ts
 //   BENCH_RUNS=25 npx tsx scripts/bench_cold_start.ts
@@ -218,21 +218,26 @@ async function main() {
     ]
     for (const [label, session] of sessions) {
       const stored = await session()
-      api.requests.length = 0
       const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' })
       await context.addInitScript((entries: Record<string, string>) => {
         for (const [key, value] of Object.entries(entries)) sessionStorage.setItem(key, value)
       }, stored)
       const page = await context.newPage()
+      // What the app's code asks the API for (fetch and XHR), not the pictures its cards show.
+      const sent: string[] = []
+      page.on('request', (request) => {
+        if (!request.url().startsWith(apiBaseUrl) || !['fetch', 'xhr'].includes(request.resourceType())) return
+        sent.push(`${request.method()} ${new URL(request.url()).pathname}`)
+      })
       await page.goto(appServer.baseUrl)
       await page.getByTestId('tab-home').waitFor({ timeout: 60_000 })
       await page.waitForTimeout(SETTLE_MS)
       await context.close()
       const counts = new Map<string, number>()
-      for (const r of api.requests) counts.set(`${r.method} ${r.path}`, (counts.get(`${r.method} ${r.path}`) ?? 0) + 1)
+      for (const endpoint of sent) counts.set(endpoint, (counts.get(endpoint) ?? 0) + 1)
       const repeated = [...counts].filter(([, n]) => n > 1)
       console.log(
-        `  ${label.padEnd(10)} ${api.requests.length} requests to ${counts.size} endpoints; most to one endpoint ${Math.max(0, ...counts.values())} (goal 1) ${verdict(repeated.length === 0)}`,
+        `  ${label.padEnd(10)} ${sent.length} requests to ${counts.size} endpoints; most to one endpoint ${Math.max(0, ...counts.values())} (goal 1) ${verdict(repeated.length === 0)}`,
       )
       for (const [endpoint, n] of [...counts].sort()) console.log(`             ${n}× ${endpoint}`)
     }
