@@ -32,13 +32,13 @@ const cardIds = (page: Page) =>
       .map((el) => (el.dataset.testid ?? '').slice('my-character-'.length)),
   )
 
-async function waitForCards(page: Page, ids: string[]) {
+async function waitForCards(page: Page, ids: string[], step: string) {
   const want = [...ids].sort().join(',')
   const deadline = Date.now() + 30000
   for (;;) {
     const now = (await cardIds(page)).sort().join(',')
     if (now === want) return
-    if (Date.now() > deadline) throw new Error(`cards ${now}, wanted ${want}`)
+    if (Date.now() > deadline) throw new Error(`${step}: cards ${now}, wanted ${want}`)
     await page.waitForTimeout(100)
   }
 }
@@ -84,7 +84,7 @@ it('shows a guest the sign-in card, then the signed-in profile with its pinned t
   await shown(page, 'profile-quota-credits').getByText('120', { exact: true }).waitFor({ state: 'visible' })
 
   // The first page of characters: 10 cards, the count on the tab, the badge of the one in review.
-  await waitForCards(page, own.slice(0, 10).map((c) => c.id))
+  await waitForCards(page, own.slice(0, 10).map((c) => c.id), 'the first page')
   await expect(shown(page, 'profile-tab-count-0').textContent()).resolves.toBe(' 12')
   const inReview = own.find((c) => c.name === DEMO_OWN_IN_REVIEW)!
   await expect(shown(page, `my-character-badge-${inReview.id}`).textContent()).resolves.toBe('In review')
@@ -102,7 +102,7 @@ it('shows a guest the sign-in card, then the signed-in profile with its pinned t
 
   // Near the end the second page follows.
   for (let i = 0; i < 30 && (await cardIds(page)).length < own.length; i++) await wheel(page, 600)
-  await waitForCards(page, own.map((c) => c.id))
+  await waitForCards(page, own.map((c) => c.id), 'both pages')
   expect(listReads(api).map((r) => r.query.page)).toEqual(['1', '2'])
   await screenshot(page, 'profile-characters-page-2')
 
@@ -110,11 +110,11 @@ it('shows a guest the sign-in card, then the signed-in profile with its pinned t
   await shown(page, 'profile-tab-row-pinned').getByTestId('profile-search-open').click()
   await shown(page, 'profile-search-panel').waitFor({ state: 'visible' })
   await shown(page, 'profile-search-field').fill('calder')
-  await waitForCards(page, [own[0]!.id])
+  await waitForCards(page, [own[0]!.id], 'the search')
   expect(listReads(api).filter((r) => r.query.search !== undefined).map((r) => r.query.search)).toEqual(['calder'])
   await screenshot(page, 'profile-search')
   await shown(page, 'profile-search-clear').click()
-  await waitForCards(page, own.slice(0, 10).map((c) => c.id))
+  await waitForCards(page, own.slice(0, 10).map((c) => c.id), 'the search cleared')
 
   // Private: the chips count the account's characters, the grid keeps the private ones.
   await expect(shown(page, 'profile-filter-0').textContent()).resolves.toBe('All 12')
@@ -122,7 +122,7 @@ it('shows a guest the sign-in card, then the signed-in profile with its pinned t
   await expect(shown(page, 'profile-filter-2').textContent()).resolves.toBe('Private 3')
   await shown(page, 'profile-filter-2').click()
   const privateOnes = own.filter((c) => !c.isPublic).map((c) => c.id)
-  await waitForCards(page, privateOnes)
+  await waitForCards(page, privateOnes, 'the private ones')
   expect(listReads(api).at(-1)!.query.isPublic).toBe('false')
   await screenshot(page, 'profile-private')
   await shown(page, 'profile-search-confirm').click()

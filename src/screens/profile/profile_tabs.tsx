@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef, useState } from 'react'
 import { Animated, Easing, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native'
+import { LinearGradient } from 'expo-linear-gradient'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { AppSheet } from '../../widgets/app_sheet'
@@ -9,6 +10,7 @@ import { CloseIcon, SearchIcon, TuneIcon } from '../../widgets/profile/profile_i
 const c = theme.color
 export const PROFILE_TAB_BAR_HEIGHT = 34
 export const SEARCH_DEBOUNCE_MS = 300
+const UNDERLINE_GRADIENT = [c.accent, c.accentEnd] as const
 
 export const ProfileTab = { characters: 0, storybook: 1, album: 2 } as const
 
@@ -142,7 +144,9 @@ function TabItem({ index, label, count, dot, selected, flushStart, onSelect, sca
         {dot ? <PulseDot /> : null}
       </View>
       <View style={[styles.underlineBox, { width: labelWidth }]}>
-        <Animated.View style={[styles.underline, { width }]} />
+        <Animated.View style={[styles.underline, { width }]}>
+          <LinearGradient colors={UNDERLINE_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={StyleSheet.absoluteFill} />
+        </Animated.View>
       </View>
     </Pressable>
   )
@@ -275,7 +279,7 @@ const styles = StyleSheet.create({
   labelSelected: { color: c.textStrong, fontWeight: '700' },
   count: { fontSize: 11, color: c.textMuted },
   underlineBox: { alignItems: 'center', marginTop: 4, height: 3 },
-  underline: { height: 3, borderRadius: 1.5, backgroundColor: c.accent },
+  underline: { height: 3, borderRadius: 1.5, overflow: 'hidden' },
   dot: {
     position: 'absolute',
     top: -4,

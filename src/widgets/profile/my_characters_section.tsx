@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, type ReactNode } from 'react'
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ActivityIndicator, PixelRatio, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
@@ -16,10 +16,10 @@ import { showGlobalToast } from '../../utils/toast'
 import { useListenable, useMountedRef } from '../../utils/use_listenable'
 import { AppDialog } from '../app_dialog'
 import { AppSheet } from '../app_sheet'
-import { CharacterPosterCard, PosterIcon } from '../character_poster_card'
+import { CharacterPosterCard } from '../character_poster_card'
 import { Text } from '../app_text'
 import { presentOverlay } from '../overlay_host'
-import { DeleteIcon, GlobeIcon, LockIcon } from './profile_icons'
+import { AddCommentIcon, ChatBubbleIcon, DeleteIcon, GlobeIcon, LockIcon } from './profile_icons'
 
 const c = theme.color
 
@@ -29,7 +29,15 @@ export type SharedScroll = { offset: number; contentHeight: number; viewHeight: 
 /** The page's scroll position, told to listeners without re-rendering the page. */
 export class SharedScrollNotifier extends ChangeNotifier {
   value: SharedScroll = { offset: 0, contentHeight: 0, viewHeight: 0 }
+  private _contentReports = 0
+
+  /** How many times the content's height has been reported (by a layout or a scroll event). */
+  get contentReports() {
+    return this._contentReports
+  }
+
   update(next: Partial<SharedScroll>) {
+    if (next.contentHeight !== undefined) this._contentReports += 1
     this.value = { ...this.value, ...next }
     this.notifyListeners()
   }
@@ -173,9 +181,9 @@ function CharacterCard({ entry, width, busy, actions }: { entry: MyCharacterEntr
   )
 }
 
-/** Within the slack of the scroll's end; false before the scroll view has been measured. */
+/** Within the slack of the scroll's end; false before the scroll view and its content have been measured. */
 export function isNearEnd(s: SharedScroll): boolean {
-  if (s.viewHeight <= 0) return false
+  if (s.viewHeight <= 0 || s.contentHeight <= 0) return false
   return s.offset >= s.contentHeight - s.viewHeight - MY_CHARACTERS_PAGING_SLACK
 }
 
@@ -209,20 +217,33 @@ export function MyCharactersSection({ controller, filter, search, onStats, scrol
     if (stats) onStats(stats.total, stats.publicCount)
   }, [stats?.total, stats?.publicCount, onStats])
 
-  // A first page that does not fill the screen is followed by the next without a scroll.
-  const canPage = active && controller.hasMore && !controller.isLoading && !controller.isLoadingMore
+  // Paging follows the page's scroll and its laid-out height. The check reads the section's
+  // newest state, so it may listen for good; it runs on every scroll and every new height, not on
+  // a frame after new cards: their height is only known once laid out, and the old one (say, a
+  // search's single card) would read as the end. So a first page that does not fill the screen
+  // is followed by the next once it has been laid out.
+  const paging = useRef({ active, controller })
+  paging.current = { active, controller }
+  // The reports counted when the cards last changed (taken in render, before they are laid out):
+  // a height told no later than that is the old list's.
+  const listed = useRef({ items: controller.items, reports: -1 })
+  if (listed.current.items !== controller.items) listed.current = { items: controller.items, reports: scroll.contentReports }
+  const checkPaging = useCallback(() => {
+    const { active: isActive, controller: list } = paging.current
+    if (!isActive || !list.hasMore || list.isLoading || list.isLoadingMore) return
+    if (scroll.contentReports === listed.current.reports) return
+    if (isNearEnd(scroll.value)) void list.loadMore()
+  }, [scroll])
   useEffect(() => {
-    if (!canPage) return
-    const check = () => {
-      if (isNearEnd(scroll.value)) void controller.loadMore()
-    }
-    scroll.addListener(check)
-    const frame = requestAnimationFrame(check)
-    return () => {
-      cancelAnimationFrame(frame)
-      scroll.removeListener(check)
-    }
-  }, [canPage, controller, controller.items, scroll])
+    scroll.addListener(checkPaging)
+    return () => scroll.removeListener(checkPaging)
+  }, [scroll, checkPaging])
+  // Shown again: nothing has moved meanwhile, so the held position is the one to judge.
+  useEffect(() => {
+    if (!active) return
+    const frame = requestAnimationFrame(checkPaging)
+    return () => cancelAnimationFrame(frame)
+  }, [active, checkPaging])
 
   const openChat = async (entry: MyCharacterEntry) => {
     await controller.runExclusive(entry.id, async () => {
@@ -342,7 +363,7 @@ function ManageSheet({ visible, entry, onChoose }: { visible: boolean; entry: My
       <View style={styles.sheet}>
         {row(
           'chat',
-          <PosterIcon name="chat" size={18} color={c.textBody} />,
+          entry.sessionId ? <ChatBubbleIcon size={18} color={c.textBody} /> : <AddCommentIcon size={18} color={c.textBody} />,
           entry.sessionId ? I18n.t('继续聊', 'Continue chat') : I18n.t('开始聊天', 'Start Chat'),
         )}
         {row(

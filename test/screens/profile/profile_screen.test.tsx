@@ -154,3 +154,71 @@ describe('the characters tab', () => {
     expect(screen.queryByTestId('my-character-badge-p1')).toBeNull()
   })
 })
+
+describe('paging the characters on the page scroll', () => {
+  const entries = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => ({ ugcId: `c${from + i}`, isPublic: true, moderationStatus: 'approved', character: { aiName: `N${from + i}` } }))
+  // A screen of cards on a busy machine can take a few seconds to draw; the answers land in act.
+  const settleUntil = async (done: () => boolean) => {
+    for (let i = 0; i < 100 && !done(); i++) await settle(100)
+    expect(done()).toBe(true)
+  }
+  const pagesAsked = () => kit.server.received('/api/ugc/characters', 'GET').map((r) => `${r.query.page}${r.query.search ? `:${r.query.search}` : ''}`)
+  const scroll = () => screen.getByTestId('profile-scroll')
+  const metrics = (contentHeight: number, viewHeight = 800) => {
+    fireEvent(scroll(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: viewHeight } } })
+    fireEvent(scroll(), 'contentSizeChange', 400, contentHeight)
+  }
+  const scrollTo = (offset: number, contentHeight = 3000, viewHeight = 800) =>
+    fireEvent.scroll(scroll(), {
+      nativeEvent: { contentOffset: { x: 0, y: offset }, contentSize: { width: 400, height: contentHeight }, layoutMeasurement: { width: 400, height: viewHeight } },
+    })
+
+  beforeEach(() => {
+    kit.server.script('GET', '/api/ugc/characters', (req) =>
+      req.query.search
+        ? reply.ok({ characters: entries(1, 1), hasMore: false })
+        : req.query.page === '2'
+          ? reply.ok({ characters: entries(11, 2), hasMore: false, totalAll: 12, publicCount: 12 })
+          : reply.ok({ characters: entries(1, 10), hasMore: true, totalAll: 12, publicCount: 12 }),
+    )
+  })
+
+  it('asks for the next page within 400 px of the end, and only while the Characters tab is shown', async () => {
+    await openProfile({ signIn: true })
+    await settleUntil(() => screen.queryByTestId('my-character-c10') !== null)
+    metrics(3000)
+    scrollTo(1799)
+    await settle(100)
+    expect(pagesAsked()).not.toContain('2')
+
+    await navigate(() => fireEvent.press(screen.getByTestId('profile-tab-1')))
+    scrollTo(1900)
+    await settle(100)
+    expect(pagesAsked()).not.toContain('2')
+
+    // Back on the tab, the position already near the end brings the next page without a scroll.
+    await navigate(() => fireEvent.press(screen.getByTestId('profile-tab-0')))
+    await settleUntil(() => screen.queryByTestId('my-character-c12') !== null)
+    expect(pagesAsked()).toContain('2')
+  })
+
+  it('does not page on the height of the list a search left behind, only on the height the new list lays out', async () => {
+    await openProfile({ signIn: true })
+    await settleUntil(() => screen.queryByTestId('my-character-c10') !== null)
+    fireEvent.press(screen.getByTestId('profile-search-open'))
+    await settle(50)
+    fireEvent.changeText(screen.getByTestId('profile-search-field'), 'n1')
+    await settleUntil(() => screen.queryByTestId('my-character-c2') === null)
+    // The one card of the search fills less than the screen.
+    metrics(900)
+    fireEvent.changeText(screen.getByTestId('profile-search-field'), '')
+    await settleUntil(() => screen.queryByTestId('my-character-c10') !== null)
+    await settle(100)
+    expect(pagesAsked().slice(-2)).toEqual(['1:n1', '1'])
+    // Laid out, the ten cards reach well below the screen: still no further page.
+    fireEvent(scroll(), 'contentSizeChange', 400, 3000)
+    await settle(100)
+    expect(pagesAsked()).not.toContain('2')
+  })
+})
