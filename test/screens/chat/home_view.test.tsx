@@ -6,6 +6,7 @@ import { I18n } from '../../../src/config/i18n'
 import { theme } from '../../../src/config/theme'
 import { HomeTab, homeTabOfProgress, isFeaturedLookWanted, PullToReroll } from '../../../src/screens/chat/home_logic'
 import { AppShellScreen } from '../../../src/screens/shell/app_shell_screen'
+import { PanelBackHandler } from '../../../src/services/panel_back_handler'
 import { StorageService } from '../../../src/services/storage_service'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
@@ -119,6 +120,32 @@ describe('the home', () => {
     expect(shows('preview-overlay')).toBe(false)
     expect(shows('welcome-form') || shows('welcome-form-compact')).toBe(true)
     // The draw plays its real animations over real sockets: slow on a busy machine.
+  }, 60_000)
+
+  it('takes the back button for the open options panel, then for the drawn character, then leaves it to the page', async () => {
+    await renderApp({ storageIsOpen: true })
+    await tap('home-tab-gacha')
+    await tap('gacha-generate')
+    await waitFor(() => shows('preview-overlay'), 30_000)
+    await tap('preview-menu-button')
+    await settle(300)
+    expect(shows('preview-menu-panel')).toBe(true)
+
+    let handled = false
+    await act(async () => {
+      handled = PanelBackHandler.handleBack()
+    })
+    expect(handled).toBe(true)
+    await waitFor(() => !shows('preview-menu-panel'))
+    expect(shows('preview-overlay')).toBe(true)
+
+    await act(async () => {
+      handled = PanelBackHandler.handleBack()
+    })
+    expect(handled).toBe(true)
+    await waitFor(() => !shows('preview-overlay'))
+    expect(shows('welcome-form') || shows('welcome-form-compact')).toBe(true)
+    expect(PanelBackHandler.handleBack()).toBe(false)
   }, 60_000)
 
   it('frosts the action bar and the open options panel over the card, which lies behind them', async () => {
