@@ -27,14 +27,11 @@ import { StoryProvider } from './providers/story_provider'
 import { StorybookProvider } from './providers/storybook_provider'
 import { VoiceProvider } from './providers/voice_provider'
 import {
-  ProviderNotFoundError,
   ProviderScope,
   ProviderScopeView,
   setActiveProviderScope,
   useProvider,
   type ProviderEntry,
-  type ProviderReader,
-  type ProviderType,
 } from './providers/provider_scope'
 import { ApiEnvService } from './services/api_env_service'
 import { ApiService } from './services/api_service'
@@ -46,9 +43,9 @@ import { LocalAsrService } from './services/local_asr_service'
 import { PanelBackHandler } from './services/panel_back_handler'
 import { PushService } from './services/push_service'
 import { StorageService } from './services/storage_service'
+import { resetUserScopedState, setPushIdentityFailureHandler, setPushIdentityHandler } from './services/user_scoped_reset'
 import { afterFramePainted, afterNextFrame } from './utils/after_frame'
 import { linkWithoutQuery, parseAppLink } from './utils/app_link'
-import type { ChangeNotifier } from './utils/change_notifier'
 import { log } from './utils/log'
 import { showGlobalToast, ToastOverlayHost } from './utils/toast'
 import { ErrorBoundary, ViewErrorReporter } from './widgets/error_boundary'
@@ -97,13 +94,6 @@ export type StartupDeps = {
   saveGlobalChatMode(mode: string): Promise<void>
   showRoot(objects: RootObjects): void
   enableEdgeToEdge(): Promise<void>
-}
-
-// The push service's identity step (it re-registers the device for the new user).
-let pushIdentityChanged: () => Promise<void> = () => PushService.instance.onIdentityChanged()
-
-export function setPushIdentityHandler(handler: () => Promise<void>) {
-  pushIdentityChanged = handler
 }
 
 export function realStartupDeps(): StartupDeps {
@@ -274,43 +264,10 @@ function setupBackButtonHandler() {
   backSubscription = backChannel.onBackPressed(handleSystemBack)
 }
 
-// ---------------------------------------------------------------------------------------
-// resetUserScopedState
-// ---------------------------------------------------------------------------------------
-
-type Resettable = ChangeNotifier & { reset(): void }
-
-type UserScopedReset = { label: string; provider: string; type?: ProviderType<Resettable> }
-
-// The per-user state objects, cleared in this order after every change of identity. Each
-// names its class when it joins the root view; until then its reset reports it missing.
-const USER_SCOPED_RESETS: readonly UserScopedReset[] = [
-  { label: 'Spark', provider: 'SparkProvider', type: SparkProvider },
-  { label: 'Credits', provider: 'CreditsProvider', type: CreditsProvider },
-  { label: 'Chat', provider: 'ChatProvider', type: ChatProvider },
-  // The companion list and its device copy, and an open companion conversation, go with the account.
-  { label: 'Companions', provider: 'CompanionProvider', type: CompanionProvider },
-  { label: 'Companion chat', provider: 'CompanionChatProvider', type: CompanionChatProvider },
-  // One account's stories are never shown to the next.
-  { label: 'Stories', provider: 'StoryProvider', type: StoryProvider },
-  // Nor their storybooks, whose poll ends with the account.
-  { label: 'Storybooks', provider: 'StorybookProvider', type: StorybookProvider },
-  { label: 'Notifications', provider: 'NotificationsProvider', type: NotificationsProvider },
-]
-
-/** Clears the per-user state after a sign-in, sign-out, expiry or account deletion. */
-export function resetUserScopedState(ctx: ProviderReader) {
-  for (const entry of USER_SCOPED_RESETS) {
-    try {
-      if (!entry.type) throw new ProviderNotFoundError(entry.provider)
-      ctx.read(entry.type).reset()
-    } catch (e) {
-      // One failed reset must not keep the others from running.
-      log.debug('[resetUserScopedState] ', entry.label, ' reset failed: ', e)
-    }
-  }
-  void pushIdentityChanged().catch(handleUncaughtZoneError)
-}
+// The per-user reset lives below the screens that call it; start-up hands it the global
+// error hook for a failed push re-registration.
+export { resetUserScopedState, setPushIdentityHandler }
+setPushIdentityFailureHandler((e) => handleUncaughtZoneError(e))
 
 // ---------------------------------------------------------------------------------------
 // Root view

@@ -1,0 +1,62 @@
+// Clearing what belongs to one account. Start-up, the login page, the drawer's sign-out and
+// account deletion all run it, so it lives here rather than in the start-up module.
+
+import { ChatProvider } from '../providers/chat_provider'
+import { CompanionChatProvider } from '../providers/companion_chat_provider'
+import { CompanionProvider } from '../providers/companion_provider'
+import { CreditsProvider } from '../providers/credits_provider'
+import { NotificationsProvider } from '../providers/notifications_provider'
+import { ProviderNotFoundError, type ProviderReader, type ProviderType } from '../providers/provider_scope'
+import { SparkProvider } from '../providers/spark_provider'
+import { StoryProvider } from '../providers/story_provider'
+import { StorybookProvider } from '../providers/storybook_provider'
+import type { ChangeNotifier } from '../utils/change_notifier'
+import { log } from '../utils/log'
+import { PushService } from './push_service'
+
+type Resettable = ChangeNotifier & { reset(): void }
+
+type UserScopedReset = { label: string; provider: string; type?: ProviderType<Resettable> }
+
+// The per-user state objects, cleared in this order after every change of identity. Each
+// names its class when it joins the root view; until then its reset reports it missing.
+const USER_SCOPED_RESETS: readonly UserScopedReset[] = [
+  { label: 'Spark', provider: 'SparkProvider', type: SparkProvider },
+  { label: 'Credits', provider: 'CreditsProvider', type: CreditsProvider },
+  { label: 'Chat', provider: 'ChatProvider', type: ChatProvider },
+  // The companion list and its device copy, and an open companion conversation, go with the account.
+  { label: 'Companions', provider: 'CompanionProvider', type: CompanionProvider },
+  { label: 'Companion chat', provider: 'CompanionChatProvider', type: CompanionChatProvider },
+  // One account's stories are never shown to the next.
+  { label: 'Stories', provider: 'StoryProvider', type: StoryProvider },
+  // Nor their storybooks, whose poll ends with the account.
+  { label: 'Storybooks', provider: 'StorybookProvider', type: StorybookProvider },
+  { label: 'Notifications', provider: 'NotificationsProvider', type: NotificationsProvider },
+]
+
+// The push service's identity step (it re-registers the device for the new user).
+let pushIdentityChanged: () => Promise<void> = () => PushService.instance.onIdentityChanged()
+let pushIdentityFailed: (error: unknown) => void = (e) => log.debug('[resetUserScopedState] push identity failed: ', e)
+
+export function setPushIdentityHandler(handler: () => Promise<void>) {
+  pushIdentityChanged = handler
+}
+
+/** Start-up hands over the global error hook, so a failed re-registration is reported like any other. */
+export function setPushIdentityFailureHandler(handler: (error: unknown) => void) {
+  pushIdentityFailed = handler
+}
+
+/** Clears the per-user state after a sign-in, sign-out, expiry or account deletion. */
+export function resetUserScopedState(ctx: ProviderReader) {
+  for (const entry of USER_SCOPED_RESETS) {
+    try {
+      if (!entry.type) throw new ProviderNotFoundError(entry.provider)
+      ctx.read(entry.type).reset()
+    } catch (e) {
+      // One failed reset must not keep the others from running.
+      log.debug('[resetUserScopedState] ', entry.label, ' reset failed: ', e)
+    }
+  }
+  void pushIdentityChanged().catch((e: unknown) => pushIdentityFailed(e))
+}
