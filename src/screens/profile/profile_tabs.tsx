@@ -278,7 +278,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 15, color: c.textMuted, fontWeight: '500' },
   labelSelected: { color: c.textStrong, fontWeight: '700' },
   count: { fontSize: 11, color: c.textMuted },
-  underlineBox: { alignItems: 'center', marginTop: 4, height: 3 },
+  underlineBox: { alignItems: 'center', marginTop: 9, height: 3 },
   underline: { height: 3, borderRadius: 1.5, overflow: 'hidden' },
   dot: {
     position: 'absolute',
