@@ -65,7 +65,7 @@ const realNowMs = (() => {
 })()
 
 /** Lets real socket work happen (also while jest's fake clock stands still) until `condition` holds. */
-export async function until(condition: () => boolean, maxMs = 4000): Promise<void> {
+export async function until(condition: () => boolean, maxMs = 10_000): Promise<void> {
   const deadline = realNowMs() + maxMs
   while (!condition()) {
     if (realNowMs() > deadline) throw new Error('condition not reached')

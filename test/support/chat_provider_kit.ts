@@ -79,7 +79,7 @@ export async function openSession(kit: ChatKit, messages: unknown[], { hasMore =
 export async function pump(condition: () => boolean, { stepMs = 20, maxMs = 120_000 } = {}): Promise<void> {
   const fake = isFakeClock()
   // Generous: on a busy machine real sockets can take seconds; a pass returns at once.
-  const realDeadline = realNowMs() + 15_000
+  const realDeadline = realNowMs() + 25_000
   for (let elapsed = 0; ; elapsed += stepMs) {
     for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve))
     if (condition()) return

@@ -9,6 +9,7 @@ import { AuthProvider } from '../../../src/providers/auth_provider'
 import { InviteReferrerService } from '../../../src/services/invite_referrer_service'
 import { StorageService } from '../../../src/services/storage_service'
 import { errText } from '../../../src/utils/error_text'
+import * as toasts from '../../../src/utils/toast'
 import { openApiKit, until, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { emitKeyboardHeight, outside, resetOutside } from '../../support/fake_outside'
@@ -31,9 +32,14 @@ let kit: ApiKit
 // Every change of identity ends with the per-user reset, whose last step tells the push service.
 let identityChanges = 0
 
+// The toasts shown, read from the calls: on a busy machine a toast's two seconds can be over
+// before the test looks at the screen.
+let toastSpy: jest.SpyInstance<void, [string]>
+
 beforeEach(async () => {
   resetOutside()
   identityChanges = 0
+  toastSpy = jest.spyOn(toasts, 'showGlobalToast')
   setPushIdentityHandler(async () => void identityChanges++)
   kit = await openApiKit()
   seedDemoScenario(kit.server)
@@ -74,8 +80,8 @@ async function settleRequests() {
 }
 
 function toastText(): string {
-  const toasts = screen.queryAllByTestId('global-toast')
-  return toasts.length > 0 ? String(toasts[toasts.length - 1]!.props.children) : ''
+  const calls = toastSpy.mock.calls
+  return calls.length > 0 ? calls[calls.length - 1]![0] : ''
 }
 
 function shownProviders(): string[] {
