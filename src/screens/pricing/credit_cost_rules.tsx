@@ -5,7 +5,7 @@ import { useProvider } from '../../providers/provider_scope'
 import { RewardsConfigProvider } from '../../providers/rewards_config_provider'
 import type { AppIcon } from '../../widgets/app_button'
 import { Text } from '../../widgets/app_text'
-import { BookIcon, EqualiserIcon, PictureIcon } from '../profile/rewards_icons'
+import { BookIcon, EqualiserIcon, PictureIcon } from '../../widgets/rewards_icons'
 
 const r = theme.rewards
 

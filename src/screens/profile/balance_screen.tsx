@@ -16,7 +16,7 @@ import type { AppIcon } from '../../widgets/app_button'
 import { AppCard } from '../../widgets/app_card'
 import { Text } from '../../widgets/app_text'
 import { PageTitleBar } from '../../widgets/page_title_bar'
-import { ChatBubbleIcon, ChevronIcon, MicIcon, StarsIcon } from './rewards_icons'
+import { ChatBubbleIcon, ChevronIcon, MicIcon, StarsIcon } from '../../widgets/rewards_icons'
 
 const r = theme.rewards
 

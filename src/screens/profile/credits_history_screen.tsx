@@ -39,7 +39,7 @@ import {
   TrophyIcon,
   UndoIcon,
   WrenchIcon,
-} from './rewards_icons'
+} from '../../widgets/rewards_icons'
 
 const r = theme.rewards
 

@@ -31,7 +31,7 @@ import {
   ShareIcon,
   SunIcon,
   TrophyIcon,
-} from './rewards_icons'
+} from '../../widgets/rewards_icons'
 
 const r = theme.rewards
 

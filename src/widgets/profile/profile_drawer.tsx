@@ -14,7 +14,7 @@ import { Text } from '../app_text'
 import { presentOverlay } from '../overlay_host'
 import { UserAvatar } from '../user_avatar'
 import { BlockIcon, InfoIcon, LoginIcon, LogoutIcon, ReportIcon } from './profile_icons'
-import { GiftBoxIcon } from '../../screens/profile/rewards_icons'
+import { GiftBoxIcon } from '../rewards_icons'
 
 const c = theme.color
 

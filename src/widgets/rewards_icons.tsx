@@ -1,6 +1,6 @@
-import type { AppIcon } from '../../widgets/app_button'
-import { OpenBookIcon } from '../../widgets/open_book_icon'
-import { pathIcon } from '../../widgets/path_icon'
+import type { AppIcon } from './app_button'
+import { OpenBookIcon } from './open_book_icon'
+import { pathIcon } from './path_icon'
 
 // The small pictures of the Spark, balance and ledger pages, drawn on a 24-unit grid.
 
