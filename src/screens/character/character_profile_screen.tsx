@@ -34,7 +34,6 @@ import { guardInteraction } from '../../utils/guard_interaction'
 import { describeError, log } from '../../utils/log'
 import { showGlobalToast } from '../../utils/toast'
 import { useListenable, useMountedRef } from '../../utils/use_listenable'
-import { AppDialog } from '../../widgets/app_dialog'
 import { Text } from '../../widgets/app_text'
 import { albumCellSize, CharacterAlbumRow } from '../../widgets/character_profile/character_album_row'
 import { showCharacterMenu } from '../../widgets/character_profile/character_menu_sheet'
@@ -43,7 +42,7 @@ import { CharacterProfileHeader, coverHeightFor } from '../../widgets/character_
 import { CharacterProfileTabs } from '../../widgets/character_profile/character_profile_tabs'
 import { ProfileIcon } from '../../widgets/character_profile/profile_icons'
 import { ImageViewer } from '../../widgets/image_viewer'
-import { presentOverlay } from '../../widgets/overlay_host'
+import { confirmPostDeletion } from '../../widgets/social/confirm_post_deletion'
 import { showCommentsSheet } from '../../widgets/social/comments_sheet'
 import { ImpressionTracker, IMPRESSION_VISIBLE_FRACTION } from '../../widgets/social/impression_tracker'
 import { MomentCard } from '../../widgets/social/moment_card'
@@ -52,7 +51,7 @@ import { showReportSheet } from '../../widgets/social/report_sheet'
 import { showRepostSheet } from '../../widgets/social/repost_sheet'
 import { SheetIcon } from '../../widgets/social/sheet_icons'
 import { showShareSheet } from '../../widgets/social/share_sheet'
-import { isOwnPost } from '../discover/discover_screen'
+import { canJoin, isOwnPost } from '../discover/discover_screen'
 import { CharacterProfileController } from './character_profile_controller'
 import {
   characterAttachment,
@@ -73,11 +72,6 @@ const p = theme.characterProfile
 export function profileOpenLocationOf(post: FeedPost | null): string | null {
   if (post == null || post.type !== 'storybook' || post.refId === '') return null
   return `/discover/read/${encodeURIComponent(post.refId)}`
-}
-
-/** "Join Story" on a card: a joinable character post of someone else. */
-export function profileCanJoin(post: FeedPost, isOwn: boolean): boolean {
-  return post.type === 'character' && post.refId !== '' && post.joinable && !isOwn
 }
 
 /** The start-chat pill: a joinable character, or its creator who came by a character key. */
@@ -110,7 +104,7 @@ const PostRow = memo(function PostRow({ post, isOwn, actions }: { post: FeedPost
         onOpen={profileOpenLocationOf(post) != null ? () => actions.open(post) : null}
         onOpenSource={sourceOpens ? () => actions.open(post.source) : null}
         onImageTap={post.imageUrls.length > 0 ? (i) => actions.viewImages(post, i) : null}
-        onJoin={profileCanJoin(post, isOwn) ? () => actions.join(post) : null}
+        onJoin={canJoin(post, isOwn) ? () => actions.join(post) : null}
         onAuthorTap={post.userId ? () => actions.author(post) : null}
         onDelete={() => actions.confirmDelete(post)}
         onLike={() => actions.like(post)}
@@ -257,20 +251,7 @@ export function CharacterProfileScreen({ momentId }: CharacterProfileScreenProps
 
   const confirmDelete = useCallback(
     async (post: FeedPost) => {
-      const confirmed = await presentOverlay<boolean>(
-        ({ visible, finish }) => (
-          <AppDialog
-            visible={visible}
-            title={I18n.t('social.deletePostConfirm')}
-            cancelLabel={I18n.t('common.cancel')}
-            confirmLabel={I18n.t('common.delete')}
-            confirmColor={theme.color.accent}
-            onAnswer={finish}
-            testID="charprofile-delete-dialog"
-          />
-        ),
-        false,
-      )
+      const confirmed = await confirmPostDeletion({ testID: 'charprofile-delete-dialog', confirmColor: theme.color.accent })
       if (!confirmed || !mounted.current) return
       const ok = await page.deletePost(post)
       if (mounted.current) showGlobalToast(I18n.t(ok ? 'social.deleted' : 'social.deleteFailed'))

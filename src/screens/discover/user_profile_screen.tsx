@@ -38,12 +38,12 @@ import { guardInteraction } from '../../utils/guard_interaction'
 import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
 import { gridColumns } from '../../widgets/adaptive_content'
-import { AppDialog } from '../../widgets/app_dialog'
 import { AppSheet } from '../../widgets/app_sheet'
 import { Text } from '../../widgets/app_text'
 import { CharacterPosterCard } from '../../widgets/character_poster_card'
 import { ImageViewer } from '../../widgets/image_viewer'
 import { presentOverlay } from '../../widgets/overlay_host'
+import { confirmPostDeletion } from '../../widgets/social/confirm_post_deletion'
 import { showCommentsSheet } from '../../widgets/social/comments_sheet'
 import { confirmToggleBlock } from '../../widgets/social/confirm_toggle_block'
 import { ImpressionTracker, IMPRESSION_VISIBLE_FRACTION } from '../../widgets/social/impression_tracker'
@@ -397,20 +397,7 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
 
   const confirmDelete = useCallback(
     async (post: FeedPost) => {
-      const confirmed = await presentOverlay<boolean>(
-        ({ visible, finish }) => (
-          <AppDialog
-            visible={visible}
-            title={I18n.t('social.deletePostConfirm')}
-            cancelLabel={I18n.t('common.cancel')}
-            confirmLabel={I18n.t('common.delete')}
-            confirmColor={theme.social.danger}
-            onAnswer={finish}
-            testID="userpage-delete-dialog"
-          />
-        ),
-        false,
-      )
+      const confirmed = await confirmPostDeletion({ testID: 'userpage-delete-dialog', confirmColor: theme.social.danger })
       if (!confirmed || !mounted.current) return
       const ok = await momentService.deleteMoment(post.momentId)
       if (!mounted.current) return
