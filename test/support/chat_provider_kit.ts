@@ -76,17 +76,31 @@ export async function openSession(kit: ChatKit, messages: unknown[], { hasMore =
 }
 
 /** Lets sockets and the clock run until the condition holds; the clock moves `stepMs` at a time. */
-export async function pump(condition: () => boolean, { stepMs = 20, maxMs = 120_000 } = {}): Promise<void> {
+export async function pump(
+  condition: () => boolean,
+  { stepMs = 20, maxMs = 120_000, around = (run: () => Promise<void>) => run() }: PumpOptions = {},
+): Promise<void> {
   const fake = isFakeClock()
   // Generous: on a busy machine real sockets can take seconds; a pass returns at once.
   const realDeadline = realNowMs() + 25_000
   for (let elapsed = 0; ; elapsed += stepMs) {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve))
+    await around(async () => {
+      for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve))
+    })
     if (condition()) return
     if (fake ? elapsed > maxMs : realNowMs() > realDeadline) throw new Error('condition not reached')
-    if (fake) await jest.advanceTimersByTimeAsync(stepMs)
-    else await new Promise((resolve) => setTimeout(resolve, 5))
+    await around(async () => {
+      if (fake) await jest.advanceTimersByTimeAsync(stepMs)
+      else await new Promise((resolve) => setTimeout(resolve, 5))
+    })
   }
+}
+
+type PumpOptions = {
+  stepMs?: number
+  maxMs?: number
+  /** Wraps each wait (a screen's `act`), so that what a wait scheduled is rendered before the condition is read. */
+  around?: (run: () => Promise<void>) => Promise<void>
 }
 
 // Taken before any test can install fake timers, which also replace the clocks.

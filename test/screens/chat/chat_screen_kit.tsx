@@ -87,10 +87,16 @@ export async function flush(ms = 80) {
   })
 }
 
-/** Waits, with the page rendering, until the condition holds. */
+/**
+ * Waits, with the page rendering, until the condition holds. Each wait is its own act: one act
+ * around the whole wait held back the renders its work scheduled (a sheet's own state set in an
+ * effect) until it ended, so a condition on them could never hold.
+ */
 export async function until(condition: () => boolean) {
-  await act(async () => {
-    await pump(condition)
+  await pump(condition, {
+    around: async (run) => {
+      await act(run)
+    },
   })
   await flush(30)
 }
