@@ -1,4 +1,5 @@
 // Opens the API client against a fresh scripted server, with in-memory stores and a log capture.
+import { act } from '@testing-library/react-native'
 import { ApiConfig } from '../../src/config/api_config'
 import { ApiService } from '../../src/services/api_service'
 import { StorageService } from '../../src/services/storage_service'
@@ -70,5 +71,20 @@ export async function until(condition: () => boolean, maxMs = 10_000): Promise<v
   while (!condition()) {
     if (realNowMs() > deadline) throw new Error('condition not reached')
     await new Promise((resolve) => setImmediate(resolve))
+  }
+}
+
+/**
+ * `until` for a condition on what a screen shows: each step is its own act, so a render that
+ * work scheduled during a step is drawn before the condition is read again (inside one act
+ * around the whole wait it would only be drawn once the wait ended).
+ */
+export async function untilRendered(condition: () => boolean, maxMs = 10_000): Promise<void> {
+  const deadline = realNowMs() + maxMs
+  while (!condition()) {
+    if (realNowMs() > deadline) throw new Error('condition not reached')
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve))
+    })
   }
 }

@@ -10,7 +10,7 @@ import { AuthProvider } from '../../../src/providers/auth_provider'
 import { albumGrid } from '../../../src/screens/album/album_screen'
 import { PanelBackHandler } from '../../../src/services/panel_back_handler'
 import { ProfileTabRefresh } from '../../../src/services/profile_tab_refresh'
-import { openApiKit, until, type ApiKit } from '../../support/api_client_kit'
+import { openApiKit, until, untilRendered, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply, type Handler } from '../../support/scripted_server'
 
@@ -120,9 +120,7 @@ describe('the grid', () => {
       await until(() => kit.server.count(HISTORY) === 2)
     })
     await scrollNearEnd()
-    await act(async () => {
-      await until(() => screen.queryByTestId('album-all-loaded') != null)
-    })
+    await untilRendered(() => screen.queryByTestId('album-all-loaded') != null)
     expect(kit.server.received(HISTORY).map((r) => r.query.page)).toEqual(['1', '2', '3'])
     await act(async () => {
       await jest.advanceTimersByTimeAsync(2499)

@@ -10,7 +10,7 @@ import { InviteReferrerService } from '../../../src/services/invite_referrer_ser
 import { StorageService } from '../../../src/services/storage_service'
 import { errText } from '../../../src/utils/error_text'
 import * as toasts from '../../../src/utils/toast'
-import { openApiKit, until, type ApiKit } from '../../support/api_client_kit'
+import { openApiKit, until, untilRendered, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { emitKeyboardHeight, outside, resetOutside } from '../../support/fake_outside'
 import { reply } from '../../support/scripted_server'
@@ -181,9 +181,7 @@ describe('asking for a code', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] })
     await type('login-email', DEMO_EMAIL)
     await tap('login-send-code')
-    await act(async () => {
-      await until(() => screen.queryByText('60 s') != null)
-    })
+    await untilRendered(() => screen.queryByText('60 s') != null)
     const button = () => screen.getByTestId('login-send-code')
     expect(button()).toBeDisabled()
     await act(() => jest.advanceTimersByTimeAsync(1000))
@@ -200,9 +198,7 @@ describe('asking for a code', () => {
 
     kit.server.scriptOnce('POST', SEND_CODE, reply.fail(429, 'TOO_MANY'))
     await tap('login-send-code')
-    await act(async () => {
-      await until(() => screen.queryByText(I18n.t('auth.getCode')) != null)
-    })
+    await untilRendered(() => screen.queryByText(I18n.t('auth.getCode')) != null)
     expect(kit.server.count(SEND_CODE)).toBe(2)
     expect(toastText()).toBe(errText('TOO_MANY', '发送验证码失败', 'Failed to send code'))
     expect(screen.queryByText(/^\d+ s$/)).toBeNull()

@@ -8,7 +8,7 @@ import { CreditLedgerItem } from '../../../src/models/credits'
 import { AuthProvider } from '../../../src/providers/auth_provider'
 import { CreditsProvider } from '../../../src/providers/credits_provider'
 import { _formatTime, _metaLine, amountText } from '../../../src/screens/profile/credits_history_screen'
-import { openApiKit, until, type ApiKit } from '../../support/api_client_kit'
+import { openApiKit, until, untilRendered, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
 
@@ -142,9 +142,7 @@ describe('paging', () => {
     await act(async () => {
       await until(() => kit.server.count(HISTORY) === 3)
     })
-    await act(async () => {
-      await until(() => screen.queryByTestId('credits-all-loaded') != null)
-    })
+    await untilRendered(() => screen.queryByTestId('credits-all-loaded') != null)
     expect(held()).toBe(DEMO_LEDGER_COUNT)
     await act(async () => {
       await jest.advanceTimersByTimeAsync(2499)
