@@ -49,8 +49,8 @@ const POLL_MS = 50
 const KIND: ConversationKind = process.env.BENCH_KIND === 'companion' ? 'companion' : 'story'
 const VIEW =
   KIND === 'companion'
-    ? { path: '/companion/chat/', row: '[data-testid^="cbubble-"]', list: '[data-testid="companion-list"]', failed: 'companion-chat-failed', placeholder: 'Companion chat' }
-    : { path: '/story-chat/', row: '[data-testid^="message-bubble-"]', list: '[data-testid="conversation-list"]', failed: 'story-chat-failed', placeholder: 'Story chat' }
+    ? { path: '/companion/chat/', row: '[data-testid^="cbubble-"]', list: '[data-testid="companion-list"]', failed: 'companion-chat-failed' }
+    : { path: '/story-chat/', row: '[data-testid^="message-bubble-"]', list: '[data-testid="conversation-list"]', failed: 'story-chat-failed' }
 const ROW_SELECTOR = VIEW.row
 const LIST_SELECTOR = VIEW.list
 const OPEN_BUTTON_ID = 'bench-open-conversation'
@@ -125,9 +125,6 @@ const COUNT_ROWS = `(() => {
 /** What the page shows after the tap; null while it is not there yet. */
 const PAGE_STATE = `(() => {
   if (window.__bench && window.__bench.firstBubbleMs !== null) return 'bubble';
-  for (const el of document.querySelectorAll('[data-testid="placeholder-heading"]')) {
-    if ((el.textContent || '').startsWith(${JSON.stringify(VIEW.placeholder)})) return 'placeholder';
-  }
   if (document.querySelector('[data-testid="${VIEW.failed}"]') !== null) return 'failed';
   if (document.querySelector('[data-testid="story-chat-locked"]') !== null) return 'locked';
   if (document.querySelector('[data-testid="chat-unavailable"]') !== null) return 'unavailable';

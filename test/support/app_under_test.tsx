@@ -1,7 +1,7 @@
 // Renders the whole routed app (root view, navigators, toasts) for screen and router tests.
 // Test files that use it first substitute the app-link adapter:
 //   jest.mock('../../src/platform/app_links', () => jest.requireActual('../support/app_under_test').noAppLinks)
-import { act, render, screen, waitFor } from '@testing-library/react-native'
+import { act, render, waitFor } from '@testing-library/react-native'
 import { appRouter, navigationRef } from '../../src/config/app_router'
 import { VemioApp } from '../../src/main'
 import { AppModeProvider } from '../../src/providers/app_mode_provider'
@@ -41,13 +41,6 @@ export async function settle(ms = 60) {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, ms))
   })
-}
-
-/** The heading of the placeholder page shown on top. */
-export function shownHeading(): string {
-  const headings = screen.queryAllByTestId('placeholder-heading')
-  const top = headings[headings.length - 1]
-  return top ? String(top.props.children) : ''
 }
 
 /** The key of the stack inside one tab of the shell. */

@@ -8,7 +8,7 @@ import { shellLoads } from '../../../src/screens/shell/shell_loads'
 import { NavBadge } from '../../../src/screens/shell/shell_tab_bar'
 import { StorageService } from '../../../src/services/storage_service'
 import { openApiKit } from '../../support/api_client_kit'
-import { navigate, renderApp, settle, shownHeading } from '../../support/app_under_test'
+import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
