@@ -20,14 +20,13 @@ import { useListenable } from '../../utils/use_listenable'
 import { AppChip } from '../../widgets/app_chip'
 import { Text } from '../../widgets/app_text'
 import { CharacterAvatar } from '../../widgets/character_avatar'
-import { EdgePanelCoach } from '../../widgets/edge_panel_coach'
 import { ImageViewer } from '../../widgets/image_viewer'
 import { OpenBookIcon } from '../../widgets/open_book_icon'
-import { PanelEdgeHandle } from '../../widgets/panel_edge_handle'
 import { PanelIcon } from '../../widgets/panel_icons'
 import type { PanelIconName } from '../../widgets/panel_icons'
 import { StoryEpisodeTimeline } from '../../widgets/story_episode_timeline'
 import { usePanelDrag } from './edge_panel_drag'
+import { EdgePanelCues } from './edge_panel_layers'
 import { characterCountryLabel, isStoryNowEmpty, panelDisplayName, personalityTags, storyNowView } from './story_now'
 import { storyPanelGeometry, type StoryPanelController } from './story_panel_controller'
 
@@ -50,60 +49,24 @@ export function StoryPanelLayers({ controller, chat }: StoryPanelLayersProps) {
   useListenable(controller)
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, right: 0, bottom: 0, left: 0 }
   const [keyboardHeight, setKeyboardHeight] = useState(0)
-  const [isHandleDragging, setHandleDragging] = useState(false)
   useEffect(() => onKeyboardHeightChanged(setKeyboardHeight), [])
 
-  const session = chat.currentSession
-  const hasSession = session != null
-  useEffect(() => {
-    controller.maybeSchedulePanelCoach({
-      hasSession,
-      hasMessages: chat.messages.length > 0,
-      isLoading: chat.isLoading,
-    })
-  })
-
+  const hasSession = chat.currentSession != null
   const atRest = controller.isAtRestClosed
-  const showCoach = controller.showPanelCoach && hasSession && atRest && !controller.atPanelOpen
-  // A drag of the tab keeps the tab mounted until the finger lifts, so the drag is not cut off.
-  const showHandle =
-    hasSession &&
-    !controller.panelUsed &&
-    !controller.atPanelOpen &&
-    !controller.showPanelCoach &&
-    (atRest || isHandleDragging)
 
   return (
     <>
-      {showHandle ? (
-        <View style={[styles.handleLayer, !atRest && styles.hidden]} pointerEvents="box-none">
-          <PanelEdgeHandle
-            onTap={() => controller.openStoryPanel()}
-            semanticLabel={I18n.t('故事详情', 'Story details')}
-            onDragUpdate={(u) => {
-              if (!isHandleDragging) setHandleDragging(true)
-              controller.onPanelDragUpdate(u.deltaX)
-            }}
-            onDragEnd={(e) => {
-              // A tap ends a drag that never moved on the web; the tap itself opens.
-              if (!isHandleDragging) return
-              setHandleDragging(false)
-              controller.onPanelDragEnd(e.velocityX)
-            }}
-            icon={(size, color) => <OpenBookIcon size={size} color={color} />}
-            color={theme.color.accent}
-          />
-        </View>
-      ) : null}
-      {showCoach ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="story-panel-coach">
-          <EdgePanelCoach
-            title={I18n.t('左滑查看故事详情', 'Swipe left for story details')}
-            subtitle={I18n.t('角色设定 · 剧情时间线', 'Character setup · Story timeline')}
-            onDone={() => controller.finishPanelCoach()}
-          />
-        </View>
-      ) : null}
+      <EdgePanelCues
+        panel={controller}
+        conversation={{ hasSession, hasMessages: chat.messages.length > 0, isLoading: chat.isLoading }}
+        onOpen={() => controller.openStoryPanel()}
+        handleLabel={I18n.t('故事详情', 'Story details')}
+        handleIcon={(size, color) => <OpenBookIcon size={size} color={color} />}
+        handleColor={theme.color.accent}
+        coachTitle={I18n.t('左滑查看故事详情', 'Swipe left for story details')}
+        coachSubtitle={I18n.t('角色设定 · 剧情时间线', 'Character setup · Story timeline')}
+        coachTestID="story-panel-coach"
+      />
       {!atRest ? (
         <StoryPanelOverlay
           controller={controller}
@@ -440,8 +403,6 @@ function PanelDivider() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { opacity: 0 },
-  handleLayer: { ...StyleSheet.absoluteFill, alignItems: 'flex-end', justifyContent: 'center' },
   scrim: { backgroundColor: '#000000' },
   panelBox: { position: 'absolute', top: 0, right: 0 },
   panelShadow: {

@@ -15,11 +15,10 @@ import { SystemGestureService } from '../../services/system_gesture_service'
 import { useListenable } from '../../utils/use_listenable'
 import { CompanionProfilePanel } from '../../widgets/companion/companion_profile_panel'
 import { HobbySaveRefused } from '../../widgets/companion/hobby_edit_sheet'
-import { EdgePanelCoach } from '../../widgets/edge_panel_coach'
-import { PanelEdgeHandle } from '../../widgets/panel_edge_handle'
 import { PanelIcon } from '../../widgets/panel_icons'
 import { EdgePanelController, edgePanelGeometry } from '../chat/edge_panel_controller'
 import { usePanelDrag } from '../chat/edge_panel_drag'
+import { EdgePanelCues } from '../chat/edge_panel_layers'
 
 const P = theme.companionPanel
 
@@ -110,50 +109,23 @@ type LayersProps = { panel: EdgePanelController; chat: CompanionChatProvider }
 /** The edge handle, the coach mark, and the scrim with the profile panel, over the page. */
 export function CompanionPanelLayers({ panel, chat }: LayersProps) {
   useListenable(panel)
-  const [isHandleDragging, setHandleDragging] = useState(false)
-
-  const session = chat.currentSession
-  const hasSession = session != null
-  useEffect(() => {
-    panel.maybeSchedulePanelCoach({ hasSession, hasMessages: chat.messages.length > 0, isLoading: chat.isLoading })
-  })
-
+  const hasSession = chat.currentSession != null
   const atRest = panel.isAtRestClosed
-  const showCoach = panel.showPanelCoach && hasSession && atRest && !panel.atPanelOpen
-  // A drag of the handle keeps it mounted until the finger lifts, so the drag is not cut off.
-  const showHandle = hasSession && !panel.panelUsed && !panel.atPanelOpen && !panel.showPanelCoach && (atRest || isHandleDragging)
 
   return (
     <>
-      {showHandle ? (
-        <View style={[styles.handleLayer, !atRest && styles.hidden]} pointerEvents="box-none" testID="companion-panel-handle">
-          <PanelEdgeHandle
-            onTap={() => panel.openPanel()}
-            semanticLabel={I18n.t('TA的档案', 'Her Profile')}
-            onDragUpdate={(u) => {
-              if (!isHandleDragging) setHandleDragging(true)
-              panel.onPanelDragUpdate(u.deltaX)
-            }}
-            onDragEnd={(e) => {
-              // A tap ends a drag that never moved on the web; the tap itself opens.
-              if (!isHandleDragging) return
-              setHandleDragging(false)
-              panel.onPanelDragEnd(e.velocityX)
-            }}
-            icon={(size, color) => <PanelIcon name="person" size={size} color={color} />}
-            color={theme.companionChat.gold}
-          />
-        </View>
-      ) : null}
-      {showCoach ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="companion-panel-coach">
-          <EdgePanelCoach
-            title={I18n.t('左滑查看 TA 的档案', 'Swipe left to view the profile')}
-            subtitle={I18n.t('基本信息 · 前世记忆', 'Basic info · Past memories')}
-            onDone={() => panel.finishPanelCoach()}
-          />
-        </View>
-      ) : null}
+      <EdgePanelCues
+        panel={panel}
+        conversation={{ hasSession, hasMessages: chat.messages.length > 0, isLoading: chat.isLoading }}
+        onOpen={() => panel.openPanel()}
+        handleLabel={I18n.t('TA的档案', 'Her Profile')}
+        handleIcon={(size, color) => <PanelIcon name="person" size={size} color={color} />}
+        handleColor={theme.companionChat.gold}
+        coachTitle={I18n.t('左滑查看 TA 的档案', 'Swipe left to view the profile')}
+        coachSubtitle={I18n.t('基本信息 · 前世记忆', 'Basic info · Past memories')}
+        handleTestID="companion-panel-handle"
+        coachTestID="companion-panel-coach"
+      />
       {!atRest && hasSession ? <PanelOverlay panel={panel} chat={chat} /> : null}
     </>
   )
@@ -212,8 +184,6 @@ function PanelOverlay({ panel, chat }: LayersProps) {
 }
 
 const styles = StyleSheet.create({
-  hidden: { opacity: 0 },
-  handleLayer: { ...StyleSheet.absoluteFill, alignItems: 'flex-end', justifyContent: 'center' },
   scrim: { backgroundColor: '#000000' },
   panelBox: { position: 'absolute', top: 0, right: 0 },
   panelShadow: {
