@@ -14,12 +14,12 @@ import { I18n } from '../../../src/config/i18n'
 import { CompanionMessage } from '../../../src/models/companion_message'
 import { companionMenuEntries, type CompanionMenuRequest } from '../../../src/screens/companion/companion_menu_entries'
 import { StorageService } from '../../../src/services/storage_service'
+import * as toasts from '../../../src/utils/toast'
 import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { outside, resetOutside } from '../../support/fake_outside'
 import { reply } from '../../support/scripted_server'
-import { toastText } from '../chat/chat_screen_kit'
 
 const { felt } = jest.requireMock('../../../src/platform/haptics') as { felt: string[] }
 
@@ -36,7 +36,13 @@ let kit: ApiKit
 beforeAll(async () => {
   await import('../../../src/screens/companion/companion_chat_entry')
 })
+// The toasts shown, read from the calls: on a busy machine a toast's two seconds can be over
+// before the test looks at the screen.
+let toastSpy: jest.SpyInstance<void, [string]>
+const toastText = () => toastSpy.mock.calls.at(-1)?.[0] ?? ''
+
 beforeEach(async () => {
+  toastSpy = jest.spyOn(toasts, 'showGlobalToast')
   resetOutside()
   felt.length = 0
   kit = await openApiKit({ userId: 'u1', token: 't1', refreshToken: 'r1' })
