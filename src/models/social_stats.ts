@@ -5,14 +5,16 @@ function count(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0
 }
 
-/** One decimal below 100, none from 100 on, chosen from the exact quotient; halves go up. */
+/**
+ * One decimal below 100, none from 100 on, chosen from the exact quotient; halves go up. Whole
+ * numbers only (tenths of the unit), so 1.25 cannot fall to 1.2 through binary fractions.
+ */
 function abbreviated(n: number, unit: number, suffix: string): string {
-  const quotient = n / unit
-  const digits = quotient < 100 ? 1 : 0
-  const factor = 10 ** digits
-  // Rounded in whole units of the last digit, so 1.25 cannot fall to 1.2 through binary fractions.
-  const rounded = Math.floor(Math.round(quotient * factor * 1e6) / 1e6 + 0.5) / factor
-  return `${rounded.toFixed(digits)}${suffix}`
+  if (n < 100 * unit) {
+    const tenths = Math.floor((n * 10 + unit / 2) / unit)
+    return `${Math.floor(tenths / 10)}.${tenths % 10}${suffix}`
+  }
+  return `${Math.floor((n + unit / 2) / unit)}${suffix}`
 }
 
 function grouped(n: number): string {
