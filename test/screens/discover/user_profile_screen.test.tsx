@@ -284,6 +284,59 @@ describe('acting on posts', () => {
   })
 })
 
+describe('one post in several lists', () => {
+  // The viewer's own post, which they also liked and commented on, is in all three of their lists.
+  // Each list answers a fixed script and is fetched once, so what another tab shows afterwards is the page's own patch.
+  const shared = moment({ momentId: 'm1', userId: ME, authorName: 'Demo', liked: true, likeCount: 5, commentCount: 2 })
+  const COMMENTS = '/api/moments/:id/comments'
+  const card = () => within(screen.getByTestId('moment-card-m1'))
+  async function toTab(i: number) {
+    await navigate(() => fireEvent.press(screen.getByTestId(`userpage-tab-${i}`)))
+    await waitFor(() => expect(screen.getByTestId('moment-card-m1')).toBeOnTheScreen())
+  }
+
+  it.each([
+    ['posts', 0, [1, 2]],
+    ['commented posts', 1, [0, 2]],
+    ['liked posts', 2, [0, 1]],
+  ])('an unlike and a new comment in the %s show on the same post in the other two lists', async (_case, from, others) => {
+    await openPage(ME)
+    kit.server.script('GET', PROFILE, reply.ok({ userId: ME, nickname: 'Demo' }))
+    kit.server.script('GET', POSTS, reply.json(200, { items: [shared] }))
+    kit.server.script('GET', '/api/my/comments', reply.json(200, { success: true, items: [shared] }))
+    kit.server.script('GET', '/api/my/liked-moments', reply.json(200, { success: true, items: [shared] }))
+    kit.server.script('POST', LIKE, reply.json(200, { success: true, liked: false, likeCount: 4 }))
+    kit.server.script('GET', COMMENTS, reply.json(200, { success: true, items: [], total: 0 }))
+    kit.server.script(
+      'POST',
+      COMMENTS,
+      reply.json(200, { success: true, data: { commentId: 'c1', userId: ME, authorName: 'Demo', content: 'hi', createdAt: new Date().toISOString() }, commentCount: 3 }),
+    )
+    await show(`/user/${ME}`)
+    for (const i of [1, 2, from]) await toTab(i)
+
+    await navigate(() => fireEvent.press(card().getByTestId('moment-like')))
+    await waitFor(() => expect(card().getByTestId('moment-like')).toHaveTextContent('4'))
+    await navigate(() => fireEvent.press(card().getByTestId('moment-comment')))
+    await waitFor(() => expect(screen.getByTestId('comments-empty')).toBeOnTheScreen())
+    fireEvent.changeText(screen.getByTestId('comments-input'), 'hi')
+    await navigate(() => fireEvent.press(screen.getByTestId('comments-send')))
+    await waitFor(() => expect(card().getByTestId('moment-comment')).toHaveTextContent('3'))
+    await navigate(() => fireEvent.press(screen.getByTestId('comments-close')))
+    await waitFor(() => expect(screen.queryByTestId('comments-sheet')).toBeNull())
+
+    for (const i of others) {
+      await toTab(i)
+      const like = card().getByTestId('moment-like')
+      expect(like).toHaveTextContent('4')
+      // Unliked: the count is drawn in the plain colour, not the accent of a liked post.
+      expect(within(like).getByText('4')).toHaveStyle({ color: theme.color.textBody })
+      expect(card().getByTestId('moment-comment')).toHaveTextContent('3')
+    }
+    expect([POSTS, '/api/my/comments', '/api/my/liked-moments'].map((path) => kit.server.count(path === POSTS ? postsPath(ME) : path))).toEqual([1, 1, 1])
+  })
+})
+
 describe('applyPostPatch', () => {
   const list = [FeedPost.fromMoment(Moment.fromJson({ momentId: 'a', likeCount: 1 })), FeedPost.fromMoment(Moment.fromJson({ momentId: 'b' }))]
   it('changes only the named post and keeps what is not given', () => {
