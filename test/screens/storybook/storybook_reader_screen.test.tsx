@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native'
 import { Dimensions } from 'react-native'
 import { DEMO_STORYBOOK_IDS, seedDemoStorybooks } from '../../../e2e/server/demo_storybooks'
 import { appRouter } from '../../../src/config/app_router'
@@ -160,6 +160,66 @@ describe('liking', () => {
     await settle(500)
     expect(appRouter.location).toBe('/story-chat/demo-story-1')
     expect(screen.queryByTestId('storybook-reader')).toBeNull()
+  })
+})
+
+describe('the comment count', () => {
+  const COMMENTS = '/api/storybooks/:id/comments'
+  const commentCount = () => screen.queryByTestId('storybook-reader-comments-count')?.props.children ?? null
+  const own = { commentId: 'c1', userId: 'demo-user-1', authorName: 'Demo', content: 'Mine', createdAt: new Date().toISOString() }
+  const added = reply.json(200, { success: true, data: { ...own, commentId: 'c2', content: 'Again' } })
+  async function openComments() {
+    await navigate(() => fireEvent.press(screen.getByTestId('storybook-reader-comments')))
+    await waitFor(() => expect(screen.getByTestId('comment-c1')).toBeOnTheScreen())
+  }
+  async function send(text: string) {
+    fireEvent.changeText(screen.getByTestId('comments-input'), text)
+    await navigate(() => fireEvent.press(screen.getByTestId('comments-send')))
+  }
+  async function deleteOwn() {
+    await navigate(() => fireEvent(screen.getByTestId('comment-c1'), 'longPress'))
+    await navigate(() => fireEvent.press(within(screen.getByTestId('comment-delete-dialog')).getByText('Delete')))
+  }
+
+  it('never goes below 0: a delete from a book counted at 0, then a new comment, shows 1', async () => {
+    await open()
+    // The book's count lags behind its comments: it says 0 while the viewer's own comment is there.
+    kit.server.script('GET', BOOK, reply.json(200, { ...twelvePages, commentCount: 0 }))
+    kit.server.script('GET', COMMENTS, reply.json(200, { success: true, items: [own], total: 1 }))
+    kit.server.script('DELETE', `${COMMENTS}/:commentId`, reply.json(200, { success: true }))
+    kit.server.script('POST', COMMENTS, added)
+    await read('twelve')
+    await openComments()
+    await deleteOwn()
+    await waitFor(() => expect(screen.queryByTestId('comment-c1')).toBeNull())
+    expect(commentCount()).toBeNull()
+    await send('Again')
+    await waitFor(() => expect(commentCount()).toBe('1'))
+  })
+
+  it.each([
+    ['a new comment', 'POST', COMMENTS, added, () => send('Again'), 'comment-c2'],
+    ['a deletion', 'DELETE', `${COMMENTS}/:commentId`, reply.json(200, { success: true }), deleteOwn, null],
+  ] as const)('changes nothing when %s answers after the reader closed', async (_case, method, path, answer, change, shownInSheet) => {
+    await open()
+    kit.server.script('GET', BOOK, reply.json(200, { ...twelvePages, commentCount: 3 }))
+    kit.server.script('GET', COMMENTS, reply.json(200, { success: true, items: [own], total: 1 }))
+    kit.server.script(method, path, reply.delayed(300, answer))
+    const errors = jest.spyOn(console, 'error')
+    await read('twelve')
+    await openComments()
+    await change()
+    // The sheet lies above every page, so a route change (an opened link) can take the reader away under it.
+    await navigate(() => appRouter.pop())
+    expect(screen.queryByTestId('storybook-reader')).toBeNull()
+    await settle(500)
+    expect(appRouter.location).toBe('/story-chat/demo-story-1')
+    expect(screen.queryByTestId('storybook-reader')).toBeNull()
+    // The closed reader takes the answer without a trace; the sheet, still open, shows it.
+    if (shownInSheet != null) expect(screen.getByTestId(shownInSheet)).toBeOnTheScreen()
+    else expect(screen.queryByTestId('comment-c1')).toBeNull()
+    expect(errors).not.toHaveBeenCalled()
+    await navigate(() => fireEvent.press(screen.getByTestId('comments-close')))
   })
 })
 
