@@ -23,6 +23,16 @@ async function waitForCards(page: Page, count: number) {
   )
 }
 
+/** Scrolls the grid under the pointer until the card `testID` is drawn, then brings it into view. */
+async function scrollUntilShown(page: Page, testID: string) {
+  for (let i = 0; i < 60 && !(await shown(page, testID).isVisible()); i++) {
+    await page.mouse.wheel(0, 800)
+    await page.waitForTimeout(100)
+  }
+  await shown(page, testID).waitFor({ state: 'visible' })
+  await shown(page, testID).scrollIntoViewIfNeeded()
+}
+
 async function waitForTotal(page: Page, text: string) {
   await page.waitForFunction((t) => document.querySelector('[data-testid="story-total"]')?.textContent === t, text)
 }
@@ -32,29 +42,35 @@ async function longPress(page: Page, target: Locator) {
 }
 
 it('finds, filters, opens, pins and deletes the stories, keeps the tab order and shows the portraits', async () => {
-  const { page, app, errors } = journey()
+  const { page, app, api, errors } = journey()
   await signInDemoUser(page, app.baseUrl)
 
   await page.getByTestId('tab-stories').click()
   await page.waitForURL((url) => url.pathname === '/stories')
   await waitForCards(page, 20)
-  await waitForTotal(page, '26 stories')
+  await waitForTotal(page, '45 stories')
   // The two pinned stories lead, though the server lists them further down.
   await expect(cardIds(page).then((ids) => ids.slice(0, 2))).resolves.toEqual(['demo-story-s08', 'demo-story-s17'])
   await screenshot(page, 'stories-list')
 
-  // Page 2 arrives near the end of the grid.
+  // Page 2 arrives near the end of the grid, and page 3, the last, near its end again. The grid
+  // draws only the cards near the view, so the last card of each page is looked for.
   await shown(page, 'story-grid').hover()
-  for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 1200)
-  await waitForCards(page, 26)
+  await scrollUntilShown(page, 'story-card-demo-story-s40')
   await screenshot(page, 'stories-page-2')
+  await scrollUntilShown(page, 'story-card-demo-story-s45')
+  await screenshot(page, 'stories-last-page')
+  // Nothing is asked after the last page, however far the grid is scrolled.
+  for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 800)
+  await page.waitForTimeout(300)
+  expect(api.received('/api/characters/gallery', 'GET').map((r) => r.query.page).slice(-3)).toEqual(['1', '2', '3'])
 
   await shown(page, 'story-filter-gender').click()
   await shown(page, 'story-filter-gender-entry-female').click()
-  await waitForTotal(page, '13 stories')
+  await waitForTotal(page, '23 stories')
   await screenshot(page, 'stories-female')
   await shown(page, 'story-filter-clear').click()
-  await waitForTotal(page, '26 stories')
+  await waitForTotal(page, '45 stories')
 
   await shown(page, 'story-hub-search').click()
   await shown(page, 'story-hub-search-field').fill('Mira')
@@ -85,7 +101,7 @@ it('finds, filters, opens, pins and deletes the stories, keeps the tab order and
   // The actions sheet slides away first; the dialog then takes the tap.
   await page.getByTestId('story-actions').waitFor({ state: 'detached' })
   await shown(page, 'story-delete-dialog-confirm').click()
-  await waitForTotal(page, '25 stories')
+  await waitForTotal(page, '44 stories')
   await expect(cardIds(page)).resolves.not.toContain(doomed)
   await screenshot(page, 'stories-deleted')
 

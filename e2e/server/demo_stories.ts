@@ -55,6 +55,14 @@ const NATIONS = [
 ]
 const FEMALE = ['Aiko', 'Brigitte', 'Chiara', 'Dana', 'Elin', 'Fang', 'Greta', 'Hana', 'Ines', 'Vesna', 'Juno', 'Kira']
 const MALE = ['Akira', 'Bastien', 'Carlo', 'Dorian', 'Erik', 'Feng', 'Gabriel', 'Hiro', 'Ivo', 'Jonas', 'Kai', 'Leon', 'Milo']
+// Older stories, from two months to most of a year ago: they follow the ones above in time
+// order and fill a third page.
+const OLDER = [
+  ['Liv', 'female'], ['Anders', 'male'], ['Maren', 'female'], ['Bruno', 'male'], ['Noor', 'female'],
+  ['Dario', 'male'], ['Odile', 'female'], ['Emil', 'male'], ['Paloma', 'female'], ['Jiro', 'male'],
+  ['Rin', 'female'], ['Luca', 'male'], ['Saga', 'female'], ['Marco', 'male'], ['Tove', 'female'],
+  ['Otto', 'male'], ['Yuki', 'female'], ['Sven', 'male'], ['Zara', 'female'],
+] as const
 const SCENES = ['Harbour', 'Old library', 'Night market', 'Rooftop garden', 'Mountain inn']
 const MOODS = ['calm', 'curious', 'playful', 'wistful']
 const TIMES = ['morning', 'dusk', 'night']
@@ -80,7 +88,8 @@ function seedStories(): SeedStory[] {
     pinned: false,
     hasPicture: true,
   }
-  const names = [...FEMALE.map((n) => [n, 'female'] as const), ...MALE.map((n) => [n, 'male'] as const)]
+  const recent = [...FEMALE.map((n) => [n, 'female'] as const), ...MALE.map((n) => [n, 'male'] as const)]
+  const names = [...recent, ...OLDER]
   const others = names.map(([name, gender], i): SeedStory => ({
     sessionId: `demo-story-s${String(i + 2).padStart(2, '0')}`,
     characterId: `demo-character-${name.toLowerCase()}`,
@@ -94,8 +103,11 @@ function seedStories(): SeedStory[] {
     currentEmotion: MOODS[i % MOODS.length]!,
     currentScene: i % 5 === 0 ? '' : SCENES[i % SCENES.length]!,
     currentTimeOfDay: TIMES[i % TIMES.length]!,
-    // Spread from minutes to months ago, newest first.
-    minutesAgo: [20, 2 * HOUR, 9 * HOUR, 2 * DAY, 5 * DAY, 8 * DAY, 15 * DAY, 40 * DAY][i % 8]! + i * 7,
+    // Spread from minutes to months ago; the older ones each a week and a half before the last.
+    minutesAgo:
+      i < recent.length
+        ? [20, 2 * HOUR, 9 * HOUR, 2 * DAY, 5 * DAY, 8 * DAY, 15 * DAY, 40 * DAY][i % 8]! + i * 7
+        : 60 * DAY + (i - recent.length) * 11 * DAY,
     // Pinned ones sit in the middle of the server's order; the app lists them first.
     pinned: i === 6 || i === 15,
     hasPicture: i % 3 !== 2,
@@ -103,7 +115,7 @@ function seedStories(): SeedStory[] {
   return [mira, ...others]
 }
 
-/** Seeds the story gallery, its pin and its delete on the server (25 stories and more). */
+/** Seeds the story gallery, its pin and its delete on the server (45 stories, three pages). */
 export function seedDemoStories(server: ScriptedServer): ScriptedServer {
   const stories = seedStories()
   galleries.set(server, {

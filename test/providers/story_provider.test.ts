@@ -41,7 +41,7 @@ describe('loading', () => {
     expect(names().slice(0, 2)).toEqual(['Greta', 'Dorian'])
     expect(stories.items.slice(0, 2).every((s) => s.pinned)).toBe(true)
     expect(stories.items.slice(2).some((s) => s.pinned)).toBe(false)
-    expect(stories).toMatchObject({ total: 26, hasMore: true, page: 1, femaleCount: 13, maleCount: 13, loading: false })
+    expect(stories).toMatchObject({ total: 45, hasMore: true, page: 1, femaleCount: 23, maleCount: 22, loading: false })
     expect(kit.server.received(GALLERY)[0]!.query).toEqual({ page: '1', limit: '20' })
   })
 
@@ -63,11 +63,18 @@ describe('loading', () => {
     expect(kit.server.count(GALLERY)).toBe(2)
   })
 
-  it('pages through the seeded stories with the second page asked as page 2', async () => {
+  it('pages through the seeded stories to the last page, each next page asked by its number', async () => {
     await stories.loadStories()
     await stories.loadMore()
-    expect(stories.items).toHaveLength(26)
-    expect(kit.server.received(GALLERY)[1]!.query.page).toBe('2')
+    expect(stories.items).toHaveLength(40)
+    expect(stories).toMatchObject({ page: 2, hasMore: true })
+    await stories.loadMore()
+    expect(stories.items).toHaveLength(45)
+    expect(new Set(stories.items.map((s) => s.id)).size).toBe(45)
+    expect(stories).toMatchObject({ page: 3, hasMore: false, total: 45 })
+    expect(kit.server.received(GALLERY).map((r) => r.query.page)).toEqual(['1', '2', '3'])
+    await stories.loadMore()
+    expect(kit.server.count(GALLERY)).toBe(3)
   })
 
   it('asks once for page 1 while one runs, and not for a next page meanwhile', async () => {
@@ -129,7 +136,7 @@ describe('search and filters', () => {
   it('sends each filter, reloads only on a change, and clears them all', async () => {
     stories.setFilterGender('female')
     await until(() => !stories.loading)
-    expect(stories.total).toBe(13)
+    expect(stories.total).toBe(23)
     stories.setFilterGender('female')
     stories.setFilterNationality('jp')
     await until(() => !stories.loading && kit.server.count(GALLERY) === 2)
@@ -140,7 +147,7 @@ describe('search and filters', () => {
     stories.clearFilters()
     await until(() => !stories.loading && kit.server.count(GALLERY) === 4)
     expect(kit.server.received(GALLERY)[3]!.query).toEqual({ page: '1', limit: '20' })
-    expect(stories).toMatchObject({ hasActiveFilters: false, total: 26 })
+    expect(stories).toMatchObject({ hasActiveFilters: false, total: 45 })
     stories.clearFilters()
     await until(() => !stories.loading && kit.server.count(GALLERY) === 5)
   })
@@ -152,7 +159,7 @@ describe('search and filters', () => {
     await running
     await until(() => !stories.loading && kit.server.count(GALLERY) === 2)
     expect(kit.server.received(GALLERY)[1]!.query.gender).toBe('female')
-    expect(stories.total).toBe(13)
+    expect(stories.total).toBe(23)
     expect(names()).not.toContain('old')
   })
 })
@@ -210,7 +217,7 @@ describe('removing', () => {
     await expect(stories.removeStory(gone.sessionId!)).resolves.toBeNull()
     expect(kit.server.received(SESSION, 'DELETE')[0]!.query).toEqual({ keepCharacter: '1' })
     expect(stories.items.some((s) => s.id === gone.id)).toBe(false)
-    expect(stories.total).toBe(25)
+    expect(stories.total).toBe(44)
     expect(StorageService.privacyLockEnabled(gone.sessionId!)).toBe(false)
     expect(StorageService.privacyLockEnabled('other')).toBe(true)
   })
@@ -225,7 +232,7 @@ describe('removing', () => {
     kit.server.scriptOnce('DELETE', SESSION, answer)
     await expect(stories.removeStory(kept.id)).resolves.toBe(text)
     expect(stories.items[3]!.id).toBe(kept.id)
-    expect(stories.total).toBe(26)
+    expect(stories.total).toBe(45)
     expect(StorageService.privacyLockEnabled(kept.id)).toBe(true)
   })
 

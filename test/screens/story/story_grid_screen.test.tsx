@@ -54,14 +54,21 @@ describe('StoryGridScreen', () => {
     await waitFor(() => expect(screen.getByTestId('image-viewer')).toBeTruthy())
   })
 
-  it('loads the next page near the end of the grid', async () => {
+  it('loads the next page near the end of the grid, up to the last', async () => {
     renderGrid()
     await waitFor(() => expect(stories.items).toHaveLength(20))
-    await act(async () =>
-      fireEvent.scroll(screen.getByTestId('story-portraits'), {
-        nativeEvent: { contentOffset: { y: 900 }, layoutMeasurement: { height: 700, width: 360 }, contentSize: { height: 1700, width: 360 } },
-      }),
-    )
-    await waitFor(() => expect(stories.items).toHaveLength(26))
+    const scrollTo = (y: number, height: number) =>
+      act(async () =>
+        fireEvent.scroll(screen.getByTestId('story-portraits'), {
+          nativeEvent: { contentOffset: { y }, layoutMeasurement: { height: 700, width: 360 }, contentSize: { height, width: 360 } },
+        }),
+      )
+    await scrollTo(900, 1700)
+    await waitFor(() => expect(stories.items).toHaveLength(40))
+    await scrollTo(2600, 3400)
+    await waitFor(() => expect(stories.items).toHaveLength(45))
+    expect(stories.hasMore).toBe(false)
+    await scrollTo(3000, 3800)
+    expect(kit.server.count(GALLERY)).toBe(3)
   })
 })

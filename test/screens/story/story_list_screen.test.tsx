@@ -107,7 +107,7 @@ describe('StoryListScreen', () => {
 
   it('loads page 1 and shows the cards with the total', async () => {
     renderList()
-    await waitFor(() => expect(screen.getByTestId('story-total')).toHaveTextContent('26 stories'))
+    await waitFor(() => expect(screen.getByTestId('story-total')).toHaveTextContent('45 stories'))
     expect(screen.getByTestId('story-card-demo-story-1')).toBeTruthy()
   })
 
@@ -126,7 +126,7 @@ describe('StoryListScreen', () => {
     await waitFor(() => expect(screen.getByText('No matching characters')).toBeTruthy())
     expect(screen.queryByTestId('story-list-empty-action')).toBeNull()
     await act(async () => fireEvent.press(screen.getByTestId('story-filter-clear')))
-    await waitFor(() => expect(screen.getByTestId('story-total')).toHaveTextContent('26 stories'))
+    await waitFor(() => expect(screen.getByTestId('story-total')).toHaveTextContent('45 stories'))
     expect(screen.queryByTestId('story-filter-clear')).toBeNull()
   })
 
