@@ -51,7 +51,7 @@ import { showReportSheet } from '../../widgets/social/report_sheet'
 import { showRepostSheet } from '../../widgets/social/repost_sheet'
 import { SheetIcon } from '../../widgets/social/sheet_icons'
 import { showShareSheet } from '../../widgets/social/share_sheet'
-import { canJoin, isOwnPost } from '../discover/discover_screen'
+import { canJoin, isOwnPost } from '../../widgets/social/post_links'
 import { CharacterProfileController } from './character_profile_controller'
 import {
   characterAttachment,

@@ -15,7 +15,6 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
-import { ApiConfig } from '../../config/api_config'
 import { JoinCharacterArgs, MomentComposerArgs } from '../../config/route_args'
 import { theme } from '../../config/theme'
 import type { FeedPost } from '../../models/feed_post'
@@ -34,53 +33,10 @@ import { ImpressionTracker, IMPRESSION_VISIBLE_FRACTION } from '../../widgets/so
 import { MomentCard } from '../../widgets/social/moment_card'
 import { showPostActionSheet } from '../../widgets/social/post_action_sheet'
 import { showRepostSheet } from '../../widgets/social/repost_sheet'
-import { showShareSheet } from '../../widgets/social/share_sheet'
 import { SocialIcon } from '../../widgets/social/social_icons'
-import { ImageViewer } from '../../widgets/image_viewer'
+import { canJoin, isOwnPost, openLocationOf, openPost, sharePost, viewPostImages } from '../../widgets/social/post_links'
 
 const f = theme.social.feed
-
-/** A post counts as the viewer's own by its flag, or by the signed-in user's id. */
-export function isOwnPost(post: FeedPost, myUserId: string | null): boolean {
-  return post.isMine || (myUserId != null && myUserId !== '' && myUserId === post.userId)
-}
-
-/** Where a post (or a quoted post) opens, or null when it opens nothing. Ids are encoded into the path. */
-export function openLocationOf(post: FeedPost | null): string | null {
-  if (post == null) return null
-  if (post.type === 'storybook' && post.refId !== '') return `/discover/read/${encodeURIComponent(post.refId)}`
-  if (post.type === 'character' && post.momentId !== '' && (!post.charPrivate || post.isMine)) {
-    return `/character/profile?momentId=${encodeURIComponent(post.momentId)}`
-  }
-  return null
-}
-
-/** Opens what the post shows, when it opens anything. */
-export function openPost(post: FeedPost): void {
-  const location = openLocationOf(post)
-  if (location) void appRouter.push(location)
-}
-
-/** The post's pictures in the viewer, each named after the post. */
-export function viewPostImages(post: FeedPost, index: number): void {
-  const name = post.title !== '' ? post.title : post.authorName
-  void ImageViewer.open({ urls: post.imageUrls, names: post.imageUrls.map(() => name), initialIndex: index })
-}
-
-/** The share sheet with the post's link. */
-export function sharePost(post: FeedPost): void {
-  void showShareSheet({
-    url: ApiConfig.momentShare(post.momentId),
-    title: post.title !== '' ? post.title : post.authorName,
-    description: post.body,
-    imageUrl: post.firstImage,
-  })
-}
-
-/** Whether the card offers "Join Story". */
-export function canJoin(post: FeedPost, isOwner: boolean): boolean {
-  return post.type === 'character' && post.refId !== '' && post.joinable && !isOwner
-}
 
 type RowActions = {
   open(post: FeedPost | null): void

@@ -55,7 +55,7 @@ import { SheetIcon, type SheetIconName } from '../../widgets/social/sheet_icons'
 import { socialSheetStyle as sheet } from '../../widgets/social/social_sheet_style'
 import { SparkLevelBadge } from '../../widgets/social/spark_level_badge'
 import { UserAvatar } from '../../widgets/user_avatar'
-import { canJoin, isOwnPost, openLocationOf, openPost, sharePost, viewPostImages } from './discover_screen'
+import { canJoin, isOwnPost, openLocationOf, openPost, sharePost, viewPostImages } from '../../widgets/social/post_links'
 
 const u = theme.userPage
 
