@@ -24,6 +24,7 @@ import { StaticServer } from '../e2e/server/static_server'
 import { findChromium, launchChromium } from '../e2e/support/chromium'
 
 import { interleaved, median } from './bench_kit'
+import { deferSharedChunk } from './defer_shared_chunk'
 
 const ROOT = path.resolve(__dirname, '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
@@ -153,7 +154,11 @@ async function main() {
   const appAndroid = process.env.BENCH_APP_ANDROID_DIR
     ? path.resolve(ROOT, process.env.BENCH_APP_ANDROID_DIR)
     : path.join(work, 'app-android')
-  if (!process.env.BENCH_APP_WEB_DIR) exportBuild(ROOT, 'web', appWeb)
+  // Built as `npm run build:web` builds it (a reused build is expected to come from there).
+  if (!process.env.BENCH_APP_WEB_DIR) {
+    exportBuild(ROOT, 'web', appWeb)
+    deferSharedChunk(appWeb)
+  }
   if (!process.env.BENCH_APP_ANDROID_DIR) exportBuild(ROOT, 'android', appAndroid)
   exportBuild(blankDir, 'web', path.join(blankDir, 'dist-web'))
   exportBuild(blankDir, 'android', path.join(blankDir, 'dist-android'))

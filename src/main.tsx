@@ -11,6 +11,7 @@ import { appLinks } from './platform/app_links'
 import { backChannel } from './platform/back_button'
 import { installGlobalErrorHooks } from './platform/global_errors'
 import { imageCache } from './platform/image_cache'
+import { installSharedChunkLoader, preloadSharedChunk } from './platform/shared_chunk'
 import { systemBars } from './platform/system_bars'
 import { AppModeProvider } from './providers/app_mode_provider'
 import { AuthProvider } from './providers/auth_provider'
@@ -184,6 +185,8 @@ export async function runStartup(deps: StartupDeps): Promise<void> {
 
 /** The entry: starts the body inside the start-up guard and returns at once. */
 export function main(deps: StartupDeps = realStartupDeps()) {
+  // Before anything asks for a later-loaded chunk.
+  installSharedChunkLoader()
   runStartup(deps).catch(handleUncaughtZoneError)
 }
 
@@ -368,11 +371,14 @@ function RoutedApp() {
 }
 
 /**
- * The pairs of the languages other than the interface's, for conversations held in one of them:
- * once the first page is on screen, which needs none of them.
+ * The pairs of the languages other than the interface's, for conversations held in one of them,
+ * and the code later pages share: once the first page is on screen, which needs none of them.
  */
 function loadOtherLanguagesPairs() {
-  afterFramePainted(() => void I18n.loadAllPairs())
+  afterFramePainted(() => {
+    void I18n.loadAllPairs()
+    preloadSharedChunk()
+  })
 }
 
 /** The web sign-in returns through "zorvek://oauth?code=…" (or "oauthError"). */

@@ -101,7 +101,7 @@ const AboutScreen = lazy(() => import('../screens/about/about_screen').then((m) 
 const DeleteAccountScreen = lazy(() =>
   import('../screens/profile/delete_account_screen').then((m) => ({ default: m.DeleteAccountScreen })),
 )
-const AlbumScreen = lazy(() => import('../screens/album/album_screen').then((m) => ({ default: m.AlbumScreen })))
+const AlbumScreen = lazy(() => import('../screens/album/album_route').then((m) => ({ default: m.AlbumScreen })))
 const InfluenceScreen = lazy(() =>
   import('../screens/profile/influence_screen').then((m) => ({ default: m.InfluenceScreen })),
 )
