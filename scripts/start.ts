@@ -15,7 +15,8 @@ const webDir = path.join(root, 'dist/web')
 
 async function run() {
   if (process.env.SKIP_BUILD !== '1') {
-    const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
+    // The journeys' build: the demo then takes the same test service PIN ("2580").
+    const built = spawnSync('npm', ['run', 'build:web'], {
       cwd: root,
       stdio: 'inherit',
     })
