@@ -11,6 +11,7 @@ import { openApiKit, until, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { outside, resetOutside } from '../../support/fake_outside'
 import { reply, type Answer } from '../../support/scripted_server'
+import { recordToasts } from '../../support/toast_calls'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 jest.mock('../../../src/platform/clipboard', () => jest.requireActual('../../support/fake_outside').fakeClipboard)
@@ -21,6 +22,7 @@ const BIND = '/api/user/bind-invite'
 const DEMO_LINK = 'https://zorvek.app/invite?invite=ZRV8K2D5'
 
 let kit: ApiKit
+const toasts = recordToasts()
 
 beforeEach(async () => {
   resetOutside()
@@ -69,11 +71,6 @@ async function type(testID: string, text: string) {
   })
 }
 
-function toastText(): string {
-  const toasts = screen.queryAllByTestId('global-toast')
-  return toasts.length > 0 ? String(toasts[toasts.length - 1]!.props.children) : ''
-}
-
 function shareText(link: string, newUserCredits = String(DEMO_REWARDS.invite.newUserCredits)): string {
   const invitation = I18n.t(
     '我在ZorvekAPP演短剧当霸总✨ 剧情随你改、画面说有就有，比追剧还上头——新人注册送 {n} 积分，快来开演：',
@@ -97,7 +94,7 @@ describe('the invitation link', () => {
     await waitFor(() => expect(outside.shared).toHaveLength(1))
     expect(outside.copied).toEqual([shareText(DEMO_LINK)])
     expect(outside.shared).toEqual([{ text: shareText(DEMO_LINK), subject: I18n.t('邀请好友', 'Invite Friends') }])
-    expect(toastText()).toBe(I18n.t('链接已复制，快去分享吧', 'Link copied!'))
+    expect(toasts.last()).toBe(I18n.t('链接已复制，快去分享吧', 'Link copied!'))
   })
 
   it('quotes "--" for reward figures the server has not given', async () => {
@@ -129,12 +126,13 @@ describe('the invitation link', () => {
     await openInvite()
     await tap('invite-copy')
     await waitFor(() => expect(outside.shared).toHaveLength(1))
-    expect(toastText()).not.toBe(I18n.t('链接已复制，快去分享吧', 'Link copied!'))
+    expect(toasts.all()).not.toContain(I18n.t('链接已复制，快去分享吧', 'Link copied!'))
   })
 
   it('still copies when the page closes before the link arrives, but shows nothing more', async () => {
     kit.server.script('GET', INVITE_LINK, reply.delayed(300, reply.ok({ link: DEMO_LINK })))
     await openInvite()
+    const shown = toasts.count()
     await act(async () => {
       fireEvent.press(screen.getByTestId('invite-copy'))
       appRouter.go('/profile')
@@ -142,7 +140,7 @@ describe('the invitation link', () => {
     await waitFor(() => expect(outside.copied).toEqual([shareText(DEMO_LINK)]))
     await settle(100)
     expect(outside.shared).toEqual([])
-    expect(toastText()).toBe('')
+    expect(toasts.all().slice(shown)).toEqual([])
   })
 
   it.each([
@@ -167,7 +165,7 @@ describe("binding a friend's code", () => {
     await type('invite-bind-field', 'FRND234')
     await tap('invite-bind')
     await settle(100)
-    expect(toastText()).toBe(I18n.t('请输入 8 位邀请码', 'Enter an 8-character invite code'))
+    expect(toasts.last()).toBe(I18n.t('请输入 8 位邀请码', 'Enter an 8-character invite code'))
     expect(kit.server.count(BIND)).toBe(0)
   })
 
@@ -181,7 +179,7 @@ describe("binding a friend's code", () => {
     await openInvite()
     await type('invite-bind-field', DEMO_FRIEND_CODE.toLowerCase())
     await tap('invite-bind')
-    await waitFor(() => expect(toastText()).toBe(I18n.t('绑定成功！', 'Invite bound!')))
+    await waitFor(() => expect(toasts.last()).toBe(I18n.t('绑定成功！', 'Invite bound!')))
     expect(kit.server.received(BIND).map((r) => r.json)).toEqual([{ inviteCode: DEMO_FRIEND_CODE }])
     await waitFor(() => expect(screen.queryByTestId('invite-bind-card')).toBeNull())
   })
@@ -190,7 +188,7 @@ describe("binding a friend's code", () => {
     await openInvite()
     await type('invite-bind-field', 'ABCD2345')
     await tap('invite-bind')
-    await waitFor(() => expect(toastText()).toBe(errText('INVITE_CODE_INVALID', '邀请码无效', 'Invalid invite code')))
+    await waitFor(() => expect(toasts.last()).toBe(errText('INVITE_CODE_INVALID', '邀请码无效', 'Invalid invite code')))
     expect(screen.getByTestId('invite-bind-field').props.value).toBe('ABCD2345')
     expect(screen.getByTestId('invite-bind')).toBeEnabled()
     expect(auth().error).toBeNull()
@@ -200,6 +198,7 @@ describe("binding a friend's code", () => {
     kit.server.script('POST', BIND, reply.delayed(300, reply.fail(400, 'INVITE_CODE_INVALID')))
     await openInvite()
     await type('invite-bind-field', 'ABCD2345')
+    const shown = toasts.count()
     await tap('invite-bind')
     expect(screen.getByTestId('invite-binding')).toBeOnTheScreen()
     await navigate(() => appRouter.go('/profile'))
@@ -207,6 +206,6 @@ describe("binding a friend's code", () => {
       await until(() => kit.server.received(BIND).length === 1)
     })
     await settle(500)
-    expect(toastText()).toBe('')
+    expect(toasts.all().slice(shown)).toEqual([])
   })
 })

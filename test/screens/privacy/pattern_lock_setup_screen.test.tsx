@@ -12,6 +12,7 @@ import { PrivacyLockService } from '../../../src/services/privacy_lock_service'
 import { openApiKit, until, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
+import { recordToasts } from '../../support/toast_calls'
 import { drawPattern, RIGHT, WRONG } from './pattern_kit'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
@@ -21,6 +22,7 @@ const SID = 'demo-story-1'
 const OTHER = [2, 4, 6, 7]
 
 let kit: ApiKit
+const toasts = recordToasts()
 
 beforeEach(async () => {
   kit = await openApiKit()
@@ -56,10 +58,6 @@ async function tap(testID: string) {
 
 const text = (testID: string) => screen.getByTestId(testID)
 const shows = (testID: string) => screen.queryByTestId(testID) != null
-const toastText = () => {
-  const toasts = screen.queryAllByTestId('global-toast')
-  return toasts.length > 0 ? String(toasts[toasts.length - 1]!.props.children) : ''
-}
 
 async function openSetup() {
   await tap('privacy-lock-row')
@@ -83,7 +81,7 @@ describe('the privacy lock row', () => {
     await openSection({ signedIn: false })
     expect(text('privacy-lock-chip')).toHaveTextContent('Off')
     await tap('privacy-lock-row')
-    expect(toastText()).toBe('Bind an email to enable Privacy Lock')
+    expect(toasts.last()).toBe('Bind an email to enable Privacy Lock')
     expect(shows('pattern-lock-setup')).toBe(false)
   })
 
@@ -118,7 +116,7 @@ describe('setting a lock', () => {
     await drawPattern(RIGHT)
     await drawPattern(RIGHT)
     await settle(200)
-    expect(toastText()).toBe('Privacy Lock enabled')
+    expect(toasts.last()).toBe('Privacy Lock enabled')
     expect(shows('pattern-lock-setup')).toBe(false)
     expect(text('privacy-lock-chip')).toHaveTextContent('On')
     await expect(PrivacyLockService.verify(SID, RIGHT)).resolves.toBe(true)
@@ -131,7 +129,7 @@ describe('setting a lock', () => {
     await drawPattern(RIGHT)
     await drawPattern(RIGHT)
     await settle(100)
-    expect(toastText()).toBe('Operation failed, please retry later')
+    expect(toasts.last()).toBe('Operation failed, please retry later')
     expect(shows('pattern-lock-setup')).toBe(true)
     expect(text('pattern-lock-setup-title')).toHaveTextContent('Set Privacy Lock')
     expect(PrivacyLockService.isEnabled(SID)).toBe(false)
@@ -167,7 +165,7 @@ describe('a lock that is on', () => {
     await openSetup()
     await drawPattern(RIGHT)
     await tap('pattern-lock-turn-off')
-    expect(toastText()).toBe('Privacy Lock turned off')
+    expect(toasts.last()).toBe('Privacy Lock turned off')
     expect(shows('pattern-lock-setup')).toBe(false)
     expect(text('privacy-lock-chip')).toHaveTextContent('Off')
   })
@@ -227,7 +225,7 @@ describe('the reset sheet', () => {
     })
     await tap('privacy-reset-confirm')
     await waitFor(() => expect(PrivacyLockService.isEnabled(SID)).toBe(false))
-    await waitFor(() => expect(toastText()).toBe('Verified. Privacy Lock removed'))
+    await waitFor(() => expect(toasts.last()).toBe('Verified. Privacy Lock removed'))
     await waitFor(() => expect(shows('pattern-lock-setup')).toBe(false))
     expect(text('privacy-lock-chip')).toHaveTextContent('Off')
   })
@@ -288,7 +286,7 @@ describe('the unlock page of a locked conversation', () => {
   it('offers no reset without an e-mail address: a toast, and the conversation stays locked', async () => {
     await openConversation({ signedIn: false })
     await tap('privacy-unlock-forgot')
-    expect(toastText()).toBe('No email bound — recovery unavailable')
+    expect(toasts.last()).toBe('No email bound — recovery unavailable')
     expect(shows('privacy-reset')).toBe(false)
     expect(shows('privacy-unlock-page')).toBe(true)
   })

@@ -14,12 +14,14 @@ import { openApiKit, until, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { FakeDevice, MemoryPreferences } from '../../support/platform_fakes'
 import { reply, type Answer } from '../../support/scripted_server'
+import { recordToasts } from '../../support/toast_calls'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 
 let kit: ApiKit
 let prefs: MemoryPreferences
 let identityChanges = 0
+const toasts = recordToasts()
 
 beforeEach(async () => {
   identityChanges = 0
@@ -65,11 +67,6 @@ async function type(testID: string, text: string) {
   })
 }
 
-function toastText(): string {
-  const toasts = screen.queryAllByTestId('global-toast')
-  return toasts.length > 0 ? String(toasts[toasts.length - 1]!.props.children) : ''
-}
-
 const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true
 const deletions = () => kit.server.requests.filter((r) => r.method === 'DELETE' && r.path === ACCOUNT_DELETE)
 
@@ -101,7 +98,7 @@ function expectStillSignedIn() {
 it('sends a guest back with the sign-in notice', async () => {
   await openPage({ isSignedIn: false })
   await waitFor(() => expect(appRouter.location).toBe('/profile/settings'))
-  expect(toastText()).toBe(I18n.t('account.loginRequired'))
+  expect(toasts.last()).toBe(I18n.t('account.loginRequired'))
   expect(kit.server.count(ACCOUNT_DELETE_PREPARE)).toBe(0)
 })
 
@@ -122,7 +119,7 @@ it.each<[string, Answer]>([
   kit.server.script('POST', ACCOUNT_DELETE_PREPARE, answer)
   await openPage()
   await reachIntroContinue()
-  await waitFor(() => expect(toastText()).toBe(I18n.t('account.prepareFailed')))
+  await waitFor(() => expect(toasts.last()).toBe(I18n.t('account.prepareFailed')))
   expect(screen.getByTestId('delete-account-continue')).toBeOnTheScreen()
   expect(screen.queryByTestId('delete-account-delete')).toBeNull()
 })
@@ -147,7 +144,7 @@ describe('confirm mode', () => {
     await waitFor(() => expect(appRouter.location).toBe('/login'))
     expect(deletions().map((r) => r.json)).toEqual([{ confirm: true }])
     expectNothingStored()
-    expect(toastText()).toBe(I18n.t('account.deleted'))
+    expect(toasts.last()).toBe(I18n.t('account.deleted'))
     expect(identityChanges).toBe(resetsBefore + 1)
     expect(kit.server.count('/api/auth/logout')).toBe(1)
   })
@@ -186,7 +183,7 @@ describe('code mode', () => {
     await reachConfirmStep()
     await type('delete-account-code', code)
     await tap('delete-account-delete')
-    expect(toastText()).toBe(I18n.t('account.codeRequired'))
+    expect(toasts.last()).toBe(I18n.t('account.codeRequired'))
     expect(screen.queryByTestId('delete-account-keyword')).toBeNull()
   })
 
@@ -207,7 +204,7 @@ describe('code mode', () => {
       expect(deletions().map((r) => r.json)).toEqual([{ code: DEMO_DELETE_CODE, confirm: false }])
       expectNothingStored()
     } else {
-      expect(toastText()).toBe(I18n.t('account.keywordMismatch'))
+      expect(toasts.last()).toBe(I18n.t('account.keywordMismatch'))
       expect(screen.getByTestId('delete-account-keyword')).toBeOnTheScreen()
       expect(screen.getByTestId('delete-account-keyword-field').props.value).toBe(keyword)
       expect(deletions()).toHaveLength(0)
@@ -220,7 +217,7 @@ describe('code mode', () => {
     await type('delete-account-code', '000000')
     await tap('delete-account-delete')
     await answerKeyword('DELETE')
-    await waitFor(() => expect(toastText()).toBe(I18n.t('account.deleteFailed')))
+    await waitFor(() => expect(toasts.last()).toBe(I18n.t('account.deleteFailed')))
     expect(appRouter.location).toBe('/profile/delete-account')
     expect(screen.getByTestId('delete-account-delete')).toBeOnTheScreen()
     expect(isDisabled('delete-account-delete')).toBe(false)
