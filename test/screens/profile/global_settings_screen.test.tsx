@@ -11,6 +11,7 @@ import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { FakeDevice, MemoryPreferences } from '../../support/platform_fakes'
 import { reply, type Answer, type RecordedRequest } from '../../support/scripted_server'
+import { recordToasts } from '../../support/toast_calls'
 import { render } from '@testing-library/react-native'
 import { ToastOverlayHost } from '../../../src/utils/toast'
 
@@ -20,6 +21,7 @@ const SETTINGS = '/api/settings'
 
 let kit: ApiKit
 let prefs: MemoryPreferences
+const toasts = recordToasts()
 
 beforeEach(async () => {
   kit = await openApiKit()
@@ -68,10 +70,6 @@ async function pick(field: string, value: string) {
 const puts = (): RecordedRequest[] => kit.server.received(SETTINGS, 'PUT')
 const isChecked = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked === true
 const isSaveEnabled = () => screen.getByTestId('global-settings-save').props.accessibilityState?.disabled !== true
-function toastText(): string {
-  const toasts = screen.queryAllByTestId('global-toast')
-  return toasts.length > 0 ? String(toasts[toasts.length - 1]!.props.children) : ''
-}
 
 /** A PUT answer that waits until the test lets it go. */
 function heldPut(): { release: () => void } {
@@ -117,7 +115,7 @@ describe('loading', () => {
     expect(screen.getByTestId('character-settings-name').props.value).toBe('')
     expect(isChecked('voice-mode-voice')).toBe(true)
     expect(isChecked('chat-mode-dialogue')).toBe(true)
-    expect(toastText()).toBe('')
+    expect(toasts.all()).toEqual([])
   })
 })
 
@@ -125,7 +123,7 @@ describe('saving', () => {
   it('sends all five values on a pick, applies the language and the chat style, and ends clean', async () => {
     await openPage({ settings: { userName: 'Kai', voiceMode: 'off', preferredLanguage: 'en' } })
     await pick('character-settings-language-menu', 'zh_Hant')
-    await waitFor(() => expect(toastText()).toBe('Settings saved'))
+    await waitFor(() => expect(toasts.last()).toBe('Settings saved'))
     expect(puts().map((r) => r.json)).toEqual([
       { userName: 'Kai', userGender: '', preferredLanguage: 'zh-TW', voiceMode: 'off', chatMode: 'dialogue' },
     ])
@@ -166,7 +164,7 @@ describe('saving', () => {
     await openPage()
     kit.server.scriptOnce('PUT', SETTINGS, answer)
     await tap('voice-mode-all')
-    await waitFor(() => expect(toastText()).toBe('Save failed'))
+    await waitFor(() => expect(toasts.last()).toBe('Save failed'))
     await waitFor(() => expect(isSaveEnabled()).toBe(true))
     expect(isChecked('voice-mode-all')).toBe(true)
     // The button sends it again.
@@ -250,7 +248,7 @@ describe('account deletion entry', () => {
   it('tells a guest to sign in', async () => {
     await openPage({ isSignedIn: false })
     await tap('global-settings-delete-account')
-    expect(toastText()).toBe(I18n.t('account.loginRequired'))
+    expect(toasts.last()).toBe(I18n.t('account.loginRequired'))
     expect(appRouter.location).toBe('/profile/settings')
   })
 
@@ -328,7 +326,7 @@ describe('voice-input model', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('asr-model-download'))
     })
-    await waitFor(() => expect(toastText()).toBe(text))
+    await waitFor(() => expect(toasts.last()).toBe(text))
   })
 
   it('shows the progress as a bar with a rounded percentage, and nothing without one', async () => {

@@ -10,6 +10,7 @@ import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { FakeDevice, MemoryPreferences } from '../../support/platform_fakes'
 import { reply } from '../../support/scripted_server'
+import { recordToasts } from '../../support/toast_calls'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 jest.mock('../../../src/platform/sha256', () => jest.requireActual('../../support/node_sha256'))
@@ -19,6 +20,7 @@ const digestOf = (text: string) => createHash('sha256').update(text, 'utf8').dig
 
 let kit: ApiKit
 let prefs: MemoryPreferences
+const toasts = recordToasts()
 let now = 1_000_000
 const build = { ...ServiceBuild }
 
@@ -90,11 +92,6 @@ async function typeAddress(text: string) {
   })
 }
 
-function toastText(): string {
-  const toasts = screen.queryAllByTestId('global-toast')
-  return toasts.length > 0 ? String(toasts[toasts.length - 1]!.props.children) : ''
-}
-
 const isSelected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected === true
 
 describe('title taps', () => {
@@ -163,7 +160,7 @@ describe('service settings', () => {
     await openServiceDialog()
     await typeAddress(' https://staging.example/// ')
     await tap('service-env-dialog-confirm')
-    await waitFor(() => expect(toastText()).toBe('Switched. Restart the app to apply fully.'))
+    await waitFor(() => expect(toasts.last()).toBe('Switched. Restart the app to apply fully.'))
     expect(ApiConfig.baseUrl).toBe('https://staging.example')
     expect(prefs.stored('zorvek_apiBaseUrl')).toBe('https://staging.example')
   })
@@ -173,7 +170,7 @@ describe('service settings', () => {
     const before = ApiConfig.baseUrl
     await typeAddress('staging.example')
     await tap('service-env-dialog-confirm')
-    await waitFor(() => expect(toastText()).toBe('Invalid address (must start with http:// or https://)'))
+    await waitFor(() => expect(toasts.last()).toBe('Invalid address (must start with http:// or https://)'))
     expect(ApiConfig.baseUrl).toBe(before)
     expect(prefs.stored('zorvek_apiBaseUrl')).toBeUndefined()
   })
@@ -184,7 +181,7 @@ describe('service settings', () => {
     const before = ApiConfig.baseUrl
     await typeAddress(address)
     await tap('service-env-dialog-confirm')
-    await waitFor(() => expect(toastText()).toBe("This build only switches to the service's own https addresses"))
+    await waitFor(() => expect(toasts.last()).toBe("This build only switches to the service's own https addresses"))
     expect(ApiConfig.baseUrl).toBe(before)
     expect(prefs.stored('zorvek_apiBaseUrl')).toBeUndefined()
   })
@@ -202,7 +199,7 @@ describe('service settings', () => {
     ServiceBuild.isDevelopment = false
     await openServiceDialog()
     await tap('service-preset-china')
-    await waitFor(() => expect(toastText()).toBe('Switched. Restart the app to apply fully.'))
+    await waitFor(() => expect(toasts.last()).toBe('Switched. Restart the app to apply fully.'))
     expect(ApiConfig.baseUrl).toBe(BuildSettings.mainlandApiBaseUrl)
     expect(screen.queryByTestId('service-env-dialog')).toBeNull()
   })
