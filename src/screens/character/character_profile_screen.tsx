@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient'
-import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import {
   ActivityIndicator,
   FlatList,
@@ -45,13 +45,13 @@ import { ImageViewer } from '../../widgets/image_viewer'
 import { confirmPostDeletion } from '../../widgets/social/confirm_post_deletion'
 import { showCommentsSheet } from '../../widgets/social/comments_sheet'
 import { ImpressionTracker, IMPRESSION_VISIBLE_FRACTION } from '../../widgets/social/impression_tracker'
-import { MomentCard } from '../../widgets/social/moment_card'
+import { PostRow, type PostRowActions } from '../../widgets/social/post_row'
 import { showPostActionSheet } from '../../widgets/social/post_action_sheet'
 import { showReportSheet } from '../../widgets/social/report_sheet'
 import { showRepostSheet } from '../../widgets/social/repost_sheet'
 import { SheetIcon } from '../../widgets/social/sheet_icons'
 import { showShareSheet } from '../../widgets/social/share_sheet'
-import { canJoin, isOwnPost } from '../../widgets/social/post_links'
+import { isOwnPost } from '../../widgets/social/post_links'
 import { CharacterProfileController } from './character_profile_controller'
 import {
   characterAttachment,
@@ -80,40 +80,6 @@ export function showsStartChat(joinable: boolean, isCreator: boolean, pageId: st
 }
 
 type Row = { kind: 'post'; key: string; post: FeedPost } | { kind: 'photos'; key: string; first: number; items: readonly CharacterAlbumItem[] }
-
-type PostActions = {
-  open(post: FeedPost | null): void
-  viewImages(post: FeedPost, index: number): void
-  join(post: FeedPost): void
-  author(post: FeedPost): void
-  confirmDelete(post: FeedPost): void
-  like(post: FeedPost): void
-  comments(post: FeedPost): void
-  menu(post: FeedPost, isOwn: boolean): void
-}
-
-const PostRow = memo(function PostRow({ post, isOwn, actions }: { post: FeedPost; isOwn: boolean; actions: PostActions }) {
-  const sourceOpens = post.isRepost && profileOpenLocationOf(post.source) != null
-  return (
-    <View style={styles.postRow}>
-      <MomentCard
-        post={post}
-        isOwner={isOwn}
-        trackImpression={!isOwn}
-        showViewCount={false}
-        onOpen={profileOpenLocationOf(post) != null ? () => actions.open(post) : null}
-        onOpenSource={sourceOpens ? () => actions.open(post.source) : null}
-        onImageTap={post.imageUrls.length > 0 ? (i) => actions.viewImages(post, i) : null}
-        onJoin={canJoin(post, isOwn) ? () => actions.join(post) : null}
-        onAuthorTap={post.userId ? () => actions.author(post) : null}
-        onDelete={() => actions.confirmDelete(post)}
-        onLike={() => actions.like(post)}
-        onComment={() => actions.comments(post)}
-        onMore={() => actions.menu(post, isOwn)}
-      />
-    </View>
-  )
-})
 
 const VIEWABILITY = { itemVisiblePercentThreshold: IMPRESSION_VISIBLE_FRACTION * 100 }
 const BLOCKED_TEXT = () => I18n.t('对方已拉黑你，无法互动', 'You are blocked by this user')
@@ -284,7 +250,7 @@ export function CharacterProfileScreen({ momentId }: CharacterProfileScreenProps
     })
   }, [])
 
-  const actions = useMemo<PostActions>(
+  const actions = useMemo<PostRowActions>(
     () => ({
       open(post) {
         const location = profileOpenLocationOf(post)
@@ -385,7 +351,9 @@ export function CharacterProfileScreen({ momentId }: CharacterProfileScreenProps
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Row>) =>
       item.kind === 'post' ? (
-        <PostRow post={item.post} isOwn={isOwnPost(item.post, myUserIdRef.current)} actions={actions} />
+        <View style={styles.postRow}>
+          <PostRow post={item.post} isOwner={isOwnPost(item.post, myUserIdRef.current)} actions={actions} openLocation={profileOpenLocationOf} />
+        </View>
       ) : (
         <CharacterAlbumRow items={item.items} firstIndex={item.first} cellSize={cell} onOpen={viewAlbum} />
       ),

@@ -1,4 +1,4 @@
-import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react'
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react'
 import {
   ActivityIndicator,
   FlatList,
@@ -30,51 +30,18 @@ import { AppDialog } from '../../widgets/app_dialog'
 import { Text } from '../../widgets/app_text'
 import { showCommentsSheet } from '../../widgets/social/comments_sheet'
 import { ImpressionTracker, IMPRESSION_VISIBLE_FRACTION } from '../../widgets/social/impression_tracker'
-import { MomentCard } from '../../widgets/social/moment_card'
 import { showPostActionSheet } from '../../widgets/social/post_action_sheet'
 import { showRepostSheet } from '../../widgets/social/repost_sheet'
 import { SocialIcon } from '../../widgets/social/social_icons'
-import { canJoin, isOwnPost, openLocationOf, openPost, sharePost, viewPostImages } from '../../widgets/social/post_links'
+import { isOwnPost, openPost, sharePost, viewPostImages } from '../../widgets/social/post_links'
+import { PostRow, type PostRowActions } from '../../widgets/social/post_row'
 
 const f = theme.social.feed
 
-type RowActions = {
-  open(post: FeedPost | null): void
-  viewImages(post: FeedPost, index: number): void
-  join(post: FeedPost): void
-  author(post: FeedPost): void
-  confirmDelete(post: FeedPost): void
-  like(post: FeedPost): void
-  comments(post: FeedPost): void
-  menu(post: FeedPost, isOwner: boolean): void
+type RowActions = PostRowActions & {
   repost(post: FeedPost): Promise<void>
   share(post: FeedPost): void
 }
-
-type RowProps = { post: FeedPost; isOwner: boolean; actions: RowActions }
-
-// A row reads only its own post: a like or a new comment count redraws one card.
-const DiscoverPostRow = memo(function DiscoverPostRow({ post, isOwner, actions }: RowProps) {
-  const open = openLocationOf(post)
-  const sourceOpens = post.isRepost && openLocationOf(post.source) != null
-  return (
-    <MomentCard
-      post={post}
-      isOwner={isOwner}
-      trackImpression={!isOwner}
-      showViewCount={false}
-      onOpen={open ? () => actions.open(post) : null}
-      onOpenSource={sourceOpens ? () => actions.open(post.source) : null}
-      onImageTap={post.imageUrls.length > 0 ? (i) => actions.viewImages(post, i) : null}
-      onJoin={canJoin(post, isOwner) ? () => actions.join(post) : null}
-      onAuthorTap={post.userId ? () => actions.author(post) : null}
-      onDelete={() => actions.confirmDelete(post)}
-      onLike={() => actions.like(post)}
-      onComment={() => actions.comments(post)}
-      onMore={() => actions.menu(post, isOwner)}
-    />
-  )
-})
 
 const VIEWABILITY = { itemVisiblePercentThreshold: IMPRESSION_VISIBLE_FRACTION * 100 }
 
@@ -222,7 +189,7 @@ export function DiscoverScreen() {
   ownIds.current = new Set(posts.filter((p) => isOwnPost(p, myUserId)).map((p) => p.momentId))
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<FeedPost>) => <DiscoverPostRow post={item} isOwner={isOwnPost(item, myUserId)} actions={actions} />,
+    ({ item }: ListRenderItemInfo<FeedPost>) => <PostRow post={item} isOwner={isOwnPost(item, myUserId)} actions={actions} />,
     [myUserId, actions],
   )
 

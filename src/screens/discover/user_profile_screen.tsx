@@ -1,4 +1,4 @@
-import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import {
   ActivityIndicator,
   FlatList,
@@ -47,7 +47,7 @@ import { confirmPostDeletion } from '../../widgets/social/confirm_post_deletion'
 import { showCommentsSheet } from '../../widgets/social/comments_sheet'
 import { confirmToggleBlock } from '../../widgets/social/confirm_toggle_block'
 import { ImpressionTracker, IMPRESSION_VISIBLE_FRACTION } from '../../widgets/social/impression_tracker'
-import { MomentCard } from '../../widgets/social/moment_card'
+import { PostRow, type PostRowActions } from '../../widgets/social/post_row'
 import { showPostActionSheet } from '../../widgets/social/post_action_sheet'
 import { showReportSheet } from '../../widgets/social/report_sheet'
 import { showRepostSheet } from '../../widgets/social/repost_sheet'
@@ -55,7 +55,7 @@ import { SheetIcon, type SheetIconName } from '../../widgets/social/sheet_icons'
 import { socialSheetStyle as sheet } from '../../widgets/social/social_sheet_style'
 import { SparkLevelBadge } from '../../widgets/social/spark_level_badge'
 import { UserAvatar } from '../../widgets/user_avatar'
-import { canJoin, isOwnPost, openLocationOf, openPost, sharePost, viewPostImages } from '../../widgets/social/post_links'
+import { isOwnPost, openPost, sharePost, viewPostImages } from '../../widgets/social/post_links'
 
 const u = theme.userPage
 
@@ -146,37 +146,6 @@ type PageState = {
 }
 
 const initialPage: PageState = { profile: null, posts: [], hasMore: false, loading: true, postsError: false, notFound: false }
-
-type RowActions = {
-  open(post: FeedPost | null): void
-  viewImages(post: FeedPost, index: number): void
-  join(post: FeedPost): void
-  confirmDelete(post: FeedPost): void
-  like(post: FeedPost): void
-  comments(post: FeedPost): void
-  menu(post: FeedPost, isOwn: boolean): void
-}
-
-const PostRow = memo(function PostRow({ post, isOwn, actions }: { post: FeedPost; isOwn: boolean; actions: RowActions }) {
-  const sourceOpens = post.isRepost && openLocationOf(post.source) != null
-  return (
-    <MomentCard
-      post={post}
-      isOwner={isOwn}
-      trackImpression={!isOwn}
-      showViewCount={isOwn}
-      onOpen={openLocationOf(post) != null ? () => actions.open(post) : null}
-      onOpenSource={sourceOpens ? () => actions.open(post.source) : null}
-      onImageTap={post.imageUrls.length > 0 ? (i) => actions.viewImages(post, i) : null}
-      onJoin={canJoin(post, isOwn) ? () => actions.join(post) : null}
-      onAuthorTap={null}
-      onDelete={() => actions.confirmDelete(post)}
-      onLike={() => actions.like(post)}
-      onComment={() => actions.comments(post)}
-      onMore={() => actions.menu(post, isOwn)}
-    />
-  )
-})
 
 const VIEWABILITY = { itemVisiblePercentThreshold: IMPRESSION_VISIBLE_FRACTION * 100 }
 
@@ -430,7 +399,7 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
     [momentService, mounted, refresh],
   )
 
-  const actions = useMemo<RowActions>(
+  const actions = useMemo<PostRowActions>(
     () => ({
       open: openPost,
       viewImages: viewPostImages,
@@ -531,7 +500,7 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
   ownIds.current = new Set(rows.filter((p) => isOwnPost(p, myUserId)).map((p) => p.momentId))
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<FeedPost>) => <PostRow post={item} isOwn={isOwnPost(item, myUserIdRef.current)} actions={actions} />,
+    ({ item }: ListRenderItemInfo<FeedPost>) => <PostRow post={item} isOwner={isOwnPost(item, myUserIdRef.current)} actions={actions} showViewCount={isOwnPost(item, myUserIdRef.current)} />,
     [actions],
   )
 
