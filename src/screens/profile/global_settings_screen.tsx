@@ -25,6 +25,7 @@ import { ChatModeSelector } from '../../widgets/chat_mode_selector'
 import { Spinner } from '../../widgets/spinner'
 import { AsrModelSection, type AsrModelPort } from './asr_model_section'
 import { useServiceSettings } from './service_settings'
+import { SettingsRadioRow } from './settings_radio_row'
 import { UiLanguageSheet } from './ui_language_sheet'
 
 const look = theme.globalSettings
@@ -335,18 +336,16 @@ function VoiceModeSection({ value, onPick }: { value: string; onPick: (mode: str
       {VOICE_OPTIONS.map((option) => {
         const isSelected = option.value === value
         return (
-          <Pressable
+          <SettingsRadioRow
             key={option.value}
+            label={I18n.t(option.label[0], option.label[1])}
+            isSelected={isSelected}
             onPress={() => onPick(option.value)}
-            style={styles.option}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: isSelected }}
-            aria-checked={isSelected}
             testID={`voice-mode-${option.value}`}
-          >
-            <View style={[styles.radio, isSelected ? styles.radioOn : null]}>{isSelected ? <View style={styles.radioDot} /> : null}</View>
-            <Text style={[styles.optionText, isSelected ? styles.optionTextOn : null]}>{I18n.t(option.label[0], option.label[1])}</Text>
-          </Pressable>
+            style={styles.option}
+            labelStyle={styles.optionText}
+            selectedLabelStyle={styles.optionTextOn}
+          />
         )
       })}
     </View>
@@ -378,17 +377,6 @@ const styles = StyleSheet.create({
   cardLine: { fontSize: look.lineSize, color: theme.color.textMuted, marginTop: 2 },
   choice: { fontSize: look.titleSize - 1, color: theme.color.accent },
   option: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md, paddingVertical: theme.space.sm },
-  radio: {
-    width: look.radioSize,
-    height: look.radioSize,
-    borderRadius: look.radioSize / 2,
-    borderWidth: 2,
-    borderColor: theme.color.textMuted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  radioOn: { borderColor: theme.color.accent },
-  radioDot: { width: look.radioSize / 2, height: look.radioSize / 2, borderRadius: look.radioSize / 4, backgroundColor: theme.color.accent },
   optionText: { flex: 1, fontSize: look.titleSize - 1, color: theme.color.textBody },
   optionTextOn: { color: theme.color.textStrong, fontWeight: '600' },
 })

@@ -7,6 +7,7 @@ import { theme } from '../../config/theme'
 import { uiLanguageName } from '../../utils/locale_native_names'
 import { AppSheet } from '../../widgets/app_sheet'
 import { Text } from '../../widgets/app_text'
+import { SettingsRadioRow } from './settings_radio_row'
 
 const look = theme.globalSettings
 
@@ -45,18 +46,16 @@ export function UiLanguageSheet({ visible, current, onClose }: UiLanguageSheetPr
         {options.map((option) => {
           const isSelected = option.value === current
           return (
-            <Pressable
+            <SettingsRadioRow
               key={option.value}
+              label={option.label}
+              isSelected={isSelected}
               onPress={() => onClose(option.value)}
-              style={styles.row}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: isSelected }}
-              aria-checked={isSelected}
               testID={`ui-lang-${option.value}`}
-            >
-              <View style={[styles.radio, isSelected ? styles.radioOn : null]}>{isSelected ? <View style={styles.radioDot} /> : null}</View>
-              <Text style={[styles.label, isSelected ? styles.labelOn : null]}>{option.label}</Text>
-            </Pressable>
+              style={styles.row}
+              labelStyle={styles.label}
+              selectedLabelStyle={styles.labelOn}
+            />
           )
         })}
       </ScrollView>
@@ -74,17 +73,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: look.titleSize + 1, fontWeight: '700', color: theme.color.textStrong },
   row: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md, height: look.sheetRowHeight, paddingHorizontal: theme.space.xl },
-  radio: {
-    width: look.radioSize,
-    height: look.radioSize,
-    borderRadius: look.radioSize / 2,
-    borderWidth: 2,
-    borderColor: theme.color.textMuted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  radioOn: { borderColor: theme.color.accent },
-  radioDot: { width: look.radioSize / 2, height: look.radioSize / 2, borderRadius: look.radioSize / 4, backgroundColor: theme.color.accent },
   label: { fontSize: look.titleSize, color: theme.color.textBody },
   labelOn: { color: theme.color.textStrong, fontWeight: '700' },
 })
