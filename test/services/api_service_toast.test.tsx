@@ -1,7 +1,7 @@
 jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
 jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
 
-import { act, render, screen } from '@testing-library/react-native'
+import { act, render } from '@testing-library/react-native'
 
 import type { ApiRequestOptions } from '../../src/services/api_service'
 import { ToastOverlayHost } from '../../src/utils/toast'
@@ -10,8 +10,9 @@ import type { ApiKit } from '../support/api_client_kit'
 import { reply } from '../support/scripted_server'
 import { openSilentPort } from '../support/silent_port'
 import type { SilentPort } from '../support/silent_port'
+import { recordToasts } from '../support/toast_calls'
 
-const toastTexts = () => screen.queryAllByTestId('global-toast').map((t) => t.props.children)
+const toasts = recordToasts()
 
 let kit: ApiKit
 beforeEach(async () => {
@@ -53,6 +54,6 @@ describe('the fallback toast', () => {
     await act(async () => {
       await failureOf(kit.api.get('/api/x', { options: options() }))
     })
-    expect(toastTexts()).toEqual(expected)
+    expect(toasts.all()).toEqual(expected)
   })
 })

@@ -13,12 +13,14 @@ import { ProfileTabRefresh } from '../../../src/services/profile_tab_refresh'
 import { openApiKit, until, untilRendered, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply, type Handler } from '../../support/scripted_server'
+import { recordToasts } from '../../support/toast_calls'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 
 const HISTORY = '/api/image/history'
 
 let kit: ApiKit
+const toasts = recordToasts()
 
 beforeEach(async () => {
   kit = await openApiKit()
@@ -63,10 +65,6 @@ const cards = () => screen.queryAllByTestId(/^album-card-\d+$/)
 const text = (testID: string) => {
   const c = screen.getByTestId(testID).props.children
   return Array.isArray(c) ? c.join('') : String(c)
-}
-function toastText(): string {
-  const toasts = screen.queryAllByTestId('global-toast')
-  return toasts.length > 0 ? String(toasts[toasts.length - 1]!.props.children) : ''
 }
 
 async function scrollNearEnd() {
@@ -177,7 +175,7 @@ describe('the grid', () => {
     kit.server.script('GET', HISTORY, pagesOf(60))
     await openAlbum()
     await scrollNearEnd()
-    await waitFor(() => expect(toastText()).toBe(I18n.t('加载失败，请重试', 'Load failed, please retry')))
+    await waitFor(() => expect(toasts.last()).toBe(I18n.t('加载失败，请重试', 'Load failed, please retry')))
     await scrollNearEnd()
     await waitFor(() => expect(kit.server.received(HISTORY).map((r) => r.query.page)).toEqual(['1', '2', '2']))
   })
@@ -216,7 +214,7 @@ describe('selection', () => {
     for (let i = 0; i < 9; i++) await tap(`album-card-${i}`)
     expect(text('album-selected-count')).toBe('Selected 9/9')
     await tap('album-card-9')
-    expect(toastText()).toBe('Up to 9 photos')
+    expect(toasts.last()).toBe('Up to 9 photos')
     expect(text('album-selected-count')).toBe('Selected 9/9')
     await tap('album-card-4')
     expect(text('album-selected-count')).toBe('Selected 8/9')
@@ -230,7 +228,7 @@ describe('selection', () => {
     await waitFor(() => expect(cards().length).toBeGreaterThan(2))
     await longPress(1)
     await tap('album-share')
-    await waitFor(() => expect(toastText()).toBe(I18n.t('auth.guestLoginRequired')))
+    await waitFor(() => expect(toasts.last()).toBe(I18n.t('auth.guestLoginRequired')))
     await waitFor(() => expect(appRouter.location).toBe('/login'))
     await navigate(() => appRouter.pop())
     expect(text('album-selected-count')).toBe('Selected 1/9')
@@ -249,7 +247,7 @@ describe('selection', () => {
     await navigate(() => appRouter.pop(result))
     if (result === true) {
       await waitFor(() => expect(appRouter.location).toBe('/discover'))
-      expect(toastText()).toBe('Shared to Explore')
+      expect(toasts.last()).toBe('Shared to Explore')
     } else {
       expect(appRouter.location).toBe('/profile/album')
       expect(text('album-selected-count')).toBe('Selected 2/9')

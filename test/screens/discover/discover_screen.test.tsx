@@ -12,10 +12,12 @@ import { StorageService } from '../../../src/services/storage_service'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
+import { recordToasts } from '../../support/toast_calls'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 
 const FEED = '/api/moments'
+const toasts = recordToasts()
 const post = (json: Record<string, unknown>) => FeedPost.fromMoment(Moment.fromJson({ momentId: 'm1', ...json }))
 
 describe('what a post offers', () => {
@@ -55,7 +57,6 @@ describe('the Explore tab', () => {
     await waitFor(() => expect(screen.getByTestId('discover-screen')).toBeOnTheScreen())
   }
   const feed = () => appRouter.currentContext()!.read(DiscoverProvider)
-  const toast = () => screen.queryByTestId('global-toast')
 
   it('shows the cards with a spinner row and loads page 2 near the end', async () => {
     await openExplore()
@@ -107,7 +108,7 @@ describe('the Explore tab', () => {
     const card = within(screen.getByTestId('moment-card-mo-04'))
     const count = feed().items.find((m) => m.momentId === 'mo-04')!.likeCount
     await navigate(() => fireEvent.press(card.getByTestId('moment-like')))
-    await waitFor(() => expect(toast()).toHaveTextContent('You are blocked by this user'))
+    await waitFor(() => expect(toasts.last()).toBe('You are blocked by this user'))
     expect(feed().items.find((m) => m.momentId === 'mo-04')).toMatchObject({ liked: true, likeCount: count })
   })
 
@@ -124,7 +125,7 @@ describe('the Explore tab', () => {
     expect(screen.getByText('Delete this post?')).toBeOnTheScreen()
     await navigate(() => fireEvent.press(screen.getByTestId('discover-delete-dialog-confirm')))
     await waitFor(() => expect(screen.queryByTestId('moment-card-mo-03')).toBeNull())
-    expect(toast()).toHaveTextContent('Deleted')
+    expect(toasts.last()).toBe('Deleted')
   })
 
   it("offers no delete of the first account's posts after a switch of account", async () => {
@@ -174,7 +175,7 @@ describe('the Explore tab', () => {
     await screen.findByTestId('repost-sheet')
     if (words) fireEvent.changeText(screen.getByTestId('repost-text'), `  ${words} `)
     await navigate(() => fireEvent.press(screen.getByTestId('repost-submit')))
-    await waitFor(() => expect(toast()).toHaveTextContent(toastText))
+    await waitFor(() => expect(toasts.last()).toBe(toastText))
     const sent = kit.server.received(`/api/moments/${momentId}/repost`, 'POST')
     expect(sent).toHaveLength(1)
     if (words) {
@@ -189,7 +190,7 @@ describe('the Explore tab', () => {
     await waitFor(() => expect(kit.server.count('/api/users/blocked', 'GET')).toBe(1))
     await navigate(() => fireEvent.press(screen.getByTestId('post-menu-block')))
     await navigate(() => fireEvent.press(screen.getByTestId('block-dialog-confirm')))
-    await waitFor(() => expect(toast()).toHaveTextContent('Blocked'))
+    await waitFor(() => expect(toasts.last()).toBe('Blocked'))
     await waitFor(() => expect(feed().items.length).toBeGreaterThan(0))
     await waitFor(() => expect(feed().items.some((m) => m.userId === 'author-lumen')).toBe(false))
   })

@@ -11,6 +11,7 @@ import { applyPostPatch, favoriteSubtitle, favoritesGrid } from '../../../src/sc
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
+import { recordToasts } from '../../support/toast_calls'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 
@@ -35,7 +36,7 @@ async function show(location: string) {
   await navigate(() => appRouter.push(location))
   await waitFor(() => expect(screen.queryByTestId('userpage-loading')).toBeNull())
 }
-const toast = () => screen.queryByTestId('global-toast')
+const toasts = recordToasts()
 
 beforeEach(async () => {
   await I18n.ensureLoaded('en')
@@ -184,7 +185,7 @@ describe('the user menu', () => {
     await waitFor(() => expect(screen.getByTestId('userpage-menu-block')).toHaveTextContent('Block'))
     await navigate(() => fireEvent.press(screen.getByTestId('userpage-menu-block')))
     await navigate(() => fireEvent.press(screen.getByText('Block', { exact: true })))
-    await waitFor(() => expect(toast()).toHaveTextContent('Blocked'))
+    await waitFor(() => expect(toasts.last()).toBe('Blocked'))
     await waitFor(() => expect(kit.server.count(profilePath(LUMEN))).toBe(2))
     await waitFor(() => expect(screen.queryByTestId('userpage-loading')).toBeNull())
     await navigate(() => fireEvent.press(screen.getByTestId('userpage-menu')))
@@ -241,7 +242,7 @@ describe('acting on posts', () => {
     await show('/user/u1')
     const like = () => within(screen.getByTestId('moment-card-m1')).getByTestId('moment-like')
     await navigate(() => fireEvent.press(like()))
-    await waitFor(() => expect(toast()).toHaveTextContent('You are blocked by this user'))
+    await waitFor(() => expect(toasts.last()).toBe('You are blocked by this user'))
     expect(like()).toHaveTextContent('4')
   })
 
@@ -252,7 +253,7 @@ describe('acting on posts', () => {
     const before = Number(/\d+/.exec(String(within(screen.getByTestId('userpage-tab-0')).getByText(/^Posts/).props.children))![0])
     await navigate(() => fireEvent(screen.getByTestId('moment-card-mo-03'), 'longPress'))
     await navigate(() => fireEvent.press(screen.getByTestId('userpage-delete-dialog-confirm')))
-    await waitFor(() => expect(toast()).toHaveTextContent('Deleted'))
+    await waitFor(() => expect(toasts.last()).toBe('Deleted'))
     expect(screen.queryByTestId('moment-card-mo-03')).toBeNull()
     expect(screen.getByTestId('userpage-tab-0')).toHaveTextContent(`Posts ${before - 1}`)
   })
@@ -435,7 +436,7 @@ describe('the own page tabs', () => {
     await navigate(() => fireEvent.press(bookmark('c:107')))
     await settle()
     expect(isFilled('c:107')).toBe(filled)
-    if (toastText) expect(toast()).toHaveTextContent(toastText)
+    if (toastText) expect(toasts.last()).toBe(toastText)
   })
 
   it('ignores a second tap on a card whose toggle is running', async () => {

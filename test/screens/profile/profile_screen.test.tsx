@@ -14,12 +14,14 @@ import { openApiKit, until, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { resetStore, store } from '../../support/fake_store'
 import { reply, type Answer, type RecordedRequest } from '../../support/scripted_server'
+import { recordToasts } from '../../support/toast_calls'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 jest.mock('../../../src/platform/package_info', () => jest.requireActual('../../support/fake_store').fakePackageInfo)
 jest.mock('../../../src/platform/store_lookup', () => jest.requireActual('../../support/fake_store').fakeStoreLookup)
 
 let kit: ApiKit
+const toasts = recordToasts()
 
 beforeEach(async () => {
   resetStore()
@@ -348,7 +350,7 @@ describe('the characters tab', () => {
     fireEvent.press(screen.getByTestId('my-character-more-a&b#c'))
     await settle(50)
     fireEvent.press(screen.getByTestId('my-character-sheet-visibility'))
-    await waitFor(() => expect(screen.getByTestId('global-toast')).toHaveTextContent('Public is available after approval'))
+    await waitFor(() => expect(toasts.last()).toBe('Public is available after approval'))
     expect(kit.server.requests.filter((r) => r.path.startsWith('/api/ugc/characters/'))).toEqual([])
 
     await navigate(() => fireEvent.press(screen.getByTestId('my-character-a&b#c-tap')))
@@ -439,10 +441,6 @@ describe('opening a chat from a character card', () => {
   const BRAM = 'demo-own-3'
   const ROOK = 'demo-own-7'
   const chat = (id: string) => screen.getByTestId(`my-character-chat-${id}`)
-  const toastText = () => {
-    const toasts = screen.queryAllByTestId('global-toast')
-    return toasts.length > 0 ? String(toasts[toasts.length - 1]!.props.children) : ''
-  }
   const openTab = async () => {
     await openProfile({ signIn: true })
     await waitFor(() => expect(screen.getByTestId(`my-character-${BRAM}`)).toBeTruthy())
@@ -483,7 +481,7 @@ describe('opening a chat from a character card', () => {
   it('tells a refusal by its code and stays on the profile', async () => {
     await openTab()
     await navigate(() => fireEvent.press(chat(ROOK)))
-    await waitFor(() => expect(toastText()).toBe('The character is being prepared, please retry later'))
+    await waitFor(() => expect(toasts.last()).toBe('The character is being prepared, please retry later'))
     expect(appRouter.location).toBe('/profile')
   })
 })
