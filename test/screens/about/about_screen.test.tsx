@@ -7,11 +7,14 @@ import { UpdateCheckService } from '../../../src/services/update_check_service'
 import { navigate, renderApp } from '../../support/app_under_test'
 import { resetStore, store } from '../../support/fake_store'
 import { FakeDevice, MemoryPreferences, MemorySecureStore } from '../../support/platform_fakes'
+import { recordToasts } from '../../support/toast_calls'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 jest.mock('../../../src/platform/document_view', () => jest.requireActual('../../support/fake_document_view'))
 jest.mock('../../../src/platform/package_info', () => jest.requireActual('../../support/fake_store').fakePackageInfo)
 jest.mock('../../../src/platform/open_outside', () => jest.requireActual('../../support/fake_store').fakeOpenOutside)
+
+const toasts = recordToasts()
 
 beforeEach(async () => {
   resetStore()
@@ -24,11 +27,6 @@ async function openAbout(prefs: Record<string, unknown> = {}) {
   await StorageService.init({ prefs: new MemoryPreferences(prefs), secure: new MemorySecureStore(), device: new FakeDevice() })
   await renderApp({ storageIsOpen: true })
   await navigate(() => appRouter.push('/about'))
-}
-
-function toastText(): string {
-  const toasts = screen.queryAllByTestId('global-toast')
-  return toasts.length > 0 ? String(toasts[toasts.length - 1]!.props.children) : ''
 }
 
 it.each<[string, string, string, boolean, string]>([
@@ -62,9 +60,10 @@ it.each<[string, boolean | null, boolean | undefined, boolean]>([
 it('opens the store page from the update pill', async () => {
   UpdateCheckService.sessionResult = true
   await openAbout({ zorvek_updateUrl: 'https://store.example/app/x' })
+  const shown = toasts.count()
   await act(async () => fireEvent.press(screen.getByTestId('about-update')))
   await waitFor(() => expect(store.opened).toEqual(['https://store.example/app/x']))
-  expect(toastText()).toBe('')
+  expect(toasts.all().slice(shown)).toEqual([])
 })
 
 it('asks the user to update through the store when no store page opens', async () => {
@@ -72,7 +71,7 @@ it('asks the user to update through the store when no store page opens', async (
   store.refused.add('https://play.google.com/store/apps/details?id=com.vemio.vemio_app')
   await openAbout()
   await act(async () => fireEvent.press(screen.getByTestId('about-update')))
-  await waitFor(() => expect(toastText()).toBe('Please update via Google Play'))
+  await waitFor(() => expect(toasts.last()).toBe('Please update via Google Play'))
 })
 
 it.each(['terms', 'privacy', 'community', 'safety'])('opens the %s document from its entry', async (doc) => {

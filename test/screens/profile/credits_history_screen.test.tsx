@@ -11,12 +11,14 @@ import { _formatTime, _metaLine, amountText } from '../../../src/screens/profile
 import { openApiKit, until, untilRendered, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
+import { recordToasts } from '../../support/toast_calls'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 
 const HISTORY = '/api/credits/history'
 
 let kit: ApiKit
+const toasts = recordToasts()
 
 beforeEach(async () => {
   kit = await openApiKit()
@@ -51,11 +53,6 @@ const held = () => appRouter.currentContext()!.read(CreditsProvider).items.lengt
 const text = (testID: string) => {
   const c = screen.getByTestId(testID).props.children
   return Array.isArray(c) ? c.join('') : String(c)
-}
-
-function toastText(): string {
-  const toasts = screen.queryAllByTestId('global-toast')
-  return toasts.length > 0 ? String(toasts[toasts.length - 1]!.props.children) : ''
 }
 
 /** A scroll that leaves `remaining` pixels below the view. */
@@ -178,7 +175,7 @@ describe('recalculation', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('credits-recalculate'))
     })
-    await waitFor(() => expect(toastText()).toBe(I18n.t(key)))
+    await waitFor(() => expect(toasts.last()).toBe(I18n.t(key)))
     expect(kit.server.count(HISTORY)).toBe(pageLoads)
   })
 })

@@ -13,6 +13,7 @@ import { ToastOverlayHost } from '../../../src/utils/toast'
 import { openApiKit, until, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply, type Answer } from '../../support/scripted_server'
+import { recordToasts } from '../../support/toast_calls'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 
@@ -29,6 +30,7 @@ jest.mock('../../../src/platform/image_pick', () => ({
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])
 
 let kit: ApiKit
+const toasts = recordToasts()
 
 beforeEach(async () => {
   picks.length = 0
@@ -93,11 +95,6 @@ async function tap(testID: string, ms = 80) {
   await settle(ms)
 }
 
-function toastText(): string {
-  const toasts = screen.queryAllByTestId('global-toast')
-  return toasts.length > 0 ? String(toasts[toasts.length - 1]!.props.children) : ''
-}
-
 const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true
 const profilePuts = () => kit.server.received('/api/user/profile', 'PUT').map((r) => r.json)
 
@@ -124,7 +121,7 @@ describe('the page', () => {
       fireEvent.changeText(screen.getByTestId('nickname-field'), '  Neo ')
     })
     await tap('nickname-dialog-confirm')
-    await waitFor(() => expect(toastText()).toBe('Saved'))
+    await waitFor(() => expect(toasts.last()).toBe('Saved'))
     expect(profilePuts()).toEqual([{ nickname: 'Neo' }])
     expect(screen.getByTestId('profile-edit-nickname-value')).toHaveTextContent('Neo')
   })
@@ -137,7 +134,7 @@ describe('the page', () => {
       fireEvent.changeText(screen.getByTestId('nickname-field'), 'Neo')
     })
     await tap('nickname-dialog-confirm')
-    await waitFor(() => expect(toastText()).toBe('Save failed'))
+    await waitFor(() => expect(toasts.last()).toBe('Save failed'))
     expect(screen.getByTestId('profile-edit-nickname-value')).toHaveTextContent('Demo')
   })
 
@@ -148,7 +145,7 @@ describe('the page', () => {
     expect(profilePuts()).toEqual([])
     await tap('profile-edit-gender')
     await tap('gender-female')
-    await waitFor(() => expect(toastText()).toBe('Saved'))
+    await waitFor(() => expect(toasts.last()).toBe('Saved'))
     expect(profilePuts()).toEqual([{ nickname: 'Demo', gender: 'female' }])
     expect(screen.getByTestId('profile-edit-gender-value')).toHaveTextContent('Female')
   })
@@ -250,7 +247,7 @@ describe('the avatar sheet', () => {
     picks.push(pick)
     if (answer) kit.server.scriptOnce('POST', '/api/user/avatar/upload', answer)
     await tap('avatar-upload')
-    await waitFor(() => expect(toastText()).toBe(text))
+    await waitFor(() => expect(toasts.last()).toBe(text))
     expect(screen.getByTestId('avatar-sheet')).toBeOnTheScreen()
     expect(isDisabled('avatar-upload')).toBe(false)
   })

@@ -8,6 +8,7 @@ import { AuthProvider } from '../../../src/providers/auth_provider'
 import { openApiKit, until, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply, type Answer } from '../../support/scripted_server'
+import { recordToasts } from '../../support/toast_calls'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 
@@ -15,6 +16,7 @@ const SUMMARY = '/api/spark/summary'
 const TASK_CLAIM_ROUTE = '/api/spark/tasks/:key/claim'
 
 let kit: ApiKit
+const toasts = recordToasts()
 
 beforeEach(async () => {
   kit = await openApiKit()
@@ -42,11 +44,6 @@ async function tap(testID: string) {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID))
   })
-}
-
-function toastText(): string {
-  const toasts = screen.queryAllByTestId('global-toast')
-  return toasts.length > 0 ? String(toasts[toasts.length - 1]!.props.children) : ''
 }
 
 const text = (testID: string) => {
@@ -94,7 +91,7 @@ describe('tasks', () => {
     await openSpark()
     await waitFor(() => expect(screen.getByTestId(`task-${DEMO_CLAIMABLE_TASK}-claim`)).toBeTruthy())
     await tap(`task-${DEMO_CLAIMABLE_TASK}-claim`)
-    await waitFor(() => expect(toastText()).toBe(toast))
+    await waitFor(() => expect(toasts.last()).toBe(toast))
     if (!answer) {
       await waitFor(() => expect(text(`task-${DEMO_CLAIMABLE_TASK}-claimed`)).toBe('Claimed'))
       // The account (balance, Spark brief) is reloaded in the background.
@@ -118,7 +115,7 @@ describe('milestones', () => {
     expect(text('milestone-1-claimed')).toBe('Claimed')
     expect(text('milestone-3-progress')).toBe('160/300')
     await tap(`milestone-${DEMO_CLAIMABLE_LEVEL}-claim`)
-    await waitFor(() => expect(toastText()).toBe('+20 credits earned'))
+    await waitFor(() => expect(toasts.last()).toBe('+20 credits earned'))
     await waitFor(() => expect(text(`milestone-${DEMO_CLAIMABLE_LEVEL}-claimed`)).toBe('Claimed'))
   })
 
