@@ -5,7 +5,8 @@ import type { MomentComposerArgs } from '../../../src/config/route_args'
 import { CHAT, DETAIL, MESSAGES, SID, openChatKit, page, sessionJson, type ChatKit } from '../../support/chat_provider_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply, type Answer } from '../../support/scripted_server'
-import { at, toastText } from './chat_screen_kit'
+import { recordToasts } from '../../support/toast_calls'
+import { at } from './chat_screen_kit'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 
@@ -14,6 +15,7 @@ const DELETE = `/api/sessions/${SID}`
 const RESET = `/api/sessions/${SID}/reset`
 
 let kit: ChatKit
+const toasts = recordToasts()
 beforeEach(async () => {
   kit = await openChatKit()
   kit.server.script('GET', '/api/character/regions', reply.ok({ regions: [] }))
@@ -149,7 +151,7 @@ describe('sharing', () => {
       appRouter.pop(true)
     })
     await settle(300)
-    expect(toastText()).toBe('Shared to Explore')
+    expect(toasts.last()).toBe('Shared to Explore')
     expect(appRouter.location).toBe('/discover')
   })
 })
@@ -162,7 +164,7 @@ describe('reset and delete', () => {
     await openConversation()
     await startStreamingReply()
     await choose(action)
-    expect(toastText()).toBe('Character is replying, please try later')
+    expect(toasts.last()).toBe('Character is replying, please try later')
     expect(shows('app-dialog')).toBe(false)
     expect(kit.server.count(path, method)).toBe(0)
   })
@@ -185,7 +187,7 @@ describe('reset and delete', () => {
     await openConversation()
     await choose('resetMemory')
     await tap('chat-reset-dialog-confirm', 400)
-    expect(toastText()).toBe('Memory has been reset')
+    expect(toasts.last()).toBe('Memory has been reset')
     expect(screen.getByText('A fresh start.')).toBeOnTheScreen()
   })
 
@@ -203,7 +205,7 @@ describe('reset and delete', () => {
     kit.server.script('GET', '/api/sessions', reply.ok([]))
     deletion.release(reply.ok(null))
     await settle(400)
-    expect(toastText()).toBe('Chat deleted')
+    expect(toasts.last()).toBe('Chat deleted')
     expect(appRouter.location).toBe('/home')
     expect(kit.server.count(DELETE, 'DELETE')).toBe(1)
   })
@@ -213,7 +215,7 @@ describe('reset and delete', () => {
     await openConversation()
     await choose('deleteSession')
     await tap('chat-delete-dialog-confirm', 400)
-    expect(toastText()).toBe('Delete failed, please retry later')
+    expect(toasts.last()).toBe('Delete failed, please retry later')
     expect(shows('chat-screen')).toBe(true)
     expect(appRouter.location).toBe(`/story-chat/${SID}`)
   })
@@ -227,7 +229,7 @@ describe('the chat style', () => {
     await openConversation()
     await tap('chat-header-menu')
     await tap('chat-menu-style-narrative', 400)
-    expect(toastText()).toBe('Save failed')
+    expect(toasts.last()).toBe('Save failed')
     await tap('chat-header-menu')
     expect(segment('dialogue')).toBeSelected()
     expect(segment('narrative')).not.toBeSelected()

@@ -5,6 +5,7 @@ import { PanelBackHandler } from '../../../src/services/panel_back_handler'
 import { StorageService } from '../../../src/services/storage_service'
 import { CHAT, DETAIL, MESSAGES, MONOLOGUE, RECALL, REGENERATE, SID, serverMessage } from '../../support/chat_provider_kit'
 import { reply } from '../../support/scripted_server'
+import { recordToasts } from '../../support/toast_calls'
 import {
   INSPIRATION,
   at,
@@ -16,12 +17,12 @@ import {
   press,
   pushPageAbove,
   showScreen,
-  toastText,
   until,
   type ScreenKit,
 } from './chat_screen_kit'
 
 let kit: ScreenKit
+const toasts = recordToasts()
 beforeEach(async () => {
   kit = await openScreenKit()
 })
@@ -344,7 +345,7 @@ describe('reply ideas', () => {
     await press('idea-chips-hide')
     await until(() => !shows('idea-chips'))
     expect(StorageService.inspirationTipsEnabled).toBe(false)
-    expect(toastText()).toBe('Reply ideas hidden')
+    expect(toasts.last()).toBe('Reply ideas hidden')
   })
 })
 

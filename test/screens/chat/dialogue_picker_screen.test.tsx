@@ -6,11 +6,13 @@ import type { DialogueLine } from '../../../src/config/route_args'
 import { CHAT, DETAIL, MESSAGES, SID, openChatKit, page, sessionJson, type ChatKit } from '../../support/chat_provider_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
-import { at, toastText } from './chat_screen_kit'
+import { recordToasts } from '../../support/toast_calls'
+import { at } from './chat_screen_kit'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 
 let kit: ChatKit
+const toasts = recordToasts()
 beforeEach(async () => {
   kit = await openChatKit()
   kit.server.script('GET', '/api/character/regions', reply.ok({ regions: [] }))
@@ -72,7 +74,7 @@ describe('the dialogue picker', () => {
     await openPicker(new DialoguePickerArgs(SID, 'Aya', lines(10), 'none'))
     for (let i = 0; i < 8; i++) await tap(`dialogue-picker-line-${i}`)
     await tap('dialogue-picker-line-8')
-    expect(toastText()).toBe('You can pick up to 8 messages')
+    expect(toasts.last()).toBe('You can pick up to 8 messages')
     expect(screen.getByTestId('dialogue-picker-counter')).toHaveTextContent('8/8')
     await tap('dialogue-picker-line-0')
     expect(screen.getByTestId('dialogue-picker-counter')).toHaveTextContent('7/8')

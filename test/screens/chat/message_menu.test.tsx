@@ -6,11 +6,13 @@ import { menuItems, type MenuInput } from '../../../src/screens/chat/message_men
 import { savedPictureSize, watermarkOrigin, watermarkSize } from '../../../src/utils/watermark'
 import { pictureFakes } from '../../support/fake_picture_adapters'
 import { reply } from '../../support/scripted_server'
-import { at, flush, longPress, openMessages, openScreenKit, press, showScreen, toastText, until, type ScreenKit } from './chat_screen_kit'
+import { recordToasts } from '../../support/toast_calls'
+import { at, flush, longPress, openMessages, openScreenKit, press, showScreen, until, type ScreenKit } from './chat_screen_kit'
 
 const TRANSLATE = '/api/chatmsg/translate'
 
 let kit: ScreenKit
+const toasts = recordToasts()
 beforeEach(async () => {
   kit = await openScreenKit()
   pictureFakes.reset()
@@ -139,7 +141,7 @@ describe('saving a picture', () => {
   it('stamps the download and puts it into the gallery as save_<ms>.jpg', async () => {
     kit.server.script('GET', PICTURE, reply.bytes(200, new Uint8Array([1, 2, 3]), 'image/png'))
     await openPicture()
-    await until(() => toastText() === 'Saved to album')
+    await until(() => toasts.last() === 'Saved to album')
     expect(pictureFakes.saved).toHaveLength(1)
     expect(pictureFakes.saved[0]!.fileName).toMatch(/^save_\d+\.jpg$/)
     expect(pictureFakes.compressed).toEqual([{ width: 400, height: 300, quality: 0.9 }])
@@ -153,7 +155,7 @@ describe('saving a picture', () => {
     kit.server.script('GET', PICTURE, reply.bytes(status, new Uint8Array([1, 2, 3]), 'image/png'))
     pictureFakes.failAt = failAt
     await openPicture()
-    await until(() => toastText() === 'Save failed, please try again')
+    await until(() => toasts.last() === 'Save failed, please try again')
     expect(pictureFakes.saved).toHaveLength(0)
     expect(screen.queryAllByTestId('global-toast').map((t) => String(t.props.children))).not.toContain('Saving...')
   })

@@ -5,11 +5,13 @@ import { StorageService } from '../../../src/services/storage_service'
 import { DETAIL, MESSAGES, SID, openChatKit, page, sessionJson, type ChatKit } from '../../support/chat_provider_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
-import { at, toastText } from './chat_screen_kit'
+import { recordToasts } from '../../support/toast_calls'
+import { at } from './chat_screen_kit'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 
 let kit: ChatKit
+const toasts = recordToasts()
 beforeEach(async () => {
   kit = await openChatKit()
   kit.server.script('GET', '/api/character/regions', reply.ok({ regions: [] }))
@@ -47,7 +49,7 @@ describe('reporting a reply', () => {
     for (let i = 0; i < 60 && !settled(); i++) await settle(50)
     expect(screen.queryByTestId('report-sheet') != null).toBe(signedIn)
     if (!signedIn) {
-      expect(toastText()).toBe(I18n.t('auth.guestLoginRequired'))
+      expect(toasts.last()).toBe(I18n.t('auth.guestLoginRequired'))
       expect(appRouter.location).toBe('/login')
     }
   })

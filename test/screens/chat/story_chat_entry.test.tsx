@@ -7,12 +7,14 @@ import { CHAT, DETAIL, MESSAGES, SID, openChatKit, page, sessionJson, type ChatK
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
 import { drawPattern, RIGHT, WRONG } from '../privacy/pattern_kit'
-import { at, builtRows, toastText } from './chat_screen_kit'
+import { recordToasts } from '../../support/toast_calls'
+import { at, builtRows } from './chat_screen_kit'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 jest.mock('../../../src/platform/sha256', () => jest.requireActual('../../support/node_sha256'))
 
 let kit: ChatKit
+const toasts = recordToasts()
 beforeEach(async () => {
   kit = await openChatKit()
   kit.server.script('GET', '/api/character/regions', reply.ok({ regions: [] }))
@@ -79,7 +81,7 @@ describe('opening the session', () => {
     await navigate(() => appRouter.push(`/story-chat/${SID}`))
     await settle(300)
     expect(screen.getByTestId('story-chat-failed-text')).toHaveTextContent('Service busy, please retry later')
-    expect(toastText()).toBe('Service busy, please retry later')
+    expect(toasts.last()).toBe('Service busy, please retry later')
 
     await tap('story-chat-failed-retry')
     await settle(300)
@@ -93,7 +95,7 @@ describe('opening the session', () => {
     await settle(200)
     expect(screen.getByTestId('story-chat-failed-text')).toHaveTextContent('Failed to start chat, please retry')
     expect(shows('story-chat-failed-retry')).toBe(false)
-    expect(toastText()).toBe('')
+    expect(toasts.all()).toEqual([])
     expect(sessionReads()).toBe(0)
     await tap('story-chat-failed-back')
     expect(appRouter.location).toBe('/home')
