@@ -16,6 +16,7 @@ import { ToastOverlayHost } from '../../../src/utils/toast'
 import { openChatKit, pump, SESSIONS, SID, type ChatKit } from '../../support/chat_provider_kit'
 import { fakeAudio } from '../../support/fake_audio_player'
 import { reply, type RecordedRequest } from '../../support/scripted_server'
+import { recordToasts } from '../../support/toast_calls'
 
 const SETTINGS = '/api/settings'
 const VOICES = '/api/voice-profiles'
@@ -43,6 +44,7 @@ const storyJson = (extra: Record<string, unknown> = {}) => ({
 
 let kit: ChatKit
 let own: ChatProvider | null
+const toasts = recordToasts()
 
 beforeEach(async () => {
   kit = await openChatKit()
@@ -141,10 +143,6 @@ const text = (testID: string) => {
   return Array.isArray(children) ? children.join('') : String(children ?? node.props.value ?? '')
 }
 const nameValue = () => String(screen.getByTestId('character-settings-name').props.value)
-const toastText = () => {
-  const toasts = screen.queryAllByTestId('global-toast')
-  return toasts.length > 0 ? String(toasts[toasts.length - 1]!.props.children) : ''
-}
 const puts = () => kit.server.received(SETTINGS, 'PUT').map((r) => r.json as Record<string, unknown>)
 const voicesLoaded = () => screen.queryByTestId('character-settings-voice') != null || screen.queryByTestId('character-settings-voices-empty') != null
 
@@ -220,7 +218,7 @@ describe('saving', () => {
       { userName: 'Kai', userGender: 'female', preferredLanguage: 'en', sessionId: SID, chatMode: 'dialogue' },
       { userName: 'Kai', userGender: 'female', preferredLanguage: 'en', sessionId: SID, chatMode: 'narrative' },
     ])
-    expect(toastText()).toBe('Settings saved')
+    expect(toasts.last()).toBe('Settings saved')
     // Auto-saves keep the page open, with nothing left to save.
     expect(screen.getByTestId('character-settings-screen')).toBeTruthy()
     expect(screen.getByTestId('character-settings-save').props.accessibilityState.disabled).toBe(true)
@@ -235,14 +233,14 @@ describe('saving', () => {
     expect(puts()).toHaveLength(0)
 
     await press('character-settings-save')
-    await until(() => toastText() === 'Save failed')
+    await until(() => toasts.last() === 'Save failed')
     expect(nameValue()).toBe('  Mina ')
     expect(screen.getByTestId('character-settings-save').props.accessibilityState.disabled).toBe(false)
 
     await press('character-settings-save')
     await until(() => screen.queryByTestId('character-settings-screen') == null)
     expect(puts().map((p) => p.userName)).toEqual(['Mina', 'Mina'])
-    expect(toastText()).toBe('Settings saved')
+    expect(toasts.last()).toBe('Settings saved')
     // The list shows what was saved, whatever its reload brought.
     expect(kit.chat.sessions.find((s) => s.id === SID)?.userName).toBe('Mina')
   })
@@ -330,9 +328,9 @@ describe('voices', () => {
     await showPage()
     await until(voicesLoaded)
     await pick('character-settings-voice', 'v-bright')
-    await until(() => kit.server.count(VOICE, 'PATCH') === 1 && toastText() !== '')
+    await until(() => kit.server.count(VOICE, 'PATCH') === 1 && toasts.last() !== '')
     expect(text('character-settings-voice-value')).toBe('Warm')
-    expect(toastText()).toBe(toast)
+    expect(toasts.last()).toBe(toast)
   })
 
   it('changes the voice at once and shows it on the open conversation', async () => {
@@ -340,7 +338,7 @@ describe('voices', () => {
     await showPage()
     await until(voicesLoaded)
     await pick('character-settings-voice', 'v-bright')
-    await until(() => toastText() === 'Voice updated')
+    await until(() => toasts.last() === 'Voice updated')
     expect(kit.server.received(VOICE, 'PATCH').map((r) => r.json)).toEqual([{ voiceId: 'v-bright' }])
     expect(text('character-settings-voice-value')).toBe('Bright')
     expect(chat.currentSession?.character?.voiceType).toBe('v-bright')

@@ -10,6 +10,7 @@ import { ToastOverlayHost } from '../../../src/utils/toast'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { outside, resetOutside } from '../../support/fake_outside'
 import { reply } from '../../support/scripted_server'
+import { recordToasts } from '../../support/toast_calls'
 
 jest.mock('../../../src/platform/clipboard', () => jest.requireActual('../../support/fake_outside').fakeClipboard)
 jest.mock('../../../src/platform/share_sheet', () => jest.requireActual('../../support/fake_outside').fakeShareSheet)
@@ -20,6 +21,7 @@ const LINK = 'https://zorvek.example/s/abc123'
 const Stack = createNativeStackNavigator()
 
 let kit: ApiKit
+const toasts = recordToasts()
 beforeEach(async () => {
   kit = await openApiKit({ userId: 'u1', token: 't1' })
   resetOutside()
@@ -66,10 +68,6 @@ async function until(condition: () => boolean) {
 }
 
 const isOpen = () => screen.queryByTestId('share-unlock-screen') != null
-const toastText = () => {
-  const toasts = screen.queryAllByTestId('global-toast')
-  return toasts.length > 0 ? String(toasts[toasts.length - 1]!.props.children) : ''
-}
 const shareButtonEnabled = () => screen.getByTestId('share-unlock-share').props.accessibilityState?.disabled !== true
 
 async function tapShare() {
@@ -102,7 +100,7 @@ describe('ShareUnlockActivityScreen', () => {
     const text = `${I18n.t('chat.shareUnlockText')}\n${LINK}`
     expect(outside.copied).toEqual([text])
     expect(outside.shared).toEqual([{ text, subject: 'Zorvek' }])
-    expect(toastText()).toBe('Thanks for sharing! Extra rounds unlocked')
+    expect(toasts.last()).toBe('Thanks for sharing! Extra rounds unlocked')
   })
 
   it('reports nothing for a closed share sheet and lets the user try again', async () => {
@@ -115,7 +113,7 @@ describe('ShareUnlockActivityScreen', () => {
     expect(isOpen()).toBe(true)
     expect(kit.server.count(SHARED, 'POST')).toBe(0)
     expect(outside.copied).toHaveLength(1)
-    expect(toastText()).toBe('Link copied')
+    expect(toasts.last()).toBe('Link copied')
     expect(shareButtonEnabled()).toBe(true)
   })
 
@@ -125,7 +123,7 @@ describe('ShareUnlockActivityScreen', () => {
     await tapShare()
     await until(() => !isOpen())
     expect(outside.copied).toEqual([])
-    expect(toastText()).toBe('')
+    expect(toasts.all()).toEqual([])
   })
 
   it.each([
@@ -137,7 +135,7 @@ describe('ShareUnlockActivityScreen', () => {
     arrange()
     await showPage()
     await tapShare()
-    await until(() => toastText() === "Couldn't share right now, please try again")
+    await until(() => toasts.last() === "Couldn't share right now, please try again")
     expect(isOpen()).toBe(true)
     expect(shareButtonEnabled()).toBe(true)
   })
