@@ -10,13 +10,14 @@ import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
-import { toastText } from '../chat/chat_screen_kit'
+import { recordToasts } from '../../support/toast_calls'
 
 const SID = 'c1'
 const DETAIL = `/api/sessions/${SID}`
 const CHAT = `/api/chat/${SID}`
 
 let kit: ApiKit
+const toasts = recordToasts()
 beforeAll(async () => {
   await import('../../../src/screens/companion/companion_chat_entry')
 })
@@ -116,7 +117,7 @@ describe('deleting the companion', () => {
     kit.server.script('DELETE', DELETE, reply.json(200, { success: false }))
     await openPage()
     await deleteAnswering(true)
-    expect(toastText()).toBe('Delete failed, please retry later')
+    expect(toasts.last()).toBe('Delete failed, please retry later')
     expect(shows('companion-delete-progress')).toBe(false)
     expect(shows('companion-chat-screen')).toBe(true)
   })
@@ -125,9 +126,10 @@ describe('deleting the companion', () => {
     kit.server.scriptOnce('DELETE', DELETE, reply.hangUp())
     kit.server.script('DELETE', DELETE, reply.ok(null))
     await openPage()
+    const before = toasts.count()
     await deleteAnswering(true)
-    expect(toastText()).not.toBe('')
-    expect(toastText()).not.toBe('Delete failed, please retry later')
+    expect(toasts.count()).toBeGreaterThan(before)
+    expect(toasts.last()).not.toBe('Delete failed, please retry later')
     expect(shows('companion-delete-progress')).toBe(false)
     await deleteAnswering(true)
     expect(kit.server.count(DELETE, 'DELETE')).toBe(2)

@@ -21,7 +21,7 @@ import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
-import { toastText } from '../chat/chat_screen_kit'
+import { recordToasts } from '../../support/toast_calls'
 
 const SID = 'c1'
 const DETAIL = `/api/sessions/${SID}`
@@ -29,6 +29,7 @@ const PROFILE = `/api/sessions/${SID}/profile`
 const MEMORY = `/api/sessions/${SID}/isekai-memory`
 
 let kit: ApiKit
+const toasts = recordToasts()
 beforeAll(async () => {
   await import('../../../src/screens/companion/companion_chat_entry')
 })
@@ -169,7 +170,7 @@ describe('editing hobbies from the panel', () => {
     await openPanel()
     await editHobbies(['travel'])
     expect(kit.server.received(PROFILE, 'PATCH').map((r) => r.json)).toEqual([{ hobbies: ['reading', 'travel'] }])
-    expect(toastText()).toBe('Interests updated')
+    expect(toasts.last()).toBe('Interests updated')
     expect(shows('hobby-sheet')).toBe(false)
     expect(shows('companion-profile-hobby-travel')).toBe(true)
   })
@@ -178,7 +179,7 @@ describe('editing hobbies from the panel', () => {
     kit.server.script('PATCH', PROFILE, reply.json(200, { success: false, code: 'PROFILE_UPDATE_REFUSED' }))
     await openPanel()
     await editHobbies(['travel'])
-    expect(toastText()).toBe('Save failed, please try again')
+    expect(toasts.last()).toBe('Save failed, please try again')
     expect(shows('hobby-sheet')).toBe(true)
     expect(shows('companion-profile-hobby-travel')).toBe(false)
     expect(shows('companion-profile-hobby-reading')).toBe(true)

@@ -18,6 +18,7 @@ import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { pump } from '../../support/chat_provider_kit'
 import { FakeDevice, MemoryPreferences, MemorySecureStore } from '../../support/platform_fakes'
 import { reply, type Answer } from '../../support/scripted_server'
+import { recordToasts } from '../../support/toast_calls'
 
 const SID = 'c1'
 const DETAIL = `/api/sessions/${SID}`
@@ -49,6 +50,7 @@ const companionJson = (extra: Record<string, unknown> = {}) => ({
 let kit: ApiKit
 let chat: CompanionChatProvider
 let companions: CompanionProvider
+const toasts = recordToasts()
 
 beforeEach(async () => {
   kit = await openApiKit({ userId: 'u1', token: 't1', refreshToken: 'r1' })
@@ -159,10 +161,6 @@ const text = (testID: string) => {
   return Array.isArray(children) ? children.join('') : String(children ?? '')
 }
 const remarkValue = () => String(screen.getByTestId('companion-settings-remark').props.value)
-const toastText = () => {
-  const toasts = screen.queryAllByTestId('global-toast')
-  return toasts.length > 0 ? String(toasts[toasts.length - 1]!.props.children) : ''
-}
 const remarkSaves = () => kit.server.received(DETAIL, 'PATCH').map((r) => r.json)
 const voicesLoaded = () => screen.queryByTestId('companion-settings-voice') != null || screen.queryByTestId('companion-settings-voices-empty') != null
 const thumbnailSource = () => {
@@ -213,7 +211,7 @@ describe('the session it shows', () => {
     expect(screen.getByTestId('companion-settings-bg-none')).toBeTruthy()
     await typeRemark('Mia')
     await leaveRemark()
-    await until(() => toastText() === 'Settings saved')
+    await until(() => toasts.last() === 'Settings saved')
   })
 })
 
@@ -226,7 +224,7 @@ describe('the remark', () => {
     await showPage()
     await typeRemark(' Mia ')
     await leaveRemark()
-    await until(() => toastText() === 'Settings saved')
+    await until(() => toasts.last() === 'Settings saved')
     expect(remarkSaves()).toEqual([{ remark: 'Mia' }])
     expect(listedRemark()).toBe('Mia')
     // The field keeps what was typed.
@@ -240,7 +238,7 @@ describe('the remark', () => {
     await typeRemark('  Listed ')
     await leaveRemark()
     expect(remarkSaves()).toEqual([])
-    expect(toastText()).toBe('')
+    expect(toasts.all()).toEqual([])
   })
 
   it.each([
@@ -263,12 +261,12 @@ describe('the remark', () => {
     await showPage()
     await typeRemark('Mia')
     await leaveRemark()
-    await until(() => toastText() !== '')
+    await until(() => toasts.last() !== '')
     const expected = toast === '__moderation__' ? I18n.t('err.MODERATION_REJECTED') : toast
-    expect(toastText()).toBe(expected)
+    expect(toasts.last()).toBe(expected)
     expect(listedRemark()).toBe('Listed')
     await leaveRemark()
-    await until(() => toastText() === 'Settings saved')
+    await until(() => toasts.last() === 'Settings saved')
     expect(remarkSaves()).toEqual([{ remark: 'Mia' }, { remark: 'Mia' }])
     expect(listedRemark()).toBe('Mia')
   })
@@ -283,7 +281,7 @@ describe('the remark', () => {
     await leaveRemark()
     expect(remarkSaves()).toHaveLength(1)
     await act(async () => release!())
-    await until(() => toastText() === 'Settings saved')
+    await until(() => toasts.last() === 'Settings saved')
     expect(remarkSaves()).toEqual([{ remark: 'Mia' }])
   })
 })
@@ -325,8 +323,8 @@ describe('the voice', () => {
     await showPage()
     await until(voicesLoaded)
     await pick('companion-settings-voice', 'v-bright')
-    await until(() => toastText() !== '')
-    expect(toastText()).toBe(toast)
+    await until(() => toasts.last() !== '')
+    expect(toasts.last()).toBe(toast)
     expect(text('companion-settings-voice-value')).toBe('Warm')
   })
 
@@ -336,7 +334,7 @@ describe('the voice', () => {
     await showPage()
     await until(voicesLoaded)
     await pick('companion-settings-voice', 'v-bright')
-    await until(() => toastText() === 'Voice updated')
+    await until(() => toasts.last() === 'Voice updated')
     expect(kit.server.received(VOICE, 'PATCH').map((r) => r.json)).toEqual([{ voiceId: 'v-bright' }])
     expect(chat.currentSession?.voiceType).toBe('v-bright')
   })
@@ -357,7 +355,7 @@ describe('the voice', () => {
     await press('companion-settings-preview')
     await until(() => VoiceProvider.instance.playing)
     await pick('companion-settings-voice', 'v-bright')
-    await until(() => toastText() === 'Voice updated')
+    await until(() => toasts.last() === 'Voice updated')
     expect(VoiceProvider.instance.playing).toBe(false)
   })
 
@@ -377,8 +375,8 @@ describe('the voice', () => {
     await showPage()
     await until(voicesLoaded)
     await press('companion-settings-preview')
-    await until(() => toastText() !== '')
-    expect(toastText()).toBe('Operation failed, please retry later')
+    await until(() => toasts.last() !== '')
+    expect(toasts.last()).toBe('Operation failed, please retry later')
     expect(screen.getByTestId('companion-settings-preview-speaker')).toBeTruthy()
   })
 })
@@ -461,7 +459,7 @@ describe('the background', () => {
       fireEvent.press(screen.getByTestId('chat-bg-picker-image-0'))
       fireEvent.press(screen.getByTestId('chat-bg-picker-off'))
     })
-    await until(() => toastText() === 'Settings saved')
+    await until(() => toasts.last() === 'Settings saved')
     expect(StorageService.companionChatBgRaw(SID)).toBe('https://img.example/a.jpg')
     expect(text('companion-settings-bg-status')).toBe('Set')
     expect(thumbnailSource()).toMatchObject({ uri: 'https://img.example/a.jpg' })
@@ -477,8 +475,8 @@ describe('the background', () => {
     const revision = StorageService.companionChatBgRevision.value
     await openPicker()
     await press('chat-bg-picker-image-0')
-    await until(() => toastText() !== '')
-    expect(toastText()).toBe('Operation failed, please retry later')
+    await until(() => toasts.last() !== '')
+    expect(toasts.last()).toBe('Operation failed, please retry later')
     expect(text('companion-settings-bg-status')).toBe('None')
     expect(StorageService.companionChatBgRaw(SID)).toBe('off')
     expect(StorageService.companionChatBgRevision.value).toBe(revision)
