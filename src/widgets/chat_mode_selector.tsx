@@ -4,6 +4,7 @@ import { I18n } from '../config/i18n'
 import { theme } from '../config/theme'
 import { haptics } from '../platform/haptics'
 import { Text } from './app_text'
+import { RadioMark } from './radio_mark'
 
 const look = theme.characterSettings
 
@@ -48,7 +49,7 @@ export function ChatModeSelector({ value, onChanged, subtitle }: ChatModeSelecto
             aria-checked={isSelected}
             testID={`chat-mode-${option.mode}`}
           >
-            <View style={[styles.radio, isSelected ? styles.radioOn : null]}>{isSelected ? <View style={styles.radioDot} /> : null}</View>
+            <RadioMark isSelected={isSelected} size={look.radioSize} style={styles.radio} />
             <View style={styles.optionText}>
               <Text style={[styles.optionTitle, isSelected ? styles.optionTitleOn : null]}>{option.title}</Text>
               <Text style={styles.optionDesc}>{option.description}</Text>
@@ -70,18 +71,7 @@ const styles = StyleSheet.create({
   title: { fontSize: look.sectionTitleSize, fontWeight: '600', color: theme.color.textStrong },
   subtitle: { fontSize: look.introSize, color: theme.color.textMuted, marginTop: theme.space.xs, marginBottom: theme.space.sm },
   option: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: theme.space.sm, gap: theme.space.md },
-  radio: {
-    width: look.radioSize,
-    height: look.radioSize,
-    borderRadius: look.radioSize / 2,
-    borderWidth: 2,
-    borderColor: theme.color.textMuted,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 1,
-  },
-  radioOn: { borderColor: theme.color.accent },
-  radioDot: { width: look.radioSize / 2, height: look.radioSize / 2, borderRadius: look.radioSize / 4, backgroundColor: theme.color.accent },
+  radio: { marginTop: 1 },
   optionText: { flex: 1 },
   optionTitle: { fontSize: look.optionTitleSize, fontWeight: '500', color: theme.color.textBody },
   optionTitleOn: { color: theme.color.textStrong, fontWeight: '700' },

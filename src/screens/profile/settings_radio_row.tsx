@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native'
+import { Pressable, type StyleProp, type TextStyle, type ViewStyle } from 'react-native'
 
 import { theme } from '../../config/theme'
 import { Text } from '../../widgets/app_text'
+import { RadioMark } from '../../widgets/radio_mark'
 
 const look = theme.globalSettings
 
@@ -26,22 +27,8 @@ export function SettingsRadioRow({ label, isSelected, onPress, testID, style, la
       aria-checked={isSelected}
       testID={testID}
     >
-      <View style={[styles.radio, isSelected ? styles.radioOn : null]}>{isSelected ? <View style={styles.radioDot} /> : null}</View>
+      <RadioMark isSelected={isSelected} size={look.radioSize} />
       <Text style={[labelStyle, isSelected ? selectedLabelStyle : null]}>{label}</Text>
     </Pressable>
   )
 }
-
-const styles = StyleSheet.create({
-  radio: {
-    width: look.radioSize,
-    height: look.radioSize,
-    borderRadius: look.radioSize / 2,
-    borderWidth: 2,
-    borderColor: theme.color.textMuted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  radioOn: { borderColor: theme.color.accent },
-  radioDot: { width: look.radioSize / 2, height: look.radioSize / 2, borderRadius: look.radioSize / 4, backgroundColor: theme.color.accent },
-})
