@@ -125,12 +125,6 @@ export async function longPress(testID: string) {
   await flush(30)
 }
 
-/** The text of the toast on screen, "" when none. */
-export function toastText(): string {
-  const toasts = screen.queryAllByTestId('global-toast')
-  return toasts.length > 0 ? String(toasts[toasts.length - 1]!.props.children) : ''
-}
-
 /** Ids of the message rows built now, oldest first (test ids hold no "-"). */
 export function builtRows(): string[] {
   return screen
