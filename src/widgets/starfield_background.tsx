@@ -1,8 +1,9 @@
-import { memo, useEffect, useState, type ReactNode } from 'react'
-import { Animated, Easing, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native'
+import { memo, useState, type ReactNode } from 'react'
+import { Animated, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg'
 import { theme } from '../config/theme'
+import { TwinklingStar } from './twinkling_star'
 
 /** Uniform numbers in [0, 1). */
 export type RandomSource = () => number
@@ -17,7 +18,7 @@ export type StarfieldBackgroundProps = {
 }
 
 /** One star: position as fractions of the screen, diameter in logical pixels, twinkle depth. */
-class _Star {
+export class _Star {
   constructor(
     readonly x: number,
     readonly y: number,
@@ -31,7 +32,7 @@ class _Star {
   }
 }
 
-type Twinkle = { star: _Star; value: Animated.Value; duration: number }
+export type Twinkle = { star: _Star; value: Animated.Value; duration: number }
 
 const sky = theme.starfield
 const twinkle = theme.motion.starTwinkle
@@ -103,44 +104,6 @@ const StarLayer = memo(function StarLayer({ twinkles, testID }: { twinkles: Twin
         <TwinklingStar key={i} twinkle={t} screenWidth={width} screenHeight={height} />
       ))}
     </View>
-  )
-})
-
-type TwinklingStarProps = { twinkle: Twinkle; screenWidth: number; screenHeight: number }
-
-const TwinklingStar = memo(function TwinklingStar({ twinkle, screenWidth, screenHeight }: TwinklingStarProps) {
-  const { star, value, duration } = twinkle
-
-  useEffect(() => {
-    const leg = (toValue: number) =>
-      Animated.timing(value, { toValue, duration, easing: Easing.linear, useNativeDriver: true })
-    const run = Animated.loop(Animated.sequence([leg(1), leg(0)]))
-    run.start()
-    return () => run.stop()
-  }, [value, duration])
-
-  // Swings between the base and base + depth, and never past fully opaque.
-  const opacity = value.interpolate({
-    inputRange: [0, 1],
-    outputRange: [sky.starBaseOpacity, Math.min(1, sky.starBaseOpacity + star.opacity)],
-    extrapolate: 'clamp',
-  })
-
-  return (
-    <Animated.View
-      testID="starfield-star"
-      style={{
-        position: 'absolute',
-        left: star.x * screenWidth,
-        top: star.y * screenHeight,
-        width: star.size,
-        height: star.size,
-        borderRadius: star.size / 2,
-        backgroundColor: sky.starColor,
-        boxShadow: `0px 0px ${sky.starGlow.blurPerSize * star.size}px 0px ${sky.starGlow.color}`,
-        opacity,
-      }}
-    />
   )
 })
 

@@ -1,0 +1,46 @@
+import { memo, useEffect } from 'react'
+import { Animated, Easing } from 'react-native'
+
+import { theme } from '../config/theme'
+import type { Twinkle } from './starfield_background'
+
+const sky = theme.starfield
+
+export type TwinklingStarProps = { twinkle: Twinkle; screenWidth: number; screenHeight: number }
+
+/** One star of the sky, twinkling on the native animation driver. */
+export const TwinklingStar = memo(function TwinklingStar({ twinkle, screenWidth, screenHeight }: TwinklingStarProps) {
+  const { star, value, duration } = twinkle
+
+  useEffect(() => {
+    const leg = (toValue: number) =>
+      Animated.timing(value, { toValue, duration, easing: Easing.linear, useNativeDriver: true })
+    const run = Animated.loop(Animated.sequence([leg(1), leg(0)]))
+    run.start()
+    return () => run.stop()
+  }, [value, duration])
+
+  // Swings between the base and base + depth, and never past fully opaque.
+  const opacity = value.interpolate({
+    inputRange: [0, 1],
+    outputRange: [sky.starBaseOpacity, Math.min(1, sky.starBaseOpacity + star.opacity)],
+    extrapolate: 'clamp',
+  })
+
+  return (
+    <Animated.View
+      testID="starfield-star"
+      style={{
+        position: 'absolute',
+        left: star.x * screenWidth,
+        top: star.y * screenHeight,
+        width: star.size,
+        height: star.size,
+        borderRadius: star.size / 2,
+        backgroundColor: sky.starColor,
+        boxShadow: `0px 0px ${sky.starGlow.blurPerSize * star.size}px 0px ${sky.starGlow.color}`,
+        opacity,
+      }}
+    />
+  )
+})
