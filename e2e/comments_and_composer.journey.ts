@@ -114,7 +114,8 @@ it('pages through comments, adds one with an emoji and deletes it, meets a block
   await screenshot(page, 'composer-text')
   await shown(page, 'composer-submit').click()
   await toastSays(page, 'Posted')
-  await head().getByText('Evening lanterns along the water').waitFor({ state: 'visible' })
+  // The card's shown body (its hidden line measurer holds the same words for a moment).
+  await head().getByTestId('moment-body').getByText('Evening lanterns along the water').waitFor({ state: 'visible' })
 
   // A character from the picker, one of its share pictures removed: the post names the rest.
   await shown(page, 'discover-compose').click()

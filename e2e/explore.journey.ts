@@ -91,7 +91,7 @@ it('reads the Explore feed, pages it, sorts it, opens a picture, a long text and
   expect(api.received(`/api/moments/mo-04/like`, 'POST')).toHaveLength(1)
 
   // On the post's words: the author row and the pictures take their own taps.
-  await longPress(page, card(page, 'mo-03').getByText('My first lantern of the season.'))
+  await longPress(page, card(page, 'mo-03').getByTestId('moment-body').getByText('My first lantern of the season.'))
   await shown(page, 'discover-delete-dialog').waitFor({ state: 'visible' })
   await screenshot(page, 'explore-delete-dialog')
   await shown(page, 'discover-delete-dialog-confirm').click()
