@@ -33,7 +33,11 @@ export function installSharedChunkLoader(): void {
   const holder = globalThis as unknown as Record<string, unknown> & { __METRO_GLOBAL_PREFIX__?: string }
   const key = `${holder.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`
   const load = holder[key]
-  if (typeof load !== 'function') return
+  if (typeof load !== 'function') {
+    // No loader to wrap: load the shared chunk now, as the page would have.
+    appendScript(manifest.path)
+    return
+  }
   const loadChunk = load as ChunkLoader
   const independent = new Set(manifest.independent)
   let shared: Promise<void> | null = null
@@ -51,6 +55,12 @@ export function installSharedChunkLoader(): void {
     return loadShared!().then(() => loadChunk(path))
   }
   holder[key] = wrapped
+}
+
+function appendScript(path: string) {
+  const script = document.createElement('script')
+  script.src = path
+  document.head.appendChild(script)
 }
 
 /** Fetches the shared chunk ahead of the first page that needs it. */

@@ -123,6 +123,20 @@ describe('the page loading a later chunk', () => {
     expect(loaded).toEqual(['/shared.js', '/settings.js'])
   })
 
+  it('loads the shared chunk at once when there is no chunk loader to wrap', () => {
+    delete holder[KEY]
+    const appended: string[] = []
+    const manifest = JSON.stringify({ path: '/shared.js', independent: [] })
+    holder.document = {
+      getElementById: () => ({ textContent: manifest }),
+      createElement: () => ({ src: '' }),
+      head: { appendChild: (el: { src: string }) => appended.push(el.src) },
+    }
+    installSharedChunkLoader()
+    expect(appended).toEqual(['/shared.js'])
+    expect(holder[KEY]).toBeUndefined()
+  })
+
   it.each([
     ['no manifest', null],
     ['a manifest that is not JSON', '{path:'],
