@@ -32,13 +32,14 @@ const cardIds = (page: Page) =>
       .map((el) => (el.dataset.testid ?? '').slice('my-character-'.length)),
   )
 
-async function waitForCards(page: Page, ids: string[], step: string) {
-  const want = [...ids].sort().join(',')
+/** Waits until the cards drawn are exactly `ids`, or exactly one of the other sets given. */
+async function waitForCards(page: Page, ids: string[], step: string, ...others: string[][]) {
+  const wanted = [ids, ...others].map((set) => [...set].sort().join(','))
   const deadline = Date.now() + 30000
   for (;;) {
     const now = (await cardIds(page)).sort().join(',')
-    if (now === want) return
-    if (Date.now() > deadline) throw new Error(`${step}: cards ${now}, wanted ${want}`)
+    if (wanted.includes(now)) return
+    if (Date.now() > deadline) throw new Error(`${step}: cards ${now}, wanted ${wanted.join(' or ')}`)
     await page.waitForTimeout(100)
   }
 }
@@ -113,8 +114,15 @@ it('shows a guest the sign-in card, then the signed-in profile with its pinned t
   await waitForCards(page, [own[0]!.id], 'the search')
   expect(listReads(api).filter((r) => r.query.search !== undefined).map((r) => r.query.search)).toEqual(['calder'])
   await screenshot(page, 'profile-search')
+  const readsBeforeClear = listReads(api).length
   await shown(page, 'profile-search-clear').click()
-  await waitForCards(page, own.slice(0, 10).map((c) => c.id), 'the search cleared')
+  // The unfiltered list from its first page; the page is still scrolled to its end, so the
+  // second page may follow, as paging near the end does.
+  await waitForCards(page, own.slice(0, 10).map((c) => c.id), 'the search cleared', own.map((c) => c.id))
+  const afterClear = listReads(api).slice(readsBeforeClear)
+  expect(afterClear.map((r) => [r.query.page, r.query.search ?? ''])).toEqual(
+    afterClear.length === 1 ? [['1', '']] : [['1', ''], ['2', '']],
+  )
 
   // Private: the chips count the account's characters, the grid keeps the private ones.
   await expect(shown(page, 'profile-filter-0').textContent()).resolves.toBe('All 12')
