@@ -3,6 +3,7 @@ import { Animated, Easing } from 'react-native'
 
 import { theme } from '../config/theme'
 import type { Twinkle } from './starfield_background'
+import { starLook } from './star_look'
 
 const sky = theme.starfield
 
@@ -30,17 +31,7 @@ export const TwinklingStar = memo(function TwinklingStar({ twinkle, screenWidth,
   return (
     <Animated.View
       testID="starfield-star"
-      style={{
-        position: 'absolute',
-        left: star.x * screenWidth,
-        top: star.y * screenHeight,
-        width: star.size,
-        height: star.size,
-        borderRadius: star.size / 2,
-        backgroundColor: sky.starColor,
-        boxShadow: `0px 0px ${sky.starGlow.blurPerSize * star.size}px 0px ${sky.starGlow.color}`,
-        opacity,
-      }}
+      style={[starLook(star, screenWidth, screenHeight), { opacity }]}
     />
   )
 })

@@ -2,6 +2,7 @@ import { memo, useMemo } from 'react'
 import { StyleSheet, View, type ViewStyle } from 'react-native'
 
 import { theme } from '../config/theme'
+import { starLook } from './star_look'
 import type { TwinklingStarProps } from './twinkling_star'
 
 const sky = theme.starfield
@@ -35,19 +36,7 @@ export const TwinklingStar = memo(function TwinklingStar({ twinkle, screenWidth,
   return (
     <View
       testID="starfield-star"
-      style={[
-        swing,
-        {
-          position: 'absolute',
-          left: star.x * screenWidth,
-          top: star.y * screenHeight,
-          width: star.size,
-          height: star.size,
-          borderRadius: star.size / 2,
-          backgroundColor: sky.starColor,
-          boxShadow: `0px 0px ${sky.starGlow.blurPerSize * star.size}px 0px ${sky.starGlow.color}`,
-        },
-      ]}
+      style={[swing, starLook(star, screenWidth, screenHeight)]}
     />
   )
 })
