@@ -19,7 +19,8 @@ import { CharacterAvatar } from '../../widgets/character_avatar'
 import { CountryFlag } from '../../widgets/country_flag'
 import { PanelIcon } from '../../widgets/panel_icons'
 import type { PanelIconName } from '../../widgets/panel_icons'
-import { ChatHeaderSeams } from './chat_header_seams'
+import { showCrossOverSheet } from '../companion/cross_over_sheet'
+import { openCharacterSettingsPage } from './character_settings_screen'
 import { openCharacterProfile } from './story_panel'
 import { storySceneLine } from './story_now'
 
@@ -185,12 +186,12 @@ export function ChatHeader({ chat, screenMounted, onOpenPanel, onBack }: ChatHea
       case ChatMenuAction.crossOver:
         // A character mid-reply cannot leave its story.
         if (chat.isSending) return
-        void ChatHeaderSeams.showCrossOverSheet({
+        void showCrossOverSheet(
           sessionId,
-          characterGender: character?.aiGender ?? character?.gender ?? '',
-          characterName: session.characterName,
-          sessionLanguage: session.preferredLanguage ?? '',
-        })
+          character?.aiGender ?? character?.gender ?? '',
+          session.characterName,
+          session.preferredLanguage ?? '',
+        )
         return
       case ChatMenuAction.generateStorybook:
         void appRouter.push(
@@ -202,7 +203,7 @@ export function ChatHeader({ chat, screenMounted, onOpenPanel, onBack }: ChatHea
         void shareCurrentSession()
         return
       case ChatMenuAction.characterSettings:
-        void ChatHeaderSeams.openCharacterSettings(sessionId, chat)
+        void openCharacterSettingsPage(sessionId, chat)
         return
       case ChatMenuAction.resetMemory:
         void confirmResetMemory()

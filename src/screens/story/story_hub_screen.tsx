@@ -35,12 +35,6 @@ const tabLabel = (tab: TabDef) => tab.label()
 
 export const storyHubStyle = { tabBarHeight: 52, searchBarHeight: 48, tabStyleMs: 180, debounceMs: 300 } as const
 
-/** The companion list's calls from the hub: its search keyword and its pull to refresh. */
-export const companionPageSeam = {
-  setSearchKeyword: (text: string): void => readProvider(CompanionProvider).setSearchKeyword(text),
-  load: (options: { force: boolean }): Promise<void> => readProvider(CompanionProvider).load(options),
-}
-
 /** The stored tab order repaired: known ids once each, the missing ones after in the default order. */
 export function _parseTabOrder(stored: string | null | undefined): StoryHubTabId[] {
   const order: StoryHubTabId[] = []
@@ -135,7 +129,7 @@ export function StoryHubScreen() {
         jumpTo: (i) => controller.jumpTo(i),
         select: (i) => controller.select(i),
         setStoryKeyword: (t) => readProvider(StoryProvider).setSearchKeyword(t),
-        setCompanionKeyword: (t) => companionPageSeam.setSearchKeyword(t),
+        setCompanionKeyword: (t) => readProvider(CompanionProvider).setSearchKeyword(t),
         saveOrder: (ids) => void StorageService.saveStoryHubTabOrder(ids),
       }),
   )
@@ -185,7 +179,7 @@ export function StoryHubScreen() {
     hub.searchText = ''
     hub.searchOpen = false
     readProvider(StoryProvider).setSearchKeyword('')
-    companionPageSeam.setSearchKeyword('')
+    readProvider(CompanionProvider).setSearchKeyword('')
     rerender((n) => n + 1)
   }
 
@@ -194,21 +188,21 @@ export function StoryHubScreen() {
     if (companionDebounce.current) clearTimeout(companionDebounce.current)
     companionDebounce.current = setTimeout(() => {
       companionDebounce.current = null
-      if (mounted.current) companionPageSeam.setSearchKeyword(text.trim())
+      if (mounted.current) readProvider(CompanionProvider).setSearchKeyword(text.trim())
     }, storyHubStyle.debounceMs)
   }
 
   const handleCompanionSubmit = () => {
     if (companionDebounce.current) clearTimeout(companionDebounce.current)
     companionDebounce.current = null
-    companionPageSeam.setSearchKeyword(companionText.trim())
+    readProvider(CompanionProvider).setSearchKeyword(companionText.trim())
   }
 
   const handleCompanionClear = () => {
     if (companionDebounce.current) clearTimeout(companionDebounce.current)
     companionDebounce.current = null
     setCompanionText('')
-    companionPageSeam.setSearchKeyword('')
+    readProvider(CompanionProvider).setSearchKeyword('')
   }
 
   const handleSettled = useCallback(
@@ -408,7 +402,7 @@ function CompanionPage({
   const [isRefreshing, setIsRefreshing] = useState(false)
   const refresh = async () => {
     setIsRefreshing(true)
-    await companionPageSeam.load({ force: true })
+    await readProvider(CompanionProvider).load({ force: true })
     setIsRefreshing(false)
   }
   return (

@@ -11,7 +11,6 @@ import {
   StoryHubScreen,
   StoryHubState,
   _parseTabOrder,
-  companionPageSeam,
   dropIndex,
   type StoryHubTabId,
 } from '../../../src/screens/story/story_hub_screen'
@@ -118,7 +117,6 @@ describe('StoryHubScreen searches', () => {
   let stories: StoryProvider
   let companions: CompanionProvider
   let companionKeywords: string[]
-  const original = companionPageSeam.setSearchKeyword
   beforeEach(async () => {
     kit = await openApiKit({ token: 't1' })
     seedDemoStories(kit.server)
@@ -126,7 +124,8 @@ describe('StoryHubScreen searches', () => {
     stories = new StoryProvider(kit.api)
     companions = new CompanionProvider()
     companionKeywords = []
-    companionPageSeam.setSearchKeyword = (t) => void companionKeywords.push(t)
+    // The keywords the hub hands the companion list, as it hands them (the list's own load is not under test here).
+    jest.spyOn(companions, 'setSearchKeyword').mockImplementation((t) => void companionKeywords.push(t))
     const scope = new ProviderScope([
       { type: LocaleProvider, instance: new LocaleProvider() },
       { type: StoryProvider, instance: stories },
@@ -142,7 +141,6 @@ describe('StoryHubScreen searches', () => {
   })
   afterEach(async () => {
     jest.useRealTimers()
-    companionPageSeam.setSearchKeyword = original
     setActiveProviderScope(null)
     stories.dispose()
     companions.dispose()
