@@ -41,7 +41,7 @@ export function installSharedChunkLoader(): void {
   const loadChunk = load as ChunkLoader
   const independent = new Set(manifest.independent)
   let shared: Promise<void> | null = null
-  loadShared = () => {
+  const sharedChunk = () => {
     // A failed download is tried again by the next page that needs it.
     shared ??= loadChunk(manifest.path).catch((error: unknown) => {
       shared = null
@@ -49,10 +49,11 @@ export function installSharedChunkLoader(): void {
     })
     return shared
   }
+  loadShared = sharedChunk
   const wrapped: ChunkLoader = (path) => {
-    if (path === manifest.path) return loadShared!()
+    if (path === manifest.path) return sharedChunk()
     if (independent.has(path)) return loadChunk(path)
-    return loadShared!().then(() => loadChunk(path))
+    return sharedChunk().then(() => loadChunk(path))
   }
   holder[key] = wrapped
 }

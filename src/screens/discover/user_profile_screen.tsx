@@ -500,7 +500,11 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
   ownIds.current = new Set(rows.filter((p) => isOwnPost(p, myUserId)).map((p) => p.momentId))
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<FeedPost>) => <PostRow post={item} isOwner={isOwnPost(item, myUserIdRef.current)} actions={actions} showViewCount={isOwnPost(item, myUserIdRef.current)} />,
+    ({ item }: ListRenderItemInfo<FeedPost>) => {
+      const isOwn = isOwnPost(item, myUserIdRef.current)
+      // Only the author sees how often a post was viewed.
+      return <PostRow post={item} isOwner={isOwn} actions={actions} showViewCount={isOwn} />
+    },
     [actions],
   )
 
