@@ -9,7 +9,7 @@ import { AuthProvider } from '../../../src/providers/auth_provider'
 import { InviteReferrerService } from '../../../src/services/invite_referrer_service'
 import { StorageService } from '../../../src/services/storage_service'
 import { errText } from '../../../src/utils/error_text'
-import * as toasts from '../../../src/utils/toast'
+import { recordToasts } from '../../support/toast_calls'
 import { openApiKit, until, untilRendered, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { emitKeyboardHeight, outside, resetOutside } from '../../support/fake_outside'
@@ -32,14 +32,11 @@ let kit: ApiKit
 // Every change of identity ends with the per-user reset, whose last step tells the push service.
 let identityChanges = 0
 
-// The toasts shown, read from the calls: on a busy machine a toast's two seconds can be over
-// before the test looks at the screen.
-let toastSpy: jest.SpyInstance<void, [string]>
+const toasts = recordToasts()
 
 beforeEach(async () => {
   resetOutside()
   identityChanges = 0
-  toastSpy = jest.spyOn(toasts, 'showGlobalToast')
   setPushIdentityHandler(async () => void identityChanges++)
   kit = await openApiKit()
   seedDemoScenario(kit.server)
@@ -77,11 +74,6 @@ async function type(testID: string, text: string) {
 /** Lets the answers of the scripted server arrive and the page settle (real timers). */
 async function settleRequests() {
   await settle(150)
-}
-
-function toastText(): string {
-  const calls = toastSpy.mock.calls
-  return calls.length > 0 ? calls[calls.length - 1]![0] : ''
 }
 
 function shownProviders(): string[] {
@@ -149,7 +141,7 @@ describe('web sign-in providers', () => {
     outside.browserFails = true
     await openLogin()
     await tap('login-oauth-google')
-    await waitFor(() => expect(toastText()).toBe(I18n.t('auth.oauthFailed')))
+    await waitFor(() => expect(toasts.last()).toBe(I18n.t('auth.oauthFailed')))
   })
 })
 
@@ -167,12 +159,12 @@ describe('asking for a code', () => {
     await tap('login-send-code')
     await settleRequests()
     if (!isSent) {
-      expect(toastText()).toBe(I18n.t('auth.errorInvalidEmail'))
+      expect(toasts.last()).toBe(I18n.t('auth.errorInvalidEmail'))
       expect(kit.server.count(SEND_CODE)).toBe(0)
       return
     }
     expect(kit.server.received(SEND_CODE).map((r) => r.json)).toEqual([{ email: email.trim() }])
-    expect(toastText()).toBe(I18n.t('操作成功', 'Success'))
+    expect(toasts.last()).toBe(I18n.t('操作成功', 'Success'))
   })
 
   // Sixty seconds of a twinkling sky on the fake clock take a while on a loaded machine.
@@ -200,7 +192,7 @@ describe('asking for a code', () => {
     await tap('login-send-code')
     await untilRendered(() => screen.queryByText(I18n.t('auth.getCode')) != null)
     expect(kit.server.count(SEND_CODE)).toBe(2)
-    expect(toastText()).toBe(errText('TOO_MANY', '发送验证码失败', 'Failed to send code'))
+    expect(toasts.last()).toBe(errText('TOO_MANY', '发送验证码失败', 'Failed to send code'))
     expect(screen.queryByText(/^\d+ s$/)).toBeNull()
   }, 120_000)
 })
@@ -258,7 +250,7 @@ describe('signing in', () => {
     await type('login-email', DEMO_EMAIL)
     await type('login-code', '000000')
     await tap('login-submit')
-    await waitFor(() => expect(toastText()).toBe(errText('INVALID_CODE', '登录失败', 'Login failed')))
+    await waitFor(() => expect(toasts.last()).toBe(errText('INVALID_CODE', '登录失败', 'Login failed')))
     expect(appRouter.location).toBe('/login')
     expect(InviteReferrerService.instance.pendingCode).toBe(DEMO_FRIEND_CODE)
     expect(identityChanges).toBe(0)
@@ -278,7 +270,7 @@ describe('signing in', () => {
     await type(mode === 'password' ? 'login-password' : 'login-code', secret)
     await tap('login-submit')
     await settleRequests()
-    expect(toastText()).toBe(I18n.t(key))
+    expect(toasts.last()).toBe(I18n.t(key))
     expect(kit.server.count(EMAIL_LOGIN) + kit.server.count(PASSWORD_LOGIN)).toBe(0)
   })
 
@@ -289,7 +281,7 @@ describe('signing in', () => {
     await tap('login-mode-password')
     await type('login-password', ` ${DEMO_PASSWORD}`)
     await tap('login-submit')
-    await waitFor(() => expect(toastText()).toBe(errText('INVALID_CREDENTIALS', '邮箱或密码错误', 'Incorrect email or password')))
+    await waitFor(() => expect(toasts.last()).toBe(errText('INVALID_CREDENTIALS', '邮箱或密码错误', 'Incorrect email or password')))
     await type('login-password', DEMO_PASSWORD)
     await tap('login-submit')
     await waitFor(() => expect(appRouter.location).toBe('/home'))

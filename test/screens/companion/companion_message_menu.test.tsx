@@ -14,7 +14,7 @@ import { I18n } from '../../../src/config/i18n'
 import { CompanionMessage } from '../../../src/models/companion_message'
 import { companionMenuEntries, type CompanionMenuRequest } from '../../../src/screens/companion/companion_menu_entries'
 import { StorageService } from '../../../src/services/storage_service'
-import * as toasts from '../../../src/utils/toast'
+import { recordToasts } from '../../support/toast_calls'
 import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
@@ -36,13 +36,9 @@ let kit: ApiKit
 beforeAll(async () => {
   await import('../../../src/screens/companion/companion_chat_entry')
 })
-// The toasts shown, read from the calls: on a busy machine a toast's two seconds can be over
-// before the test looks at the screen.
-let toastSpy: jest.SpyInstance<void, [string]>
-const toastText = () => toastSpy.mock.calls.at(-1)?.[0] ?? ''
+const toasts = recordToasts()
 
 beforeEach(async () => {
-  toastSpy = jest.spyOn(toasts, 'showGlobalToast')
   resetOutside()
   felt.length = 0
   kit = await openApiKit({ userId: 'u1', token: 't1', refreshToken: 'r1' })
@@ -130,7 +126,7 @@ describe('the menu', () => {
     await until(() => outside.copied.length > 0)
     expect(outside.copied).toEqual(['(smiles) Welcome back'])
     expect(felt).toEqual(['medium', 'selection'])
-    expect(toastText()).toBe('')
+    expect(toasts.last()).toBe('')
     expect(shows('companion-message-menu')).toBe(false)
   })
 
@@ -164,7 +160,7 @@ describe('the menu', () => {
     await longPress('cbubble-text-a1')
     await press('companion-message-menu-report', 400)
     expect(shows('report-sheet')).toBe(false)
-    expect(toastText()).toBe(I18n.t('auth.guestLoginRequired'))
+    expect(toasts.last()).toBe(I18n.t('auth.guestLoginRequired'))
     await until(() => appRouter.location === '/login')
   })
 })
@@ -225,6 +221,6 @@ describe('the translation', () => {
     await until(() => shows('companion-translate-result'))
     await press('companion-translate-copy', 300)
     expect(outside.copied).toEqual(['Bonjour'])
-    expect(toastText()).toBe('Copied')
+    expect(toasts.last()).toBe('Copied')
   })
 })
