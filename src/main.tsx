@@ -1,14 +1,14 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native'
 import { registerRootComponent } from 'expo'
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { GestureHandlerRootView } from 'react-native-gesture-handler'
 import { appRouter, navigationRef } from './config/app_router'
 import { I18n } from './config/i18n'
 import { linking, RootNavigator } from './config/routes'
 import { theme } from './config/theme'
 import { appLinks } from './platform/app_links'
 import { backChannel } from './platform/back_button'
+import { GestureRoot } from './platform/gesture_root'
 import { installGlobalErrorHooks } from './platform/global_errors'
 import { imageCache } from './platform/image_cache'
 import { installSharedChunkLoader, preloadSharedChunk } from './platform/shared_chunk'
@@ -46,13 +46,12 @@ import { PushService } from './services/push_service'
 import { StorageService } from './services/storage_service'
 import { resetUserScopedState, setPushIdentityFailureHandler, setPushIdentityHandler } from './services/user_scoped_reset'
 import { afterFramePainted, afterNextFrame } from './utils/after_frame'
+import { afterStartUp } from './utils/after_start'
 import { linkWithoutQuery, parseAppLink } from './utils/app_link'
 import { log } from './utils/log'
 import { showGlobalToast, ToastOverlayHost } from './utils/toast'
 import { ErrorBoundary, ViewErrorReporter } from './widgets/error_boundary'
-import { ImageViewerHost } from './widgets/image_viewer'
 import { OverlayHost } from './widgets/overlay_host'
-import { RegionPickerHost } from './widgets/region_picker_sheet'
 import { RootSafeArea } from './widgets/root_insets'
 
 /** Decoded images kept in memory at most (200 MiB). */
@@ -343,7 +342,7 @@ function RoutedApp() {
   // Text scale is pinned to 1.0 by the app's text views (widgets/app_text). RootSafeArea
   // makes the bottom inset the larger of the system bar padding and the gesture area on Android.
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <RootSafeArea>
         <View style={[styles.fill, { direction }]} testID="app-root">
           {/* Each page has its own boundary (see the route table); this one is the last resort. */}
@@ -360,13 +359,37 @@ function RoutedApp() {
               </NavigationContainer>
             </ViewErrorReporter.Provider>
           </ErrorBoundary>
-          <ImageViewerHost />
-          <RegionPickerHost />
+          <LaterLayers />
           <OverlayHost />
           <ToastOverlayHost />
         </View>
       </RootSafeArea>
-    </GestureHandlerRootView>
+    </GestureRoot>
+  )
+}
+
+// The picture viewer's and the region picker's layers: only later pages open them, so they
+// mount once the first page is on screen and their code is not part of the start.
+const ImageViewerLayer = lazy(() => import('./widgets/later_layers').then((m) => ({ default: m.ImageViewerHost })))
+const RegionPickerLayer = lazy(() => import('./widgets/later_layers').then((m) => ({ default: m.RegionPickerHost })))
+
+function LaterLayers() {
+  const [isReady, setReady] = useState(false)
+  useEffect(() => {
+    let isMounted = true
+    afterStartUp(() => {
+      if (isMounted) setReady(true)
+    })
+    return () => {
+      isMounted = false
+    }
+  }, [])
+  if (!isReady) return null
+  return (
+    <Suspense fallback={null}>
+      <ImageViewerLayer />
+      <RegionPickerLayer />
+    </Suspense>
   )
 }
 
@@ -375,7 +398,7 @@ function RoutedApp() {
  * and the code later pages share: once the first page is on screen, which needs none of them.
  */
 function loadOtherLanguagesPairs() {
-  afterFramePainted(() => {
+  afterStartUp(() => {
     void I18n.loadAllPairs()
     preloadSharedChunk()
   })

@@ -11,7 +11,9 @@ import { CompanionChatProvider } from '../src/providers/companion_chat_provider'
 import { StoryProvider } from '../src/providers/story_provider'
 import { StorageService } from '../src/services/storage_service'
 import { AuthService } from '../src/services/auth_service'
+import { resetStartUpForTests } from '../src/utils/after_start'
 import { log } from '../src/utils/log'
+import { ImageViewer } from '../src/widgets/image_viewer'
 import { DEMO_OAUTH_CODE, seedDemoAccount } from '../e2e/server/demo_account'
 import { reply } from '../e2e/server/scripted_server'
 import { openApiKit, type ApiKit } from './support/api_client_kit'
@@ -251,5 +253,34 @@ describe('expired sign-in', () => {
     expect(kit.secure.data.size).toBe(0)
     await waitFor(() => expect(sparkResets).toBe(1))
     expect(pushCalls).toBe(1)
+  })
+})
+
+describe('start-up order of the root view', () => {
+  beforeEach(() => resetStartUpForTests())
+
+  it('draws the tab bar before the home, and the picture layer once the home is on screen', async () => {
+    // Frames are held: what the first frame shows stays on screen until they are let go.
+    const held: FrameRequestCallback[] = []
+    const realFrame = global.requestAnimationFrame
+    global.requestAnimationFrame = (callback) => held.push(callback)
+    try {
+      render(<VemioApp appMode={new AppModeProvider()} auth={new AuthProvider()} locale={new LocaleProvider()} />)
+      await waitFor(() => expect(screen.getByTestId('tab-home')).toBeTruthy())
+      expect(screen.getByTestId('home-loading')).toBeTruthy()
+      expect(screen.queryByTestId('chat-home')).toBeNull()
+    } finally {
+      global.requestAnimationFrame = realFrame
+    }
+    act(() => {
+      for (const callback of held.splice(0)) callback(0)
+    })
+    await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy())
+    expect(screen.queryByTestId('home-loading')).toBeNull()
+    // The layer mounts after the home's frame; a picture opened then is shown.
+    await waitFor(async () => {
+      void ImageViewer.open({ urls: [''], names: ['Lumen'] })
+      expect(await screen.findByTestId('image-viewer', {}, { timeout: 100 })).toBeTruthy()
+    })
   })
 })

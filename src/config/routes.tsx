@@ -1,10 +1,11 @@
 import type { LinkingOptions, ParamListBase, PartialState, NavigationState, RouteProp } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack'
-import { lazy, useEffect, useMemo, type ComponentType, type ReactElement } from 'react'
-import { HomeScreen } from '../screens/chat/home_screen'
+import { lazy, useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react'
+import { StyleSheet, View } from 'react-native'
 import { AppShellScreen } from '../screens/shell/app_shell_screen'
 import { EmptyPage } from '../screens/shell/empty_page'
 import { afterFramePainted } from '../utils/after_frame'
+import { afterStartUp, markStartUpDone } from '../utils/after_start'
 import { PageFrame } from '../widgets/page_frame'
 import { appRouter, locationOfState } from './app_router'
 import { I18n } from './i18n'
@@ -160,7 +161,7 @@ const pageViews: PageViews = {
   profileDeleteAccount: () => <DeleteAccountScreen />,
 }
 
-// The first page of the other tabs loads its code after the shell's first frame (ShellPage), so
+// The first page of the other tabs loads its code once the home is on screen (ShellPage), so
 // the start evaluates only the home's and a first switch to a tab finds its code there.
 const laterBranchPages = [
   () => import('../screens/story/story_hub_screen').then((m) => ({ default: m.StoryHubScreen })),
@@ -171,9 +172,37 @@ const StoryHubScreen = lazy(laterBranchPages[0])
 const DiscoverScreen = lazy(laterBranchPages[1])
 const ProfileScreen = lazy(laterBranchPages[2])
 
+// The home is built once the shell's first frame is on screen: the tab bar can be used at once,
+// and the home draws over the same backdrop a frame later. Its modules (and the chat state they
+// read) are required only then: an import would run them with this module, before that frame.
+function homeScreen(): typeof import('../screens/chat/home_screen').HomeScreen {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('../screens/chat/home_screen').HomeScreen
+}
+
+function HomePage() {
+  const [isFirstFrame, setFirstFrame] = useState(true)
+  useEffect(() => {
+    let isMounted = true
+    afterFramePainted(() => {
+      if (isMounted) setFirstFrame(false)
+    })
+    return () => {
+      isMounted = false
+    }
+  }, [])
+  // The home's own frame is the end of start-up: what waited for it may run.
+  useEffect(() => {
+    if (!isFirstFrame) afterFramePainted(markStartUpDone)
+  }, [isFirstFrame])
+  if (isFirstFrame) return <View style={styles.backdrop} testID="home-loading" />
+  const Home = homeScreen()
+  return <Home />
+}
+
 /** The first page of each tab. */
 const branchPages: Record<BranchPageName, ComponentType> = {
-  home: HomeScreen,
+  home: HomePage,
   stories: StoryHubScreen,
   discover: DiscoverScreen,
   profile: ProfileScreen,
@@ -260,7 +289,7 @@ function BranchNavigator({ branch }: { branch: Branch }) {
 
 function ShellPage() {
   useEffect(() => {
-    afterFramePainted(() => {
+    afterStartUp(() => {
       // Only a warm-up: the tab's own load, when it is first opened, shows how that one went.
       for (const load of laterBranchPages) load().catch(() => {})
     })
@@ -336,3 +365,7 @@ export const linking: Linking = {
   getPathFromState: (state) => locationOfState(state) || branches[0].pattern,
   getActionFromState: (state) => appRouter.goAction(locationOfState(state)) as LinkAction,
 }
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: theme.color.background },
+})
