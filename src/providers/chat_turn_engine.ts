@@ -565,15 +565,18 @@ export class ChatTurnEngine<M extends TurnMessage> {
     let hasLostReply = false
     try {
       const stream = host.openStream(session.id, text, clientMsgId, { ...options, voiceUrl, token })
-      for await (const event of stream) {
-        // The list was replaced or the bubble removed (another session, a reset): this turn is over.
-        if (!this.isCurrent(epoch) || this.find(turn.replyId) == null) {
-          log.debug(host.logTag, `event "${event.type}" dropped: the reply bubble is gone (it may have carried the reply's image job)`)
-          hasLostReply = true
-          break
+      // The events come in the groups that one read of the reply brought, handled in order.
+      turnEvents: for await (const events of stream.batches()) {
+        for (const event of events) {
+          // The list was replaced or the bubble removed (another session, a reset): this turn is over.
+          if (!this.isCurrent(epoch) || this.find(turn.replyId) == null) {
+            log.debug(host.logTag, `event "${event.type}" dropped: the reply bubble is gone (it may have carried the reply's image job)`)
+            hasLostReply = true
+            break turnEvents
+          }
+          if (turn.photoId != null && typeof event.buffer === 'string' && !isBlank(event.buffer)) this._settlePhoto(turn)
+          if (await this._handleTurnEvent(turn, event)) break turnEvents
         }
-        if (turn.photoId != null && typeof event.buffer === 'string' && !isBlank(event.buffer)) this._settlePhoto(turn)
-        if (await this._handleTurnEvent(turn, event)) break
       }
     } catch (e) {
       if (this.isCurrent(epoch)) {
@@ -944,12 +947,14 @@ export class ChatTurnEngine<M extends TurnMessage> {
     const token = new AbortController()
     this._cancelToken = token
     try {
-      for await (const event of host.openRegeneration(session.id, token)) {
-        if (!this.isCurrent(epoch) || this.find(regen.replyId) == null) {
-          log.debug(host.logTag, `regenerate event "${event.type}" dropped: the reply bubble is gone`)
-          break
+      regenerateEvents: for await (const events of host.openRegeneration(session.id, token).batches()) {
+        for (const event of events) {
+          if (!this.isCurrent(epoch) || this.find(regen.replyId) == null) {
+            log.debug(host.logTag, `regenerate event "${event.type}" dropped: the reply bubble is gone`)
+            break regenerateEvents
+          }
+          if (await this._handleRegenerateEvent(regen, event)) break regenerateEvents
         }
-        if (await this._handleRegenerateEvent(regen, event)) break
       }
     } catch (e) {
       if (this.isCurrent(epoch)) {

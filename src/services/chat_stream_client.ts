@@ -71,10 +71,10 @@ export class ChatStreamClient {
     body: Record<string, unknown>,
     token: AbortController | undefined,
     listener: AbortSignal,
-  ): AsyncGenerator<ChatStreamEvent, void, undefined> {
+  ): AsyncGenerator<readonly ChatStreamEvent[], void, undefined> {
     const tag = this._options.logTag
     if (token?.signal.aborted) {
-      yield cancelledEvent()
+      yield [cancelledEvent()]
       return
     }
     const request = linkedController(token?.signal, listener)
@@ -86,40 +86,40 @@ export class ChatStreamClient {
         if (listener.aborted) return
         if (e instanceof SseHeaderTimeout) {
           log.debug(tag, ' header timeout (15s)')
-          yield sendFailedEvent()
+          yield [sendFailedEvent()]
           return
         }
         if (!isApiFailure(e)) throw e
         if (e.kind === 'cancelled') {
-          yield cancelledEvent()
+          yield [cancelledEvent()]
         } else if (isRefusal(e)) {
-          yield refusalEvent(await extractErrorBody(e), refusalText(e))
+          yield [refusalEvent(await extractErrorBody(e), refusalText(e))]
         } else {
           log.debug(tag, ' request failed (type=', e.kind, ' status=', String(e.response?.status ?? 0), ')')
-          yield sendFailedEvent()
+          yield [sendFailedEvent()]
         }
         return
       }
       if (this._options.bodyFailure === 'throw') {
-        yield* this.parse(response, listener)
+        yield* this.parse(response, listener).batches()
         return
       }
       try {
-        yield* this.parse(response, listener)
+        yield* this.parse(response, listener).batches()
       } catch (e) {
         if (listener.aborted) return
         if (isApiFailure(e)) {
           if (e.kind === 'cancelled') {
-            yield cancelledEvent()
+            yield [cancelledEvent()]
             return
           }
           log.debug(tag, ' stream read interrupted (type=', e.kind, ')')
-          yield sendFailedEvent()
+          yield [sendFailedEvent()]
           return
         }
         if (isProgrammingError(e)) throw e
         log.debug(tag, ' stream read error: ', describeError(e))
-        yield sendFailedEvent()
+        yield [sendFailedEvent()]
       }
     } finally {
       request.dispose()
@@ -130,7 +130,7 @@ export class ChatStreamClient {
     path: string,
     token: AbortController | undefined,
     listener: AbortSignal,
-  ): AsyncGenerator<ChatStreamEvent, void, undefined> {
+  ): AsyncGenerator<readonly ChatStreamEvent[], void, undefined> {
     const request = linkedController(token?.signal, listener)
     try {
       let response: ApiResponse<ApiByteStream>
@@ -139,13 +139,13 @@ export class ChatStreamClient {
       } catch (e) {
         if (listener.aborted) return
         if (!isApiFailure(e)) throw e
-        if (e.kind === 'cancelled') yield cancelledEvent()
-        else if (isRefusal(e)) yield refusalEvent(await extractErrorBody(e), refusalText(e), 'pre')
-        else yield sendFailedEvent()
+        if (e.kind === 'cancelled') yield [cancelledEvent()]
+        else if (isRefusal(e)) yield [refusalEvent(await extractErrorBody(e), refusalText(e), 'pre')]
+        else yield [sendFailedEvent()]
         return
       }
       // A body that breaks ends the stream with its failure, for both chats.
-      yield* this.parse(response, listener)
+      yield* this.parse(response, listener).batches()
     } finally {
       request.dispose()
     }

@@ -207,23 +207,29 @@ function strictUtf8(bytes: Uint8Array): string {
 /**
  * A lazy, single-listener stream of events: nothing runs until it is iterated, and leaving
  * the loop (or calling `return()`) stops the work at once, even while it waits for the
- * network: the producer sees `signal` abort and releases what it holds.
+ * network: the producer sees `signal` abort and releases what it holds. The producer hands
+ * over events in groups, as they arrive (all that one read of a reply's body brought);
+ * `batches()` passes the groups on, iterating the stream itself gives one event at a time.
  */
 export class ChatEventStream implements AsyncIterable<ChatStreamEvent> {
   private _isListened = false
 
-  constructor(private readonly _produce: (signal: AbortSignal) => AsyncGenerator<ChatStreamEvent, void, undefined>) {}
+  constructor(
+    private readonly _produce: (signal: AbortSignal) => AsyncGenerator<readonly ChatStreamEvent[], void, undefined>,
+  ) {}
+
+  /** The events in the groups they arrive in; none is empty. */
+  batches(): AsyncIterable<readonly ChatStreamEvent[]> {
+    return { [Symbol.asyncIterator]: () => this._listen() }
+  }
 
   [Symbol.asyncIterator](): AsyncIterator<ChatStreamEvent, void, undefined> {
-    if (this._isListened) throw new Error('ChatEventStream can be listened to once')
-    this._isListened = true
-    const listener = new AbortController()
-    const events = this._produce(listener.signal)
+    const batches = this._listen()
+    const events = eventsOf(batches)
     return {
       next: () => events.next(),
       return: async () => {
-        // The generator only takes return() between events; the abort ends a pending wait first.
-        listener.abort()
+        await batches.return()
         await events.return(undefined)
         return { done: true, value: undefined }
       },
@@ -233,7 +239,34 @@ export class ChatEventStream implements AsyncIterable<ChatStreamEvent> {
   /** Every event, in order (for tests and consumers that want the whole turn). */
   async toArray(): Promise<ChatStreamEvent[]> {
     const all: ChatStreamEvent[] = []
-    for await (const event of this) all.push(event)
+    for await (const batch of this.batches()) for (const event of batch) all.push(event)
     return all
+  }
+
+  private _listen(): BatchIterator {
+    if (this._isListened) throw new Error('ChatEventStream can be listened to once')
+    this._isListened = true
+    const listener = new AbortController()
+    const batches = this._produce(listener.signal)
+    return {
+      next: () => batches.next(),
+      return: async () => {
+        // The generator only takes return() between groups; the abort ends a pending wait first.
+        listener.abort()
+        await batches.return(undefined)
+        return { done: true, value: undefined }
+      },
+    }
+  }
+}
+
+type BatchIterator = {
+  next(): Promise<IteratorResult<readonly ChatStreamEvent[], void>>
+  return(): Promise<IteratorResult<readonly ChatStreamEvent[], void>>
+}
+
+async function* eventsOf(batches: BatchIterator): AsyncGenerator<ChatStreamEvent, void, undefined> {
+  for (let batch = await batches.next(); !batch.done; batch = await batches.next()) {
+    for (const event of batch.value) yield event
   }
 }

@@ -194,12 +194,24 @@ class LineList implements SseLineSink {
 
 /**
  * The protocol state of one stream: the running reply text and whether a final event came.
- * Lines in, events out.
+ * Lines in, events out: one at a time (`accept`), or a chunk's lines together (`add`, then
+ * `flush`), which reads their objects in one JSON.parse call.
  */
 export class SseEventAssembler {
   private _buffer = ''
   private _hasFinalEvent = false
   private _isEnded = false
+  // Object lines that `add` holds for `flush`, as ranges of their texts: the first, then the rest.
+  private _firstText: string | undefined
+  private _firstStart = 0
+  private _firstEnd = 0
+  private readonly _restTexts: string[] = []
+  private readonly _restStarts: number[] = []
+  private readonly _restEnds: number[] = []
+  // The first "[" of `_bracketText` at or after `_bracketFrom` (-1: none).
+  private _bracketText = ''
+  private _bracketFrom = 0
+  private _bracketAt = -1
 
   constructor(private readonly _vocabulary: StreamVocabulary) {}
 
@@ -223,7 +235,7 @@ export class SseEventAssembler {
     return this.acceptRange(line, 0, line.length)
   }
 
-  /** `accept` for the line `text.slice(start, end)`, read in place. */
+  /** `accept` for the line `text.slice(start, end)`, read in place. Not while `add` holds lines. */
   acceptRange(text: string, start: number, end: number): ChatStreamEvent | null {
     if (this._isEnded || end - start < DATA_PREFIX.length || !text.startsWith(DATA_PREFIX, start)) return null
     const from = start + DATA_PREFIX.length
@@ -240,12 +252,121 @@ export class SseEventAssembler {
       // Only an object can be an event; skip the parse for anything else.
       if (payload.charCodeAt(0) !== OPEN_BRACE_CODE) return null
     }
+    return this._eventOfPayload(payload)
+  }
+
+  /**
+   * Reads the line `text.slice(start, end)` like `acceptRange` and adds its event, if any, to
+   * `events`. An object line may be held until `flush` (or the next line that is not one),
+   * which adds the events of the held lines first, in order.
+   */
+  add(text: string, start: number, end: number, events: ChatStreamEvent[]): void {
+    // Blank lines, comments and other fields carry nothing, and leave the held lines held.
+    if (this._isEnded || end - start < DATA_PREFIX.length || !text.startsWith(DATA_PREFIX, start)) return
+    const from = start + DATA_PREFIX.length
+    if (end - from < 2 || text.charCodeAt(from) !== OPEN_BRACE_CODE || text.charCodeAt(end - 1) !== CLOSE_BRACE_CODE) {
+      this.flush(events)
+      const event = this.acceptRange(text, start, end)
+      if (event) events.push(event)
+      return
+    }
+    const first = this._firstText
+    if (first === undefined) {
+      this._hold(text, from, end)
+      return
+    }
+    // Two lines or more are read as one list, which takes only lines without a "[".
+    if (this._restTexts.length === 0 && this._hasBracket(first, this._firstStart, this._firstEnd)) {
+      this.flush(events)
+      this._hold(text, from, end)
+    } else if (this._hasBracket(text, from, end)) {
+      this.flush(events)
+      const event = this._eventOfPayload(text.slice(from, end))
+      if (event) events.push(event)
+    } else {
+      this._restTexts.push(text)
+      this._restStarts.push(from)
+      this._restEnds.push(end)
+      if (this._restTexts.length + 1 === HELD_LINES_LIMIT) this.flush(events)
+    }
+  }
+
+  /**
+   * Adds the events of the lines that `add` holds to `events`. The held payloads are read as
+   * one list, "[" + p1 + ",\n" + p2 + … + "]", which gives each line's own value exactly when
+   * the list has one item per line: a string cannot reach past a line (a raw line end is not
+   * allowed in one), and with no "[" in the lines an object left open meets a "," and a "{"
+   * where it needs a key, and fails. Otherwise (a line is malformed or brings two objects)
+   * each line is read alone.
+   */
+  flush(events: ChatStreamEvent[]): void {
+    const first = this._firstText
+    if (first === undefined) return
+    const texts = this._restTexts
+    const n = texts.length
+    if (n === 0) {
+      const event = this._eventOfPayload(first.slice(this._firstStart, this._firstEnd))
+      if (event) events.push(event)
+    } else {
+      const starts = this._restStarts
+      const ends = this._restEnds
+      let list = '[' + first.slice(this._firstStart, this._firstEnd)
+      for (let i = 0; i < n; i++) list += LIST_SEPARATOR + texts[i].slice(starts[i], ends[i])
+      let values: unknown
+      try {
+        values = JSON.parse(list + ']')
+      } catch {
+        values = undefined
+      }
+      if (Array.isArray(values) && values.length === n + 1) {
+        for (let i = 0; i <= n; i++) {
+          const event = this._eventOf(values[i])
+          if (event) events.push(event)
+        }
+      } else {
+        const event = this._eventOfPayload(first.slice(this._firstStart, this._firstEnd))
+        if (event) events.push(event)
+        for (let i = 0; i < n; i++) {
+          const next = this._eventOfPayload(texts[i].slice(starts[i], ends[i]))
+          if (next) events.push(next)
+        }
+      }
+      texts.length = 0
+      starts.length = 0
+      ends.length = 0
+    }
+    this._firstText = undefined
+    this._bracketText = ''
+  }
+
+  private _hold(text: string, start: number, end: number) {
+    this._firstText = text
+    this._firstStart = start
+    this._firstEnd = end
+  }
+
+  // Whether `text.slice(start, end)` has a "[". The search resumes where the last one ended, so a
+  // chunk's lines cost one pass over it.
+  private _hasBracket(text: string, start: number, end: number): boolean {
+    if (text !== this._bracketText || start < this._bracketFrom || (this._bracketAt !== -1 && this._bracketAt < start)) {
+      this._bracketText = text
+      this._bracketFrom = start
+      this._bracketAt = text.indexOf('[', start)
+    }
+    return this._bracketAt !== -1 && this._bracketAt < end
+  }
+
+  private _eventOfPayload(payload: string): ChatStreamEvent | null {
     let json: unknown
     try {
       json = JSON.parse(payload)
     } catch {
       return null
     }
+    return this._eventOf(json)
+  }
+
+  private _eventOf(json: unknown): ChatStreamEvent | null {
     if (!JsonRead.isMap(json)) return null
     const raw = json.content
     if (raw != null && typeof raw !== 'string') return null
@@ -262,6 +383,10 @@ export class SseEventAssembler {
     return dataLineEvent(type, content, json, this._buffer, this._vocabulary)
   }
 }
+
+/** At most this many object lines are read by one JSON.parse call. */
+const HELD_LINES_LIMIT = 64
+const LIST_SEPARATOR = ',\n'
 
 /** A body read chunk by chunk (the API client's streamed answer is one). */
 export type SseByteSource = {
@@ -288,6 +413,19 @@ export interface SseEventStream extends AsyncIterableIterator<ChatStreamEvent, v
   return(value?: void): Promise<IteratorResult<ChatStreamEvent, void>>
   throw(error: unknown): Promise<IteratorResult<ChatStreamEvent, void>>
   [Symbol.asyncIterator](): SseEventStream
+  /**
+   * The same events, pulled a group at a time: each group is what one read of the body
+   * brought (and `next` has not handed out), never empty. Leaving it releases the body too.
+   */
+  batches(): SseBatchStream
+}
+
+/** The groups of events of `SseEventStream.batches`. */
+export interface SseBatchStream extends AsyncIterableIterator<readonly ChatStreamEvent[], void, undefined> {
+  next(): Promise<IteratorResult<readonly ChatStreamEvent[], void>>
+  return(value?: void): Promise<IteratorResult<readonly ChatStreamEvent[], void>>
+  throw(error: unknown): Promise<IteratorResult<readonly ChatStreamEvent[], void>>
+  [Symbol.asyncIterator](): SseBatchStream
 }
 
 /**
@@ -314,19 +452,22 @@ export class SseParser {
 
 const DONE_RESULT: IteratorReturnResult<void> = Object.freeze({ done: true, value: undefined })
 const DONE_PROMISE = Promise.resolve(DONE_RESULT)
-const EMPTY_EVENTS: ChatStreamEvent[] = []
+
+/** What one request hands out: an event, or a group of them. */
+type Handed = ChatStreamEvent | readonly ChatStreamEvent[]
 
 /**
  * One body's reading. It costs no more than a plain read loop: a chunk is awaited directly
  * (no race promise per read), its lines are turned into events in one pass, and those are
- * handed out from a list without an async-generator step each. The idle limit and the
- * consumer's abort stop a waiting read through the source's `cancel`, which settles it.
+ * handed out from a list without an async-generator step each, or all at once as a group.
+ * The idle limit and the consumer's abort stop a waiting read through the source's `cancel`,
+ * which settles it.
  */
 class EventReader implements SseEventStream, SseLineSink {
   private readonly _lines = new SseLineSplitter()
   private readonly _assembler: SseEventAssembler
   // Events of the last chunk not yet handed out.
-  private _ready: ChatStreamEvent[] = EMPTY_EVENTS
+  private _ready: ChatStreamEvent[] = []
   private _readyAt = 0
   private _isBodyEnded = false
   private _isFinished = false
@@ -335,7 +476,7 @@ class EventReader implements SseEventStream, SseLineSink {
   private _isWaiting = false
   private _deadline = 0
   private _timer: ReturnType<typeof setTimeout> | undefined
-  private _pending: Promise<IteratorResult<ChatStreamEvent, void>> | undefined
+  private _pending: Promise<IteratorResult<Handed, void>> | undefined
   private _release: Promise<void> | undefined
 
   constructor(
@@ -352,17 +493,51 @@ class EventReader implements SseEventStream, SseLineSink {
     return this
   }
 
+  batches(): SseBatchStream {
+    const batches: SseBatchStream = {
+      next: () => this._request(true) as Promise<IteratorResult<readonly ChatStreamEvent[], void>>,
+      return: async () => {
+        await this.return()
+        return DONE_RESULT
+      },
+      throw: async (error: unknown) => {
+        await this.return()
+        throw error
+      },
+      [Symbol.asyncIterator]: () => batches,
+    }
+    return batches
+  }
+
   next(): Promise<IteratorResult<ChatStreamEvent, void>> {
-    if (this._pending) return this._pending.then(() => this.next())
+    return this._request(false) as Promise<IteratorResult<ChatStreamEvent, void>>
+  }
+
+  // The next event, or with `isBatch` every event of the read that brings the next one.
+  private _request(isBatch: boolean): Promise<IteratorResult<Handed, void>> {
+    if (this._pending) return this._pending.then(() => this._request(isBatch))
     if (this._readyAt < this._ready.length) {
       if (this._signal?.aborted) return this._end()
-      return Promise.resolve({ value: this._ready[this._readyAt++], done: false })
+      return Promise.resolve({ value: this._take(isBatch), done: false })
     }
     if (this._isFinished) return DONE_PROMISE
     if (this._isBodyEnded || this._assembler.isEnded || this._signal?.aborted) return this._end()
-    const pending = this._pull()
+    const pending = this._pull(isBatch)
     this._pending = pending
     return pending
+  }
+
+  private _take(isBatch: boolean): Handed {
+    if (!isBatch) return this._ready[this._readyAt++]
+    if (this._readyAt === 0) {
+      // The whole list goes: the next read starts a new one.
+      const batch = this._ready
+      this._ready = []
+      return batch
+    }
+    const batch = this._ready.slice(this._readyAt)
+    this._readyAt = this._ready.length
+    return batch
   }
 
   async return(): Promise<IteratorResult<ChatStreamEvent, void>> {
@@ -382,22 +557,10 @@ class EventReader implements SseEventStream, SseLineSink {
 
   /** A line of the current chunk (the splitter's sink). */
   line(text: string, start: number, end: number) {
-    const event = this._assembler.acceptRange(text, start, end)
-    if (event) this._list(event)
+    this._assembler.add(text, start, end, this._ready)
   }
 
-  private _list(event: ChatStreamEvent) {
-    if (this._ready === EMPTY_EVENTS) {
-      this._ready = []
-    } else if (this._readyAt === this._ready.length) {
-      // Everything listed was handed out: the list is reused.
-      this._ready.length = 0
-      this._readyAt = 0
-    }
-    this._ready.push(event)
-  }
-
-  private async _pull(): Promise<IteratorResult<ChatStreamEvent, void>> {
+  private async _pull(isBatch: boolean): Promise<IteratorResult<Handed, void>> {
     try {
       // Silence is measured while waiting for the server, from the last line; a consumer's
       // own pause between events does not count.
@@ -413,16 +576,22 @@ class EventReader implements SseEventStream, SseLineSink {
           if (this._interrupt === undefined) throw e
         }
         this._isWaiting = false
-        if (this._interrupt !== undefined) return await this._interrupted()
+        if (this._interrupt !== undefined) return await this._interrupted(isBatch)
+        // Only asked for when everything listed was handed out: the list is reused.
+        if (this._readyAt > 0) {
+          this._ready.length = 0
+          this._readyAt = 0
+        }
         const hasLine = chunk === undefined ? this._lines.end(this) : this._lines.feed(chunk, this)
+        this._assembler.flush(this._ready)
         if (chunk === undefined) {
           this._isBodyEnded = true
-          if (!this._assembler.hasFinalEvent && !this._assembler.isEnded) this._list(sendInterruptedEvent(this._assembler.buffer))
+          if (!this._assembler.hasFinalEvent && !this._assembler.isEnded) this._ready.push(sendInterruptedEvent(this._assembler.buffer))
         }
         if (this._assembler.isEnded || this._isBodyEnded) await this._releaseBody()
         if (this._readyAt < this._ready.length) {
           this._pending = undefined
-          return { value: this._ready[this._readyAt++], done: false }
+          return { value: this._take(isBatch), done: false }
         }
         if (this._assembler.isEnded || this._isBodyEnded) {
           this._finish()
@@ -439,16 +608,17 @@ class EventReader implements SseEventStream, SseLineSink {
     }
   }
 
-  private async _interrupted(): Promise<IteratorResult<ChatStreamEvent, void>> {
+  private async _interrupted(isBatch: boolean): Promise<IteratorResult<Handed, void>> {
     const isIdle = this._interrupt === 'idle'
     this._finish()
     await this._releaseBody()
     if (!isIdle) return DONE_RESULT
     log.debug(this._options.logTag, ` stream idle timeout (${Math.round(this._idleTimeoutMs / 1000)}s) → send_interrupted`)
-    return { value: sendInterruptedEvent(this._assembler.buffer), done: false }
+    const event = sendInterruptedEvent(this._assembler.buffer)
+    return { value: isBatch ? [event] : event, done: false }
   }
 
-  private async _end(): Promise<IteratorResult<ChatStreamEvent, void>> {
+  private async _end(): Promise<IteratorReturnResult<void>> {
     this._finish()
     await this._releaseBody()
     return DONE_RESULT
@@ -457,7 +627,7 @@ class EventReader implements SseEventStream, SseLineSink {
   /** No more events: what is still listed is dropped. */
   private _finish() {
     this._isFinished = true
-    this._ready = EMPTY_EVENTS
+    this._ready.length = 0
     this._readyAt = 0
   }
 

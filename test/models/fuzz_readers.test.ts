@@ -395,6 +395,52 @@ describe('malformed lines through the stream parser core', () => {
     expect(failures.slice(0, 10)).toEqual([])
   })
 
+  /**
+   * Lines that are malformed alone but may read as JSON when joined with a "," between: an
+   * object cut in two where "},{" stands (also inside a text), or two objects on one line.
+   */
+  function fragmentsOf(random: Random): string[] {
+    const piece = () => random.pick(['a', '},{', '"},{"', '日', '}', '{'])
+    if (random.next() < 0.3) return [`data: {"content":"${piece()}"},{"content":"${piece()}"}`]
+    const payload = JSON.stringify(
+      random.next() < 0.5
+        ? { content: piece(), list: [{ k: piece() }, { k: 2 }, {}], type: random.pick(['text', 'done']) }
+        : { content: '},{', speakerName: piece(), type: random.pick(['text', 'done']), more: { k: piece() } },
+    )
+    const cuts = [...payload.matchAll(/\},\{/g)].map((m) => m.index)
+    const cut = random.pick(cuts)
+    return [`data: ${payload.slice(0, cut + 1)}`, `data: ${payload.slice(cut + 2)}`]
+  }
+
+  it('reads the lines of one chunk together as it reads them one by one', () => {
+    const random = prng(SEED + 2)
+    const failures: Failure[] = []
+    const summary = (e: ChatStreamEvent) => `${e.type}|${String(e.content)}|${String(e.buffer)}|${Object.keys(e).length}`
+    for (let b = 0; b < 60; b++) {
+      const lines = Array.from({ length: 1 + random.below(100) }, () => (random.next() < 0.4 ? fragmentsOf(random) : [lineOf(random)])).flat()
+      const oneByOne = new SseEventAssembler(storyChatVocabulary)
+      const want = lines.map((line) => oneByOne.accept(line)).filter((e) => e !== null)
+      const together = new SseEventAssembler(storyChatVocabulary)
+      const text = lines.join('\n')
+      const got: ChatStreamEvent[] = []
+      runOne(
+        `chunk ${b}`,
+        () => {
+          let at = 0
+          for (const line of lines) {
+            together.add(text, at, at + line.length, got)
+            at += line.length + 1
+          }
+          together.flush(got)
+        },
+        null,
+        failures,
+      )
+      if (got.map(summary).join('\n') !== want.map(summary).join('\n')) failures.push(`chunk ${b}: events differ`)
+    }
+    expect(failures.slice(0, 10)).toEqual([])
+  })
+
   it('splits random bytes into lines or refuses malformed UTF-8, whatever the chunks', () => {
     const random = prng(SEED + 1)
     const failures: Failure[] = []

@@ -245,6 +245,7 @@ describe('laziness and cancellation', () => {
     const stream = send()
     await stream.toArray()
     expect(() => stream[Symbol.asyncIterator]()).toThrow()
+    expect(() => stream.batches()[Symbol.asyncIterator]()).toThrow()
   })
 
   it('gives only cancelled, and sends nothing, for a token cancelled before listening', async () => {
@@ -280,6 +281,18 @@ describe('laziness and cancellation', () => {
         const seen: ChatStreamEvent[] = []
         for await (const event of stream) {
           seen.push(event)
+          break
+        }
+        return seen
+      },
+      ['text'],
+    ],
+    [
+      'the listener of the groups leaves',
+      async (stream) => {
+        const seen: ChatStreamEvent[] = []
+        for await (const group of stream.batches()) {
+          seen.push(...group)
           break
         }
         return seen

@@ -295,6 +295,68 @@ describe('bytes and line ends', () => {
   })
 })
 
+describe('a chunk that brings many lines', () => {
+  const many = Array.from({ length: 150 }, (_, i) => frame({ content: `${i % 10}` })).join('')
+
+  // Lines that are malformed alone but would read as JSON when joined, between good lines.
+  it.each<[string, string, string[]]>([
+    ['a string that reaches past its line', 'data: {"content":"a","x":"}\ndata: {"}\ndata: {},{"content":"z"}\n', ['a?', 'a?b']],
+    ['an object that the next line closes', 'data: {"content":"a","x":{}\ndata: {}}\n', ['a?', 'a?b']],
+    ['a list that the next line closes', 'data: {"content":"a","x":[{}\ndata: {}]}\ndata: {},{"content":"z"}\n', ['a?', 'a?b']],
+    ['two objects on one line', 'data: {"content":"x"},{"content":"y"}\n', ['a?', 'a?b']],
+    ['a line cut short', 'data: {"content":"x",}\n', ['a?', 'a?b']],
+    ['brackets inside the text', 'data: {"content":"[x]"}\ndata: {"content":"[","t":{"a":[1]}}\n', ['a?', 'a?[x]', 'a?[x][', 'a?[x][b']],
+    ['an own "__proto__" key', 'data: {"__proto__":{"content":"x"},"content":"y"}\n', ['a?', 'a?y', 'a?yb']],
+    ['blank lines, comments and other fields between', '\n: note\nevent: message\nid: 7\n', ['a?', 'a?b']],
+  ])('reads %s as line by line', async (_case, middle, buffers) => {
+    const body = frame({ content: 'a' }) + frame({ content: '?' }) + middle + frame({ content: 'b' }) + frame(DONE)
+    const together = await parseAll([body])
+    const alone = await parseAll(Array.from(utf8(body), (b) => Uint8Array.of(b)))
+    // The text lines, then the done summary.
+    expect(together.map((e) => e.buffer)).toEqual(['a', ...buffers, buffers[buffers.length - 1]])
+    expect(together).toEqual(alone)
+  })
+
+  it('gives every event of a long chunk in order, and stops at [DONE] within it', async () => {
+    const events = await parseAll([many + frame('[DONE]') + frame({ content: 'after' })])
+    expect(events).toHaveLength(151)
+    expect(events[149].buffer).toBe('0123456789'.repeat(15))
+    expect(events[150]).toEqual({ type: 'done' })
+  })
+
+  it('hands each read over as one group of events, never an empty one', async () => {
+    const { source } = bodyOf([frame(HEL) + frame(LO) + 'data: {"con', 'tent":"!"}\n', ': keep-alive\n', many, frame(DONE) + frame('[DONE]')])
+    const groups: ChatStreamEvent[][] = []
+    for await (const group of story.parse(source).batches()) groups.push([...group])
+    expect(groups.map((group) => group.length)).toEqual([2, 1, 150, 2])
+    expect(groups[1][0].buffer).toBe('Hello!')
+    expect(groups[3]).toMatchObject([{ type: 'done' }, { type: 'done' }])
+  })
+
+  it('gives a group what next() left of a read, then the reads after it', async () => {
+    const events = story.parse(bodyOf([frame(HEL) + frame(LO) + frame(HEL), frame(LO)]).source)
+    expect((await events.next()).value).toMatchObject({ buffer: 'Hel' })
+    const groups = events.batches()
+    expect((await groups.next()).value?.map((e) => e.buffer)).toEqual(['Hello', 'HelloHel'])
+    expect((await groups.next()).value?.map((e) => e.buffer)).toEqual(['HelloHello'])
+    expect((await groups.next()).value?.map((e) => e.type)).toEqual(['send_interrupted'])
+    expect((await groups.next()).done).toBe(true)
+  })
+
+  it.each<[string, (groups: AsyncIterator<readonly ChatStreamEvent[]>, consumer: AbortController) => Promise<unknown>]>([
+    ['the consumer leaves after a group', (groups) => groups.return!()],
+    ['its signal aborts between groups', (groups, consumer) => (consumer.abort(), groups.next())],
+  ])('releases the body and reads no more when %s', async (_case, stop) => {
+    const { source, state } = bodyOf([frame(HEL) + frame(LO), frame(DONE)])
+    const consumer = new AbortController()
+    const groups = story.parse(source, consumer.signal).batches()
+    expect((await groups.next()).value).toHaveLength(2)
+    await stop(groups, consumer)
+    expect(await groups.next()).toEqual({ done: true, value: undefined })
+    expect(state).toEqual({ isCancelled: true, reads: 1 })
+  })
+})
+
 describe('releasing the body', () => {
   it('stops reading and releases the body after [DONE]', async () => {
     const { source, state } = bodyOf([frame('[DONE]'), frame(HEL)])
