@@ -1,8 +1,8 @@
 // Benchmark of the chat stream reader (not a test). The async reader the chat uses
-// (`SseParser.parse`) and eventsource-parser read the same bytes from the same kind of async
-// byte source and build the same events; both hand every event to one checksum sink, so
-// neither side's work can be optimised away, and the events of both sides are compared in
-// full before anything is timed.
+// (`SseParser.parse`, taken a group of events per read of the body, as the chat takes it) and
+// eventsource-parser read the same bytes from the same kind of async byte source and build the
+// same events; both hand every event to one checksum sink, so neither side's work can be
+// optimised away, and the events of both sides are compared in full before anything is timed.
 //
 // For replies of 10 KB to 10 MB in 1-byte, 7-byte and 4 KB chunks it prints, per cell, the
 // median time of each side, the throughput ratio (reference time / our time: above 1 means
@@ -10,7 +10,7 @@
 // flat as the reply grows) and the peak heap growth of both sides, sampled on every read.
 //
 //   npx tsx scripts/bench_sse_parser.ts
-//   BENCH_REPS=9 BENCH_SIZES=10k,1m npx tsx scripts/bench_sse_parser.ts
+//   BENCH_REPS=9 BENCH_SIZES=10k,1m BENCH_CHUNKS=4096 npx tsx scripts/bench_sse_parser.ts
 import { createParser } from 'eventsource-parser'
 import v8 from 'node:v8'
 import vm from 'node:vm'
@@ -36,7 +36,11 @@ const SIZES = (process.env.BENCH_SIZES ?? '10k,100k,1m,10m').split(',').map((nam
   if (!bytes) throw new Error(`unknown size ${name} (use ${Object.keys(SIZE_NAMES).join(', ')})`)
   return bytes
 })
-const CHUNK_SIZES = [1, 7, 4096]
+const CHUNK_SIZES = (process.env.BENCH_CHUNKS ?? '1,7,4096').split(',').map((name: string): number => {
+  const bytes = Number(name.trim())
+  if (!Number.isInteger(bytes) || bytes < 1) throw new Error(`unknown chunk size ${name} (use a whole number of bytes)`)
+  return bytes
+})
 const REPS = Number(process.env.BENCH_REPS ?? 7)
 const WARM_UPS = 2
 /** A timed sample reads at least this many bytes (small replies are read several times). */
@@ -114,9 +118,9 @@ class ChecksumSink {
 
 const parser = new SseParser({ vocabulary: storyChatVocabulary, logTag: '[bench]' })
 
-/** Ours: the async reader the chat uses. */
+/** Ours: the async reader as the chat reads it, the events of each read of the body at once. */
 async function readOurs(source: SseByteSource, sink: Sink): Promise<void> {
-  for await (const event of parser.parse(source)) sink(event)
+  for await (const events of parser.parse(source).batches()) for (const event of events) sink(event)
 }
 
 /** eventsource-parser behind the same source, making the same events as ours. */
