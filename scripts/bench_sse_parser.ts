@@ -330,11 +330,13 @@ async function main() {
     const flatness = spread(large.map((c) => c.oursMsPerMb))
     // The reference's own spread shows how much of it is the machine drifting during the run.
     const refFlatness = spread(large.map((c) => c.refMsPerMb))
-    const heap = Math.max(...row.filter((c) => c.size >= MB).map((c) => c.heapRatio), 0)
+    const heapCells = row.filter((c) => c.size >= MB)
+    const heap = Math.max(...heapCells.map((c) => c.heapRatio))
+    const heapVerdict = heapCells.length === 0 ? 'n/a (no reply of 1 MB or more)' : `${fmt(heap)}× (1 MB and up; goal ≤ ${fmt(HEAP_GOAL, 1)}×) ${verdict(heap <= HEAP_GOAL)}`
     console.log(
       `  ${chunkName(chunk).padEnd(6)} throughput ${fmt(worst)}× (worst size; goal ≥ ${fmt(THROUGHPUT_GOAL, 1)}×) ${verdict(worst >= THROUGHPUT_GOAL)}` +
         `   cost per MB spread ${fmt(flatness)}× (100 KB and up, reference ${fmt(refFlatness)}×; goal ≤ ${fmt(FLATNESS_GOAL, 1)}×) ${verdict(flatness <= FLATNESS_GOAL)}` +
-        `   peak heap ${fmt(heap)}× (1 MB and up; goal ≤ ${fmt(HEAP_GOAL, 1)}×) ${verdict(heap <= HEAP_GOAL)}`,
+        `   peak heap ${heapVerdict}`,
     )
   }
   if (checksumSinkHole === 0x7fffffff) console.log('')
