@@ -1,6 +1,6 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native'
 import { registerRootComponent } from 'expo'
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { appRouter, navigationRef } from './config/app_router'
 import { I18n } from './config/i18n'
@@ -51,6 +51,7 @@ import { linkWithoutQuery, parseAppLink } from './utils/app_link'
 import { log } from './utils/log'
 import { showGlobalToast, ToastOverlayHost } from './utils/toast'
 import { ErrorBoundary, ViewErrorReporter } from './widgets/error_boundary'
+import { lazyView } from './widgets/lazy_view'
 import { OverlayHost } from './widgets/overlay_host'
 import { RootSafeArea } from './widgets/root_insets'
 
@@ -370,8 +371,9 @@ function RoutedApp() {
 
 // The picture viewer's and the region picker's layers: only later pages open them, so they
 // mount once the first page is on screen and their code is not part of the start.
-const ImageViewerLayer = lazy(() => import('./widgets/later_layers').then((m) => ({ default: m.ImageViewerHost })))
-const RegionPickerLayer = lazy(() => import('./widgets/later_layers').then((m) => ({ default: m.RegionPickerHost })))
+const noLayer = () => null
+const ImageViewerLayer = lazyView(() => import('./widgets/later_layers').then((m) => m.ImageViewerHost), { Loading: noLayer })
+const RegionPickerLayer = lazyView(() => import('./widgets/later_layers').then((m) => m.RegionPickerHost), { Loading: noLayer })
 
 function LaterLayers() {
   const [isReady, setReady] = useState(false)
@@ -385,11 +387,12 @@ function LaterLayers() {
     }
   }, [])
   if (!isReady) return null
+  // A layer whose code could not be fetched leaves the app as it is, without that layer.
   return (
-    <Suspense fallback={null}>
+    <ErrorBoundary onError={handleToolkitError} fallback={noLayer}>
       <ImageViewerLayer />
       <RegionPickerLayer />
-    </Suspense>
+    </ErrorBoundary>
   )
 }
 

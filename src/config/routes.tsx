@@ -1,11 +1,12 @@
 import type { LinkingOptions, ParamListBase, PartialState, NavigationState, RouteProp } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack'
-import { lazy, useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react'
+import { useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { AppShellScreen } from '../screens/shell/app_shell_screen'
 import { EmptyPage } from '../screens/shell/empty_page'
 import { afterFramePainted } from '../utils/after_frame'
 import { afterStartUp, markStartUpDone } from '../utils/after_start'
+import { lazyView } from '../widgets/lazy_view'
 import { PageFrame } from '../widgets/page_frame'
 import { appRouter, locationOfState } from './app_router'
 import { I18n } from './i18n'
@@ -47,82 +48,39 @@ export function routeForPath(path: string): RouteMatch | null {
 type PageViews = { [N in FullScreenRouteName]: (args: RouteArgs<N>) => ReactElement }
 
 // Full-screen pages load their code the first time they are shown (the web build splits each
-// into its own file), so start-up neither downloads nor evaluates them; the page frame's
-// suspense boundary covers the moment of loading.
-const LoginScreen = lazy(() => import('../screens/auth/login_screen').then((m) => ({ default: m.LoginScreen })))
-const CompanionListScreen = lazy(() =>
-  import('../screens/companion/companion_list_screen').then((m) => ({ default: m.CompanionListScreen })),
-)
-const CompanionChatEntry = lazy(() =>
-  import('../screens/companion/companion_chat_entry').then((m) => ({ default: m.CompanionChatEntry })),
-)
-const CompanionSettingsScreen = lazy(() =>
-  import('../screens/companion/companion_settings_screen').then((m) => ({ default: m.CompanionSettingsScreen })),
-)
-const StoryChatEntry = lazy(() => import('../screens/chat/story_chat_entry').then((m) => ({ default: m.StoryChatEntry })))
-const InviteScreen = lazy(() => import('../screens/invite/invite_screen').then((m) => ({ default: m.InviteScreen })))
-const CharacterBirthScreen = lazy(() =>
-  import('../screens/chat/character_birth_screen').then((m) => ({ default: m.CharacterBirthScreen })),
-)
-const EpisodePreviewScreen = lazy(() =>
-  import('../screens/chat/episode_preview_screen').then((m) => ({ default: m.EpisodePreviewScreen })),
-)
-const DialoguePickerScreen = lazy(() =>
-  import('../screens/chat/dialogue_picker_screen').then((m) => ({ default: m.DialoguePickerScreen })),
-)
-const MomentComposerScreen = lazy(() =>
-  import('../screens/discover/moment_composer_screen').then((m) => ({ default: m.MomentComposerScreen })),
-)
-const UgcCreateScreen = lazy(() => import('../screens/ugc/ugc_create_screen').then((m) => ({ default: m.UgcCreateScreen })))
-const StorybookSetupScreen = lazy(() =>
-  import('../screens/storybook/storybook_setup_screen').then((m) => ({ default: m.StorybookSetupScreen })),
-)
-const CharacterProfileScreen = lazy(() =>
-  import('../screens/character/character_profile_screen').then((m) => ({ default: m.CharacterProfileScreen })),
-)
-const CharacterJoinScreen = lazy(() =>
-  import('../screens/discover/character_join_screen').then((m) => ({ default: m.CharacterJoinScreen })),
-)
-const BlockedUsersScreen = lazy(() =>
-  import('../screens/profile/blocked_users_screen').then((m) => ({ default: m.BlockedUsersScreen })),
-)
-const ReportScreen = lazy(() => import('../screens/profile/report_screen').then((m) => ({ default: m.ReportScreen })))
-const StorybookReaderScreen = lazy(() =>
-  import('../screens/storybook/storybook_reader_screen').then((m) => ({ default: m.StorybookReaderScreen })),
-)
-const StorybookHistoryScreen = lazy(() =>
-  import('../screens/storybook/storybook_history_screen').then((m) => ({ default: m.StorybookHistoryScreen })),
-)
-const StorybookCollectionScreen = lazy(() =>
-  import('../screens/storybook/storybook_collection_screen').then((m) => ({ default: m.StorybookCollectionScreen })),
-)
-const StoryGridScreen = lazy(() => import('../screens/story/story_grid_screen').then((m) => ({ default: m.StoryGridScreen })))
-const LegalDocScreen = lazy(() => import('../screens/legal/legal_doc_screen').then((m) => ({ default: m.LegalDocScreen })))
-const AboutScreen = lazy(() => import('../screens/about/about_screen').then((m) => ({ default: m.AboutScreen })))
-const DeleteAccountScreen = lazy(() =>
-  import('../screens/profile/delete_account_screen').then((m) => ({ default: m.DeleteAccountScreen })),
-)
-const AlbumScreen = lazy(() => import('../screens/album/album_route').then((m) => ({ default: m.AlbumScreen })))
-const InfluenceScreen = lazy(() =>
-  import('../screens/profile/influence_screen').then((m) => ({ default: m.InfluenceScreen })),
-)
-const UserProfileScreen = lazy(() =>
-  import('../screens/discover/user_profile_screen').then((m) => ({ default: m.UserProfileScreen })),
-)
-const SparkScreen = lazy(() => import('../screens/profile/spark_screen').then((m) => ({ default: m.SparkScreen })))
-const BalanceScreen = lazy(() => import('../screens/profile/balance_screen').then((m) => ({ default: m.BalanceScreen })))
-const CreditsHistoryScreen = lazy(() =>
-  import('../screens/profile/credits_history_screen').then((m) => ({ default: m.CreditsHistoryScreen })),
-)
-const NotificationsScreen = lazy(() =>
-  import('../screens/notifications/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
-)
-const ProfileEditScreen = lazy(() =>
-  import('../screens/profile/profile_edit_screen').then((m) => ({ default: m.ProfileEditScreen })),
-)
-const GlobalSettingsScreen = lazy(() =>
-  import('../screens/profile/global_settings_screen').then((m) => ({ default: m.GlobalSettingsScreen })),
-)
+// into its own file), so start-up neither downloads nor evaluates them.
+const LoginScreen = lazyView(() => import('../screens/auth/login_screen').then((m) => m.LoginScreen))
+const CompanionListScreen = lazyView(() => import('../screens/companion/companion_list_screen').then((m) => m.CompanionListScreen))
+const CompanionChatEntry = lazyView(() => import('../screens/companion/companion_chat_entry').then((m) => m.CompanionChatEntry))
+const CompanionSettingsScreen = lazyView(() => import('../screens/companion/companion_settings_screen').then((m) => m.CompanionSettingsScreen))
+const StoryChatEntry = lazyView(() => import('../screens/chat/story_chat_entry').then((m) => m.StoryChatEntry))
+const InviteScreen = lazyView(() => import('../screens/invite/invite_screen').then((m) => m.InviteScreen))
+const CharacterBirthScreen = lazyView(() => import('../screens/chat/character_birth_screen').then((m) => m.CharacterBirthScreen))
+const EpisodePreviewScreen = lazyView(() => import('../screens/chat/episode_preview_screen').then((m) => m.EpisodePreviewScreen))
+const DialoguePickerScreen = lazyView(() => import('../screens/chat/dialogue_picker_screen').then((m) => m.DialoguePickerScreen))
+const MomentComposerScreen = lazyView(() => import('../screens/discover/moment_composer_screen').then((m) => m.MomentComposerScreen))
+const UgcCreateScreen = lazyView(() => import('../screens/ugc/ugc_create_screen').then((m) => m.UgcCreateScreen))
+const StorybookSetupScreen = lazyView(() => import('../screens/storybook/storybook_setup_screen').then((m) => m.StorybookSetupScreen))
+const CharacterProfileScreen = lazyView(() => import('../screens/character/character_profile_screen').then((m) => m.CharacterProfileScreen))
+const CharacterJoinScreen = lazyView(() => import('../screens/discover/character_join_screen').then((m) => m.CharacterJoinScreen))
+const BlockedUsersScreen = lazyView(() => import('../screens/profile/blocked_users_screen').then((m) => m.BlockedUsersScreen))
+const ReportScreen = lazyView(() => import('../screens/profile/report_screen').then((m) => m.ReportScreen))
+const StorybookReaderScreen = lazyView(() => import('../screens/storybook/storybook_reader_screen').then((m) => m.StorybookReaderScreen))
+const StorybookHistoryScreen = lazyView(() => import('../screens/storybook/storybook_history_screen').then((m) => m.StorybookHistoryScreen))
+const StorybookCollectionScreen = lazyView(() => import('../screens/storybook/storybook_collection_screen').then((m) => m.StorybookCollectionScreen))
+const StoryGridScreen = lazyView(() => import('../screens/story/story_grid_screen').then((m) => m.StoryGridScreen))
+const LegalDocScreen = lazyView(() => import('../screens/legal/legal_doc_screen').then((m) => m.LegalDocScreen))
+const AboutScreen = lazyView(() => import('../screens/about/about_screen').then((m) => m.AboutScreen))
+const DeleteAccountScreen = lazyView(() => import('../screens/profile/delete_account_screen').then((m) => m.DeleteAccountScreen))
+const AlbumScreen = lazyView(() => import('../screens/album/album_route').then((m) => m.AlbumScreen))
+const InfluenceScreen = lazyView(() => import('../screens/profile/influence_screen').then((m) => m.InfluenceScreen))
+const UserProfileScreen = lazyView(() => import('../screens/discover/user_profile_screen').then((m) => m.UserProfileScreen))
+const SparkScreen = lazyView(() => import('../screens/profile/spark_screen').then((m) => m.SparkScreen))
+const BalanceScreen = lazyView(() => import('../screens/profile/balance_screen').then((m) => m.BalanceScreen))
+const CreditsHistoryScreen = lazyView(() => import('../screens/profile/credits_history_screen').then((m) => m.CreditsHistoryScreen))
+const NotificationsScreen = lazyView(() => import('../screens/notifications/notifications_screen').then((m) => m.NotificationsScreen))
+const ProfileEditScreen = lazyView(() => import('../screens/profile/profile_edit_screen').then((m) => m.ProfileEditScreen))
+const GlobalSettingsScreen = lazyView(() => import('../screens/profile/global_settings_screen').then((m) => m.GlobalSettingsScreen))
 
 const pageViews: PageViews = {
   login: () => <LoginScreen />,
@@ -163,14 +121,10 @@ const pageViews: PageViews = {
 
 // The first page of the other tabs loads its code once the home is on screen (ShellPage), so
 // the start evaluates only the home's and a first switch to a tab finds its code there.
-const laterBranchPages = [
-  () => import('../screens/story/story_hub_screen').then((m) => ({ default: m.StoryHubScreen })),
-  () => import('../screens/discover/discover_screen').then((m) => ({ default: m.DiscoverScreen })),
-  () => import('../screens/profile/profile_screen').then((m) => ({ default: m.ProfileScreen })),
-] as const
-const StoryHubScreen = lazy(laterBranchPages[0])
-const DiscoverScreen = lazy(laterBranchPages[1])
-const ProfileScreen = lazy(laterBranchPages[2])
+const StoryHubScreen = lazyView(() => import('../screens/story/story_hub_screen').then((m) => m.StoryHubScreen))
+const DiscoverScreen = lazyView(() => import('../screens/discover/discover_screen').then((m) => m.DiscoverScreen))
+const ProfileScreen = lazyView(() => import('../screens/profile/profile_screen').then((m) => m.ProfileScreen))
+const laterBranchPages = [StoryHubScreen, DiscoverScreen, ProfileScreen] as const
 
 // The home is built once the shell's first frame is on screen: the tab bar can be used at once,
 // and the home draws over the same backdrop a frame later. Its modules (and the chat state they
@@ -200,12 +154,20 @@ function HomePage() {
   return <Home />
 }
 
+/** A tab's first page that, drawn before the home (the app opened on it), ends start-up with its frame. */
+function endingStartUp(Page: ComponentType): ComponentType {
+  return function FirstPage() {
+    useEffect(() => afterFramePainted(markStartUpDone), [])
+    return <Page />
+  }
+}
+
 /** The first page of each tab. */
 const branchPages: Record<BranchPageName, ComponentType> = {
   home: HomePage,
-  stories: StoryHubScreen,
-  discover: DiscoverScreen,
-  profile: ProfileScreen,
+  stories: endingStartUp(StoryHubScreen),
+  discover: endingStartUp(DiscoverScreen),
+  profile: endingStartUp(ProfileScreen),
 }
 
 /**
@@ -291,7 +253,7 @@ function ShellPage() {
   useEffect(() => {
     afterStartUp(() => {
       // Only a warm-up: the tab's own load, when it is first opened, shows how that one went.
-      for (const load of laterBranchPages) load().catch(() => {})
+      for (const page of laterBranchPages) page.preload().catch(() => {})
     })
   }, [])
   return <AppShellScreen branchNavigator={BranchNavigator} />

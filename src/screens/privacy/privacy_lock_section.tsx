@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient'
-import { lazy, useCallback, useEffect, useRef, useState, type ReactElement } from 'react'
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react'
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, View } from 'react-native'
 
 import { appRouter } from '../../config/app_router'
@@ -14,15 +14,14 @@ import { errText } from '../../utils/error_text'
 import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
 import { AppSheet } from '../../widgets/app_sheet'
+import { lazyView } from '../../widgets/lazy_view'
 import { Text, TextInput } from '../../widgets/app_text'
 import { ChevronIcon, CloseIcon, LockIcon, LockOpenIcon } from './privacy_icons'
 
 const look = theme.privacyLock
 
 // Loaded on first use, like the full-screen pages of the route table.
-const PatternLockSetupScreen = lazy(() =>
-  import('./pattern_lock_setup_screen').then((m) => ({ default: m.PatternLockSetupScreen })),
-)
+const PatternLockSetupScreen = lazyView(() => import('./pattern_lock_setup_screen').then((m) => m.PatternLockSetupScreen))
 
 /** "a***@example.com": the first character, three asterisks and the whole domain. */
 export function maskEmail(email: string): string {

@@ -15,7 +15,7 @@ import { guardInteraction } from '../../utils/guard_interaction'
 import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
 import { CreateSheet } from './create_sheet'
-import { firstFrameLoads, startLoads, tabReloads, useUnreadNotificationCount } from './shell_loads'
+import { firstFrameLoads, reloadsOfShowing, startLoads, useUnreadNotificationCount } from './shell_loads'
 import { shellStyle } from './shell_style'
 import { ShellTabBar } from './shell_tab_bar'
 
@@ -51,6 +51,8 @@ export function AppShellScreen({ branchNavigator: BranchNavigator }: AppShellScr
   const [isCovered, setIsCovered] = useState(false)
   const [isCreateOpen, setIsCreateOpen] = useState(false)
   const coverTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
+  // The tabs shown so far in this shell (their pages are built).
+  const shownTabs = useRef(new Set<number>())
   const unreadCount = useUnreadNotificationCount()
   // The shell holds the tabs' stacks and is not rebuilt on a change of language, so it
   // re-renders to give the tab bar and the create sheet their new texts.
@@ -80,10 +82,13 @@ export function AppShellScreen({ branchNavigator: BranchNavigator }: AppShellScr
     // Read the navigator's state now, not the last drawn one, so a quick second tap is seen.
     const state = bar.navigation.getState()
     if (index === state.index) return
+    shownTabs.current.add(state.index)
+    const isFirstShowing = !shownTabs.current.has(index)
+    shownTabs.current.add(index)
     setIsCovered(true)
     bar.navigation.dispatch({ ...TabActions.jumpTo(branches[index].tab), target: state.key })
     afterNextFrame(() => {
-      if (mounted.current) startLoads(tabReloads[index])
+      if (mounted.current) startLoads(reloadsOfShowing(index, isFirstShowing))
     })
     if (coverTimer.current) clearTimeout(coverTimer.current)
     coverTimer.current = setTimeout(() => {

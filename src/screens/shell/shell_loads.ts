@@ -42,6 +42,9 @@ export const firstFrameLoads: readonly ShellLoad[] = [
   () => shellLoads.requestPushPermission(),
 ]
 
+const bumpMyCharacters: ShellLoad = () => ProfileTabRefresh.bumpMyCharacters()
+const bumpAlbum: ShellLoad = () => ProfileTabRefresh.bumpAlbum()
+
 /** Started, in order, after the frame that shows a newly chosen tab. */
 export const tabReloads: Readonly<Record<BranchIndex, readonly ShellLoad[]>> = {
   0: [],
@@ -51,10 +54,21 @@ export const tabReloads: Readonly<Record<BranchIndex, readonly ShellLoad[]>> = {
     () => shellLoads.refreshUser(),
     () => shellLoads.loadNotifications(),
     () => shellLoads.loadSpark(),
-    () => ProfileTabRefresh.bumpMyCharacters(),
+    bumpMyCharacters,
     () => shellLoads.loadStorybooks(),
-    () => ProfileTabRefresh.bumpAlbum(),
+    bumpAlbum,
   ],
+}
+
+// Signals to parts of a page that load their first page themselves when they are built.
+const builtPageLoads: ReadonlySet<ShellLoad> = new Set([bumpMyCharacters, bumpAlbum])
+
+/**
+ * The reloads of a tab being shown. Its first showing builds its page, whose parts load their
+ * own first pages: signalling them as well would load the same pages twice.
+ */
+export function reloadsOfShowing(index: BranchIndex, isFirstShowing: boolean): readonly ShellLoad[] {
+  return isFirstShowing ? tabReloads[index].filter((load) => !builtPageLoads.has(load)) : tabReloads[index]
 }
 
 /** Starts each load without waiting; a load reports its own failure, so one never stops the next. */

@@ -86,7 +86,7 @@ describe('switching tabs', () => {
     expect(calls).toEqual(['loadStories', 'loadCompanions'])
   })
 
-  it('reloads the user, inbox, Spark and storybooks and bumps both profile signals for the Profile tab', async () => {
+  it('reloads the user, inbox, Spark and storybooks for the Profile tab, and bumps both profile signals from its second showing on', async () => {
     await renderApp()
     calls.length = 0
     const album = countChanges(ProfileTabRefresh.album)
@@ -94,6 +94,14 @@ describe('switching tabs', () => {
     ProfileTabRefresh.album.addListener(() => calls.push('bumpAlbum'))
     ProfileTabRefresh.myCharacters.addListener(() => calls.push('bumpMyCharacters'))
     try {
+      // The first showing builds the page, whose characters and album load themselves.
+      await tap('tab-profile')
+      await nextFrame()
+      expect(calls).toEqual(['refreshUser', 'loadNotifications', 'loadSpark', 'loadStorybooks'])
+      expect([album.counter.count, characters.counter.count]).toEqual([0, 0])
+      await tap('tab-home')
+      await nextFrame()
+      calls.length = 0
       await tap('tab-profile')
       await nextFrame()
     } finally {
