@@ -15,13 +15,12 @@ import { installSharedChunkLoader, preloadSharedChunk } from './platform/shared_
 import { systemBars } from './platform/system_bars'
 import { AppModeProvider } from './providers/app_mode_provider'
 import { AuthProvider } from './providers/auth_provider'
-import { ChatProvider } from './providers/chat_provider'
-import { CompanionChatProvider } from './providers/companion_chat_provider'
 import { CompanionProvider } from './providers/companion_provider'
 import { CreditsProvider } from './providers/credits_provider'
 import { DiscoverProvider } from './providers/discover_provider'
 import { LocaleProvider } from './providers/locale_provider'
 import { NotificationsProvider } from './providers/notifications_provider'
+import { CHAT_PROVIDER_KEY, COMPANION_CHAT_PROVIDER_KEY } from './providers/provider_keys'
 import { RewardsConfigProvider } from './providers/rewards_config_provider'
 import { SparkProvider } from './providers/spark_provider'
 import { StoryProvider } from './providers/story_provider'
@@ -292,6 +291,20 @@ const navigationTheme: Theme = {
 
 type VemioAppProps = RootObjects
 
+// The conversations' state objects are required on their first read: an import would load them,
+// and the stream reader and turn engine under them, with the start.
+function newChatProvider() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { ChatProvider } = require('./providers/chat_provider') as typeof import('./providers/chat_provider')
+  return new ChatProvider()
+}
+
+function newCompanionChatProvider() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const module = require('./providers/companion_chat_provider') as typeof import('./providers/companion_chat_provider')
+  return new module.CompanionChatProvider()
+}
+
 /** The root view: provides the app-wide state objects and hosts the routed app. */
 export function VemioApp({ appMode, auth, locale }: VemioAppProps) {
   const [scope] = useState(() => {
@@ -299,9 +312,9 @@ export function VemioApp({ appMode, auth, locale }: VemioAppProps) {
       { type: AppModeProvider, instance: appMode },
       { type: LocaleProvider, instance: locale },
       { type: AuthProvider, instance: auth },
-      { type: ChatProvider, create: () => new ChatProvider() },
+      { key: CHAT_PROVIDER_KEY, create: newChatProvider },
       { type: CompanionProvider, create: () => new CompanionProvider() },
-      { type: CompanionChatProvider, create: () => new CompanionChatProvider() },
+      { key: COMPANION_CHAT_PROVIDER_KEY, create: newCompanionChatProvider },
       { type: StoryProvider, create: () => new StoryProvider() },
       { type: StorybookProvider, create: () => new StorybookProvider() },
       { type: SparkProvider, create: () => new SparkProvider() },

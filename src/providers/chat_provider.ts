@@ -17,6 +17,7 @@ import { describeError, log } from '../utils/log'
 import { ChatTurnEngine, keyedText, nextLocalId } from './chat_turn_engine'
 import type { ChatNoticeKind, ChatNoticeListener, TurnBubbleKit, TurnHost } from './chat_turn_engine'
 import { ChatVoiceFlow } from './chat_voice_flow'
+import { CHAT_PROVIDER_KEY } from './provider_keys'
 
 export type { ChatNotice, ChatNoticeKind, ChatNoticeListener } from './chat_turn_engine'
 export { clipSeconds } from './chat_voice_flow'
@@ -130,6 +131,9 @@ function sleep(ms: number, signal: AbortSignal): Promise<boolean> {
  * before it, nor after `dispose`.
  */
 export class ChatProvider extends ChangeNotifier {
+  /** Provided under this name (the root view loads the class on first read). */
+  static readonly providerKey = CHAT_PROVIDER_KEY
+
   readonly chatService = new ChatService(ApiService.instance)
   readonly characterService = new CharacterService(ApiService.instance)
 

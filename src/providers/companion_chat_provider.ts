@@ -15,6 +15,7 @@ import { ChatTurnEngine } from './chat_turn_engine'
 import type { ChatNoticeListener, TurnBubbleKit, TurnHost } from './chat_turn_engine'
 import { ChatVoiceFlow } from './chat_voice_flow'
 import { CompanionPhotoFlow } from './companion_photo_flow'
+import { COMPANION_CHAT_PROVIDER_KEY } from './provider_keys'
 
 const TAG = '[CompanionChatProvider] '
 const SESSION_PAGE_SIZE = 20
@@ -70,6 +71,9 @@ const companionBubbles: TurnBubbleKit<CompanionMessage> = {
  * `addNoticeListener`. Nothing is told after `reset` for work started before it, nor after `dispose`.
  */
 export class CompanionChatProvider extends ChangeNotifier {
+  /** Provided under this name (the root view loads the class on first read). */
+  static readonly providerKey = COMPANION_CHAT_PROVIDER_KEY
+
   readonly chatService = new CompanionChatService(ApiService.instance)
   readonly companionService = new CompanionService(ApiService.instance)
   readonly characterService = new CharacterService(ApiService.instance)

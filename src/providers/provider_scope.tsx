@@ -12,6 +12,14 @@ export type ProviderType<T> = abstract new (...args: any[]) => T
 export type ProviderEntry<T extends ChangeNotifier = ChangeNotifier> =
   | { type: ProviderType<T>; instance: T }
   | { type: ProviderType<T>; create: () => T }
+  // Provided under its class's `providerKey`, so that the class's module need not load
+  // before the object is first read.
+  | { key: string; create: () => T }
+
+/** What a class is provided under: its `providerKey` when it has one, else the class itself. */
+function keyOf(type: ProviderType<unknown>): unknown {
+  return (type as { providerKey?: unknown }).providerKey ?? type
+}
 
 /** What a screen, or the root's navigator, can read state objects from. */
 export interface ProviderReader {
@@ -27,12 +35,14 @@ export class ProviderNotFoundError extends Error {
 
 class Slot<T extends ChangeNotifier> {
   private _instance: T | undefined
+  readonly key: unknown
 
   constructor(
     readonly entry: ProviderEntry<T>,
     private readonly _owned: boolean,
   ) {
     if ('instance' in entry) this._instance = entry.instance
+    this.key = 'key' in entry ? entry.key : keyOf(entry.type)
   }
 
   get(): T {
@@ -46,14 +56,14 @@ class Slot<T extends ChangeNotifier> {
   }
 }
 
-const contexts = new Map<ProviderType<unknown>, Context<Slot<ChangeNotifier> | null>>()
+const contexts = new Map<unknown, Context<Slot<ChangeNotifier> | null>>()
 
-function contextOf(type: ProviderType<unknown>): Context<Slot<ChangeNotifier> | null> {
-  let ctx = contexts.get(type)
+function contextOf(key: unknown): Context<Slot<ChangeNotifier> | null> {
+  let ctx = contexts.get(key)
   if (!ctx) {
     ctx = createContext<Slot<ChangeNotifier> | null>(null)
-    ctx.displayName = type.name
-    contexts.set(type, ctx)
+    ctx.displayName = typeof key === 'string' ? key : (key as { name?: string }).name
+    contexts.set(key, ctx)
   }
   return ctx
 }
@@ -71,7 +81,8 @@ export class ProviderScope implements ProviderReader {
   }
 
   read<T extends ChangeNotifier>(type: ProviderType<T>): T {
-    const slot = this._slots.find((s) => s.entry.type === type)
+    const key = keyOf(type)
+    const slot = this._slots.find((s) => s.key === key)
     if (!slot || this._disposed) throw new ProviderNotFoundError(type.name)
     return slot.get() as T
   }
@@ -96,14 +107,14 @@ export function setActiveProviderScope(scope: ProviderScope | null) {
 /** Provides every slot of the scope, outermost first, around the children. */
 export function ProviderScopeView({ scope, children }: { scope: ProviderScope; children: ReactNode }) {
   return scope.slots.reduceRight<ReactNode>((inner, slot) => {
-    const Ctx = contextOf(slot.entry.type)
+    const Ctx = contextOf(slot.key)
     return <Ctx.Provider value={slot}>{inner}</Ctx.Provider>
   }, children)
 }
 
 /** Reads an app-wide state object and re-renders on its notifications. */
 export function useProvider<T extends ChangeNotifier>(type: ProviderType<T>): T {
-  const slot = useContext(contextOf(type))
+  const slot = useContext(contextOf(keyOf(type)))
   if (!slot) throw new ProviderNotFoundError(type.name)
   return useListenable(slot.get() as T)
 }
@@ -120,7 +131,7 @@ export function readProvider<T extends ChangeNotifier>(type: ProviderType<T>): T
  * `select` must give a primitive or a value kept between calls.
  */
 export function useProviderSelect<T extends ChangeNotifier, S>(type: ProviderType<T>, select: (state: T) => S): S {
-  const slot = useContext(contextOf(type))
+  const slot = useContext(contextOf(keyOf(type)))
   if (!slot) throw new ProviderNotFoundError(type.name)
   const state = slot.get() as T
   const subscribe = useCallback(
@@ -135,7 +146,7 @@ export function useProviderSelect<T extends ChangeNotifier, S>(type: ProviderTyp
 
 /** The app-wide state object of the view tree, without subscribing (its handlers use it). */
 export function useProviderInstance<T extends ChangeNotifier>(type: ProviderType<T>): T {
-  const slot = useContext(contextOf(type))
+  const slot = useContext(contextOf(keyOf(type)))
   if (!slot) throw new ProviderNotFoundError(type.name)
   return slot.get() as T
 }

@@ -1,8 +1,6 @@
 // Clearing what belongs to one account. Start-up, the login page, the drawer's sign-out and
 // account deletion all run it, so it lives here rather than in the start-up module.
 
-import { ChatProvider } from '../providers/chat_provider'
-import { CompanionChatProvider } from '../providers/companion_chat_provider'
 import { CompanionProvider } from '../providers/companion_provider'
 import { CreditsProvider } from '../providers/credits_provider'
 import { NotificationsProvider } from '../providers/notifications_provider'
@@ -16,22 +14,35 @@ import { PushService } from './push_service'
 
 type Resettable = ChangeNotifier & { reset(): void }
 
-type UserScopedReset = { label: string; provider: string; type?: ProviderType<Resettable> }
+type UserScopedReset = { label: string; provider: string; type?: () => ProviderType<Resettable> }
+
+// The conversations' classes are required when a reset runs, not with this module (which the
+// start loads): see the root view.
+function chatProvider(): ProviderType<Resettable> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('../providers/chat_provider') as typeof import('../providers/chat_provider')).ChatProvider
+}
+
+function companionChatProvider(): ProviderType<Resettable> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const module = require('../providers/companion_chat_provider') as typeof import('../providers/companion_chat_provider')
+  return module.CompanionChatProvider
+}
 
 // The per-user state objects, cleared in this order after every change of identity. Each
 // names its class when it joins the root view; until then its reset reports it missing.
 const USER_SCOPED_RESETS: readonly UserScopedReset[] = [
-  { label: 'Spark', provider: 'SparkProvider', type: SparkProvider },
-  { label: 'Credits', provider: 'CreditsProvider', type: CreditsProvider },
-  { label: 'Chat', provider: 'ChatProvider', type: ChatProvider },
+  { label: 'Spark', provider: 'SparkProvider', type: () => SparkProvider },
+  { label: 'Credits', provider: 'CreditsProvider', type: () => CreditsProvider },
+  { label: 'Chat', provider: 'ChatProvider', type: chatProvider },
   // The companion list and its device copy, and an open companion conversation, go with the account.
-  { label: 'Companions', provider: 'CompanionProvider', type: CompanionProvider },
-  { label: 'Companion chat', provider: 'CompanionChatProvider', type: CompanionChatProvider },
+  { label: 'Companions', provider: 'CompanionProvider', type: () => CompanionProvider },
+  { label: 'Companion chat', provider: 'CompanionChatProvider', type: companionChatProvider },
   // One account's stories are never shown to the next.
-  { label: 'Stories', provider: 'StoryProvider', type: StoryProvider },
+  { label: 'Stories', provider: 'StoryProvider', type: () => StoryProvider },
   // Nor their storybooks, whose poll ends with the account.
-  { label: 'Storybooks', provider: 'StorybookProvider', type: StorybookProvider },
-  { label: 'Notifications', provider: 'NotificationsProvider', type: NotificationsProvider },
+  { label: 'Storybooks', provider: 'StorybookProvider', type: () => StorybookProvider },
+  { label: 'Notifications', provider: 'NotificationsProvider', type: () => NotificationsProvider },
 ]
 
 // The push service's identity step (it re-registers the device for the new user).
@@ -52,7 +63,7 @@ export function resetUserScopedState(ctx: ProviderReader) {
   for (const entry of USER_SCOPED_RESETS) {
     try {
       if (!entry.type) throw new ProviderNotFoundError(entry.provider)
-      ctx.read(entry.type).reset()
+      ctx.read(entry.type()).reset()
     } catch (e) {
       // One failed reset must not keep the others from running.
       log.debug('[resetUserScopedState] ', entry.label, ' reset failed: ', e)

@@ -95,9 +95,13 @@ export function FeaturedFeedView({ language, topInset, onLanguageResolved, onGen
     void feed.setLanguage(language)
   }, [feed, language])
 
-  // A successful first load shows the first card again.
+  // A successful first load shows the first card again. A list just built is there already (and
+  // a scroll would only make the browser lay the page out an extra time).
   const items = feed.items
+  const itemsOnScreen = useRef(items)
   useEffect(() => {
+    if (itemsOnScreen.current === items) return
+    itemsOnScreen.current = items
     if (feed.currentIndex === 0) listRef.current?.scrollToOffset({ offset: 0, animated: false })
   }, [items, feed])
 
