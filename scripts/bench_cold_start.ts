@@ -85,27 +85,37 @@ function entryScripts(webDir: string): string[] {
   return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.join(webDir, decodeURIComponent(m[1])))
 }
 
-type Probe = { selector: string; text: string }
+/** The first actionable text; `content`, when given, is the first page's content, noted as well. */
+type Probe = { selector: string; text: string; content?: string }
 
 // Runs in the page before its scripts: notes the moment the first actionable text is on screen.
 // Passed as source text: the runner's transpiler may wrap functions in helpers the page lacks.
-function readyProbe({ selector, text }: Probe): string {
+function readyProbe({ selector, text, content }: Probe): string {
   return `(() => {
     const found = () => {
       const el = ${JSON.stringify(selector)} ? document.querySelector(${JSON.stringify(selector)}) : document.body
       return !!el && (el.innerText || el.textContent || '').includes(${JSON.stringify(text)})
     }
+    const content = ${JSON.stringify(content ?? '')}
+    let seenText = false
+    let seenContent = !content
     const observer = new MutationObserver(() => {
-      if (window.__firstText !== undefined || !found()) return
-      observer.disconnect()
-      // The next frame is the one that shows it.
-      requestAnimationFrame(() => (window.__firstText = performance.now()))
+      if (!seenText && found()) {
+        seenText = true
+        // The next frame is the one that shows it.
+        requestAnimationFrame(() => (window.__firstText = performance.now()))
+      }
+      if (!seenContent && document.querySelector(content)) {
+        seenContent = true
+        requestAnimationFrame(() => (window.__content = performance.now()))
+      }
+      if (seenText && seenContent) observer.disconnect()
     })
     observer.observe(document, { childList: true, subtree: true, characterData: true })
   })()`
 }
 
-type Visit = { ms: number; jsBytes: number }
+type Visit = { ms: number; contentMs: number | null; jsBytes: number }
 
 async function visit(browser: Browser, url: string, probe: Probe): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' })
@@ -113,17 +123,21 @@ async function visit(browser: Browser, url: string, probe: Probe): Promise<Visit
     await context.addInitScript(readyProbe(probe))
     const page = await context.newPage()
     await page.goto(url)
-    await page.waitForFunction(() => (window as unknown as { __firstText?: number }).__firstText !== undefined, undefined, {
-      timeout: 60_000,
-      polling: 50,
-    })
+    await page.waitForFunction(
+      (withContent) => {
+        const w = window as unknown as { __firstText?: number; __content?: number }
+        return w.__firstText !== undefined && (!withContent || w.__content !== undefined)
+      },
+      !!probe.content,
+      { timeout: 60_000, polling: 50 },
+    )
     // The scripts asked for until the first text: what the start needed, not what the page
     // fetches once it is on screen (which lands within the polling interval above).
     return (await page.evaluate(`(() => {
       const ms = window.__firstText
       const scripts = performance.getEntriesByType('resource')
         .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime <= ms)
-      return { ms, jsBytes: scripts.reduce((n, e) => n + e.decodedBodySize, 0) }
+      return { ms, contentMs: window.__content ?? null, jsBytes: scripts.reduce((n, e) => n + e.decodedBodySize, 0) }
     })()`)) as Visit
   } finally {
     await context.close()
@@ -180,7 +194,9 @@ async function main() {
   const blankServer = new StaticServer({ root: path.join(blankDir, 'dist-web'), apiBaseUrl })
   await blankServer.start()
   const browser = await launchChromium(findChromium())
-  const appProbe: Probe = { selector: '[data-testid="tab-home"]', text: 'Home' }
+  // The home's first featured card: what the home draws once the tab bar is up (the start
+  // shows the bar first), so that moving work past the first text cannot pass unseen.
+  const appProbe: Probe = { selector: '[data-testid="tab-home"]', text: 'Home', content: '[data-testid^="featured-card-"]' }
   const blankProbe: Probe = { selector: '', text: 'Open up App.js' }
   try {
     const app: Visit[] = []
@@ -200,6 +216,10 @@ async function main() {
     console.log(`  blank  ${median(blankMs).toFixed(0)} ms (${Math.min(...blankMs).toFixed(0)}–${Math.max(...blankMs).toFixed(0)})`)
     console.log(
       `  ratio  ${ratio.toFixed(2)}× (pairs ${Math.min(...pairRatios).toFixed(2)}–${Math.max(...pairRatios).toFixed(2)}); goal ≤ ${COLD_START_GOAL}× ${verdict(ratio <= COLD_START_GOAL)}`,
+    )
+    const contentMs = app.map((v) => v.contentMs ?? Number.NaN)
+    console.log(
+      `  the app's home, its first featured card: ${median(contentMs).toFixed(0)} ms (${Math.min(...contentMs).toFixed(0)}–${Math.max(...contentMs).toFixed(0)}); the blank app has no counterpart`,
     )
     const appLoaded = median(app.map((v) => v.jsBytes))
     const blankLoaded = median(blank.map((v) => v.jsBytes))
