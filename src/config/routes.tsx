@@ -3,6 +3,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { AppShellScreen } from '../screens/shell/app_shell_screen'
+import { prefetchHomeFeatured } from '../screens/featured/featured_prefetch'
 import { EmptyPage } from '../screens/shell/empty_page'
 import { afterFramePainted } from '../utils/after_frame'
 import { afterStartUp, markStartUpDone } from '../utils/after_start'
@@ -138,6 +139,7 @@ function HomePage() {
   const [isFirstFrame, setFirstFrame] = useState(true)
   useEffect(() => {
     let isMounted = true
+    prefetchHomeFeatured()
     afterFramePainted(() => {
       if (isMounted) setFirstFrame(false)
     })

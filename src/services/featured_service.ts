@@ -5,11 +5,16 @@ import type { ApiService } from './api_service'
 import { successData } from './spark_service'
 
 const LANGUAGE_CACHE_MS = 600_000
+/** How long a first page asked for ahead stays the answer to the next first-page load. */
+export const FIRST_PAGE_AHEAD_MS = 30_000
 
 // One language list for the whole app: the shell warms it, the feed and the sheet read it.
 let langCache: readonly FeaturedLanguageInfo[] | null = null
 let langCacheAt = 0
 let langFetch: Promise<readonly FeaturedLanguageInfo[] | null> | null = null
+// A language's first page asked for ahead (the home asks while its code is still being built);
+// the next first-page load of that language takes it, once, instead of asking again.
+let aheadPage: { language: string; at: number; page: Promise<FeaturedPage | null> } | null = null
 
 /** The featured feed's calls. Never throws: every failure is null. */
 export class FeaturedService {
@@ -24,9 +29,29 @@ export class FeaturedService {
     langCache = null
     langCacheAt = 0
     langFetch = null
+    aheadPage = null
+  }
+
+  /** Asks for a language's first page ahead of the feed; nothing while an earlier one waits to be taken. */
+  prefetchFirstPage(language: string): void {
+    if (aheadPage != null) return
+    aheadPage = { language, at: Date.now(), page: this._list(language) }
   }
 
   async list(language: string, { cursor }: { cursor?: string } = {}): Promise<FeaturedPage | null> {
+    const ahead = aheadPage
+    if ((cursor == null || cursor === '') && ahead != null) {
+      aheadPage = null
+      if (ahead.language === language && Date.now() - ahead.at < FIRST_PAGE_AHEAD_MS) {
+        const page = await ahead.page
+        // One that failed is asked again, as the feed would have asked.
+        if (page != null) return page
+      }
+    }
+    return this._list(language, cursor)
+  }
+
+  private async _list(language: string, cursor?: string): Promise<FeaturedPage | null> {
     // The server reads these in this order; the cursor only when there is one.
     const query: Record<string, string> = { artStyle: 'all', language, limit: '20' }
     if (cursor != null && cursor !== '') query.cursor = cursor

@@ -1,6 +1,6 @@
 import { DEMO_FEATURED_PAGE_SIZE, seedDemoFeatured } from '../../e2e/server/demo_featured'
 import { seedDemoStory } from '../../e2e/server/demo_story'
-import { FeaturedService } from '../../src/services/featured_service'
+import { FeaturedService, FIRST_PAGE_AHEAD_MS } from '../../src/services/featured_service'
 import { openApiKit, type ApiKit } from '../support/api_client_kit'
 import { reply } from '../support/scripted_server'
 
@@ -51,6 +51,50 @@ describe('list', () => {
   ])('gives null on %s', async (_case, answer) => {
     kit.server.script('GET', LIST, answer)
     await expect(service.list('all')).resolves.toBeNull()
+  })
+})
+
+describe('a first page asked for ahead', () => {
+  const page = (id: string, language = 'en') => reply.ok({ items: [{ featuredId: id, aiName: id }], language })
+  const ids = (p: Awaited<ReturnType<FeaturedService['list']>>) => p!.items.map((c) => c.featuredId)
+
+  it("answers the next first-page load of its language once, with no request of that load's own", async () => {
+    kit.server.scriptOnce('GET', LIST, reply.delayed(100, page('ahead')), page('later'))
+    service.prefetchFirstPage('en')
+    // Asked for at once, before the feed's own load comes.
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(kit.server.count(LIST)).toBe(1)
+    expect(ids(await new FeaturedService(kit.api).list('en'))).toEqual(['ahead'])
+    expect(kit.server.count(LIST)).toBe(1)
+    // Taken once: the next first page is asked for again.
+    expect(ids(await service.list('en'))).toEqual(['later'])
+    expect(kit.server.count(LIST)).toBe(2)
+  })
+
+  it.each<[string, (s: FeaturedService) => Promise<unknown>, string, number]>([
+    // Dropped: the feed has moved to another language.
+    ['a first page of another language', (s) => s.list('ja'), 'again', 3],
+    // Kept for the first page.
+    ['a further page', (s) => s.list('en', { cursor: '20' }), 'ahead', 2],
+  ])('is not the answer to %s', async (_n, load, nextFirst, requests) => {
+    kit.server.scriptOnce('GET', LIST, page('ahead'), page('own'), page('again'))
+    service.prefetchFirstPage('en')
+    await load(service)
+    expect(ids(await service.list('en'))).toEqual([nextFirst])
+    expect(kit.server.count(LIST)).toBe(requests)
+  })
+
+  it('is asked again when it failed, and not used once it is too old', async () => {
+    kit.server.scriptOnce('GET', LIST, reply.hangUp(), page('asked again'))
+    service.prefetchFirstPage('en')
+    expect(ids(await service.list('en'))).toEqual(['asked again'])
+    expect(kit.server.count(LIST)).toBe(2)
+
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout'] })
+    kit.server.scriptOnce('GET', LIST, page('old'), page('fresh'))
+    service.prefetchFirstPage('en')
+    jest.setSystemTime(Date.now() + FIRST_PAGE_AHEAD_MS)
+    expect(ids(await service.list('en'))).toEqual(['fresh'])
   })
 })
 
