@@ -20,7 +20,12 @@ import { CreditsProvider } from './providers/credits_provider'
 import { DiscoverProvider } from './providers/discover_provider'
 import { LocaleProvider } from './providers/locale_provider'
 import { NotificationsProvider } from './providers/notifications_provider'
-import { CHAT_PROVIDER_KEY, COMPANION_CHAT_PROVIDER_KEY } from './providers/provider_keys'
+import {
+  CHAT_PROVIDER_KEY,
+  chatProviderClass,
+  COMPANION_CHAT_PROVIDER_KEY,
+  companionChatProviderClass,
+} from './providers/provider_keys'
 import { RewardsConfigProvider } from './providers/rewards_config_provider'
 import { SparkProvider } from './providers/spark_provider'
 import { StoryProvider } from './providers/story_provider'
@@ -49,6 +54,7 @@ import { afterStartUp } from './utils/after_start'
 import { linkWithoutQuery, parseAppLink } from './utils/app_link'
 import { log } from './utils/log'
 import { showGlobalToast, ToastOverlayHost } from './utils/toast'
+import { useScheduled } from './utils/use_listenable'
 import { ErrorBoundary, ViewErrorReporter } from './widgets/error_boundary'
 import { lazyView } from './widgets/lazy_view'
 import { OverlayHost } from './widgets/overlay_host'
@@ -291,20 +297,6 @@ const navigationTheme: Theme = {
 
 type VemioAppProps = RootObjects
 
-// The conversations' state objects are required on their first read: an import would load them,
-// and the stream reader and turn engine under them, with the start.
-function newChatProvider() {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ChatProvider } = require('./providers/chat_provider') as typeof import('./providers/chat_provider')
-  return new ChatProvider()
-}
-
-function newCompanionChatProvider() {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const module = require('./providers/companion_chat_provider') as typeof import('./providers/companion_chat_provider')
-  return new module.CompanionChatProvider()
-}
-
 /** The root view: provides the app-wide state objects and hosts the routed app. */
 export function VemioApp({ appMode, auth, locale }: VemioAppProps) {
   const [scope] = useState(() => {
@@ -312,9 +304,9 @@ export function VemioApp({ appMode, auth, locale }: VemioAppProps) {
       { type: AppModeProvider, instance: appMode },
       { type: LocaleProvider, instance: locale },
       { type: AuthProvider, instance: auth },
-      { key: CHAT_PROVIDER_KEY, create: newChatProvider },
+      { key: CHAT_PROVIDER_KEY, create: () => new (chatProviderClass())() },
       { type: CompanionProvider, create: () => new CompanionProvider() },
-      { key: COMPANION_CHAT_PROVIDER_KEY, create: newCompanionChatProvider },
+      { key: COMPANION_CHAT_PROVIDER_KEY, create: () => new (companionChatProviderClass())() },
       { type: StoryProvider, create: () => new StoryProvider() },
       { type: StorybookProvider, create: () => new StorybookProvider() },
       { type: SparkProvider, create: () => new SparkProvider() },
@@ -389,17 +381,7 @@ const ImageViewerLayer = lazyView(() => import('./widgets/later_layers').then((m
 const RegionPickerLayer = lazyView(() => import('./widgets/later_layers').then((m) => m.RegionPickerHost), { Loading: noLayer })
 
 function LaterLayers() {
-  const [isReady, setReady] = useState(false)
-  useEffect(() => {
-    let isMounted = true
-    afterStartUp(() => {
-      if (isMounted) setReady(true)
-    })
-    return () => {
-      isMounted = false
-    }
-  }, [])
-  if (!isReady) return null
+  if (!useScheduled(afterStartUp)) return null
   // A layer whose code could not be fetched leaves the app as it is, without that layer.
   return (
     <ErrorBoundary onError={handleToolkitError} fallback={noLayer}>

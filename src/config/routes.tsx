@@ -1,12 +1,13 @@
 import type { LinkingOptions, ParamListBase, PartialState, NavigationState, RouteProp } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack'
-import { useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react'
+import { useEffect, useMemo, type ComponentType, type ReactElement } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { AppShellScreen } from '../screens/shell/app_shell_screen'
 import { prefetchHomeFeatured } from '../screens/featured/featured_prefetch'
 import { EmptyPage } from '../screens/shell/empty_page'
 import { afterFramePainted } from '../utils/after_frame'
 import { afterStartUp, markStartUpDone } from '../utils/after_start'
+import { useScheduled } from '../utils/use_listenable'
 import { lazyView } from '../widgets/lazy_view'
 import { PageFrame } from '../widgets/page_frame'
 import { appRouter, locationOfState } from './app_router'
@@ -136,22 +137,13 @@ function homeScreen(): typeof import('../screens/chat/home_screen').HomeScreen {
 }
 
 function HomePage() {
-  const [isFirstFrame, setFirstFrame] = useState(true)
-  useEffect(() => {
-    let isMounted = true
-    prefetchHomeFeatured()
-    afterFramePainted(() => {
-      if (isMounted) setFirstFrame(false)
-    })
-    return () => {
-      isMounted = false
-    }
-  }, [])
+  useEffect(() => prefetchHomeFeatured(), [])
+  const isBuilt = useScheduled(afterFramePainted)
   // The home's own frame is the end of start-up: what waited for it may run.
   useEffect(() => {
-    if (!isFirstFrame) afterFramePainted(markStartUpDone)
-  }, [isFirstFrame])
-  if (isFirstFrame) return <View style={styles.backdrop} testID="home-loading" />
+    if (isBuilt) afterFramePainted(markStartUpDone)
+  }, [isBuilt])
+  if (!isBuilt) return <View style={styles.backdrop} testID="home-loading" />
   const Home = homeScreen()
   return <Home />
 }

@@ -1,6 +1,17 @@
 // The names the root view provides some state objects under: the objects of a conversation,
 // whose classes bring the stream reader, the turn engine and the voice flow. Their modules then
 // load with the object's first read (a conversation, or the home after its first frame) rather
-// than with the start.
+// than with the start; whoever needs the class before that (the root view, the per-user reset)
+// requires it through these, since an import would load it with the start.
 export const CHAT_PROVIDER_KEY = 'ChatProvider'
 export const COMPANION_CHAT_PROVIDER_KEY = 'CompanionChatProvider'
+
+export function chatProviderClass(): typeof import('./chat_provider').ChatProvider {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./chat_provider') as typeof import('./chat_provider')).ChatProvider
+}
+
+export function companionChatProviderClass(): typeof import('./companion_chat_provider').CompanionChatProvider {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./companion_chat_provider') as typeof import('./companion_chat_provider')).CompanionChatProvider
+}

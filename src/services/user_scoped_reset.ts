@@ -4,6 +4,7 @@
 import { CompanionProvider } from '../providers/companion_provider'
 import { CreditsProvider } from '../providers/credits_provider'
 import { NotificationsProvider } from '../providers/notifications_provider'
+import { chatProviderClass, companionChatProviderClass } from '../providers/provider_keys'
 import { ProviderNotFoundError, type ProviderReader, type ProviderType } from '../providers/provider_scope'
 import { SparkProvider } from '../providers/spark_provider'
 import { StoryProvider } from '../providers/story_provider'
@@ -16,28 +17,15 @@ type Resettable = ChangeNotifier & { reset(): void }
 
 type UserScopedReset = { label: string; provider: string; type?: () => ProviderType<Resettable> }
 
-// The conversations' classes are required when a reset runs, not with this module (which the
-// start loads): see the root view.
-function chatProvider(): ProviderType<Resettable> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../providers/chat_provider') as typeof import('../providers/chat_provider')).ChatProvider
-}
-
-function companionChatProvider(): ProviderType<Resettable> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const module = require('../providers/companion_chat_provider') as typeof import('../providers/companion_chat_provider')
-  return module.CompanionChatProvider
-}
-
 // The per-user state objects, cleared in this order after every change of identity. Each
 // names its class when it joins the root view; until then its reset reports it missing.
 const USER_SCOPED_RESETS: readonly UserScopedReset[] = [
   { label: 'Spark', provider: 'SparkProvider', type: () => SparkProvider },
   { label: 'Credits', provider: 'CreditsProvider', type: () => CreditsProvider },
-  { label: 'Chat', provider: 'ChatProvider', type: chatProvider },
+  { label: 'Chat', provider: 'ChatProvider', type: chatProviderClass },
   // The companion list and its device copy, and an open companion conversation, go with the account.
   { label: 'Companions', provider: 'CompanionProvider', type: () => CompanionProvider },
-  { label: 'Companion chat', provider: 'CompanionChatProvider', type: companionChatProvider },
+  { label: 'Companion chat', provider: 'CompanionChatProvider', type: companionChatProviderClass },
   // One account's stories are never shown to the next.
   { label: 'Stories', provider: 'StoryProvider', type: () => StoryProvider },
   // Nor their storybooks, whose poll ends with the account.

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react'
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import type { ChangeNotifier } from './change_notifier'
 
 /** Re-renders the component whenever the notifier notifies. */
@@ -24,4 +24,22 @@ export function useMountedRef() {
     }
   }, [])
   return mounted
+}
+
+/**
+ * False until `schedule` (say `afterFramePainted` or `afterStartUp`), asked once at mount, calls
+ * back; true from then on. A call back after unmount changes nothing.
+ */
+export function useScheduled(schedule: (callback: () => void) => void): boolean {
+  const [isDue, setDue] = useState(false)
+  useEffect(() => {
+    let isMounted = true
+    schedule(() => {
+      if (isMounted) setDue(true)
+    })
+    return () => {
+      isMounted = false
+    }
+  }, [schedule])
+  return isDue
 }
