@@ -1,5 +1,5 @@
-import { AudioStudioModule } from '@siteed/audio-studio'
 import { File, Paths } from 'expo-file-system'
+import { requireNativeModule } from 'expo'
 
 import type { VoiceRecorder } from './voice_recorder_contract'
 
@@ -16,7 +16,11 @@ type StudioModule = {
   stopRecording(): Promise<{ fileUri?: string } | null>
 }
 
-const studio = AudioStudioModule as unknown as StudioModule
+// The library's native module, asked for directly: its JavaScript entry also brings its
+// browser recorder, its audio analysis and their WebAssembly into the phone's bundle, and we
+// use none of them. Looked up on first use, so a build without it fails at the microphone only.
+let studioModule: StudioModule | null = null
+const studio = (): StudioModule => (studioModule ??= requireNativeModule<StudioModule>('AudioStudio'))
 
 function splitPath(path: string): { directory: string; filename: string } {
   const at = path.lastIndexOf('/')
@@ -26,11 +30,11 @@ function splitPath(path: string): { directory: string; filename: string } {
 export function createVoiceRecorder(): VoiceRecorder {
   return {
     async hasPermission() {
-      return (await studio.requestPermissionsAsync()).granted
+      return (await studio().requestPermissionsAsync()).granted
     },
     async start(path) {
       const { directory, filename } = splitPath(path)
-      await studio.startRecording({
+      await studio().startRecording({
         sampleRate: 16000,
         channels: 1,
         encoding: 'pcm_16bit',
@@ -43,7 +47,7 @@ export function createVoiceRecorder(): VoiceRecorder {
       })
     },
     async stop() {
-      const result = await studio.stopRecording()
+      const result = await studio().stopRecording()
       return result?.fileUri ?? null
     },
     async release() {
