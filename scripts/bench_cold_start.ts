@@ -3,7 +3,8 @@
 // Chromium context (nothing cached), interleaved, timing navigation start to the first text
 // the user can act on (the app: the tab bar's first tab; the blank app: its only text).
 // Prints the median and range of both and their ratio beside the goal, the JavaScript each
-// asks for until that text (web) and the size of the Android Hermes bytecode, and the requests
+// asks for until that text (web) and the size of the Android Hermes bytecode (whole, and the
+// libraries' share alone, which no change to the app's own code reduces), and the requests
 // the app sends during start-up for a guest and for a signed-in user (each endpoint should be
 // asked once; pictures and the browser's own preflight requests are not the app's calls).
 //
@@ -25,6 +26,7 @@ import { findChromium, launchChromium } from '../e2e/support/chromium'
 
 import { interleaved, median } from './bench_kit'
 import { deferSharedChunk } from './defer_shared_chunk'
+import { hermesFloor } from './hermes_floor'
 
 const ROOT = path.resolve(__dirname, '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
@@ -59,8 +61,8 @@ const styles = StyleSheet.create({
 `,
 }
 
-function exportBuild(projectDir: string, platform: 'web' | 'android', outDir: string) {
-  execFileSync(EXPO, ['export', '--platform', platform, '--output-dir', outDir], {
+function exportBuild(projectDir: string, platform: 'web' | 'android', outDir: string, extra: string[] = []) {
+  execFileSync(EXPO, ['export', '--platform', platform, '--output-dir', outDir, ...extra], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },
@@ -176,6 +178,10 @@ async function main() {
   if (!process.env.BENCH_APP_ANDROID_DIR) exportBuild(ROOT, 'android', appAndroid)
   exportBuild(blankDir, 'web', path.join(blankDir, 'dist-web'))
   exportBuild(blankDir, 'android', path.join(blankDir, 'dist-android'))
+  // The same app as a plain script with its source map, to weigh the libraries alone.
+  const appAndroidScript = path.join(work, 'app-android-script')
+  exportBuild(ROOT, 'android', appAndroidScript, ['--no-bytecode', '--source-maps'])
+  const floor = hermesFloor(ROOT, appAndroidScript)
 
   const sizes = {
     appEntry: sizeOf(entryScripts(appWeb)),
@@ -234,6 +240,14 @@ async function main() {
     row('web, entry bundle', sizes.appEntry, sizes.blankEntry)
     row('web, every file (pages load later)', sizes.appAllJs, sizes.blankAllJs)
     row('Android Hermes bytecode', sizes.appHermes, sizes.blankHermes, HERMES_GOAL)
+    // No change to the app's code can go below this: the libraries it uses, with every module
+    // of its own (code, assets, language tables) emptied and compiled the same way.
+    row('Android, the libraries alone', floor.libraries, sizes.blankHermes)
+    const room = HERMES_GOAL * sizes.blankHermes - floor.libraries
+    console.log(
+      `  the goal leaves the app's own ${floor.split.appModules} modules ${kb(Math.max(0, room))} of bytecode; ` +
+        `they take ${kb(floor.whole - floor.libraries)} (whole bundle compiled the same way: ${kb(floor.whole)})`,
+    )
 
     console.log()
     console.log(`Start-up requests (until ${SETTLE_MS} ms after the first text)`)
