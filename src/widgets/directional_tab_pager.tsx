@@ -6,6 +6,7 @@ import { Gesture, GestureDetector, PointerType } from 'react-native-gesture-hand
 
 import { theme } from '../config/theme'
 import { useMountedRef } from '../utils/use_listenable'
+import { sameSizeOrNew, useSizeBeforePaint } from '../utils/use_size_before_paint'
 import type { DirectionalTabPagerController, DirectionalTabPagerHandle } from './directional_tab_pager_controller'
 import { DirectionalTabPagerMotion as Motion } from './directional_tab_pager_motion'
 
@@ -173,11 +174,15 @@ export function DirectionalTabPager({
       })
   }, [ops, testID])
 
-  const handleLayout = (e: LayoutChangeEvent) => {
-    const w = e.nativeEvent.layout.width
+  // Until the width is known every page sits at the same place, the last one on top: measured
+  // before the first frame, the neighbours are off to the sides when it is drawn.
+  const frameRef = useRef<View>(null)
+  const takeWidth = (w: number) => {
     live.current.width = w
     setWidth(w)
   }
+  useSizeBeforePaint(frameRef, ({ width: w }) => takeWidth(w))
+  const handleLayout = (e: LayoutChangeEvent) => takeWidth(sameSizeOrNew(live.current.width, e.nativeEvent.layout.width))
 
   const pages: ReactNode[] = []
   for (let i = 0; i < count; i++) {
@@ -201,7 +206,7 @@ export function DirectionalTabPager({
 
   return (
     <GestureDetector gesture={gesture}>
-      <View testID={testID} onLayout={handleLayout} style={[shrinkWrap ? styles.wrap : styles.fill, style]}>
+      <View ref={frameRef} testID={testID} onLayout={handleLayout} style={[shrinkWrap ? styles.wrap : styles.fill, style]}>
         {pages}
       </View>
     </GestureDetector>

@@ -26,6 +26,7 @@ import { FeaturedService } from '../../services/featured_service'
 import { CountryNames } from '../../utils/country_names'
 import { showGlobalToast } from '../../utils/toast'
 import { useListenable } from '../../utils/use_listenable'
+import { sameSizeOrNew, useSizeBeforePaint } from '../../utils/use_size_before_paint'
 import { AppButton, AppButtonVariant, type AppIcon } from '../../widgets/app_button'
 import { Text } from '../../widgets/app_text'
 import { CharacterAvatar } from '../../widgets/character_avatar'
@@ -119,7 +120,13 @@ export function FeaturedFeedView({ language, topInset, onLanguageResolved, onGen
     [feed, pageHeight],
   )
 
-  const handleLayout = (e: LayoutChangeEvent) => setPageHeight(e.nativeEvent.layout.height)
+  // The cards are as tall as the page: sized before its first frame, they come with it.
+  const pageRef = useRef<View>(null)
+  useSizeBeforePaint(pageRef, ({ height }) => setPageHeight(height))
+  const handleLayout = (e: LayoutChangeEvent) => {
+    const height = e.nativeEvent.layout.height
+    setPageHeight((shown) => sameSizeOrNew(shown, height))
+  }
 
   const openProfile = useCallback((card: FeaturedCharacter) => {
     void appRouter.push(`/character/profile?momentId=${encodeURIComponent(ApiConfig.charKeyOfCardId(card.featuredId))}`)
@@ -207,7 +214,7 @@ export function FeaturedFeedView({ language, topInset, onLanguageResolved, onGen
   }
 
   return (
-    <View style={styles.page} onLayout={handleLayout} testID="featured-feed">
+    <View ref={pageRef} style={styles.page} onLayout={handleLayout} testID="featured-feed">
       {body}
     </View>
   )

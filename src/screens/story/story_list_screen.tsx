@@ -22,6 +22,7 @@ import type { StoryItem } from '../../models/story_item'
 import { haptics } from '../../platform/haptics'
 import { useProvider } from '../../providers/provider_scope'
 import { StoryProvider } from '../../providers/story_provider'
+import { sameSizeOrNew, useSizeBeforePaint } from '../../utils/use_size_before_paint'
 import { gridColumns } from '../../widgets/adaptive_content'
 import { AppEmptyState } from '../../widgets/app_empty_state'
 import { Text } from '../../widgets/app_text'
@@ -128,6 +129,10 @@ export function StoryListScreen() {
   )
   const handleDelete = useCallback((story: StoryItem) => stories.removeStory(story.sessionId ?? story.id), [stories])
 
+  // The grid is sized by the page's width: read before the first frame, the cards come with it.
+  const root = useRef<View>(null)
+  useSizeBeforePaint(root, (size) => setWidth(size.width))
+
   const tile = storyTile(width)
   const renderItem = useCallback<ListRenderItem<StoryItem>>(
     ({ item }) => (
@@ -137,7 +142,15 @@ export function StoryListScreen() {
   )
 
   return (
-    <View style={styles.root} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)} testID="story-list">
+    <View
+      ref={root}
+      style={styles.root}
+      onLayout={(e: LayoutChangeEvent) => {
+        const measured = e.nativeEvent.layout.width
+        setWidth((shown) => sameSizeOrNew(shown, measured))
+      }}
+      testID="story-list"
+    >
       <FilterBar stories={stories} />
       {body === 'spinner' ? (
         <View style={styles.center}>
