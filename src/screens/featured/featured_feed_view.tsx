@@ -96,14 +96,16 @@ export function FeaturedFeedView({ language, topInset, onLanguageResolved, onGen
     void feed.setLanguage(language)
   }, [feed, language])
 
-  // A successful first load shows the first card again. A list just built is there already (and
-  // a scroll would only make the browser lay the page out an extra time).
+  // A successful first load shows the first card again. A list just built (there were no cards
+  // before, so there was no list) is there already, and a scroll would only make the browser
+  // lay the page out an extra time.
   const items = feed.items
   const itemsOnScreen = useRef(items)
   useEffect(() => {
-    if (itemsOnScreen.current === items) return
+    const before = itemsOnScreen.current
+    if (before === items) return
     itemsOnScreen.current = items
-    if (feed.currentIndex === 0) listRef.current?.scrollToOffset({ offset: 0, animated: false })
+    if (before.length > 0 && feed.currentIndex === 0) listRef.current?.scrollToOffset({ offset: 0, animated: false })
   }, [items, feed])
 
   const handleRefresh = useCallback(async () => {

@@ -77,3 +77,21 @@ it.each([
   await renderFeed('all', height)
   expect([screen.queryByText('Harbour') != null, screen.queryByText('a story') != null, screen.queryByText('a hello') != null]).toEqual([isShown, isShown, isShown])
 })
+
+it('goes back to the first card when new cards replace shown ones, and makes no scroll for the first cards', async () => {
+  const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset')
+  kit.server.script('GET', LIST, (req) => reply.ok({ items: req.query.language === 'ja' ? [card('ja1')] : [card('a'), card('b')] }))
+  const view = (language: string) => (
+    <FeaturedFeedView language={language} topInset={88} onLanguageResolved={() => {}} onGenerate={() => {}} onCreate={() => {}} />
+  )
+  render(view('all'))
+  fireEvent(screen.getByTestId('featured-feed'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } })
+  await settle()
+  expect(screen.getByTestId('featured-card-a')).toBeTruthy()
+  expect(scrolls).not.toHaveBeenCalled()
+
+  screen.rerender(view('ja'))
+  await settle()
+  expect(screen.getByTestId('featured-card-ja1')).toBeTruthy()
+  expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: false })
+})
