@@ -27,6 +27,7 @@ import { findChromium, launchChromium } from '../e2e/support/chromium'
 import { interleaved, median } from './bench_kit'
 import { deferSharedChunk } from './defer_shared_chunk'
 import { hermesFloor } from './hermes_floor'
+import { bytesRunBy, MODULE_RUN_PROBE, moduleWeights } from './web_start_modules'
 
 const ROOT = path.resolve(__dirname, '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
@@ -117,12 +118,13 @@ function readyProbe({ selector, text, content }: Probe): string {
   })()`
 }
 
-type Visit = { ms: number; contentMs: number | null; jsBytes: number }
+type Visit = { ms: number; contentMs: number | null; jsBytes: number; moduleRunAt: Record<string, number> | null }
 
-async function visit(browser: Browser, url: string, probe: Probe): Promise<Visit> {
+async function visit(browser: Browser, url: string, probe: Probe, extraProbe?: string): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' })
   try {
     await context.addInitScript(readyProbe(probe))
+    if (extraProbe) await context.addInitScript(extraProbe)
     const page = await context.newPage()
     await page.goto(url)
     await page.waitForFunction(
@@ -139,7 +141,12 @@ async function visit(browser: Browser, url: string, probe: Probe): Promise<Visit
       const ms = window.__firstText
       const scripts = performance.getEntriesByType('resource')
         .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime <= ms)
-      return { ms, contentMs: window.__content ?? null, jsBytes: scripts.reduce((n, e) => n + e.decodedBodySize, 0) }
+      return {
+        ms,
+        contentMs: window.__content ?? null,
+        jsBytes: scripts.reduce((n, e) => n + e.decodedBodySize, 0),
+        moduleRunAt: window.__moduleRunAt ?? null,
+      }
     })()`)) as Visit
   } finally {
     await context.close()
@@ -178,6 +185,12 @@ async function main() {
   if (!process.env.BENCH_APP_ANDROID_DIR) exportBuild(ROOT, 'android', appAndroid)
   exportBuild(blankDir, 'web', path.join(blankDir, 'dist-web'))
   exportBuild(blankDir, 'android', path.join(blankDir, 'dist-android'))
+  // The web app again with source maps, to tell its own modules from the libraries' among
+  // those that run before the first text (a separate build: the timed one is left as shipped).
+  const appWebMapped = path.join(work, 'app-web-maps')
+  exportBuild(ROOT, 'web', appWebMapped, ['--source-maps'])
+  deferSharedChunk(appWebMapped)
+  const weights = moduleWeights(appWebMapped)
   // The same app as a plain script with its source map, to weigh the libraries alone.
   const appAndroidScript = path.join(work, 'app-android-script')
   exportBuild(ROOT, 'android', appAndroidScript, ['--no-bytecode', '--source-maps'])
@@ -239,6 +252,26 @@ async function main() {
     row('web, asked for until the first text', appLoaded, blankLoaded, WEB_JS_GOAL)
     row('web, entry bundle', sizes.appEntry, sizes.blankEntry)
     row('web, every file (pages load later)', sizes.appAllJs, sizes.blankAllJs)
+    // A page fetches at least the code it runs: what runs before the first text is a floor for
+    // what is asked for until then, however the bundle is split.
+    const mappedServer = new StaticServer({ root: appWebMapped, apiBaseUrl })
+    await mappedServer.start()
+    const runs: Array<{ app: number; libraries: number }> = []
+    try {
+      for (let i = 0; i < 3; i++) {
+        const v = await visit(browser, mappedServer.baseUrl, appProbe, MODULE_RUN_PROBE)
+        runs.push(bytesRunBy(weights, v.moduleRunAt ?? {}, v.ms))
+      }
+    } finally {
+      await mappedServer.stop()
+    }
+    const ranApp = median(runs.map((r) => r.app))
+    const ranLibraries = median(runs.map((r) => r.libraries))
+    row('web, modules run until the first text', ranApp + ranLibraries, blankLoaded)
+    console.log(
+      `  of which the app's own ${kb(ranApp)} and the libraries' ${kb(ranLibraries)} (median of ${runs.length}); ` +
+        `the goal leaves ${kb(Math.max(0, WEB_JS_GOAL * blankLoaded - ranLibraries))} for the app's own`,
+    )
     row('Android Hermes bytecode', sizes.appHermes, sizes.blankHermes, HERMES_GOAL)
     // No change to the app's code can go below this: the libraries it uses, with every module
     // of its own (code, assets, language tables) emptied and compiled the same way.

@@ -6,42 +6,25 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 
-const MODULE_START = /^__d\(function\([^)]*\)\{/gm
-const MODULE_TAIL = /\},(\d+),(\[[^\]]*\]|\{[^\n]*\})\);?\s*$/
+import { bundleModules } from './bundle_modules'
 
-/** The app's own modules, by the path the bundler's source map gives them. */
-export const isAppSource = (source: string) =>
-  /^\/?(src|assets)\//.test(source) || source.includes('node_modules/zorvek-l10n-pairs/')
+export { isAppSource } from './app_sources'
 
 export type Split = { code: string; appModules: number; libraryModules: number }
 
-/**
- * Empties the bodies of the app's modules in a bundle. The source map lists the bundle's
- * leading scripts and then one source per module, in the bundle's order; a bundle whose
- * modules cannot be matched that way is refused, never guessed at.
- */
+/** Empties the bodies of the app's modules in a bundle (see bundleModules for the matching). */
 export function emptyAppModules(code: string, sources: string[]): Split {
-  const starts = [...code.matchAll(MODULE_START)].map((m) => ({ at: m.index, head: m[0].length }))
-  const leading = sources.length - starts.length
-  if (starts.length === 0 || leading < 0) throw new Error('the bundle and its source map do not match')
-  const runEnd = code.indexOf('\n__r(', starts[starts.length - 1]!.at)
-  const pieces: string[] = [code.slice(0, starts[0]!.at)]
-  let appModules = 0
-  starts.forEach((start, k) => {
-    const end = k + 1 < starts.length ? starts[k + 1]!.at : runEnd < 0 ? code.length : runEnd
-    const text = code.slice(start.at, end)
-    const tail = MODULE_TAIL.exec(text.trimEnd())
-    if (!tail) throw new Error(`module ${k} has no end the bundler would write`)
-    if (!isAppSource(sources[leading + k]!)) {
-      pieces.push(text)
-      return
-    }
-    appModules += 1
-    const trimmed = text.trimEnd()
-    pieces.push(text.slice(0, start.head) + trimmed.slice(trimmed.length - tail[0].length) + text.slice(trimmed.length))
-  })
-  if (runEnd >= 0) pieces.push(code.slice(runEnd))
-  return { code: pieces.join(''), appModules, libraryModules: starts.length - appModules }
+  const modules = bundleModules(code, sources)
+  const pieces: string[] = []
+  let at = 0
+  for (const m of modules) {
+    if (!m.isApp) continue
+    pieces.push(code.slice(at, m.bodyStart), m.tail)
+    at = m.end
+  }
+  pieces.push(code.slice(at))
+  const appModules = modules.filter((m) => m.isApp).length
+  return { code: pieces.join(''), appModules, libraryModules: modules.length - appModules }
 }
 
 function hermesCompiler(root: string): string {
