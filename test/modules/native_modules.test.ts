@@ -143,3 +143,26 @@ function readZipEntry(zip: Buffer, wanted: string): Buffer {
   }
   throw new Error(`${wanted} not in archive`)
 }
+
+describe('the recorder’s native module', () => {
+  // The recorder calls the audio library's native module directly, past the library's script.
+  const library = path.join(ROOT, 'node_modules', '@siteed', 'audio-studio')
+  const config = JSON.parse(read(library, 'expo-module.config.json')) as ModuleConfig
+  const kotlin = (config.android?.modules ?? [])
+    .map((qualified) => read(library, 'android/src/main/java', ...qualified.split('.').slice(0, -1), `${qualified.split('.').pop()}.kt`))
+    .join('\n')
+  const recorder = read(ROOT, 'src', 'platform', 'voice_recorder.ts')
+
+  it('registers under the name the recorder asks for', () => {
+    const requested = /requireNativeModule<\w+>\('(\w+)'\)/.exec(recorder)?.[1]
+    expect(requested).toBeDefined()
+    expect(kotlin).toContain(`Name("${requested}")`)
+  })
+
+  it('answers every function the recorder declares', () => {
+    const body = /type StudioModule = \{([\s\S]*?)\n\}/.exec(recorder)?.[1] ?? ''
+    const declared = [...body.matchAll(/^\s+(\w+)\(/gm)].map((m) => m[1])
+    expect(declared.length).toBeGreaterThan(0)
+    for (const name of declared) expect(kotlin).toMatch(new RegExp(`\\bAsyncFunction\\("${name}"\\)`))
+  })
+})
