@@ -181,7 +181,9 @@ export function DirectionalTabPager({
     live.current.width = w
     setWidth(w)
   }
-  useSizeBeforePaint(frameRef, ({ width: w }) => takeWidth(w))
+  useSizeBeforePaint(frameRef, ({ width: w }) => {
+    if (w > 0) takeWidth(w)
+  })
   const handleLayout = (e: LayoutChangeEvent) => takeWidth(sameSizeOrNew(live.current.width, e.nativeEvent.layout.width))
 
   const pages: ReactNode[] = []

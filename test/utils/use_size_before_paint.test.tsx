@@ -31,13 +31,18 @@ describe('a size read before the first frame', () => {
     ['a view that cannot tell its size', {}],
     ['no view', null],
     ['a view not laid out (a hidden tab)', { getBoundingClientRect: () => ({ width: 0, height: 0 }) }],
-    ['a view with no height yet', { getBoundingClientRect: () => ({ width: 412, height: 0 }) }],
   ])('leaves %s to its layout event', (_label, node) => {
     const onSize = jest.fn()
     const { getByTestId } = render(<Sized node={node as Node} onSize={onSize} />)
     expect(onSize).not.toHaveBeenCalled()
     expect(getByTestId('size').props.children).toBe('unknown')
   })
+})
+
+it('hands over a view with one side only so far (a grid before its cells)', () => {
+  const onSize = jest.fn()
+  render(<Sized node={{ getBoundingClientRect: () => ({ width: 412, height: 0 }) }} onSize={onSize} />)
+  expect(onSize).toHaveBeenCalledWith({ width: 412, height: 0 })
 })
 
 describe('a layout event after that read', () => {

@@ -124,7 +124,9 @@ export function FeaturedFeedView({ language, topInset, onLanguageResolved, onGen
 
   // The cards are as tall as the page: sized before its first frame, they come with it.
   const pageRef = useRef<View>(null)
-  useSizeBeforePaint(pageRef, ({ height }) => setPageHeight(height))
+  useSizeBeforePaint(pageRef, ({ height }) => {
+    if (height > 0) setPageHeight(height)
+  })
   const handleLayout = (e: LayoutChangeEvent) => {
     const height = e.nativeEvent.layout.height
     setPageHeight((shown) => sameSizeOrNew(shown, height))

@@ -131,7 +131,9 @@ export function StoryListScreen() {
 
   // The grid is sized by the page's width: read before the first frame, the cards come with it.
   const root = useRef<View>(null)
-  useSizeBeforePaint(root, (size) => setWidth(size.width))
+  useSizeBeforePaint(root, (size) => {
+    if (size.width > 0) setWidth(size.width)
+  })
 
   const tile = storyTile(width)
   const renderItem = useCallback<ListRenderItem<StoryItem>>(
