@@ -1,14 +1,13 @@
 import type { LinkingOptions, ParamListBase, PartialState, NavigationState, RouteProp } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack'
 import { useEffect, useMemo, type ComponentType, type ReactElement } from 'react'
-import { StyleSheet, View } from 'react-native'
 import { AppShellScreen } from '../screens/shell/app_shell_screen'
 import { prefetchHomeFeatured } from '../screens/featured/featured_prefetch'
 import { EmptyPage } from '../screens/shell/empty_page'
 import { afterFramePainted } from '../utils/after_frame'
 import { afterStartUp, markStartUpDone } from '../utils/after_start'
 import { useScheduled } from '../utils/use_listenable'
-import { lazyView } from '../widgets/lazy_view'
+import { lazyView, PageLoadingView } from '../widgets/lazy_view'
 import { PageFrame } from '../widgets/page_frame'
 import { appRouter, locationOfState } from './app_router'
 import { I18n } from './i18n'
@@ -143,7 +142,7 @@ function HomePage() {
   useEffect(() => {
     if (isBuilt) afterFramePainted(markStartUpDone)
   }, [isBuilt])
-  if (!isBuilt) return <View style={styles.backdrop} testID="home-loading" />
+  if (!isBuilt) return <PageLoadingView testID="home-loading" />
   const Home = homeScreen()
   return <Home />
 }
@@ -321,7 +320,3 @@ export const linking: Linking = {
   getPathFromState: (state) => locationOfState(state) || branches[0].pattern,
   getActionFromState: (state) => appRouter.goAction(locationOfState(state)) as LinkAction,
 }
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: theme.color.background },
-})

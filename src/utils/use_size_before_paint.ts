@@ -1,4 +1,5 @@
-import { useLayoutEffect, type RefObject } from 'react'
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react'
+import type { LayoutChangeEvent, View } from 'react-native'
 
 type MeasurableNode = { getBoundingClientRect?: () => { width: number; height: number } }
 
@@ -21,3 +22,24 @@ export function useSizeBeforePaint(ref: RefObject<unknown>, onSize: (size: { wid
 
 /** A size from a layout event, kept when it is the one read before paint in whole pixels. */
 export const sameSizeOrNew = (shown: number, measured: number) => (Math.abs(shown - measured) < 1 ? shown : measured)
+
+/**
+ * One side of a view (`width` or `height`) for what is sized by it: read before the first frame
+ * where the view can tell it, then kept by the view's layout events. Attach `ref` and `onLayout`
+ * to the view; `value` is `initial` until a size is known.
+ */
+export function useViewSide<I extends number | null>(side: 'width' | 'height', initial: I) {
+  const ref = useRef<View>(null)
+  const [value, setValue] = useState<number | I>(initial)
+  useSizeBeforePaint(ref, (size) => {
+    if (size[side] > 0) setValue(size[side])
+  })
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const measured = e.nativeEvent.layout[side]
+      setValue((shown) => (shown == null ? measured : sameSizeOrNew(shown, measured)))
+    },
+    [side],
+  )
+  return { ref, value, onLayout }
+}

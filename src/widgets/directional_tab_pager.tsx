@@ -1,12 +1,12 @@
 import type { Key, ReactNode } from 'react'
 import { useEffect, useMemo, useRef, useState } from 'react'
-import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native'
+import type { StyleProp, ViewStyle } from 'react-native'
 import { Animated, StyleSheet, View } from 'react-native'
 import { Gesture, GestureDetector, PointerType } from 'react-native-gesture-handler'
 
 import { theme } from '../config/theme'
 import { useMountedRef } from '../utils/use_listenable'
-import { sameSizeOrNew, useSizeBeforePaint } from '../utils/use_size_before_paint'
+import { useViewSide } from '../utils/use_size_before_paint'
 import type { DirectionalTabPagerController, DirectionalTabPagerHandle } from './directional_tab_pager_controller'
 import { DirectionalTabPagerMotion as Motion } from './directional_tab_pager_motion'
 
@@ -45,12 +45,16 @@ export function DirectionalTabPager({
   const [start] = useState(() => Motion.clampIndex(initialIndex, count))
   const [position] = useState(() => new Animated.Value(start))
   const [index, setIndex] = useState(start)
-  const [width, setWidth] = useState(0)
+  // Until the width is known every page sits at the same place, the last one on top: measured
+  // before the first frame, the neighbours are off to the sides when it is drawn.
+  const frame = useViewSide('width', 0)
+  const width = frame.value
   const mounted = useMountedRef()
 
   // Gesture and animation callbacks outlive a render; they read the latest values from here.
   const live = useRef({ position: start, index: start, width: 0, count, onSettled })
   live.current.count = count
+  live.current.width = width
   live.current.onSettled = onSettled
   const lastProgress = useRef(Number.NaN)
   const running = useRef<Animated.CompositeAnimation | null>(null)
@@ -174,18 +178,6 @@ export function DirectionalTabPager({
       })
   }, [ops, testID])
 
-  // Until the width is known every page sits at the same place, the last one on top: measured
-  // before the first frame, the neighbours are off to the sides when it is drawn.
-  const frameRef = useRef<View>(null)
-  const takeWidth = (w: number) => {
-    live.current.width = w
-    setWidth(w)
-  }
-  useSizeBeforePaint(frameRef, ({ width: w }) => {
-    if (w > 0) takeWidth(w)
-  })
-  const handleLayout = (e: LayoutChangeEvent) => takeWidth(sameSizeOrNew(live.current.width, e.nativeEvent.layout.width))
-
   const pages: ReactNode[] = []
   for (let i = 0; i < count; i++) {
     const translateX = position.interpolate({
@@ -208,7 +200,7 @@ export function DirectionalTabPager({
 
   return (
     <GestureDetector gesture={gesture}>
-      <View ref={frameRef} testID={testID} onLayout={handleLayout} style={[shrinkWrap ? styles.wrap : styles.fill, style]}>
+      <View ref={frame.ref} testID={testID} onLayout={frame.onLayout} style={[shrinkWrap ? styles.wrap : styles.fill, style]}>
         {pages}
       </View>
     </GestureDetector>

@@ -59,9 +59,9 @@ export function lazyView<P extends object>(
   return Object.assign(LazyPage, { preload })
 }
 
-/** What a page shows while its code loads. */
-export function PageLoadingView() {
-  return <View style={styles.loading} testID="page-loading" />
+/** What a page shows while its code loads (the page's backdrop). */
+export function PageLoadingView({ testID = 'page-loading' }: { testID?: string }) {
+  return <View style={styles.loading} testID={testID} />
 }
 
 const styles = StyleSheet.create({

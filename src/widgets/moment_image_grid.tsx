@@ -1,11 +1,11 @@
-import { memo, useCallback, useRef, useState } from 'react'
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native'
+import { memo, useCallback, useState } from 'react'
+import { Pressable, StyleSheet, View } from 'react-native'
 import { Image, type ImageContentFit, type ImageLoadEventData } from 'expo-image'
 import { SvgUri } from 'react-native-svg'
 
 import { theme } from '../config/theme'
 import { normalizeAvatarUrl } from '../utils/avatar_url'
-import { sameSizeOrNew, useSizeBeforePaint } from '../utils/use_size_before_paint'
+import { useViewSide } from '../utils/use_size_before_paint'
 import { SocialIcon } from './social/social_icons'
 
 const g = theme.social.grid
@@ -43,23 +43,16 @@ type MomentImageGridProps = { urls: readonly string[]; onImageTap?: ((index: num
 
 /** A post's pictures: none, one at its own shape, or a grid of squares in 2 or 3 columns. */
 export const MomentImageGrid = memo(function MomentImageGrid({ urls, onImageTap }: MomentImageGridProps) {
-  const [width, setWidth] = useState<number | null>(null)
   // Sized before the first frame, the pictures come with the post instead of pushing the feed
   // down a frame later.
-  const frame = useRef<View>(null)
-  useSizeBeforePaint(frame, (size) => {
-    if (size.width > 0) setWidth(size.width)
-  })
-  const handleLayout = useCallback((e: LayoutChangeEvent) => {
-    const measured = e.nativeEvent.layout.width
-    setWidth((shown) => (shown == null ? measured : sameSizeOrNew(shown, measured)))
-  }, [])
+  const frame = useViewSide('width', null)
+  const width = frame.value
   const shown = gridUrls(urls)
   if (shown.length === 0) return null
   if (shown.length === 1) {
     const maxWidth = width != null && Number.isFinite(width) && width > 0 ? width * g.singleWidthFraction : g.unboundedWidth
     return (
-      <View ref={frame} onLayout={handleLayout} style={styles.row} testID="moment-image-grid">
+      <View ref={frame.ref} onLayout={frame.onLayout} style={styles.row} testID="moment-image-grid">
         <Pressable onPress={onImageTap ? () => onImageTap(0) : undefined} disabled={!onImageTap} testID="moment-image-0">
           {isSvg(shown[0]!) ? (
             <View style={[styles.single, { width: maxWidth, height: g.singleMaxHeight }]}>
@@ -75,7 +68,7 @@ export const MomentImageGrid = memo(function MomentImageGrid({ urls, onImageTap 
   const columns = gridColumns(shown.length)
   const side = width != null ? gridCellSide(width, columns) : 0
   return (
-    <View ref={frame} onLayout={handleLayout} style={styles.grid} testID="moment-image-grid">
+    <View ref={frame.ref} onLayout={frame.onLayout} style={styles.grid} testID="moment-image-grid">
       {width != null
         ? shown.map((url, i) => (
             <Pressable

@@ -6,7 +6,6 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
-  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -26,7 +25,7 @@ import { FeaturedService } from '../../services/featured_service'
 import { CountryNames } from '../../utils/country_names'
 import { showGlobalToast } from '../../utils/toast'
 import { useListenable } from '../../utils/use_listenable'
-import { sameSizeOrNew, useSizeBeforePaint } from '../../utils/use_size_before_paint'
+import { useViewSide } from '../../utils/use_size_before_paint'
 import { AppButton, AppButtonVariant, type AppIcon } from '../../widgets/app_button'
 import { Text } from '../../widgets/app_text'
 import { CharacterAvatar } from '../../widgets/character_avatar'
@@ -85,7 +84,9 @@ export function FeaturedFeedView({ language, topInset, onLanguageResolved, onGen
   )
   useListenable(feed)
   const listRef = useRef<FlatList<Row>>(null)
-  const [pageHeight, setPageHeight] = useState(0)
+  // The cards are as tall as the page: sized before its first frame, they come with it.
+  const page = useViewSide('height', 0)
+  const pageHeight = page.value
   const [isRefreshing, setIsRefreshing] = useState(false)
 
   useEffect(() => {
@@ -121,16 +122,6 @@ export function FeaturedFeedView({ language, topInset, onLanguageResolved, onGen
     },
     [feed, pageHeight],
   )
-
-  // The cards are as tall as the page: sized before its first frame, they come with it.
-  const pageRef = useRef<View>(null)
-  useSizeBeforePaint(pageRef, ({ height }) => {
-    if (height > 0) setPageHeight(height)
-  })
-  const handleLayout = (e: LayoutChangeEvent) => {
-    const height = e.nativeEvent.layout.height
-    setPageHeight((shown) => sameSizeOrNew(shown, height))
-  }
 
   const openProfile = useCallback((card: FeaturedCharacter) => {
     void appRouter.push(`/character/profile?momentId=${encodeURIComponent(ApiConfig.charKeyOfCardId(card.featuredId))}`)
@@ -218,7 +209,7 @@ export function FeaturedFeedView({ language, topInset, onLanguageResolved, onGen
   }
 
   return (
-    <View ref={pageRef} style={styles.page} onLayout={handleLayout} testID="featured-feed">
+    <View ref={page.ref} style={styles.page} onLayout={page.onLayout} testID="featured-feed">
       {body}
     </View>
   )

@@ -7,7 +7,6 @@ import {
   StyleSheet,
   View,
   Pressable,
-  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -22,7 +21,7 @@ import type { StoryItem } from '../../models/story_item'
 import { haptics } from '../../platform/haptics'
 import { useProvider } from '../../providers/provider_scope'
 import { StoryProvider } from '../../providers/story_provider'
-import { sameSizeOrNew, useSizeBeforePaint } from '../../utils/use_size_before_paint'
+import { useViewSide } from '../../utils/use_size_before_paint'
 import { gridColumns } from '../../widgets/adaptive_content'
 import { AppEmptyState } from '../../widgets/app_empty_state'
 import { Text } from '../../widgets/app_text'
@@ -66,7 +65,9 @@ export function StoryListScreen() {
   const list = useRef<FlatList<StoryItem>>(null)
   const lastSignal = useRef<number | null>(null)
   const scroll = useRef({ offset: 0, viewport: 0, content: 0 })
-  const [width, setWidth] = useState(0)
+  // The grid is sized by the page's width: read before the first frame, the cards come with it.
+  const frame = useViewSide('width', 0)
+  const width = frame.value
   const [isRefreshing, setIsRefreshing] = useState(false)
   const mounted = useRef(true)
 
@@ -129,12 +130,6 @@ export function StoryListScreen() {
   )
   const handleDelete = useCallback((story: StoryItem) => stories.removeStory(story.sessionId ?? story.id), [stories])
 
-  // The grid is sized by the page's width: read before the first frame, the cards come with it.
-  const root = useRef<View>(null)
-  useSizeBeforePaint(root, (size) => {
-    if (size.width > 0) setWidth(size.width)
-  })
-
   const tile = storyTile(width)
   const renderItem = useCallback<ListRenderItem<StoryItem>>(
     ({ item }) => (
@@ -144,15 +139,7 @@ export function StoryListScreen() {
   )
 
   return (
-    <View
-      ref={root}
-      style={styles.root}
-      onLayout={(e: LayoutChangeEvent) => {
-        const measured = e.nativeEvent.layout.width
-        setWidth((shown) => sameSizeOrNew(shown, measured))
-      }}
-      testID="story-list"
-    >
+    <View ref={frame.ref} style={styles.root} onLayout={frame.onLayout} testID="story-list">
       <FilterBar stories={stories} />
       {body === 'spinner' ? (
         <View style={styles.center}>
