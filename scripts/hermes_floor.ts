@@ -8,8 +8,6 @@ import path from 'node:path'
 
 import { bundleModules } from './bundle_modules'
 
-export { isAppSource } from './app_sources'
-
 export type Split = { code: string; appModules: number; libraryModules: number }
 
 /** Empties the bodies of the app's modules in a bundle (see bundleModules for the matching). */

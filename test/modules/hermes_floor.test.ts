@@ -1,4 +1,5 @@
-import { emptyAppModules, isAppSource } from '../../scripts/hermes_floor'
+import { isAppSource } from '../../scripts/app_sources'
+import { emptyAppModules } from '../../scripts/hermes_floor'
 
 // A bundle as the Android export writes it: leading scripts, one module per `__d` line (a
 // module's text may run over several lines), then the start call.
