@@ -722,7 +722,10 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
       if (viewer == null) return reply.fail(401, 'UNAUTHORIZED', 'Please sign in')
       const s = profileState(key)
       if (s.likedBy.delete(viewer)) s.likeCount -= 1
-      else (s.likedBy.add(viewer), (s.likeCount += 1))
+      else {
+        s.likedBy.add(viewer)
+        s.likeCount += 1
+      }
       return reply.ok({ liked: s.likedBy.has(viewer), likeCount: s.likeCount })
     })
     route('POST', '/favorite', (req, key, m) => {
@@ -730,7 +733,10 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
       if (m.author.userId === DEMO_BLOCKING_AUTHOR_ID) return reply.fail(403, 'BLOCKED', 'You are blocked by this user')
       const s = profileState(key)
       if (favorites.delete(key)) s.favoriteCount -= 1
-      else (favorites.add(key), (s.favoriteCount += 1))
+      else {
+        favorites.add(key)
+        s.favoriteCount += 1
+      }
       return reply.ok({ favorited: favorites.has(key), favoriteCount: s.favoriteCount })
     })
     route('GET', '/comments', (req, key) => {

@@ -10,7 +10,6 @@ import { useScheduled } from '../utils/use_listenable'
 import { lazyView, PageLoadingView } from '../widgets/lazy_view'
 import { PageFrame } from '../widgets/page_frame'
 import { appRouter, locationOfState } from './app_router'
-import { I18n } from './i18n'
 import {
   branches,
   EMPTY_PAGE,

@@ -99,7 +99,6 @@ function withSpeaker(m: Message, event: ChatStreamEvent, isRegeneration: boolean
   return next
 }
 
-const isBlank = (text: string) => text.trim() === ''
 const textOf = (value: unknown) => JsonRead.textForm(value) ?? ''
 const countOf = (value: unknown): number | null =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null

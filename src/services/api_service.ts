@@ -41,6 +41,7 @@ export type ApiRequestBody =
   | null
 
 /** The raw answer: status 200-299, lower-case headers and the decoded body (`any`: each service reads its own envelope). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ApiResponse<T = any> = { status: number; headers: Record<string, string>; data: T }
 
 export type ApiStreamOptions = {

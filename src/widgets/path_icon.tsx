@@ -14,5 +14,7 @@ export function pathIcon(d: string): AppIcon {
       </Svg>
     )
   })
-  return (props) => <Icon {...props} />
+  return function PathIconView(props) {
+    return <Icon {...props} />
+  }
 }

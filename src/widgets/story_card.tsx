@@ -90,7 +90,7 @@ const _flow = new Animated.Value(0)
 let _flowUsers = 0
 let _flowLoop: Animated.CompositeAnimation | null = null
 
-function _useSharedFlow(isActive: boolean): Animated.Value | null {
+function useSharedFlow(isActive: boolean): Animated.Value | null {
   useEffect(() => {
     if (!isActive) return
     _flowUsers += 1
@@ -136,7 +136,7 @@ export const StoryCard = memo(function StoryCard({ story, width, height, onOpen,
   const [sheetPinned, setSheetPinned] = useState<boolean | null>(null)
   const [isConfirming, setIsConfirming] = useState(false)
   const isRecent = _isRecentActive(story)
-  const flow = _useSharedFlow(isRecent)
+  const flow = useSharedFlow(isRecent)
 
   const animatePress = (toValue: number) =>
     Animated.timing(press, { toValue, duration: storyCardStyle.press.duration, useNativeDriver: true }).start()

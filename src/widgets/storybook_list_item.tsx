@@ -59,7 +59,7 @@ export const StorybookListItem = memo(function StorybookListItem({ storybook: bo
       accessibilityRole="button"
       accessibilityLabel={book.displayTitle}
     >
-      <_Cover coverUrl={book.effectiveCover} title={book.displayTitle} status={book.status} testID={`storybook-item-${id}-cover`} />
+      <BookCover coverUrl={book.effectiveCover} title={book.displayTitle} status={book.status} testID={`storybook-item-${id}-cover`} />
       <View style={styles.column}>
         <Text style={[styles.title, hasMore && styles.titleWithMore]} numberOfLines={1} ellipsizeMode="tail">
           {book.displayTitle}
@@ -152,7 +152,7 @@ function bottomInfo(book: Storybook) {
 type CoverProps = { coverUrl: string | null; title: string; status: string; testID: string }
 
 /** The cover box; while the book is being written a dark layer pulses over it. */
-function _Cover({ coverUrl, title, status, testID }: CoverProps) {
+function BookCover({ coverUrl, title, status, testID }: CoverProps) {
   const hasCover = coverUrl != null && coverUrl !== ''
   const [hasFailed, setHasFailed] = useState(false)
   useEffect(() => setHasFailed(false), [coverUrl])

@@ -137,8 +137,9 @@ function TranslationBody({ plan, isOpen, onClose, translate, colors, testID }: B
     afterNextFrame(() => {
       if (live.current.open) run()
     })
+    const flags = live.current
     return () => {
-      live.current.open = false
+      flags.open = false
     }
     // Once per opening of the sheet.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -42,7 +42,7 @@ afterEach(async () => {
   await kit.close()
 })
 
-function useFakeClock() {
+function installFakeClock() {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })
 }
 
@@ -268,7 +268,7 @@ describe('automatic preparation', () => {
   const downloadsStarted = () => kit.server.count(TOKENS_PATH, 'GET')
 
   it('waits 8 seconds after launch, then prepares a model on the disk and stops watching', async () => {
-    useFakeClock()
+    installFakeClock()
     speechDisk.seedCompleteModel()
     const done = asr.autoPrepare()
     expect(fakeConnectivity.changeListenerCount).toBe(1)
@@ -295,7 +295,7 @@ describe('automatic preparation', () => {
     ['only a VPN whose metering the system cannot tell', false, AsrPluginState.waitingWifi, VPN_UNKNOWN],
     ['no link at all', false, AsrPluginState.waitingWifi, NO_LINK],
   ])('on %s, starts the download on its own: %s (ends %s)', async (_case, downloads, finalState, status) => {
-    useFakeClock()
+    installFakeClock()
     fakeConnectivity.status = status
 
     await autoPrepareToEnd()
@@ -305,7 +305,7 @@ describe('automatic preparation', () => {
   })
 
   it('does not count a VPN-only link as unmetered when the connectivity query fails', async () => {
-    useFakeClock()
+    installFakeClock()
     fakeConnectivity.status = VPN_UNMETERED
     fakeConnectivity.queryFailure = new Error('connectivity service died')
 
@@ -317,7 +317,7 @@ describe('automatic preparation', () => {
   })
 
   it('waits for wifi when an unmetered VPN cannot reach the host', async () => {
-    useFakeClock()
+    installFakeClock()
     kit.server.script('HEAD', TOKENS_PATH, reply.fail(404, 'NOT_FOUND'))
     fakeConnectivity.status = VPN_UNMETERED
 
@@ -329,7 +329,7 @@ describe('automatic preparation', () => {
   })
 
   it('starts the download without a word once mobile data gives way to wifi', async () => {
-    useFakeClock()
+    installFakeClock()
     fakeConnectivity.status = MOBILE
     await autoPrepareToEnd()
     expect(kit.lines).toContain('[LocalASR] 当前为蜂窝网络，不自动静默下载')
@@ -341,7 +341,7 @@ describe('automatic preparation', () => {
   })
 
   it('tries again on any change while waiting for a network, but not on a change to mobile data otherwise', async () => {
-    useFakeClock()
+    installFakeClock()
     fakeConnectivity.status = NO_LINK
     await autoPrepareToEnd()
     expect(asr.state).toBe(AsrPluginState.waitingWifi)
@@ -356,7 +356,7 @@ describe('automatic preparation', () => {
   })
 
   it('tries again when the app returns to the foreground, but only after the 8 seconds', async () => {
-    useFakeClock()
+    installFakeClock()
     fakeConnectivity.status = MOBILE
     const done = asr.autoPrepare()
     fakeConnectivity.resume()
@@ -376,7 +376,7 @@ describe('automatic preparation', () => {
   })
 
   it('carries on with the other watcher when one cannot subscribe', async () => {
-    useFakeClock()
+    installFakeClock()
     fakeConnectivity.subscribeFailure = { changes: new Error('no permission') }
     fakeConnectivity.status = MOBILE
     await autoPrepareToEnd()
@@ -388,7 +388,7 @@ describe('automatic preparation', () => {
   })
 
   it('does nothing on a platform without a recognizer', async () => {
-    useFakeClock()
+    installFakeClock()
     fakeRecognizer.isAvailable = false
     await autoPrepareToEnd()
     expect(fakeConnectivity.changeListenerCount).toBe(0)
@@ -399,7 +399,7 @@ describe('automatic preparation', () => {
 
 describe('an inactive recognizer', () => {
   async function becomeInactive() {
-    useFakeClock()
+    installFakeClock()
     speechDisk.seedCompleteModel()
     fakeRecognizer.standing = { error: new Error('decoder crashed') }
     await autoPrepareToEnd()

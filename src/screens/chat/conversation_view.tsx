@@ -29,7 +29,6 @@ import {
   buildConversationRows,
   followScroll,
   isModerationRejected,
-  replyKey,
   shouldShowIdeaChips,
 } from './conversation_grouping'
 import type { ConversationRow } from './conversation_grouping'

@@ -20,7 +20,6 @@ import { ShareIcon } from './quota_sheet'
 const TAG = '[ShareUnlock] '
 const look = theme.shareUnlock
 const SHARE_SUBJECT = 'Zorvek'
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const UNLOCK_PICTURE = require('../../../assets/images/cutout_unlock_girl.png') as number
 
 /** Every "{n}" and "{m}" of a text replaced by the numbers, in decimal. */

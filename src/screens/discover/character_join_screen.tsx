@@ -92,6 +92,7 @@ export function CharacterJoinScreen({ args }: JoinProps) {
   useEffect(() => {
     if (momentId !== '') void loadCharacter()
     // Loaded once per opening; Retry loads again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
   const startChat = async () => {

@@ -314,6 +314,7 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
       if (own && initialTab === 1) void loadMyComments()
     })
     // Set up once per page; the route gives a new page for another user.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
   const loadMore = useCallback(async () => {

@@ -150,6 +150,8 @@ export function ProfileScreen() {
         if (newer === true && mounted.current) setUpdateAvailable(true)
       })()
     })
+    // Once per opening of the page; a change of identity has its own effect below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
   // A change of identity loads the new account's Spark and asks for its counters.

@@ -215,6 +215,8 @@ export function MyCharactersSection({ controller, filter, search, onStats, scrol
   const stats = controller.stats
   useEffect(() => {
     if (stats) onStats(stats.total, stats.publicCount)
+    // The counts, not the stats object the controller rebuilds on each load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [stats?.total, stats?.publicCount, onStats])
 
   // Paging follows the page's scroll and its laid-out height. The check reads the section's

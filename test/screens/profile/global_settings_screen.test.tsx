@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import { seedDemoScenario } from '../../../e2e/server/scenario'
 import { appRouter } from '../../../src/config/app_router'
 import { I18n } from '../../../src/config/i18n'
@@ -12,7 +12,6 @@ import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { FakeDevice, MemoryPreferences } from '../../support/platform_fakes'
 import { reply, type Answer, type RecordedRequest } from '../../support/scripted_server'
 import { recordToasts } from '../../support/toast_calls'
-import { render } from '@testing-library/react-native'
 import { ToastOverlayHost } from '../../../src/utils/toast'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)

@@ -47,11 +47,11 @@ afterEach(() => kit.close())
 
 /** The waiting page alone, with the poll's clock in the test's hands. */
 async function showWaiting(sessionId = SID) {
-  useFakeClock()
+  installFakeClock()
   render(<UgcCreatingScreen sessionId={sessionId} />)
   expect(screen.getByTestId('ugc-creating-loading')).toBeOnTheScreen()
 }
-function useFakeClock() {
+function installFakeClock() {
   // Animation frames stay real: the page's spinner would otherwise draw every faked frame.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame'] })
 }
