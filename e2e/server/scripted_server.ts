@@ -156,12 +156,20 @@ function compile(pattern: string): Route['match'] {
 }
 
 export class ScriptedServer {
+  // Requests received and answers begun by every server of this process: the tests' waits read it
+  // as a sign that work is still moving.
+  private static _activity = 0
   private _server?: http.Server
   private _routes: Route[] = []
   private _sockets = new Set<Socket>()
   private _timers = new Set<ReturnType<typeof setTimeout>>()
   readonly requests: RecordedRequest[] = []
   baseUrl = ''
+
+  /** A count that grows with each request received and each answer begun, over all servers. */
+  static activity(): number {
+    return ScriptedServer._activity
+  }
 
   async start(port = 0): Promise<string> {
     const server = http.createServer((req, res) => void this._handle(req, res))
@@ -260,6 +268,7 @@ export class ScriptedServer {
       isAborted: false,
     }
     this.requests.push(recorded)
+    ScriptedServer._activity += 1
     res.on('close', () => {
       if (!res.writableFinished) recorded.isAborted = true
     })
@@ -288,6 +297,7 @@ export class ScriptedServer {
 
   private _send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answer) {
     if (res.destroyed) return
+    ScriptedServer._activity += 1
     const cors = corsHeaders(req)
     switch (answer.kind) {
       case 'stall':

@@ -2,7 +2,7 @@ import { seedDemoDraw } from '../../e2e/server/demo_draw'
 import { seedDemoStory } from '../../e2e/server/demo_story'
 import { ChatService } from '../../src/services/chat_service'
 import { ApiService } from '../../src/services/api_service'
-import { openChatKit, settle, type ChatKit } from '../support/chat_provider_kit'
+import { openChatKit, resolved, type ChatKit } from '../support/chat_provider_kit'
 
 // The demo's draw is what the journeys and `npm start` walk: a drawn character, its session
 // made once, and that session readable as a story of its own.
@@ -18,9 +18,9 @@ afterEach(async () => {
 
 it('draws another character each time, of the wished gender', async () => {
   kit.chat.setPreferredGender('male')
-  await settle(kit.chat.generateCharacterPreview())
+  await resolved(kit.chat.generateCharacterPreview())
   const first = kit.chat.previewCharacter
-  await settle(kit.chat.rerollCharacter())
+  await resolved(kit.chat.rerollCharacter())
   const second = kit.chat.previewCharacter
   expect(first?.isMale).toBe(true)
   expect(second?.isMale).toBe(true)
@@ -30,7 +30,7 @@ it('draws another character each time, of the wished gender', async () => {
 })
 
 it('makes one session for two asks, readable with the opening line as its first message', async () => {
-  await settle(kit.chat.generateCharacterPreview())
+  await resolved(kit.chat.generateCharacterPreview())
   const [a, b] = await Promise.all([kit.chat.ensurePreviewSession(), kit.chat.ensurePreviewSession()])
   expect(a).toBe(b)
   expect(kit.server.count('/api/sessions', 'POST')).toBe(1)

@@ -12,7 +12,7 @@ import {
   pump,
   serverMessage,
   sessionJson,
-  settle,
+  resolved,
   shown,
 } from '../support/chat_provider_kit'
 import type { ChatKit } from '../support/chat_provider_kit'
@@ -38,7 +38,7 @@ afterEach(async () => {
 /** A turn whose reply names an image job still being drawn. */
 async function turnWithImage(jobId = 'job1') {
   kit.server.script('POST', CHAT, reply.sse([{ content: 'Look' }, { type: 'done', messageId: 'r1', pendingImageJobId: jobId }]))
-  await settle(kit.chat.sendMessage('draw'), { stepMs: 1 })
+  await resolved(kit.chat.sendMessage('draw'), { stepMs: 1 })
 }
 
 /** Moves the clock by `ms`, then lets the query it started (the n-th in all) get its answer. */
@@ -128,7 +128,7 @@ it('gives a job already polled no second waiting bubble', async () => {
 it.each([
   ['another session is opened', async (k: ChatKit) => {
     k.server.script('GET', MESSAGES, page([WELCOME]))
-    await settle(k.chat.selectSession(SID))
+    await resolved(k.chat.selectSession(SID))
   }],
   ['the conversation is disposed', async (k: ChatKit) => k.chat.dispose()],
   ['the state is reset', async (k: ChatKit) => k.chat.reset()],
@@ -160,7 +160,7 @@ it('resumes the pending jobs of a session when it opens, skipping the others', a
   kit.server.script('GET', DETAIL, reply.ok(sessionJson()))
   kit.server.script('GET', MESSAGES, page([WELCOME, serverMessage('shown', 'assistant', '', { imageUrl: 'https://cdn/old.png' })]))
   kit.server.script('GET', IMAGE_RESULT, PENDING)
-  await settle(kit.chat.selectSession(SID))
+  await resolved(kit.chat.selectSession(SID))
   await pump(() => ids(kit).length === 4)
   expect(ids(kit)).toEqual(['m1', 'shown', 'img_gen_j1', 'img_gen_j4'])
   expect([...kit.chat.imagePollJobs.entries()]).toEqual([

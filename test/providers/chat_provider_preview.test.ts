@@ -1,7 +1,7 @@
 import { ChatProvider } from '../../src/providers/chat_provider'
 import { StorageService } from '../../src/services/storage_service'
 import { until } from '../support/api_client_kit'
-import { SESSIONS, openChatKit, settle } from '../support/chat_provider_kit'
+import { SESSIONS, openChatKit, resolved } from '../support/chat_provider_kit'
 import type { ChatKit } from '../support/chat_provider_kit'
 import { reply } from '../support/scripted_server'
 import type { Answer } from '../support/scripted_server'
@@ -50,11 +50,11 @@ describe('the random preview character', () => {
 
   it('keeps the shown character during a reroll, but a new generation clears it at once', async () => {
     kit.server.script('POST', RANDOM, character('c1'))
-    await settle(kit.chat.generateCharacterPreview())
+    await resolved(kit.chat.generateCharacterPreview())
     kit.server.script('POST', RANDOM, reply.delayed(100, character('c2')))
     const reroll = kit.chat.rerollCharacter()
     expect(kit.chat.previewCharacter?.id).toBe('c1')
-    await settle(reroll)
+    await resolved(reroll)
     expect(kit.chat.previewCharacter?.id).toBe('c2')
     void kit.chat.generateCharacterPreview()
     expect(kit.chat.previewCharacter).toBeNull()
@@ -73,7 +73,7 @@ describe('the random preview character', () => {
     await advance(2_400, 1)
     expect(kit.chat.previewCharacter?.id).toBe('new')
     await advance(1_500, 2)
-    await expect(settle(older)).resolves.toBe(false)
+    await expect(resolved(older)).resolves.toBe(false)
     await expect(newer).resolves.toBe(true)
     expect(kit.chat.previewCharacter?.id).toBe('new')
     expect(kit.chat.error).toBeNull()
@@ -95,14 +95,14 @@ describe('the random preview character', () => {
     await advance(2_900, 1)
     end(kit)
     await advance(100, 2)
-    await expect(settle(late)).resolves.toBe(false)
+    await expect(resolved(late)).resolves.toBe(false)
     expect(kit.chat.previewCharacter).toBeNull()
     expect(kit.chat.isGeneratingPreview).toBe(false)
   })
 
   it('shows the failure text when the server gives no character', async () => {
     kit.server.script('POST', RANDOM, reply.json(200, { success: false }))
-    await expect(settle(kit.chat.generateCharacterPreview())).resolves.toBe(false)
+    await expect(resolved(kit.chat.generateCharacterPreview())).resolves.toBe(false)
     expect(kit.chat.error).not.toBeNull()
     expect(kit.chat.error).not.toBe('')
     expect(kit.chat.isGeneratingPreview).toBe(false)
@@ -114,7 +114,7 @@ describe('the preview session', () => {
     await expect(kit.chat.ensurePreviewSession()).resolves.toBeNull()
     kit.server.script('POST', RANDOM, character('c1'))
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] })
-    await settle(kit.chat.generateCharacterPreview())
+    await resolved(kit.chat.generateCharacterPreview())
     jest.useRealTimers()
     kit.server.script('POST', SESSIONS, reply.delayed(50, reply.ok({ _id: 's-new', name: 'New' })))
     const [a, b] = await Promise.all([kit.chat.ensurePreviewSession(), kit.chat.ensurePreviewSession()])

@@ -9,7 +9,7 @@ import {
   page,
   pump,
   serverMessage,
-  settle,
+  resolved,
   shown,
 } from '../support/chat_provider_kit'
 import type { ChatKit } from '../support/chat_provider_kit'
@@ -91,7 +91,7 @@ describe('regenerating the last reply', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] })
     kit.server.script('POST', REGENERATE, reply.sse([{ content: 'Look' }, { type: 'done', messageId: 'a9', pendingImageJobId: 'job7' }]))
     kit.server.script('GET', IMAGE_RESULT, reply.json(200, { success: true, status: 'done', url: 'https://cdn/p.png', imageMessageId: 'img7' }))
-    await settle(kit.chat.regenerateLastReply())
+    await resolved(kit.chat.regenerateLastReply())
     expect(ids(kit)).toEqual(['m1', 'u1', 'a9', 'img_gen_job7'])
     await pump(() => ids(kit).includes('img7'))
     expect(shown(kit.chat.messages).at(-1)).toEqual({ id: 'img7', role: 'assistant', content: '', imageUrl: 'https://cdn/p.png' })
@@ -119,10 +119,10 @@ describe('recalling the last round', () => {
     kit.server.script('GET', IMAGE_RESULT, reply.json(200, { success: true, status: 'pending' }))
     await openSession(kit, HISTORY)
     kit.server.script('POST', CHAT, reply.sse([{ content: 'Pic' }, { type: 'done', messageId: 'a3', pendingImageJobId: 'job1' }]))
-    await settle(kit.chat.sendMessage('show me'))
+    await resolved(kit.chat.sendMessage('show me'))
     expect(kit.chat.imagePollJobs.size).toBe(1)
     kit.server.script('POST', RECALL, reply.json(200, { success: true, userMessageCount: 1 }))
-    await expect(settle(kit.chat.recallLastRound())).resolves.toBe(true)
+    await expect(resolved(kit.chat.recallLastRound())).resolves.toBe(true)
     expect(ids(kit)).toEqual(['m1', 'u1', 'a1', 'a2'])
     expect(kit.chat.userMessageCount).toBe(1)
     expect(kit.chat.imagePollJobs.size).toBe(0)

@@ -15,7 +15,7 @@ import {
   pump,
   serverMessage,
   sessionJson,
-  settle,
+  resolved,
   shown,
 } from '../support/chat_provider_kit'
 import type { ChatKit } from '../support/chat_provider_kit'
@@ -45,7 +45,7 @@ describe('the session list', () => {
     await kit.chat.loadSessions()
     kit.server.script('GET', SESSIONS, reply.hangUp())
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] })
-    await settle(kit.chat.loadSessions())
+    await resolved(kit.chat.loadSessions())
     expect(kit.chat.error).toBe(NETWORK)
     expect(kit.chat.sessions.map((s) => s.id)).toEqual([SID])
     await jest.advanceTimersByTimeAsync(10_000)

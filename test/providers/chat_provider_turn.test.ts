@@ -10,7 +10,7 @@ import {
   postedClientId,
   pump,
   serverMessage,
-  settle,
+  resolved,
   shown,
 } from '../support/chat_provider_kit'
 import type { ChatKit } from '../support/chat_provider_kit'
@@ -191,7 +191,7 @@ describe('reconciliation after a broken stream', () => {
   it('shows the server turn when the message and its reply are stored', async () => {
     kit.server.script('POST', CHAT, reply.hangUp())
     kit.server.script('GET', MESSAGES, serverTurn(ANSWER))
-    await settle(kit.chat.sendMessage('hi'))
+    await resolved(kit.chat.sendMessage('hi'))
     expect(shown(kit.chat.messages)).toEqual([
       WELCOME_ROW,
       { id: 'u-srv', role: 'user', content: 'hi' },
@@ -203,7 +203,7 @@ describe('reconciliation after a broken stream', () => {
     kit.server.script('POST', CHAT, reply.hangUp())
     kit.server.script('GET', MESSAGES, page([WELCOME]))
     const reads = kit.server.count(MESSAGES)
-    await settle(kit.chat.sendMessage('hi'))
+    await resolved(kit.chat.sendMessage('hi'))
     expect(kit.server.count(MESSAGES) - reads).toBe(3)
     expect(shown(kit.chat.messages)).toEqual([WELCOME_ROW, { ...USER, failed: true }])
 
@@ -218,28 +218,28 @@ describe('reconciliation after a broken stream', () => {
     kit.server.script('POST', CHAT, reply.hangUp())
     kit.server.scriptOnce('GET', MESSAGES, reply.json(503, {}), reply.hangUp())
     kit.server.script('GET', MESSAGES, serverTurn(ANSWER))
-    await settle(kit.chat.sendMessage('hi'))
+    await resolved(kit.chat.sendMessage('hi'))
     expect(shown(kit.chat.messages).map((r) => r.id)).toEqual(['m1', 'u-srv', 'a-srv'])
   })
 
   it('offers a resend when no read could be made at all', async () => {
     kit.server.script('POST', CHAT, reply.hangUp())
     kit.server.script('GET', MESSAGES, reply.json(503, {}))
-    await settle(kit.chat.sendMessage('hi'))
+    await resolved(kit.chat.sendMessage('hi'))
     expect(shown(kit.chat.messages)).toEqual([WELCOME_ROW, { ...USER, failed: true }])
   })
 
   it('marks an interrupted message failed when the server never stored it, instead of showing its partial reply', async () => {
     kit.server.script('POST', CHAT, reply.sse([HEL, LO]))
     kit.server.script('GET', MESSAGES, page([WELCOME]))
-    await settle(kit.chat.sendMessage('hi'))
+    await resolved(kit.chat.sendMessage('hi'))
     expect(shown(kit.chat.messages)).toEqual([WELCOME_ROW, { ...USER, failed: true }])
   })
 
   it('shows the server turn after an interruption whose "done" was lost', async () => {
     kit.server.script('POST', CHAT, reply.sse([HEL, LO]))
     kit.server.script('GET', MESSAGES, serverTurn(ANSWER))
-    await settle(kit.chat.sendMessage('hi'))
+    await resolved(kit.chat.sendMessage('hi'))
     expect(shown(kit.chat.messages).map((r) => r.id)).toEqual(['m1', 'u-srv', 'a-srv'])
   })
 
@@ -249,7 +249,7 @@ describe('reconciliation after a broken stream', () => {
       kit.server.scriptOnce('GET', MESSAGES, serverTurn(), serverTurn())
       kit.server.script('GET', MESSAGES, serverTurn(ANSWER))
       const reads = kit.server.count(MESSAGES)
-      await settle(kit.chat.sendMessage('hi'))
+      await resolved(kit.chat.sendMessage('hi'))
       expect(kit.chat.isSending).toBe(false)
       expect(shown(kit.chat.messages)).toEqual([WELCOME_ROW, { id: 'u-srv', role: 'user', content: 'hi' }, STREAMING])
 
@@ -262,9 +262,9 @@ describe('reconciliation after a broken stream', () => {
     it('takes only that turn\'s reply when a later turn went through while it waited', async () => {
       kit.server.script('POST', CHAT, reply.hangUp())
       kit.server.script('GET', MESSAGES, serverTurn())
-      await settle(kit.chat.sendMessage('hi'))
+      await resolved(kit.chat.sendMessage('hi'))
       kit.server.script('POST', CHAT, reply.sse([{ content: 'Fine' }, { type: 'done', messageId: 'r2' }]))
-      await settle(kit.chat.sendMessage('and you?'))
+      await resolved(kit.chat.sendMessage('and you?'))
       kit.server.script('GET', MESSAGES, (req) =>
         serverTurn(ANSWER, serverMessage('u2-srv', 'user', 'and you?', { clientMsgId: postedClientId(kit, 1) }), serverMessage('r2', 'assistant', 'Fine'))(req),
       )
@@ -281,7 +281,7 @@ describe('reconciliation after a broken stream', () => {
     it('gives up after the third wait with a notice and keeps the user message', async () => {
       kit.server.script('POST', CHAT, reply.hangUp())
       kit.server.script('GET', MESSAGES, serverTurn())
-      await settle(kit.chat.sendMessage('hi'))
+      await resolved(kit.chat.sendMessage('hi'))
       await pump(() => kit.notices.length > 0, { stepMs: 200 })
       expect(kit.notices.map((n) => n.kind)).toEqual(['replySlow'])
       expect(shown(kit.chat.messages)).toEqual([WELCOME_ROW, { id: 'u-srv', role: 'user', content: 'hi' }])
@@ -293,7 +293,7 @@ describe('reconciliation after a broken stream', () => {
     ])('stops waiting once the conversation is %s', async (_case, end) => {
       kit.server.script('POST', CHAT, reply.hangUp())
       kit.server.script('GET', MESSAGES, serverTurn())
-      await settle(kit.chat.sendMessage('hi'))
+      await resolved(kit.chat.sendMessage('hi'))
       end(kit)
       const reads = kit.server.count(MESSAGES)
       await jest.advanceTimersByTimeAsync(30_000)
@@ -312,7 +312,7 @@ describe('a resend of a turn the server already stored', () => {
     fakeClock()
     kit.server.script('POST', CHAT, reply.hangUp())
     kit.server.script('GET', MESSAGES, reply.json(503, {}))
-    await settle(kit.chat.sendMessage('hi'))
+    await resolved(kit.chat.sendMessage('hi'))
     expect(shown(kit.chat.messages)).toEqual([WELCOME_ROW, { ...USER, failed: true }])
     kit.server.script('GET', MESSAGES, serverTurn(ANSWER))
   }
@@ -345,9 +345,9 @@ describe('a resend of a turn the server already stored', () => {
 
   it('shows the stored reply of the demo story after the same resend', async () => {
     seedDemoStory(kit.server)
-    await settle(kit.chat.selectSession(DEMO_STORY_ID))
+    await resolved(kit.chat.selectSession(DEMO_STORY_ID))
     fakeClock()
-    await settle(kit.chat.sendMessage('Is anyone there? #cut-unseen'))
+    await resolved(kit.chat.sendMessage('Is anyone there? #cut-unseen'))
     const failed = kit.chat.messages.at(-1)!
     expect(failed.sendFailed).toBe(true)
     kit.chat.resendMessage(failed)

@@ -6,7 +6,7 @@ import { CompanionChatProvider } from '../../src/providers/companion_chat_provid
 import type { ChatNotice } from '../../src/providers/chat_turn_engine'
 import { openApiKit } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'
-import { pump, settle } from '../support/chat_provider_kit'
+import { pump, resolved } from '../support/chat_provider_kit'
 import { reply } from '../support/scripted_server'
 import type { Answer, RecordedRequest } from '../support/scripted_server'
 
@@ -76,7 +76,7 @@ const ANSWER = msg('a-srv', 'assistant', 'Hello there')
 async function open(messages: unknown[] = [WELCOME]) {
   kit.server.scriptOnce('GET', MESSAGES, page(messages))
   const monologues = kit.server.count(MONOLOGUE)
-  await settle(kit.chat.selectSession(SID))
+  await resolved(kit.chat.selectSession(SID))
   await pump(() => kit.server.count(MONOLOGUE) > monologues && !kit.chat.isResumingImageJobs)
 }
 
@@ -94,8 +94,8 @@ describe('opening a conversation', () => {
     kit.server.script('GET', '/api/sessions/c2/monologue', reply.ok({ monologue: '' }))
     kit.server.script('GET', MESSAGES, page([WELCOME]))
     const first = kit.chat.selectSession(SID)
-    await settle(kit.chat.selectSession('c2'))
-    await settle(first)
+    await resolved(kit.chat.selectSession('c2'))
+    await resolved(first)
     expect(kit.chat.currentSession?.characterName).toBe('New')
     expect(rows(kit.chat.messages).map((r) => r.id)).toEqual(['n1'])
   })
@@ -115,7 +115,7 @@ describe('a turn', () => {
     ['a cancellation after some text', [HEL, { type: 'cancelled' }], [{ id: 'local', role: 'user', content: 'hi' }, { id: 'streaming', role: 'assistant', content: 'Hel' }], null],
   ])('ends on %s', async (_case, events, tail, error) => {
     kit.server.script('POST', CHAT, reply.sse(events as never))
-    await settle(kit.chat.sendMessage('hi'))
+    await resolved(kit.chat.sendMessage('hi'))
     expect(rows(kit.chat.messages)).toEqual([{ id: 'm1', role: 'assistant', content: 'Welcome back' }, ...tail])
     expect(kit.chat.error).toBe(error)
     expect(kit.chat.isSending).toBe(false)
@@ -123,7 +123,7 @@ describe('a turn', () => {
 
   it('tells a moderation refusal as a notice', async () => {
     kit.server.script('POST', CHAT, reply.sse([{ type: 'error', code: 'MODERATION_BLOCKED' }]))
-    await settle(kit.chat.sendMessage('hi'))
+    await resolved(kit.chat.sendMessage('hi'))
     expect(kit.notices.map((n) => n.kind)).toEqual(['moderationBlocked'])
   })
 
@@ -132,7 +132,7 @@ describe('a turn', () => {
     const first = kit.chat.sendMessage('hi')
     await pump(() => kit.server.count(CHAT) === 1)
     await kit.chat.sendMessage('again')
-    await settle(first)
+    await resolved(first)
     expect(kit.server.count(CHAT)).toBe(1)
     expect(rows(kit.chat.messages).map((r) => r.content)).toEqual(['Welcome back', 'hi', 'Hel'])
   })
@@ -153,7 +153,7 @@ describe('a stream that breaks', () => {
   ])('%s', async (_case, answer, reads, tail, hasError) => {
     kit.server.script('POST', CHAT, answer)
     kit.server.script('GET', MESSAGES, reads)
-    await settle(kit.chat.sendMessage('hi'))
+    await resolved(kit.chat.sendMessage('hi'))
     expect(rows(kit.chat.messages)).toEqual([{ id: 'm1', role: 'assistant', content: 'Welcome back' }, ...tail])
     expect(kit.chat.error != null).toBe(hasError)
   })
@@ -162,7 +162,7 @@ describe('a stream that breaks', () => {
     kit.server.script('POST', CHAT, reply.sse([HEL], { cutAfterBytes: 20 }))
     kit.server.scriptOnce('GET', MESSAGES, reply.json(503, {}))
     kit.server.script('GET', MESSAGES, serverTurn(ANSWER))
-    await settle(kit.chat.sendMessage('hi'))
+    await resolved(kit.chat.sendMessage('hi'))
     expect(rows(kit.chat.messages).map((r) => r.id)).toEqual(['m1', 'u-srv', 'a-srv'])
     expect(kit.chat.error).toBeNull()
   })
@@ -170,7 +170,7 @@ describe('a stream that breaks', () => {
   it('stops the late-reply wait when the conversation closes: no notice', async () => {
     kit.server.script('POST', CHAT, reply.hangUp())
     kit.server.script('GET', MESSAGES, serverTurn())
-    await settle(kit.chat.sendMessage('hi'))
+    await resolved(kit.chat.sendMessage('hi'))
     kit.chat.dispose()
     const reads = kit.server.count(MESSAGES)
     await jest.advanceTimersByTimeAsync(30_000)
@@ -192,7 +192,7 @@ describe('regenerating and recalling', () => {
     ['a body that breaks', reply.sse([HEL, LO], { cutAfterBytes: 20 }), ''],
   ])('puts the old reply back when %s', async (_case, answer, notice) => {
     kit.server.script('POST', REGENERATE, answer)
-    await settle(kit.chat.regenerateLastReply())
+    await resolved(kit.chat.regenerateLastReply())
     expect(rows(kit.chat.messages).map((r) => r.id)).toEqual(['m1', 'u1', 'a1'])
     expect(kit.notices.map((n) => n.kind)).toEqual(notice === '' ? [] : [notice])
   })
@@ -200,7 +200,7 @@ describe('regenerating and recalling', () => {
   it('replaces the reply and follows its picture job', async () => {
     kit.server.script('POST', REGENERATE, reply.sse([HEL, { type: 'done', messageId: 'a2', pendingImageJobId: 'job-1' }]))
     kit.server.script('GET', IMAGE_RESULT, reply.json(200, { success: true, status: 'pending' }))
-    await settle(kit.chat.regenerateLastReply())
+    await resolved(kit.chat.regenerateLastReply())
     expect(rows(kit.chat.messages).map((r) => r.id)).toEqual(['m1', 'u1', 'a2', 'img_gen_job-1'])
   })
 
@@ -209,7 +209,7 @@ describe('regenerating and recalling', () => {
     kit.server.script('POST', CHAT, reply.sse([{ type: 'done' }]))
     const recall = kit.chat.recallLastRound()
     await kit.chat.sendMessage('too soon')
-    expect(await settle(recall)).toBe(true)
+    expect(await resolved(recall)).toBe(true)
     expect(kit.server.count(CHAT)).toBe(0)
     expect(rows(kit.chat.messages)).toEqual([{ id: 'm1', role: 'assistant', content: 'Welcome back' }, { id: 'local', role: 'user', content: 'too soon', failed: true }])
   })
@@ -225,7 +225,7 @@ describe('a reply picture', () => {
     kit.server.script('POST', CHAT, reply.sse([HEL, { type: 'done', messageId: 'r1', pendingImageJobId: 'job-7' }]))
     kit.server.scriptOnce('GET', IMAGE_RESULT, reply.json(200, { success: true, status: 'pending' }), reply.json(200, { success: true, status: 'done', url: '' }))
     kit.server.script('GET', IMAGE_RESULT, reply.json(200, { success: true, status: 'done', url: 'https://p/1.png', imageMessageId: 'img-1', caption: 'The bay', textContent: 'For you' }))
-    await settle(kit.chat.sendMessage('hi'))
+    await resolved(kit.chat.sendMessage('hi'))
     expect(rows(kit.chat.messages).at(-1)).toMatchObject({ id: 'img_gen_job-7', placeholder: true })
     await jest.advanceTimersByTimeAsync(1_900)
     expect(kit.server.count(IMAGE_RESULT)).toBe(0)

@@ -7,7 +7,7 @@ import { CompanionChatProvider } from '../../src/providers/companion_chat_provid
 import { CompanionService } from '../../src/services/companion_service'
 import { openApiKit } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'
-import { pump, settle } from '../support/chat_provider_kit'
+import { pump, resolved } from '../support/chat_provider_kit'
 
 let kit: ApiKit
 let chat: CompanionChatProvider
@@ -35,11 +35,11 @@ describe('the demo companions', () => {
   })
 
   it('open the crossed-over companion with its memory, and show a reply whose stream was cut after it was stored', async () => {
-    await settle(chat.selectSession(DEMO_COMPANION_ID))
+    await resolved(chat.selectSession(DEMO_COMPANION_ID))
     await pump(() => chat.memoryFor(DEMO_COMPANION_ID) != null)
     expect([chat.messages.length, chat.hasMoreMessages, chat.currentSession?.isekaiFromSessionId]).toEqual([21, true, 'demo-story-1'])
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] })
-    await settle(chat.sendMessage('Are you there? #cut-stored'))
+    await resolved(chat.sendMessage('Are you there? #cut-stored'))
     expect(chat.messages.slice(-2).map((m) => [m.role, m.content, m.sendFailed])).toEqual([
       ['user', 'Are you there? #cut-stored', false],
       ['assistant', 'I kept the kettle warm for you. Tell me everything about your day.', false],
@@ -48,8 +48,8 @@ describe('the demo companions', () => {
   })
 
   it('page back to the first message, with the captioned photo split into the photo and its caption', async () => {
-    await settle(chat.selectSession(DEMO_COMPANION_ID))
-    await settle(chat.loadMoreMessages())
+    await resolved(chat.selectSession(DEMO_COMPANION_ID))
+    await resolved(chat.loadMoreMessages())
     expect([chat.messages.length, chat.messages[0]?.content, chat.hasMoreMessages]).toEqual([31, 'Morning note 1', false])
     const photo = chat.messages.find((m) => m.isUserImage)
     expect(photo?.imageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/demo-pictures\/scene2\.png$/)

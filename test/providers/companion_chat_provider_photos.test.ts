@@ -10,7 +10,7 @@ import type { ChatNotice } from '../../src/providers/chat_turn_engine'
 import { CompanionChatProvider } from '../../src/providers/companion_chat_provider'
 import { openApiKit } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'
-import { pump, settle } from '../support/chat_provider_kit'
+import { pump, resolved } from '../support/chat_provider_kit'
 import { COMPRESSED_BYTES, PICKED_BYTES, photoFakes } from '../support/fake_photo_adapters'
 import { reply } from '../support/scripted_server'
 import type { Answer } from '../support/scripted_server'
@@ -44,7 +44,7 @@ beforeEach(async () => {
   chat = new CompanionChatProvider()
   notices = []
   chat.addNoticeListener((n) => notices.push(n))
-  await settle(chat.selectSession(SID))
+  await resolved(chat.selectSession(SID))
 })
 afterEach(async () => {
   chat.dispose()
@@ -63,7 +63,7 @@ describe('sending a photo', () => {
       seenWhileUploading = photos()[0]
       return UPLOADED
     })
-    await settle(chat.sendImageMessage({ source: 'camera' }))
+    await resolved(chat.sendImageMessage({ source: 'camera' }))
     expect(photoFakes.picks).toEqual([{ source: 'camera', quality: 0.85 }])
     expect(photoFakes.compressions).toEqual([{ quality: 0.82, minSide: 1280 }])
     const [path] = [...photoFakes.files.keys()]
@@ -81,7 +81,7 @@ describe('sending a photo', () => {
     ['the picker fails', () => (photoFakes.pick = new Error('no permission'))],
   ])('changes nothing when %s', async (_case, arrange) => {
     arrange()
-    await settle(chat.sendImageMessage())
+    await resolved(chat.sendImageMessage())
     expect([chat.messages, kit.server.count(UPLOAD), notices]).toEqual([[], 0, []])
   })
 
@@ -90,13 +90,13 @@ describe('sending a photo', () => {
     ['fails', new Error('cannot decode')],
   ])('sends the photo as picked when the compressor %s', async (_case, compressed) => {
     photoFakes.compress = compressed
-    await settle(chat.sendImageMessage())
+    await resolved(chat.sendImageMessage())
     expect([...kit.server.received(UPLOAD)[0]!.rawBody]).toEqual([...PICKED_BYTES])
   })
 
   it('still shows and sends a photo whose file could not be written', async () => {
     photoFakes.failWrite = true
-    await settle(chat.sendImageMessage())
+    await resolved(chat.sendImageMessage())
     expect(photos()[0]).toMatchObject({ localImagePath: null, imageUrl: SHOWN, sendFailed: false })
     expect(posted().imageId).toBe('img-1')
   })
@@ -112,7 +112,7 @@ describe('sending a photo', () => {
     ['a dropped connection', reply.hangUp(), 'Failed to send photo, please try again'],
   ])('tells %s and leaves the photo failed', async (_case, answer, toast) => {
     kit.server.script('POST', UPLOAD, answer)
-    await settle(chat.sendImageMessage())
+    await resolved(chat.sendImageMessage())
     expect(toasts()).toEqual([toast])
     expect(photos()).toEqual([expect.objectContaining({ sendFailed: true, imageUploading: false })])
     expect(kit.server.count(CHAT)).toBe(0)
@@ -123,8 +123,8 @@ describe('sending a photo', () => {
     kit.server.script('POST', UPLOAD, reply.delayed(200, UPLOADED))
     const sending = chat.sendImageMessage()
     await pump(() => kit.server.count(UPLOAD) === 1)
-    await settle(chat.selectSession('c2'))
-    await settle(sending)
+    await resolved(chat.selectSession('c2'))
+    await resolved(sending)
     await new Promise((resolve) => setTimeout(resolve, 250))
     expect([chat.currentSession?.id, chat.messages, notices, kit.server.count(CHAT)]).toEqual(['c2', [], [], 0])
   })
@@ -135,9 +135,9 @@ describe('sending a photo', () => {
     const sending = chat.sendImageMessage()
     await pump(() => kit.server.count(UPLOAD) === 1)
     const typed = chat.sendMessage('typed meanwhile')
-    await settle(sending)
+    await resolved(sending)
     expect(photos()).toEqual([expect.objectContaining({ imageId: 'img-1', imageUrl: SHOWN, sendFailed: true, imageUploading: false })])
-    await settle(typed)
+    await resolved(typed)
 
     chat.resendMessage(photos()[0]!)
     await idle()
@@ -149,7 +149,7 @@ describe('sending a photo', () => {
 
   it('uploads a failed photo without an id again from its file', async () => {
     kit.server.scriptOnce('POST', UPLOAD, reply.fail(500, 'BOOM'))
-    await settle(chat.sendImageMessage())
+    await resolved(chat.sendImageMessage())
     const failed = photos()[0]!
     chat.resendMessage(failed)
     expect(photos()).toEqual([expect.objectContaining({ localImagePath: failed.localImagePath, imageUploading: true, sendFailed: false })])
@@ -162,7 +162,7 @@ describe('sending a photo', () => {
   it('keeps a photo with neither an id nor a file failed on a resend, and posts nothing', async () => {
     photoFakes.failWrite = true
     kit.server.script('POST', UPLOAD, reply.fail(500, 'BOOM'))
-    await settle(chat.sendImageMessage())
+    await resolved(chat.sendImageMessage())
     const failed = photos()[0]!
     chat.resendMessage(failed)
     await new Promise((resolve) => setTimeout(resolve, 50))
@@ -176,6 +176,6 @@ describe('sending a photo', () => {
     const typed = chat.sendMessage('hi')
     await chat.sendImageMessage()
     expect(photoFakes.picks).toEqual([])
-    await settle(typed)
+    await resolved(typed)
   })
 })

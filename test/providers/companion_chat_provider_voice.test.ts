@@ -11,7 +11,7 @@ import { VoiceProvider } from '../../src/providers/voice_provider'
 import { StorageService } from '../../src/services/storage_service'
 import { openApiKit } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'
-import { pump, settle } from '../support/chat_provider_kit'
+import { pump, resolved } from '../support/chat_provider_kit'
 import { fakeAudio } from '../support/fake_audio_player'
 import { fsFiles } from '../support/fs_file_store'
 import { reply } from '../support/scripted_server'
@@ -38,7 +38,7 @@ beforeEach(async () => {
   chat = new CompanionChatProvider()
   notices = []
   chat.addNoticeListener((n) => notices.push(n))
-  await settle(chat.selectSession(SID))
+  await resolved(chat.selectSession(SID))
 })
 afterEach(async () => {
   chat.dispose()
@@ -57,7 +57,7 @@ describe('the voice of a companion reply', () => {
     await StorageService.saveVoiceAutoPlay(autoPlay)
     kit.server.script('POST', CHAT, voiced('Hello'))
     kit.server.script('POST', TTS, reply.json(200, { success: true, audioUrl: VOICED }))
-    await settle(chat.sendMessage('hi'))
+    await resolved(chat.sendMessage('hi'))
     await pump(() => chat.messages.at(-1)!.voiceUrl != null)
     expect(chat.messages.at(-1)).toMatchObject({ id: 'r1', voiceUrl: VOICED, voiceAuto: true, voicePending: false })
     expect(kit.server.received(TTS)[0]!.json).toEqual({ text: 'Hello', gender: 'female', messageId: 'r1', sessionId: SID })
@@ -67,7 +67,7 @@ describe('the voice of a companion reply', () => {
 
   it('asks nothing for a reply without text', async () => {
     kit.server.script('POST', CHAT, voiced(''))
-    await settle(chat.sendMessage('hi'))
+    await resolved(chat.sendMessage('hi'))
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(kit.server.count(TTS)).toBe(0)
   })
@@ -76,7 +76,7 @@ describe('the voice of a companion reply', () => {
     await StorageService.saveVoiceAutoPlay(true)
     kit.server.script('POST', CHAT, voiced('Hello'))
     kit.server.script('POST', TTS, reply.delayed(150, reply.json(500, {})))
-    await settle(chat.sendMessage('hi'))
+    await resolved(chat.sendMessage('hi'))
     await pump(() => kit.server.count(TTS) === 1)
     chat.dispose()
     await new Promise((resolve) => setTimeout(resolve, 300))
@@ -86,7 +86,7 @@ describe('the voice of a companion reply', () => {
   it('makes the voice on request and plays it whatever auto-play says', async () => {
     await StorageService.saveVoiceAutoPlay(false)
     kit.server.script('POST', CHAT, reply.sse([{ content: 'Hello' }, { type: 'done', messageId: 'r1' }]))
-    await settle(chat.sendMessage('hi'))
+    await resolved(chat.sendMessage('hi'))
     kit.server.script('POST', TTS, reply.json(200, { success: true, audioUrl: VOICED }))
     await expect(chat.lazySynthesize(chat.messages.at(-1)!)).resolves.toBe(VOICED)
     await pump(() => VoiceProvider.instance.currentUrl === VOICED)

@@ -17,7 +17,7 @@ import { LocalAsrService } from '../../src/services/local_asr_service'
 import { VoiceCacheService } from '../../src/services/voice_cache_service'
 import { openApiKit } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'
-import { pump, settle } from '../support/chat_provider_kit'
+import { pump, resolved } from '../support/chat_provider_kit'
 import { fakeAudio } from '../support/fake_audio_player'
 import { fakeRecognizer } from '../support/fake_speech_recognizer'
 import type { RecognizerOutcome } from '../support/fake_speech_recognizer'
@@ -66,7 +66,7 @@ beforeEach(async () => {
   chat = new CompanionChatProvider()
   notices = []
   chat.addNoticeListener((n) => notices.push(n))
-  await settle(chat.selectSession(SID))
+  await resolved(chat.selectSession(SID))
 })
 afterEach(async () => {
   chat.dispose()
@@ -87,7 +87,7 @@ describe('a companion voice message', () => {
     const sending = chat.sendVoiceMessage(clip)
     expect(clipBubble()).toMatchObject({ role: 'user', content: '', isLocalVoice: true, transcribing: true, voiceUrl: clip })
     expect(clipBubble().createdAt).toBeInstanceOf(Date)
-    await settle(sending)
+    await resolved(sending)
     expect(posted()).toEqual({ message: 'from the server', voiceUrl: CLIP_URL, voiceDuration: 3, clientMsgId: expect.any(String) })
     expect(clipBubble()).toMatchObject({ content: 'from the server', voiceUrl: CLIP_URL, transcribing: false, isLocalVoice: false, asrFailed: false })
     expect(chat.messages.at(-1)).toMatchObject({ id: 'r1', content: 'Heard you' })
@@ -99,7 +99,7 @@ describe('a companion voice message', () => {
     [32_044, 1],
     [32_045, 2],
   ])('counts a clip of %i bytes as %i s', async (bytes, seconds) => {
-    await settle(chat.sendVoiceMessage(writeClip(bytes)))
+    await resolved(chat.sendVoiceMessage(writeClip(bytes)))
     expect(posted().voiceDuration).toBe(seconds)
   })
 
@@ -113,13 +113,13 @@ describe('a companion voice message', () => {
       speechDisk.seedCompleteModel()
       fakeRecognizer.queued.push(outcome)
     }
-    await settle(chat.sendVoiceMessage(clip))
+    await resolved(chat.sendVoiceMessage(clip))
     expect([posted().message, kit.server.count(TRANSCRIBE)]).toEqual([words, serverAsks])
   })
 
   it('drops a clip of punctuation only with a notice and sends nothing', async () => {
     kit.server.script('POST', TRANSCRIBE, reply.json(200, { success: true, text: '。…!?' }))
-    await settle(chat.sendVoiceMessage(clip))
+    await resolved(chat.sendVoiceMessage(clip))
     expect([chat.messages, kit.server.count(CHAT)]).toEqual([[], 0])
     expect(notices.map((n) => n.text)).toEqual(['No speech detected, please try again'])
   })
@@ -129,34 +129,34 @@ describe('a companion voice message', () => {
     ['gives no address', reply.json(200, { success: true })],
   ])('sends the words alone when the upload %s', async (_case, answer) => {
     kit.server.script('POST', UPLOAD, answer)
-    await settle(chat.sendVoiceMessage(clip))
+    await resolved(chat.sendVoiceMessage(clip))
     expect(posted()).toEqual({ message: 'from the server', voiceDuration: 3, clientMsgId: expect.any(String) })
     expect(clipBubble().voiceUrl).toBe(clip)
   })
 
   it('offers a retry when the server cannot recognize the clip, and the retry sends it once', async () => {
     kit.server.scriptOnce('POST', TRANSCRIBE, reply.fail(500, 'ASR_FAILED'))
-    await settle(chat.sendVoiceMessage(clip))
+    await resolved(chat.sendVoiceMessage(clip))
     expect(clipBubble()).toMatchObject({ asrFailed: true, transcribing: false, content: '' })
     expect(kit.server.count(CHAT)).toBe(0)
 
-    await settle(chat.retryAsr(clipBubble().id))
+    await resolved(chat.retryAsr(clipBubble().id))
     expect(posted()).toMatchObject({ message: 'from the server', voiceUrl: CLIP_URL, voiceDuration: 3 })
     expect(clipBubble()).toMatchObject({ asrFailed: false, transcribing: false, content: 'from the server' })
-    await settle(chat.retryAsr(clipBubble().id))
+    await resolved(chat.retryAsr(clipBubble().id))
     expect(kit.server.count(CHAT)).toBe(1)
   })
 
   it('marks a clip whose file is gone as failed', async () => {
     const gone = path.join(speechDisk.temporaryDirectory!, 'gone.wav')
-    await settle(chat.sendVoiceMessage(gone))
+    await resolved(chat.sendVoiceMessage(gone))
     expect(clipBubble(gone)).toMatchObject({ asrFailed: true, transcribing: false })
   })
 
   it('keeps the words, clip and length of a clip refused while a text turn runs, and its resend sends them', async () => {
     kit.server.scriptOnce('POST', CHAT, reply.sse([{ content: 'slow' }, { type: 'done', messageId: 'r0' }], { gapMs: 300 }))
     const typed = chat.sendMessage('typed while recording')
-    await settle(chat.sendVoiceMessage(clip))
+    await resolved(chat.sendVoiceMessage(clip))
     expect(clipBubble()).toMatchObject({
       sendFailed: true,
       content: 'from the server',
@@ -165,7 +165,7 @@ describe('a companion voice message', () => {
       transcribing: false,
       isLocalVoice: false,
     })
-    await settle(typed)
+    await resolved(typed)
 
     chat.resendMessage(clipBubble())
     await pump(() => kit.server.count(CHAT) === 2 && !chat.isSending)
@@ -174,7 +174,7 @@ describe('a companion voice message', () => {
 
   it('resends a failed voice message with its uploaded clip, never the local file', async () => {
     kit.server.scriptOnce('POST', CHAT, reply.fail(500, 'BOOM'))
-    await settle(chat.sendVoiceMessage(clip))
+    await resolved(chat.sendVoiceMessage(clip))
     const failed = chat.messages.find((m) => m.sendFailed)!
     expect(failed).toMatchObject({ content: 'from the server', voiceUrl: CLIP_URL })
 

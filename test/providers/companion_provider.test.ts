@@ -6,7 +6,7 @@ import { CompanionListRefresh } from '../../src/services/companion_list_refresh'
 import { StorageService } from '../../src/services/storage_service'
 import { failureOf, openApiKit } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'
-import { pump, settle } from '../support/chat_provider_kit'
+import { pump, resolved } from '../support/chat_provider_kit'
 import { reply } from '../support/scripted_server'
 import type { Answer, RecordedRequest } from '../support/scripted_server'
 
@@ -66,7 +66,7 @@ describe('loading', () => {
     make()
     const first = list.load({ force: true })
     for (let i = 0; i < 3; i++) void list.load({ force: true })
-    await settle(first)
+    await resolved(first)
     await pump(() => kit.server.count(LIST) === 2 && !list.isLoading)
     await new Promise((resolve) => setTimeout(resolve, 150))
     expect(kit.server.count(LIST)).toBe(2)
@@ -76,11 +76,11 @@ describe('loading', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] })
     kit.server.script('GET', LIST, listPage([]))
     make()
-    await settle(list.load())
-    await settle(list.load())
+    await resolved(list.load())
+    await resolved(list.load())
     expect(kit.server.count(LIST)).toBe(1)
     await jest.advanceTimersByTimeAsync(2_100)
-    await settle(list.load())
+    await resolved(list.load())
     expect(kit.server.count(LIST)).toBe(2)
   })
 
@@ -91,7 +91,7 @@ describe('loading', () => {
     make()
     const first = list.load()
     list.setSearchKeyword('  c ')
-    await settle(first)
+    await resolved(first)
     await pump(() => !list.isLoading && ids().join() === 'c')
     expect([list.searchKeyword, list.generation]).toEqual(['c', 1])
     expect(StorageService.companionListCache).toBeNull()
@@ -104,7 +104,7 @@ describe('loading', () => {
     const more = list.loadMore()
     await pump(() => kit.server.count(LIST) === 2)
     await list.load({ force: true })
-    await settle(more)
+    await resolved(more)
     expect(ids()).toEqual(['a'])
   })
 })

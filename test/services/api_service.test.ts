@@ -543,7 +543,7 @@ describe('the refresh cycle', () => {
     await until(() => kit.lines.includes('[API] Token refresh in progress, queued request: /api/b (queue size=2)'))
 
     caller.abort()
-    await until(() => a.settled, 1000)
+    await until(() => a.settled)
     expect(await a.promise).toMatchObject({ kind: 'cancelled', path: '/api/a', response: undefined })
     expect(kit.api.isRefreshing).toBe(true)
 

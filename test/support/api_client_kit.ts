@@ -1,5 +1,4 @@
 // Opens the API client against a fresh scripted server, with in-memory stores and a log capture.
-import { act } from '@testing-library/react-native'
 import { ApiConfig } from '../../src/config/api_config'
 import { ApiService } from '../../src/services/api_service'
 import { StorageService } from '../../src/services/storage_service'
@@ -59,32 +58,5 @@ export async function failureOf<T>(promise: Promise<T>): Promise<any> {
   throw new Error('expected the request to fail')
 }
 
-// Taken before any test can install fake timers, which also replace the clocks.
-const realNowMs = (() => {
-  const hrtime = process.hrtime.bigint.bind(process.hrtime)
-  return () => Number(hrtime() / 1_000_000n)
-})()
-
-/** Lets real socket work happen (also while jest's fake clock stands still) until `condition` holds. */
-export async function until(condition: () => boolean, maxMs = 10_000): Promise<void> {
-  const deadline = realNowMs() + maxMs
-  while (!condition()) {
-    if (realNowMs() > deadline) throw new Error('condition not reached')
-    await new Promise((resolve) => setImmediate(resolve))
-  }
-}
-
-/**
- * `until` for a condition on what a screen shows: each step is its own act, so a render that
- * work scheduled during a step is drawn before the condition is read again (inside one act
- * around the whole wait it would only be drawn once the wait ended).
- */
-export async function untilRendered(condition: () => boolean, maxMs = 10_000): Promise<void> {
-  const deadline = realNowMs() + maxMs
-  while (!condition()) {
-    if (realNowMs() > deadline) throw new Error('condition not reached')
-    await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve))
-    })
-  }
-}
+// The waits on a condition, for the suites that import them with the kit.
+export { until, untilRendered } from './wait'

@@ -1,13 +1,14 @@
 // Renders the whole routed app (root view, navigators, toasts) for screen and router tests.
 // Test files that use it first substitute the app-link adapter:
 //   jest.mock('../../src/platform/app_links', () => jest.requireActual('../support/app_under_test').noAppLinks)
-import { act, render, waitFor } from '@testing-library/react-native'
+import { act, render } from '@testing-library/react-native'
 import { appRouter, navigationRef } from '../../src/config/app_router'
 import { VemioApp } from '../../src/main'
 import { AppModeProvider } from '../../src/providers/app_mode_provider'
 import { AuthProvider } from '../../src/providers/auth_provider'
 import { LocaleProvider } from '../../src/providers/locale_provider'
 import { StorageService } from '../../src/services/storage_service'
+import { settle, untilRendered } from './wait'
 import { FakeDevice, MemoryPreferences, MemorySecureStore } from './platform_fakes'
 
 /** An app that was launched without a link and receives none. */
@@ -25,7 +26,7 @@ export async function renderApp({ isLoggedIn = false, storageIsOpen = false } = 
     })
   }
   render(<VemioApp appMode={new AppModeProvider()} auth={new AuthProvider()} locale={new LocaleProvider()} />)
-  await waitFor(() => expect(appRouter.location).toBe('/home'))
+  await untilRendered(() => appRouter.location === '/home', { what: 'the app at /home' })
   await settle()
 }
 
@@ -37,11 +38,8 @@ export async function navigate(run: () => unknown) {
   await settle()
 }
 
-export async function settle(ms = 60) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms))
-  })
-}
+// The screen waits, for the suites that import them with the app.
+export { settle, untilRendered } from './wait'
 
 /** The key of the stack inside one tab of the shell. */
 export function tabStackKey(tab: string): string {

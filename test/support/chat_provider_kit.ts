@@ -6,6 +6,7 @@ import type { Message } from '../../src/models/message'
 import { openApiKit } from './api_client_kit'
 import type { ApiKit } from './api_client_kit'
 import { reply } from './scripted_server'
+import { pump, resolved } from './wait'
 import type { Answer, RecordedRequest } from './scripted_server'
 
 export const SID = 's1'
@@ -71,58 +72,8 @@ export async function openSession(kit: ChatKit, messages: unknown[], { hasMore =
   kit.server.script('GET', DETAIL, reply.ok(sessionJson()))
   kit.server.scriptOnce('GET', MESSAGES, page(messages, hasMore))
   const monologues = kit.server.count(MONOLOGUE)
-  await settle(kit.chat.selectSession(SID))
+  await resolved(kit.chat.selectSession(SID))
   await pump(() => kit.server.count(MONOLOGUE) > monologues && !kit.chat.isResumingImageJobs)
-}
-
-/** Lets sockets and the clock run until the condition holds; the clock moves `stepMs` at a time. */
-export async function pump(
-  condition: () => boolean,
-  { stepMs = 20, maxMs = 120_000, around = (run: () => Promise<void>) => run() }: PumpOptions = {},
-): Promise<void> {
-  const fake = isFakeClock()
-  // Generous: on a busy machine real sockets can take seconds; a pass returns at once.
-  const realDeadline = realNowMs() + 25_000
-  for (let elapsed = 0; ; elapsed += stepMs) {
-    await around(async () => {
-      for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve))
-    })
-    if (condition()) return
-    if (fake ? elapsed > maxMs : realNowMs() > realDeadline) throw new Error('condition not reached')
-    await around(async () => {
-      if (fake) await jest.advanceTimersByTimeAsync(stepMs)
-      else await new Promise((resolve) => setTimeout(resolve, 5))
-    })
-  }
-}
-
-type PumpOptions = {
-  stepMs?: number
-  maxMs?: number
-  /** Wraps each wait (a screen's `act`), so that what a wait scheduled is rendered before the condition is read. */
-  around?: (run: () => Promise<void>) => Promise<void>
-}
-
-// Taken before any test can install fake timers, which also replace the clocks.
-const realNowMs = (() => {
-  const hrtime = process.hrtime.bigint.bind(process.hrtime)
-  return () => Number(hrtime() / 1_000_000n)
-})()
-
-/** The promise's value once it settles, with the clock and sockets running meanwhile. */
-export async function settle<T>(promise: Promise<T>, options?: { stepMs?: number; maxMs?: number }): Promise<T> {
-  const state: { done: boolean; value?: T; error?: unknown; failed: boolean } = { done: false, failed: false }
-  promise.then(
-    (value) => Object.assign(state, { done: true, value }),
-    (error: unknown) => Object.assign(state, { done: true, failed: true, error }),
-  )
-  await pump(() => state.done, options)
-  if (state.failed) throw state.error
-  return state.value as T
-}
-
-function isFakeClock(): boolean {
-  return typeof (setTimeout as unknown as { clock?: unknown }).clock === 'object'
 }
 
 /** What the message list shows: id, role, content and the flags a user can see. */
@@ -142,3 +93,6 @@ export function postedClientId(kit: ApiKit, n = 0, path = CHAT): string {
   const req: RecordedRequest | undefined = kit.server.received(path, 'POST')[n]
   return ((req?.json ?? {}) as { clientMsgId?: string }).clientMsgId ?? ''
 }
+
+// The waits with the clock running, for the suites that import them with the kit.
+export { pump, resolved } from './wait'

@@ -1,11 +1,26 @@
 // Every test starts with real timers and clean stores; a test that needs more sets it up itself.
 
 import { configure } from '@testing-library/react-native'
+import { Animated } from 'react-native'
+import { forgetRealTimers, trackRealTimers } from './pending_timers'
+import { isFakeClock } from './wait'
 
-// A loaded machine can take longer than a second to settle a screen: waits give it time,
-// they never make a passing test slower.
-configure({ asyncUtilTimeout: 5000 })
-jest.setTimeout(30000)
+// A loaded machine can take many seconds to draw a screen: the limits are generous, and they
+// never make a passing test slower (a wait returns as soon as its condition holds). Waits of our
+// own (./wait.ts) have no such limit of their own: they give up after a spell with no progress.
+configure({ asyncUtilTimeout: 60_000 })
+jest.setTimeout(180_000)
+
+trackRealTimers()
+
+// On the real clock an animation ends at once and a decorative loop plays once: the tests read
+// where motion ends, and would otherwise wait for every frame of it. A test whose subject is the
+// motion itself installs jest's fake clock first and gets the real durations, frame by frame.
+const motion = Animated as { timing: typeof Animated.timing; loop: typeof Animated.loop }
+const realTiming = motion.timing
+const realLoop = motion.loop
+motion.timing = (value, config) => realTiming(value, isFakeClock() ? config : { ...config, duration: 0, delay: 0 })
+motion.loop = (animation, config) => realLoop(animation, isFakeClock() ? config : { ...config, iterations: 1 })
 
 // The safe-area library measures the native window, which jest has none of.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default)
@@ -34,6 +49,7 @@ jest.mock('../../src/platform/push', () => jest.requireActual('../support/fake_p
 
 afterEach(() => {
   jest.useRealTimers()
+  forgetRealTimers()
   // Required here, not imported above, so that a test file's own jest.mock of a device
   // adapter still applies to the modules it loads.
   /* eslint-disable @typescript-eslint/no-require-imports */

@@ -7,8 +7,9 @@ import { ApiService } from '../../src/services/api_service'
 import { ArchiveKind, ChatService } from '../../src/services/chat_service'
 import { ChatInputBar, type ChatInputBarProps } from '../../src/widgets/chat_input_bar'
 import { MentionPanelState, atTriggerBefore, removeTriggerAt, replaceAtWith } from '../../src/widgets/mention_panel_state'
-import { openApiKit, until, type ApiKit } from '../support/api_client_kit'
+import { openApiKit, type ApiKit } from '../support/api_client_kit'
 import { reply } from '../support/scripted_server'
+import { untilRendered } from '../support/wait'
 
 let kit: ApiKit
 beforeEach(async () => {
@@ -83,11 +84,6 @@ async function tap(testID: string) {
   })
 }
 const panelShown = () => screen.queryByTestId('mention-panel') != null
-async function waitFor(condition: () => boolean) {
-  await act(async () => {
-    await until(condition)
-  })
-}
 
 describe('the mention panel in the bar', () => {
   it('opens on the members for "@", and a pick writes "hi Alice " in place of "hi @Al"', async () => {
@@ -97,7 +93,7 @@ describe('the mention panel in the bar', () => {
     expect(panelShown()).toBe(true)
     expect(bar.onAtPanelChanged).toHaveBeenLastCalledWith(true)
     await typeInto('hi @Al')
-    await waitFor(() => screen.queryByTestId('mention-member-0') != null)
+    await untilRendered(() => screen.queryByTestId('mention-member-0') != null)
     await tap('mention-member-0')
     expect(fieldText()).toBe('hi Alice ')
     expect(panelShown()).toBe(false)
@@ -129,7 +125,7 @@ describe('the mention panel in the bar', () => {
     await act(async () => {
       fireEvent(screen.getByTestId('mention-pager'), 'layout', { nativeEvent: { layout: { width: 320, height: 190 } } })
     })
-    await waitFor(() => screen.queryAllByText('Later that night').length > 0)
+    await untilRendered(() => screen.queryAllByText('Later that night').length > 0)
     await tap(`mention-slices-0`)
     expect(bar.onSend).not.toHaveBeenCalled()
     bar.update({ isSending: false })
@@ -146,7 +142,7 @@ describe('the mention panel in the bar', () => {
     bar.update({ sessionId: 'B' })
     await typeInto('')
     await typeInto('@')
-    await waitFor(() => screen.queryByTestId('mention-member-0') != null)
+    await untilRendered(() => screen.queryByTestId('mention-member-0') != null)
     expect(screen.getByTestId('mention-member-0')).toHaveTextContent('BeaCast')
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 800))

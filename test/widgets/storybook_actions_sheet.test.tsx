@@ -126,7 +126,7 @@ describe('the sheet', () => {
     await act(async () => fireEvent.press(screen.getByTestId('share-system')))
     expect(outside.shared).toHaveLength(1)
     expect(outside.shared[0]!.text).toContain(`/storybook/${DEMO_STORYBOOK_IDS.demoLatest}/view`)
-    await settle(100)
+    await settle()
     expect(kit.server.count(SHARE_COUNT)).toBe(0)
     void done
   })
@@ -137,7 +137,7 @@ describe('the sheet', () => {
     await waitFor(() => expect(screen.getByTestId('storybook-export-dialog')).toBeOnTheScreen())
     expect(screen.getByTestId('storybook-export-word')).toHaveTextContent(I18n.t('storybook.exportWord'))
     await act(async () => fireEvent.press(screen.getByTestId('storybook-export-dialog-scrim')))
-    await settle(100)
+    await settle()
     expect([kit.server.count(EXPORT), toast()]).toEqual([0, null])
   })
 })

@@ -38,7 +38,7 @@ async function signIn() {
     await appRouter.currentContext()!.read(AuthProvider).emailLogin(DEMO_EMAIL_CODE, DEMO_EMAIL)
     await until(() => kit.server.count('/api/auth/stats') >= 1)
   })
-  await settle(100)
+  await settle()
 }
 
 async function openAlbum(location = '/profile/album', { asGuest = false } = {}) {
@@ -46,7 +46,7 @@ async function openAlbum(location = '/profile/album', { asGuest = false } = {}) 
   if (!asGuest) await signIn()
   await navigate(() => appRouter.push(location))
   await waitFor(() => expect(screen.getByTestId('album-screen')).toBeTruthy())
-  await settle(100)
+  await settle()
 }
 
 const pictures = (from: number, n: number) =>
@@ -193,9 +193,9 @@ describe('the grid', () => {
     await waitFor(() => expect(kit.server.count(HISTORY)).toBe(2))
     await pullToRefresh()
     await waitFor(() => expect(kit.server.count(HISTORY)).toBe(3))
-    await settle(100)
+    await settle()
     releaseLate()
-    await settle(150)
+    await settle()
     const urls = cards().map((c) => c.props.accessibilityLabel)
     expect(new Set(urls).size).toBe(urls.length)
     await scrollNearEnd()
@@ -242,7 +242,7 @@ describe('selection', () => {
     await longPress(5)
     await tap('album-card-2')
     await tap('album-share')
-    await settle(100)
+    await settle()
     expect(appRouter.location).toBe('/moment/compose')
     await navigate(() => appRouter.pop(result))
     if (result === true) {
@@ -307,12 +307,12 @@ describe('back', () => {
     await openAlbum()
     await longPress(0)
     await tap('album-share')
-    await settle(100)
+    await settle()
     expect(appRouter.location).toBe('/moment/compose')
     await act(async () => {
       handleSystemBack()
     })
-    await settle(100)
+    await settle()
     expect(appRouter.location).toBe('/profile/album')
     expect(text('album-selected-count')).toBe('Selected 1/9')
   })

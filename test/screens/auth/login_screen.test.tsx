@@ -73,7 +73,7 @@ async function type(testID: string, text: string) {
 
 /** Lets the answers of the scripted server arrive and the page settle (real timers). */
 async function settleRequests() {
-  await settle(150)
+  await settle()
 }
 
 function shownProviders(): string[] {
@@ -329,11 +329,11 @@ describe('the page around the form', () => {
     expect(screen.getByTestId('login-header')).toBeOnTheScreen()
     expect(screen.getByTestId('login-agreement')).toBeOnTheScreen()
     await act(async () => emitKeyboardHeight(300))
-    await settle(400)
+    await settle()
     expect(screen.queryByTestId('login-header')).toBeNull()
     expect(screen.queryByTestId('login-agreement')).toBeNull()
     await act(async () => emitKeyboardHeight(0))
-    await settle(400)
+    await settle()
     expect(screen.getByTestId('login-header')).toBeOnTheScreen()
     expect(screen.getByTestId('login-agreement')).toBeOnTheScreen()
   })

@@ -7,18 +7,11 @@ import { coreColor } from '../../../src/screens/chat/character_birth_screen'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
+import { untilRendered } from '../../support/wait'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 
 const shows = (testID: string) => screen.queryByTestId(testID) != null
-
-async function waitFor(condition: () => boolean, maxMs = 10_000) {
-  const start = Date.now()
-  while (!condition()) {
-    if (Date.now() - start > maxMs) throw new Error('timed out')
-    await settle(100)
-  }
-}
 
 it.each([
   [0, 'rgb(124, 140, 255)'],
@@ -45,14 +38,14 @@ describe('the birth page', () => {
     await renderApp({ storageIsOpen: true })
     // The page redraws on every frame until its card shows, and the test renderer waits for that.
     await navigate(() => appRouter.push('/character-birth'))
-    await waitFor(() => shows('birth-result'), 15_000)
+    await untilRendered(() => shows('birth-result'))
     expect(kit.server.count('/api/character/random', 'POST')).toBe(1)
     await act(async () => {
       fireEvent.press(screen.getByTestId('preview-start'))
       fireEvent.press(screen.getByTestId('preview-start'))
     })
-    await waitFor(() => appRouter.location.startsWith('/story-chat/'))
-    await settle(300)
+    await untilRendered(() => appRouter.location.startsWith('/story-chat/'))
+    await settle()
     expect(kit.server.count('/api/sessions', 'POST')).toBe(1)
   })
 })

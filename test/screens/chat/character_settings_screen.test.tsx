@@ -17,6 +17,7 @@ import { openChatKit, pump, SESSIONS, SID, type ChatKit } from '../../support/ch
 import { fakeAudio } from '../../support/fake_audio_player'
 import { reply, type RecordedRequest } from '../../support/scripted_server'
 import { recordToasts } from '../../support/toast_calls'
+import { settle, untilRendered } from '../../support/wait'
 
 const SETTINGS = '/api/settings'
 const VOICES = '/api/voice-profiles'
@@ -109,27 +110,14 @@ async function showPage({ sessionId = SID, chat = own, locale = new LocaleProvid
   await act(async () => {
     navigationRef.navigate('settings')
   })
-  await flush()
-}
-
-async function flush(ms = 80) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms))
-  })
-}
-
-async function until(condition: () => boolean) {
-  await act(async () => {
-    await pump(condition)
-  })
-  await flush(30)
+  await settle()
 }
 
 async function press(testID: string) {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID))
   })
-  await flush(30)
+  await settle()
 }
 
 async function pick(field: string, value: string) {
@@ -174,7 +162,7 @@ describe('start', () => {
     if (where === 'no language') await listOnAppWide([storyJson({ preferredLanguage: '' })])
     if (where === 'companion') await listOnAppWide([storyJson({ mode: 'companion' })])
     await showPage({ sessionId, locale })
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
 
     expect(nameValue()).toBe(name)
     expect(text('character-settings-gender-value')).toBe(gender)
@@ -191,7 +179,7 @@ describe('start', () => {
     }
     if (where === 'companion') {
       await pick('character-settings-gender', 'female')
-      await until(() => puts().length === 1)
+      await untilRendered(() => puts().length === 1)
       expect(puts()[0]).toEqual({ userName: 'Kai', userGender: 'female', preferredLanguage: 'en', sessionId: SID })
     }
   })
@@ -203,16 +191,16 @@ describe('saving', () => {
     let release: (() => void) | null = null
     kit.server.scriptOnce('PUT', SETTINGS, () => new Promise((resolve) => (release = () => resolve(reply.ok(null)))))
     await showPage()
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
 
     await pick('character-settings-gender', 'female')
-    await until(() => puts().length === 1)
+    await untilRendered(() => puts().length === 1)
     await press('chat-mode-narrative')
-    await flush(100)
+    await settle()
     expect(puts()).toHaveLength(1)
     await act(async () => release!())
-    await until(() => puts().length === 2)
-    await flush(150)
+    await untilRendered(() => puts().length === 2)
+    await settle()
 
     expect(puts()).toEqual([
       { userName: 'Kai', userGender: 'female', preferredLanguage: 'en', sessionId: SID, chatMode: 'dialogue' },
@@ -228,17 +216,17 @@ describe('saving', () => {
     await listOnAppWide([storyJson()])
     kit.server.scriptOnce('PUT', SETTINGS, reply.fail(400, 'BAD'))
     await showPage()
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
     await act(async () => fireEvent.changeText(screen.getByTestId('character-settings-name'), '  Mina '))
     expect(puts()).toHaveLength(0)
 
     await press('character-settings-save')
-    await until(() => toasts.last() === 'Save failed')
+    await untilRendered(() => toasts.last() === 'Save failed')
     expect(nameValue()).toBe('  Mina ')
     expect(screen.getByTestId('character-settings-save').props.accessibilityState.disabled).toBe(false)
 
     await press('character-settings-save')
-    await until(() => screen.queryByTestId('character-settings-screen') == null)
+    await untilRendered(() => screen.queryByTestId('character-settings-screen') == null)
     expect(puts().map((p) => p.userName)).toEqual(['Mina', 'Mina'])
     expect(toasts.last()).toBe('Settings saved')
     // The list shows what was saved, whatever its reload brought.
@@ -251,7 +239,7 @@ describe('the conversation that opened the page', () => {
     kit.server.script('GET', SETTINGS, reply.ok({ userName: 'Global', userGender: 'female', preferredLanguage: 'ja', chatMode: 'narrative' }))
     await openOwn(storyJson({ chatMode: 'dialogue' }), [])
     await showPage()
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
     expect(nameValue()).toBe('Kai')
     expect(screen.getByTestId('chat-mode-dialogue').props.accessibilityState.checked).toBe(true)
     expect(kit.server.count(SETTINGS, 'GET')).toBe(0)
@@ -262,14 +250,14 @@ describe('the conversation that opened the page', () => {
     // The header's switch: the open session shows the new style before the server has it.
     chat.patchSessionChatMode(SID, 'narrative')
     await showPage()
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
     await pick('character-settings-gender', 'female')
-    await until(() => puts().length === 1)
+    await untilRendered(() => puts().length === 1)
     expect(puts()[0]!.chatMode).toBe('narrative')
 
     await press('chat-mode-dialogue')
-    await until(() => puts().length === 2)
-    await flush(100)
+    await untilRendered(() => puts().length === 2)
+    await settle()
     expect(chat.effectiveChatMode()).toBe('dialogue')
     expect(chat.currentSession?.userGender).toBe('female')
   })
@@ -277,15 +265,15 @@ describe('the conversation that opened the page', () => {
   it('opens again with what was saved, though the open session was not read again', async () => {
     await openOwn(storyJson())
     await showPage()
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
     await act(async () => fireEvent.changeText(screen.getByTestId('character-settings-name'), 'Mina'))
     await press('character-settings-save')
-    await until(() => screen.queryByTestId('character-settings-screen') == null)
+    await untilRendered(() => screen.queryByTestId('character-settings-screen') == null)
 
     await act(async () => {
       navigationRef.navigate('settings')
     })
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
     expect(nameValue()).toBe('Mina')
   })
 })
@@ -295,7 +283,7 @@ describe('voices', () => {
     kit.server.script('GET', VOICES, (req: RecordedRequest) => reply.ok(req.query.gender ? [] : VOICE_LIST))
     await listOnAppWide([storyJson()])
     await showPage()
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
     expect(kit.server.received(VOICES).map((r) => r.query)).toEqual([{ gender: 'female' }, {}])
     expect(text('character-settings-voice-value')).toBe('Warm')
     expect(VoiceProfileCache.peek('female')?.map((v) => v.voiceId)).toEqual(['v-warm', 'v-bright'])
@@ -305,16 +293,16 @@ describe('voices', () => {
     kit.server.scriptOnce('GET', VOICES, reply.fail(500, 'BUSY'))
     await listOnAppWide([storyJson()])
     await showPage()
-    await until(() => screen.queryByTestId('character-settings-voices-retry') != null)
+    await untilRendered(() => screen.queryByTestId('character-settings-voices-retry') != null)
     await press('character-settings-voices-retry')
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
     expect(text('character-settings-voice-value')).toBe('Warm')
   })
 
   it('shows a stored voice that is not offered as the default voice, with no preview', async () => {
     await listOnAppWide([storyJson({ character: { _id: 'c1', name: 'Aya', aiGender: 'female', voiceType: 'v-gone' } })])
     await showPage()
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
     expect(text('character-settings-voice-value')).toBe('Default voice')
     expect(screen.getByTestId('character-settings-preview').props.accessibilityState.disabled).toBe(true)
   })
@@ -326,9 +314,9 @@ describe('voices', () => {
     kit.server.scriptOnce('PATCH', VOICE, answer)
     await listOnAppWide([storyJson()])
     await showPage()
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
     await pick('character-settings-voice', 'v-bright')
-    await until(() => kit.server.count(VOICE, 'PATCH') === 1 && toasts.last() !== '')
+    await untilRendered(() => kit.server.count(VOICE, 'PATCH') === 1 && toasts.last() !== '')
     expect(text('character-settings-voice-value')).toBe('Warm')
     expect(toasts.last()).toBe(toast)
   })
@@ -336,9 +324,9 @@ describe('voices', () => {
   it('changes the voice at once and shows it on the open conversation', async () => {
     const chat = await openOwn(storyJson())
     await showPage()
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
     await pick('character-settings-voice', 'v-bright')
-    await until(() => toasts.last() === 'Voice updated')
+    await untilRendered(() => toasts.last() === 'Voice updated')
     expect(kit.server.received(VOICE, 'PATCH').map((r) => r.json)).toEqual([{ voiceId: 'v-bright' }])
     expect(text('character-settings-voice-value')).toBe('Bright')
     expect(chat.currentSession?.character?.voiceType).toBe('v-bright')
@@ -348,20 +336,20 @@ describe('voices', () => {
     kit.server.script('POST', PREVIEW, reply.ok({ audioUrl: `${kit.server.baseUrl}/clip.mp3` }))
     await listOnAppWide([storyJson({ preferredLanguage: 'zh-TW' })])
     await showPage()
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
     await press('character-settings-preview')
-    await until(() => screen.queryByTestId('character-settings-preview-stop') != null)
+    await untilRendered(() => screen.queryByTestId('character-settings-preview-stop') != null)
     expect(kit.server.received(PREVIEW, 'POST').map((r) => r.json)).toEqual([{ text: '你好，很高興認識你', voiceId: 'v-warm', lang: 'zh-TW' }])
 
     await press('character-settings-preview')
-    await until(() => screen.queryByTestId('character-settings-preview-speaker') != null)
+    await untilRendered(() => screen.queryByTestId('character-settings-preview-speaker') != null)
     expect(VoiceProvider.instance.playing).toBe(false)
 
     await press('character-settings-preview')
-    await until(() => VoiceProvider.instance.playing)
+    await untilRendered(() => VoiceProvider.instance.playing)
     expect(kit.server.count(PREVIEW, 'POST')).toBe(2)
     await press('character-settings-back')
-    await until(() => !VoiceProvider.instance.playing)
+    await untilRendered(() => !VoiceProvider.instance.playing)
     expect(fakeAudio.players.at(-1)?.calls.at(-1)).toBe('pause')
   })
 })

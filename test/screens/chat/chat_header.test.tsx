@@ -33,18 +33,18 @@ afterEach(async () => {
 
 const shows = (testID: string) => screen.queryByTestId(testID) != null
 
-async function tap(testID: string, ms = 150) {
+async function tap(testID: string) {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID))
   })
-  await settle(ms)
+  await settle()
 }
 
 /** The app on the home tab with the conversation `id` pushed above it. */
 async function openConversation(id = SID) {
   await renderApp({ storageIsOpen: true })
   await navigate(() => appRouter.push(`/story-chat/${encodeURIComponent(id)}`))
-  await settle(300)
+  await settle()
   expect(shows('chat-screen')).toBe(true)
 }
 
@@ -140,17 +140,17 @@ describe('sharing', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('chat-header-menu', { includeHiddenElements: true }))
     })
-    await settle(150)
+    await settle()
     await act(async () => {
       fireEvent.press(screen.getByTestId('chat-menu-share', { includeHiddenElements: true }))
     })
-    await settle(150)
+    await settle()
     expect(navigationRef.getCurrentRoute()?.key).toBe(composer!.key)
 
     await act(async () => {
       appRouter.pop(true)
     })
-    await settle(300)
+    await settle()
     expect(toasts.last()).toBe('Shared to Explore')
     expect(appRouter.location).toBe('/discover')
   })
@@ -186,7 +186,7 @@ describe('reset and delete', () => {
     kit.server.script('POST', RESET, reply.ok({ ...sessionJson(), messages: [at('a0', 'assistant', 0, 'A fresh start.')] }))
     await openConversation()
     await choose('resetMemory')
-    await tap('chat-reset-dialog-confirm', 400)
+    await tap('chat-reset-dialog-confirm')
     expect(toasts.last()).toBe('Memory has been reset')
     expect(screen.getByText('A fresh start.')).toBeOnTheScreen()
   })
@@ -204,7 +204,7 @@ describe('reset and delete', () => {
 
     kit.server.script('GET', '/api/sessions', reply.ok([]))
     deletion.release(reply.ok(null))
-    await settle(400)
+    await settle()
     expect(toasts.last()).toBe('Chat deleted')
     expect(appRouter.location).toBe('/home')
     expect(kit.server.count(DELETE, 'DELETE')).toBe(1)
@@ -214,7 +214,7 @@ describe('reset and delete', () => {
     kit.server.script('DELETE', DELETE, reply.fail(500, 'INTERNAL'))
     await openConversation()
     await choose('deleteSession')
-    await tap('chat-delete-dialog-confirm', 400)
+    await tap('chat-delete-dialog-confirm')
     expect(toasts.last()).toBe('Delete failed, please retry later')
     expect(shows('chat-screen')).toBe(true)
     expect(appRouter.location).toBe(`/story-chat/${SID}`)
@@ -228,13 +228,13 @@ describe('the chat style', () => {
     kit.server.scriptOnce('PUT', SETTINGS, reply.json(200, { success: false, code: 'NO' }), reply.ok({}))
     await openConversation()
     await tap('chat-header-menu')
-    await tap('chat-menu-style-narrative', 400)
+    await tap('chat-menu-style-narrative')
     expect(toasts.last()).toBe('Save failed')
     await tap('chat-header-menu')
     expect(segment('dialogue')).toBeSelected()
     expect(segment('narrative')).not.toBeSelected()
 
-    await tap('chat-menu-style-narrative', 400)
+    await tap('chat-menu-style-narrative')
     await tap('chat-header-menu')
     expect(segment('narrative')).toBeSelected()
     expect(kit.server.received(SETTINGS).map((r) => r.json)).toEqual([

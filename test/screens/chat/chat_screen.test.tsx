@@ -10,14 +10,14 @@ import {
   INSPIRATION,
   at,
   builtRows,
-  flush,
+  settle,
   longPress,
   openMessages,
   openScreenKit,
   press,
   pushPageAbove,
   showScreen,
-  until,
+  untilRendered,
   type ScreenKit,
 } from './chat_screen_kit'
 
@@ -91,7 +91,7 @@ describe('the actions a bubble offers', () => {
     await openMessages(kit, conversation)
     await longPress('message-bubble-u2-text')
     await press('chat-message-menu-recall')
-    await until(() => kit.server.count(RECALL) === 1 && !kit.chat.isRecalling)
+    await untilRendered(() => kit.server.count(RECALL) === 1 && !kit.chat.isRecalling)
     expect(builtRows()).toEqual(['a1', 'u1', 'a2'])
   })
 
@@ -101,7 +101,7 @@ describe('the actions a bubble offers', () => {
     await openMessages(kit, conversation)
     await longPress('message-bubble-a4-text')
     await press('chat-message-menu-regenerate')
-    await until(() => kit.chat.messages.some((m) => m.id === 'a9') && !kit.chat.isSending)
+    await untilRendered(() => kit.chat.messages.some((m) => m.id === 'a9') && !kit.chat.isSending)
     expect(builtRows()).toEqual(['a1', 'u1', 'a2', 'u2', 'a9'])
   })
 
@@ -112,7 +112,7 @@ describe('the actions a bubble offers', () => {
     await act(async () => {
       await kit.chat.sendMessage('hello')
     })
-    await flush()
+    await settle()
     const failed = kit.chat.messages[1]!
     expect(failed.sendFailed).toBe(true)
     await longPress(`message-bubble-${failed.id}-text`)
@@ -120,7 +120,7 @@ describe('the actions a bubble offers', () => {
 
     kit.server.script('POST', CHAT, reply.sse([{ content: 'Hi!' }, { type: 'done', messageId: 'r1' }]))
     await press(`message-bubble-${failed.id}-resend`)
-    await until(() => kit.chat.messages.some((m) => m.id === 'r1') && !kit.chat.isSending)
+    await untilRendered(() => kit.chat.messages.some((m) => m.id === 'r1') && !kit.chat.isSending)
     expect(kit.server.count(CHAT)).toBe(2)
     expect(kit.chat.messages.map((m) => [m.role, m.content, m.sendFailed])).toEqual([
       ['assistant', 'assistant a1', false],
@@ -137,7 +137,7 @@ describe('the actions a bubble offers', () => {
     act(() => {
       void kit.chat.sendMessage('more')
     })
-    await until(() => kit.server.count(CHAT) === 1)
+    await untilRendered(() => kit.server.count(CHAT) === 1)
     await longPress('message-bubble-a4-text')
     expect(shows('chat-message-menu-regenerate')).toBe(false)
     expect(shows(`message-bubble-${kit.chat.messages.at(-1)!.id}-typing`)).toBe(true)
@@ -152,10 +152,10 @@ describe('the session and its views', () => {
     act(() => {
       void kit.chat.selectSession(SID)
     })
-    await until(() => kit.chat.currentSession?.id === SID)
+    await untilRendered(() => kit.chat.currentSession?.id === SID)
     expect(shows('conversation-loading')).toBe(true)
     expect(screen.getByTestId('conversation-intro-name')).toHaveTextContent('Aya')
-    await until(() => !kit.chat.isLoading)
+    await untilRendered(() => !kit.chat.isLoading)
     expect(shows('conversation-loading')).toBe(false)
     expect(builtRows()).toEqual(['a1'])
   })
@@ -181,10 +181,10 @@ describe('the session and its views', () => {
     await act(async () => {
       await kit.chat.deleteSession(SID)
     })
-    await flush()
+    await settle()
     expect(screen.getByTestId('chat-unavailable-text')).toHaveTextContent('This chat is no longer available')
     await press('chat-unavailable-back')
-    await flush()
+    await settle()
     expect(appRouter.canPop()).toBe(false)
     expect(shows('page-below')).toBe(true)
   })
@@ -226,7 +226,7 @@ describe('following the newest message', () => {
     await act(async () => {
       fireEvent.scroll(screen.getByTestId('conversation-list'), scrollEvent(y))
     })
-    await flush(30)
+    await settle()
   }
 
   it('shows the button past 200 pixels and jumps back at once on a tap', async () => {
@@ -252,13 +252,13 @@ describe('following the newest message', () => {
       await kit.chat.selectSession(SID)
     })
     const reads = kit.server.count(MESSAGES)
-    await flush()
+    await settle()
     await scrollTo(4198)
-    await until(() => !kit.chat.isLoadingMore && kit.server.count(MESSAGES) === reads + 1)
+    await untilRendered(() => !kit.chat.isLoadingMore && kit.server.count(MESSAGES) === reads + 1)
     expect(kit.server.received(MESSAGES).at(-1)!.query.before).toBe('2024-05-01T10:00:00.000Z')
     expect(builtRows()).toEqual(['o1', 'a1', 'u1'])
     await scrollTo(4198)
-    await flush()
+    await settle()
     expect(kit.server.count(MESSAGES)).toBe(reads + 1)
   })
 
@@ -270,7 +270,7 @@ describe('following the newest message', () => {
     await scrollTo(150) // the user moves away
     jumps.mockClear()
     await scrollTo(140)
-    await flush()
+    await settle()
     expect(jumps).not.toHaveBeenCalled()
 
     await scrollTo(500)
@@ -280,7 +280,7 @@ describe('following the newest message', () => {
       fireEvent.press(screen.getByTestId('conversation-scroll-to-bottom'))
       fireEvent.scroll(screen.getByTestId('conversation-list'), scrollEvent(480))
     })
-    await flush()
+    await settle()
     // One jump for the tap, one for the position that was still far away.
     expect(jumps.mock.calls).toEqual([[{ offset: 0, animated: false }], [{ offset: 0, animated: false }]])
   })
@@ -293,17 +293,17 @@ describe('reply ideas', () => {
     kit.server.script('GET', INSPIRATION, ideas)
     await showScreen(kit)
     await openMessages(kit, [at('a1', 'assistant', 0), at('u1', 'user', 1), at('a2', 'assistant', 2)])
-    await until(() => shows('idea-chips'))
+    await untilRendered(() => shows('idea-chips'))
     expect(['idea-chip-0', 'idea-chip-1', 'idea-chip-2', 'idea-chip-3'].filter(shows)).toEqual(['idea-chip-0', 'idea-chip-1', 'idea-chip-2'])
-    await flush(200)
+    await settle()
     expect(kit.server.count(INSPIRATION)).toBe(1)
 
     kit.server.script('POST', REGENERATE, reply.sse([{ content: 'Other' }, { type: 'done', messageId: 'a9' }]))
     await act(async () => {
       await kit.chat.regenerateLastReply()
     })
-    await until(() => kit.server.count(INSPIRATION) === 2)
-    await flush(200)
+    await untilRendered(() => kit.server.count(INSPIRATION) === 2)
+    await settle()
     expect(kit.server.count(INSPIRATION)).toBe(2)
   })
 
@@ -314,7 +314,7 @@ describe('reply ideas', () => {
     kit.server.script('GET', INSPIRATION, ideas)
     await showScreen(kit)
     await openMessages(kit, messages, session)
-    await flush(200)
+    await settle()
     expect(kit.server.count(INSPIRATION)).toBe(0)
     expect(shows('idea-chips')).toBe(false)
   })
@@ -323,10 +323,10 @@ describe('reply ideas', () => {
     kit.server.script('GET', '/api/config/rewards', reply.ok({ pricing: { free: { inspirationAutoRounds: 0 } } }))
     kit.server.script('GET', INSPIRATION, ideas)
     await showScreen(kit)
-    await until(() => kit.server.count('/api/config/rewards') === 1)
-    await flush(100)
+    await untilRendered(() => kit.server.count('/api/config/rewards') === 1)
+    await settle()
     await openMessages(kit, [at('a1', 'assistant', 0)])
-    await flush(200)
+    await settle()
     expect(kit.server.count(INSPIRATION)).toBe(0)
     expect(shows('idea-chips')).toBe(false)
   })
@@ -336,14 +336,14 @@ describe('reply ideas', () => {
     kit.server.script('POST', CHAT, reply.sse([{ content: 'Hey' }, { type: 'done', messageId: 'r1' }]))
     await showScreen(kit)
     await openMessages(kit, [at('a1', 'assistant', 0)])
-    await until(() => shows('idea-chips'))
+    await untilRendered(() => shows('idea-chips'))
     await press('idea-chip-1')
-    await until(() => kit.chat.messages.some((m) => m.id === 'r1') && !kit.chat.isSending)
+    await untilRendered(() => kit.chat.messages.some((m) => m.id === 'r1') && !kit.chat.isSending)
     expect(kit.server.received(CHAT)[0]!.json).toEqual(expect.objectContaining({ message: 'Wave' }))
 
-    await until(() => shows('idea-chips'))
+    await untilRendered(() => shows('idea-chips'))
     await press('idea-chips-hide')
-    await until(() => !shows('idea-chips'))
+    await untilRendered(() => !shows('idea-chips'))
     expect(StorageService.inspirationTipsEnabled).toBe(false)
     expect(toasts.last()).toBe('Reply ideas hidden')
   })
@@ -357,14 +357,14 @@ describe('the quota sheet', () => {
     await act(async () => {
       await kit.chat.sendMessage('one more')
     })
-    await until(() => screen.queryByTestId('quota-sheet-later') != null)
-    await flush(100)
+    await untilRendered(() => screen.queryByTestId('quota-sheet-later') != null)
+    await settle()
     // However often the page rebuilds meanwhile, one sheet is open.
     expect(screen.queryAllByTestId('quota-sheet-later')).toHaveLength(1)
     await act(async () => {
       fireEvent.press(screen.getByTestId('quota-sheet-later'))
     })
-    await until(() => !kit.chat.quotaExceeded)
+    await untilRendered(() => !kit.chat.quotaExceeded)
   })
 })
 
@@ -385,13 +385,13 @@ describe('the monologue popup and back', () => {
 
     layOut('message-bubble-a1-avatar', [12, 300, 36, 36])
     await press('message-bubble-a1-avatar')
-    await until(() => screen.queryByText('Quiet tonight.') != null)
+    await untilRendered(() => screen.queryByText('Quiet tonight.') != null)
     const reads = kit.server.count(MONOLOGUE)
 
     await act(async () => {
       expect(PanelBackHandler.handleBack()).toBe(true)
     })
-    await flush()
+    await settle()
     expect(shows('monologue-popup')).toBe(false)
     await act(async () => {
       expect(PanelBackHandler.handleBack()).toBe(false) // nothing left open: the page itself goes back
@@ -399,7 +399,7 @@ describe('the monologue popup and back', () => {
 
     await press('message-bubble-a1-avatar')
     expect(screen.getByText('Quiet tonight.')).toBeOnTheScreen()
-    await flush(100)
+    await settle()
     expect(kit.server.count(MONOLOGUE)).toBe(reads)
   })
 

@@ -14,7 +14,8 @@ import { ProviderScope, ProviderScopeView } from '../../../src/providers/provide
 import { RewardsConfigProvider } from '../../../src/providers/rewards_config_provider'
 import { ChatScreen } from '../../../src/screens/chat/chat_screen'
 import { ToastOverlayHost } from '../../../src/utils/toast'
-import { openChatKit, pump, serverMessage, sessionJson, SID, type ChatKit } from '../../support/chat_provider_kit'
+import { settle } from '../../support/wait'
+import { openChatKit, serverMessage, sessionJson, SID, type ChatKit } from '../../support/chat_provider_kit'
 import { reply } from '../../support/scripted_server'
 
 export const INSPIRATION = `/api/sessions/${SID}/inspiration`
@@ -36,7 +37,7 @@ export async function pushPageAbove() {
   await act(async () => {
     navigationRef.dispatch(StackActions.push('above'))
   })
-  await flush()
+  await settle()
 }
 
 function ChatPage() {
@@ -77,29 +78,11 @@ export async function showScreen(kit: ChatKit, { auth = new AuthProvider() }: { 
   await act(async () => {
     navigationRef.navigate('chat')
   })
-  await flush()
+  await settle()
 }
 
-/** Lets the sockets, frames and timers of the page run for a moment (real clock). */
-export async function flush(ms = 80) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms))
-  })
-}
-
-/**
- * Waits, with the page rendering, until the condition holds. Each wait is its own act: one act
- * around the whole wait held back the renders its work scheduled (a sheet's own state set in an
- * effect) until it ended, so a condition on them could never hold.
- */
-export async function until(condition: () => boolean) {
-  await pump(condition, {
-    around: async (run) => {
-      await act(run)
-    },
-  })
-  await flush(30)
-}
+// The screen waits, for the suites that import them with the kit.
+export { settle, untilRendered } from '../../support/wait'
 
 /** Opens the session with these messages on the kit's provider (the detail and one page). */
 export async function openMessages(kit: ChatKit, messages: unknown[], session: Record<string, unknown> = {}) {
@@ -108,21 +91,21 @@ export async function openMessages(kit: ChatKit, messages: unknown[], session: R
   await act(async () => {
     await kit.chat.selectSession(SID)
   })
-  await flush()
+  await settle()
 }
 
 export async function press(testID: string) {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID))
   })
-  await flush(30)
+  await settle()
 }
 
 export async function longPress(testID: string) {
   await act(async () => {
     fireEvent(screen.getByTestId(testID), 'longPress')
   })
-  await flush(30)
+  await settle()
 }
 
 /** Ids of the message rows built now, oldest first (test ids hold no "-"). */

@@ -30,14 +30,14 @@ async function tap(testID: string) {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID))
   })
-  await settle(120)
+  await settle()
 }
 
 async function longPress(testID: string) {
   await act(async () => {
     fireEvent(screen.getByTestId(testID), 'longPress')
   })
-  await settle(120)
+  await settle()
 }
 
 /** The extra value of the page on top. */
@@ -55,7 +55,7 @@ async function openPicker(args: DialoguePickerArgs) {
   await navigate(() => {
     result = appRouter.push<boolean>('/dialogue/picker', args)
   })
-  await settle(200)
+  await settle()
   // Wrapped: an async function handing back the promise itself would wait for the page to close.
   return { closed: result }
 }
@@ -103,10 +103,10 @@ describe('Share Highlight from the conversation', () => {
     kit.server.script('GET', MESSAGES, page([at('u1', 'user', 0, 'hello'), at('a1', 'assistant', 1, 'Hi there'), at('a2', 'assistant', 2, '', { imageUrl: 'http://x/p.png' })]))
     await renderApp({ storageIsOpen: true })
     await navigate(() => appRouter.push(`/story-chat/${SID}`))
-    await settle(300)
+    await settle()
     await longPress('message-bubble-a1-text')
     await tap('chat-message-menu-shareHighlight')
-    await settle(200)
+    await settle()
     const args = topExtra() as DialoguePickerArgs
     expect(args).toBeInstanceOf(DialoguePickerArgs)
     expect(args.lines.map((l) => [l.messageId, l.isUser])).toEqual([['u1', true], ['a1', false], ['a2', false]])
@@ -119,17 +119,17 @@ describe('Share Highlight from the conversation', () => {
     kit.server.script('POST', CHAT, reply.json(500, {}))
     await renderApp({ storageIsOpen: true })
     await navigate(() => appRouter.push(`/story-chat/${SID}`))
-    await settle(300)
+    await settle()
     await act(async () => {
       fireEvent.changeText(screen.getByTestId('chat-input-text'), 'lost words')
     })
     await tap('chat-input-send')
     // Failed once the turn has been checked against the server: the bubble offers a resend.
-    for (let i = 0; i < 100 && screen.queryAllByTestId(/^message-bubble-\d+-resend$/).length === 0; i++) await settle(50)
+    for (let i = 0; i < 100 && screen.queryAllByTestId(/^message-bubble-\d+-resend$/).length === 0; i++) await settle()
     const resend = String(screen.getAllByTestId(/^message-bubble-\d+-resend$/)[0]!.props.testID)
     await longPress(resend.replace(/-resend$/, '-text'))
     await tap('chat-message-menu-shareHighlight')
-    await settle(200)
+    await settle()
     expect((topExtra() as DialoguePickerArgs).lines.map((l) => l.messageId)).toEqual(['a1'])
     expect(screen.getByTestId('dialogue-picker-counter')).toHaveTextContent('0/8')
   })

@@ -81,13 +81,13 @@ describe('the route', () => {
   it('opens from the story log, closes with its button and gives the bars back', async () => {
     await renderApp()
     await navigate(() => appRouter.push('/story/episode-preview', new EpisodePreviewArgs(log(3), 1)))
-    await settle(300)
+    await settle()
     expect(screen.getByText('2 / 3')).toBeTruthy()
     expect(enter).toHaveBeenCalledTimes(1)
     await act(async () => {
       fireEvent.press(screen.getAllByTestId('episode-preview-close')[1]!)
     })
-    await settle(400)
+    await settle()
     expect(appRouter.location).toBe('/home')
     expect(exit).toHaveBeenCalledTimes(1)
   })
@@ -95,7 +95,7 @@ describe('the route', () => {
   it('shows only the close button for an extra of another kind', async () => {
     await renderApp()
     await navigate(() => appRouter.push('/story/episode-preview', { episodes: log(3) }))
-    await settle(300)
+    await settle()
     expect(screen.getByTestId('episode-preview')).toBeTruthy()
     expect(screen.queryByTestId('episode-pager')).toBeNull()
     expect(screen.getAllByTestId('episode-preview-close')).toHaveLength(1)

@@ -11,6 +11,7 @@ import { StorageService } from '../../../src/services/storage_service'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
+import { untilRendered } from '../../support/wait'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 
@@ -20,15 +21,7 @@ async function tap(testID: string) {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID))
   })
-  await settle(100)
-}
-
-async function waitFor(condition: () => boolean, maxMs = 8000) {
-  const start = Date.now()
-  while (!condition()) {
-    if (Date.now() - start > maxMs) throw new Error('timed out')
-    await settle(100)
-  }
+  await settle()
 }
 
 describe('which tab the pager shows', () => {
@@ -96,25 +89,25 @@ describe('the home', () => {
     await renderApp({ storageIsOpen: true })
     expect(shows('chat-home')).toBe(true)
     await tap('home-tab-gacha')
-    await settle(100)
+    await settle()
     expect(AppShellScreen.homeFeaturedVisible.value).toBe(false)
     await tap('gacha-generate')
     // The draw, its answer and its animation can take a while on a busy machine.
-    await waitFor(() => shows('gacha-loading') || shows('preview-overlay'))
-    await waitFor(() => shows('preview-overlay'), 30_000)
+    await untilRendered(() => shows('gacha-loading') || shows('preview-overlay'))
+    await untilRendered(() => shows('preview-overlay'))
     // Over a preview the shell keeps the featured look whichever tab is current.
-    await waitFor(() => AppShellScreen.homeFeaturedVisible.value)
+    await untilRendered(() => AppShellScreen.homeFeaturedVisible.value)
     const name = screen.getByTestId('preview-name').props.children
 
     await act(async () => {
       fireEvent.press(screen.getByTestId('preview-start'))
       fireEvent.press(screen.getByTestId('preview-start'))
     })
-    await waitFor(() => appRouter.location.startsWith('/story-chat/'))
-    await settle(500)
+    await untilRendered(() => appRouter.location.startsWith('/story-chat/'))
+    await settle()
     expect(kit.server.count('/api/sessions', 'POST')).toBe(1)
     await navigate(() => appRouter.pop())
-    await waitFor(() => appRouter.location === '/home')
+    await untilRendered(() => appRouter.location === '/home')
     expect(screen.getByTestId('preview-name').props.children).toBe(name)
     await tap('preview-back')
     expect(shows('preview-overlay')).toBe(false)
@@ -126,9 +119,9 @@ describe('the home', () => {
     await renderApp({ storageIsOpen: true })
     await tap('home-tab-gacha')
     await tap('gacha-generate')
-    await waitFor(() => shows('preview-overlay'), 30_000)
+    await untilRendered(() => shows('preview-overlay'))
     await tap('preview-menu-button')
-    await settle(300)
+    await settle()
     expect(shows('preview-menu-panel')).toBe(true)
 
     let handled = false
@@ -136,14 +129,14 @@ describe('the home', () => {
       handled = PanelBackHandler.handleBack()
     })
     expect(handled).toBe(true)
-    await waitFor(() => !shows('preview-menu-panel'))
+    await untilRendered(() => !shows('preview-menu-panel'))
     expect(shows('preview-overlay')).toBe(true)
 
     await act(async () => {
       handled = PanelBackHandler.handleBack()
     })
     expect(handled).toBe(true)
-    await waitFor(() => !shows('preview-overlay'))
+    await untilRendered(() => !shows('preview-overlay'))
     expect(shows('welcome-form') || shows('welcome-form-compact')).toBe(true)
     expect(PanelBackHandler.handleBack()).toBe(false)
   }, 60_000)
@@ -152,9 +145,9 @@ describe('the home', () => {
     await renderApp({ storageIsOpen: true })
     await tap('home-tab-gacha')
     await tap('gacha-generate')
-    await waitFor(() => shows('preview-overlay'))
+    await untilRendered(() => shows('preview-overlay'))
     await tap('preview-menu-button')
-    await settle(300)
+    await settle()
     const blurMethodIn = (testID: string) =>
       screen.getByTestId(testID).findAll((n) => n.props.blurMethod != null)[0]?.props.blurMethod
     expect(blurMethodIn('preview-actions-capsule')).toBe(theme.frost.androidMethod)
@@ -170,7 +163,7 @@ describe('the home', () => {
     await renderApp({ storageIsOpen: true })
     await tap('home-tab-gacha')
     await tap('gacha-generate')
-    await waitFor(() => shows('preview-overlay'))
+    await untilRendered(() => shows('preview-overlay'))
     await tap('preview-reroll')
     expect(screen.getByTestId('global-toast')).toHaveTextContent(
       I18n.t('放手后，TA 将永远消失 · 无人能再遇见', "Once you let go, they're gone — for everyone, forever"),
@@ -181,7 +174,7 @@ describe('the home', () => {
   it('changes the featured language chip only on a real answer and shows the tip after 600 ms until dismissed', async () => {
     await renderApp({ storageIsOpen: true })
     expect(screen.getByTestId('home-language-label').props.children).toBe(I18n.t('featured.lang.all'))
-    await settle(700)
+    await settle()
     expect(shows('home-lang-tip')).toBe(true)
     await tap('home-tab-gacha')
     expect(shows('home-lang-tip')).toBe(false)

@@ -7,7 +7,7 @@ import { savedPictureSize, watermarkOrigin, watermarkSize } from '../../../src/u
 import { pictureFakes } from '../../support/fake_picture_adapters'
 import { reply } from '../../support/scripted_server'
 import { recordToasts } from '../../support/toast_calls'
-import { at, flush, longPress, openMessages, openScreenKit, press, showScreen, until, type ScreenKit } from './chat_screen_kit'
+import { at, settle, longPress, openMessages, openScreenKit, press, showScreen, untilRendered, type ScreenKit } from './chat_screen_kit'
 
 const TRANSLATE = '/api/chatmsg/translate'
 
@@ -71,12 +71,12 @@ describe('translation', () => {
     await openMessages(kit, [at('a1', 'assistant', 0, 'Hello')], { preferredLanguage: sessionLanguage })
     await longPress('message-bubble-a1-text')
     await press('chat-message-menu-translate')
-    await flush(150)
+    await settle()
     if (asked == null) {
       expect(shows('chat-translate-same')).toBe(true)
       expect(kit.server.count(TRANSLATE)).toBe(0)
     } else {
-      await until(() => shows('chat-translate-result'))
+      await untilRendered(() => shows('chat-translate-result'))
       expect(kit.server.received(TRANSLATE)[0]!.json).toEqual({ messageId: 'a1', targetLang: asked, force: false })
     }
   })
@@ -87,14 +87,14 @@ describe('translation', () => {
     await openMessages(kit, [at('a1', 'assistant', 0, 'Hello')])
     await longPress('message-bubble-a1-text')
     await press('chat-message-menu-translate')
-    await until(() => shows('chat-translate-failed'))
+    await untilRendered(() => shows('chat-translate-failed'))
 
     await press('chat-translate-retry')
-    await until(() => shows('chat-translate-result'))
+    await untilRendered(() => shows('chat-translate-result'))
     expect(screen.getByTestId('chat-translate-result')).toHaveTextContent('first')
 
     await press('chat-translate-again')
-    await until(() => screen.queryByTestId('chat-translate-result')?.props.children === 'second')
+    await untilRendered(() => screen.queryByTestId('chat-translate-result')?.props.children === 'second')
     expect(kit.server.received(TRANSLATE).map((r) => (r.json as { force: boolean }).force)).toEqual([false, false, true])
     expect(StorageService.getTranslateCache('a1', 'en')).toBe('second')
   })
@@ -141,7 +141,7 @@ describe('saving a picture', () => {
   it('stamps the download and puts it into the gallery as save_<ms>.jpg', async () => {
     kit.server.script('GET', PICTURE, reply.bytes(200, new Uint8Array([1, 2, 3]), 'image/png'))
     await openPicture()
-    await until(() => toasts.last() === 'Saved to album')
+    await untilRendered(() => toasts.last() === 'Saved to album')
     expect(pictureFakes.saved).toHaveLength(1)
     expect(pictureFakes.saved[0]!.fileName).toMatch(/^save_\d+\.jpg$/)
     expect(pictureFakes.compressed).toEqual([{ width: 400, height: 300, quality: 0.9 }])
@@ -155,7 +155,7 @@ describe('saving a picture', () => {
     kit.server.script('GET', PICTURE, reply.bytes(status, new Uint8Array([1, 2, 3]), 'image/png'))
     pictureFakes.failAt = failAt
     await openPicture()
-    await until(() => toasts.last() === 'Save failed, please try again')
+    await untilRendered(() => toasts.last() === 'Save failed, please try again')
     expect(pictureFakes.saved).toHaveLength(0)
     expect(screen.queryAllByTestId('global-toast').map((t) => String(t.props.children))).not.toContain('Saving...')
   })

@@ -29,7 +29,7 @@ async function fire(testID: string, event: 'press' | 'longPress') {
     if (event === 'press') fireEvent.press(screen.getByTestId(testID))
     else fireEvent(screen.getByTestId(testID), 'longPress')
   })
-  await settle(150)
+  await settle()
 }
 
 describe('reporting a reply', () => {
@@ -40,13 +40,13 @@ describe('reporting a reply', () => {
     if (!signedIn) await StorageService.deleteToken()
     await renderApp({ storageIsOpen: true })
     await navigate(() => appRouter.push(`/story-chat/${SID}`))
-    await settle(300)
-    for (let i = 0; i < 60 && screen.queryByTestId('message-bubble-a1-text') == null; i++) await settle(50)
+    await settle()
+    for (let i = 0; i < 60 && screen.queryByTestId('message-bubble-a1-text') == null; i++) await settle()
     await fire('message-bubble-a1-text', 'longPress')
     await fire('chat-message-menu-report', 'press')
     // A loaded machine takes a moment to draw the sheet or the sign-in page.
     const settled = () => (signedIn ? screen.queryByTestId('report-sheet') != null : appRouter.location === '/login')
-    for (let i = 0; i < 60 && !settled(); i++) await settle(50)
+    for (let i = 0; i < 60 && !settled(); i++) await settle()
     expect(screen.queryByTestId('report-sheet') != null).toBe(signedIn)
     if (!signedIn) {
       expect(toasts.last()).toBe(I18n.t('auth.guestLoginRequired'))

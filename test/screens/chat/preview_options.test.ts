@@ -1,7 +1,7 @@
 import { I18n } from '../../../src/config/i18n'
 import { artStyleIndex, countryDisplayName, genderIndex, regionValueText, switchPreviewOption } from '../../../src/screens/chat/preview_options'
 import { until } from '../../support/api_client_kit'
-import { openChatKit, settle, type ChatKit } from '../../support/chat_provider_kit'
+import { openChatKit, resolved, type ChatKit } from '../../support/chat_provider_kit'
 import { reply } from '../../support/scripted_server'
 
 const RANDOM = '/api/character/random'
@@ -41,7 +41,7 @@ it.each([
 
 describe('a change from the preview menu', () => {
   it('stores the new value and draws again', async () => {
-    await settle(kit.chat.generateCharacterPreview())
+    await resolved(kit.chat.generateCharacterPreview())
     switchPreviewOption(kit.chat, false, () => kit.chat.setPreferredGender('male'))
     expect(kit.chat.preferredGender).toBe('male')
     expect(kit.chat.isGeneratingPreview).toBe(true)
@@ -53,7 +53,7 @@ describe('a change from the preview menu', () => {
     ['the value already set', true, false],
     ['any value while a draw runs', false, true],
   ])('does nothing for %s', async (_case, isSame, isDrawing) => {
-    await settle(kit.chat.generateCharacterPreview())
+    await resolved(kit.chat.generateCharacterPreview())
     const asked = kit.server.count(RANDOM, 'POST')
     if (isDrawing) void kit.chat.rerollCharacter()
     const before = kit.server.count(RANDOM, 'POST') - asked

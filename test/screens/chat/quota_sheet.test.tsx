@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 import { I18n } from '../../../src/config/i18n'
 import { CHAT } from '../../support/chat_provider_kit'
 import { reply } from '../../support/scripted_server'
-import { at, flush, openMessages, openScreenKit, showScreen, until, type ScreenKit } from './chat_screen_kit'
+import { at, settle, openMessages, openScreenKit, showScreen, untilRendered, type ScreenKit } from './chat_screen_kit'
 
 const CONFIG = '/api/config'
 
@@ -26,7 +26,7 @@ async function sendRefused() {
   await act(async () => {
     await kit.chat.sendMessage('one more')
   })
-  await until(() => shows('quota-sheet-title'))
+  await untilRendered(() => shows('quota-sheet-title'))
 }
 
 describe('the quota sheet', () => {
@@ -83,8 +83,8 @@ describe('the quota sheet', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId(closer))
     })
-    await until(() => !kit.chat.quotaExceeded)
-    await flush(400)
+    await untilRendered(() => !kit.chat.quotaExceeded)
+    await settle()
     expect(clears).toBe(1)
     expect(shows('quota-sheet-title')).toBe(false)
 
@@ -101,8 +101,8 @@ describe('the quota sheet', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('quota-sheet-login'))
     })
-    await until(() => !kit.chat.quotaExceeded)
-    await flush(300)
+    await untilRendered(() => !kit.chat.quotaExceeded)
+    await settle()
     expect(shows('quota-sheet-title')).toBe(false)
   })
 
@@ -117,7 +117,7 @@ describe('the quota sheet', () => {
       fireEvent.press(screen.getByTestId('quota-sheet-share'))
       fireEvent.press(screen.getByTestId('quota-sheet-share'))
     })
-    await until(() => !kit.chat.quotaExceeded)
+    await untilRendered(() => !kit.chat.quotaExceeded)
     // One more read for the page, however often the button was pressed.
     expect(kit.server.count(CONFIG, 'GET')).toBe(2)
   })

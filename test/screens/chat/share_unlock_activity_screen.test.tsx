@@ -11,6 +11,7 @@ import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { outside, resetOutside } from '../../support/fake_outside'
 import { reply } from '../../support/scripted_server'
 import { recordToasts } from '../../support/toast_calls'
+import { settle, untilRendered } from '../../support/wait'
 
 jest.mock('../../../src/platform/clipboard', () => jest.requireActual('../../support/fake_outside').fakeClipboard)
 jest.mock('../../../src/platform/share_sheet', () => jest.requireActual('../../support/fake_outside').fakeShareSheet)
@@ -50,21 +51,7 @@ async function showPage(bonusRounds = 3, bonusDailyMax = 2) {
   await act(async () => {
     navigationRef.navigate('activity')
   })
-  await flush()
-}
-
-async function flush(ms = 80) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms))
-  })
-}
-
-/** Lets the page render between looks, so a condition on what it shows can come true. */
-async function until(condition: () => boolean) {
-  for (let waited = 0; !condition(); waited += 30) {
-    if (waited > 4000) throw new Error('condition not reached')
-    await flush(30)
-  }
+  await settle()
 }
 
 const isOpen = () => screen.queryByTestId('share-unlock-screen') != null
@@ -93,7 +80,7 @@ describe('ShareUnlockActivityScreen', () => {
     await showPage()
     await tapShare()
     await tapShare()
-    await until(() => !isOpen())
+    await untilRendered(() => !isOpen())
 
     expect(kit.server.count(TICKET, 'POST')).toBe(1)
     expect(kit.server.received(SHARED, 'POST').map((r) => r.json)).toEqual([{ ticket: 'tk-1', method: 'webshare' }])
@@ -107,8 +94,8 @@ describe('ShareUnlockActivityScreen', () => {
     outside.shareOutcome = 'dismissed'
     await showPage()
     await tapShare()
-    await until(() => outside.shared.length === 1)
-    await flush(100)
+    await untilRendered(() => outside.shared.length === 1)
+    await settle()
 
     expect(isOpen()).toBe(true)
     expect(kit.server.count(SHARED, 'POST')).toBe(0)
@@ -121,7 +108,7 @@ describe('ShareUnlockActivityScreen', () => {
     kit.server.script('POST', TICKET, reply.ok({ shareUrl: LINK }))
     await showPage()
     await tapShare()
-    await until(() => !isOpen())
+    await untilRendered(() => !isOpen())
     expect(outside.copied).toEqual([])
     expect(toasts.all()).toEqual([])
   })
@@ -135,7 +122,7 @@ describe('ShareUnlockActivityScreen', () => {
     arrange()
     await showPage()
     await tapShare()
-    await until(() => toasts.last() === "Couldn't share right now, please try again")
+    await untilRendered(() => toasts.last() === "Couldn't share right now, please try again")
     expect(isOpen()).toBe(true)
     expect(shareButtonEnabled()).toBe(true)
   })

@@ -8,7 +8,7 @@ import { StorageService } from '../../../src/services/storage_service'
 import { SystemGestureService } from '../../../src/services/system_gesture_service'
 import { SID, sessionJson } from '../../support/chat_provider_kit'
 import { reply } from '../../support/scripted_server'
-import { at, flush, openMessages, openScreenKit, press, pushPageAbove, showScreen, type ScreenKit } from './chat_screen_kit'
+import { at, settle, openMessages, openScreenKit, press, pushPageAbove, showScreen, type ScreenKit } from './chat_screen_kit'
 
 // The keyboard adapter, driven by the test: what the phone would report.
 const keyboard: { listener: ((height: number) => void) | null } = { listener: null }
@@ -38,7 +38,6 @@ afterEach(async () => {
 
 const shows = (testID: string) => screen.queryByTestId(testID) != null
 /** Lets the 180 ms motion finish. */
-const settle = () => flush(700)
 
 const character = {
   _id: 'c1',
@@ -171,7 +170,7 @@ describe('the gesture band', () => {
     await act(async () => {
       navigationRef.goBack()
     })
-    await flush()
+    await settle()
     expect(recordedGestureCalls()).toEqual(['enableRightEdgeBand', 'clearRightEdgeBand', 'enableRightEdgeBand'])
   })
 })

@@ -11,7 +11,7 @@ import { CompanionListRefresh } from '../../../src/services/companion_list_refre
 import { PrivacyLockService } from '../../../src/services/privacy_lock_service'
 import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
-import { navigate, renderApp, settle } from '../../support/app_under_test'
+import { navigate, renderApp, settle, untilRendered } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
 import { drawPattern, RIGHT } from '../privacy/pattern_kit'
 
@@ -73,7 +73,7 @@ describe('after a cross-over', () => {
     expect(shows('companion-chat-gate')).toBe(true)
     await later(300 - (Date.now() - pushed), () => undefined)
     await act(async () => finish(SID))
-    await settle(300)
+    await settle()
     expect(shows('companion-chat-screen')).toBe(true)
     expect(Date.now() - pushed).toBeLessThan(1800)
     expect(CompanionListRefresh.signal.value).toBe(bumps + 1)
@@ -83,10 +83,10 @@ describe('after a cross-over', () => {
     kit.server.script('GET', detailPath(SID), reply.json(503, {}))
     const opened = Date.now()
     await openWith('/companion/chat/new', () => later(100, () => SID))
-    await settle(900)
+    await settle()
     expect(shows('companion-chat-gate')).toBe(true)
     expect(shows('companion-chat-failed')).toBe(false)
-    await settle(1100)
+    await untilRendered(() => shows('companion-chat-failed'))
     expect(shows('companion-chat-failed')).toBe(true)
     expect(Date.now() - opened).toBeGreaterThanOrEqual(1800)
     expect(failedText()).toBe('Service busy, please retry later')
@@ -95,7 +95,7 @@ describe('after a cross-over', () => {
 
   it('names a refused premise with the one violation the app has words for, and offers only to go back', async () => {
     await openWith('/companion/chat/new', () => refused({ code: 'PREMISE_REJECTED', violations: ['MODERATION_REJECTED', 'SOMETHING_NEW', ''] }, 50))
-    await settle(200)
+    await settle()
     expect(failedText()).toBe('The laws of the new world aren’t ready to welcome them yet — this journey stops at the gate.')
     const lines = screen.getByTestId('companion-chat-violations')
     expect(lines.children).toHaveLength(1)
@@ -106,10 +106,10 @@ describe('after a cross-over', () => {
 
   it('says the gate cannot open now, and a retry reads the same outcome again at once', async () => {
     await openWith('/companion/chat/new', () => refused({ code: 'PREMISE_CHECK_UNAVAILABLE' }))
-    await settle(150)
+    await settle()
     expect(failedText()).toBe('The gate cannot open right now — please knock again soon')
     await act(async () => fireEvent.press(screen.getByTestId('companion-chat-failed-retry')))
-    await settle(100)
+    await settle()
     expect(failedText()).toBe('The gate cannot open right now — please knock again soon')
   })
 
@@ -117,11 +117,11 @@ describe('after a cross-over', () => {
     await PrivacyLockService.setPattern(OLD, RIGHT)
     const bumps = CompanionListRefresh.signal.value
     await openWith('/companion/chat/new', () => refused({ code: 'ALREADY_CROSSED', existingSessionId: OLD }))
-    await settle(200)
+    await settle()
     expect(shows('privacy-unlock-page')).toBe(true)
     expect(kit.server.count(detailPath(OLD))).toBe(0)
     await drawPattern(RIGHT)
-    await settle(400)
+    await settle()
     expect(shows('companion-chat-screen')).toBe(true)
     expect(kit.server.count(detailPath(OLD))).toBe(1)
     expect(CompanionListRefresh.signal.value).toBe(bumps + 1)
@@ -132,7 +132,7 @@ describe('after a cross-over', () => {
     await openWith('/companion/chat/new', () => new Promise<string>((r) => (finish = r)))
     await navigate(() => appRouter.pop())
     await act(async () => finish(SID))
-    await settle(300)
+    await settle()
     expect(kit.server.count(detailPath(SID))).toBe(0)
   })
 })
@@ -143,13 +143,13 @@ describe('without a cross-over', () => {
     kit.server.script('GET', `${detailPath('new')}/messages`, reply.ok({ messages: [], hasMore: false }))
     await openWith('/companion/chat/new')
     expect(shows('companion-chat-gate')).toBe(false)
-    await settle(300)
+    await settle()
     expect(failedText()).toBe('Load failed, check your network and retry')
   })
 
   it('opens a session straight away, with the history', async () => {
     await openWith(`/companion/chat/${SID}`)
-    await settle(300)
+    await settle()
     expect(shows('companion-chat-screen')).toBe(true)
     expect(screen.getByTestId('companion-header-name')).toHaveTextContent('Mira')
     expect(shows(`cbubble-${SID}-m1`)).toBe(true)

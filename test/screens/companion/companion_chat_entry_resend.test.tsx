@@ -11,7 +11,7 @@ import { CompanionService } from '../../../src/services/companion_service'
 import { PendingCrossOverRequest } from '../../../src/screens/companion/cross_over_logic'
 import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
-import { navigate, renderApp, settle } from '../../support/app_under_test'
+import { navigate, renderApp, settle, untilRendered } from '../../support/app_under_test'
 import { reply, type Answer } from '../../support/scripted_server'
 
 // Retry on the companion page after a cross-over that failed: sent again when the server gave
@@ -52,10 +52,11 @@ async function crossOverFailingFirstWith(first: Answer, second: Answer) {
   await navigate(() =>
     appRouter.push('/companion/chat/new', new PendingCrossOverRequest(() => service.crossOver(STORY, { premise: 'She is gentle', relationshipChoice: 'wife', shareToFeed: false }))),
   )
-  await settle(1900)
-  expect(shows('companion-chat-failed-retry')).toBe(true)
+  // The failure is held on the gate for its minimum time first.
+  await untilRendered(() => shows('companion-chat-failed-retry'))
   await act(async () => fireEvent.press(screen.getByTestId('companion-chat-failed-retry')))
-  await settle(2000)
+  await untilRendered(() => !shows('companion-chat-gate') && (shows('companion-chat-screen') || shows('companion-chat-failed-retry')))
+  await settle()
 }
 
 const ok = reply.ok({ sessionId: NEW })

@@ -54,9 +54,9 @@ afterEach(async () => {
 afterAll(() => speechDisk.dispose())
 
 const posted = (n = 0) => kit.server.received(CHAT, 'POST')[n]!.json as Record<string, unknown>
-async function press(testID: string, ms = 150) {
+async function press(testID: string) {
   await act(async () => fireEvent.press(screen.getByTestId(testID)))
-  await settle(ms)
+  await settle()
 }
 const touch = { nativeEvent: { pageX: 100, pageY: 700, touches: [], changedTouches: [] }, touchHistory: { touchBank: [] } }
 
@@ -64,20 +64,20 @@ async function openPage() {
   await renderApp({ storageIsOpen: true })
   await navigate(() => appRouter.go('/companion'))
   await navigate(() => appRouter.push(`/companion/chat/${SID}`))
-  await settle(400)
+  await settle()
 }
 
 async function holdAndRelease() {
   await press('companion-input-voice')
   await act(async () => void fireEvent(screen.getByTestId('companion-input-hold'), 'responderGrant', touch))
   await act(async () => void fireEvent(screen.getByTestId('companion-input-hold'), 'responderRelease', touch))
-  await settle(600)
+  await settle()
 }
 
 it('sends a photo from the gallery tile and shows the reply', async () => {
   await openPage()
   await press('companion-input-send')
-  await press('companion-input-gallery', 600)
+  await press('companion-input-gallery')
   expect(photoFakes.picks).toEqual([{ source: 'gallery', quality: 0.85 }])
   expect(posted()).toMatchObject({ message: '', imageId: 'img-1' })
   expect(screen.getByTestId('cbubble-text-r1')).toHaveTextContent('I see')
@@ -93,7 +93,7 @@ it('sends a held clip, and a clip whose recognition failed is recognized again f
   expect(kit.server.count(CHAT)).toBe(0)
   const retry = screen.getByText('Retry recognition')
   await act(async () => fireEvent.press(retry))
-  await settle(600)
+  await settle()
   expect(posted()).toMatchObject({ message: 'spoken words', voiceUrl: CLIP_URL, voiceDuration: 1 })
   expect(screen.queryByText('Retry recognition')).toBeNull()
 })

@@ -36,23 +36,23 @@ afterEach(async () => {
 })
 
 const shows = (testID: string) => screen.queryByTestId(testID) != null
-async function press(testID: string, ms = 150) {
+async function press(testID: string) {
   await act(async () => fireEvent.press(screen.getByTestId(testID)))
-  await settle(ms)
+  await settle()
 }
 
 async function openPage() {
   await renderApp({ storageIsOpen: true })
   await navigate(() => appRouter.go('/companion'))
   await navigate(() => appRouter.push(`/companion/chat/${SID}`))
-  await settle(400)
+  await settle()
   expect(shows('companion-chat-screen')).toBe(true)
 }
 
 async function deleteAnswering(confirm: boolean) {
   await press('companion-menu')
   await press('companion-menu-delete')
-  await press(confirm ? 'companion-delete-dialog-confirm' : 'companion-delete-dialog-cancel', 400)
+  await press(confirm ? 'companion-delete-dialog-confirm' : 'companion-delete-dialog-cancel')
 }
 
 describe('the page', () => {
@@ -67,7 +67,7 @@ describe('the page', () => {
     kit.server.script('POST', CHAT, reply.sse([{ content: 'Hi' }, { type: 'done', messageId: 'r1' }]))
     await openPage()
     await act(async () => fireEvent.changeText(screen.getByTestId('companion-input-text'), `${'a'.repeat(499)}😀`))
-    await press('companion-input-send', 600)
+    await press('companion-input-send')
     const sent = kit.server.received(CHAT, 'POST').map((r) => (r.json as { message: string }).message)
     expect(sent).toEqual(['a'.repeat(499)])
   })
@@ -98,7 +98,7 @@ describe('the background', () => {
     await openPage()
     expect(shownPicture()).toBeNull()
     await act(async () => StorageService.saveCompanionChatBg(SID, 'https://img.example/new.jpg'))
-    await settle(50)
+    await settle()
     expect(shownPicture()).toBe('https://img.example/new.jpg')
   })
 })

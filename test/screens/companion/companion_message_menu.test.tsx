@@ -20,6 +20,7 @@ import type { ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { outside, resetOutside } from '../../support/fake_outside'
 import { reply } from '../../support/scripted_server'
+import { untilRendered } from '../../support/wait'
 
 const { felt } = jest.requireMock('../../../src/platform/haptics') as { felt: string[] }
 
@@ -56,18 +57,13 @@ const shownEntries = () =>
     .map((el) => String(el.props.testID).slice('companion-message-menu-'.length))
     .filter((id) => id !== 'scrim')
 
-async function press(testID: string, ms = 150) {
+async function press(testID: string) {
   await act(async () => fireEvent.press(screen.getByTestId(testID)))
-  await settle(ms)
+  await settle()
 }
-async function longPress(testID: string, ms = 150) {
+async function longPress(testID: string) {
   await act(async () => fireEvent(screen.getByTestId(testID), 'longPress'))
-  await settle(ms)
-}
-async function until(condition: () => boolean, ms = 3000) {
-  const end = Date.now() + ms
-  while (!condition() && Date.now() < end) await settle(30)
-  expect(condition()).toBe(true)
+  await settle()
 }
 
 async function openPage(session: Record<string, unknown> = {}) {
@@ -80,7 +76,7 @@ async function openPage(session: Record<string, unknown> = {}) {
   await renderApp({ storageIsOpen: true })
   await navigate(() => appRouter.go('/companion'))
   await navigate(() => appRouter.push(`/companion/chat/${SID}`))
-  await until(() => shows('cbubble-text-a1'), 10000)
+  await untilRendered(() => shows('cbubble-text-a1'))
 }
 
 async function openTranslation() {
@@ -123,7 +119,7 @@ describe('the menu', () => {
     await openPage()
     await longPress('cbubble-text-a1')
     await press('companion-message-menu-copy')
-    await until(() => outside.copied.length > 0)
+    await untilRendered(() => outside.copied.length > 0)
     expect(outside.copied).toEqual(['(smiles) Welcome back'])
     expect(felt).toEqual(['medium', 'selection'])
     expect(toasts.last()).toBe('')
@@ -136,7 +132,7 @@ describe('the menu', () => {
     await longPress('cbubble-text-u1')
     expect(shownEntries()).toEqual(['copy', 'recall'])
     await press('companion-message-menu-recall')
-    await until(() => kit.server.count(`/api/chat/${SID}/recall`, 'POST') === 1)
+    await untilRendered(() => kit.server.count(`/api/chat/${SID}/recall`, 'POST') === 1)
   })
 
   it('asks the companion to say it again', async () => {
@@ -144,24 +140,24 @@ describe('the menu', () => {
     await openPage()
     await longPress('cbubble-text-a1')
     await press('companion-message-menu-regenerate')
-    await until(() => kit.server.count(`/api/chat/${SID}/regenerate`, 'POST') === 1)
+    await untilRendered(() => kit.server.count(`/api/chat/${SID}/regenerate`, 'POST') === 1)
   })
 
   it('opens the report sheet of the reply when signed in', async () => {
     await openPage()
     await longPress('cbubble-text-a1')
     await press('companion-message-menu-report')
-    await until(() => shows('report-sheet'))
+    await untilRendered(() => shows('report-sheet'))
   })
 
   it('sends a guest to sign in instead of reporting', async () => {
     await openPage()
     await StorageService.deleteToken()
     await longPress('cbubble-text-a1')
-    await press('companion-message-menu-report', 400)
+    await press('companion-message-menu-report')
     expect(shows('report-sheet')).toBe(false)
     expect(toasts.last()).toBe(I18n.t('auth.guestLoginRequired'))
-    await until(() => appRouter.location === '/login')
+    await untilRendered(() => appRouter.location === '/login')
   })
 })
 
@@ -178,10 +174,10 @@ describe('the translation', () => {
     await openPage({ preferredLanguage: sessionLanguage })
     await openTranslation()
     if (asked == null) {
-      await until(() => shows('companion-translate-same'))
+      await untilRendered(() => shows('companion-translate-same'))
       expect(kit.server.received(TRANSLATE, 'POST')).toHaveLength(0)
     } else {
-      await until(() => shows('companion-translate-result'))
+      await untilRendered(() => shows('companion-translate-result'))
       expect(kit.server.received(TRANSLATE, 'POST').map((r) => r.json)).toEqual([{ messageId: 'a1', targetLang: asked, force: false }])
     }
   })
@@ -190,13 +186,13 @@ describe('the translation', () => {
     kit.server.scriptOnce('POST', TRANSLATE, reply.ok({ translatedText: 'first' }), reply.ok({ translatedText: 'second' }))
     await openPage({ preferredLanguage: 'fr' })
     await openTranslation()
-    await until(() => screen.queryByTestId('companion-translate-result')?.props.children === 'first')
-    await press('companion-translate-close', 400)
+    await untilRendered(() => screen.queryByTestId('companion-translate-result')?.props.children === 'first')
+    await press('companion-translate-close')
     await openTranslation()
-    await until(() => screen.queryByTestId('companion-translate-result')?.props.children === 'first')
+    await untilRendered(() => screen.queryByTestId('companion-translate-result')?.props.children === 'first')
     expect(kit.server.received(TRANSLATE, 'POST')).toHaveLength(1)
     await press('companion-translate-again')
-    await until(() => screen.queryByTestId('companion-translate-result')?.props.children === 'second')
+    await untilRendered(() => screen.queryByTestId('companion-translate-result')?.props.children === 'second')
     expect(kit.server.received(TRANSLATE, 'POST').map((r) => (r.json as { force: boolean }).force)).toEqual([false, true])
   })
 
@@ -204,12 +200,12 @@ describe('the translation', () => {
     kit.server.scriptOnce('POST', TRANSLATE, reply.ok({ translatedText: 'first' }), reply.fail(500, 'BUSY'))
     await openPage({ preferredLanguage: 'fr' })
     await openTranslation()
-    await until(() => shows('companion-translate-result'))
+    await untilRendered(() => shows('companion-translate-result'))
     await press('companion-translate-again')
-    await until(() => shows('companion-translate-failed'))
+    await untilRendered(() => shows('companion-translate-failed'))
     expect(shows('companion-translate-result')).toBe(false)
     await press('companion-translate-retry')
-    await until(() => screen.queryByTestId('companion-translate-result')?.props.children === 'first')
+    await untilRendered(() => screen.queryByTestId('companion-translate-result')?.props.children === 'first')
     // The retry is answered by the device's copy: two requests in all.
     expect(kit.server.received(TRANSLATE, 'POST').map((r) => (r.json as { force: boolean }).force)).toEqual([false, true])
   })
@@ -218,8 +214,8 @@ describe('the translation', () => {
     kit.server.script('POST', TRANSLATE, reply.ok({ translatedText: 'Bonjour' }))
     await openPage({ preferredLanguage: 'fr' })
     await openTranslation()
-    await until(() => shows('companion-translate-result'))
-    await press('companion-translate-copy', 300)
+    await untilRendered(() => shows('companion-translate-result'))
+    await press('companion-translate-copy')
     expect(outside.copied).toEqual(['Bonjour'])
     expect(toasts.last()).toBe('Copied')
   })

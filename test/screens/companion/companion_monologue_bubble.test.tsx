@@ -76,7 +76,7 @@ describe('the card', () => {
     chat.updateMonologueCache(SID, cached)
     renderCard()
     expect(body()).toHaveTextContent(shown)
-    await settle(100)
+    await settle()
     expect(kit.server.count(MONOLOGUE)).toBe(0)
   })
 
@@ -143,7 +143,7 @@ describe('on the page', () => {
     await renderApp({ storageIsOpen: true })
     await navigate(() => appRouter.go('/companion'))
     await navigate(() => appRouter.push(`/companion/chat/${SID}`))
-    for (let i = 0; i < 40 && !shows('cbubble-monologue-dot'); i++) await settle(50)
+    for (let i = 0; i < 40 && !shows('cbubble-monologue-dot'); i++) await settle()
   }
 
   it('opens the inner voice from the dotted avatar, clears the dot for good and closes on back', async () => {
@@ -151,13 +151,13 @@ describe('on the page', () => {
     expect(shows('cbubble-monologue-dot')).toBe(true)
     const asked = kit.server.count(MONOLOGUE)
     await act(async () => fireEvent.press(screen.getByTestId('cbubble-avatar-a1')))
-    await settle(100)
+    await settle()
     expect(shows('companion-monologue')).toBe(false) // not laid out yet: nothing to point at
     layOut('cbubble-avatar-a1', [12, 300, 34, 34])
     await act(async () => fireEvent.press(screen.getByTestId('cbubble-avatar-a1')))
-    for (let i = 0; i < 40 && !shows('companion-monologue-body'); i++) await settle(50)
+    for (let i = 0; i < 40 && !shows('companion-monologue-body'); i++) await settle()
     expect(screen.getByTestId('companion-monologue-body')).toHaveTextContent(THOUGHT)
-    for (let i = 0; i < 40 && shows('cbubble-monologue-dot'); i++) await settle(50)
+    for (let i = 0; i < 40 && shows('cbubble-monologue-dot'); i++) await settle()
     expect(screen.getAllByText('Mimi').length).toBeGreaterThan(0)
     expect(shows('cbubble-monologue-dot')).toBe(false)
     expect(StorageService.getMonologueRead(SID)).toBe(THOUGHT)
@@ -167,7 +167,7 @@ describe('on the page', () => {
     await act(async () => {
       expect(PanelBackHandler.handleBack()).toBe(true)
     })
-    await settle(100)
+    await settle()
     expect(shows('companion-monologue')).toBe(false)
     expect(shows('companion-chat-screen')).toBe(true)
   })
@@ -176,9 +176,9 @@ describe('on the page', () => {
     await openPage()
     layOut('cbubble-avatar-a1', [12, 300, 34, 34])
     await act(async () => fireEvent.press(screen.getByTestId('cbubble-avatar-a1')))
-    await settle(200)
+    await settle()
     await act(async () => fireEvent.press(screen.getByTestId('companion-monologue-card')))
-    await settle(100)
+    await settle()
     expect(shows('companion-monologue')).toBe(false)
   })
 })

@@ -54,48 +54,48 @@ afterEach(async () => {
 })
 
 const shows = (testID: string) => screen.queryByTestId(testID) != null
-async function press(testID: string, ms = 150) {
+async function press(testID: string) {
   await act(async () => fireEvent.press(screen.getByTestId(testID)))
-  await settle(ms)
+  await settle()
 }
 
 const { fireGestureHandler, getByGestureTestId } = jest.requireActual('react-native-gesture-handler/jest-utils')
 const { State } = jest.requireActual('react-native-gesture-handler')
 async function gesture(testID: string, events: Record<string, unknown>[]) {
   act(() => fireGestureHandler(getByGestureTestId(testID), events))
-  await settle(500)
+  await settle()
 }
 
 async function openPage() {
   await renderApp({ storageIsOpen: true })
   await navigate(() => appRouter.go('/companion'))
   await navigate(() => appRouter.push(`/companion/chat/${SID}`))
-  await settle(400)
+  await settle()
 }
 
 async function openPanel() {
   await openPage()
-  await press('companion-header-profile', 500)
+  await press('companion-header-profile')
   expect(shows('companion-profile-panel')).toBe(true)
 }
 
 async function editHobbies(tap: string[]) {
-  await press('companion-profile-edit', 400)
-  for (const id of tap) await press(`hobby-chip-${id}`, 60)
-  await press('hobby-sheet-save', 400)
+  await press('companion-profile-edit')
+  for (const id of tap) await press(`hobby-chip-${id}`)
+  await press('hobby-sheet-save')
 }
 
 describe('the side panel on the conversation page', () => {
   it('opens from the header with the memory, closes by back before the page is left', async () => {
     await openPage()
     expect(shows('companion-panel-handle')).toBe(true)
-    await press('companion-header-profile', 500)
+    await press('companion-header-profile')
     expect(screen.getByTestId('companion-profile-summary-text')).toHaveTextContent('We met.')
     expect(shows('companion-panel-handle')).toBe(false)
     await act(async () => {
       expect(PanelBackHandler.handleBack()).toBe(true)
     })
-    await settle(500)
+    await settle()
     expect(shows('companion-panel-overlay')).toBe(false)
     await act(async () => {
       expect(PanelBackHandler.handleBack()).toBe(false)
@@ -108,13 +108,13 @@ describe('the side panel on the conversation page', () => {
   it('keeps the system edge band while the page shows the conversation, not while the panel is open or after the page', async () => {
     await openPage()
     expect(recordedGestureCalls()).toEqual(['enableRightEdgeBand'])
-    await press('companion-header-profile', 500)
+    await press('companion-header-profile')
     expect(recordedGestureCalls()).toEqual(['enableRightEdgeBand', 'clearRightEdgeBand'])
     await gesture('companion-panel-scrim-tap', [{ state: State.BEGAN }, { state: State.END }])
     expect(shows('companion-panel-overlay')).toBe(false)
     expect(recordedGestureCalls()).toEqual(['enableRightEdgeBand', 'clearRightEdgeBand', 'enableRightEdgeBand'])
     await navigate(() => appRouter.pop())
-    await settle(300)
+    await settle()
     expect(recordedGestureCalls().at(-1)).toBe('clearRightEdgeBand')
   })
 
@@ -147,19 +147,19 @@ describe('the side panel on the conversation page', () => {
     await pointer('pointerDown', width - 50)
     await pointer('pointerMove', width - 200)
     await pointer('pointerUp', width - 200)
-    await settle(400)
+    await settle()
     expect(shows('companion-panel-overlay')).toBe(false)
     await pointer('pointerDown', width - 10)
     for (let x = width - 20; x >= width - 250; x -= 10) await pointer('pointerMove', x)
     await pointer('pointerUp', width - 250)
-    await settle(500)
+    await settle()
     expect(shows('companion-profile-panel')).toBe(true)
   })
 
   it('opens the story of the past life and closes itself', async () => {
     await openPanel()
     kit.server.script('GET', '/api/sessions/story-1', reply.ok({ _id: 'story-1', title: 'Harbour', character: { _id: 'ch1', name: 'Mira' } }))
-    await press('companion-profile-recap', 600)
+    await press('companion-profile-recap')
     expect(appRouter.location).toBe('/story-chat/story-1')
   })
 })

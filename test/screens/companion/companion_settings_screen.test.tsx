@@ -19,6 +19,7 @@ import { pump } from '../../support/chat_provider_kit'
 import { FakeDevice, MemoryPreferences, MemorySecureStore } from '../../support/platform_fakes'
 import { reply, type Answer } from '../../support/scripted_server'
 import { recordToasts } from '../../support/toast_calls'
+import { settle, untilRendered } from '../../support/wait'
 
 const SID = 'c1'
 const DETAIL = `/api/sessions/${SID}`
@@ -116,30 +117,16 @@ async function showPage(sessionId = SID) {
   await act(async () => {
     navigationRef.navigate('settings')
   })
-  await flush()
-}
-
-async function flush(ms = 80) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms))
-  })
+  await settle()
 }
 
 // Renders between looks, so a condition on the screen can come true.
-async function until(condition: () => boolean, maxMs = 8000) {
-  const deadline = Date.now() + maxMs
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('condition not reached')
-    await flush(20)
-  }
-  await flush(30)
-}
 
 async function press(testID: string) {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID))
   })
-  await flush(30)
+  await settle()
 }
 
 async function pick(field: string, value: string) {
@@ -153,7 +140,7 @@ async function typeRemark(text: string) {
 
 async function leaveRemark() {
   await act(async () => fireEvent(screen.getByTestId('companion-settings-remark'), 'blur'))
-  await flush(150)
+  await settle()
 }
 
 const text = (testID: string) => {
@@ -180,14 +167,14 @@ describe('the session it shows', () => {
     if (source === 'open') await openedInChat(companionJson({ remark: 'Open' }))
     if (source === 'none') await listed([])
     await showPage()
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
     expect(remarkValue()).toBe(remark)
     expect(text('companion-settings-remark-count')).toBe(`${remark.length}/30`)
   })
 
   it('opened without a session: empty fields, the default background and no detail request', async () => {
     await showPage('')
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
     expect(remarkValue()).toBe('')
     expect(text('companion-settings-bg-status')).toBe('Default')
     expect(detailReads()).toBe(0)
@@ -197,7 +184,7 @@ describe('the session it shows', () => {
     await listed([companionJson({ character: { aiName: 'Mira' } })])
     kit.server.script('GET', DETAIL, reply.ok(companionJson({ remark: 'From detail' })))
     await showPage()
-    await until(() => screen.queryByTestId('companion-settings-bg-image') != null)
+    await untilRendered(() => screen.queryByTestId('companion-settings-bg-image') != null)
     expect(thumbnailSource()).toMatchObject({ uri: COVER, width: 132 })
     expect(text('companion-settings-bg-status')).toBe('Set')
     expect(remarkValue()).toBe('Listed')
@@ -207,11 +194,11 @@ describe('the session it shows', () => {
     await listed([companionJson({ character: { aiName: 'Mira' } })])
     kit.server.script('GET', DETAIL, reply.hangUp())
     await showPage()
-    await until(() => kit.lines.some((l) => l.includes('session detail failed')))
+    await untilRendered(() => kit.lines.some((l) => l.includes('session detail failed')))
     expect(screen.getByTestId('companion-settings-bg-none')).toBeTruthy()
     await typeRemark('Mia')
     await leaveRemark()
-    await until(() => toasts.last() === 'Settings saved')
+    await untilRendered(() => toasts.last() === 'Settings saved')
   })
 })
 
@@ -224,7 +211,7 @@ describe('the remark', () => {
     await showPage()
     await typeRemark(' Mia ')
     await leaveRemark()
-    await until(() => toasts.last() === 'Settings saved')
+    await untilRendered(() => toasts.last() === 'Settings saved')
     expect(remarkSaves()).toEqual([{ remark: 'Mia' }])
     expect(listedRemark()).toBe('Mia')
     // The field keeps what was typed.
@@ -261,12 +248,12 @@ describe('the remark', () => {
     await showPage()
     await typeRemark('Mia')
     await leaveRemark()
-    await until(() => toasts.last() !== '')
+    await untilRendered(() => toasts.last() !== '')
     const expected = toast === '__moderation__' ? I18n.t('err.MODERATION_REJECTED') : toast
     expect(toasts.last()).toBe(expected)
     expect(listedRemark()).toBe('Listed')
     await leaveRemark()
-    await until(() => toasts.last() === 'Settings saved')
+    await untilRendered(() => toasts.last() === 'Settings saved')
     expect(remarkSaves()).toEqual([{ remark: 'Mia' }, { remark: 'Mia' }])
     expect(listedRemark()).toBe('Mia')
   })
@@ -281,7 +268,7 @@ describe('the remark', () => {
     await leaveRemark()
     expect(remarkSaves()).toHaveLength(1)
     await act(async () => release!())
-    await until(() => toasts.last() === 'Settings saved')
+    await untilRendered(() => toasts.last() === 'Settings saved')
     expect(remarkSaves()).toEqual([{ remark: 'Mia' }])
   })
 })
@@ -293,7 +280,7 @@ describe('the voice', () => {
     kit.server.scriptOnce('GET', VOICES, () => new Promise((resolve) => setTimeout(() => resolve(reply.ok(VOICE_LIST)), 200)))
     await showPage()
     expect(screen.getByTestId('companion-settings-voices-empty')).toBeTruthy()
-    await until(() => screen.queryByTestId('companion-settings-voice') != null)
+    await untilRendered(() => screen.queryByTestId('companion-settings-voice') != null)
     expect(text('companion-settings-voice-value')).toBe('Warm')
   })
 
@@ -301,7 +288,7 @@ describe('the voice', () => {
     await listed([companionJson({ characterGender: 'nonbinary' })])
     kit.server.script('GET', VOICES, (req) => reply.ok(req.query.gender != null ? [] : VOICE_LIST))
     await showPage()
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
     expect(kit.server.received(VOICES).map((r) => r.query)).toEqual([{ gender: 'nonbinary' }, {}])
     expect(text('companion-settings-voice-value')).toBe('Warm')
   })
@@ -309,7 +296,7 @@ describe('the voice', () => {
   it('shows a stored voice that is not offered as the default voice, with no preview', async () => {
     await listed([companionJson({ characterVoiceType: 'v-gone' })])
     await showPage()
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
     expect(text('companion-settings-voice-value')).toBe('Default voice')
     expect(screen.getByTestId('companion-settings-preview').props.accessibilityState.disabled).toBe(true)
   })
@@ -321,9 +308,9 @@ describe('the voice', () => {
     kit.server.scriptOnce('PATCH', VOICE, answer)
     await listed([companionJson()])
     await showPage()
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
     await pick('companion-settings-voice', 'v-bright')
-    await until(() => toasts.last() !== '')
+    await untilRendered(() => toasts.last() !== '')
     expect(toasts.last()).toBe(toast)
     expect(text('companion-settings-voice-value')).toBe('Warm')
   })
@@ -332,9 +319,9 @@ describe('the voice', () => {
     await listed([companionJson()])
     await openedInChat(companionJson())
     await showPage()
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
     await pick('companion-settings-voice', 'v-bright')
-    await until(() => toasts.last() === 'Voice updated')
+    await untilRendered(() => toasts.last() === 'Voice updated')
     expect(kit.server.received(VOICE, 'PATCH').map((r) => r.json)).toEqual([{ voiceId: 'v-bright' }])
     expect(chat.currentSession?.voiceType).toBe('v-bright')
   })
@@ -343,19 +330,19 @@ describe('the voice', () => {
     kit.server.script('POST', PREVIEW, reply.ok({ audioUrl: `${kit.server.baseUrl}/clip.mp3` }))
     await listed([companionJson({ preferredLanguage: 'zh-TW' })])
     await showPage()
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
     await press('companion-settings-preview')
-    await until(() => screen.queryByTestId('companion-settings-preview-stop') != null)
+    await untilRendered(() => screen.queryByTestId('companion-settings-preview-stop') != null)
     expect(kit.server.received(PREVIEW, 'POST').map((r) => r.json)).toEqual([{ text: '你好，很高興認識你', voiceId: 'v-warm', lang: 'zh-TW' }])
 
     await press('companion-settings-preview')
-    await until(() => screen.queryByTestId('companion-settings-preview-speaker') != null)
+    await untilRendered(() => screen.queryByTestId('companion-settings-preview-speaker') != null)
     expect(VoiceProvider.instance.playing).toBe(false)
 
     await press('companion-settings-preview')
-    await until(() => VoiceProvider.instance.playing)
+    await untilRendered(() => VoiceProvider.instance.playing)
     await pick('companion-settings-voice', 'v-bright')
-    await until(() => toasts.last() === 'Voice updated')
+    await untilRendered(() => toasts.last() === 'Voice updated')
     expect(VoiceProvider.instance.playing).toBe(false)
   })
 
@@ -363,9 +350,9 @@ describe('the voice', () => {
     kit.server.script('POST', PREVIEW, reply.ok({ audioUrl: `${kit.server.baseUrl}/clip.mp3` }))
     await listed([companionJson({ preferredLanguage: 'xx' })])
     await showPage()
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
     await press('companion-settings-preview')
-    await until(() => kit.server.count(PREVIEW, 'POST') === 1)
+    await untilRendered(() => kit.server.count(PREVIEW, 'POST') === 1)
     expect(kit.server.received(PREVIEW, 'POST')[0]!.json).toEqual({ text: 'Hi there, nice to meet you!', voiceId: 'v-warm' })
   })
 
@@ -373,9 +360,9 @@ describe('the voice', () => {
     kit.server.script('POST', PREVIEW, reply.ok({}))
     await listed([companionJson()])
     await showPage()
-    await until(voicesLoaded)
+    await untilRendered(voicesLoaded)
     await press('companion-settings-preview')
-    await until(() => toasts.last() !== '')
+    await untilRendered(() => toasts.last() !== '')
     expect(toasts.last()).toBe('Operation failed, please retry later')
     expect(screen.getByTestId('companion-settings-preview-speaker')).toBeTruthy()
   })
@@ -393,7 +380,7 @@ describe('the background', () => {
     await listed([session])
     if (stored != null) await StorageService.saveCompanionChatBg(SID, stored)
     await showPage()
-    await flush(150)
+    await settle()
     expect(text('companion-settings-bg-status')).toBe(status)
     expect(screen.getByTestId(thumb)).toBeTruthy()
   })
@@ -404,7 +391,7 @@ describe('the background', () => {
     if (stored != null) await StorageService.saveCompanionChatBg(SID, stored)
     await showPage()
     await press('companion-settings-bg')
-    await until(() => screen.queryByTestId('chat-bg-picker-list') != null || screen.queryByTestId('chat-bg-picker-retry') != null)
+    await untilRendered(() => screen.queryByTestId('chat-bg-picker-list') != null || screen.queryByTestId('chat-bg-picker-retry') != null)
   }
   const marked = () =>
     screen
@@ -434,9 +421,9 @@ describe('the background', () => {
     expect(screen.queryByText('No generated images yet')).toBeNull()
     kit.server.script('GET', HISTORY, reply.ok([]))
     await press('chat-bg-picker-close')
-    await flush(300)
+    await settle()
     await press('companion-settings-bg')
-    await until(() => screen.queryByText('No generated images yet') != null)
+    await untilRendered(() => screen.queryByText('No generated images yet') != null)
     expect(screen.getByTestId('chat-bg-picker-off')).toBeTruthy()
   })
 
@@ -449,7 +436,7 @@ describe('the background', () => {
     await openPicker()
     expect(screen.getByTestId('chat-bg-picker-retry')).toBeTruthy()
     await press('chat-bg-picker-retry')
-    await until(() => screen.queryByTestId('chat-bg-picker-list') != null)
+    await untilRendered(() => screen.queryByTestId('chat-bg-picker-list') != null)
     expect(kit.server.count(HISTORY)).toBe(2)
   })
 
@@ -459,7 +446,7 @@ describe('the background', () => {
       fireEvent.press(screen.getByTestId('chat-bg-picker-image-0'))
       fireEvent.press(screen.getByTestId('chat-bg-picker-off'))
     })
-    await until(() => toasts.last() === 'Settings saved')
+    await untilRendered(() => toasts.last() === 'Settings saved')
     expect(StorageService.companionChatBgRaw(SID)).toBe('https://img.example/a.jpg')
     expect(text('companion-settings-bg-status')).toBe('Set')
     expect(thumbnailSource()).toMatchObject({ uri: 'https://img.example/a.jpg' })
@@ -475,7 +462,7 @@ describe('the background', () => {
     const revision = StorageService.companionChatBgRevision.value
     await openPicker()
     await press('chat-bg-picker-image-0')
-    await until(() => toasts.last() !== '')
+    await untilRendered(() => toasts.last() !== '')
     expect(toasts.last()).toBe('Operation failed, please retry later')
     expect(text('companion-settings-bg-status')).toBe('None')
     expect(StorageService.companionChatBgRaw(SID)).toBe('off')

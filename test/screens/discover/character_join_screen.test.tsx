@@ -81,7 +81,7 @@ describe('the join page', () => {
     await waitFor(() => expect(kit.server.count(SESSIONS, 'POST')).toBe(1))
     const body = kit.server.received(SESSIONS, 'POST')[0]!.json as { character: Record<string, unknown> }
     expect(body.character).toMatchObject({ name: 'Mira' })
-    await settle(200)
+    await settle()
     await navigate(() => appRouter.pop())
     await waitFor(() => expect(appRouter.location).toBe('/character/join'))
     expect(screen.getByTestId('join-start')).toBeEnabled()

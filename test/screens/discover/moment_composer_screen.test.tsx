@@ -12,10 +12,10 @@ import { StoryProvider } from '../../../src/providers/story_provider'
 import { StorybookProvider } from '../../../src/providers/storybook_provider'
 import { canSubmit, publishErrorText } from '../../../src/screens/discover/moment_composer_screen'
 import { StorageService } from '../../../src/services/storage_service'
-import { openApiKit, type ApiKit } from '../../support/api_client_kit'
-import { navigate, renderApp, settle } from '../../support/app_under_test'
+import { openApiKit, until, type ApiKit } from '../../support/api_client_kit'
+import { navigate, renderApp, settle, untilRendered } from '../../support/app_under_test'
 import { viewCaptureFake } from '../../support/fake_view_capture'
-import { reply } from '../../support/scripted_server'
+import { reply, ScriptedServer, type Answer } from '../../support/scripted_server'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 
@@ -228,7 +228,7 @@ describe('the composer', () => {
       fireEvent.press(screen.getByTestId('composer-submit'))
     })
     await navigate(() => appRouter.pop())
-    await settle(400)
+    await settle()
     expect(published()).toHaveLength(1)
     expect(outcome.result).toBeUndefined()
     expect(toast()).toBeNull()
@@ -236,9 +236,10 @@ describe('the composer', () => {
   })
 
   it('shows only the share images of the latest character when the attachment changes mid-load', async () => {
+    let answerSlow!: (answer: Answer) => void
     kit.server.script('GET', '/api/moments/share-images', (req) =>
       req.query.refId === 'slow'
-        ? reply.delayed(1500, reply.ok({ images: [{ url: '/slow.png' }] }))
+        ? new Promise<Answer>((resolve) => (answerSlow = resolve))
         : reply.ok({ images: [{ url: '/fast-1.png' }, { url: '/fast-2.png' }] }),
     )
     await openComposer('publish', character('slow'))
@@ -252,8 +253,12 @@ describe('the composer', () => {
       return story!
     })
     await act(async () => fireEvent.press(within(picker).getByTestId(`picker-row-${first.sessionId ?? first.id}`)))
-    // Past the slow answer, which must not replace the newer one.
-    await settle(1700)
+    // The slow answer comes after the newer one, and must not replace it.
+    await untilRendered(() => screen.queryAllByTestId(/^composer-image-\d$/).length === 2)
+    const answered = ScriptedServer.activity()
+    answerSlow(reply.ok({ images: [{ url: '/slow.png' }] }))
+    await until(() => ScriptedServer.activity() > answered)
+    await settle()
     const shown = within(screen.getByTestId('composer-share-images'))
     expect(shown.getAllByTestId(/^composer-image-\d$/)).toHaveLength(2)
   })
@@ -279,7 +284,7 @@ describe('the attachment picker', () => {
     await navigate(() => void appRouter.push('/moment/compose', new MomentComposerArgs('publish', null)))
     await act(async () => fireEvent.press(await screen.findByTestId('composer-add-attachment')))
     await screen.findByTestId('attachment-picker')
-    await settle(200)
+    await settle()
     expect(loads('/api/characters/gallery')).toBe(1)
     expect(loads('/api/storybooks/latest')).toBe(1)
     const stories = appRouter.currentContext()!.read(StoryProvider).items
@@ -292,7 +297,7 @@ describe('the attachment picker', () => {
     // Opened again: the lists are there, nothing is asked for, and the pick is checked.
     await act(async () => fireEvent.press(screen.getByTestId('composer-attachment-card')))
     await screen.findByTestId('attachment-picker')
-    await settle(200)
+    await settle()
     expect(loads('/api/characters/gallery')).toBe(1)
     expect(loads('/api/storybooks/latest')).toBe(1)
     expect(screen.getByTestId(`picker-check-${key}`)).toBeOnTheScreen()

@@ -4,6 +4,7 @@ import { FeaturedService } from '../../../src/services/featured_service'
 import { FeaturedFeedState } from '../../../src/screens/featured/featured_feed_state'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { reply } from '../../support/scripted_server'
+import { until } from '../../support/wait'
 
 const LIST = '/api/featured/characters'
 const card = (id: string, extra: Record<string, unknown> = {}) => ({ featuredId: id, aiName: id, ...extra })
@@ -47,10 +48,10 @@ describe('pages', () => {
     feed.onPageChanged(18)
     feed.onPageChanged(19)
     expect(feed.isLoadingMore).toBe(true)
-    await waitFor(() => !feed.isLoadingMore)
+    await until(() => !feed.isLoadingMore)
     expect(kit.server.count(LIST)).toBe(2)
     feed.onPageChanged(38)
-    await waitFor(() => !feed.isLoadingMore)
+    await until(() => !feed.isLoadingMore)
     expect([feed.items.length, feed.hasTail, kit.server.count(LIST)]).toEqual([45, true, 3])
     feed.onPageChanged(44)
     expect(kit.server.count(LIST)).toBe(3)
@@ -123,10 +124,10 @@ it('keeps the cursor after a failed further page so the next page change tries a
   kit.server.scriptOnce('GET', LIST, reply.ok({ items: [card('a'), card('b'), card('c')], nextCursor: 'p2' }), reply.hangUp(), reply.ok({ items: [card('d')] }))
   await openFeed().start()
   feed.onPageChanged(1)
-  await waitFor(() => !feed.isLoadingMore)
+  await until(() => !feed.isLoadingMore)
   expect([feed.items.length, feed.nextCursor]).toEqual([3, 'p2'])
   feed.onPageChanged(2)
-  await waitFor(() => !feed.isLoadingMore)
+  await until(() => !feed.isLoadingMore)
   expect([feed.items.length, feed.hasTail]).toEqual([4, true])
   expect(kit.server.received(LIST).map((r) => r.query.cursor)).toEqual([undefined, 'p2', 'p2'])
 })
@@ -144,7 +145,7 @@ it('starts one chat at a time and keeps the card marked until the conversation c
   const [a, b] = feed.items
   const first = feed.startChat(a!, open)
   await feed.startChat(b!, open)
-  await waitFor(() => opened.length === 1)
+  await until(() => opened.length === 1)
   expect(feed.startingId).toBe(a!.featuredId)
   expect(opened[0]).toMatch(/\S/)
   leave()
@@ -153,10 +154,3 @@ it('starts one chat at a time and keeps the card marked until the conversation c
   expect(kit.server.count('/api/featured/characters/:id/chat', 'POST')).toBe(1)
 })
 
-async function waitFor(done: () => boolean, limitMs = 3000) {
-  const until = Date.now() + limitMs
-  while (!done()) {
-    if (Date.now() > until) throw new Error('timed out')
-    await new Promise((resolve) => setTimeout(resolve, 10))
-  }
-}

@@ -47,7 +47,7 @@ async function openInvite() {
     // The sign-in reloads the account once more in the background.
     await until(() => kit.server.count('/api/auth/me') >= 1)
   })
-  await settle(100)
+  await settle()
   await navigate(() => appRouter.go('/invite'))
 }
 
@@ -101,7 +101,7 @@ describe('the invitation link', () => {
     kit.server.script('GET', '/api/config/rewards', reply.json(500, {}))
     await openInvite()
     await until(() => kit.server.count('/api/config/rewards') >= 1)
-    await settle(50)
+    await settle()
     expect(screen.getByTestId('invite-reward-per-friend').props.children).toBe(I18n.t('invite.rewardPerFriend').replace('{n}', '--'))
     await tap('invite-copy')
     await waitFor(() => expect(outside.copied).toEqual([shareText(DEMO_LINK, '--')]))
@@ -138,7 +138,7 @@ describe('the invitation link', () => {
       appRouter.go('/profile')
     })
     await waitFor(() => expect(outside.copied).toEqual([shareText(DEMO_LINK)]))
-    await settle(100)
+    await settle()
     expect(outside.shared).toEqual([])
     expect(toasts.all().slice(shown)).toEqual([])
   })
@@ -151,7 +151,7 @@ describe('the invitation link', () => {
     await openInvite()
     expect(screen.getByTestId('invite-code').props.children).toBe('--------')
     await tap('invite-copy')
-    await settle(100)
+    await settle()
     expect(kit.server.count(INVITE_LINK)).toBe(0)
     expect(outside.copied).toEqual([])
     // An invited user has nothing to bind.
@@ -164,7 +164,7 @@ describe("binding a friend's code", () => {
     await openInvite()
     await type('invite-bind-field', 'FRND234')
     await tap('invite-bind')
-    await settle(100)
+    await settle()
     expect(toasts.last()).toBe(I18n.t('请输入 8 位邀请码', 'Enter an 8-character invite code'))
     expect(kit.server.count(BIND)).toBe(0)
   })
@@ -205,7 +205,7 @@ describe("binding a friend's code", () => {
     await act(async () => {
       await until(() => kit.server.received(BIND).length === 1)
     })
-    await settle(500)
+    await settle()
     expect(toasts.all().slice(shown)).toEqual([])
   })
 })

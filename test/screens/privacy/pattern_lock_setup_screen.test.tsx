@@ -42,7 +42,7 @@ async function openSection({ signedIn = true } = {}) {
       await appRouter.currentContext()!.read(AuthProvider).emailLogin(DEMO_EMAIL_CODE, DEMO_EMAIL)
       await until(() => kit.server.count('/api/auth/me') >= 1)
     })
-    await settle(100)
+    await settle()
   }
   await navigate(() => openCharacterSettingsPage(SID))
   // The page's code loads on first use.
@@ -53,7 +53,7 @@ async function tap(testID: string) {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID))
   })
-  await settle(150)
+  await settle()
 }
 
 const text = (testID: string) => screen.getByTestId(testID)
@@ -115,7 +115,7 @@ describe('setting a lock', () => {
 
     await drawPattern(RIGHT)
     await drawPattern(RIGHT)
-    await settle(200)
+    await settle()
     expect(toasts.last()).toBe('Privacy Lock enabled')
     expect(shows('pattern-lock-setup')).toBe(false)
     expect(text('privacy-lock-chip')).toHaveTextContent('On')
@@ -128,7 +128,7 @@ describe('setting a lock', () => {
     kit.secure.failWrites = true
     await drawPattern(RIGHT)
     await drawPattern(RIGHT)
-    await settle(100)
+    await settle()
     expect(toasts.last()).toBe('Operation failed, please retry later')
     expect(shows('pattern-lock-setup')).toBe(true)
     expect(text('pattern-lock-setup-title')).toHaveTextContent('Set Privacy Lock')
@@ -154,7 +154,7 @@ describe('a lock that is on', () => {
     expect(text('pattern-lock-setup-title')).toHaveTextContent('Change pattern')
     await drawPattern(OTHER)
     await drawPattern(OTHER)
-    await settle(200)
+    await settle()
     expect(shows('pattern-lock-setup')).toBe(false)
     await expect(PrivacyLockService.verify(SID, RIGHT)).resolves.toBe(false)
     await expect(PrivacyLockService.verify(SID, OTHER)).resolves.toBe(true)
@@ -247,7 +247,7 @@ describe('the reset sheet', () => {
     await openSetup()
     await tap('pattern-lock-setup-forgot')
     await tap('privacy-reset-close')
-    await settle(300)
+    await settle()
     expect(shows('pattern-lock-setup')).toBe(true)
     expect(PrivacyLockService.isEnabled(SID)).toBe(true)
   })

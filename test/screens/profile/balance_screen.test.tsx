@@ -38,11 +38,11 @@ async function openBalance({ signIn }: { signIn: boolean }) {
       await appRouter.currentContext()!.read(AuthProvider).emailLogin(DEMO_EMAIL_CODE, 'other@zorvek.app')
       await until(() => kit.server.count('/api/auth/stats') >= 1)
     })
-    await settle(100)
+    await settle()
   }
   await navigate(() => appRouter.push('/profile/balance'))
   await waitFor(() => expect(screen.getByTestId('balance-screen')).toBeTruthy())
-  await settle(100)
+  await settle()
 }
 
 const shown = (testID: string) => {
@@ -89,7 +89,7 @@ describe('a signed-in user', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('balance-credits-row'))
     })
-    await settle(100)
+    await settle()
     expect(appRouter.location).toBe('/profile/credits')
   })
 
@@ -101,7 +101,7 @@ describe('a signed-in user', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('balance-credits-row'))
     })
-    await settle(100)
+    await settle()
     expect(appRouter.location).toBe('/profile/balance')
   })
 })

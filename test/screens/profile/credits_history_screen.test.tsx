@@ -41,10 +41,10 @@ async function openHistory({ photoCredits }: { photoCredits?: number } = {}) {
     await appRouter.currentContext()!.read(AuthProvider).emailLogin(DEMO_EMAIL_CODE, DEMO_EMAIL)
     await until(() => kit.server.count('/api/auth/stats') >= 1)
   })
-  await settle(100)
+  await settle()
   await navigate(() => appRouter.push('/profile/credits'))
   await waitFor(() => expect(screen.getByTestId('credits-history-screen')).toBeTruthy())
-  await settle(150)
+  await settle()
 }
 
 /** Entries the page holds (the list draws only those near the view). */
@@ -132,7 +132,7 @@ describe('paging', () => {
     await waitFor(() => expect(held()).toBe(20))
     await scrollNearEnd()
     await waitFor(() => expect(kit.server.received(HISTORY).map((r) => r.query.page)).toEqual(['1', '2']))
-    await settle(50)
+    await settle()
     expect(screen.queryByTestId('credits-all-loaded')).toBeNull()
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] })
     await scrollNearEnd()
@@ -159,7 +159,7 @@ describe('paging', () => {
     await openHistory()
     await waitFor(() => expect(held()).toBe(3))
     await scrollNearEnd()
-    await settle(100)
+    await settle()
     expect([kit.server.count(HISTORY), screen.queryByTestId('credits-all-loaded')]).toEqual([1, null])
   })
 })

@@ -58,7 +58,7 @@ async function tap(testID: string) {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID))
   })
-  await settle(150)
+  await settle()
 }
 
 async function type(testID: string, text: string) {
@@ -127,7 +127,7 @@ it.each<[string, Answer]>([
 async function reachIntroContinue() {
   await tap('delete-account-acknowledge')
   await tap('delete-account-continue')
-  await settle(150)
+  await settle()
 }
 
 describe('confirm mode', () => {
@@ -238,7 +238,7 @@ describe('code mode', () => {
     const resetsBefore = identityChanges
     answer(reply.ok({ deleted: true }))
     await waitFor(() => expect(StorageService.isLoggedIn).toBe(false))
-    await settle(150)
+    await settle()
     expectNothingStored()
     expect(identityChanges).toBe(resetsBefore + 1)
     // The user had gone elsewhere: no page is pushed on them.

@@ -58,7 +58,7 @@ async function tap(testID: string) {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID))
   })
-  await settle(80)
+  await settle()
 }
 
 async function pick(field: string, value: string) {
@@ -137,7 +137,7 @@ describe('saving', () => {
     await act(async () => {
       fireEvent.changeText(screen.getByTestId('character-settings-name'), ' Mei ')
     })
-    await settle(300)
+    await settle()
     expect(puts()).toHaveLength(0)
     expect(isSaveEnabled()).toBe(true)
     await tap('global-settings-save')
@@ -183,7 +183,7 @@ describe('saving', () => {
       held.release()
     })
     await waitFor(() => expect(puts()).toHaveLength(2))
-    await settle(300)
+    await settle()
     expect(puts().map((r) => r.json)).toEqual([
       { userName: '', userGender: 'female', preferredLanguage: 'en', voiceMode: 'voice', chatMode: 'dialogue' },
       { userName: '', userGender: 'female', preferredLanguage: 'de', voiceMode: 'off', chatMode: 'dialogue' },

@@ -53,7 +53,7 @@ describe('opened with figures', () => {
     kit.server.script('GET', STATS, reply.fail(500, 'INTERNAL'))
     await openInfluence(new SocialStats(7, 8, 9, 1))
     await waitFor(() => expect(kit.server.count(STATS)).toBe(1))
-    await settle(100)
+    await settle()
     expect(overview()).toEqual(['7', '8', '9'])
     expect(screen.queryByTestId('influence-failed')).toBeNull()
   })
@@ -113,7 +113,7 @@ it('starts no second request for a pull while a load runs', async () => {
   await act(async () => {
     screen.getByTestId('influence-list').props.refreshControl.props.onRefresh()
   })
-  await settle(100)
+  await settle()
   expect(kit.server.count(STATS)).toBe(1)
   release()
   await waitFor(() => expect(text('influence-likes')).toBe('4'))

@@ -88,11 +88,11 @@ async function openPage() {
 
 const auth = () => appRouter.currentContext()!.read(AuthProvider)
 
-async function tap(testID: string, ms = 80) {
+async function tap(testID: string) {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID))
   })
-  await settle(ms)
+  await settle()
 }
 
 const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true
@@ -194,7 +194,7 @@ describe('the avatar sheet', () => {
     // The client's words for a dropped connection, not a bare "failed".
     expect(screen.getByTestId('avatar-load-error').props.children).not.toBe('Failed to load')
     expect(screen.getByTestId('avatar-retry')).toBeOnTheScreen()
-    await tap('avatar-retry', 0)
+    await tap('avatar-retry')
     await waitFor(() => expect(screen.getByTestId('avatar-grid')).toBeOnTheScreen())
     await act(async () => {
       fireEvent(screen.getByTestId('avatar-grid'), 'layout', { nativeEvent: { layout: { width: 340, height: 200, x: 0, y: 0 } } })

@@ -73,14 +73,14 @@ async function openProfile({ signIn }: { signIn: boolean | Account }) {
   }
   await navigate(() => fireEvent.press(screen.getByTestId('tab-profile')))
   await waitFor(() => expect(screen.getByTestId('profile-screen')).toBeTruthy())
-  await settle(100)
+  await settle()
 }
 
 /** The user goes to another tab of the shell and back to the profile, which refreshes its parts. */
 async function comeBack() {
   await navigate(() => fireEvent.press(screen.getByTestId('tab-home')))
   await navigate(() => fireEvent.press(screen.getByTestId('tab-profile')))
-  await settle(100)
+  await settle()
 }
 
 /** An answer that the server gives only once the test releases it. */
@@ -149,7 +149,7 @@ describe('the influence counters', () => {
     kit.server.script('GET', SOCIAL, answer ?? gate.handler)
     await openProfile({ signIn: true })
     await until(() => kit.server.count(SOCIAL) === 1)
-    await settle(100)
+    await settle()
     expect(cells()).toEqual(shown)
     expect(screen.getByTestId('profile-quota-row')).toBeTruthy()
     expect(screen.queryByTestId('profile-stats-row')).toBeNull()
@@ -175,7 +175,7 @@ describe('the influence counters', () => {
     kit.server.scriptOnce('GET', SOCIAL, reply.json(500, {}))
     await comeBackAfter(30_000)
     await until(() => kit.server.count(SOCIAL) === 3)
-    await settle(100)
+    await settle()
     expect(cells()).toEqual(DEMO_CELLS)
     expect(screen.queryByTestId('profile-stats-row')).toBeNull()
   })
@@ -192,7 +192,7 @@ describe('the influence counters', () => {
     await signInAs({ userId: 'other-user', nickname: 'Other', email: 'other@zorvek.test' })
     await waitFor(() => expect(textOf('profile-name')).toBe('Other'))
     first.release()
-    await settle(200)
+    await settle()
     expect(cells()).toEqual(['—', '—', '—'])
     expect(kit.server.count(SOCIAL)).toBe(1)
 
@@ -231,7 +231,7 @@ describe('the Spark line', () => {
     kit.server.script('GET', '/api/spark/tasks', reply.json(500, {}))
     await openProfile({ signIn: who })
     await until(() => kit.server.count('/api/spark/summary') >= 1)
-    await settle(100)
+    await settle()
     expect(textOf('profile-spark-text')).toBe(line)
     expect(screen.queryByTestId('profile-spark-dot') !== null).toBe(hasDot)
   })
@@ -241,7 +241,7 @@ describe('the drawer', () => {
   it('shows a guest the sign-in row and no logout', async () => {
     await openProfile({ signIn: false })
     fireEvent.press(screen.getByTestId('profile-menu'))
-    await settle(50)
+    await settle()
     expect(textOf('profile-drawer-name')).toBe('Guest')
     expect(screen.getByTestId('drawer-login')).toBeTruthy()
     expect(screen.queryByTestId('drawer-blocked')).toBeNull()
@@ -256,12 +256,12 @@ describe('the drawer', () => {
   ])('logout %s', async (_case, answer, staysSignedIn) => {
     await openProfile({ signIn: true })
     fireEvent.press(screen.getByTestId('profile-menu'))
-    await settle(50)
+    await settle()
     expect(screen.getByTestId('drawer-blocked')).toBeTruthy()
     fireEvent.press(screen.getByTestId('drawer-logout'))
-    await settle(50)
+    await settle()
     await navigate(answer)
-    await settle(100)
+    await settle()
     expect(auth().user !== null).toBe(staysSignedIn)
     if (staysSignedIn) {
       // Nothing happened: the dialog is gone, the drawer still open over the profile.
@@ -282,9 +282,9 @@ describe('the drawer', () => {
     store.storeVersion = storeVersion
     await openProfile({ signIn: false })
     await until(() => store.lookups === 1)
-    await settle(50)
+    await settle()
     fireEvent.press(screen.getByTestId('profile-menu'))
-    await settle(50)
+    await settle()
     expect(screen.getByTestId('drawer-about')).toBeTruthy()
     expect(screen.queryByTestId('drawer-update-badge') !== null).toBe(isMarked)
   })
@@ -321,7 +321,7 @@ describe('the tab pages across a change of the sign-in', () => {
     await act(async () => {
       await change()
     })
-    await settle(200)
+    await settle()
     await waitFor(() => expect(screen.getByTestId('album-card-1')).toBeTruthy())
     expect(screen.queryByTestId('album-selection-bar') !== null).toBe(isKept)
     expect(appRouter.location).toBe('/profile')
@@ -335,9 +335,9 @@ describe('the characters tab', () => {
     kit.server.script('GET', '/api/ugc/characters', reply.ok({ characters: [pending], hasMore: false, totalAll: 1, publicCount: 0 }))
     await openProfile({ signIn: true })
     fireEvent.press(screen.getByTestId('profile-search-open'))
-    await settle(50)
+    await settle()
     for (const text of ['m', 'mi', 'mir']) fireEvent.changeText(screen.getByTestId('profile-search-field'), text)
-    await settle(500)
+    await settle()
     const searches = kit.server.received('/api/ugc/characters').filter((r) => r.query.search !== undefined)
     expect(searches.map((r) => r.query.search)).toEqual(['mir'])
   })
@@ -348,7 +348,7 @@ describe('the characters tab', () => {
     await waitFor(() => expect(screen.getByTestId('my-character-a&b#c')).toBeTruthy())
     expect(screen.getByTestId('my-character-badge-a&b#c')).toHaveTextContent('In review')
     fireEvent.press(screen.getByTestId('my-character-more-a&b#c'))
-    await settle(50)
+    await settle()
     fireEvent.press(screen.getByTestId('my-character-sheet-visibility'))
     await waitFor(() => expect(toasts.last()).toBe('Public is available after approval'))
     expect(kit.server.requests.filter((r) => r.path.startsWith('/api/ugc/characters/'))).toEqual([])
@@ -375,17 +375,17 @@ describe('the characters tab when nothing is shown', () => {
   const page = (characters: object[], totalAll: number | null) => reply.ok({ characters, hasMore: false, totalAll, publicCount: 0 })
   const openPanel = async () => {
     fireEvent.press(screen.getByTestId('profile-search-open'))
-    await settle(50)
+    await settle()
   }
   const filterPublic = async () => {
     await openPanel()
     fireEvent.press(screen.getByTestId('profile-filter-1'))
-    await settle(200)
+    await settle()
   }
   const search = async () => {
     await openPanel()
     fireEvent.changeText(screen.getByTestId('profile-search-field'), 'zz')
-    await settle(500)
+    await settle()
   }
 
   it.each<[string, (req: RecordedRequest) => Answer, (() => Promise<void>) | null, string, boolean]>([
@@ -471,7 +471,7 @@ describe('opening a chat from a character card', () => {
     const loads = kit.server.count(LIST)
     await navigate(() => fireEvent.press(chat(BRAM)))
     await until(() => kit.server.count(`/api/ugc/characters/${BRAM}/open`) === 1)
-    await settle(100)
+    await settle()
     expect(appRouter.location).toBe('/profile')
     expect(kit.server.count(LIST)).toBe(loads)
     await navigate(() => fireEvent.press(chat(BRAM)))
@@ -491,7 +491,7 @@ describe('paging the characters on the page scroll', () => {
     Array.from({ length: n }, (_, i) => ({ ugcId: `c${from + i}`, isPublic: true, moderationStatus: 'approved', character: { aiName: `N${from + i}` } }))
   // A screen of cards on a busy machine can take a few seconds to draw; the answers land in act.
   const settleUntil = async (done: () => boolean) => {
-    for (let i = 0; i < 100 && !done(); i++) await settle(100)
+    for (let i = 0; i < 100 && !done(); i++) await settle()
     expect(done()).toBe(true)
   }
   const pagesAsked = () => kit.server.received('/api/ugc/characters', 'GET').map((r) => `${r.query.page}${r.query.search ? `:${r.query.search}` : ''}`)
@@ -520,12 +520,12 @@ describe('paging the characters on the page scroll', () => {
     await settleUntil(() => screen.queryByTestId('my-character-c10') !== null)
     metrics(3000)
     scrollTo(1799)
-    await settle(100)
+    await settle()
     expect(pagesAsked()).not.toContain('2')
 
     await navigate(() => fireEvent.press(screen.getByTestId('profile-tab-1')))
     scrollTo(1900)
-    await settle(100)
+    await settle()
     expect(pagesAsked()).not.toContain('2')
 
     // Back on the tab, the position already near the end brings the next page without a scroll.
@@ -538,18 +538,18 @@ describe('paging the characters on the page scroll', () => {
     await openProfile({ signIn: true })
     await settleUntil(() => screen.queryByTestId('my-character-c10') !== null)
     fireEvent.press(screen.getByTestId('profile-search-open'))
-    await settle(50)
+    await settle()
     fireEvent.changeText(screen.getByTestId('profile-search-field'), 'n1')
     await settleUntil(() => screen.queryByTestId('my-character-c2') === null)
     // The one card of the search fills less than the screen.
     metrics(900)
     fireEvent.changeText(screen.getByTestId('profile-search-field'), '')
     await settleUntil(() => screen.queryByTestId('my-character-c10') !== null)
-    await settle(100)
+    await settle()
     expect(pagesAsked().slice(-2)).toEqual(['1:n1', '1'])
     // Laid out, the ten cards reach well below the screen: still no further page.
     fireEvent(scroll(), 'contentSizeChange', 400, 3000)
-    await settle(100)
+    await settle()
     expect(pagesAsked()).not.toContain('2')
   })
 })

@@ -132,7 +132,7 @@ describe('the report page', () => {
     await fillIn({ reason: 'other', text: '  Odd replies  ' })
     await navigate(() => fireEvent.press(screen.getByTestId('report-screen-submit')))
     await waitFor(() => expect(toast()).toHaveTextContent(I18n.t(key)))
-    await settle(200)
+    await settle()
     expect(appRouter.location).toBe(closes ? '/discover' : '/profile/report')
     if (!closes) expect(screen.getByTestId('report-screen-submit')).toBeEnabled()
   })

@@ -51,7 +51,7 @@ async function tap(testID: string) {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID))
   })
-  await settle(40)
+  await settle()
 }
 
 /** Taps the title once per gap, each gap in milliseconds after the tap before it. */
@@ -65,7 +65,7 @@ async function tapTitle(gaps: number[]) {
     })
     clock.mockRestore()
   }
-  await settle(40)
+  await settle()
 }
 
 const sevenQuickTaps = () => tapTitle([0, 900, 900, 900, 900, 900, 900])
@@ -76,7 +76,7 @@ async function enterPin(text: string) {
     fireEvent.changeText(screen.getByTestId('service-pin-field'), text)
   })
   await tap('service-pin-dialog-confirm')
-  await settle(60)
+  await settle()
 }
 
 async function openServiceDialog(initialPrefs: Record<string, unknown> = {}) {
@@ -210,7 +210,7 @@ describe('service settings', () => {
     await act(async () => {
       fireEvent(screen.getByTestId('service-env-auto'), 'valueChange', false)
     })
-    await settle(60)
+    await settle()
     expect(prefs.stored('zorvek_autoRegion')).toBe(false)
     expect(screen.getByTestId('service-env-mode')).toHaveTextContent('Manual')
     expect(isSelected('service-preset-online')).toBe(true)
@@ -218,7 +218,7 @@ describe('service settings', () => {
     await act(async () => {
       fireEvent(screen.getByTestId('service-env-auto'), 'valueChange', true)
     })
-    await settle(60)
+    await settle()
     expect(isSelected('service-preset-online')).toBe(false)
   })
 
@@ -227,7 +227,7 @@ describe('service settings', () => {
     await act(async () => {
       fireEvent(screen.getByTestId('service-env-push'), 'valueChange', true)
     })
-    await settle(40)
+    await settle()
     await tap('service-env-dialog-cancel')
     expect(prefs.stored('zorvek_pushForceOn')).toBe(true)
   })

@@ -34,10 +34,10 @@ async function openSpark() {
     await appRouter.currentContext()!.read(AuthProvider).emailLogin(DEMO_EMAIL_CODE, DEMO_EMAIL)
     await until(() => kit.server.count('/api/auth/me') >= 1)
   })
-  await settle(100)
+  await settle()
   await navigate(() => appRouter.push('/profile/spark'))
   await waitFor(() => expect(screen.getByTestId('spark-screen')).toBeTruthy())
-  await settle(100)
+  await settle()
 }
 
 async function tap(testID: string) {
@@ -137,7 +137,7 @@ describe('the breakdown', () => {
     expect(screen.getByTestId('agg-chat')).toHaveTextContent(/Times: 40/)
     await navigate(() => appRouter.pop())
     await navigate(() => appRouter.push('/profile/spark'))
-    await settle(100)
+    await settle()
     expect(screen.queryByTestId('agg-chat')).toBeNull()
   })
 })

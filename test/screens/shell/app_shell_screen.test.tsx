@@ -42,7 +42,7 @@ async function tap(testID: string) {
 
 /** Lets the frame after a tap be drawn (and the 33 ms cover end), without waiting longer. */
 async function nextFrame() {
-  await settle(100)
+  await settle()
 }
 
 describe('after the first frame', () => {
@@ -186,7 +186,7 @@ describe('the bar', () => {
 describe('the create sheet', () => {
   async function openSheet() {
     await tap('tab-create')
-    await settle(300)
+    await settle()
     expect(screen.getByTestId('create-sheet')).toBeOnTheScreen()
   }
 
@@ -194,7 +194,7 @@ describe('the create sheet', () => {
     await renderApp({ isLoggedIn: false })
     await openSheet()
     await tap('create-post')
-    await settle(300)
+    await settle()
     expect(screen.getByTestId('global-toast')).toHaveTextContent(I18n.t('auth.guestLoginRequired'))
     expect(appRouter.location).toBe('/login')
     expect(screen.queryByTestId('create-sheet')).toBeNull()
@@ -204,7 +204,7 @@ describe('the create sheet', () => {
     await renderApp({ isLoggedIn: true })
     await openSheet()
     await tap('create-post')
-    await settle(300)
+    await settle()
     expect(appRouter.location).toBe('/moment/compose')
     // Publish mode with nothing attached offers to add an attachment.
     expect(await screen.findByTestId('moment-composer')).toBeOnTheScreen()
@@ -217,7 +217,7 @@ describe('the create sheet', () => {
     await renderApp({ isLoggedIn: true })
     await openSheet()
     await tap('create-post')
-    await settle(300)
+    await settle()
     await navigate(() => appRouter.pop())
     expect(appRouter.location).toBe('/home')
     expect(screen.queryByTestId('global-toast')).toBeNull()
@@ -227,13 +227,13 @@ describe('the create sheet', () => {
     await renderApp({ isLoggedIn: true })
     await openSheet()
     await tap('create-cancel')
-    await settle(300)
+    await settle()
     expect(screen.queryByTestId('create-sheet')).toBeNull()
     expect(appRouter.location).toBe('/home')
 
     await openSheet()
     await tap('create-character')
-    await settle(300)
+    await settle()
     expect(appRouter.location).toBe('/ugc/create')
   })
 })

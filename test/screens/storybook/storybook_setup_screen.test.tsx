@@ -71,7 +71,7 @@ describe('choosing a cover', () => {
     expect(labels).toEqual(['Character cover', 'Chat picture 1', 'Chat picture 2', 'Chat picture 3'])
     expect(screen.getByTestId('storybook-cover-option-0-selected')).toBeOnTheScreen()
     await act(async () => fireEvent.press(screen.getByTestId('storybook-cover-option-2')))
-    await settle(300)
+    await settle()
     expect(screen.getByTestId('storybook-cover-label')).toHaveTextContent('Chat picture 2')
   })
 

@@ -106,7 +106,7 @@ describe('the collection', () => {
       await act(async () =>
         fireEvent.scroll(list(), { nativeEvent: { contentOffset: { x: 0, y: offset }, contentSize: { height: 1000, width: 400 }, layoutMeasurement: { height: 600, width: 400 } } }),
       )
-      await settle(120)
+      await settle()
     }
     expect(screen.getByTestId('storybook-collection-more')).toBeOnTheScreen()
     await scrollNearEnd(100)
@@ -187,6 +187,6 @@ it('a deletion answered after the shelf has gone shows no toast', async () => {
   await act(async () => fireEvent(card(DEMO_STORYBOOK_IDS.long)!, 'longPress'))
   await press('storybook-delete-dialog-delete-version')
   await navigate(() => appRouter.pop())
-  await settle(800)
+  await settle()
   expect(toast()).toBeNull()
 })

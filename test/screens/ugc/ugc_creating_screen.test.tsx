@@ -88,7 +88,7 @@ async function drain() {
 const press = async (id: string) => {
   jest.useRealTimers()
   await act(async () => fireEvent.press(screen.getByTestId(id)))
-  await settle(400)
+  await settle()
 }
 
 describe('the poll', () => {

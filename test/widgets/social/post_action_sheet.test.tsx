@@ -81,7 +81,7 @@ describe('the post menu', () => {
     await screen.findByTestId('block-dialog')
     expect(screen.getByText('Block this user?')).toBeOnTheScreen()
     await act(async () => fireEvent.press(screen.getByTestId('block-dialog-cancel')))
-    await settle(300)
+    await settle()
     expect(screen.getByTestId('post-menu-block')).toBeOnTheScreen()
     expect(kit.server.count(BLOCK, 'POST')).toBe(0)
     await act(async () => fireEvent.press(screen.getByTestId('post-menu-scrim')))

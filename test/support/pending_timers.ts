@@ -1,0 +1,70 @@
+// Keeps the due times of the real timers the code under test has set, so that `settle` can tell
+// a screen that is done from one whose debounce, toast or animation frame is still to come.
+// Installed once per test file (test/support/setup.ts); a fake clock replaces these globals while
+// it is installed and puts them back when it goes.
+
+import path from 'node:path'
+
+type Handle = ReturnType<typeof setTimeout>
+
+const due = new Map<Handle, number>()
+const hrtime = process.hrtime.bigint.bind(process.hrtime)
+const realNowMs = () => Number(hrtime() / 1_000_000n)
+
+let installed = false
+
+// A timer set by the test itself or by the scripted server (a reply held back on purpose) is the
+// test's own business: only the app's and its libraries' timers are waited for.
+const ROOT = path.resolve(__dirname, '..', '..')
+const OWN_CODE = [path.join(ROOT, 'test') + path.sep, path.join(ROOT, 'e2e') + path.sep]
+
+function setByTheApp(): boolean {
+  const limit = Error.stackTraceLimit
+  Error.stackTraceLimit = 4
+  const stack = new Error().stack ?? ''
+  Error.stackTraceLimit = limit
+  // Line 0 is the message, 1 this function, 2 the wrapper below: 3 is who set the timer.
+  const caller = stack.split('\n')[3] ?? ''
+  return !OWN_CODE.some((folder) => caller.includes(folder))
+}
+
+export function trackRealTimers(): void {
+  if (installed) return
+  installed = true
+  const realSet = globalThis.setTimeout
+  const realClear = globalThis.clearTimeout
+  const set = ((callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+    const handle: Handle = realSet(
+      (...a: unknown[]) => {
+        due.delete(handle)
+        callback(...a)
+      },
+      ms,
+      ...args,
+    )
+    if (setByTheApp()) due.set(handle, realNowMs() + Math.max(0, ms ?? 0))
+    return handle
+  }) as typeof setTimeout
+  Object.assign(set, realSet)
+  globalThis.setTimeout = set
+  globalThis.clearTimeout = ((handle?: Handle | string | number) => {
+    if (handle != null) {
+      if (!due.delete(handle as Handle)) {
+        for (const known of due.keys()) if (Number(known) === Number(handle)) due.delete(known)
+      }
+    }
+    realClear(handle as Handle)
+  }) as typeof clearTimeout
+}
+
+/** Whether a real timer set by the code under test is due within `horizonMs` from now. */
+export function timerDueWithin(horizonMs: number): boolean {
+  const limit = realNowMs() + horizonMs
+  for (const at of due.values()) if (at <= limit) return true
+  return false
+}
+
+/** Forgets the timers of a finished test (a file's next test starts with none). */
+export function forgetRealTimers(): void {
+  due.clear()
+}

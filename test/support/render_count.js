@@ -1,0 +1,23 @@
+// Counts the renders React commits, so that a wait can tell a screen that is still being drawn
+// from one that stands still (test/support/wait.ts). React reports each commit to a developer
+// tools hook when one is present as its renderer loads; this is the smallest such hook, and it
+// must be installed before any test loads React (jest's setupFiles run first).
+const hook = {
+  supportsFiber: true,
+  renderers: new Map(),
+  commits: 0,
+  inject(renderer) {
+    const id = hook.renderers.size + 1
+    hook.renderers.set(id, renderer)
+    return id
+  },
+  checkDCE() {},
+  onCommitFiberRoot() {
+    hook.commits += 1
+  },
+  onCommitFiberUnmount() {},
+  onPostCommitFiberRoot() {},
+  onScheduleFiberRoot() {},
+}
+
+if (globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__ === undefined) globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__ = hook
