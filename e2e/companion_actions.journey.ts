@@ -3,6 +3,7 @@ import { demoTranslation } from './server/demo_message_actions'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { holdOn } from './support/hold'
 import { screenshot } from './support/web_app'
+import { until, untilReceived } from './support/wait'
 
 // Acting on a companion's messages in Chromium: the long-press menu (copy, translate and
 // re-translate, say again, report, recall), a reply idea taken into the field and a time slice
@@ -58,7 +59,7 @@ it('copies, translates, says again, reports and recalls, takes an idea and sends
   await expect(result.textContent()).resolves.toBe(demoTranslation(REPLY, 'en'))
   await screenshot(page, 'companion-actions-translation')
   await shown(page, 'companion-translate-again').click()
-  for (let i = 0; i < 100 && api.count(TRANSLATE, 'POST') < 2; i++) await page.waitForTimeout(50)
+  await untilReceived(api, TRANSLATE, 'POST', 2)
   expect(api.received(TRANSLATE, 'POST').map((r) => (r.json as { force: boolean }).force)).toEqual([false, true])
   await result.waitFor({ state: 'visible', timeout: 15000 })
   await shown(page, 'companion-translate-close').click()
@@ -140,7 +141,7 @@ it('copies, translates, says again, reports and recalls, takes an idea and sends
   await page.reload()
   await page.locator('[data-testid^="cbubble-text-"]').first().waitFor({ state: 'visible', timeout: 60000 })
   // The reopened conversation asked again and found the same inner voice already read.
-  for (let i = 0; i < 200 && monologueReads() === readsBefore; i++) await page.waitForTimeout(50)
+  await until(() => monologueReads() > readsBefore, { what: 'the inner voice read again' })
   expect(monologueReads()).toBeGreaterThan(readsBefore)
   await page.waitForTimeout(500)
   await expect(dot.count()).resolves.toBe(0)

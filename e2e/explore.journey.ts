@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import { shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot, startJourney, type Journey } from './support/web_app'
 import { holdOn } from './support/hold'
+import { untilReceived } from './support/wait'
 
 let journey: Journey
 
@@ -100,8 +101,7 @@ it('reads the Explore feed, pages it, sorts it, opens a picture, a long text and
   expect(api.received('/api/moments/mo-03', 'DELETE')).toHaveLength(1)
 
   // One impressions batch leaves within five seconds of the first seen card, with others' posts only.
-  const deadline = Date.now() + 12000
-  while (api.count(IMPRESSIONS, 'POST') === 0 && Date.now() < deadline) await page.waitForTimeout(250)
+  await untilReceived(api, IMPRESSIONS, 'POST')
   const batches = api.received(IMPRESSIONS, 'POST').map((r) => (r.json as { momentIds: string[] }).momentIds)
   expect(batches.length).toBeGreaterThanOrEqual(1)
   const sent = batches.flat()

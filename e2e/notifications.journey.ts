@@ -3,6 +3,7 @@ import { DEMO_USER_ID } from './server/demo_account'
 import { DEMO_NOTIFICATION_COUNT, DEMO_UNREAD_COUNT } from './server/demo_notifications'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot } from './support/web_app'
+import { untilReceived } from './support/wait'
 
 const journey = demoJourney()
 
@@ -29,7 +30,7 @@ it('shows the unread count on the bell badge, clears it in the inbox, opens the 
   await openInApp(page, '/notifications')
   await shown(page, 'notifications-screen').waitFor({ state: 'visible' })
   await shown(page, 'notification-demo-n01').waitFor({ state: 'visible' })
-  for (let i = 0; i < 50 && api.count('/api/notifications/read', 'POST') === 0; i++) await page.waitForTimeout(100)
+  await untilReceived(api, '/api/notifications/read', 'POST')
   expect(api.count('/api/notifications/read', 'POST')).toBe(1)
   await page.getByText('Lumi', { exact: false }).first().waitFor({ state: 'visible' })
   await screenshot(page, 'notifications-inbox')

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot } from './support/web_app'
+import { untilReceived } from './support/wait'
 
 // Acting on a post of the Explore feed: reposting with words, copying its link, reporting it,
 // blocking its author, a guest stopped at the sign-in page, and joining a shared character's story.
@@ -78,7 +79,7 @@ it('reposts, copies a link, reports and blocks from the post menu, stops a guest
   await openMenu(page, 'mo-01')
   await shown(page, 'post-menu-block').getByText('Block author').waitFor({ state: 'visible' })
   // The row takes taps once the blocked list has answered.
-  while (api.count('/api/users/blocked', 'GET') === 0) await page.waitForTimeout(100)
+  await untilReceived(api, '/api/users/blocked', 'GET')
   await page.waitForTimeout(300)
   await shown(page, 'post-menu-block').click()
   await shown(page, 'block-dialog').waitFor({ state: 'visible' })

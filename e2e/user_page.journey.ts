@@ -3,6 +3,7 @@ import { DEMO_USER_ID } from './server/demo_account'
 import { DEMO_NO_PROFILE_AUTHOR_ID, DEMO_PAGED_AUTHOR_ID } from './server/demo_social'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot } from './support/web_app'
+import { until } from './support/wait'
 
 // A user's page from an author's name in Explore: the header with level and counts, posts over
 // two pages, a like, a comment, a repost, a report, a block and an unblock from the user menu;
@@ -22,7 +23,7 @@ async function openUserMenu(page: Page) {
 }
 
 async function pageReloaded(page: Page, profileLoads: () => number, before: number) {
-  while (profileLoads() === before) await page.waitForTimeout(100)
+  await until(() => profileLoads() !== before, { what: 'the profile read again' })
   await shown(page, 'userpage-header').waitFor({ state: 'visible' })
 }
 

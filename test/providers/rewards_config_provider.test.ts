@@ -3,6 +3,7 @@ import type { AppLifecycle, AppLifecycleEvent } from '../../src/platform/app_lif
 import { REWARDS_CACHE_MS, RewardsConfigProvider } from '../../src/providers/rewards_config_provider'
 import { openApiKit, type ApiKit } from '../support/api_client_kit'
 import { reply } from '../support/scripted_server'
+import { settle } from '../support/wait'
 
 const REWARDS = '/api/config/rewards'
 
@@ -34,7 +35,6 @@ afterEach(async () => {
 })
 
 /** Lets a load that the provider started by itself reach the server and back. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
 
 const figures = (p: RewardsConfigProvider) => ({
   dailyMsgs: p.dailyMsgs,

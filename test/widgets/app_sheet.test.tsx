@@ -26,7 +26,7 @@ function Harness({ onCloseAsked }: { onCloseAsked?: () => void }) {
   )
 }
 
-async function settle() {
+async function endMotion() {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(400)
   })
@@ -39,7 +39,7 @@ describe('AppSheet', () => {
     render(<Harness />)
     expect(screen.queryByTestId('sheet')).toBeNull()
     fireEvent.press(screen.getByTestId('open'))
-    await settle()
+    await endMotion()
     expect(screen.getByText('Pick one')).toBeOnTheScreen()
     expect(screen.getByText('row')).toBeOnTheScreen()
   })
@@ -48,12 +48,12 @@ describe('AppSheet', () => {
     const asked = jest.fn()
     render(<Harness onCloseAsked={asked} />)
     fireEvent.press(screen.getByTestId('open'))
-    await settle()
+    await endMotion()
     fireEvent.press(screen.getByTestId('sheet-scrim'))
     expect(asked).toHaveBeenCalledTimes(1)
     // Still there while it slides away.
     expect(screen.getByTestId('sheet')).toBeOnTheScreen()
-    await settle()
+    await endMotion()
     expect(screen.queryByTestId('sheet')).toBeNull()
   })
 
@@ -61,18 +61,18 @@ describe('AppSheet', () => {
     const asked = jest.fn()
     render(<Harness onCloseAsked={asked} />)
     fireEvent.press(screen.getByTestId('open'))
-    await settle()
+    await endMotion()
     // The platform hands a back press to an open modal window as a close request.
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())
     expect(asked).toHaveBeenCalledTimes(1)
-    await settle()
+    await endMotion()
     expect(screen.queryByTestId('sheet')).toBeNull()
   })
 
   it('shows a toast inside its own window while it is open', async () => {
     render(<Harness />)
     fireEvent.press(screen.getByTestId('open'))
-    await settle()
+    await endMotion()
     fireEvent.press(screen.getByTestId('toast-from-sheet'))
     expect(screen.getByTestId('global-toast')).toHaveTextContent('from the sheet')
   })

@@ -6,6 +6,7 @@ import { OverlayHost } from '../../src/widgets/overlay_host'
 import { ToastOverlayHost } from '../../src/utils/toast'
 import { pictureFakes } from '../support/fake_picture_adapters'
 import { viewCaptureFake } from '../support/fake_view_capture'
+import { settle } from '../support/wait'
 
 // The system share chooser has no side in jest: a fake that holds each share open until told.
 const mockShares: { uri: string; mimeType: string; title: string; finish: (error?: Error) => void }[] = []
@@ -17,7 +18,6 @@ jest.mock('../../src/platform/file_share', () => ({
 const mira = (json: Record<string, unknown> = {}) =>
   Character.fromJson({ _id: 'c1', name: 'Mira', aiGender: 'female', serialNo: 12, personality: '温柔/善良/聪明/幽默', openingLine: 'Hello there', ...json })
 
-const settle = (ms = 20) => act(() => new Promise((resolve) => setTimeout(resolve, ms)))
 
 beforeEach(() => {
   pictureFakes.reset()

@@ -38,7 +38,7 @@ beforeEach(async () => {
   mockDevice.keyboardListeners = []
 })
 
-async function settle(ms = 400) {
+async function endMotion(ms = 400) {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms)
   })
@@ -67,7 +67,7 @@ const sendMode = () => {
 const pressSend = async () => {
   fireEvent.press(screen.getByTestId('chat-input-send'))
   // The action runs once the button has sprung back.
-  await settle(200)
+  await endMotion(200)
 }
 
 describe('the bottom inset', () => {
@@ -86,13 +86,13 @@ describe('the bottom inset', () => {
   it('lifts the bar above the keyboard when it opens and drops it when it closes', async () => {
     renderBar({ outerBottomInset: 56 })
     const padding = () => StyleSheet.flatten(screen.getByTestId('chat-input').props.style).paddingBottom
-    await settle()
+    await endMotion()
     expect(padding()).toBe(8)
     act(() => mockDevice.keyboardListeners.forEach((l) => l(300)))
-    await settle(100)
+    await endMotion(100)
     expect(padding()).toBe(252)
     act(() => mockDevice.keyboardListeners.forEach((l) => l(0)))
-    await settle(100)
+    await endMotion(100)
     expect(padding()).toBe(8)
   })
 })
@@ -189,10 +189,10 @@ describe('the send button', () => {
     type('hello')
     const scale = (mode: string) => StyleSheet.flatten(screen.getByTestId(`chat-input-send-${mode}`).props.style).transform[0].scale
     fireEvent(screen.getByTestId('chat-input-send'), 'pressIn')
-    await settle(200)
+    await endMotion(200)
     expect(scale('send')).toBeCloseTo(0.88)
     fireEvent(screen.getByTestId('chat-input-send'), 'pressOut')
-    await settle(200)
+    await endMotion(200)
     expect(scale('send')).toBeCloseTo(1)
     update({ isSending: true })
     expect(screen.getByTestId('chat-input-send')).toBeDisabled()

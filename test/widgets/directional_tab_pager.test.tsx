@@ -48,7 +48,7 @@ function drag(moves: number[], velocityX = 0) {
   })
 }
 
-const settle = () => act(() => jest.advanceTimersByTime(400))
+const endMotion = () => act(() => jest.advanceTimersByTime(400))
 const takingInput = () =>
   [0, 1, 2].filter((i) => {
     const style = screen.getByTestId(`directional-tab-pager-page-${i}`).props.style
@@ -67,7 +67,7 @@ it('follows the finger, then returns after a slow drag of 0.18 page', () => {
   controller.progress.addListener(() => seen.push(controller.progress.value))
   drag([-40, -72])
   expect(seen.slice(0, 2)).toEqual([0.1, 0.18])
-  settle()
+  endMotion()
   expect(controller.progress.value).toBe(0)
   expect(settled).toEqual([])
 })
@@ -75,7 +75,7 @@ it('follows the finger, then returns after a slow drag of 0.18 page', () => {
 it('moves on after a slow drag of 0.19 page and tells onSettled', () => {
   showPager(0)
   drag([-76])
-  settle()
+  endMotion()
   expect(controller.progress.value).toBe(1)
   expect(settled).toEqual([1])
   expect(takingInput()).toEqual([1])
@@ -84,10 +84,10 @@ it('moves on after a slow drag of 0.19 page and tells onSettled', () => {
 it('changes the page on a fast fling after a short drag, never past the last', () => {
   showPager(1)
   drag([-10], -800)
-  settle()
+  endMotion()
   expect(settled).toEqual([2])
   drag([-10], -800)
-  settle()
+  endMotion()
   expect(controller.progress.value).toBe(2)
   expect(settled).toEqual([2])
 })
@@ -123,7 +123,7 @@ describe('select', () => {
   it('does nothing for the page already shown and at rest', () => {
     showPager(1)
     act(() => controller.select(1))
-    settle()
+    endMotion()
     expect(settled).toEqual([])
   })
 
@@ -133,7 +133,7 @@ describe('select', () => {
     act(() => jest.advanceTimersByTime(60))
     expect(controller.progress.value).toBeGreaterThan(0.3)
     act(() => controller.select(0))
-    settle()
+    endMotion()
     expect(controller.progress.value).toBe(0)
     // Only the selection reports: the stopped settle calls nothing.
     expect(settled).toEqual([0])
@@ -142,7 +142,7 @@ describe('select', () => {
   it('holds an index beyond the pages to the last page', () => {
     showPager(0)
     act(() => controller.select(7))
-    settle()
+    endMotion()
     expect(settled).toEqual([2])
   })
 })
@@ -153,7 +153,7 @@ describe('jumpTo', () => {
     act(() => controller.jumpTo(0))
     expect(controller.progress.value).toBe(0)
     expect(takingInput()).toEqual([0])
-    settle()
+    endMotion()
     expect(settled).toEqual([])
   })
 })

@@ -41,7 +41,7 @@ describe('OpeningHint', () => {
     jest.useFakeTimers()
   })
 
-  async function settle() {
+  async function endMotion() {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(400)
     })
@@ -52,7 +52,7 @@ describe('OpeningHint', () => {
     render(<OpeningHint isFemale onTry={onTry} />)
     expect(screen.queryByTestId('opening-hint-sheet')).toBeNull()
     fireEvent.press(screen.getByTestId('opening-hint'))
-    await settle()
+    await endMotion()
     expect(screen.getByText('Want to see her?')).toBeOnTheScreen()
     expect(screen.getByTestId('opening-hint-tip-1')).toHaveTextContent(
       'She has feelings — build affection and trust first, and she will be willing to share photos',
@@ -60,7 +60,7 @@ describe('OpeningHint', () => {
     expect(screen.getByTestId('opening-hint-tip-2')).toHaveTextContent('If you make her angry, she may never show you her photos')
     fireEvent.press(screen.getByTestId('opening-hint-try'))
     expect(onTry).toHaveBeenCalledTimes(1)
-    await settle()
+    await endMotion()
     expect(screen.queryByTestId('opening-hint-sheet')).toBeNull()
   })
 
@@ -68,10 +68,10 @@ describe('OpeningHint', () => {
     const onTry = jest.fn()
     render(<OpeningHint isFemale={false} onTry={onTry} />)
     fireEvent.press(screen.getByTestId('opening-hint'))
-    await settle()
+    await endMotion()
     expect(screen.getByText('Want to see him?')).toBeOnTheScreen()
     fireEvent.press(screen.getByTestId('opening-hint-close'))
-    await settle()
+    await endMotion()
     expect(screen.queryByTestId('opening-hint-sheet')).toBeNull()
     expect(onTry).not.toHaveBeenCalled()
   })
@@ -90,7 +90,7 @@ describe('OpeningHint', () => {
     I18n.uiLanguageTag = 'zh'
     render(<OpeningHint isFemale onTry={() => {}} />)
     fireEvent.press(screen.getByTestId('opening-hint'))
-    await settle()
+    await endMotion()
     expect(screen.getByText('想看她吗？')).toBeOnTheScreen()
     expect(screen.getByTestId('opening-hint-tip-3')).toHaveTextContent('夸她或直接要照片，她心情好了会主动分享')
   })

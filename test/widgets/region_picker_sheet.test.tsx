@@ -32,7 +32,7 @@ const regions = [
   },
 ].map((json) => CharacterRegion.fromJson(json))
 
-const settle = () =>
+const endMotion = () =>
   act(async () => {
     await jest.advanceTimersByTimeAsync(400)
   })
@@ -55,7 +55,7 @@ async function open(currentCountryCode: string | null = null, currentRegionKey: 
   act(() => {
     result = showRegionPickerSheet(regions, currentCountryCode, currentRegionKey)
   })
-  await settle()
+  await endMotion()
   return { result: result! }
 }
 
@@ -195,7 +195,7 @@ describe('showRegionPickerSheet', () => {
     tap('region-chip-europe')
     close()
     await expect(result).resolves.toBeNull()
-    await settle()
+    await endMotion()
     expect(screen.queryByTestId('region-picker')).toBeNull()
   })
 
@@ -204,7 +204,7 @@ describe('showRegionPickerSheet', () => {
     tap('country-chip-de')
     tap('region-picker-close')
     await expect(first).resolves.toBeNull()
-    await settle()
+    await endMotion()
     const { result: second } = await open(null, 'europe')
     expect(isSelected('country-chip-de')).toBe(false)
     tap('region-picker-confirm')
@@ -219,7 +219,7 @@ describe('showRegionPickerSheet', () => {
     // The sheet is still sliding away; a late tap changes nothing already given.
     expect(screen.queryByTestId('region-picker-confirm')).not.toBeNull()
     tap('region-picker-confirm')
-    await settle()
+    await endMotion()
     expect(screen.queryByTestId('region-picker')).toBeNull()
   })
 
@@ -252,7 +252,7 @@ describe('showRegionPickerSheet without a host', () => {
 describe('RegionPickerSheet', () => {
   it('limits its height to 72 % of the screen', async () => {
     render(<RegionPickerSheet visible regions={regions} onClose={() => {}} onConfirm={() => {}} />)
-    await settle()
+    await endMotion()
     const { height } = Dimensions.get('window')
     expect(StyleSheet.flatten(screen.getByTestId('region-picker-content').props.style).maxHeight).toBeCloseTo(height * 0.72)
   })
@@ -260,12 +260,12 @@ describe('RegionPickerSheet', () => {
   it('starts again from the current values when it is shown again', async () => {
     const props = { regions, currentRegionKey: 'europe', onClose: () => {}, onConfirm: () => {} }
     const { rerender } = render(<RegionPickerSheet visible {...props} />)
-    await settle()
+    await endMotion()
     tap('country-chip-de')
     rerender(<RegionPickerSheet visible={false} {...props} />)
-    await settle()
+    await endMotion()
     rerender(<RegionPickerSheet visible {...props} currentCountryCode="fr" />)
-    await settle()
+    await endMotion()
     expect(isSelected('country-chip-de')).toBe(false)
     expect(isSelected('country-chip-fr')).toBe(true)
   })

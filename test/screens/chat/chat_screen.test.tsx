@@ -4,7 +4,8 @@ import { appRouter } from '../../../src/config/app_router'
 import { PanelBackHandler } from '../../../src/services/panel_back_handler'
 import { StorageService } from '../../../src/services/storage_service'
 import { CHAT, DETAIL, MESSAGES, MONOLOGUE, RECALL, REGENERATE, SID, serverMessage } from '../../support/chat_provider_kit'
-import { reply } from '../../support/scripted_server'
+import { reply, type Answer } from '../../support/scripted_server'
+import { until } from '../../support/wait'
 import { recordToasts } from '../../support/toast_calls'
 import {
   INSPIRATION,
@@ -147,7 +148,9 @@ describe('the actions a bubble offers', () => {
 describe('the session and its views', () => {
   it('shows the loading view while the first page is on its way, then the list', async () => {
     kit.server.script('GET', DETAIL, reply.ok({ _id: SID, name: 'Story', character: { _id: 'c1', name: 'Aya' } }))
-    kit.server.scriptOnce('GET', MESSAGES, reply.delayed(300, reply.ok({ messages: [at('a1', 'assistant', 0)] })))
+    // The first page comes when the test has seen the loading view, however long that takes.
+    let answerPage!: (answer: Answer) => void
+    kit.server.scriptOnce('GET', MESSAGES, () => new Promise<Answer>((resolve) => (answerPage = resolve)))
     await showScreen(kit)
     act(() => {
       void kit.chat.selectSession(SID)
@@ -155,6 +158,8 @@ describe('the session and its views', () => {
     await untilRendered(() => kit.chat.currentSession?.id === SID)
     expect(shows('conversation-loading')).toBe(true)
     expect(screen.getByTestId('conversation-intro-name')).toHaveTextContent('Aya')
+    await until(() => kit.server.count(MESSAGES) === 1)
+    answerPage(reply.ok({ messages: [at('a1', 'assistant', 0)] }))
     await untilRendered(() => !kit.chat.isLoading)
     expect(shows('conversation-loading')).toBe(false)
     expect(builtRows()).toEqual(['a1'])

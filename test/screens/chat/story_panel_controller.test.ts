@@ -4,6 +4,7 @@ import type { StoryPanelHost } from '../../../src/screens/chat/story_panel_contr
 import { StorageService } from '../../../src/services/storage_service'
 import { SystemGestureService } from '../../../src/services/system_gesture_service'
 import { MemoryPreferences } from '../../support/platform_fakes'
+import { settle } from '../../support/wait'
 
 const W = 400
 // A drag of this many pixels covers the whole range.
@@ -47,7 +48,6 @@ beforeEach(async () => {
 afterEach(() => panel.dispose())
 
 /** Lets the 180 ms motion finish on the real clock. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 700))
 
 /** An edge swipe: down at `x`, then moves of `steps` pixels each. */
 function swipe(x: number, steps: number[]) {

@@ -10,6 +10,7 @@ import { SystemGestureService } from '../../../src/services/system_gesture_servi
 import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
 import { reply } from '../../support/scripted_server'
+import { settle } from '../../support/wait'
 
 const W = 400
 // A travel of this many pixels covers the whole range: 45 % of the 78 % panel.
@@ -50,7 +51,6 @@ afterEach(async () => {
   await kit.close()
 })
 
-const settleMotion = () => new Promise((r) => setTimeout(r, 500))
 
 function swipe(x: number, steps: number[]) {
   panel.onEdgePointerDown({ pageX: x })
@@ -79,7 +79,7 @@ describe('the edge swipe', () => {
     swipe(W - 10, [-6, -(at * RANGE - 6)])
     expect(panel.progress).toBeCloseTo(at, 5)
     panel.onEdgePointerUp()
-    await settleMotion()
+    await settle()
     expect(panel.progress).toBe(rest)
   })
 
@@ -104,7 +104,7 @@ describe('drags of the handle, the scrim and the panel', () => {
   ])('%s', async (_case, from, velocity, rest) => {
     panel.onPanelDragUpdate(-(from * RANGE))
     panel.onPanelDragEnd(velocity)
-    await settleMotion()
+    await settle()
     expect(panel.progress).toBe(rest)
   })
 })
@@ -115,7 +115,7 @@ describe('opening', () => {
     const asked = kit.server.received(MEMORY, 'GET').length
     clearRecordedGestureCalls()
     panel.openPanel()
-    await settleMotion()
+    await settle()
     expect(StorageService.companionPanelUsed).toBe(true)
     expect(StorageService.companionPanelCoachShown).toBe(true)
     expect([StorageService.storyPanelUsed, StorageService.panelCoachShown]).toEqual([false, false])
@@ -129,9 +129,9 @@ describe('the gesture band', () => {
   it('is on with a session and the panel shut, off while open, on again once closed, off under another page', async () => {
     panel.syncGestureBand()
     panel.openPanel()
-    await settleMotion()
+    await settle()
     panel.closePanel()
-    await settleMotion()
+    await settle()
     host.covered = true
     panel.syncGestureBand()
     expect(recordedGestureCalls()).toEqual(['enableRightEdgeBand', 'clearRightEdgeBand', 'enableRightEdgeBand', 'clearRightEdgeBand'])

@@ -19,7 +19,7 @@ import { pump } from '../../support/chat_provider_kit'
 import { FakeDevice, MemoryPreferences, MemorySecureStore } from '../../support/platform_fakes'
 import { reply, type Answer } from '../../support/scripted_server'
 import { recordToasts } from '../../support/toast_calls'
-import { settle, untilRendered } from '../../support/wait'
+import { settle, until, untilRendered } from '../../support/wait'
 
 const SID = 'c1'
 const DETAIL = `/api/sessions/${SID}`
@@ -277,9 +277,13 @@ describe('the voice', () => {
   it('shows the cached list at once and the refreshed one after', async () => {
     await listed([companionJson()])
     VoiceProfileCache.put('female', [])
-    kit.server.scriptOnce('GET', VOICES, () => new Promise((resolve) => setTimeout(() => resolve(reply.ok(VOICE_LIST)), 200)))
+    // The fresh list comes when the test has seen the cached one, however long that takes.
+    let answerVoices!: (answer: Answer) => void
+    kit.server.scriptOnce('GET', VOICES, () => new Promise<Answer>((resolve) => (answerVoices = resolve)))
     await showPage()
     expect(screen.getByTestId('companion-settings-voices-empty')).toBeTruthy()
+    await until(() => kit.server.count(VOICES) === 1)
+    answerVoices(reply.ok(VOICE_LIST))
     await untilRendered(() => screen.queryByTestId('companion-settings-voice') != null)
     expect(text('companion-settings-voice-value')).toBe('Warm')
   })

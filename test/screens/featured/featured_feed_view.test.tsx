@@ -7,6 +7,7 @@ import { FeaturedFeedView } from '../../../src/screens/featured/featured_feed_vi
 import { ToastOverlayHost } from '../../../src/utils/toast'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { reply } from '../../support/scripted_server'
+import { settle } from '../../support/wait'
 
 const LIST = '/api/featured/characters'
 const card = (id: string) => ({ featuredId: id, aiName: id, worldTag: 'Harbour', storyline: `${id} story`, openingLine: `${id} hello` })
@@ -19,7 +20,6 @@ beforeEach(async () => {
 })
 afterEach(() => kit.close())
 
-const settle = (ms = 60) => act(() => new Promise((resolve) => setTimeout(resolve, ms)))
 
 async function renderFeed(language = 'all', height = 800) {
   const resolved: string[] = []

@@ -13,6 +13,7 @@ import { showFeaturedLanguageSheet } from '../../../src/screens/featured/feature
 import { OverlayHost } from '../../../src/widgets/overlay_host'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { reply } from '../../support/scripted_server'
+import { untilRendered } from '../../support/wait'
 
 const LANGS = '/api/featured/languages'
 const FALLBACK = ['all', 'en', 'zh', 'es', 'pt', 'ja', 'ko', 'ar', 'id']
@@ -25,7 +26,6 @@ beforeEach(async () => {
 })
 afterEach(() => kit.close())
 
-const settle = (ms = 50) => act(() => new Promise((resolve) => setTimeout(resolve, ms)))
 const shownCodes = () => screen.queryAllByTestId(/^featured-language-(?!sheet|close|loading)/).map((n) => String(n.props.testID).slice('featured-language-'.length))
 
 describe('labels', () => {
@@ -58,7 +58,7 @@ describe('the language sheet', () => {
       answer = showFeaturedLanguageSheet('all')
     })
     expect(screen.getByTestId('featured-language-loading')).toBeTruthy()
-    await settle()
+    await untilRendered(() => screen.queryByTestId('featured-language-loading') == null)
     expect(shownCodes()).toEqual(FALLBACK)
     expect(screen.getByText('Japanese')).toBeTruthy()
     fireEvent.press(screen.getByTestId('featured-language-close'))
@@ -80,7 +80,7 @@ describe('the language sheet', () => {
     })
     expect(shownCodes()).toEqual(['all', 'ja', 'zh'])
     expect(screen.getByTestId('featured-language-zh').props.accessibilityState).toEqual({ selected: true })
-    await settle(300)
+    await untilRendered(() => shownCodes().length === 4)
     expect(shownCodes()).toEqual(['all', 'ja', 'zh', 'hi'])
     expect(featuredLanguageLabel('zh')).toBe('中文（简体）')
     expect(featuredLanguageLabel('hi')).toBe('हिन्दी')

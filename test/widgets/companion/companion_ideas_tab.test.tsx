@@ -10,6 +10,7 @@ import { CompanionChatService } from '../../../src/services/companion_chat_servi
 import { CompanionInputBar } from '../../../src/widgets/companion/companion_input_bar'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { reply } from '../../support/scripted_server'
+import { settle, untilRendered } from '../../support/wait'
 
 const { felt } = jest.requireMock('../../../src/platform/haptics') as { felt: string[] }
 
@@ -43,15 +44,6 @@ const shows = (testID: string) => screen.queryByTestId(testID) != null
 const refreshFlags = () => kit.server.received(IDEAS).map((r) => r.query.refresh ?? '')
 const ideaLabels = () => screen.queryAllByTestId(/^companion-input-ideas-idea-\d+-text$/).map((el) => el.props.children)
 
-async function wait(ms = 60) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms))
-  })
-}
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 100 && !condition(); i++) await wait(20)
-  expect(condition()).toBe(true)
-}
 async function press(testID: string) {
   await act(async () => fireEvent.press(screen.getByTestId(testID)))
 }
@@ -69,12 +61,12 @@ describe('when ideas load', () => {
     kit.server.script('GET', IDEAS, answer(['Hi']))
     renderBar()
     await press('companion-input-emoji')
-    await until(() => kit.server.count(IDEAS) === 1)
+    await untilRendered(() => kit.server.count(IDEAS) === 1)
     expect(shows('companion-input-emoji-panel')).toBe(true)
-    await wait()
+    await settle()
     await press('companion-input-tab-ideas')
-    await until(() => shows('companion-input-ideas-idea-0'))
-    await wait(100)
+    await untilRendered(() => shows('companion-input-ideas-idea-0'))
+    await settle()
     expect(refreshFlags()).toEqual([''])
   })
 
@@ -82,11 +74,11 @@ describe('when ideas load', () => {
     kit.server.scriptOnce('GET', IDEAS, answer(['Old']), reply.delayed(150, answer(['New'])))
     const bar = renderBar()
     await openIdeasTab()
-    await until(() => ideaLabels()[0] === 'Old')
+    await untilRendered(() => ideaLabels()[0] === 'Old')
     bar.rerender({ replyKey: 'r2:bb' })
-    await until(() => kit.server.count(IDEAS) === 2)
+    await untilRendered(() => kit.server.count(IDEAS) === 2)
     expect(ideaLabels()).toEqual(['Old'])
-    await until(() => ideaLabels()[0] === 'New')
+    await untilRendered(() => ideaLabels()[0] === 'New')
     expect(refreshFlags()).toEqual(['', '1'])
   })
 
@@ -94,25 +86,25 @@ describe('when ideas load', () => {
     kit.server.scriptOnce('GET', IDEAS, answer(['Old']), reply.hangUp(), answer(['New']))
     const bar = renderBar()
     await openIdeasTab()
-    await until(() => ideaLabels()[0] === 'Old')
+    await untilRendered(() => ideaLabels()[0] === 'Old')
     bar.rerender({ replyKey: 'r2:bb' })
-    await until(() => kit.server.count(IDEAS) === 2)
-    await wait(150)
+    await untilRendered(() => kit.server.count(IDEAS) === 2)
+    await settle()
     expect(ideaLabels()).toEqual(['Old'])
     expect(kit.server.count(IDEAS)).toBe(2)
     await press('companion-input-tab-emoji')
     await press('companion-input-tab-ideas')
-    await until(() => ideaLabels()[0] === 'New')
+    await untilRendered(() => ideaLabels()[0] === 'New')
   })
 
   it('asks for fresh ideas with the refresh button, a spinner meanwhile', async () => {
     kit.server.scriptOnce('GET', IDEAS, answer(['Old']), reply.delayed(150, answer(['Fresh'])))
     renderBar()
     await openIdeasTab()
-    await until(() => shows('companion-input-ideas-refresh'))
+    await untilRendered(() => shows('companion-input-ideas-refresh'))
     await press('companion-input-ideas-refresh')
     expect(shows('companion-input-ideas-loading')).toBe(true)
-    await until(() => ideaLabels()[0] === 'Fresh')
+    await untilRendered(() => ideaLabels()[0] === 'Fresh')
     expect(refreshFlags()).toEqual(['', '1'])
   })
 
@@ -120,12 +112,12 @@ describe('when ideas load', () => {
     kit.server.scriptOnce('GET', IDEAS, answer(['Old']), reply.delayed(200, answer(['New'])))
     const bar = renderBar()
     await openIdeasTab()
-    await until(() => ideaLabels()[0] === 'Old')
+    await untilRendered(() => ideaLabels()[0] === 'Old')
     bar.rerender({ replyKey: 'r2:bb' })
-    await until(() => kit.server.count(IDEAS) === 2)
+    await untilRendered(() => kit.server.count(IDEAS) === 2)
     await press('companion-input-ideas-refresh')
-    await until(() => ideaLabels()[0] === 'New')
-    await wait(100)
+    await untilRendered(() => ideaLabels()[0] === 'New')
+    await settle()
     expect(refreshFlags()).toEqual(['', '1'])
   })
 
@@ -136,7 +128,7 @@ describe('when ideas load', () => {
     await press('companion-input-tab-ideas')
     await press('companion-input-tab-emoji')
     await press('companion-input-tab-ideas')
-    await until(() => shows('companion-input-ideas-idea-0'))
+    await untilRendered(() => shows('companion-input-ideas-idea-0'))
     expect(kit.server.count(IDEAS)).toBe(1)
   })
 
@@ -145,7 +137,7 @@ describe('when ideas load', () => {
     const bar = renderBar()
     await openIdeasTab()
     bar.rerender({ replyKey: 'r2:bb' })
-    await until(() => ideaLabels()[0] === 'Second')
+    await untilRendered(() => ideaLabels()[0] === 'Second')
     expect(refreshFlags()).toEqual(['', '1'])
   })
 
@@ -153,9 +145,9 @@ describe('when ideas load', () => {
     kit.server.scriptOnce('GET', IDEAS, reply.json(503, {}), answer(['Back']))
     renderBar()
     await openIdeasTab()
-    await until(() => shows('companion-input-ideas-empty'))
+    await untilRendered(() => shows('companion-input-ideas-empty'))
     await press('companion-input-ideas-retry')
-    await until(() => ideaLabels()[0] === 'Back')
+    await untilRendered(() => ideaLabels()[0] === 'Back')
     expect(refreshFlags()).toEqual(['', '1'])
   })
 })
@@ -169,7 +161,7 @@ describe('the tab', () => {
     kit.server.script('GET', IDEAS, answer(six, slices))
     renderBar()
     await openIdeasTab()
-    await until(() => shows('companion-input-ideas-idea-0'))
+    await untilRendered(() => shows('companion-input-ideas-idea-0'))
     expect(screen.queryAllByTestId(/^companion-input-ideas-slices-\d+$/)).toHaveLength(chips)
     expect(ideaLabels()).toEqual(six.slice(0, ideas))
   })
@@ -180,7 +172,7 @@ describe('the tab', () => {
     fireEvent(field(), 'focus')
     type('hello @')
     await press('companion-input-tab-ideas')
-    await until(() => shows('companion-input-ideas-idea-0'))
+    await untilRendered(() => shows('companion-input-ideas-idea-0'))
     await press('companion-input-ideas-idea-0')
     expect(field().props.value).toBe('hello go out ')
     expect(field().props.selection).toEqual({ start: 13, end: 13 })
@@ -194,7 +186,7 @@ describe('the tab', () => {
     type('draft')
     await press('companion-input-emoji')
     await press('companion-input-tab-ideas')
-    await until(() => shows('companion-input-ideas-slices-0'))
+    await untilRendered(() => shows('companion-input-ideas-slices-0'))
     felt.length = 0
     await press('companion-input-ideas-slices-0')
     expect(sent).toEqual(['(Later that night)'])
@@ -207,7 +199,7 @@ describe('the tab', () => {
     kit.server.script('GET', IDEAS, answer(['idea'], [{ kind: 'time', label: 'Later that night' }]))
     renderBar({ isSending: true, replyKey: null })
     await openIdeasTab()
-    await until(() => shows('companion-input-ideas-slices-0'))
+    await untilRendered(() => shows('companion-input-ideas-slices-0'))
     await press('companion-input-ideas-slices-0')
     expect(sent).toEqual([])
     await press('companion-input-ideas-idea-0')

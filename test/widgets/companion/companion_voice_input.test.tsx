@@ -11,6 +11,7 @@ import { isInCancelRect } from '../../../src/widgets/hold_to_talk'
 import type { Box } from '../../../src/widgets/hold_to_talk'
 import { recorderFake } from '../../support/fake_voice_recorder'
 import { speechDisk } from '../../support/node_speech_files'
+import { settle } from '../../support/wait'
 
 beforeEach(async () => {
   await I18n.ensureLoaded('en')
@@ -50,11 +51,10 @@ function renderBar(isSending = false) {
 const touch = (pageX: number, pageY: number) => ({ nativeEvent: { pageX, pageY, touches: [], changedTouches: [] }, touchHistory: { touchBank: [] } })
 const label = () => screen.getByTestId('companion-input-hold-label').props.children
 const hold = () => screen.getByTestId('companion-input-hold')
-const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)))
 
 async function enterVoiceMode() {
   await act(async () => fireEvent.press(screen.getByTestId('companion-input-voice')))
-  await flush()
+  await settle()
 }
 const down = () => act(async () => void fireEvent(hold(), 'responderGrant', touch(100, 700)))
 const up = () => act(async () => void fireEvent(hold(), 'responderRelease', touch(100, 700)))
@@ -78,7 +78,7 @@ describe('hold to talk', () => {
     await down()
     expect(label()).toBe('Release to send')
     await up()
-    await flush()
+    await settle()
     expect(recorded).toEqual([{ path: clip, seconds: 2 }])
     expect(label()).toBe('Hold to talk')
   })
@@ -91,7 +91,7 @@ describe('hold to talk', () => {
     await up()
     expect(recorded).toEqual([])
     await act(async () => recorderFake.holdStart!.open())
-    await flush()
+    await settle()
     expect(recorderFake.events).toEqual(['start', 'started', 'stop', 'stopped'])
     expect(recorded).toEqual([{ path: expect.stringMatching(/\/voice_\d+\.wav$/), seconds: 1 }])
   })
@@ -105,7 +105,7 @@ describe('hold to talk', () => {
     await down()
     expect(recorderFake.events).toEqual(['start', 'started', 'stop'])
     await act(async () => recorderFake.holdStop!.open())
-    await flush()
+    await settle()
     expect(recorderFake.events).toEqual(['start', 'started', 'stop', 'stopped', 'start', 'started'])
     expect(recorded).toHaveLength(1)
   })
@@ -119,7 +119,7 @@ describe('hold to talk', () => {
     await act(async () => void fireEvent(hold(), 'responderRelease', touch(100, 600)))
     await down()
     await act(async () => void fireEvent(hold(), 'responderTerminate', touch(100, 700)))
-    await flush()
+    await settle()
     expect(recorded).toEqual([])
     expect(recorderFake.deleted).toHaveLength(2)
     expect(label()).toBe('Hold to talk')

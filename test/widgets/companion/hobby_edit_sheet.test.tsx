@@ -4,6 +4,7 @@ import { I18n } from '../../../src/config/i18n'
 import { ToastOverlayHost } from '../../../src/utils/toast'
 import { openHobbyEditor } from '../../../src/widgets/companion/hobby_edit_sheet'
 import { OverlayHost } from '../../../src/widgets/overlay_host'
+import { settle } from '../../support/wait'
 
 type Save = { lists: string[][]; finish(): void; fail(): void }
 
@@ -39,10 +40,9 @@ async function open(initial: string[], onSave: (hobbies: string[]) => Promise<vo
   })
 }
 
-const flush = () => act(async () => new Promise((r) => setTimeout(r, 20)))
 const tap = async (testID: string) => {
   await act(async () => fireEvent.press(screen.getByTestId(testID)))
-  await flush()
+  await settle()
 }
 // A disabled button has no press handler to call: pressing it is a press that does nothing.
 const tapAnyway = async (testID: string) => {
@@ -53,7 +53,7 @@ const tapAnyway = async (testID: string) => {
       if (!String(e).includes('onPress')) throw e
     }
   })
-  await flush()
+  await settle()
 }
 const count = () => String(screen.getByTestId('hobby-sheet-count').props.children)
 const isOn = (id: string) => screen.getByTestId(`hobby-chip-${id}`).props.accessibilityState?.checked === true
@@ -134,7 +134,7 @@ describe('saving', () => {
     await open(['reading'], save.onSave)
     await tap('hobby-sheet-save')
     await act(async () => save.finish())
-    await flush()
+    await settle()
     expect(outcome).toBe(true)
   })
 
@@ -157,7 +157,7 @@ describe('saving', () => {
     await tap('hobby-chip-travel')
     await tap('hobby-sheet-save')
     await act(async () => save.fail())
-    await flush()
+    await settle()
     expect(toast()).toBe('Save failed, please try again')
     expect(outcome).toBe('pending')
     expect([isOn('reading'), isOn('travel')]).toEqual([true, true])
@@ -175,7 +175,7 @@ describe('saving', () => {
     await tap('hobby-sheet-scrim')
     expect(outcome).toBe(false)
     await act(async () => end(save))
-    await flush()
+    await settle()
     expect(toast()).toBe('')
     expect(outcome).toBe(false)
   })

@@ -9,6 +9,7 @@ import { OverlayHost } from '../../../src/widgets/overlay_host'
 import { showCommentsSheet } from '../../../src/widgets/social/comments_sheet'
 import { DEVICE_ID, openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { reply, type Answer } from '../../support/scripted_server'
+import { settle } from '../../support/wait'
 
 const MOMENT = 'mo-x'
 const COMMENTS = `/api/moments/${MOMENT}/comments`
@@ -46,7 +47,6 @@ async function show({ momentId, momentAuthorId }: { momentId: string; momentAuth
   return { counts, isClosed: () => closed }
 }
 
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 300)))
 const comment = (id: string, userId: string, extra: Record<string, unknown> = {}) => ({
   commentId: id,
   userId,
