@@ -4,7 +4,7 @@ import { DEMO_STORYBOOK_IDS, seedDemoStorybooks } from '../../../e2e/server/demo
 import { appRouter } from '../../../src/config/app_router'
 import { I18n } from '../../../src/config/i18n'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
-import { navigate, renderApp, settle } from '../../support/app_under_test'
+import { navigate, renderApp, settle, untilRendered } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
@@ -212,6 +212,7 @@ describe('the comment count', () => {
     // The sheet lies above every page, so a route change (an opened link) can take the reader away under it.
     await navigate(() => appRouter.pop())
     expect(screen.queryByTestId('storybook-reader')).toBeNull()
+    await untilRendered(() => (shownInSheet != null ? screen.queryByTestId(shownInSheet) != null : screen.queryByTestId('comment-c1') == null))
     await settle()
     expect(appRouter.location).toBe('/story-chat/demo-story-1')
     expect(screen.queryByTestId('storybook-reader')).toBeNull()
