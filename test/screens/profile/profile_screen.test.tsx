@@ -127,12 +127,14 @@ describe('the influence counters', () => {
   const SOCIAL = '/api/users/me/social-stats'
   const cells = () => ['connections', 'likes', 'views'].map((k) => textOf(`profile-social-${k}`))
   const DEMO_CELLS = ['1,234', '25.0K', '2.5M']
-  // The wall clock, moved on by the tests: the 30-second limit between two starts reads it.
+  // The wall clock that the 30-second limit between two starts reads: it stands still and moves
+  // only when a test moves it, so a slow machine cannot carry a test past the limit.
   const realNow = Date.now
   let shiftMs = 0
   beforeEach(() => {
     shiftMs = 0
-    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + shiftMs)
+    const start = realNow()
+    jest.spyOn(Date, 'now').mockImplementation(() => start + shiftMs)
   })
   /** `ms` later the user comes back to the tab, which asks again when 30 s have passed. */
   const comeBackAfter = async (ms: number) => {
@@ -161,7 +163,6 @@ describe('the influence counters', () => {
     await openProfile({ signIn: true })
     await waitFor(() => expect(screen.getByTestId('profile-stats-row')).toBeTruthy())
     expect(screen.queryByTestId('profile-social-card')).toBeNull()
-    // The clock runs on meanwhile: 15 s more stay short of the limit even on a busy machine.
     await comeBackAfter(15_000)
     expect(kit.server.count(SOCIAL)).toBe(1)
 
