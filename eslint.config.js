@@ -66,6 +66,9 @@ module.exports = defineConfig([
       'import/first': 'off',
       // Tests reach into fakes' and libraries' shapes that have no type worth writing.
       '@typescript-eslint/no-explicit-any': 'off',
+      // A test requires a module where it must load after its mocks or in isolation
+      // (jest.isolateModules), which an import at the top cannot do.
+      '@typescript-eslint/no-require-imports': 'off',
       // Output in a test is a reason to look: it is allowed only where a disable comment says why.
       'no-console': 'error',
     },

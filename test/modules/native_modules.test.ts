@@ -72,7 +72,6 @@ describe.each(modules)('module %s', (name) => {
 })
 
 describe('the recognizer archive', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { findRecognizerArchive } = require('../../modules/sherpa-asr/recognizer_archive.js') as {
     findRecognizerArchive(): string
   }
@@ -133,7 +132,6 @@ function listZip(zip: Buffer): string[] {
 }
 
 function readZipEntry(zip: Buffer, wanted: string): Buffer {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const zlib = require('node:zlib') as typeof import('node:zlib')
   for (const e of entries(zip)) {
     if (e.name !== wanted) continue

@@ -192,12 +192,10 @@ describe('across a restart', () => {
   async function newProcess(): Promise<typeof PrivacyLockService> {
     let fresh!: { lock: typeof PrivacyLockService; storage: typeof StorageService }
     jest.isolateModules(() => {
-      /* eslint-disable @typescript-eslint/no-require-imports */
       fresh = {
         lock: require('../../src/services/privacy_lock_service').PrivacyLockService,
         storage: require('../../src/services/storage_service').StorageService,
       }
-      /* eslint-enable @typescript-eslint/no-require-imports */
     })
     await fresh.storage.init({ prefs, secure, device: new FakeDevice() })
     return fresh.lock

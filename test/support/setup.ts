@@ -52,9 +52,7 @@ afterEach(() => {
   forgetRealTimers()
   // Required here, not imported above, so that a test file's own jest.mock of a device
   // adapter still applies to the modules it loads.
-  /* eslint-disable @typescript-eslint/no-require-imports */
   require('../../src/services/storage_service').StorageService.resetForTesting()
   require('../../src/config/i18n').I18n.resetForTesting()
   require('../../src/config/locale_config').LocaleConfig.resetForTesting()
-  /* eslint-enable @typescript-eslint/no-require-imports */
 })

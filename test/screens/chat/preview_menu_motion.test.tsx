@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native'
 import { I18n } from '../../../src/config/i18n'
 import { PreviewMenu } from '../../../src/screens/chat/preview_options'
 import { openChatKit, type ChatKit } from '../../support/chat_provider_kit'
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a private module without types
 const NativeAnimatedHelper = require('react-native/src/private/animated/NativeAnimatedHelper').default as {
   shouldUseNativeDriver: (config: unknown) => boolean
 }

@@ -71,7 +71,6 @@ describe('the cross-over sheet', () => {
     const premise = await screen.findByTestId('cross-over-premise')
     const focus = jest.fn()
     // The input's own focus is the platform's; what matters is that the sheet asks for it.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     jest.spyOn(require('react-native').TextInput.prototype, 'focus').mockImplementation(focus)
     fireEvent.changeText(premise, '   ')
     await act(async () => fireEvent.press(screen.getByTestId('cross-over-confirm')))
