@@ -69,7 +69,8 @@ function suiteReport(file) {
   }
   const suites = report.testResults.map((suite) => ({
     name: path.relative(ROOT, suite.name),
-    ok: suite.status === 'passed',
+    // A suite with a skipped case reports itself "focused" or "pending": only "failed" fails.
+    ok: suite.status !== 'failed',
     seconds: (suite.endTime - suite.startTime) / 1000,
     failures: suite.assertionResults.filter((a) => a.status === 'failed').map((a) => a.fullName),
     message: suite.message,
