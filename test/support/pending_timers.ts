@@ -13,11 +13,11 @@ const realNowMs = () => Number(hrtime() / 1_000_000n)
 
 let installed = false
 
-// A timer set by the test itself is the test's own business: the app's, its libraries' and the
-// scripted server's (a reply held back a moment) are waited for.
+// A timer set by the test itself or by the scripted server (a reply held back on purpose, so the
+// test can look at the page meanwhile) is the test's own business: only the app's and its
+// libraries' timers are waited for. A test that needs the held reply waits for what it brings.
 const ROOT = path.resolve(__dirname, '..', '..')
 const OWN_CODE = [path.join(ROOT, 'test') + path.sep, path.join(ROOT, 'e2e') + path.sep]
-const SERVER = path.join(ROOT, 'e2e', 'server') + path.sep
 
 function setByTheApp(): boolean {
   const limit = Error.stackTraceLimit
@@ -26,7 +26,7 @@ function setByTheApp(): boolean {
   Error.stackTraceLimit = limit
   // Line 0 is the message, 1 this function, 2 the wrapper below: 3 is who set the timer.
   const caller = stack.split('\n')[3] ?? ''
-  return caller.includes(SERVER) || !OWN_CODE.some((folder) => caller.includes(folder))
+  return !OWN_CODE.some((folder) => caller.includes(folder))
 }
 
 export function trackRealTimers(): void {

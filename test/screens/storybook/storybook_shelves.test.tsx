@@ -8,9 +8,9 @@ import { StorybookListScreen } from '../../../src/screens/storybook/storybook_li
 import { StorybookService } from '../../../src/services/storybook_service'
 import { ToastOverlayHost } from '../../../src/utils/toast'
 import { OverlayHost } from '../../../src/widgets/overlay_host'
-import { openApiKit, type ApiKit } from '../../support/api_client_kit'
+import { openApiKit, until, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
-import { reply } from '../../support/scripted_server'
+import { reply, type Answer } from '../../support/scripted_server'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 
@@ -183,10 +183,14 @@ describe("the profile's list", () => {
 
 it('a deletion answered after the shelf has gone shows no toast', async () => {
   await openCollection()
-  kit.server.script('DELETE', ONE, reply.delayed(500, reply.json(200, { ok: true })))
+  // The deletion is answered once the shelf has gone.
+  let answerDeletion!: (answer: Answer) => void
+  kit.server.script('DELETE', ONE, () => new Promise<Answer>((resolve) => (answerDeletion = resolve)))
   await act(async () => fireEvent(card(DEMO_STORYBOOK_IDS.long)!, 'longPress'))
   await press('storybook-delete-dialog-delete-version')
   await navigate(() => appRouter.pop())
+  await until(() => kit.server.count(ONE, 'DELETE') === 1)
+  answerDeletion(reply.json(200, { ok: true }))
   await settle()
   expect(toast()).toBeNull()
 })
