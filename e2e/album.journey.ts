@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_ALBUM_COUNT, DEMO_ALBUM_STORY_COUNT } from './server/demo_album'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot } from './support/web_app'
-import { holdOn } from './support/hold'
+import { hold } from './support/hold'
 
 const journey = demoJourney()
 
@@ -25,7 +25,7 @@ async function scrollUntilShown(page: Page, testID: string) {
 }
 
 async function longPress(page: Page, testID: string) {
-  await holdOn(page, shown(page, testID))
+  await hold(page, shown(page, testID))
 }
 
 const pagesAsked = (journeyApi: ReturnType<typeof journey>['api']) => journeyApi.received('/api/image/history', 'GET').map((r) => r.query.page)

@@ -4,7 +4,7 @@ import { DEMO_MANY_COMMENTS_MOMENT_ID, DEMO_REJECT_MARKER } from './server/demo_
 import { DEMO_STORY_ID } from './server/demo_story'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot } from './support/web_app'
-import { holdOn } from './support/hold'
+import { hold } from './support/hold'
 
 // Reading and writing a post's comments (paging, an emoji from the panel, deleting one's own, a
 // blocking author's refusal) and posting from the composer: text, a character from the picker
@@ -33,7 +33,7 @@ async function closeComments(page: Page) {
 }
 
 async function longPress(page: Page, testID: string) {
-  await holdOn(page, inSheet(page, testID))
+  await hold(page, inSheet(page, testID))
 }
 
 /** Waits until the header counts exactly `n` loaded comments. */

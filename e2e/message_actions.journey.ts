@@ -4,7 +4,7 @@ import jpeg from 'jpeg-js'
 import { DEMO_MEMBERS, DEMO_SPOKEN_TEXT, demoTranslation } from './server/demo_message_actions'
 import { DEMO_STORY_ID } from './server/demo_story'
 import { screenshot, startJourney, type Journey } from './support/web_app'
-import { holdOn } from './support/hold'
+import { hold } from './support/hold'
 
 let journey: Journey
 
@@ -27,7 +27,7 @@ async function openStory(page: Page) {
 
 /** Presses and holds, as a finger would for the bubble menu. */
 async function longPress(page: Page, target: Locator) {
-  await holdOn(page, target)
+  await hold(page, target)
 }
 
 const shown = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`)

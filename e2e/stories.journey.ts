@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot } from './support/web_app'
-import { holdOn } from './support/hold'
+import { hold } from './support/hold'
 
 const journey = demoJourney()
 
@@ -38,7 +38,7 @@ async function waitForTotal(page: Page, text: string) {
 }
 
 async function longPress(page: Page, target: Locator) {
-  await holdOn(page, target, { upper: true })
+  await hold(page, target, { upper: true })
 }
 
 it('finds, filters, opens, pins and deletes the stories, keeps the tab order and shows the portraits', async () => {

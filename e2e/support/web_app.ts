@@ -40,7 +40,14 @@ export async function startJourney(
   await app.start()
   const choice = withJourneyFonts(findChromium())
   const browser = await launchChromium({ ...choice, args: [...choice.args, ...browserArgs] })
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, ...(locale ? { locale } : {}) })
+  // A phone: touch on and a mobile viewport, so that every gesture is sent as a finger's.
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    ...(locale ? { locale } : {}),
+  })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))

@@ -47,6 +47,7 @@ import { ChatHeader } from './chat_header'
 import { MessageMenu, type MessageMenuRequest } from './message_menu'
 import { useQuotaSheet } from './quota_sheet'
 import { ReplyIdeas } from '../../providers/reply_ideas'
+import { edgeSwipeResponder } from './edge_panel_swipe'
 import { StoryPanelLayers } from './story_panel'
 import { StoryPanelController } from './story_panel_controller'
 import { Text } from '../../widgets/app_text'
@@ -233,16 +234,7 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
 
   const handleAtPanelChanged = useCallback((open: boolean) => panel.setAtPanelOpen(open), [panel])
 
-  // Plain pointer callbacks never claim the responder: the list keeps its scrolling and taps.
-  const [edgeHandlers] = useState(
-    () =>
-      ({
-        onPointerDown: (e: { nativeEvent: { pageX: number } }) => panel.onEdgePointerDown(e.nativeEvent),
-        onPointerMove: (e: { nativeEvent: { pageX: number } }) => panel.onEdgePointerMove(e.nativeEvent),
-        onPointerUp: () => panel.onEdgePointerUp(),
-        onPointerCancel: () => panel.onEdgePointerCancel(),
-      }) as unknown as Record<string, (e: unknown) => void>,
-  )
+  const [edgeHandlers] = useState(() => edgeSwipeResponder(panel))
 
   const handleAvatarTap = useCallback(
     (_message: Message, avatar: View | null) => {

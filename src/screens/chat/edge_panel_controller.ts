@@ -96,6 +96,10 @@ export class EdgePanelController extends ChangeNotifier {
   get isEdgeDragging() {
     return this._edgeDragging
   }
+  /** A finger went down in the edge band and may still become an edge swipe. */
+  get isEdgeTracking() {
+    return this._edgeStartX != null
+  }
   get panelUsed() {
     return this._panelUsed
   }
@@ -220,7 +224,7 @@ export class EdgePanelController extends ChangeNotifier {
     this._setEdgeDragging(false)
   }
 
-  /** A pointer the system took away ends the swipe where it stands, as a release would. */
+  /** A finger the system took away ends the swipe where it stands, as a release would. */
   onEdgePointerCancel(): void {
     this.onEdgePointerUp()
   }
