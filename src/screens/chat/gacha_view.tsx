@@ -8,6 +8,7 @@ import {
   View,
   useWindowDimensions,
   type GestureResponderEvent,
+  type GestureResponderHandlers,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -287,10 +288,6 @@ export function PreviewOverlay({ chat, isAnimating, isMenuOpen, onMenuOpenChange
   )
 }
 
-type PointerLike = { nativeEvent: { pageY?: number; clientY?: number; pointerId?: number } }
-
-const pointerY = (e: PointerLike) => e.nativeEvent.pageY ?? e.nativeEvent.clientY ?? 0
-
 /** The card with its actions: a column in portrait (with the pull to reroll), a row in landscape. */
 function PreviewView({ chat }: { chat: ChatProvider }) {
   const character = chat.previewCharacter!
@@ -342,12 +339,12 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
     }).start()
   }
 
-  const handlePointerDown = (e: PointerLike) => {
-    lastY.current = pointerY(e)
+  const handleFingerDown = (e: GestureResponderEvent) => {
+    lastY.current = e.nativeEvent.pageY
   }
-  const handlePointerMove = (e: PointerLike) => {
+  const handleFingerMove = (e: GestureResponderEvent) => {
     if (lastY.current == null) return
-    const y = pointerY(e)
+    const y = e.nativeEvent.pageY
     const dy = y - lastY.current
     lastY.current = y
     const step = pull.move(dy, rerollingRef.current, scrollOffset.current)
@@ -356,13 +353,13 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
     showPull(pull.distance)
     if (step.armed) void haptics.mediumImpact()
   }
-  const handlePointerUp = () => {
+  const handleFingerUp = () => {
     lastY.current = null
     const hadPull = pull.distance > 0
     if (pull.up(rerollingRef.current)) void chat.rerollCharacter()
     if (hadPull) showPull(0)
   }
-  const handlePointerCancel = () => {
+  const handleFingerCancel = () => {
     lastY.current = null
     if (pull.distance === 0) return
     pull.cancel()
@@ -457,12 +454,22 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
     )
   }
 
-  const pointerHandlers = {
-    onPointerDown: handlePointerDown,
-    onPointerMove: handlePointerMove,
-    onPointerUp: handlePointerUp,
-    onPointerCancel: handlePointerCancel,
-  } as unknown as Record<string, (e: GestureResponderEvent) => void>
+  // The finger is watched on its way down to the card and claimed once it pulls the card down
+  // at the top of the scroll; until then the card scrolls and its buttons take their taps.
+  const pullResponder: GestureResponderHandlers = {
+    onStartShouldSetResponderCapture: (e) => {
+      handleFingerDown(e)
+      return false
+    },
+    onMoveShouldSetResponderCapture: (e) => {
+      handleFingerMove(e)
+      return pull.distance > 0
+    },
+    onResponderMove: handleFingerMove,
+    onResponderRelease: handleFingerUp,
+    onResponderTerminate: handleFingerCancel,
+    onResponderTerminationRequest: () => false,
+  }
 
   return (
     <View style={styles.fill} testID="preview-portrait">
@@ -470,13 +477,15 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
         <View
           style={styles.fill}
           onLayout={(e) => setCardHeight(e.nativeEvent.layout.height)}
-          {...pointerHandlers}
+          {...pullResponder}
           testID="preview-pull-area"
         >
           <Animated.View style={[styles.fill, { transform: [{ translateY: offset }] }]}>
             <ScrollView
               bounces={false}
               overScrollMode="never"
+              // A pull under way is the card's: the scroll view must not take the finger from it.
+              scrollEnabled={pullShown.distance === 0}
               onScroll={handleScroll}
               scrollEventThrottle={16}
               contentContainerStyle={styles.portraitCard}

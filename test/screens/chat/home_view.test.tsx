@@ -10,6 +10,7 @@ import { PanelBackHandler } from '../../../src/services/panel_back_handler'
 import { StorageService } from '../../../src/services/storage_service'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
+import { fingerOn } from '../../support/finger'
 import { reply } from '../../support/scripted_server'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
@@ -165,6 +166,43 @@ describe('the home', () => {
     expect(backdrop.queryByTestId('preview-menu-panel')).toBeNull()
     expect(backdrop.queryByTestId('preview-actions-capsule')).toBeNull()
   })
+
+  it('rerolls by a finger that pulls the card down past 60 px, claimed from the card only once it pulls, and not by one that stops at 60', async () => {
+    await renderApp({ storageIsOpen: true })
+    await tap('home-tab-gacha')
+    await tap('gacha-generate')
+    await waitFor(() => shows('preview-overlay'))
+    const draws = () => kit.server.count('/api/character/random')
+    const before = draws()
+    const finger = fingerOn(screen.getByTestId('preview-pull-area'))
+
+    await finger.down(200, 300)
+    expect(finger.isResponder).toBe(false)
+    // Upward moves neither pull nor take the finger: the card scrolls.
+    await finger.move(200, 280)
+    expect(finger.isResponder).toBe(false)
+    await finger.move(200, 340)
+    expect(finger.isResponder).toBe(true)
+    expect(screen.getByTestId('preview-scroll').props.scrollEnabled).toBe(false)
+    await finger.takenAway()
+    expect(finger.isResponder).toBe(true)
+    await finger.move(200, 320)
+    expect(shows('preview-pull-ready')).toBe(false)
+    await finger.move(200, 342)
+    expect(shows('preview-pull-ready')).toBe(true)
+    await finger.up()
+    await waitFor(() => draws() === before + 1)
+    expect(StorageService.rerollHintShown).toBe(false)
+    // The drawn card is in place (a pull while the next one is drawn does nothing).
+    await waitFor(() => !shows('preview-scan'), 15000)
+    expect(screen.getByTestId('preview-scroll').props.scrollEnabled).toBe(true)
+
+    await finger.down(200, 300)
+    await finger.moveTo(200, 360, 4)
+    await finger.up()
+    await settle(300)
+    expect(draws()).toBe(before + 1)
+  }, 60_000)
 
   it('shows the let-go toast on the first reroll by button only', async () => {
     await renderApp({ storageIsOpen: true })
