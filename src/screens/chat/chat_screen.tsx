@@ -47,7 +47,7 @@ import { ChatHeader } from './chat_header'
 import { MessageMenu, type MessageMenuRequest } from './message_menu'
 import { useQuotaSheet } from './quota_sheet'
 import { ReplyIdeas } from '../../providers/reply_ideas'
-import { edgeSwipeResponder } from './edge_panel_swipe'
+import { edgeSwipeAreaStyle, edgeSwipeResponder } from './edge_panel_swipe'
 import { StoryPanelLayers } from './story_panel'
 import { StoryPanelController } from './story_panel_controller'
 import { Text } from '../../widgets/app_text'
@@ -300,7 +300,7 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
           onOpenPanel={() => panel.openStoryPanel()}
           onBack={leaveConversationPage}
         />
-        <View style={styles.fill} testID="chat-edge-area" {...edgeHandlers}>
+        <View style={[styles.fill, edgeSwipeAreaStyle]} testID="chat-edge-area" {...edgeHandlers}>
           <ConversationView
             chat={chat}
             scroll={scroll}

@@ -1,4 +1,4 @@
-import type { GestureResponderEvent, GestureResponderHandlers } from 'react-native'
+import { Platform, type GestureResponderEvent, type GestureResponderHandlers, type ViewStyle } from 'react-native'
 
 import type { EdgePanelController } from './edge_panel_controller'
 
@@ -28,3 +28,10 @@ export function edgeSwipeResponder(panel: EdgePanelController): GestureResponder
     onResponderTerminationRequest: () => false,
   }
 }
+
+/**
+ * The style of the view that carries the swipe. In a touch browser a finger that moves sideways
+ * is otherwise taken by the browser as a pan of the page, and the swipe gets no more moves; the
+ * list's own vertical scrolling stays with the browser.
+ */
+export const edgeSwipeAreaStyle: ViewStyle = Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as ViewStyle) : {}

@@ -35,6 +35,7 @@ import { companionIdeaSource } from './companion_idea_source'
 import { useCompanionMediaActions } from './companion_media_actions'
 import { CompanionMessageList } from './companion_message_list'
 import { CompanionPanelLayers, useCompanionPanel } from './companion_panel'
+import { edgeSwipeAreaStyle } from '../chat/edge_panel_swipe'
 import { useCompanionMessageMenu } from './companion_message_menu'
 import { useCompanionMonologueCard } from './companion_monologue_bubble'
 import { lastReplyKeyOf } from './companion_rows'
@@ -190,7 +191,7 @@ export function CompanionChatScreen() {
             setIsMenuOpen(true)
           }}
         />
-        <View style={styles.column} testID="companion-edge-area" {...edgeHandlers}>
+        <View style={[styles.column, edgeSwipeAreaStyle]} testID="companion-edge-area" {...edgeHandlers}>
           <CompanionMessageList
             chat={chat}
             scroll={scroll}
