@@ -6,13 +6,25 @@ import type { ReactTestInstance } from 'react-test-renderer'
  * responder props: the view is asked on the way down (capture) and on every move whether it
  * takes the touch; once it has, it gets the moves, and the release or the termination.
  */
-export function fingerOn(view: ReactTestInstance) {
+export function fingerOn(view: ReactTestInstance, { msPerEvent = 16 } = {}) {
   let isResponder = false
   let last = { x: 0, y: 0 }
+  let clock = 1000
+  // The touch history React Native keeps beside each event (PanResponder reads its gesture from it).
+  const record = { touchActive: false, startPageX: 0, startPageY: 0, startTimeStamp: 0, currentPageX: 0, currentPageY: 0, currentTimeStamp: 0, previousPageX: 0, previousPageY: 0, previousTimeStamp: 0 }
+  const history = { touchBank: [record], numberActiveTouches: 0, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: 0 }
+  const track = (x: number, y: number, phase: 'start' | 'move' | 'end') => {
+    clock += msPerEvent
+    if (phase === 'start') Object.assign(record, { touchActive: true, startPageX: x, startPageY: y, startTimeStamp: clock, currentPageX: x, currentPageY: y, currentTimeStamp: clock, previousPageX: x, previousPageY: y, previousTimeStamp: clock })
+    else Object.assign(record, { touchActive: phase === 'move', previousPageX: record.currentPageX, previousPageY: record.currentPageY, previousTimeStamp: record.currentTimeStamp, currentPageX: x, currentPageY: y, currentTimeStamp: clock })
+    history.numberActiveTouches = record.touchActive ? 1 : 0
+    history.mostRecentTimeStamp = clock
+  }
   const props = () => view.props as Record<string, ((e: unknown) => unknown) | undefined>
   const event = (x: number, y: number) => {
-    const touch = { pageX: x, pageY: y, locationX: x, locationY: y, identifier: 1, timestamp: Date.now() }
-    return { nativeEvent: { ...touch, touches: [touch], changedTouches: [touch] }, touchHistory: { numberActiveTouches: 1 } }
+    const touch = { pageX: x, pageY: y, locationX: x, locationY: y, identifier: 0, timestamp: clock }
+    const touches = record.touchActive ? [touch] : []
+    return { nativeEvent: { ...touch, touches, changedTouches: [touch] }, touchHistory: history }
   }
   const ask = (name: string, e: unknown) => props()[name]?.(e) === true
   const grant = (e: unknown) => {
@@ -23,16 +35,19 @@ export function fingerOn(view: ReactTestInstance) {
     get isResponder() {
       return isResponder
     },
-    async down(x: number, y = 0) {
+    /** `childTakes`: a view inside took the touch on its way up, so the view is not asked after it. */
+    async down(x: number, y = 0, { childTakes = false } = {}) {
       last = { x, y }
       isResponder = false
+      track(x, y, 'start')
       const e = event(x, y)
       await act(async () => {
-        if (ask('onStartShouldSetResponderCapture', e) || ask('onStartShouldSetResponder', e)) grant(e)
+        if (ask('onStartShouldSetResponderCapture', e) || (!childTakes && ask('onStartShouldSetResponder', e))) grant(e)
       })
     },
     async move(x: number, y = last.y) {
       last = { x, y }
+      track(x, y, 'move')
       const e = event(x, y)
       await act(async () => {
         if (!isResponder && (ask('onMoveShouldSetResponderCapture', e) || ask('onMoveShouldSetResponder', e))) grant(e)
@@ -45,6 +60,7 @@ export function fingerOn(view: ReactTestInstance) {
       for (let i = 1; i <= steps; i++) await this.move(from.x + ((x - from.x) * i) / steps, from.y + ((y - from.y) * i) / steps)
     },
     async up() {
+      track(last.x, last.y, 'end')
       const e = event(last.x, last.y)
       await act(async () => {
         if (isResponder) props().onResponderRelease?.(e)

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react'
 import {
   Animated,
   Easing,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,6 +13,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
 import { Circle, Defs, RadialGradient, Stop, Svg } from 'react-native-svg'
@@ -288,6 +290,16 @@ export function PreviewOverlay({ chat, isAnimating, isMenuOpen, onMenuOpenChange
   )
 }
 
+/**
+ * In a touch browser a finger moving down on a scroll view at its top is otherwise the
+ * browser's (an overscroll), and the pull gets no more moves: there the preview's scroll view
+ * and the card's own keep only the scroll that a finger moving up makes. Anywhere else the
+ * browser scrolls both ways.
+ */
+const BROWSER_PULL_AT_TOP = { touchAction: 'pan-down' } as ViewStyle
+const BROWSER_SCROLL = { touchAction: 'pan-y' } as ViewStyle
+const browserPull = (isAtTop: boolean): ViewStyle | null => (Platform.OS !== 'web' ? null : isAtTop ? BROWSER_PULL_AT_TOP : BROWSER_SCROLL)
+
 /** The card with its actions: a column in portrait (with the pull to reroll), a row in landscape. */
 function PreviewView({ chat }: { chat: ChatProvider }) {
   const character = chat.previewCharacter!
@@ -300,6 +312,7 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
   const [showPullHint, setShowPullHint] = useState(true)
   const [cardHeight, setCardHeight] = useState(0)
   const scrollOffset = useRef(0)
+  const [isAtTop, setIsAtTop] = useState(true)
   const lastY = useRef<number | null>(null)
   const rerollingRef = useRef(isRerolling)
   rerollingRef.current = isRerolling
@@ -386,6 +399,8 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
 
   const handleScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollOffset.current = e.nativeEvent.contentOffset.y
+    const atTop = pull.isAtTop(scrollOffset.current)
+    if (atTop !== isAtTop) setIsAtTop(atTop)
   }
 
   const a = anticipation
@@ -405,6 +420,7 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
             character={character}
             generating={isRerolling}
             availableHeight={cardHeight > 0 ? cardHeight : window.height}
+            scrollStyle={isLandscape ? null : browserPull(isAtTop)}
           />
         </CardSwitcher>
       </Animated.View>
@@ -454,13 +470,15 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
     )
   }
 
-  // The finger is watched on its way down to the card and claimed once it pulls the card down
-  // at the top of the scroll; until then the card scrolls and its buttons take their taps.
+  // The finger is watched on its way down to the card. A finger no view of the card takes is
+  // the pull's at once (the overlay behind would take it, and then the pull would never hear of
+  // its moves); one a button took is claimed from it once it pulls down at the top of the scroll.
   const pullResponder: GestureResponderHandlers = {
     onStartShouldSetResponderCapture: (e) => {
       handleFingerDown(e)
       return false
     },
+    onStartShouldSetResponder: () => true,
     onMoveShouldSetResponderCapture: (e) => {
       handleFingerMove(e)
       return pull.distance > 0
@@ -468,7 +486,7 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
     onResponderMove: handleFingerMove,
     onResponderRelease: handleFingerUp,
     onResponderTerminate: handleFingerCancel,
-    onResponderTerminationRequest: () => false,
+    onResponderTerminationRequest: () => pull.distance === 0,
   }
 
   return (
@@ -486,6 +504,7 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
               overScrollMode="never"
               // A pull under way is the card's: the scroll view must not take the finger from it.
               scrollEnabled={pullShown.distance === 0}
+              style={browserPull(isAtTop)}
               onScroll={handleScroll}
               scrollEventThrottle={16}
               contentContainerStyle={styles.portraitCard}

@@ -35,6 +35,11 @@ export class PullToReroll {
     return Math.min(1, Math.max(0, this._distance / PULL_ARM_PX))
   }
 
+  /** A scroll view this far from its top may be pulled. */
+  isAtTop(scrollOffset: number) {
+    return !(scrollOffset > PULL_TOP_SLOP_PX)
+  }
+
   /** Letting go now rerolls. */
   isReady(isRerolling: boolean) {
     return this._distance > PULL_ARM_PX && !isRerolling
@@ -45,7 +50,7 @@ export class PullToReroll {
    * whether this move armed the pull (the moment for the haptic impact).
    */
   move(dy: number, isRerolling: boolean, scrollOffset: number): { changed: boolean; armed: boolean } {
-    if (isRerolling || scrollOffset > PULL_TOP_SLOP_PX || !(dy > 0)) return { changed: false, armed: false }
+    if (isRerolling || !this.isAtTop(scrollOffset) || !(dy > 0)) return { changed: false, armed: false }
     const next = Math.min(PULL_MAX_PX, Math.max(0, this._distance + dy))
     const changed = next !== this._distance
     this._distance = next

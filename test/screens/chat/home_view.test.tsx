@@ -167,7 +167,7 @@ describe('the home', () => {
     expect(backdrop.queryByTestId('preview-actions-capsule')).toBeNull()
   })
 
-  it('rerolls by a finger that pulls the card down past 60 px, claimed from the card only once it pulls, and not by one that stops at 60', async () => {
+  it('rerolls by a finger that pulls the card down past 60 px, and not by one that stops at 60', async () => {
     await renderApp({ storageIsOpen: true })
     await tap('home-tab-gacha')
     await tap('gacha-generate')
@@ -176,14 +176,23 @@ describe('the home', () => {
     const before = draws()
     const finger = fingerOn(screen.getByTestId('preview-pull-area'))
 
+    // A finger the card's views leave is the pull's, not the overlay's behind it.
     await finger.down(200, 300)
+    expect(finger.isResponder).toBe(true)
+    // Upward moves do not pull, and the scroll view may still take the finger.
+    await finger.move(200, 280)
+    await finger.takenAway()
     expect(finger.isResponder).toBe(false)
-    // Upward moves neither pull nor take the finger: the card scrolls.
+
+    // A finger a button took is claimed from it once it pulls down.
+    await finger.down(200, 300, { childTakes: true })
+    expect(finger.isResponder).toBe(false)
     await finger.move(200, 280)
     expect(finger.isResponder).toBe(false)
     await finger.move(200, 340)
     expect(finger.isResponder).toBe(true)
     expect(screen.getByTestId('preview-scroll').props.scrollEnabled).toBe(false)
+    // A pull under way is not given up to the scroll view.
     await finger.takenAway()
     expect(finger.isResponder).toBe(true)
     await finger.move(200, 320)
