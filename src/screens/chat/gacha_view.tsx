@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react'
 import {
   Animated,
   Easing,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,7 +12,6 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ViewStyle,
 } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
 import { Circle, Defs, RadialGradient, Stop, Svg } from 'react-native-svg'
@@ -32,6 +30,7 @@ import { CharacterPreviewActions } from '../../widgets/character_preview_actions
 import { CharacterPreviewCard } from '../../widgets/character_preview_card'
 import { CharacterShareCard } from '../../widgets/character_share_card'
 import { FrostedBackdrop, FrostedScope } from '../../widgets/frosted_panel'
+import { pullTouchAction } from '../../widgets/pull_touch_action'
 import {
   ArrowDownIcon,
   ArrowForwardIcon,
@@ -290,16 +289,6 @@ export function PreviewOverlay({ chat, isAnimating, isMenuOpen, onMenuOpenChange
   )
 }
 
-/**
- * In a touch browser a finger moving down on a scroll view at its top is otherwise the
- * browser's (an overscroll), and the pull gets no more moves: there the preview's scroll view
- * and the card's own keep only the scroll that a finger moving up makes. Anywhere else the
- * browser scrolls both ways.
- */
-const BROWSER_PULL_AT_TOP = { touchAction: 'pan-down' } as ViewStyle
-const BROWSER_SCROLL = { touchAction: 'pan-y' } as ViewStyle
-const browserPull = (isAtTop: boolean): ViewStyle | null => (Platform.OS !== 'web' ? null : isAtTop ? BROWSER_PULL_AT_TOP : BROWSER_SCROLL)
-
 /** The card with its actions: a column in portrait (with the pull to reroll), a row in landscape. */
 function PreviewView({ chat }: { chat: ChatProvider }) {
   const character = chat.previewCharacter!
@@ -420,7 +409,8 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
             character={character}
             generating={isRerolling}
             availableHeight={cardHeight > 0 ? cardHeight : window.height}
-            scrollStyle={isLandscape ? null : browserPull(isAtTop)}
+            // The card's own scroll view lies under the finger as well.
+            scrollStyle={isLandscape ? null : pullTouchAction(isAtTop)}
           />
         </CardSwitcher>
       </Animated.View>
@@ -504,7 +494,7 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
               overScrollMode="never"
               // A pull under way is the card's: the scroll view must not take the finger from it.
               scrollEnabled={pullShown.distance === 0}
-              style={browserPull(isAtTop)}
+              style={pullTouchAction(isAtTop)}
               onScroll={handleScroll}
               scrollEventThrottle={16}
               contentContainerStyle={styles.portraitCard}
