@@ -46,8 +46,7 @@ async function waitForCards(page: Page, ids: string[], step: string, ...others: 
 
 /** Wheels the profile's one scroll view over its middle. */
 async function wheel(page: Page, dy: number) {
-  const box = (await shown(page, 'profile-scroll').boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await shown(page, 'profile-scroll').hover()
   await page.mouse.wheel(0, dy)
   await page.waitForTimeout(150)
 }

@@ -58,51 +58,67 @@ export async function pointOn(target: Locator, options: { upper?: boolean } = {}
 }
 
 /**
+ * One finger on the page: put down, moved (one touch event per step, each after the page's next
+ * frame, as a real finger's moves arrive) and lifted, or taken away by the system (`cancel`).
+ */
+export function finger(page: Page) {
+  let at: Point = { x: 0, y: 0 }
+  return {
+    async down(to: Point) {
+      at = to
+      await touch(page, 'touchStart', at)
+    },
+    async moveTo(to: Point, options: { steps?: number } = {}) {
+      for (const p of line(at, to, options.steps ?? 1)) {
+        at = p
+        await touch(page, 'touchMove', p)
+        await nextFrame(page)
+      }
+    },
+    async up() {
+      await touch(page, 'touchEnd', null)
+    },
+    async cancel() {
+      await touch(page, 'touchCancel', null)
+    },
+  }
+}
+
+/**
  * Holds a finger still on a target long enough for a long press (`ms`, 900 by default), or until
  * `until` shows, then lifts it. The box is read only once it has come to rest: a press that
  * starts on a row still sliding ends off it and is cancelled.
  */
 export async function hold(page: Page, target: Locator, options: { upper?: boolean; ms?: number; until?: Locator } = {}) {
-  const at = await pointOn(target, options)
-  await touch(page, 'touchStart', at)
+  const f = finger(page)
+  await f.down(await pointOn(target, options))
   try {
     if (options.until != null) await options.until.waitFor({ state: 'visible', timeout: options.ms ?? 10000 })
     else await page.waitForTimeout(options.ms ?? 900)
   } finally {
-    await touch(page, 'touchEnd', null)
+    await f.up()
   }
 }
 
-/**
- * A finger put down on `from`, moved through `path` one point per event (each after the page's
- * next frame, as a real finger's moves arrive), and lifted; `beforeLift` runs while it is still down.
- */
-export async function drag(
-  page: Page,
-  from: Point,
-  path: Point[],
-  options: { holdMs?: number; beforeLift?: () => Promise<unknown>; cancel?: boolean } = {},
-) {
-  await touch(page, 'touchStart', from)
+/** A drag: down on `from`, through each point of `path` in turn (`steps` moves to each), up; `beforeLift` runs while it is still down. */
+export async function drag(page: Page, from: Point, path: Point[], options: { steps?: number; beforeLift?: () => Promise<unknown> } = {}) {
+  const f = finger(page)
+  await f.down(from)
   try {
-    if (options.holdMs != null) await page.waitForTimeout(options.holdMs)
-    for (const p of path) {
-      await touch(page, 'touchMove', p)
-      await nextFrame(page)
-    }
+    for (const p of path) await f.moveTo(p, { steps: options.steps ?? 1 })
     if (options.beforeLift != null) await options.beforeLift()
   } finally {
-    await touch(page, options.cancel ? 'touchCancel' : 'touchEnd', null)
+    await f.up()
   }
+}
+
+/** A swipe: down on `from`, along a straight line to `to` in `steps` moves, up. */
+export async function swipe(page: Page, from: Point, to: Point, options: { steps?: number; beforeLift?: () => Promise<unknown> } = {}) {
+  await drag(page, from, [to], { steps: options.steps ?? 12, beforeLift: options.beforeLift })
 }
 
 /** Points from `from` to `to` in `steps` equal steps, `to` last. */
 export function line(from: Point, to: Point, steps: number): Point[] {
   const n = Math.max(1, Math.round(steps))
   return Array.from({ length: n }, (_, i) => ({ x: from.x + ((to.x - from.x) * (i + 1)) / n, y: from.y + ((to.y - from.y) * (i + 1)) / n }))
-}
-
-/** A swipe: down on `from`, along a straight line to `to` in `steps` moves, up. */
-export async function swipe(page: Page, from: Point, to: Point, options: { steps?: number; beforeLift?: () => Promise<unknown> } = {}) {
-  await drag(page, from, line(from, to, options.steps ?? 12), { beforeLift: options.beforeLift })
 }

@@ -13,7 +13,8 @@ export { findChromium } from './chromium'
 
 // ZORVEK_WEB_BUILD_DIR lets several builds sit side by side (relative to the project).
 export const WEB_BUILD_DIR = path.resolve(__dirname, '../..', process.env.ZORVEK_WEB_BUILD_DIR || 'dist/web')
-export const ARTIFACTS_DIR = path.resolve(__dirname, '../artifacts')
+// The run with the bundled browser keeps its screenshots apart.
+export const ARTIFACTS_DIR = path.resolve(__dirname, '../artifacts', process.env.ZORVEK_FORCE_BUNDLED_CHROMIUM === '1' ? 'bundled' : '')
 export const PHONE_VIEWPORT = { width: 412, height: 915 }
 
 export type Journey = {
