@@ -33,8 +33,9 @@ async function swipeOn(page: Page) {
     const off = pager.scrollTop % pager.clientHeight
     return off < 1 || pager.clientHeight - off < 1
   })
+  // Slow enough that the page snaps on by position, not flung past the next one.
   const x = PHONE_VIEWPORT.width / 2
-  return swipe(page, { x, y: PHONE_VIEWPORT.height * 0.85 }, { x, y: PHONE_VIEWPORT.height * 0.15 }, { steps: 10 })
+  return swipe(page, { x, y: PHONE_VIEWPORT.height * 0.8 }, { x, y: PHONE_VIEWPORT.height * 0.2 }, { steps: 30 })
 }
 
 const counter = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="storybook-reader-counter"]')?.textContent ?? null)
