@@ -1,4 +1,6 @@
 import { getRuntimeApiBaseUrl } from '../platform/runtime_config'
+import { bundledServicePinVerifier } from '../platform/service_pin_setting'
+import { parseServicePinVerifier, type ServicePinVerifier } from './service_pin'
 
 // Local development defaults: both API addresses reach the scripted server, under two names so
 // that the region choice stays visible. Release builds set the EXPO_PUBLIC_ variables below.
@@ -75,18 +77,12 @@ export function storeHostOf(value: string | null | undefined): string {
  */
 export const LEGAL_ASSET_HOST = 'appassets.androidplatform.net'
 
-/** A SHA-256 digest as 64 lower-case hexadecimal digits; anything else (unset, blank, a PIN in clear) gives null. */
-export function pinDigestOf(value: string | null | undefined): string | null {
-  const digest = typeof value === 'string' ? value.trim().toLowerCase() : ''
-  return /^[0-9a-f]{64}$/.test(digest) ? digest : null
-}
-
 export type ServiceBuildValues = {
   /**
-   * SHA-256 (hex) of the PIN that opens the service settings; null in a build without one, which
-   * then never opens them. Only the digest is bundled, so the PIN cannot be read from the app.
+   * The salted, slow verifier of the PIN that opens the service settings; null in a build without
+   * one (every installed build), which then never opens them.
    */
-  servicePinSha256: string | null
+  servicePin: ServicePinVerifier | null
   /**
    * A development build switches to any http(s) address; a release build only among the
    * service's own addresses, so a typed or stored address cannot send the sign-in elsewhere.
@@ -98,7 +94,7 @@ export type ServiceBuildValues = {
 
 // Mutable so that tests can stand in for the other kinds of build; the app only reads it.
 export const ServiceBuild: ServiceBuildValues = {
-  servicePinSha256: pinDigestOf(process.env.EXPO_PUBLIC_SERVICE_PIN_SHA256),
+  servicePin: parseServicePinVerifier(bundledServicePinVerifier()),
   isDevelopment: typeof __DEV__ !== 'undefined' && __DEV__,
   devApiBaseUrl: normalizeApiAddress(process.env.EXPO_PUBLIC_DEV_API_BASE_URL) ?? DEFAULT_API_BASE_URL,
 }

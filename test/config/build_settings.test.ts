@@ -1,4 +1,4 @@
-import { normalizeApiAddress, pinDigestOf, resolveBuildSettings, storeHostOf } from '../../src/config/build_settings'
+import { normalizeApiAddress, resolveBuildSettings, storeHostOf } from '../../src/config/build_settings'
 
 describe('resolveBuildSettings', () => {
   it('falls back to two different local addresses when nothing is set', () => {
@@ -48,21 +48,5 @@ describe('store host', () => {
     ['localhost', 'play.google.com'],
   ])('a setting of %j gives %j', (value, host) => {
     expect(storeHostOf(value)).toBe(host)
-  })
-})
-
-describe('service PIN digest', () => {
-  const digest = 'a'.repeat(32) + '0123456789abcdef'.repeat(2)
-  it.each<[string | undefined, string | null]>([
-    [digest, digest],
-    [` ${digest.toUpperCase()} `, digest],
-    [undefined, null],
-    ['', null],
-    // A PIN written in clear is no digest: such a build opens nothing.
-    ['123456', null],
-    [digest.slice(1), null],
-    [`${digest.slice(1)}g`, null],
-  ])('%j gives %j', (value, expected) => {
-    expect(pinDigestOf(value)).toBe(expected)
   })
 })
