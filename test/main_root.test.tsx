@@ -214,6 +214,7 @@ describe('resetUserScopedState', () => {
       '[resetUserScopedState] Stories',
       '[resetUserScopedState] Storybooks',
       '[resetUserScopedState] Notifications',
+      '[resetUserScopedState] Explore feed',
     ])
     expect(pushCalls).toBe(1)
   })
