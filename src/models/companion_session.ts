@@ -390,8 +390,7 @@ function _readJsonInt(value: unknown): number | null {
 }
 
 function _parseInt(text: string): number | null {
-  const trimmed = text.trim()
-  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : null
+  return JsonRead.decimalInt(text)
 }
 
 function _readAge(top: JsonMap, character: JsonMap | null): number | null {

@@ -238,3 +238,27 @@ describe('reposts, deletion and comment counts', () => {
     expect(postOf('a').commentCount).toBe(1)
   })
 })
+
+describe('reset', () => {
+  it('forgets the loaded feed and keeps the sort', async () => {
+    await feed.load({ sort: 'popular' })
+    await feed.loadMore()
+    const told = notifications()
+    feed.reset()
+    expect(feed).toMatchObject({ items: [], posts: [], page: 1, hasMore: true, loading: false, error: null, sort: 'popular' })
+    expect(told()).toBe(1)
+  })
+
+  it("takes no answer to the previous account's load, and asks again for the new one", async () => {
+    kit.server.script('GET', FEED, reply.delayed(200, page([moment('old-1')])))
+    const first = feed.load()
+    await until(() => kit.server.count(FEED, 'GET') === 1)
+    kit.server.script('GET', FEED, page([moment('new-1')]))
+    feed.reset()
+    await first
+    await until(() => !feed.loading && feed.items.length > 0)
+    // The late answer of the first load arrives after the second one and is dropped.
+    await until(() => kit.server.count(FEED, 'GET') === 2)
+    expect(ids()).toEqual(['new-1'])
+  })
+})

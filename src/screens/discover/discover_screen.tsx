@@ -63,8 +63,9 @@ export function DiscoverScreen() {
     return () => cancelAnimationFrame(frame)
   }, [])
 
-  // Ownership follows the current sign-in: a change of account re-reads the id and reloads,
-  // so the first account's posts never keep offering delete to the next.
+  // Ownership follows the current sign-in: a change of account re-reads the id and loads anew
+  // from an empty feed, so the first account's posts are neither shown to the next while the
+  // load runs or after it fails, nor keep offering delete.
   const accountId = auth.user?.userId ?? null
   const firstAccount = useRef(true)
   useEffect(() => {
@@ -73,7 +74,11 @@ export function DiscoverScreen() {
       if (isCurrent && mounted.current) setMyUserId(id)
     })
     if (firstAccount.current) firstAccount.current = false
-    else void readProvider(DiscoverProvider).load()
+    else {
+      const feed = readProvider(DiscoverProvider)
+      feed.reset()
+      if (!feed.loading) void feed.load()
+    }
     return () => {
       isCurrent = false
     }
