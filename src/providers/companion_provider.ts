@@ -173,8 +173,7 @@ export class CompanionProvider extends ChangeNotifier {
   async delete(sessionId: string): Promise<string | null> {
     const ok = await this.companionChatService.deleteSession(sessionId)
     if (!ok) return I18n.t('删除失败，请稍后重试', 'Delete failed, please retry later')
-    await StorageService.clearCompanionChatBg(sessionId)
-    await StorageService.clearPrivacyLock(sessionId)
+    await StorageService.forgetCompanionSession(sessionId)
     this.removeLocal(sessionId)
     return null
   }

@@ -3,6 +3,7 @@ jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../sup
 
 import type { CompanionMessage } from '../../src/models/companion_message'
 import { CompanionChatProvider } from '../../src/providers/companion_chat_provider'
+import { StorageService } from '../../src/services/storage_service'
 import type { ChatNotice } from '../../src/providers/chat_turn_engine'
 import { openApiKit } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'
@@ -270,8 +271,13 @@ describe('edits', () => {
     expect(kit.chat.currentSession?.remark).toBe('Sunny')
   })
 
-  it('closes the open conversation when it is deleted', async () => {
+  it.each([
+    ['', false],
+    [', also when the device cannot clear its lock', true],
+  ])('closes the open conversation when it is deleted%s', async (_case, isKeystoreDown) => {
     kit.server.script('DELETE', DETAIL, reply.ok())
+    await StorageService.savePrivacyLock(SID, 'salt', 'hash')
+    kit.secure.failWrites = isKeystoreDown
     expect(await kit.chat.deleteSession(SID)).toBe(true)
     expect([kit.chat.currentSession, kit.chat.messages]).toEqual([null, []])
   })

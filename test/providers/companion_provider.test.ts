@@ -185,6 +185,15 @@ describe('pin and delete', () => {
     expect([StorageService.companionChatBgRaw('a'), ids()]).toEqual(['cover', ['a', 'c']])
   })
 
+  it('takes out a companion the server deleted even when the device cannot clear its lock', async () => {
+    kit.server.script('DELETE', '/api/sessions/:id', reply.ok())
+    await StorageService.savePrivacyLock('a', 'salt', 'hash')
+    kit.secure.failWrites = true
+    expect(await list.delete('a')).toBeNull()
+    expect(ids()).toEqual(['c'])
+    expect(kit.lines.some((l) => l.includes('privacy lock of a deleted companion not cleared'))).toBe(true)
+  })
+
   it('lets a dropped connection reach the caller, the list unchanged', async () => {
     kit.server.script('PUT', '/api/sessions/:id/pin', reply.hangUp())
     expect(await failureOf(list.pin('a', true))).toMatchObject({ kind: 'connectionError' })
