@@ -29,7 +29,7 @@ import { CharacterAvatar } from '../../widgets/character_avatar'
 import { CompanionChatBackground } from '../../widgets/companion/companion_chat_background'
 import { CompanionInputBar } from '../../widgets/companion/companion_input_bar'
 import { CountryFlag } from '../../widgets/country_flag'
-import { presentOverlay } from '../../widgets/overlay_host'
+import { openOverlay, presentOverlay } from '../../widgets/overlay_host'
 import { ConversationScroll } from '../chat/conversation_view'
 import { companionIdeaSource } from './companion_idea_source'
 import { useCompanionMediaActions } from './companion_media_actions'
@@ -76,15 +76,14 @@ export async function confirmAndDeleteCompanion(
   )
   const sessionId = chat.currentSession?.id ?? ''
   if (!confirmed || !isShown() || sessionId === '') return
-  let finishProgress: () => void = () => undefined
-  void presentOverlay<void>(({ finish }) => {
-    finishProgress = finish
-    return (
+  const progress = openOverlay<void>(
+    () => (
       <View style={styles.progress} testID="companion-delete-progress">
         <ActivityIndicator color={look.accent} size="large" />
       </View>
-    )
-  }, undefined)
+    ),
+    undefined,
+  )
   let outcome: { ok: true } | { ok: false; text: string }
   try {
     outcome = (await chat.deleteSession(sessionId))
@@ -94,7 +93,7 @@ export async function confirmAndDeleteCompanion(
     log.debug(TAG, 'delete failed: ', describeError(e))
     outcome = { ok: false, text: friendlyErrorText(e) }
   }
-  finishProgress()
+  progress.finish()
   if (!isShown()) return
   if (outcome.ok) onDeleted(sessionId)
   else showGlobalToast(outcome.text)

@@ -8,6 +8,7 @@ import { StorageService } from '../../../src/services/storage_service'
 import { I18n } from '../../../src/config/i18n'
 import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
+import { pump } from '../../support/chat_provider_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
 import { recordToasts } from '../../support/toast_calls'
@@ -120,6 +121,20 @@ describe('deleting the companion', () => {
     expect(toasts.last()).toBe('Delete failed, please retry later')
     expect(shows('companion-delete-progress')).toBe(false)
     expect(shows('companion-chat-screen')).toBe(true)
+  })
+
+  it('closes the progress also when the answer comes before the progress is first drawn', async () => {
+    kit.server.script('DELETE', DELETE, reply.json(200, { success: false }))
+    await openPage()
+    await press('companion-menu')
+    await press('companion-menu-delete')
+    // In one act the host draws nothing until the end: the answer is in before the progress is drawn.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('companion-delete-dialog-confirm'))
+      await pump(() => toasts.last() === 'Delete failed, please retry later')
+    })
+    await settle(400)
+    expect(shows('companion-delete-progress')).toBe(false)
   })
 
   it('toasts the cause of a dropped connection, and Delete works again', async () => {
