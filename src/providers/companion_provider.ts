@@ -7,7 +7,6 @@ import { CompanionService } from '../services/companion_service'
 import type { CompanionPage } from '../services/companion_service'
 import { StorageService } from '../services/storage_service'
 import { ChangeNotifier } from '../utils/change_notifier'
-import { JsonRead } from '../utils/json_read'
 import { describeError, log } from '../utils/log'
 
 const TAG = '[CompanionProvider] '
@@ -242,12 +241,7 @@ export class CompanionProvider extends ChangeNotifier {
       if (!text) return []
       const decoded: unknown = JSON.parse(text)
       if (!Array.isArray(decoded)) return []
-      return _unique(
-        decoded
-          .filter(JsonRead.isMap)
-          .map((entry) => CompanionSession.fromJson({ ...entry }))
-          .filter((s) => s.isCompanion),
-      )
+      return _unique(CompanionSession.fromJsonList(decoded, TAG))
     } catch (e) {
       log.debug(TAG, 'device copy unreadable: ', describeError(e))
       return []
