@@ -143,7 +143,7 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
         setMonologue(null)
         return true
       }
-      if (panel.progress > 0) {
+      if (panel.isOpenOrOpening) {
         panel.closeStoryPanel()
         return true
       }

@@ -129,7 +129,7 @@ export function CompanionChatScreen() {
     // The inner-voice card comes with its own change; the side panel closes before the page.
     const handleBackPressed = (): boolean => {
       if (!mounted.current || !PanelBackHandler.isPageOnTop(navigation)) return false
-      if (panel.progress > 0) {
+      if (panel.isOpenOrOpening) {
         panel.closePanel()
         return true
       }
