@@ -466,7 +466,7 @@ export class ChatTurnEngine<M extends TurnMessage> {
     this._hasMoreMessages = false
     this._isLoadingMore = false
     this._hasUnreadMonologue = false
-    this.updateMonologueCache(null, null)
+    // The monologue cache is kept: it names its session, so it never shows for another one.
     this.install([])
   }
 
