@@ -1,5 +1,6 @@
 import { IsoTime } from '../utils/iso_time'
 import { JsonRead } from '../utils/json_read'
+import { describeError, log } from '../utils/log'
 import type { JsonMap } from '../utils/json_read'
 import { TextClean } from '../utils/text_clean'
 
@@ -222,6 +223,25 @@ export class CompanionSession {
     this.valuesSpine = init.valuesSpine ?? []
     this.valuesSpineDisplay = init.valuesSpineDisplay ?? []
     this.pinned = init.pinned ?? false
+  }
+
+  /**
+   * The companions of a list (a server page or the device copy), in order: an entry that is not
+   * a map is skipped, one that `fromJson` refuses is skipped and logged under `logTag`, and the
+   * rest of the list is kept.
+   */
+  static fromJsonList(entries: readonly unknown[], logTag = '[CompanionSession] '): CompanionSession[] {
+    const sessions: CompanionSession[] = []
+    entries.forEach((entry, index) => {
+      if (!JsonRead.isMap(entry)) return
+      try {
+        const session = CompanionSession.fromJson({ ...entry })
+        if (session.isCompanion) sessions.push(session)
+      } catch (e) {
+        log.debug(logTag, `skipped entry ${index}: `, describeError(e))
+      }
+    })
+    return sessions
   }
 
   /**

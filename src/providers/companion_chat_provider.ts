@@ -343,8 +343,7 @@ export class CompanionChatProvider extends ChangeNotifier {
   async deleteSession(sessionId: string): Promise<boolean> {
     const ok = await this.chatService.deleteSession(sessionId)
     if (!ok) return false
-    await StorageService.clearCompanionChatBg(sessionId)
-    await StorageService.clearPrivacyLock(sessionId)
+    await StorageService.forgetCompanionSession(sessionId)
     if (this._currentSession?.id === sessionId) {
       this._currentSession = null
       this._turns.install([])

@@ -4,6 +4,7 @@ import { getAndroidId } from '../platform/device_queries'
 import { preferenceBackend } from '../platform/preferences'
 import { secureStore } from '../platform/secure_store'
 import { ValueNotifier } from '../utils/change_notifier'
+import { describeError, log } from '../utils/log'
 
 // Secure-store keys: the only home of the sign-in.
 const K_TOKEN = 'jwt_token'
@@ -761,6 +762,25 @@ export class StorageService {
   static async clearCompanionChatBg(sessionId: string): Promise<void> {
     await this._remove(companionBgKey(sessionId))
     this.companionChatBgRevision.value = this.companionChatBgRevision.value + 1
+  }
+
+  /**
+   * Forgets what the device keeps of a companion conversation the server has deleted: its chat
+   * background, then its privacy lock. Each is tried on its own and a failure is only logged:
+   * the conversation is gone whatever the device could clear.
+   */
+  static async forgetCompanionSession(sessionId: string): Promise<void> {
+    const steps: Array<[string, () => Promise<void>]> = [
+      ['chat background', () => this.clearCompanionChatBg(sessionId)],
+      ['privacy lock', () => this.clearPrivacyLock(sessionId)],
+    ]
+    for (const [what, clear] of steps) {
+      try {
+        await clear()
+      } catch (e) {
+        log.debug('[StorageService] ', `${what} of a deleted companion not cleared: `, describeError(e))
+      }
+    }
   }
 
   static getCompanionSeenAt(sessionId: string): Date | null {

@@ -143,7 +143,7 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
         setMonologue(null)
         return true
       }
-      if (panel.progress > 0) {
+      if (panel.isOpenOrOpening) {
         panel.closeStoryPanel()
         return true
       }
@@ -296,7 +296,7 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
   if (session == null) return <SessionUnavailableView />
 
   const isRejected = isModerationRejected(session)
-  const shownIdeas = ideas.shownFor(session.id)
+  const heldIdeas = ideas.heldFor(session.id)
   const outerBottomInset = pageHeight > 0 ? Math.max(0, windowSize.height - pageHeight) : 0
 
   return (
@@ -339,8 +339,8 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
             onSendVoice={handleSendVoice}
             sessionId={session.id}
             onAtPanelChanged={handleAtPanelChanged}
-            ideas={shownIdeas?.ideas ?? null}
-            slices={shownIdeas?.slices ?? []}
+            ideas={heldIdeas?.ideas ?? null}
+            slices={heldIdeas?.slices ?? []}
             ideasLoading={ideas.isLoading}
             onRequestIdeas={() => ideas.ensure()}
             onRefreshIdeas={() => ideas.ensure({ force: true })}

@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useRef, useState } from 'react'
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { ActivityIndicator, Animated, Easing, Keyboard, Pressable, StyleSheet, View } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
 import { useNavigation } from '@react-navigation/native'
@@ -29,7 +29,7 @@ import { CharacterAvatar } from '../../widgets/character_avatar'
 import { CompanionChatBackground } from '../../widgets/companion/companion_chat_background'
 import { CompanionInputBar } from '../../widgets/companion/companion_input_bar'
 import { CountryFlag } from '../../widgets/country_flag'
-import { presentOverlay } from '../../widgets/overlay_host'
+import { openOverlay, presentOverlay } from '../../widgets/overlay_host'
 import { ConversationScroll } from '../chat/conversation_view'
 import { companionIdeaSource } from './companion_idea_source'
 import { useCompanionMediaActions } from './companion_media_actions'
@@ -76,15 +76,14 @@ export async function confirmAndDeleteCompanion(
   )
   const sessionId = chat.currentSession?.id ?? ''
   if (!confirmed || !isShown() || sessionId === '') return
-  let finishProgress: () => void = () => undefined
-  void presentOverlay<void>(({ finish }) => {
-    finishProgress = finish
-    return (
+  const progress = openOverlay<void>(
+    () => (
       <View style={styles.progress} testID="companion-delete-progress">
         <ActivityIndicator color={look.accent} size="large" />
       </View>
-    )
-  }, undefined)
+    ),
+    undefined,
+  )
   let outcome: { ok: true } | { ok: false; text: string }
   try {
     outcome = (await chat.deleteSession(sessionId))
@@ -94,7 +93,7 @@ export async function confirmAndDeleteCompanion(
     log.debug(TAG, 'delete failed: ', describeError(e))
     outcome = { ok: false, text: friendlyErrorText(e) }
   }
-  finishProgress()
+  progress.finish()
   if (!isShown()) return
   if (outcome.ok) onDeleted(sessionId)
   else showGlobalToast(outcome.text)
@@ -130,7 +129,7 @@ export function CompanionChatScreen() {
     // The inner-voice card comes with its own change; the side panel closes before the page.
     const handleBackPressed = (): boolean => {
       if (!mounted.current || !PanelBackHandler.isPageOnTop(navigation)) return false
-      if (panel.progress > 0) {
+      if (panel.isOpenOrOpening) {
         panel.closePanel()
         return true
       }
@@ -178,7 +177,7 @@ export function CompanionChatScreen() {
 
   return (
     <LinearGradient colors={[...look.pageGradient]} style={styles.page} testID="companion-chat-screen">
-      {background !== '' ? <FadingBackground key={`companion_chat_bg_${background}`} url={background} keyboardInset={keyboardInset} /> : null}
+      <CrossFadingBackground url={background} keyboardInset={keyboardInset} />
       <View style={[styles.column, { paddingTop: insets.top }]}>
         <Header
           chat={chat}
@@ -323,12 +322,41 @@ function HeaderMenu({ top, onClose, onChoose }: { top: number; onClose: () => vo
   )
 }
 
-// A new picture fades in over the old one: the key changes with the address.
-function FadingBackground({ url, keyboardInset }: { url: string; keyboardInset: number }) {
+// A new picture fades in over the old one, which stays beneath it until the fade has ended.
+// "" shows no picture at all.
+function CrossFadingBackground({ url, keyboardInset }: { url: string; keyboardInset: number }) {
+  const [layers, setLayers] = useState<readonly string[]>(() => (url === '' ? [] : [url]))
+  useLayoutEffect(() => {
+    setLayers((current) => {
+      if (url === '') return current.length === 0 ? current : []
+      return current[current.length - 1] === url ? current : [...current.filter((l) => l !== url), url]
+    })
+  }, [url])
+  const handleShown = useCallback((shown: string) => {
+    setLayers((current) => {
+      const at = current.indexOf(shown)
+      return at <= 0 ? current : current.slice(at)
+    })
+  }, [])
+  return (
+    <>
+      {layers.map((layer) => (
+        <FadingBackground key={`companion_chat_bg_${layer}`} url={layer} keyboardInset={keyboardInset} onShown={handleShown} />
+      ))}
+    </>
+  )
+}
+
+// Fades in once, when it is first drawn; `onShown` hears when it covers what lies beneath.
+function FadingBackground({ url, keyboardInset, onShown }: { url: string; keyboardInset: number; onShown: (url: string) => void }) {
   const fade = useRef(new Animated.Value(0)).current
   useEffect(() => {
-    Animated.timing(fade, { toValue: 1, duration: look.backgroundShade.fadeMs, useNativeDriver: true }).start()
-  }, [fade])
+    const run = Animated.timing(fade, { toValue: 1, duration: look.backgroundShade.fadeMs, useNativeDriver: true })
+    run.start(({ finished }) => {
+      if (finished) onShown(url)
+    })
+    return () => run.stop()
+  }, [fade, url, onShown])
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { opacity: fade }]} pointerEvents="none">
       <CompanionChatBackground backgroundUrl={url} keyboardInset={keyboardInset} />

@@ -95,7 +95,10 @@ export const CompanionMessageBubble = memo(function CompanionMessageBubble(props
     )
   } else if (hasVoice) {
     body = isUser ? (
-      <UserVoiceBubble message={m} maxWidth={maxWidth} sessionLang={props.sessionLang} onRetry={props.onRetry} onLongPress={props.onLongPress} />
+      <View style={styles.withRetry}>
+        {retry}
+        <UserVoiceBubble message={m} maxWidth={maxWidth} sessionLang={props.sessionLang} onRetry={props.onRetry} onLongPress={props.onLongPress} />
+      </View>
     ) : (
       <CompanionVoiceBubble message={m} maxWidth={maxWidth} sessionLang={props.sessionLang} onSynthesize={props.onSynthesize} onLongPress={props.onLongPress} />
     )

@@ -331,6 +331,27 @@ describe('reply ideas', () => {
     expect(shows('idea-chips')).toBe(false)
   })
 
+  it.each([
+    ['no ideas', reply.ok({ ideas: [], slices: [] })],
+    ['a failure', reply.json(503, {})],
+  ])('offers a retry in the ideas tab when the server answers %s, and the retry asks again', async (_case, answer) => {
+    kit.server.script('GET', INSPIRATION, answer)
+    await showScreen(kit)
+    await openMessages(kit, [at('a1', 'assistant', 0)])
+    await until(() => kit.server.count(INSPIRATION) === 1)
+    await act(async () => {
+      fireEvent(screen.getByTestId('chat-input-text'), 'focus')
+      fireEvent.changeText(screen.getByTestId('chat-input-text'), '@')
+    })
+    await press('mention-tab-0')
+    await until(() => shows('mention-ideas-retry'))
+    expect(screen.getByText('No ideas yet')).toBeTruthy()
+    kit.server.script('GET', INSPIRATION, ideas)
+    await press('mention-ideas-retry')
+    await until(() => shows('mention-idea-0'))
+    expect(kit.server.count(INSPIRATION)).toBe(2)
+  })
+
   it('sends an idea on a tap, and hides every idea with a toast', async () => {
     kit.server.script('GET', INSPIRATION, ideas)
     kit.server.script('POST', CHAT, reply.sse([{ content: 'Hey' }, { type: 'done', messageId: 'r1' }]))

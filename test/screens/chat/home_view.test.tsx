@@ -122,6 +122,19 @@ describe('the home', () => {
     // The draw plays its real animations over real sockets: slow on a busy machine.
   }, 60_000)
 
+  it('shows the pull hint over the first drawn character only', async () => {
+    await renderApp({ storageIsOpen: true })
+    await tap('home-tab-gacha')
+    await tap('gacha-generate')
+    await waitFor(() => shows('preview-overlay'), 30_000)
+    expect(shows('preview-pull-hint')).toBe(true)
+    await tap('preview-back')
+    await waitFor(() => !shows('preview-overlay'))
+    await tap('gacha-generate')
+    await waitFor(() => shows('preview-overlay'), 30_000)
+    expect(shows('preview-pull-hint')).toBe(false)
+  }, 60_000)
+
   it('takes the back button for the open options panel, then for the drawn character, then leaves it to the page', async () => {
     await renderApp({ storageIsOpen: true })
     await tap('home-tab-gacha')

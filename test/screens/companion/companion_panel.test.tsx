@@ -86,6 +86,17 @@ async function editHobbies(tap: string[]) {
 }
 
 describe('the side panel on the conversation page', () => {
+  it('takes a back press during its opening motion, and the page stays', async () => {
+    await openPage()
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('companion-header-profile'))
+      expect(PanelBackHandler.handleBack()).toBe(true)
+    })
+    await settle(500)
+    expect(shows('companion-panel-overlay')).toBe(false)
+    expect(shows('companion-chat-screen')).toBe(true)
+  })
+
   it('opens from the header with the memory, closes by back before the page is left', async () => {
     await openPage()
     expect(shows('companion-panel-handle')).toBe(true)
