@@ -882,10 +882,11 @@ export const theme = {
     list: {
       /** Space below the newest row. */
       newestGap: 10,
-      // A long conversation builds only the rows near the screen: small first batch, modest window.
+      // A long conversation builds only the rows near the screen: small first batch, and a window
+      // of two screens either side, which keeps at most about 40 rows built while older pages land.
       initialNumToRender: 12,
       maxToRenderPerBatch: 10,
-      windowSize: 7,
+      windowSize: 5,
       scrollEventThrottle: 16,
     },
     intro: {
@@ -1513,6 +1514,10 @@ export const theme = {
     menu: { top: 44, radius: 12, openMs: 120, rowHeight: 48, width: 168, labelSize: 14, iconGap: 10 },
     banner: { top: 64, side: 16, radius: 12, fill: 'rgba(212, 86, 94, 0.12)', border: 'rgba(212, 86, 94, 0.31)', textSize: 13 },
     list: {
+      // Builds only the rows near the screen, as the story conversation's list does.
+      initialNumToRender: 16,
+      maxToRenderPerBatch: 10,
+      windowSize: 5,
       bottomSpace: 10,
       separatorFill: 'rgba(36, 29, 20, 0.59)',
       separatorRadius: 14,

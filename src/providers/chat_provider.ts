@@ -29,6 +29,8 @@ const SESSION_PAGE_SIZE = 20
 const OLDER_PAGE_SIZE = 10
 /** The silent retry of the session list while the app has never reached the server. */
 const SESSIONS_RETRY_MS = 3_000
+// How old an app-wide session list may be for a conversation page opening beside it to use it.
+const SHARED_LIST_MS = 2_000
 /** A new random character is shown no sooner than this after it was asked for. */
 const PREVIEW_MIN_MS = 2_500
 const DEFAULT_ART_STYLE = 'realistic'
@@ -149,6 +151,12 @@ export class ChatProvider extends ChangeNotifier {
   private _preferredCountry: string | null
   private _regions: readonly CharacterRegion[] = []
   private _isLoadingRegions = false
+  private _regionsLoad: Promise<void> | null = null
+  // When the session list last came from the server (the clock's ms), and a load under way.
+  private _sessionsAnsweredAt = Number.NEGATIVE_INFINITY
+  private _sessionsLoad: Promise<void> | null = null
+  // What a conversation page's provider takes over from the app-wide one at its start.
+  private _sharedSessions: { from: ChatProvider; load: Promise<void> | null } | null = null
   private _userMessageCount = 0
   private _quotaExceeded = false
   private _needLogin = false
@@ -313,8 +321,60 @@ export class ChatProvider extends ChangeNotifier {
 
   // ---- session list ----
 
+  /**
+   * A conversation page's own provider starts from what the app-wide one holds: the regions,
+   * loaded once for the app, and a session list that is being asked for or was answered within
+   * `SHARED_LIST_MS`. Entering a conversation by its address builds the shell beneath it, whose
+   * first frame has just asked for both; the page's first loads take those answers instead of
+   * asking again.
+   */
+  startFrom(shared: ChatProvider, now: number = Date.now()): void {
+    if (shared === this) return
+    if (shared._regions.length > 0) this._regions = shared._regions
+    else if (shared._regionsLoad != null) this._regionsLoad = this._adoptRegions(shared, shared._regionsLoad)
+    // Taken by this provider's first `loadSessions`, as its own answer would have been.
+    if (shared._sessionsLoad != null) this._sharedSessions = { from: shared, load: shared._sessionsLoad }
+    else if (now - shared._sessionsAnsweredAt <= SHARED_LIST_MS) this._sharedSessions = { from: shared, load: null }
+  }
+
+  private async _adoptRegions(shared: ChatProvider, load: Promise<void>): Promise<void> {
+    this._isLoadingRegions = true
+    await load
+    this._isLoadingRegions = false
+    this._regionsLoad = null
+    if (this._regions.length === 0 && shared._regions.length > 0) {
+      this._regions = shared._regions
+      this._validateRegionSelection()
+    }
+    this.notifyListeners()
+  }
+
   /** Reloads the session list; at first launch without network, retries silently every 3 s. */
-  async loadSessions(): Promise<void> {
+  loadSessions(): Promise<void> {
+    const shared = this._sharedSessions
+    this._sharedSessions = null
+    const load = shared != null ? this._takeSharedSessions(shared) : this._loadSessions()
+    this._sessionsLoad = load
+    const settled = () => {
+      if (this._sessionsLoad === load) this._sessionsLoad = null
+    }
+    load.then(settled, settled)
+    return load
+  }
+
+  private async _takeSharedSessions({ from, load }: { from: ChatProvider; load: Promise<void> | null }): Promise<void> {
+    const epoch = this._turns.epoch
+    if (load != null) {
+      await load
+      if (!this._isCurrent(epoch)) return
+      if (from._turns.error != null && this._turns.error == null) this._turns.error = from._turns.error
+    }
+    this._sessions = from._sessions
+    this._sessionsAnsweredAt = from._sessionsAnsweredAt
+    this.notifyListeners()
+  }
+
+  private async _loadSessions(): Promise<void> {
     const epoch = this._turns.epoch
     const signal = this._turns.lifetime
     this.notifyListeners()
@@ -324,6 +384,7 @@ export class ChatProvider extends ChangeNotifier {
       const sessions = await this.chatService.getSessions()
       if (!this._isCurrent(epoch)) return
       this._sessions = sessions
+      this._sessionsAnsweredAt = Date.now()
     } catch (e) {
       // An answer meant for the identity before a reset is dropped.
       if (!this._isCurrent(epoch)) return
@@ -345,6 +406,7 @@ export class ChatProvider extends ChangeNotifier {
           const sessions = await this.chatService.getSessions()
           if (!this._isCurrent(epoch)) return
           this._sessions = sessions
+          this._sessionsAnsweredAt = Date.now()
           if (sessions.length > 0 || ApiService.hasReceivedResponse) {
             this._turns.error = null
             break
@@ -467,6 +529,8 @@ export class ChatProvider extends ChangeNotifier {
     // Ends the waits of the previous identity's work; nothing of it toasts or plays.
     this._turns.reset()
     this._sessions = []
+    this._sessionsAnsweredAt = Number.NEGATIVE_INFINITY
+    this._sharedSessions = null
     this._currentSession = null
     this._turns.hasMoreMessages = false
     this._turns.isLoadingMore = false
@@ -748,8 +812,19 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   /** Loads the regions of the region picker, once per instance. */
-  async loadRegions(): Promise<void> {
-    if (this._regions.length > 0 || this._isLoadingRegions) return
+  loadRegions(): Promise<void> {
+    if (this._regionsLoad != null) return this._regionsLoad
+    if (this._regions.length > 0 || this._isLoadingRegions) return Promise.resolve()
+    const load = this._loadRegions()
+    this._regionsLoad = load
+    const settled = () => {
+      if (this._regionsLoad === load) this._regionsLoad = null
+    }
+    load.then(settled, settled)
+    return load
+  }
+
+  private async _loadRegions(): Promise<void> {
     this._isLoadingRegions = true
     try {
       this._regions = await this.characterService.getRegions()

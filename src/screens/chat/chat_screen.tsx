@@ -232,6 +232,9 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
   )
 
   const handleAtPanelChanged = useCallback((open: boolean) => panel.setAtPanelOpen(open), [panel])
+  // Stable, so that the input bar (a memo) is not drawn again whenever the messages change.
+  const handleRequestIdeas = useCallback(() => ideas.ensure(), [ideas])
+  const handleRefreshIdeas = useCallback(() => ideas.ensure({ force: true }), [ideas])
 
   // Plain pointer callbacks never claim the responder: the list keeps its scrolling and taps.
   const [edgeHandlers] = useState(
@@ -340,10 +343,10 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
             sessionId={session.id}
             onAtPanelChanged={handleAtPanelChanged}
             ideas={heldIdeas?.ideas ?? null}
-            slices={heldIdeas?.slices ?? []}
+            slices={heldIdeas?.slices}
             ideasLoading={ideas.isLoading}
-            onRequestIdeas={() => ideas.ensure()}
-            onRefreshIdeas={() => ideas.ensure({ force: true })}
+            onRequestIdeas={handleRequestIdeas}
+            onRefreshIdeas={handleRefreshIdeas}
           />
         </View>
       </View>

@@ -114,7 +114,6 @@ export function CompanionChatScreen() {
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, right: 0, bottom: 0, left: 0 }
   const [scroll] = useState(() => new ConversationScroll<CompanionRow>())
   const [isMenuOpen, setIsMenuOpen] = useState(false)
-  const [isPanelOpen, setIsPanelOpen] = useState(false)
   const keyboardInset = useKeyboardInset()
   const deleting = useRef(false)
   const seenSessionId = useRef<string | null>(null)
@@ -150,6 +149,8 @@ export function CompanionChatScreen() {
   const error = chat.error ?? ''
 
   const media = useCompanionMediaActions(chat, scroll)
+  // Stable, so that the input bar (a memo) is not drawn again whenever the messages change.
+  const handlePanelChanged = useCallback((open: boolean) => panel.setAtPanelOpen(open), [panel])
   const handleSend = useCallback(
     (text: string) => {
       void chat.sendMessage(text)
@@ -205,10 +206,7 @@ export function CompanionChatScreen() {
           sessionId={sessionId === '' ? null : sessionId}
           onSend={handleSend}
           {...media}
-          onPanelChanged={(open) => {
-            if (open !== isPanelOpen) setIsPanelOpen(open)
-            panel.setAtPanelOpen(open)
-          }}
+          onPanelChanged={handlePanelChanged}
           replyKey={lastReplyKeyOf(chat.messages, chat.isSending)}
           ideaSource={companionIdeaSource}
         />
