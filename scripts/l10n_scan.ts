@@ -13,13 +13,17 @@ export type Pair = { readonly zh: string; readonly en: string; readonly at: stri
 export type ScanResult = {
   /** Every pair, once per Chinese text (the pair table's key). */
   readonly pairs: readonly Pair[]
+  /** Every pair at every call, in source order: one Chinese text may be written with several English ones. */
+  readonly calls: readonly Pair[]
+  /** The Chinese texts of the pairs shown in a conversation's language (`tForSessionLang`). */
+  readonly sessionTexts: ReadonlySet<string>
   /** Keys named by a literal. */
   readonly keys: ReadonlySet<string>
   /** Prefixes of keys built at run time (`lang.name.${code}`). */
   readonly keyPrefixes: ReadonlySet<string>
   /** Chinese literals that are neither a pair nor a log line: the scan cannot see how they are shown. */
   readonly unmatched: readonly { readonly text: string; readonly at: string }[]
-  /** One Chinese text given two different English texts: the pair table can hold only one. */
+  /** One Chinese text given two different English texts: the pair table's English column must leave it out. */
   readonly conflicts: readonly { readonly zh: string; readonly en: readonly string[] }[]
 }
 
@@ -89,19 +93,23 @@ function _sourceFiles(root: string): string[] {
 /** Scans every source file under `src/` of the project at `projectRoot`. */
 export function scanTexts(projectRoot: string): ScanResult {
   const byZh = new Map<string, Pair>()
+  const calls: Pair[] = []
+  const sessionTexts = new Set<string>()
   const english = new Map<string, Set<string>>()
   const keys = new Set<string>()
   const keyPrefixes = new Set<string>()
   const hanLiterals: { node: ts.Node; text: string; at: string }[] = []
   const used = new Set<ts.Node>()
 
-  const addPair = (zhNode: ts.Node, enNode: ts.Node, at: string) => {
+  const addPair = (zhNode: ts.Node, enNode: ts.Node, at: string, inSession = false) => {
     const zh = _literal(zhNode)
     const en = _literal(enNode)
     if (zh == null || en == null) return
     used.add(zhNode)
     used.add(enNode)
     if (!byZh.has(zh)) byZh.set(zh, { zh, en, at })
+    calls.push({ zh, en, at })
+    if (inSession) sessionTexts.add(zh)
     const seen = english.get(zh) ?? new Set<string>()
     seen.add(en)
     english.set(zh, seen)
@@ -135,7 +143,7 @@ export function scanTexts(projectRoot: string): ScanResult {
           if (helper.key != null) addKey(args[helper.key])
           const zh = args[helper.zh]
           const en = args[helper.en]
-          if (zh != null && en != null) addPair(zh, en, at(node))
+          if (zh != null && en != null) addPair(zh, en, at(node), name === 'tForSessionLang')
         } else if (Object.prototype.hasOwnProperty.call(_keyHelpers, name)) {
           addKey(args[_keyHelpers[name]!])
         }
@@ -161,7 +169,7 @@ export function scanTexts(projectRoot: string): ScanResult {
     .filter(({ node, text }) => !used.has(node) && !byZh.has(text) && !_isLogObjectText(node))
     .map(({ text, at }) => ({ text, at }))
   const conflicts = [...english].filter(([, en]) => en.size > 1).map(([zh, en]) => ({ zh, en: [...en] }))
-  return { pairs: [...byZh.values()], keys, keyPrefixes, unmatched, conflicts }
+  return { pairs: [...byZh.values()], calls, sessionTexts, keys, keyPrefixes, unmatched, conflicts }
 }
 
 // A text handed to a logger through an object or a parameter named for it

@@ -351,7 +351,7 @@ export function ProfileScreen() {
                   </Text>
                 </View>
                 <AppButton
-                  label={I18n.t('登录 / 注册', 'Login / Sign Up')}
+                  label={I18n.t('登录 / 注册', 'Sign in')}
                   onPressed={() => push('login')}
                   variant={AppButtonVariant.primary}
                   height={30}

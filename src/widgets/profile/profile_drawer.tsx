@@ -143,7 +143,7 @@ export function ProfileDrawer({ visible, onClose, updateAvailable }: ProfileDraw
                   row(<BlockIcon size={20} color={c.textBody} />, '/profile/blocked', I18n.t('黑名单管理', 'Blocked Users'), 'drawer-blocked'),
                   row(<ReportIcon size={20} color={c.textBody} />, '/profile/report', I18n.t('report.menuTitle'), 'drawer-report'),
                 ]
-              : row(<LoginIcon size={20} color={c.textBody} />, '/login', I18n.t('登录 / 注册', 'Login / Sign Up'), 'drawer-login')}
+              : row(<LoginIcon size={20} color={c.textBody} />, '/login', I18n.t('登录 / 注册', 'Sign in / Sign up'), 'drawer-login')}
             {row(<GiftBoxIcon size={20} color={c.textBody} />, '/invite', I18n.t('profile.inviteFriends'), 'drawer-invite')}
             {row(
               <InfoIcon size={20} color={c.textBody} />,

@@ -359,7 +359,7 @@ describe('the characters tab', () => {
 
   it.each([
     ['a public character with a chat', { ugcId: 'p1', isPublic: true, moderationStatus: 'approved', currentSessionId: 's1', character: { aiName: 'Bo' } }, 'Public', 'Continue chat'],
-    ['a private one without', { ugcId: 'p1', isPublic: false, moderationStatus: 'approved', character: {} }, 'Private', 'Start Chat'],
+    ['a private one without', { ugcId: 'p1', isPublic: false, moderationStatus: 'approved', character: {} }, 'Private', 'Start chat'],
   ])('draws %s with its visibility line and chat button', async (_case, entry, visibility, chat) => {
     kit.server.script('GET', '/api/ugc/characters', reply.ok({ characters: [entry], hasMore: false, totalAll: 1, publicCount: 0 }))
     await openProfile({ signIn: true })
@@ -448,7 +448,7 @@ describe('opening a chat from a character card', () => {
 
   it.each<[string, string, string, unknown]>([
     ['its own chat for a character with one', IRIS, 'Continue chat', `/story-chat/${DEMO_STORY_ID}`],
-    ['the chat the server starts for one without', BRAM, 'Start Chat', expect.stringMatching(new RegExp(`^/story-chat/(?!${DEMO_STORY_ID}$)[^/]+$`))],
+    ['the chat the server starts for one without', BRAM, 'Start chat', expect.stringMatching(new RegExp(`^/story-chat/(?!${DEMO_STORY_ID}$)[^/]+$`))],
   ])('opens %s, and lists the characters again once it is closed', async (_case, id, label, location) => {
     await openTab()
     expect(chat(id).props.accessibilityLabel).toBe(label)
