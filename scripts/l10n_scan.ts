@@ -184,6 +184,74 @@ function _isLogObjectText(node: ts.Node): boolean {
   return false
 }
 
+// Props that put a text on the screen or read it to a screen reader.
+const _textProps = new Set(['accessibilityLabel', 'accessibilityHint', 'label', 'semanticLabel', 'title', 'placeholder'])
+// Literal texts that read the same in every language: the product's name and the level and seconds
+// marks that the screens write beside a number ("Lv.3", "(30s)").
+const _sameEverywhere = new Set(['Zorvek', 'Lv', 's'])
+const _words = /\p{L}+/gu
+
+/** The literal pieces of an expression that can be shown: both arms of a choice, a fallback, the pieces of a template. */
+function _shownLiterals(e: ts.Expression, out: string[]) {
+  if (ts.isParenthesizedExpression(e)) return _shownLiterals(e.expression, out)
+  if (ts.isStringLiteral(e) || ts.isNoSubstitutionTemplateLiteral(e)) return void out.push(e.text)
+  if (ts.isTemplateExpression(e)) {
+    out.push(e.head.text, ...e.templateSpans.map((span) => span.literal.text))
+    for (const span of e.templateSpans) _shownLiterals(span.expression, out)
+    return
+  }
+  if (ts.isConditionalExpression(e)) {
+    _shownLiterals(e.whenTrue, out)
+    _shownLiterals(e.whenFalse, out)
+    return
+  }
+  if (ts.isBinaryExpression(e)) {
+    const op = e.operatorToken.kind
+    if (op === ts.SyntaxKind.BarBarToken || op === ts.SyntaxKind.QuestionQuestionToken || op === ts.SyntaxKind.PlusToken) _shownLiterals(e.left, out)
+    if (op === ts.SyntaxKind.BarBarToken || op === ts.SyntaxKind.QuestionQuestionToken || op === ts.SyntaxKind.PlusToken || op === ts.SyntaxKind.AmpersandAmpersandToken) _shownLiterals(e.right, out)
+  }
+}
+
+/**
+ * Texts written into the views themselves instead of being looked up: a literal with letters
+ * given to a text prop (`accessibilityLabel`, `label`, ...) or as a child of `Text`, under the
+ * given folders (numbers, punctuation and texts from data pass).
+ */
+export function literalTexts(projectRoot: string, folders: readonly string[]): { readonly text: string; readonly at: string }[] {
+  const found: { text: string; at: string }[] = []
+  for (const folder of folders) {
+    for (const file of _sourceFiles(path.join(projectRoot, folder))) {
+      if (!file.endsWith('.tsx')) continue
+      const rel = path.relative(projectRoot, file).split(path.sep).join('/')
+      const source = ts.createSourceFile(rel, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX)
+      const report = (node: ts.Node, texts: string[]) => {
+        for (const text of texts) {
+          const words = text.match(_words) ?? []
+          if (words.some((word) => !_sameEverywhere.has(word))) found.push({ text: text.trim(), at: `${rel}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}` })
+        }
+      }
+      const visit = (node: ts.Node) => {
+        if (ts.isJsxAttribute(node) && _textProps.has(node.name.getText()) && node.initializer != null) {
+          const texts: string[] = []
+          if (ts.isStringLiteral(node.initializer)) texts.push(node.initializer.text)
+          else if (ts.isJsxExpression(node.initializer) && node.initializer.expression) _shownLiterals(node.initializer.expression, texts)
+          report(node, texts)
+        } else if (ts.isJsxElement(node) && /^(Animated\.)?Text$/.test(node.openingElement.tagName.getText())) {
+          for (const child of node.children) {
+            const texts: string[] = []
+            if (ts.isJsxText(child)) texts.push(child.text)
+            else if (ts.isJsxExpression(child) && child.expression) _shownLiterals(child.expression, texts)
+            report(child, texts)
+          }
+        }
+        ts.forEachChild(node, visit)
+      }
+      visit(source)
+    }
+  }
+  return found
+}
+
 export const TAGS = ['zh', 'zh_Hant', 'en', 'ja', 'ko', 'es', 'pt', 'fr', 'de', 'ar', 'ru', 'th', 'vi', 'id', 'it', 'tr', 'nl', 'pl', 'sv'] as const
 
 export type Tables = {

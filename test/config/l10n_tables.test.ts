@@ -1,6 +1,6 @@
 import path from 'path'
 
-import { TAGS, readTables, scanTexts } from '../../scripts/l10n_scan'
+import { TAGS, literalTexts, readTables, scanTexts } from '../../scripts/l10n_scan'
 import { I18n } from '../../src/config/i18n'
 
 // Every language's tables as shipped, and every pair the code hands to the pair lookup.
@@ -14,7 +14,7 @@ const pairLanguages = TAGS.filter((tag) => tag !== 'zh' && tag !== 'en')
 
 // Names and loan words that read the same as in English; country names are names too, and
 // texts without letters (": ") have nothing to translate.
-const loanWords = new Set(['Zorvek', 'OK', '{n} s', 'Pause', 'Notifications', 'Home', 'Region', 'Shopping', 'Fitness', 'Yoga', 'Art', 'Rival', 'Thai', 'Europe', 'Africa', 'Album', 'Emoji', 'Camera', 'Anime'])
+const loanWords = new Set(['Zorvek', 'OK', '{n} s', 'Pause', 'Notifications', 'Home', 'Region', 'Shopping', 'Fitness', 'Yoga', 'Art', 'Rival', 'Thai', 'Europe', 'Africa', 'Album', 'Emoji', 'Camera', 'Anime', 'Menu'])
 const countryNames = new Set(scan.pairs.filter((p) => p.at.startsWith('src/utils/country_names.ts')).map((p) => p.en))
 const mayMatchEnglish = (text: string) => loanWords.has(text) || countryNames.has(text) || !/\p{L}/u.test(text.replace(/\{[A-Za-z_]+\}/g, ''))
 
@@ -66,6 +66,11 @@ describe('the static scan', () => {
   it('finds no Chinese text outside a pair', () => {
     // A text shown some other way would escape the pair check below: give it a pair or a key.
     expect(scan.unmatched).toEqual([])
+  })
+
+  it('finds no text written into a screen or widget instead of looked up', () => {
+    // Labels read to a screen reader count as much as the texts on the screen.
+    expect(literalTexts(root, ['src/screens', 'src/widgets'])).toEqual([])
   })
 
   it('finds every key the code names in the English and Chinese tables', () => {

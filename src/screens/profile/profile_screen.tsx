@@ -431,13 +431,13 @@ export function ProfileScreen() {
         </View>
       ) : null}
       <View style={[styles.appBar, { paddingTop: top }]} pointerEvents="box-none">
-        <IconButton onPress={() => setDrawerOpen(true)} testID="profile-menu" label="menu">
+        <IconButton onPress={() => setDrawerOpen(true)} testID="profile-menu" label={I18n.t('菜单', 'Menu')}>
           <MenuIcon size={24} color={c.textStrong} />
         </IconButton>
         <Text style={styles.appTitle} numberOfLines={1} testID="profile-app-title">
           {tabsPinned ? (user?.nickname ?? '').trim() : ''}
         </Text>
-        <IconButton onPress={() => push('notifications')} testID="profile-bell" label="notifications">
+        <IconButton onPress={() => push('notifications')} testID="profile-bell" label={I18n.t('notifications.title')}>
           <BellIcon size={22} color={c.textStrong} />
           {badge ? (
             <View style={styles.badge}>
@@ -447,7 +447,7 @@ export function ProfileScreen() {
             </View>
           ) : null}
         </IconButton>
-        <IconButton onPress={() => push('profileSettings')} testID="open-settings" label="settings">
+        <IconButton onPress={() => push('profileSettings')} testID="open-settings" label={I18n.t('设置', 'Settings')}>
           <SettingsIcon size={22} color={c.textStrong} />
         </IconButton>
       </View>

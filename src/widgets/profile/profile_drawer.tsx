@@ -116,7 +116,7 @@ export function ProfileDrawer({ visible, onClose, updateAvailable }: ProfileDraw
     <Modal visible={isShown} transparent animationType="none" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.root} testID="profile-drawer">
         <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="close" testID="profile-drawer-scrim" />
+          <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={I18n.t('关闭', 'Close')} testID="profile-drawer-scrim" />
         </Animated.View>
         <Animated.View
           style={[
