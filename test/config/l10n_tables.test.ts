@@ -1,4 +1,6 @@
+import fs from 'fs'
 import path from 'path'
+import ts from 'typescript'
 
 import { TAGS, literalTexts, readTables, scanTexts } from '../../scripts/l10n_scan'
 import { I18n } from '../../src/config/i18n'
@@ -216,4 +218,27 @@ it('writes Arabic without direction marks', () => {
   const marks = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/
   const texts = [...Object.entries(tables.keyed.ar!), ...Object.entries(tables.legacy.ar ?? {})]
   expect(texts.filter(([, text]) => typeof text === 'string' && marks.test(text))).toEqual([])
+})
+
+// The test setup forgets the text tables after every test, as a cold start would: tables loaded
+// once for a whole suite serve its first case only, and the later ones compare untranslated keys.
+it('leaves no test suite loading the text tables once for all its cases', () => {
+  const files = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name)
+      return entry.isDirectory() ? files(full) : /\.test\.tsx?$/.test(entry.name) ? [full] : []
+    })
+  const once = files(path.join(root, 'test')).flatMap((file) => {
+    const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true)
+    const found: string[] = []
+    const visit = (node: ts.Node) => {
+      if (ts.isCallExpression(node) && node.expression.getText() === 'beforeAll' && /\b(ensureLoaded|loadAllPairs|setTableLoaderForTesting)\(/.test(node.getText())) {
+        found.push(`${path.relative(root, file)}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`)
+      }
+      ts.forEachChild(node, visit)
+    }
+    visit(source)
+    return found
+  })
+  expect(once).toEqual([])
 })
