@@ -209,7 +209,7 @@ export function StorybookHistoryScreen({ sessionId, currentId }: StorybookHistor
                 onPress={() => void _clearAll()}
                 hitSlop={theme.space.sm}
                 accessibilityRole="button"
-                accessibilityLabel={I18n.t('清空', 'Clear All')}
+                accessibilityLabel={I18n.t('清空全部', 'Clear All')}
                 testID="storybook-history-clear-all"
               >
                 <ShelfIcon name="sweep" size={22} color={theme.color.textStrong} />
