@@ -43,6 +43,9 @@ it.each<[string, string, number, string]>([
   ['ar', 'credits.costVoice', 2, 'الصوت: رصيدان'],
   ['fr', 'story.totalStories', 1, '1 histoire'],
   ['zh', 'credits.costScenes', 3, '画面 3 积分/张'],
+  ['en', 'credits.costVoiceRow', 1, 'Voice reply: 1 credit each after the daily free quota'],
+  ['ru', 'credits.costSceneRow', 21, 'Изображение сцены: 21 кредит за штуку'],
+  ['ar', 'credits.costStorybookRow', 11, 'إنشاء كتاب قصص: 11 رصيدًا لكل كتاب'],
 ])('"%s" counts %s = %d as one sentence', async (tag, base, n, expected) => {
   I18n.setTableLoaderForTesting(null)
   for (const t of ['zh', 'en', tag]) await I18n.ensureLoaded(t)
