@@ -269,7 +269,7 @@ export function readTables(projectRoot: string): Tables {
 
 const _present = (value: unknown) => typeof value === 'string' && value.trim() !== ''
 
-/** What each table lacks: keys of "en", and the scanned pairs (every tag but "zh", whose text is the call's). */
+/** What each table lacks: keys of "en", and the scanned pairs (every tag but "zh" and "en", whose texts are the call's). */
 export function missingTexts(scan: ScanResult, tables: Tables) {
   const en = tables.keyed.en!
   const missingKeys: Record<string, string[]> = {}
@@ -278,7 +278,7 @@ export function missingTexts(scan: ScanResult, tables: Tables) {
     const table = tables.keyed[tag]!
     const keys = Object.keys(en).filter((k) => !_present(table[k]))
     if (keys.length > 0) missingKeys[tag] = keys
-    if (tag === 'zh') continue
+    if (tag === 'zh' || tag === 'en') continue
     const pairs = tables.legacy[tag] ?? {}
     const lacking = scan.pairs.filter((p) => !_present(pairs[p.zh])).map((p) => p.zh)
     if (lacking.length > 0) missingPairs[tag] = lacking
