@@ -66,7 +66,6 @@ it('shows a guest the sign-in card, then the signed-in profile with its pinned t
   // A guest: the sign-in card, the perk banner with the published figures, the stats row.
   await page.goto(`${app.baseUrl}/profile`)
   await shown(page, 'profile-guest-card').waitFor({ state: 'visible', timeout: 60000 })
-  await expect(shown(page, 'sign-in-state').textContent()).resolves.toBe('Guest mode')
   await shown(page, 'profile-guest-perk').getByText('Sign up for 200 messages a day and 100 bonus credits').waitFor({ state: 'visible', timeout: 30000 })
   await shown(page, 'profile-stats-row').waitFor({ state: 'visible' })
   await screenshot(page, 'profile-guest')
@@ -180,7 +179,6 @@ it('shows a guest the sign-in card, then the signed-in profile with its pinned t
   // Back on the profile: the guest's page, with none of the account's figures or characters.
   await openInApp(page, '/profile')
   await shown(page, 'profile-guest-card').waitFor({ state: 'visible', timeout: 30000 })
-  await expect(shown(page, 'sign-in-state').textContent()).resolves.toBe('Guest mode')
   await (await tabLabel(page, 0)).click()
   await shown(page, 'my-characters-empty').waitFor({ state: 'visible', timeout: 30000 })
   await page.waitForTimeout(500)

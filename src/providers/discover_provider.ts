@@ -156,7 +156,7 @@ export class DiscoverProvider extends ChangeNotifier {
     const result = await this.service.getFeed(page, this._sort)
     if (generation !== this._generation || this.isDisposed) return
     if (result.success !== true) {
-      this._error = I18n.t('加载失败', 'Failed to load')
+      this._error = I18n.t('加载失败', 'Load failed')
       return
     }
     if (page === 1) {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react'
 import { Modal, Pressable, StyleSheet, View } from 'react-native'
+import { I18n } from '../config/i18n'
 import { theme } from '../config/theme'
 import { ToastOverlayHost } from '../utils/toast'
 import { Text } from './app_text'
@@ -39,7 +40,7 @@ export function AppDialog({
     // No modal animation: on the web a fading modal that leaves the tree mid-fade stays on the page.
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={() => onAnswer(false)}>
       <View style={styles.fill} testID={testID}>
-        <Pressable style={styles.scrim} onPress={() => onAnswer(false)} testID={`${testID}-scrim`} accessibilityLabel="close" />
+        <Pressable style={styles.scrim} onPress={() => onAnswer(false)} testID={`${testID}-scrim`} accessibilityLabel={I18n.t('关闭', 'Close')} />
         <View style={styles.dialog} accessibilityRole="alert">
           <Text style={styles.title}>{title}</Text>
           {message ? <Text style={styles.message}>{message}</Text> : null}

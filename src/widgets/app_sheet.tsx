@@ -1,6 +1,7 @@
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Animated, Easing, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
+import { I18n } from '../config/i18n'
 import { theme } from '../config/theme'
 import { onKeyboardHeightChanged } from '../platform/keyboard_visibility'
 import { ToastOverlayHost } from '../utils/toast'
@@ -87,7 +88,7 @@ export function AppSheet({
             onPress={onClose}
             testID={`${testID}-scrim`}
             accessibilityRole="button"
-            accessibilityLabel="close"
+            accessibilityLabel={I18n.t('关闭', 'Close')}
           />
         </Animated.View>
         <Animated.View

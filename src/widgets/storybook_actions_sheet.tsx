@@ -140,7 +140,7 @@ function FormatDialog({ onChoose }: { onChoose: (format: StorybookExportFormat |
   return (
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={() => onChoose(null)}>
       <View style={styles.fill} testID="storybook-export-dialog">
-        <Pressable style={styles.scrim} onPress={() => onChoose(null)} accessibilityLabel="close" testID="storybook-export-dialog-scrim" />
+        <Pressable style={styles.scrim} onPress={() => onChoose(null)} accessibilityLabel={I18n.t('关闭', 'Close')} testID="storybook-export-dialog-scrim" />
         <View style={styles.dialog}>
           <Text style={styles.dialogTitle}>{I18n.t('选择导出格式', 'Select Format')}</Text>
           {rows.map(([format, icon, label]) => (

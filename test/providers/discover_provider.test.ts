@@ -125,7 +125,7 @@ describe('failures', () => {
   it('reports a failed first page and clears it with the next good load', async () => {
     kit.server.scriptOnce('GET', FEED, reply.json(503, {}))
     await feed.load()
-    expect(feed).toMatchObject({ error: 'Failed to load', loading: false, isEmpty: true })
+    expect(feed).toMatchObject({ error: 'Load failed', loading: false, isEmpty: true })
     await feed.refresh()
     expect(feed.error).toBeNull()
     expect(feed.items).toHaveLength(12)
@@ -138,7 +138,7 @@ describe('failures', () => {
     expect(feed).toMatchObject({ page: 1, hasMore: true })
     await feed.refresh()
     expect(feed.items).toHaveLength(12)
-    expect(feed.error).toBe('Failed to load')
+    expect(feed.error).toBe('Load failed')
   })
 })
 

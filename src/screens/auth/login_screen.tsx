@@ -237,7 +237,7 @@ export function LoginScreen() {
                     hitSlop={8}
                     style={styles.clearButton}
                     accessibilityRole="button"
-                    accessibilityLabel="clear"
+                    accessibilityLabel={I18n.t('清除', 'Clear')}
                     testID="login-email-clear"
                   >
                     <ClearIcon size={look.clearIconSize} color={theme.color.textMuted} />

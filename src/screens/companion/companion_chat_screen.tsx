@@ -214,7 +214,7 @@ export function CompanionChatScreen() {
       {error !== '' ? (
         <View style={[styles.banner, { top: insets.top + look.banner.top }]} testID="companion-error-banner">
           <Text style={styles.bannerText}>{error}</Text>
-          <Pressable onPress={() => chat.clearError()} hitSlop={8} testID="companion-error-close" accessibilityRole="button" accessibilityLabel="close">
+          <Pressable onPress={() => chat.clearError()} hitSlop={8} testID="companion-error-close" accessibilityRole="button" accessibilityLabel={I18n.t('关闭', 'Close')}>
             <Svg width={16} height={16} viewBox="0 0 24 24">
               <Path d="M6 6l12 12M18 6L6 18" stroke={look.danger} strokeWidth={2} strokeLinecap="round" />
             </Svg>
@@ -234,7 +234,7 @@ function Header({ chat, onBack, onOpenPanel, onOpenMenu }: { chat: CompanionChat
   const flag = nationalityFlagCode(session?.nationalityCode ?? session?.nationality ?? null)
   return (
     <View style={styles.header} testID="companion-header">
-      <Pressable onPress={onBack} style={styles.headerButton} testID="companion-back" accessibilityRole="button" accessibilityLabel="back">
+      <Pressable onPress={onBack} style={styles.headerButton} testID="companion-back" accessibilityRole="button" accessibilityLabel={I18n.t('返回', 'Back')}>
         <Svg width={20} height={20} viewBox="0 0 24 24">
           <Path d="M15 5l-7 7 7 7" stroke={look.textSecondary} strokeWidth={2} fill="none" strokeLinecap="round" strokeLinejoin="round" />
         </Svg>
@@ -263,7 +263,7 @@ function Header({ chat, onBack, onOpenPanel, onOpenMenu }: { chat: CompanionChat
           </View>
         </View>
       </Pressable>
-      <Pressable onPress={onOpenMenu} style={styles.headerButton} testID="companion-menu" accessibilityRole="button" accessibilityLabel="menu">
+      <Pressable onPress={onOpenMenu} style={styles.headerButton} testID="companion-menu" accessibilityRole="button" accessibilityLabel={I18n.t('更多', 'More')}>
         <Svg width={20} height={20} viewBox="0 0 24 24">
           <Path d="M12 5h.01M12 12h.01M12 19h.01" stroke={look.textSecondary} strokeWidth={3} strokeLinecap="round" />
         </Svg>

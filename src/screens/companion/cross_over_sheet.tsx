@@ -232,7 +232,7 @@ export function CrossOverSheet({
   } else if (loadError != null || eligibility == null) {
     body = (
       <Text style={styles.loadError} testID="cross-over-load-error">
-        {loadError ?? I18n.t('加载失败', 'Failed to load')}
+        {loadError ?? I18n.t('加载失败', 'Load failed')}
       </Text>
     )
     footer = <SheetButton label={I18n.t('common.retry')} onPress={() => void loadEligibility()} testID="cross-over-retry" />

@@ -248,7 +248,7 @@ export function MomentComposerScreen({ args }: { args: MomentComposerArgs }) {
           />
         </View>
         <View style={styles.toolbar}>
-          <Pressable onPress={toggleEmoji} accessibilityRole="button" accessibilityLabel={isEmojiShown ? 'keyboard' : 'emoji'} testID="composer-emoji-toggle">
+          <Pressable onPress={toggleEmoji} accessibilityRole="button" accessibilityLabel={isEmojiShown ? I18n.t('键盘', 'Keyboard') : I18n.t('表情', 'Emoji')} testID="composer-emoji-toggle">
             <SocialIcon name={isEmojiShown ? 'keyboard' : 'emoji'} size={24} color={theme.color.textBody} />
           </Pressable>
           <Text style={[styles.counter, units >= c.maxChars && styles.counterFull]} testID="composer-counter">

@@ -165,7 +165,7 @@ export function ProfileEditScreen() {
         visible={nicknameDraft !== null}
         title={I18n.t('修改昵称', 'Edit Nickname')}
         cancelLabel={I18n.t('取消', 'Cancel')}
-        confirmLabel={I18n.t('确定', 'Confirm')}
+        confirmLabel={I18n.t('确定', 'OK')}
         onAnswer={(confirmed) => void handleNickname(confirmed)}
         testID="nickname-dialog"
       >

@@ -300,9 +300,6 @@ export function ProfileScreen() {
         testID="profile-scroll"
       >
         <View onLayout={onHeaderLayout} style={styles.header} testID="profile-header">
-          <Text style={styles.srHeading} accessibilityRole="header" testID="profile-heading">
-            {I18n.t('nav.profile')}
-          </Text>
           {hasUser ? (
             <View style={styles.card} testID="profile-user-card">
               <View style={styles.cardRow}>
@@ -326,9 +323,6 @@ export function ProfileScreen() {
                     {hasClaimable ? <View style={styles.redDot} testID="profile-spark-dot" /> : null}
                     <ChevronIcon size={14} color={c.textMuted} />
                   </Pressable>
-                  <Text style={styles.stateText} testID="sign-in-state">
-                    {auth.isLoggedIn ? I18n.t('已登录', 'Signed in') : I18n.t('游客模式', 'Guest mode')}
-                  </Text>
                 </View>
               </View>
               <View style={styles.hairline} />
@@ -346,12 +340,9 @@ export function ProfileScreen() {
                 <View style={[styles.cardText, styles.guestText]}>
                   <Text style={styles.name}>{I18n.t('游客用户', 'Guest')}</Text>
                   <Text style={styles.sub}>{I18n.t('登录后开启专属体验', 'Sign in to get started')}</Text>
-                  <Text style={styles.stateText} testID="sign-in-state">
-                    {auth.isLoggedIn ? I18n.t('已登录', 'Signed in') : I18n.t('游客模式', 'Guest mode')}
-                  </Text>
                 </View>
                 <AppButton
-                  label={I18n.t('登录 / 注册', 'Login / Sign Up')}
+                  label={I18n.t('登录 / 注册', 'Sign in')}
                   onPressed={() => push('login')}
                   variant={AppButtonVariant.primary}
                   height={30}
@@ -440,13 +431,13 @@ export function ProfileScreen() {
         </View>
       ) : null}
       <View style={[styles.appBar, { paddingTop: top }]} pointerEvents="box-none">
-        <IconButton onPress={() => setDrawerOpen(true)} testID="profile-menu" label="menu">
+        <IconButton onPress={() => setDrawerOpen(true)} testID="profile-menu" label={I18n.t('菜单', 'Menu')}>
           <MenuIcon size={24} color={c.textStrong} />
         </IconButton>
         <Text style={styles.appTitle} numberOfLines={1} testID="profile-app-title">
           {tabsPinned ? (user?.nickname ?? '').trim() : ''}
         </Text>
-        <IconButton onPress={() => push('notifications')} testID="profile-bell" label="notifications">
+        <IconButton onPress={() => push('notifications')} testID="profile-bell" label={I18n.t('notifications.title')}>
           <BellIcon size={22} color={c.textStrong} />
           {badge ? (
             <View style={styles.badge}>
@@ -456,7 +447,7 @@ export function ProfileScreen() {
             </View>
           ) : null}
         </IconButton>
-        <IconButton onPress={() => push('profileSettings')} testID="open-settings" label="settings">
+        <IconButton onPress={() => push('profileSettings')} testID="open-settings" label={I18n.t('设置', 'Settings')}>
           <SettingsIcon size={22} color={c.textStrong} />
         </IconButton>
       </View>
@@ -554,7 +545,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: c.background },
   header: { paddingHorizontal: theme.space.lg, paddingTop: 8, gap: theme.space.md },
   tabPage: { paddingHorizontal: theme.space.lg, paddingTop: theme.space.md },
-  srHeading: { ...theme.text.titleMedium, fontSize: 13, color: c.textMuted },
   card: { backgroundColor: c.surface, borderRadius: theme.radius.lg, padding: theme.space.md },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md },
   cardText: { flex: 1, gap: 4 },
@@ -565,7 +555,6 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { ...theme.text.titleMedium, fontSize: 18, flexShrink: 1 },
   sub: { ...theme.text.bodySmall, color: c.textBody },
-  stateText: { ...theme.text.bodySmall },
   sparkRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   sparkText: { ...theme.text.bodySmall, color: c.textBody },
   redDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: c.error },

@@ -76,7 +76,7 @@ function DeleteDialog({ isCancel, onChoose }: { isCancel: boolean; onChoose: (ch
     // No modal animation: on the web a fading modal that leaves the tree mid-fade stays on the page.
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={() => onChoose(null)}>
       <View style={styles.fill} testID="storybook-delete-dialog">
-        <Pressable style={styles.scrim} onPress={() => onChoose(null)} accessibilityLabel="close" />
+        <Pressable style={styles.scrim} onPress={() => onChoose(null)} accessibilityLabel={I18n.t('关闭', 'Close')} />
         <View style={styles.dialog} accessibilityRole="alert">
           <Text style={styles.title}>{isCancel ? I18n.t('确认取消', 'Cancel Confirmation') : I18n.t('删除故事书', 'Delete Storybook')}</Text>
           <Text style={styles.message}>

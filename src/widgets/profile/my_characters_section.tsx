@@ -172,7 +172,7 @@ function CharacterCard({ entry, width, busy, actions }: { entry: MyCharacterEntr
         trailing={CharacterPosterCard.chatButton(
           hasSession,
           when(actions.onOpenChat),
-          hasSession ? I18n.t('继续聊', 'Continue chat') : I18n.t('开始聊天', 'Start Chat'),
+          hasSession ? I18n.t('继续聊', 'Continue chat') : I18n.t('开始聊天', 'Start chat'),
           `my-character-chat-${entry.id}`,
         )}
         testID={`my-character-${entry.id}`}
@@ -364,7 +364,7 @@ function ManageSheet({ visible, entry, onChoose }: { visible: boolean; entry: My
         {row(
           'chat',
           entry.sessionId ? <ChatBubbleIcon size={18} color={c.textBody} /> : <AddCommentIcon size={18} color={c.textBody} />,
-          entry.sessionId ? I18n.t('继续聊', 'Continue chat') : I18n.t('开始聊天', 'Start Chat'),
+          entry.sessionId ? I18n.t('继续聊', 'Continue chat') : I18n.t('开始聊天', 'Start chat'),
         )}
         {row(
           'visibility',

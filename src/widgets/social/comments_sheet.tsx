@@ -248,7 +248,7 @@ export function CommentsSheet({ repository, title, momentAuthorId, onAdded, onDe
           )}
         </View>
         <View style={styles.inputBar}>
-          <Pressable onPress={handleToggleEmoji} style={styles.toggle} accessibilityRole="button" accessibilityLabel={isEmojiOpen ? 'keyboard' : 'emoji'} testID="comments-emoji-toggle">
+          <Pressable onPress={handleToggleEmoji} style={styles.toggle} accessibilityRole="button" accessibilityLabel={isEmojiOpen ? I18n.t('键盘', 'Keyboard') : I18n.t('表情', 'Emoji')} testID="comments-emoji-toggle">
             <SocialIcon name={isEmojiOpen ? 'keyboard' : 'emoji'} size={24} color={theme.color.textBody} />
           </Pressable>
           <TextInput

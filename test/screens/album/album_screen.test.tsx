@@ -164,7 +164,7 @@ describe('the grid', () => {
   it('empties a failed first page and offers Retry, which loads it', async () => {
     kit.server.scriptOnce('GET', HISTORY, reply.fail(500, 'INTERNAL'))
     await openAlbum()
-    expect(screen.getByText(I18n.t('加载失败', 'Failed to load'))).toBeOnTheScreen()
+    expect(screen.getByText('Load failed')).toBeOnTheScreen()
     expect(cards()).toHaveLength(0)
     await tap('album-retry')
     await waitFor(() => expect(cards().length).toBeGreaterThan(0))
@@ -175,7 +175,7 @@ describe('the grid', () => {
     kit.server.script('GET', HISTORY, pagesOf(60))
     await openAlbum()
     await scrollNearEnd()
-    await waitFor(() => expect(toasts.last()).toBe(I18n.t('加载失败，请重试', 'Load failed, please retry')))
+    await waitFor(() => expect(toasts.last()).toBe('Failed to load, please retry'))
     await scrollNearEnd()
     await waitFor(() => expect(kit.server.received(HISTORY).map((r) => r.query.page)).toEqual(['1', '2', '2']))
   })

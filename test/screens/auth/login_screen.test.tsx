@@ -239,9 +239,9 @@ describe('signing in', () => {
     expect(StorageService.pendingInviteCode).toBeNull()
     expect(StorageService.isLoggedIn).toBe(true)
     expect(identityChanges).toBe(1)
-    // The Profile tab tells the sign-in state.
+    // The Profile tab shows the signed-in card.
     await navigate(() => appRouter.go('/profile'))
-    expect(screen.getByTestId('sign-in-state').props.children).toBe(I18n.t('已登录', 'Signed in'))
+    expect(screen.getByTestId('profile-user-card')).toBeOnTheScreen()
   })
 
   it('shows the refusal of a wrong code and stays, keeping the invitation', async () => {

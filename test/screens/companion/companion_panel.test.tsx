@@ -190,7 +190,7 @@ describe('editing hobbies from the panel', () => {
     kit.server.script('PATCH', PROFILE, reply.json(200, { success: false, code: 'PROFILE_UPDATE_REFUSED' }))
     await openPanel()
     await editHobbies(['travel'])
-    expect(toasts.last()).toBe('Save failed, please try again')
+    expect(toasts.last()).toBe('Failed to save, please try again')
     expect(shows('hobby-sheet')).toBe(true)
     expect(shows('companion-profile-hobby-travel')).toBe(false)
     expect(shows('companion-profile-hobby-reading')).toBe(true)

@@ -76,7 +76,7 @@ describe('the Explore tab', () => {
     kit.server.script('GET', FEED, reply.json(503, {}))
     await openExplore()
     await waitFor(() => expect(screen.getByTestId('discover-error')).toBeOnTheScreen())
-    expect(screen.getByText('Failed to load')).toBeOnTheScreen()
+    expect(screen.getByText('Load failed')).toBeOnTheScreen()
     seedDemoSocial(kit.server)
     await navigate(() => fireEvent.press(screen.getByTestId('discover-retry')))
     await waitFor(() => expect(screen.getByTestId('moment-card-mo-01')).toBeOnTheScreen())
