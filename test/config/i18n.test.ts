@@ -355,7 +355,9 @@ describe('the bundled tables', () => {
     const rows = Object.keys(legacy.zh!)
     for (const tag of tags) {
       const column = legacy[tag]!
-      expect([tag, Object.keys(column).sort()]).toEqual([tag, [...rows].sort()])
+      // The English column leaves out the texts whose calls write their own English.
+      if (tag === 'en') expect(Object.keys(column).filter((zh) => !rows.includes(zh))).toEqual([])
+      else expect([tag, Object.keys(column).sort()]).toEqual([tag, [...rows].sort()])
       for (const [zh, text] of Object.entries(column)) {
         expect([tag, zh, typeof text]).toEqual([tag, zh, 'string'])
         expect([tag, zh, (text as string).length > 0]).toEqual([tag, zh, true])
