@@ -141,7 +141,6 @@ export class ChatProvider extends ChangeNotifier {
 
   private _sessions: readonly Session[] = []
   private _currentSession: Session | null = null
-  private _isLoading = false
   private _previewCharacter: Character | null = null
   private _isGeneratingPreview = false
   private _preferredGender: string | null
@@ -180,7 +179,6 @@ export class ChatProvider extends ChangeNotifier {
     hasSession: () => this._currentSession != null,
     notify: () => this.notifyListeners(),
   })
-  private _openRequest = 0
 
   constructor() {
     super()
@@ -202,7 +200,7 @@ export class ChatProvider extends ChangeNotifier {
     return this._turns.messages
   }
   get isLoading() {
-    return this._isLoading
+    return this._turns.isLoading
   }
   get isSending() {
     return this._turns.isSending
@@ -367,7 +365,7 @@ export class ChatProvider extends ChangeNotifier {
     if (load != null) {
       await load
       if (!this._isCurrent(epoch)) return
-      if (from._turns.error != null && this._turns.error == null) this._turns.error = from._turns.error
+      if (from._turns.error != null && this._turns.error == null) this._turns.showError(from._turns.error)
     }
     this._sessions = from._sessions
     this._sessionsAnsweredAt = from._sessionsAnsweredAt
@@ -389,7 +387,7 @@ export class ChatProvider extends ChangeNotifier {
       // An answer meant for the identity before a reset is dropped.
       if (!this._isCurrent(epoch)) return
       log.debug(TAG, 'error: ', describeError(e))
-      this._turns.error = friendlyErrorText(e)
+      this._turns.showError(friendlyErrorText(e))
       failure = e
       hasFailed = true
     }
@@ -408,7 +406,7 @@ export class ChatProvider extends ChangeNotifier {
           this._sessions = sessions
           this._sessionsAnsweredAt = Date.now()
           if (sessions.length > 0 || ApiService.hasReceivedResponse) {
-            this._turns.error = null
+            this._turns.clearError()
             break
           }
         } catch (e) {
@@ -421,55 +419,25 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   /** Opens a session: its list copy at once, then its detail and latest 20 messages. */
-  async selectSession(sessionId: string): Promise<void> {
-    const epoch = this._turns.epoch
-    const request = ++this._openRequest
-    this._isLoading = true
-    this._turns.error = null
-    this._installMessages([])
-    this._previewCharacter = null
-    this._turns.hasMoreMessages = false
-    this._turns.isLoadingMore = false
-    this._userMessageCount = 0
-    this.stopImagePolling()
-    this._turns.updateMonologueCache(null, null)
-    this._storyNow = {}
-    this._storyNowSessionId = null
-    const listed = this._sessions.find((s) => s.id === sessionId) ?? null
-    this._currentSession = listed
-    this._userMessageCount = listed?.messageCount ?? 0
-    this.notifyListeners()
-
-    // A later opening (or a reset) owns the state from then on; this one's answers are dropped.
-    const isOurs = () => this._isCurrent(epoch) && request === this._openRequest
-    const detail = this.chatService.getSessionDetail(sessionId)
-    const page = this.chatService.getSessionMessages(sessionId, SESSION_PAGE_SIZE)
-    // Seen below, or dropped when the detail failed first.
-    page.catch(() => {})
-    try {
-      const map = await detail
-      if (!isOurs()) return
-      if (map != null) {
+  selectSession(sessionId: string): Promise<void> {
+    return this._turns.openSession(sessionId, {
+      pageSize: SESSION_PAGE_SIZE,
+      pageBesideDetail: true,
+      clear: () => {
+        this._previewCharacter = null
+        this._storyNow = {}
+        this._storyNowSessionId = null
+        const listed = this._sessions.find((s) => s.id === sessionId) ?? null
+        this._currentSession = listed
+        this._userMessageCount = listed?.messageCount ?? 0
+      },
+      fetchDetail: () => this.chatService.getSessionDetail(sessionId),
+      onDetail: (map) => {
         const session = Session.fromJson(map)
         this._currentSession = session
         this._userMessageCount = session.messageCount
-        this.notifyListeners()
-      }
-      const answer = await page
-      if (!isOurs()) return
-      if (answer != null && answer.messages != null) {
-        this._installMessages(parseMessages(answer.messages))
-        this._turns.hasMoreMessages = answer.hasMore === true
-      }
-    } catch (e) {
-      if (!isOurs()) return
-      log.debug(TAG, 'error: ', describeError(e))
-      this._turns.error = friendlyErrorText(e)
-    }
-    this._isLoading = false
-    this.notifyListeners()
-    if (this._turns.error == null) void this._resumeActiveImageJobs()
-    void this.checkMonologueDot()
+      },
+    })
   }
 
   /** Puts the 10 messages before the first bubble in front of it. */
@@ -483,10 +451,7 @@ export class ChatProvider extends ChangeNotifier {
     const ok = await this.chatService.deleteSession(sessionId)
     if (!ok || !this._isCurrent(epoch)) return ok
     await StorageService.clearPrivacyLock(sessionId)
-    if (this._currentSession?.id === sessionId) {
-      this._currentSession = null
-      this._installMessages([])
-    }
+    if (this._turns.forget(sessionId)) this._currentSession = null
     await this.loadSessions()
     this.notifyListeners()
     return ok
@@ -498,27 +463,25 @@ export class ChatProvider extends ChangeNotifier {
     if (session == null || this._turns.isSending) return false
     const epoch = this._turns.epoch
     this.stopImagePolling()
-    this._turns.error = null
+    this._turns.clearError()
     try {
       const answer = await this.chatService.resetSession(session.id)
       if (!this._isCurrent(epoch) || this._currentSession?.id !== session.id) return false
       if (answer == null) {
-        this._turns.error = I18n.t('重置失败，请稍后重试', 'Reset failed, please try again')
+        this._turns.showError(I18n.t('重置失败，请稍后重试', 'Reset failed, please try again'))
         this.notifyListeners()
         return false
       }
       this._currentSession = Session.fromJson(answer)
-      this._installMessages(parseMessages(answer.messages ?? []))
-      this._turns.hasMoreMessages = false
+      this._turns.startOver(parseMessages(answer.messages ?? []))
       this._userMessageCount = 0
-      this._turns.hasUnreadMonologue = false
       await this.loadSessions()
       this.notifyListeners()
       return true
     } catch (e) {
       if (!this._isCurrent(epoch)) return false
       log.debug(TAG, 'reset error: ', describeError(e))
-      this._turns.error = friendlyErrorText(e)
+      this._turns.showError(friendlyErrorText(e))
       this.notifyListeners()
       return false
     }
@@ -527,14 +490,11 @@ export class ChatProvider extends ChangeNotifier {
   /** Clears the user-scoped state after a change of identity. */
   reset(): void {
     // Ends the waits of the previous identity's work; nothing of it toasts or plays.
-    this._turns.reset()
+    this._turns.resetConversation()
     this._sessions = []
     this._sessionsAnsweredAt = Number.NEGATIVE_INFINITY
     this._sharedSessions = null
     this._currentSession = null
-    this._turns.hasMoreMessages = false
-    this._turns.isLoadingMore = false
-    this._isLoading = false
     this._userMessageCount = 0
     this._quotaExceeded = false
     this._needLogin = false
@@ -545,7 +505,6 @@ export class ChatProvider extends ChangeNotifier {
     this._isGeneratingPreview = false
     this._previewRequestCounter += 1
     this._resetPreviewSession()
-    this._turns.hasUnreadMonologue = false
     this._storyLogs = []
     this._storyNow = {}
     this._storyNowSessionId = null
@@ -553,7 +512,7 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   clearError(): void {
-    this._turns.error = null
+    this._turns.clearError()
     this.notifyListeners()
   }
 
@@ -609,10 +568,6 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   // ---- bubbles and turns (the shared engine) ----
-
-  private _installMessages(messages: readonly Message[]) {
-    this._turns.install(messages)
-  }
 
   private _find(id: string): Message | undefined {
     return this._turns.find(id)
@@ -704,7 +659,7 @@ export class ChatProvider extends ChangeNotifier {
     this._isGeneratingPreview = true
     if (!keepShown) this._previewCharacter = null
     this._resetPreviewSession()
-    this._turns.error = null
+    this._turns.clearError()
     const request = ++this._previewRequestCounter
     this.notifyListeners()
     const signal = this._turns.lifetime
@@ -720,7 +675,7 @@ export class ChatProvider extends ChangeNotifier {
       )
       if (!isLatest()) return false
       if (character == null) {
-        this._turns.error = keyedText('chat.charGenFailed', '角色生成失败，请重试', 'Character generation failed, please try again')
+        this._turns.showError(keyedText('chat.charGenFailed', '角色生成失败，请重试', 'Character generation failed, please try again'))
         this._isGeneratingPreview = false
         this.notifyListeners()
         return false
@@ -737,7 +692,7 @@ export class ChatProvider extends ChangeNotifier {
     } catch (e) {
       if (!isLatest()) return false
       log.debug(TAG, 'error: ', describeError(e))
-      this._turns.error = friendlyErrorText(e)
+      this._turns.showError(friendlyErrorText(e))
       this._isGeneratingPreview = false
       this.notifyListeners()
       return false
@@ -750,7 +705,7 @@ export class ChatProvider extends ChangeNotifier {
     this._resetPreviewSession()
     this._isGeneratingPreview = false
     this._previewRequestCounter += 1
-    this._turns.error = null
+    this._turns.clearError()
     this.notifyListeners()
   }
 

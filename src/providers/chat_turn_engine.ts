@@ -106,6 +106,21 @@ export type TurnSendOptions = {
   imageId?: string | null
 }
 
+/** What a conversation adds to opening one of its sessions. */
+export type SessionOpening<D> = {
+  /** Messages on the first page. */
+  pageSize: number
+  /** Whether the first page is asked at once, beside the detail, rather than after it. */
+  pageBesideDetail: boolean
+  /** Clears the conversation's own fields of the previous session, before anything is asked. */
+  clear(): void
+  fetchDetail(): Promise<D | null>
+  /** The detail came and the opening still owns the state. */
+  onDetail(detail: D): void
+  /** The opening ended, loaded or failed, and nothing overtook it. */
+  afterOpen?(): void
+}
+
 /** Where the two conversations differ. */
 export type TurnHost<M extends TurnMessage> = {
   /** "[ChatProvider] " or "[CompanionChatProvider] ". */
@@ -226,6 +241,9 @@ export class ChatTurnEngine<M extends TurnMessage> {
   private _hasMoreMessages = false
   private _isLoadingMore = false
   private _hasUnreadMonologue = false
+  private _isLoading = false
+  // Raised by every opening; an earlier opening's answers are dropped.
+  private _openRequest = 0
   private _monologue: string | null = null
   private _monologueSessionId: string | null = null
 
@@ -253,8 +271,12 @@ export class ChatTurnEngine<M extends TurnMessage> {
   get error() {
     return this._error
   }
-  set error(text: string | null) {
+  /** The banner's text; the host notifies. */
+  showError(text: string): void {
     this._error = text
+  }
+  clearError(): void {
+    this._error = null
   }
   get cancelToken() {
     return this._cancelToken
@@ -283,14 +305,8 @@ export class ChatTurnEngine<M extends TurnMessage> {
   get hasMoreMessages() {
     return this._hasMoreMessages
   }
-  set hasMoreMessages(value: boolean) {
-    this._hasMoreMessages = value
-  }
   get isLoadingMore() {
     return this._isLoadingMore
-  }
-  set isLoadingMore(value: boolean) {
-    this._isLoadingMore = value
   }
 
   /** Puts the `pageSize` messages before the oldest bubble in front of it; failures are not shown. */
@@ -331,9 +347,6 @@ export class ChatTurnEngine<M extends TurnMessage> {
   /** The monologue dot at the avatar: a monologue the user has not read. */
   get hasUnreadMonologue() {
     return this._hasUnreadMonologue
-  }
-  set hasUnreadMonologue(value: boolean) {
-    this._hasUnreadMonologue = value
   }
   get monologue() {
     return this._monologue
@@ -416,11 +429,6 @@ export class ChatTurnEngine<M extends TurnMessage> {
     this._listGeneration += 1
   }
 
-  /** The same conversation, changed (older messages in front). */
-  setMessages(messages: readonly M[]) {
-    this._messages = messages
-  }
-
   indexOf(id: string): number {
     return this._messages.findIndex((m) => m.id === id)
   }
@@ -449,10 +457,79 @@ export class ChatTurnEngine<M extends TurnMessage> {
     this._messages = [...this._messages, ...bubbles]
   }
 
+  // ---- opening, starting over, forgetting ----
+
+  /** The open session's detail and first page are on the way. */
+  get isLoading() {
+    return this._isLoading
+  }
+
+  /**
+   * Opens a session: the previous conversation goes at once, then the detail and the latest page
+   * come. A later opening or a reset owns the state from then on; this one's answers are dropped.
+   */
+  async openSession<D>(sessionId: string, opening: SessionOpening<D>): Promise<void> {
+    const host = this._host
+    const epoch = this._epoch
+    const request = ++this._openRequest
+    this._isLoading = true
+    this._error = null
+    this.install([])
+    this._hasMoreMessages = false
+    this._isLoadingMore = false
+    this.stopImagePolling()
+    this.updateMonologueCache(null, null)
+    opening.clear()
+    host.notify()
+
+    const isOurs = () => this.isCurrent(epoch) && request === this._openRequest
+    const detail = opening.fetchDetail()
+    const early = opening.pageBesideDetail ? host.fetchMessages(sessionId, opening.pageSize) : null
+    // Seen below, or dropped when the detail failed first.
+    early?.catch(() => {})
+    try {
+      const found = await detail
+      if (!isOurs()) return
+      if (found != null) {
+        opening.onDetail(found)
+        host.notify()
+      }
+      const page = await (early ?? host.fetchMessages(sessionId, opening.pageSize))
+      if (!isOurs()) return
+      if (page != null && page.messages != null) {
+        this.install(host.bubbles.parse(page.messages))
+        this._hasMoreMessages = page.hasMore === true
+      }
+    } catch (e) {
+      if (!isOurs()) return
+      log.debug(host.logTag, 'error: ', describeError(e))
+      this._error = friendlyErrorText(e)
+    }
+    this._isLoading = false
+    host.notify()
+    if (this._error == null) void this.resumeActiveImageJobs()
+    void this.checkMonologueDot()
+    opening.afterOpen?.()
+  }
+
+  /** The open session started over on the server with these messages: nothing older, nothing unread. */
+  startOver(messages: readonly M[]): void {
+    this.install(messages)
+    this._hasMoreMessages = false
+    this._hasUnreadMonologue = false
+  }
+
+  /** A deleted session: when it is the open one, its bubbles go. Whether it was. */
+  forget(sessionId: string): boolean {
+    if (this._host.session()?.id !== sessionId) return false
+    this.install([])
+    return true
+  }
+
   // ---- life ----
 
   /** Forgets the conversation and the flags; work started before it ends without a word. */
-  reset(): void {
+  resetConversation(): void {
     this.stopImagePolling()
     this._cancelToken?.abort()
     this._cancelToken = null
@@ -466,6 +543,8 @@ export class ChatTurnEngine<M extends TurnMessage> {
     this._hasMoreMessages = false
     this._isLoadingMore = false
     this._hasUnreadMonologue = false
+    this._isLoading = false
+    this._openRequest += 1
     // The monologue cache is kept: it names its session, so it never shows for another one.
     this.install([])
   }
