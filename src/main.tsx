@@ -20,12 +20,8 @@ import { CreditsProvider } from './providers/credits_provider'
 import { DiscoverProvider } from './providers/discover_provider'
 import { LocaleProvider } from './providers/locale_provider'
 import { NotificationsProvider } from './providers/notifications_provider'
-import {
-  CHAT_PROVIDER_KEY,
-  chatProviderClass,
-  COMPANION_CHAT_PROVIDER_KEY,
-  companionChatProviderClass,
-} from './providers/provider_keys'
+import { CHAT_PROVIDER_KEY, COMPANION_CHAT_PROVIDER_KEY } from './providers/chat_provider_names'
+import { chatProviderClass, companionChatProviderClass } from './providers/provider_keys'
 import { RewardsConfigProvider } from './providers/rewards_config_provider'
 import { SparkProvider } from './providers/spark_provider'
 import { StoryProvider } from './providers/story_provider'

@@ -11,11 +11,11 @@ import { ChangeNotifier } from '../utils/change_notifier'
 import { errText } from '../utils/error_text'
 import { describeError, log } from '../utils/log'
 import type { PhotoSource } from '../platform/image_picker_contract'
+import { COMPANION_CHAT_PROVIDER_KEY } from './chat_provider_names'
 import { ChatTurnEngine } from './chat_turn_engine'
 import type { ChatNoticeListener, TurnBubbleKit, TurnHost } from './chat_turn_engine'
 import { ChatVoiceFlow } from './chat_voice_flow'
 import { CompanionPhotoFlow } from './companion_photo_flow'
-import { COMPANION_CHAT_PROVIDER_KEY } from './provider_keys'
 
 const TAG = '[CompanionChatProvider] '
 const SESSION_PAGE_SIZE = 20
