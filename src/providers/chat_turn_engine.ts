@@ -4,6 +4,7 @@
 // regenerate with the cut put back, recall), the image jobs of replies and the reply voice.
 // Each conversation state owns one and says through its hooks where the twins differ.
 import { I18n } from '../config/i18n'
+import type { ChatBubbleChanges } from '../models/chat_bubble'
 import { speechFiles } from '../platform/speech_files'
 import { isApiFailure } from '../services/api_failure'
 import { ApiService } from '../services/api_service'
@@ -61,18 +62,10 @@ export type TurnMessage = TurnMessageLike &
   }
 
 /** The changes the engine makes to a bubble (each message type's `copyWith` takes them). */
-export type TurnBubbleChanges = {
-  content?: string
-  voiceUrl?: string
-  isLocalVoice?: boolean
-  transcribing?: boolean
-  asrFailed?: boolean
-  localDuration?: number
-  voiceAuto?: boolean
-  voicePending?: boolean
-  sendFailed?: boolean
-  clientMsgId?: string
-}
+export type TurnBubbleChanges = Pick<
+  ChatBubbleChanges,
+  'content' | 'voiceUrl' | 'isLocalVoice' | 'transcribing' | 'asrFailed' | 'localDuration' | 'voiceAuto' | 'voicePending' | 'sendFailed' | 'clientMsgId'
+>
 
 /** Makes and changes the bubbles of one message type. */
 export type TurnBubbleKit<M extends TurnMessage> = ImageBubbleKit<M> & {
