@@ -6,7 +6,7 @@ import { CharacterProfileService } from '../../services/character_profile_servic
 import { MomentCommentsRepository, MomentService, type RepostResult } from '../../services/moment_service'
 import { SocialService } from '../../services/social_service'
 import { StorageService } from '../../services/storage_service'
-import { UserPageService } from '../../services/user_page_service'
+import { UserPageService, type OwnList } from '../../services/user_page_service'
 import { ChangeNotifier } from '../../utils/change_notifier'
 
 export type PostPatch = { liked?: boolean; likeCount?: number; commentCount?: number }
@@ -141,26 +141,16 @@ export class UserProfileController extends ChangeNotifier {
     })
   }
 
-  async loadMyComments(): Promise<void> {
-    if (this._flights.comments) return
-    this._flights.comments = true
-    this._set(() => (this.commentsLoading = true))
-    const answer = await this._pages.fetchMyComments()
-    this._flights.comments = false
-    this._set(() => {
+  loadMyComments(): Promise<void> {
+    return this._loadOwn('comments', () => this._pages.fetchMyComments(), (answer) => {
       this.myComments = answer.items.map(FeedPost.fromMoment)
       this.commentsError = answer.success !== true
       this.commentsLoading = false
     })
   }
 
-  async loadLiked(): Promise<void> {
-    if (this._flights.liked) return
-    this._flights.liked = true
-    this._set(() => (this.likedLoading = true))
-    const answer = await this._pages.fetchLikedMoments()
-    this._flights.liked = false
-    this._set(() => {
+  loadLiked(): Promise<void> {
+    return this._loadOwn('liked', () => this._pages.fetchLikedMoments(), (answer) => {
       this.liked = answer.items.map(FeedPost.fromMoment)
       this.likedError = answer.success !== true
       this.likedLoading = false
@@ -168,13 +158,8 @@ export class UserProfileController extends ChangeNotifier {
     })
   }
 
-  async loadFavorites(): Promise<void> {
-    if (this._flights.favorites) return
-    this._flights.favorites = true
-    this._set(() => (this.favoritesLoading = true))
-    const answer = await this._pages.fetchMyFavoriteCharacters()
-    this._flights.favorites = false
-    this._set(() => {
+  loadFavorites(): Promise<void> {
+    return this._loadOwn('favorites', () => this._pages.fetchMyFavoriteCharacters(), (answer) => {
       this.favorites = answer.items
       this.favoritesError = answer.success !== true
       this.favoritesLoading = false
@@ -182,6 +167,20 @@ export class UserProfileController extends ChangeNotifier {
       this.unfavoritedKeys = new Set()
       this.favoritesLoaded = true
     })
+  }
+
+  // One own list, single-flight: its spinner, its request, then its answer.
+  private async _loadOwn<T>(list: 'comments' | 'liked' | 'favorites', fetch: () => Promise<OwnList<T>>, land: (answer: OwnList<T>) => void) {
+    if (this._flights[list]) return
+    this._flights[list] = true
+    this._set(() => {
+      if (list === 'comments') this.commentsLoading = true
+      else if (list === 'liked') this.likedLoading = true
+      else this.favoritesLoading = true
+    })
+    const answer = await fetch()
+    this._flights[list] = false
+    this._set(() => land(answer))
   }
 
   switchTab(index: number): void {
