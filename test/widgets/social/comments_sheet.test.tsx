@@ -9,6 +9,7 @@ import { OverlayHost } from '../../../src/widgets/overlay_host'
 import { showCommentsSheet } from '../../../src/widgets/social/comments_sheet'
 import { DEVICE_ID, openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { reply, type Answer } from '../../support/scripted_server'
+import { expectedKept, keptAfterEdits } from '../../support/limited_field'
 
 const MOMENT = 'mo-x'
 const COMMENTS = `/api/moments/${MOMENT}/comments`
@@ -146,6 +147,14 @@ describe('posting a comment', () => {
     await act(async () => fireEvent.press(screen.getByTestId('comments-send')))
     await waitFor(() => expect(sent('POST')).toHaveLength(1))
     expect(sent('POST')[0]!.json).toEqual({ content: '😀'.repeat(250) })
+  })
+
+  it('refuses what does not fit at the caret wherever it is typed', async () => {
+    const opened = await open()
+    kit.server.script('GET', COMMENTS, page([]))
+    await show(opened)
+    await screen.findByTestId('comments-empty')
+    expect(await keptAfterEdits(() => screen.getByTestId('comments-input'), 500)).toEqual(expectedKept(500))
   })
 
   it('sends nothing for an empty field', async () => {
