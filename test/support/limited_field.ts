@@ -34,3 +34,9 @@ export async function keptAfterEdits(field: () => ReactTestInstance, max: number
 
 /** What each edit must have kept. */
 export const expectedKept = (max: number): [string, string][] => limitedEdits(max).map(([label, , , kept]) => [label, kept])
+
+/** Pastes text the way a phone's field or a browser's input does: cut at the field's maxLength before the app sees it. */
+export async function pasteInto(field: ReactTestInstance, text: string): Promise<void> {
+  const limit: number | undefined = field.props.maxLength
+  await act(async () => fireEvent.changeText(field, limit == null ? text : text.slice(0, limit)))
+}
