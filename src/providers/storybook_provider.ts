@@ -104,8 +104,14 @@ export class StorybookProvider extends ChangeNotifier {
 
   /** Page 1 of the shelf. While one runs, a second call waits for it and sends nothing. */
   loadStorybooks(): Promise<void> {
-    this._pendingLoad ??= this._load().finally(() => (this._pendingLoad = null))
-    return this._pendingLoad
+    if (this._pendingLoad) return this._pendingLoad
+    // Each load clears only its own guard: a load of the previous account may end after reset()
+    // while the next account's load still runs.
+    const load: Promise<void> = this._load().finally(() => {
+      if (this._pendingLoad === load) this._pendingLoad = null
+    })
+    this._pendingLoad = load
+    return load
   }
 
   private async _load(): Promise<void> {
