@@ -271,6 +271,11 @@ describe('the drawer', () => {
       expect(kit.server.count('/api/auth/logout')).toBe(0)
     } else {
       expect(appRouter.location).toBe('/login')
+      // The tab shell stays beneath: Back returns to the app as a guest.
+      expect(appRouter.canPop()).toBe(true)
+      await navigate(() => appRouter.pop())
+      expect(appRouter.location).toBe('/profile')
+      expect(screen.getByTestId('profile-screen')).toBeOnTheScreen()
     }
   })
 
