@@ -130,10 +130,12 @@ export function CommentsSheet({ repository, title, momentAuthorId, onAdded, onDe
         return
       }
       if (comment.commentId === '') return
+      // A guest is sent to sign in; the sheet goes first, since it would stand above the sign-in page.
+      if (!StorageService.isLoggedIn) onClose()
       if (!guardInteraction()) return
       void showReportSheet({ targetType: 'comment', targetId: comment.commentId, title: I18n.t('report.targetComment') })
     },
-    [viewerId, momentAuthorId],
+    [viewerId, momentAuthorId, onClose],
   )
 
   const handleDeleteAnswer = async (confirmed: boolean) => {

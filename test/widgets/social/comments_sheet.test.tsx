@@ -71,7 +71,7 @@ describe('who may do what with a comment (long press)', () => {
   ])('%s', async (_case, { signedIn, momentAuthorId, by, id }, outcome) => {
     const opened = await open({ signedIn, momentAuthorId })
     kit.server.script('GET', COMMENTS, page([comment(id, by)]))
-    await show(opened)
+    const sheet = await show(opened)
     const row = await screen.findByTestId(`comment-${id}`)
     // The viewer's id is read once the sheet opens; before it, nobody may delete.
     await act(async () => {
@@ -82,6 +82,8 @@ describe('who may do what with a comment (long press)', () => {
     expect(screen.queryByTestId('report-sheet') != null).toBe(outcome === 'report')
     if (outcome === 'login') expect(toast()).toHaveTextContent(I18n.t('auth.guestLoginRequired'))
     if (outcome === 'nothing') expect(toast()).toBeNull()
+    // A guest's sheet closes before the sign-in page opens, which it would otherwise cover.
+    await waitFor(() => expect(sheet.isClosed()).toBe(outcome === 'login'))
   })
 
   it('deletes after the confirmation, tells the caller, and keeps the row with a toast when refused', async () => {
