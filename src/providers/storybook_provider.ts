@@ -1,4 +1,5 @@
 import { Storybook, type StorybookSetupData } from '../models/storybook'
+import { markAccountFiguresChanged } from '../services/account_figures'
 import { isApiFailure } from '../services/api_failure'
 import { ApiService } from '../services/api_service'
 import {
@@ -209,6 +210,8 @@ export class StorybookProvider extends ChangeNotifier {
       this._items = [placeholder, ...this._items.filter((b) => !(b.sessionId === sessionId && !b.isGenerating))]
       if (!replacesVersion) this._total += 1
       this._track(storybookId)
+      // Writing a book spends credits.
+      markAccountFiguresChanged()
       this.notifyListeners()
       this._startPolling()
       return StorybookGenResult.started
@@ -378,6 +381,8 @@ export class StorybookProvider extends ChangeNotifier {
       for (const book of answer) {
         if (!book.isGenerating && this._generatingIds.has(book.storybookId)) {
           this._untrack(book.storybookId)
+          // A finished book may settle its charge, a failed one gives it back.
+          markAccountFiguresChanged()
           changed = true
         }
         if (this._replaceListed(book)) changed = true

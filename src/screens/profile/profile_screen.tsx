@@ -230,9 +230,10 @@ export function ProfileScreen() {
   const showSocial = isLoggedIn && (heldStats !== null || !social.failed)
   const badge = unreadBadge(unread)
 
-  // The Spark line: the user's own brief first, else the loaded summary.
-  const brief = user?.spark ?? null
+  // The Spark line: the loaded summary, which every claim reloads, so the card says what the Spark
+  // page says; the account's brief only until the summary is there.
   const summary = spark.summary
+  const brief = summary ? null : (user?.spark ?? null)
   const level = brief ? brief.level : summary?.level
   const levelName = brief
     ? sparkLevelName(brief.levelKey)
