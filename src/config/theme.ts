@@ -587,7 +587,7 @@ export const theme = {
     unlockHint: 'rgba(255, 255, 255, 0.38)',
     unlockBack: 'rgba(255, 255, 255, 0.7)',
     backBand: 48,
-    lockBadge: { size: 72, iconSize: 34, fill: argb(0x1affffff) },
+    lockBadge: { size: 72, iconSize: 34, fill: argb(0x0affffff) },
     row: {
       labelColor: color.textBody,
       labelSize: 14,

@@ -126,6 +126,8 @@ export function CreditsHistoryScreen() {
     afterNextFrame(() => {
       if (!mounted.current) return
       void readProvider(CreditsProvider).load()
+      // The balance above the ledger is read at the same moment as its newest entry.
+      void readProvider(AuthProvider).refreshUser()
       void readProvider(RewardsConfigProvider).load()
     })
     return () => {

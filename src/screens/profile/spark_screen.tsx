@@ -4,7 +4,6 @@ import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { sparkAggKeyText, sparkLevelName, type SparkBreakdownItem, type SparkMilestone, type SparkTask } from '../../models/spark'
-import { AuthProvider } from '../../providers/auth_provider'
 import { readProvider, useProvider } from '../../providers/provider_scope'
 import { SparkProvider } from '../../providers/spark_provider'
 import { afterNextFrame } from '../../utils/after_frame'
@@ -98,8 +97,6 @@ export function SparkScreen() {
     const result = await readProvider(SparkProvider).claimTask(task)
     if (!mounted.current) return
     if (result.success) {
-      // The balance and the Spark brief of the account follow in the background.
-      void readProvider(AuthProvider).refreshUser()
       showGlobalToast(fill(I18n.t('spark.earnedSpark'), { n: task.rewardSpark }))
     } else if (result.conflict === true) {
       showGlobalToast(I18n.t('该任务奖励已领取过啦', 'Already claimed'))
@@ -112,7 +109,6 @@ export function SparkScreen() {
     const result = await readProvider(SparkProvider).claimMilestone(milestone)
     if (!mounted.current) return
     if (result.success) {
-      void readProvider(AuthProvider).refreshUser()
       showGlobalToast(fill(I18n.t('spark.earnedCredits'), { n: milestone.credits }))
     } else if (result.conflict === true) {
       showGlobalToast(I18n.t('该奖励已领取过啦', 'Already claimed'))
