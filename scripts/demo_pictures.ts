@@ -55,15 +55,22 @@ function figure(c: PictureCharacter): string {
     C ${cx - faceW * jaw} ${chinY - 6}, ${cx - faceW} ${cy + faceH * 0.45}, ${cx - faceW} ${cy - 6} Z`
 
   const parts: string[] = []
-  // Long hair falls behind the shoulders; short hair only frames the head.
-  const long = female || r.next() < 0.12
+  // Women wear their hair long, in a bob, in tails or a bun; men short, spiked or swept.
+  const cut = r.pick(female ? (['long', 'long', 'bob', 'tails', 'bun'] as const) : (['short', 'spiky', 'swept'] as const))
+  const long = cut === 'long' || cut === 'tails' || cut === 'bob'
   if (long) {
-    const reach = female ? r.between(190, 250) : 170
+    const reach = cut === 'bob' ? chinY + 12 : r.between(200, 250)
     parts.push(
-      `<path d="M ${cx - faceW - 14} ${cy - 20} C ${cx - faceW - 30} ${cy + 60}, ${cx - faceW - 26} ${reach - 20}, ${cx - faceW - 8} ${reach}
-        L ${cx + faceW + 8} ${reach} C ${cx + faceW + 26} ${reach - 20}, ${cx + faceW + 30} ${cy + 60}, ${cx + faceW + 14} ${cy - 20} Z" fill="${hair}"/>`,
+      `<path d="M ${cx - faceW - 14} ${cy - 20} C ${cx - faceW - 30} ${cy + 40}, ${cx - faceW - 26} ${reach - 20}, ${cx - faceW - 8} ${reach}
+        L ${cx + faceW + 8} ${reach} C ${cx + faceW + 26} ${reach - 20}, ${cx + faceW + 30} ${cy + 40}, ${cx + faceW + 14} ${cy - 20} Z" fill="${hair}"/>`,
     )
   }
+  if (cut === 'tails') {
+    for (const side of [-1, 1]) {
+      parts.push(`<path d="M ${cx + side * (faceW + 6)} ${cy - 30} C ${cx + side * (faceW + 44)} ${cy - 10}, ${cx + side * (faceW + 40)} ${cy + 90}, ${cx + side * (faceW + 18)} ${cy + 120} C ${cx + side * (faceW + 22)} ${cy + 60}, ${cx + side * (faceW + 10)} ${cy + 10}, ${cx + side * (faceW + 2)} ${cy - 10} Z" fill="${hair}"/>`)
+    }
+  }
+  if (cut === 'bun') parts.push(`<circle cx="${cx}" cy="${cy - faceH - 20}" r="20" fill="${hair}"/>`)
   // Shoulders and clothes, a collar in the clothes' shade.
   const shoulder = female ? 74 : 88
   parts.push(
@@ -86,7 +93,7 @@ function figure(c: PictureCharacter): string {
     const ex = cx + side * eyeDx
     if (anime) {
       const ew = female ? 10 : 8.5
-      const eh = female ? 13 : 10
+      const eh = female ? 13 : 8.5
       parts.push(
         `<ellipse cx="${ex}" cy="${eyeY}" rx="${ew}" ry="${eh}" fill="#ffffff"/>`,
         `<ellipse cx="${ex}" cy="${eyeY + 1}" rx="${ew * 0.78}" ry="${eh * 0.86}" fill="${eye}"/>`,
@@ -135,6 +142,15 @@ function figure(c: PictureCharacter): string {
   // The hair on top: a fringe over the brow, fuller for long hair.
   const top = cy - faceH - 12
   const fringe = female ? cy - 14 : cy - 22
+  if (cut === 'spiky') {
+    // Tufts standing up from the crown, each leaning its own way.
+    for (let k = 0; k < 5; k++) {
+      const x = cx - faceW * 0.8 + (faceW * 1.6 * k) / 4
+      const lean = r.between(-8, 8)
+      parts.push(`<path d="M ${x - 11} ${top + 12} L ${x + lean} ${top - 16 - r.between(0, 8)} L ${x + 11} ${top + 12} Z" fill="${hair}"/>`)
+    }
+  }
+  if (cut === 'swept') parts.push(`<path d="M ${cx - faceW - 6} ${cy - 10} C ${cx - faceW} ${top - 30}, ${cx + faceW + 30} ${top - 20}, ${cx + faceW + 10} ${cy - 6} C ${cx + 10} ${cy - 40}, ${cx - 10} ${cy - 30}, ${cx - faceW - 6} ${cy - 10} Z" fill="${hair}"/>`)
   parts.push(
     `<path d="M ${cx - faceW - 6} ${cy + (long ? 18 : 0)} C ${cx - faceW - 14} ${top - 26}, ${cx + faceW + 14} ${top - 26}, ${cx + faceW + 6} ${cy + (long ? 18 : 0)}
       C ${cx + faceW - 2} ${fringe}, ${cx + 12} ${fringe - 4}, ${cx + 4} ${fringe + 6}
@@ -284,7 +300,7 @@ if (require.main === module) {
     { name: 'Giulia', gender: 'female', style: 'realistic' },
     { name: 'Yuna Aoki', gender: 'female', style: 'realistic' },
     { name: 'Kaito Mori', gender: 'male', style: 'anime' },
-    { name: 'Bram', gender: 'male', style: 'realistic' },
+    { name: 'Dorian', gender: 'male', style: 'anime' },
   ]
   const cells = [
     ...cast.map((c) => portraitSvg(c)),
