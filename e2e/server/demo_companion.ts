@@ -5,6 +5,7 @@
 // the one session registry (so "#cut-stored", "#cut-lost" and "#picture" steer them too).
 // Test data of a scripted server.
 import { demoSpeechWav } from './demo_audio'
+import { demoCharacterPictureUrl } from './demo_pictures'
 import { demoWallet } from './demo_wallet'
 import { DEMO_BASE, DEMO_CHARACTER_NAME, DEMO_STORY_ID, demoPictureUrl, demoSessionStore } from './demo_story'
 import type { DemoStoredMessage, DemoStoredSession } from './demo_story'
@@ -205,7 +206,10 @@ export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
 
   const json = (req: RecordedRequest, c: Companion): Record<string, unknown> => {
     const last = c.session.messages[c.session.messages.length - 1]
-    const picture = (name: string) => demoPictureUrl(req, name)
+    // Mira keeps the demo story's pictures; every other companion has a portrait of their own.
+    const looks = { name: c.characterName, gender: c.gender, style: NAMES.indexOf(c.characterName) % 2 === 0 ? 'anime' : 'realistic' }
+    const picture = (kind: 'avatar' | 'cover') =>
+      c.characterName === DEMO_CHARACTER_NAME ? demoPictureUrl(req, kind) : demoCharacterPictureUrl(req, kind === 'avatar' ? 'portrait' : 'cover', looks)
     const lastTime = last != null ? Date.parse(last.createdAt) : c.updatedMs
     const entry: Record<string, unknown> = {
       _id: c.session.id,
