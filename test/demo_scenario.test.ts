@@ -149,6 +149,14 @@ describe('allowances and credits', () => {
     expect(balance).toBeLessThan(DEMO_PRICES.storybookCredits)
   })
 
+  it('takes a picture\'s price for a "#picture" turn', async () => {
+    const before = (await call('GET', '/api/auth/me')).json.data.photoCredits
+    await call('POST', '/api/chat/demo-story-1', { message: 'Show me #picture' })
+    expect((await call('GET', '/api/auth/me')).json.data.photoCredits).toBe(before - DEMO_PRICES.sceneCredits)
+    const top = (await call('GET', '/api/credits/history')).json.data.items[0]
+    expect(top).toMatchObject({ type: 'image', delta: -DEMO_PRICES.sceneCredits })
+  })
+
   it('puts a claimed milestone on the balance and in the ledger', async () => {
     const before = (await call('GET', '/api/auth/me')).json.data.photoCredits
     const claimed = (await call('POST', '/api/spark/milestones/2/claim')).json.data
