@@ -22,13 +22,18 @@ const gender = (value: string | undefined): PictureGender => (value === 'male' ?
 const style = (value: string | undefined): PictureStyle => (value === 'anime' ? 'anime' : 'realistic')
 const code = (c: DemoPictureCharacter) => `${gender(c.gender)[0]}${style(c.style)[0]}`
 
-/** The path of a character's portrait ("portrait"), cover ("cover") or a scene of their story ("scene"). */
-export function demoCharacterPicturePath(kind: 'portrait' | 'cover' | 'scene', c: DemoPictureCharacter): string {
+export type DemoPictureKind = 'portrait' | 'cover' | 'scene' | 'page'
+
+/**
+ * The path of a character's portrait ("portrait"), cover ("cover"), a scene of their story
+ * ("scene") or a tall one for a storybook page ("page"; its name carries the page's number).
+ */
+export function demoCharacterPicturePath(kind: DemoPictureKind, c: DemoPictureCharacter): string {
   return `/api/demo-pictures/${kind}-${code(c)}-${encodeURIComponent(c.name)}.png`
 }
 
 /** The same as an address of the server the request reached. */
-export function demoCharacterPictureUrl(req: RecordedRequest, kind: 'portrait' | 'cover' | 'scene', c: DemoPictureCharacter): string {
+export function demoCharacterPictureUrl(req: RecordedRequest, kind: DemoPictureKind, c: DemoPictureCharacter): string {
   return `http://${req.headers.host ?? '127.0.0.1'}${demoCharacterPicturePath(kind, c)}`
 }
 
@@ -39,10 +44,13 @@ export function demoPicture(name: string): Uint8Array | null {
   const known = cache.get(name)
   if (known != null) return known
   let svg: string | null = STOCK[name]?.() ?? null
-  const m = /^(portrait|cover|scene)-([fm])([ar])-(.+)$/.exec(name)
+  const m = /^(portrait|cover|scene|page)-([fm])([ar])-(.+)$/.exec(name)
   if (svg == null && m != null) {
     const c: PictureCharacter = { name: m[4]!, gender: m[2] === 'm' ? 'male' : 'female', style: m[3] === 'a' ? 'anime' : 'realistic' }
-    svg = m[1] === 'portrait' ? portraitSvg(c) : m[1] === 'cover' ? coverSvg(c) : sceneSvg(c.name)
+    if (m[1] === 'portrait') svg = portraitSvg(c)
+    else if (m[1] === 'cover') svg = coverSvg(c)
+    else if (m[1] === 'page') svg = sceneSvg(c.name, 540, 960)
+    else svg = sceneSvg(c.name)
   }
   if (svg == null) return null
   const bytes = renderPng(svg)

@@ -163,7 +163,8 @@ function pageText(name: string, i: number): string {
   return `${time}. ${first}\n\n${second}`.replaceAll('{name}', name.trim() || 'They')
 }
 
-function pagesOf(book: SeedBook, pictureUrl: (name: string) => string): Record<string, unknown>[] {
+/** The pages of a book; `pictureUrl` gives the address of its n-th picture. */
+function pagesOf(book: SeedBook, pictureUrl: (n: number) => string): Record<string, unknown>[] {
   return Array.from({ length: book.pageCount }, (_, i) => {
     const chapter = Math.floor(i / 3)
     const page: Record<string, unknown> = {
@@ -176,7 +177,7 @@ function pagesOf(book: SeedBook, pictureUrl: (name: string) => string): Record<s
     }
     if (i % 3 === 0) page.chapterTitle = CHAPTERS[chapter % CHAPTERS.length]
     // Every other page has a picture; the first one always does.
-    if (i % 2 === 0) page.imageUrl = pictureUrl(`page-${(i / 2 + book.picture) % 6}`)
+    if (i % 2 === 0) page.imageUrl = pictureUrl(i / 2)
     if (book.format === 'novel' || i % 2 === 0) {
       page.narrative = pageText(book.charName, i)
     } else {
@@ -250,13 +251,22 @@ export function seedDemoStorybooks(server: ScriptedServer): ScriptedServer {
     const name = typeof c.name === 'string' ? c.name : typeof c.aiName === 'string' ? c.aiName : ''
     return { name, gender: String(c.aiGender ?? c.gender ?? ''), style: String(c.artStyle ?? '') }
   }
+  // A book's cover and its first picture show its character; its other pictures, scenes of the story.
+  const coverOf = (req: RecordedRequest, sessionId: string) => {
+    const c = characterOf(sessionId)
+    return c == null ? pictureUrl(req)('cover-0') : demoCharacterPictureUrl(req, 'cover', c)
+  }
+  const pagePictureOf = (req: RecordedRequest, b: SeedBook, n: number) => {
+    const c = characterOf(b.sessionId)
+    if (c == null) return pictureUrl(req)(`page-${(n + b.picture) % 6}`)
+    return n === 0 ? demoCharacterPictureUrl(req, 'cover', c) : demoCharacterPictureUrl(req, 'page', { ...c, name: `${c.name} ${b.storybookId} ${n}` })
+  }
   const avatarOf = (req: RecordedRequest, sessionId: string) => {
     const c = characterOf(sessionId)
     return c == null || c.name === DEMO_CHARACTER_NAME ? `${baseOf(req)}/api/demo-pictures/avatar.png` : demoCharacterPictureUrl(req, 'portrait', c)
   }
   const bookJson = (req: RecordedRequest, b: SeedBook) => {
     const at = minutesAgoIso(b.minutesAgo)
-    const pictures = pictureUrl(req)
     const isDone = b.status === 'completed'
     return {
       storybookId: b.storybookId,
@@ -265,8 +275,8 @@ export function seedDemoStorybooks(server: ScriptedServer): ScriptedServer {
       charAvatar: avatarOf(req, b.sessionId),
       charStoryline: storyline(b.charName),
       title: b.title,
-      coverImage: isDone && b.picture % 2 === 0 ? pictures(`cover-${b.picture}`) : '',
-      pages: isDone ? pagesOf(b, pictures) : [],
+      coverImage: isDone && b.picture % 2 === 0 ? coverOf(req, b.sessionId) : '',
+      pages: isDone ? pagesOf(b, (n) => pagePictureOf(req, b, n)) : [],
       format: b.format,
       userName: 'Traveller',
       author: 'Demo',
