@@ -20,7 +20,7 @@ let base = ''
 let token = ''
 
 function call(method: string, route: string, body?: unknown, signedIn = true): Promise<Answer> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const headers: Record<string, string> = { 'content-type': 'application/json' }
     if (signedIn && token !== '') headers.authorization = `Bearer ${token}`
     const req = http.request(`${base}${route}`, { method, headers }, (res) => {
@@ -38,7 +38,8 @@ function call(method: string, route: string, body?: unknown, signedIn = true): P
         resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), bytes, json, text })
       })
     })
-    req.on('error', reject)
+    // A connection the server drops is an answer of its own, so no test is left waiting on it.
+    req.on('error', () => resolve({ status: 0, type: '', bytes: Buffer.alloc(0), json: undefined, text: '' }))
     if (body !== undefined) req.write(typeof body === 'string' ? body : JSON.stringify(body))
     req.end()
   })
@@ -143,7 +144,8 @@ describe('allowances and credits', () => {
 
   it('refuses a storybook the balance cannot pay for', async () => {
     let made = await call('POST', '/api/storybook/generate', { sessionId: 'demo-story-1', title: 'One' })
-    while (made.json.success === true) made = await call('POST', '/api/storybook/generate', { sessionId: 'demo-story-1', title: 'More' })
+    // The balance pays for a handful at most; a server that never refuses fails here, not forever.
+    for (let i = 0; i < 20 && made.json.success === true; i++) made = await call('POST', '/api/storybook/generate', { sessionId: 'demo-story-1', title: 'More' })
     const balance = (await call('GET', '/api/auth/me')).json.data.photoCredits
     expect([made.status, made.json.need, made.json.have]).toEqual([402, DEMO_PRICES.storybookCredits, balance])
     expect(balance).toBeLessThan(DEMO_PRICES.storybookCredits)
@@ -170,7 +172,7 @@ describe('allowances and credits', () => {
 it('gives a made storybook the pages its count says, each with its own text', async () => {
   const made = (await call('POST', '/api/storybook/generate', { sessionId: 'demo-story-1', title: 'Fog' })).json
   let book = (await call('GET', `/api/storybook/${made.storybookId}`)).json
-  while (book.status !== 'completed') {
+  for (let i = 0; i < 10 && book.status !== 'completed'; i++) {
     await call('POST', '/api/storybooks/status', { ids: [made.storybookId] })
     book = (await call('GET', `/api/storybook/${made.storybookId}`)).json
   }
