@@ -159,6 +159,16 @@ describe('allowances and credits', () => {
     expect(top).toMatchObject({ type: 'image', delta: -DEMO_PRICES.sceneCredits })
   })
 
+  it('counts spoken replies down, and charges one past the allowance', async () => {
+    const me = async () => (await call('GET', '/api/auth/me')).json.data
+    const start = await me()
+    for (let i = 0; i < start.voice.dailyRemaining; i++) await call('POST', '/api/voice/tts', { messageId: `m${i}` })
+    expect([(await me()).voice.dailyRemaining, (await me()).photoCredits]).toEqual([0, start.photoCredits])
+    await call('POST', '/api/voice/tts', { messageId: 'one-more' })
+    expect((await me()).photoCredits).toBe(start.photoCredits - DEMO_PRICES.voiceOverageCredit)
+    expect((await call('GET', '/api/credits/history')).json.data.items[0]).toMatchObject({ type: 'voice', delta: -DEMO_PRICES.voiceOverageCredit })
+  })
+
   it('puts a claimed milestone on the balance and in the ledger', async () => {
     const before = (await call('GET', '/api/auth/me')).json.data.photoCredits
     const claimed = (await call('POST', '/api/spark/milestones/2/claim')).json.data
