@@ -6,7 +6,6 @@ import type { TextAssets } from './text_assets_contract'
 // The tables of the languages other than Chinese and English ship beside the code as assets
 // (derived by scripts/l10n_pairs.js): a start carries none of them in its bytecode and reads
 // only the interface language's, when it is chosen.
-/* eslint-disable @typescript-eslint/no-require-imports */
 const _tables: Readonly<Record<string, number>> = {
   'strings_zh_Hant.json': require('zorvek-l10n-pairs/strings_zh_Hant.l10n'),
   'strings_ja.json': require('zorvek-l10n-pairs/strings_ja.l10n'),
@@ -46,7 +45,6 @@ const _columns: Readonly<Record<string, number>> = {
   pl: require('zorvek-l10n-pairs/pairs_pl.l10n'),
   sv: require('zorvek-l10n-pairs/pairs_sv.l10n'),
 }
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const _hasOwn = (table: object, name: string) => Object.prototype.hasOwnProperty.call(table, name)
 
