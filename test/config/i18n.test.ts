@@ -5,6 +5,7 @@ import { I18n, type PairColumnLoader, type TableLoader } from '../../src/config/
 import { LocaleConfig } from '../../src/config/locale_config'
 
 // The phone app reads the languages other than Chinese and English from its assets.
+jest.mock('../../src/platform/text_assets', () => jest.requireActual('../../src/platform/text_assets'))
 jest.mock('expo-asset', () => jest.requireActual('../support/device_assets').expoAssetFake)
 jest.mock('expo-file-system', () => jest.requireActual('../support/device_assets').expoFileSystemFake)
 

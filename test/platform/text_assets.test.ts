@@ -6,6 +6,7 @@ import { textAssets as webAssets } from '../../src/platform/text_assets.web'
 import { textAssets as phoneAssets } from '../../src/platform/text_assets'
 import { assetReads, missing } from '../support/device_assets'
 
+jest.mock('../../src/platform/text_assets', () => jest.requireActual('../../src/platform/text_assets'))
 jest.mock('expo-asset', () => jest.requireActual('../support/device_assets').expoAssetFake)
 jest.mock('expo-file-system', () => jest.requireActual('../support/device_assets').expoFileSystemFake)
 
