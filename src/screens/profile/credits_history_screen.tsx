@@ -40,6 +40,7 @@ import {
   UndoIcon,
   WrenchIcon,
 } from '../../widgets/rewards_icons'
+import { mirroredInRtl } from '../../widgets/rtl'
 
 const r = theme.rewards
 
@@ -252,7 +253,7 @@ export function CreditsHistoryScreen() {
           accessibilityLabel={I18n.t('common.back')}
           testID="credits-back"
         >
-          <Svg width={r.headerIconSize} height={r.headerIconSize} viewBox="0 0 24 24" accessible={false}>
+          <Svg width={r.headerIconSize} height={r.headerIconSize} viewBox="0 0 24 24" style={mirroredInRtl()} accessible={false}>
             <Path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" fill={theme.color.textStrong} />
           </Svg>
         </Pressable>
