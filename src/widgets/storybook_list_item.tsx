@@ -162,7 +162,9 @@ function _Cover({ coverUrl, title, status, testID }: CoverProps) {
       {hasCover && !hasFailed ? (
         <Image source={{ uri: coverUrl }} style={StyleSheet.absoluteFill} contentFit="cover" transition={0} onError={() => setHasFailed(true)} testID={`${testID}-image`} />
       ) : (
-        <_DefaultCover title={title} />
+        // Under a status layer the gradient shows alone: its icon and title would sit under the
+        // layer's ring or label, and the title is beside the cover anyway.
+        <_DefaultCover title={status === 'generating' || status === 'failed' ? null : title} />
       )}
       {status === 'generating' ? <_GeneratingOverlay pulse={pulse} testID={`${testID}-generating`} /> : null}
       {status === 'failed' ? <_FailedOverlay testID={`${testID}-failed`} /> : null}
@@ -209,13 +211,17 @@ function _FailedOverlay({ testID }: { testID: string }) {
   )
 }
 
-function _DefaultCover({ title }: { title: string }) {
+function _DefaultCover({ title }: { title: string | null }) {
   return (
     <LinearGradient colors={look.cover.defaultGradient} style={[StyleSheet.absoluteFill, styles.centre, styles.defaultCover]}>
-      <ShelfIcon name="book" size={22} color={theme.color.textMuted} />
-      <Text style={styles.defaultTitle} numberOfLines={2}>
-        {title}
-      </Text>
+      {title != null ? (
+        <>
+          <ShelfIcon name="book" size={22} color={theme.color.textMuted} />
+          <Text style={styles.defaultTitle} numberOfLines={2}>
+            {title}
+          </Text>
+        </>
+      ) : null}
     </LinearGradient>
   )
 }

@@ -34,6 +34,7 @@ import { ArrowForwardIcon, ChevronRightIcon, FemaleIcon, GlobeIcon, MaleIcon, Re
 import { Spinner } from '../../widgets/spinner'
 import { FeaturedFeedState } from './featured_feed_state'
 import { featuredLanguageBadge } from './featured_language'
+import { endInset, startAligned } from '../../widgets/rtl'
 
 const f = theme.featured.feed
 
@@ -259,7 +260,7 @@ const FeaturedCardPage = memo(function FeaturedCardPage({ character: c, height, 
           </View>
         ) : null}
         {!isCompact && c.storyKicker !== '' ? (
-          <Text style={styles.kicker} numberOfLines={1}>
+          <Text style={[styles.kicker, startAligned()]} numberOfLines={1}>
             {c.storyKicker}
           </Text>
         ) : null}
@@ -287,20 +288,20 @@ const FeaturedCardPage = memo(function FeaturedCardPage({ character: c, height, 
           </View>
         </Pressable>
         {c.displayTrait !== '' ? (
-          <Text style={styles.trait} numberOfLines={1}>
+          <Text style={[styles.trait, startAligned()]} numberOfLines={1}>
             {c.displayTrait}
           </Text>
         ) : null}
         {!isCompact && c.storyline !== '' ? (
           <Pressable style={styles.storyRow} onPress={profile}>
-            <Text style={styles.story} numberOfLines={2}>
+            <Text style={[styles.story, startAligned()]} numberOfLines={2}>
               {c.storyline}
             </Text>
             <ChevronRightIcon size={18} color={theme.color.textBody} />
           </Pressable>
         ) : null}
         {!isCompact && c.openingLine !== '' ? (
-          <Text style={styles.opening} numberOfLines={1}>
+          <Text style={[styles.opening, startAligned()]} numberOfLines={1}>
             {c.openingLine}
           </Text>
         ) : null}
@@ -321,7 +322,7 @@ const FeaturedCardPage = memo(function FeaturedCardPage({ character: c, height, 
         </View>
       </View>
       {showSwipeHint ? (
-        <View pointerEvents="none" style={styles.hint} testID="featured-swipe-hint">
+        <View pointerEvents="none" style={[styles.hint, endInset(f.hint.right)]} testID="featured-swipe-hint">
           <ArrowUpIcon size={f.hint.iconSize} color={theme.color.textStrong} />
           <Text style={styles.hintText}>{I18n.t('featured.swipeHint')}</Text>
         </View>
@@ -447,6 +448,6 @@ const styles = StyleSheet.create({
   story: { color: theme.color.textBody, fontSize: f.storySize, flex: 1 },
   opening: { color: theme.color.textStrong, fontSize: f.storySize, fontStyle: 'italic' },
   startBox: { borderRadius: f.startRadius, marginTop: theme.space.sm, ...theme.shadow.soft },
-  hint: { position: 'absolute', right: f.hint.right, bottom: f.hint.bottom, alignItems: 'center' },
+  hint: { position: 'absolute', bottom: f.hint.bottom, alignItems: 'center' },
   hintText: { color: theme.color.textStrong, fontSize: 11, marginTop: 2 },
 })
