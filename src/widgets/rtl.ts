@@ -56,3 +56,8 @@ export function startAligned(): { textAlign: 'left' | 'right' } {
 export function endInset(n: number): { left: number } | { right: number } {
   return I18n.isRTL ? { left: n } : { right: n }
 }
+
+/** A margin on the reading direction's end side, as a physical side (see `endInset`). */
+export function endMargin(n: number): { marginLeft: number } | { marginRight: number } {
+  return I18n.isRTL ? { marginLeft: n } : { marginRight: n }
+}

@@ -9,6 +9,8 @@ import { Text } from './app_text'
 import { Spinner } from './spinner'
 import { ShelfIcon } from './storybook/shelf_icons'
 import { storybookShelfStyle as look } from './storybook/storybook_shelf_style'
+import { mayShrink } from './fit'
+import { endInset, endMargin } from './rtl'
 
 const MINUTE_MS = 60_000
 const HOUR_MS = 60 * MINUTE_MS
@@ -61,7 +63,8 @@ export const StorybookListItem = memo(function StorybookListItem({ storybook: bo
     >
       <_Cover coverUrl={book.effectiveCover} title={book.displayTitle} status={book.status} testID={`storybook-item-${id}-cover`} />
       <View style={styles.column}>
-        <Text style={[styles.title, hasMore && styles.titleWithMore]} numberOfLines={1} ellipsizeMode="tail">
+        {/* A book's own title may end in an ellipsis; the more button keeps its room on the end side. */}
+        <Text style={[styles.title, hasMore && endMargin(look.card.moreRoom)]} numberOfLines={1} ellipsizeMode="tail" {...mayShrink}>
           {book.displayTitle}
         </Text>
         {genres.length > 0 ? (
@@ -79,7 +82,7 @@ export const StorybookListItem = memo(function StorybookListItem({ storybook: bo
       {hasMore ? (
         <Pressable
           onPress={onMore ?? undefined}
-          style={styles.more}
+          style={[styles.more, endInset(theme.space.sm)]}
           hitSlop={6}
           testID={`storybook-item-${id}-more`}
           accessibilityRole="button"
@@ -248,7 +251,6 @@ const styles = StyleSheet.create({
   defaultTitle: { color: theme.color.textBody, fontSize: 10, textAlign: 'center', marginTop: 6 },
   column: { flex: 1, height: look.card.coverHeight, marginLeft: look.card.gap },
   title: { color: theme.color.textStrong, fontSize: look.card.titleSize, fontWeight: '600' },
-  titleWithMore: { marginRight: look.card.moreRoom },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4, gap: 4 },
   chip: { paddingHorizontal: 6, paddingVertical: 1, borderRadius: 6, backgroundColor: look.chipFill },
   chipText: { color: theme.color.accent, fontSize: look.card.chipSize },
@@ -272,7 +274,6 @@ const styles = StyleSheet.create({
   more: {
     position: 'absolute',
     top: theme.space.sm,
-    right: theme.space.sm,
     width: look.card.moreSize,
     height: look.card.moreSize,
     borderRadius: 8,

@@ -438,7 +438,8 @@ const styles = StyleSheet.create({
   badge: { backgroundColor: f.badge.fill, borderColor: f.badge.border, borderWidth: 1, borderRadius: f.badge.radius, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { color: theme.color.textStrong, fontSize: f.badge.textSize, fontWeight: '600' },
   kicker: { color: theme.color.accentEnd, fontSize: f.kickerSize, fontWeight: '600' },
-  identity: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md },
+  // As wide as what it shows: the rest of its line (where the swipe hint sits) is not its tap.
+  identity: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md, alignSelf: 'flex-start' },
   avatarRing: { borderRadius: f.avatar, borderWidth: 2, borderColor: f.avatarRing },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { color: '#FFFFFF', fontSize: f.nameSize, fontWeight: '800', flexShrink: 1 },

@@ -89,10 +89,10 @@ const LedgerRow = memo(function LedgerRow({ item, index }: { item: CreditLedgerI
           {typeIcon(item.type)({ size: r.tileIconSize, color: tint })}
         </View>
         <View style={styles.rowTexts}>
-          <Text style={styles.rowTitle} numberOfLines={1}>
+          <Text style={styles.rowTitle} numberOfLines={2}>
             {creditsTypeText(item.type)}
           </Text>
-          <Text style={styles.rowSub} numberOfLines={1} testID={`ledger-meta-${index}`}>
+          <Text style={styles.rowSub} numberOfLines={2} testID={`ledger-meta-${index}`}>
             {_metaLine(item)}
           </Text>
         </View>
@@ -301,7 +301,8 @@ const styles = StyleSheet.create({
   rules: { marginTop: theme.space.md },
   row: { flexDirection: 'row', alignItems: 'center' },
   tile: { width: r.tileSize, height: r.tileSize, borderRadius: r.tileRadius, alignItems: 'center', justifyContent: 'center' },
-  rowTexts: { flex: 1, marginHorizontal: theme.space.md },
+  // Long type names take a second line beside the amount, which keeps its width.
+  rowTexts: { flex: 1, minWidth: 0, marginHorizontal: theme.space.md },
   rowTitle: { fontSize: 14, fontWeight: '600', color: theme.color.textStrong },
   rowSub: { fontSize: 12, color: theme.color.textMuted, marginTop: 2 },
   amount: { width: r.amountWidth, textAlign: 'right', fontSize: r.amountSize, fontWeight: '700', fontVariant: ['tabular-nums'] },
