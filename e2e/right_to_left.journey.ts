@@ -88,3 +88,16 @@ it('turns the forward chevrons of the settings rows around', async () => {
   await expect(isMirrored(shown(page, 'global-settings-delete-account'))).resolves.toBe(true)
   expect(journey.errors).toEqual([])
 })
+
+it("shows a focused field's focus on its own frame, not as the browser's ring inside it", async () => {
+  await page.goto(`${journey.app.baseUrl}/login`)
+  const field = shown(page, 'login-email')
+  await field.waitFor({ state: 'visible', timeout: 60000 })
+  await field.focus()
+  const look = await field.evaluate((el) => {
+    const input = el.tagName === 'INPUT' ? el : el.querySelector('input')!
+    return { field: getComputedStyle(input).outlineStyle, frame: getComputedStyle(input.parentElement!).outlineStyle }
+  })
+  await screenshot(page, 'focused-field')
+  expect(look).toEqual({ field: 'none', frame: 'solid' })
+})
