@@ -42,6 +42,21 @@ const close = (testID: string) => async (page: Page) => {
   await shown(page, testID).first().waitFor({ state: 'hidden', timeout: 15000 })
 }
 
+/**
+ * Scrolls the storybook reader down to its `index`th page; with `chromeHidden`, waits for the
+ * action rail to fade out as it does a few seconds after a page change (the page as it is read).
+ */
+const readerPage = (index: number, { chromeHidden = false } = {}) => async (page: Page) => {
+  for (let i = 1; i <= index; i++) {
+    await shown(page, 'storybook-reader-pager').hover()
+    await page.mouse.wheel(0, page.viewportSize()!.height)
+    await page.waitForFunction((n) => document.querySelector('[data-testid="storybook-reader-counter"]')?.textContent?.startsWith(`${n}/`) === true, i)
+  }
+  if (chromeHidden) {
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).opacity === '0', undefined, { timeout: 15000 })
+  }
+}
+
 const STOPS: Stop[] = [
   { name: 'home', to: '/home', ready: 'home-layout' },
   { name: 'stories', to: '/stories', ready: 'story-hub' },
@@ -68,6 +83,7 @@ const STOPS: Stop[] = [
   { name: 'story-chat-menu', ready: 'chat-menu', then: tap('chat-header-menu', 'chat-menu'), after: close('chat-menu-scrim') },
   { name: 'storybook-setup', to: `/storybook/setup/${DEMO_STORY_ID}`, ready: 'storybook-setup' },
   { name: 'storybook-reader', to: `/storybook/read/${DEMO_STORYBOOK_IDS.demoLatest}`, ready: 'storybook-reader-cover' },
+  { name: 'storybook-text-page', ready: 'storybook-reader-paragraphs', then: readerPage(2, { chromeHidden: true }) },
   { name: 'session-album', to: `/session/album?sessionId=${DEMO_STORY_ID}`, ready: 'album-screen' },
   { name: 'character-create', to: '/ugc/create', ready: 'ugc-create' },
   { name: 'login', to: '/login', ready: 'login-screen' },

@@ -49,6 +49,8 @@ async function readLayout(page: Page, skip: readonly string[]): Promise<Found> {
       const vw = window.innerWidth
       const vh = window.innerHeight
       const EPS = 1
+      // A pixel or two of a glyph's leading or letter spacing past its box is not a cut.
+      const CUT = 2
       const skipped = (el: Element) => skip.some((id) => el.closest(`[data-testid="${id}"]`) != null)
       const isShown = (el: Element) =>
         el.closest('[aria-hidden="true"]') == null &&
@@ -79,11 +81,20 @@ async function readLayout(page: Page, skip: readonly string[]): Promise<Found> {
         }
         return null
       }
-      const floatsOver = (a: Element, b: Element) => {
-        const sa = scrollerOf(a)
-        const sb = scrollerOf(b)
-        return (sa != null && !sa.contains(b)) || (sb != null && !sb.contains(a))
+      // A bar fixed at the top or bottom edge of a scrolling list (a header, an input bar) lies over
+      // what scrolls under it; the list moves its content out from under the bar. Anything else that
+      // covers scrolling content (a button in the middle of a page of text) covers it for good.
+      const BAR_BAND = 96
+      const isBarOver = (content: Element, cover: Element) => {
+        const scroller = scrollerOf(content)
+        if (scroller == null || scroller.contains(cover)) return false
+        const s = scroller.getBoundingClientRect()
+        const top = Math.max(0, s.top)
+        const bottom = Math.min(vh, s.bottom)
+        const c = cover.getBoundingClientRect()
+        return c.bottom <= top + BAR_BAND || c.top >= bottom - BAR_BAND
       }
+      const floatsOver = (a: Element, b: Element) => isBarOver(a, b) || isBarOver(b, a)
       // Inside an opaque layer that covers most of the screen (a page under the top page, a sheet's scrim)?
       const isUnderLayer = (el: Element, r: { x: number; y: number; width: number; height: number }) => {
         const cx = Math.min(vw - 1, Math.max(0, r.x + r.width / 2))
@@ -133,7 +144,7 @@ async function readLayout(page: Page, skip: readonly string[]): Promise<Found> {
         if (el == null || el === document.body || el.closest('script, style, noscript') != null) continue
         if (isShown(el)) blocks.add(el)
       }
-      type Shown = { el: HTMLElement; box: { x: number; y: number; width: number; height: number } }
+      type Shown = { el: HTMLElement; box: { x: number; y: number; width: number; height: number }; lines: { x: number; y: number; width: number; height: number }[] }
       const shown: Shown[] = []
       for (const el of blocks) {
         const range = document.createRange()
@@ -157,14 +168,23 @@ async function readLayout(page: Page, skip: readonly string[]): Promise<Found> {
         if (box.height <= 0.5 || box.width <= 0.5) continue
         if (right <= 0 || left >= vw || bottom <= 0 || top >= vh) continue
         if (isUnderLayer(el, box)) continue
-        shown.push({ el, box })
+        const lines = rects
+          .filter((q) => q.bottom > box.y && q.top < box.y + box.height && q.right > box.x && q.left < box.x + box.width)
+          .slice(0, 40)
+          .map((q) => {
+            // Each line as far as it is drawn, inside the text's own box.
+            const l = Math.max(q.left, box.x)
+            const t = Math.max(q.top, box.y)
+            return { x: l, y: t, width: Math.min(q.right, box.x + box.width) - l, height: Math.min(q.bottom, box.y + box.height) - t }
+          })
+        shown.push({ el, box, lines })
 
         const mayBeCut = el.closest(`[${mayShrink}]`) != null
         const s = getComputedStyle(el)
         const clips = s.overflowX !== 'visible' || s.overflowY !== 'visible' || s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none'
         const scrolls = s.overflowX === 'auto' || s.overflowX === 'scroll' || s.overflowY === 'auto' || s.overflowY === 'scroll'
-        if (!mayBeCut && clips && !scrolls && (el.scrollWidth > el.clientWidth + EPS || el.scrollHeight > el.clientHeight + EPS)) {
-          found.cut.push({ what: name(el), box: boxOf(el.getBoundingClientRect()) })
+        if (!mayBeCut && clips && !scrolls && (el.scrollWidth > el.clientWidth + CUT || el.scrollHeight > el.clientHeight + CUT)) {
+          found.cut.push({ what: `${name(el)} (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`, box: boxOf(el.getBoundingClientRect()) })
         } else if (!mayBeCut) {
           // Cut by a parent that clips it (a fixed-width chip, a card's rounded frame).
           for (let p = el.parentElement; p != null && p !== document.body; p = p.parentElement) {
@@ -173,10 +193,12 @@ async function readLayout(page: Page, skip: readonly string[]): Promise<Found> {
             if (pScrolls) break
             if (ps.overflowX === 'visible' && ps.overflowY === 'visible') continue
             const pb = p.getBoundingClientRect()
-            const out = box.x < pb.left - EPS || box.x + box.width > pb.right + EPS || box.y < pb.top - EPS || box.y + box.height > pb.bottom + EPS
+            // A space where a line wraps hangs past the line's end without being drawn.
+            const hang = Math.max(CUT, parseFloat(getComputedStyle(el).fontSize) * 0.4)
+            const out = box.x < pb.left - hang || box.x + box.width > pb.right + hang || box.y < pb.top - CUT || box.y + box.height > pb.bottom + CUT
             const wholly = box.x >= pb.right || box.x + box.width <= pb.left || box.y >= pb.bottom || box.y + box.height <= pb.top
             if (out && !wholly && p.closest(`[${mayShrink}]`) == null) {
-              found.cut.push({ what: name(el), box: boxOf(el.getBoundingClientRect()) })
+              found.cut.push({ what: `${name(el)} (past its clipping frame)`, box: boxOf(el.getBoundingClientRect()) })
             }
             break
           }
@@ -210,11 +232,12 @@ async function readLayout(page: Page, skip: readonly string[]): Promise<Found> {
       }
       // A text under a control that is not its own (a floating button over a page of text).
       for (const t of shown) {
-        const points = [
-          [t.box.x + t.box.width / 2, t.box.y + t.box.height / 2],
-          [t.box.x + 2, t.box.y + t.box.height / 2],
-          [t.box.x + t.box.width - 2, t.box.y + t.box.height / 2],
-        ]
+        // Both ends and the middle of every line: a button may cover one corner of a paragraph.
+        const points = t.lines.flatMap((q) => [
+          [q.x + 2, q.y + q.height / 2],
+          [q.x + q.width / 2, q.y + q.height / 2],
+          [q.x + q.width - 2, q.y + q.height / 2],
+        ])
         for (const point of points) {
           const px = point[0]!
           const py = point[1]!
