@@ -77,7 +77,7 @@ it('shows a guest the sign-in card, then the signed-in profile with its pinned t
 
   // The first page of characters: 10 cards, the count on the tab, the badge of the one in review.
   await waitForCards(page, own.slice(0, 10).map((c) => c.id), 'the first page')
-  await expect(shown(page, 'profile-tab-count-0').textContent()).resolves.toBe(' 12')
+  await expect(shown(page, 'profile-tab-count-0').textContent()).resolves.toBe('12')
   const inReview = own.find((c) => c.name === DEMO_OWN_IN_REVIEW)!
   await expect(shown(page, `my-character-badge-${inReview.id}`).textContent()).resolves.toBe('In review')
   expect(listReads(api).map((r) => r.query.page)).toEqual(['1'])

@@ -322,14 +322,14 @@ const TaskRow = memo(function TaskRow({ task, isClaiming, onClaim }: TaskRowProp
       </View>
       <View style={styles.rowTexts}>
         <View style={styles.titleLine}>
-          <Text style={[styles.rowTitle, styles.shrink]} numberOfLines={1}>
+          <Text style={[styles.rowTitle, styles.shrink]} numberOfLines={2}>
             {task.titleLocal}
           </Text>
           <Text style={[styles.rewardText, { color: task.claimed ? theme.color.textMuted : r.amber }]} testID={`${id}-reward`}>
-            {` +${task.rewardSpark}`}
+            {`+${task.rewardSpark}`}
           </Text>
         </View>
-        <Text style={styles.rowSub} numberOfLines={1}>
+        <Text style={styles.rowSub} numberOfLines={2}>
           {task.descLocal}
         </Text>
         <ProgressBar
@@ -386,8 +386,9 @@ const styles = StyleSheet.create({
   badgeOn: { backgroundColor: r.badgeFillOn },
   badgeText: { fontSize: 12, fontWeight: '700', color: theme.color.textMuted },
   accentText: { color: theme.color.accent },
-  rowTexts: { flex: 1, marginHorizontal: theme.space.md },
-  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  // Long titles take a second line beside the reward and the action, which keep their width.
+  rowTexts: { flex: 1, minWidth: 0, marginHorizontal: theme.space.md },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs },
   shrink: { flexShrink: 1 },
   rowTitle: { fontSize: 14, fontWeight: '600', color: theme.color.textStrong },
   rowSub: { fontSize: 12, color: theme.color.textMuted, marginTop: 2 },
