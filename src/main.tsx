@@ -7,6 +7,7 @@ import { I18n } from './config/i18n'
 import { linking, RootNavigator } from './config/routes'
 import { theme } from './config/theme'
 import { appLinks } from './platform/app_links'
+import { installFieldFocusLook } from './platform/field_focus'
 import { backChannel } from './platform/back_button'
 import { GestureRoot } from './platform/gesture_root'
 import { installGlobalErrorHooks } from './platform/global_errors'
@@ -188,6 +189,7 @@ export async function runStartup(deps: StartupDeps): Promise<void> {
 export function main(deps: StartupDeps = realStartupDeps()) {
   // Before anything asks for a later-loaded chunk.
   installSharedChunkLoader()
+  installFieldFocusLook()
   runStartup(deps).catch(handleUncaughtZoneError)
 }
 

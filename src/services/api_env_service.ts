@@ -80,15 +80,29 @@ export class ApiEnvService {
     return true
   }
 
-  /** On: the network country decides now and at every start. Off: the address in use now stays. */
-  static async setAutoRegion(on: boolean): Promise<void> {
+  /**
+   * On: the network country decides now and at every start. Off: the address in use now stays.
+   * Answers whether the switch was stored; when it was not, it stays as it was.
+   */
+  static async setAutoRegion(on: boolean): Promise<boolean> {
+    const before = StorageService.autoRegionSwitch
     try {
       await StorageService.saveAutoRegionSwitch(on)
+    } catch (e) {
+      log.debug('[ApiEnv] storing the region switch failed: ', describeError(e))
+      // The value was taken in memory before the write failed: put the stored one back.
+      await StorageService.saveAutoRegionSwitch(before).catch(() => {
+        // Memory holds it again, which is all this run reads.
+      })
+      return false
+    }
+    try {
       if (on) await this._applyRegionChoice('auto region on')
       else await StorageService.saveApiBaseUrl(ApiConfig.baseUrl)
     } catch (e) {
-      log.debug('[ApiEnv] storing the region switch failed: ', describeError(e))
+      log.debug('[ApiEnv] applying the region switch failed: ', describeError(e))
     }
+    return true
   }
 
   static _normalize(address: string | null | undefined): string | null {

@@ -6,6 +6,7 @@ import { theme } from '../config/theme'
 import { onKeyboardHeightChanged } from '../platform/keyboard_visibility'
 import { ToastOverlayHost } from '../utils/toast'
 import { Text } from './app_text'
+import { readingDirection } from './rtl'
 
 // Look and motion of the shared bottom sheet. They belong to the app theme; they live here
 // until the theme names them.
@@ -81,7 +82,8 @@ export function AppSheet({
 
   return (
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={onClose}>
-      <View style={styles.fill} testID={testID}>
+      {/* A modal is drawn outside the app's root, which holds the reading direction. */}
+      <View style={[styles.fill, readingDirection()]} testID={testID}>
         <Animated.View style={[styles.scrim, { opacity: progress }]}>
           <Pressable
             style={styles.fill}

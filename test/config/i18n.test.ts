@@ -4,6 +4,11 @@ import { join } from 'path'
 import { I18n, type PairColumnLoader, type TableLoader } from '../../src/config/i18n'
 import { LocaleConfig } from '../../src/config/locale_config'
 
+// The phone app reads the languages other than Chinese and English from its assets.
+jest.mock('../../src/platform/text_assets', () => jest.requireActual('../../src/platform/text_assets'))
+jest.mock('expo-asset', () => jest.requireActual('../support/device_assets').expoAssetFake)
+jest.mock('expo-file-system', () => jest.requireActual('../support/device_assets').expoFileSystemFake)
+
 type Files = Record<string, unknown>
 
 /** A loader over in-memory files that records every read; a missing file rejects. */

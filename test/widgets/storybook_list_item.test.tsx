@@ -99,12 +99,22 @@ describe('the card by status', () => {
     expect(q('status')).toHaveTextContent(/Generation failed/)
   })
 
-  it('shows a new placeholder as the default cover under the overlay, "Just now" and no page count', () => {
+  it('shows a new placeholder as the bare default cover under the overlay, "Just now" and no page count', () => {
     render(<StorybookListItem storybook={bookOf({ status: 'generating', pageCount: 0, pages: [], coverImage: '', updatedAt: new Date().toISOString() })} />)
     expect(q('cover-image')).toBeNull()
-    expect(q('cover')).toHaveTextContent('The Lantern Pier')
+    expect(q('cover-generating')).not.toBeNull()
     expect(q('age')).toHaveTextContent('Just now')
     expect(q('pages')).toBeNull()
+  })
+
+  // The status layer's ring or label would be drawn over the cover's own title.
+  it.each([
+    ['completed', () => 'The Lantern Pier'],
+    ['generating', () => ''],
+    ['failed', () => I18n.t('common.failed')],
+  ])('a %s book without a picture shows only what its status gives on its cover', (status, text) => {
+    render(<StorybookListItem storybook={bookOf({ status, coverImage: '' })} />)
+    expect(q('cover')).toHaveTextContent(text(), { exact: true })
   })
 
   it('gives one chip per named genre', () => {

@@ -50,6 +50,7 @@ import { ReplyIdeas } from '../../providers/reply_ideas'
 import { StoryPanelLayers } from './story_panel'
 import { StoryPanelController } from './story_panel_controller'
 import { Text } from '../../widgets/app_text'
+import { mirroredInRtl } from '../../widgets/rtl'
 
 const look = theme.chatScreen
 
@@ -487,7 +488,7 @@ export const RefreshIcon: AppIcon = ({ size, color }) => (
 )
 
 export const BackArrowIcon: AppIcon = ({ size, color }) => (
-  <Svg width={size} height={size} viewBox="0 0 24 24">
+  <Svg width={size} height={size} viewBox="0 0 24 24" style={mirroredInRtl()}>
     <Path fill={color} d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
   </Svg>
 )

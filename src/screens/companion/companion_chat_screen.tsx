@@ -39,6 +39,7 @@ import { useCompanionMessageMenu } from './companion_message_menu'
 import { useCompanionMonologueCard } from './companion_monologue_bubble'
 import { lastReplyKeyOf } from './companion_rows'
 import type { CompanionRow } from './companion_rows'
+import { mirroredInRtl } from '../../widgets/rtl'
 
 const TAG = '[CompanionChatScreen] '
 const look = theme.companionChat
@@ -234,8 +235,10 @@ function Header({ chat, onBack, onOpenPanel, onOpenMenu }: { chat: CompanionChat
   const flag = nationalityFlagCode(session?.nationalityCode ?? session?.nationality ?? null)
   return (
     <View style={styles.header} testID="companion-header">
+      {/* The chat's picture may be light where the header lies: the shade keeps its icons and texts readable. */}
+      <LinearGradient colors={[look.headerScrim.from, look.headerScrim.to]} style={styles.headerScrim} pointerEvents="none" />
       <Pressable onPress={onBack} style={styles.headerButton} testID="companion-back" accessibilityRole="button" accessibilityLabel={I18n.t('返回', 'Back')}>
-        <Svg width={20} height={20} viewBox="0 0 24 24">
+        <Svg width={20} height={20} viewBox="0 0 24 24" style={mirroredInRtl()}>
           <Path d="M15 5l-7 7 7 7" stroke={look.textSecondary} strokeWidth={2} fill="none" strokeLinecap="round" strokeLinejoin="round" />
         </Svg>
       </Pressable>
@@ -368,20 +371,30 @@ function useKeyboardInset(): number {
   return height
 }
 
+const headerTextShadow = { textShadowColor: look.headerScrim.textShadow, textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 3 }
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: look.page },
   column: { flex: 1 },
   header: { height: look.header.height, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 10 },
-  headerButton: { width: look.header.buttonSize, height: look.header.buttonSize, borderRadius: look.header.buttonSize / 2, backgroundColor: look.header.buttonFill, alignItems: 'center', justifyContent: 'center' },
+  headerScrim: { position: 'absolute', left: 0, right: 0, top: 0, height: look.header.height + theme.space.xl },
+  headerButton: {
+    width: look.header.buttonSize,
+    height: look.header.buttonSize,
+    borderRadius: look.header.buttonSize / 2,
+    backgroundColor: look.headerScrim.buttonFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   headerCompanion: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   headerAvatar: { shadowColor: look.gold, shadowOpacity: 40 / 255, shadowRadius: 8, borderRadius: look.header.avatarSize / 2 },
   headerDot: { position: 'absolute', right: 1, bottom: 1 },
   headerText: { flex: 1 },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
-  name: { flexShrink: 1, color: look.text, fontSize: look.header.nameSize, fontWeight: '700' },
+  name: { flexShrink: 1, color: look.text, fontSize: look.header.nameSize, fontWeight: '700', ...headerTextShadow },
   flag: { marginLeft: 5 },
   statusLine: { marginTop: 2, flexDirection: 'row', alignItems: 'center', gap: 5 },
-  status: { color: look.online, fontSize: look.header.statusSize },
+  status: { color: look.online, fontSize: look.header.statusSize, ...headerTextShadow },
   banner: {
     position: 'absolute',
     left: look.banner.side,

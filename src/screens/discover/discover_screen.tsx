@@ -29,7 +29,7 @@ import { useMountedRef } from '../../utils/use_listenable'
 import { AppDialog } from '../../widgets/app_dialog'
 import { Text } from '../../widgets/app_text'
 import { showCommentsSheet } from '../../widgets/social/comments_sheet'
-import { ImpressionTracker, IMPRESSION_VISIBLE_FRACTION } from '../../widgets/social/impression_tracker'
+import { ImpressionTracker, IMPRESSION_VISIBLE_FRACTION, usePauseWhileHidden } from '../../widgets/social/impression_tracker'
 import { showPostActionSheet } from '../../widgets/social/post_action_sheet'
 import { showRepostSheet } from '../../widgets/social/repost_sheet'
 import { SocialIcon } from '../../widgets/social/social_icons'
@@ -57,6 +57,7 @@ export function DiscoverScreen() {
   const joining = useRef(false)
   const [tracker] = useState(() => new ImpressionTracker((id) => MomentImpressionService.instance.record(id)))
   useEffect(() => () => tracker.dispose(), [tracker])
+  usePauseWhileHidden(tracker)
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void readProvider(DiscoverProvider).load())

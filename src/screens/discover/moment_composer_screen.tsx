@@ -12,7 +12,7 @@ import { readProvider } from '../../providers/provider_scope'
 import { ApiService } from '../../services/api_service'
 import { MomentService, type PublishResult } from '../../services/moment_service'
 import { StorageService } from '../../services/storage_service'
-import { limitGraphemes } from '../../utils/grapheme_limit'
+import { acceptWithinGraphemes } from '../../utils/grapheme_limit'
 import { JsonRead } from '../../utils/json_read'
 import { describeError, log } from '../../utils/log'
 import { showGlobalToast } from '../../utils/toast'
@@ -227,8 +227,8 @@ export function MomentComposerScreen({ args }: { args: MomentComposerArgs }) {
             selection={forcedSelection}
             autoFocus={!isShareMode}
             onChangeText={(text) => {
-              const kept = limitGraphemes(text, c.maxChars)
               setValue((v) => {
+                const kept = acceptWithinGraphemes(v.text, text, c.maxChars)
                 const atEnd = v.selection.start >= v.text.length && v.selection.end >= v.text.length
                 return { text: kept, selection: atEnd ? { start: kept.length, end: kept.length } : v.selection }
               })

@@ -42,7 +42,7 @@ import { presentOverlay } from '../../widgets/overlay_host'
 import { confirmPostDeletion } from '../../widgets/social/confirm_post_deletion'
 import { showCommentsSheet } from '../../widgets/social/comments_sheet'
 import { confirmToggleBlock } from '../../widgets/social/confirm_toggle_block'
-import { ImpressionTracker, IMPRESSION_VISIBLE_FRACTION } from '../../widgets/social/impression_tracker'
+import { ImpressionTracker, IMPRESSION_VISIBLE_FRACTION, usePauseWhileHidden } from '../../widgets/social/impression_tracker'
 import { PostRow, type PostRowActions } from '../../widgets/social/post_row'
 import { showPostActionSheet } from '../../widgets/social/post_action_sheet'
 import { showReportSheet } from '../../widgets/social/report_sheet'
@@ -137,6 +137,7 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
   const window = useWindowDimensions()
   const [tracker] = useState(() => new ImpressionTracker((id) => MomentImpressionService.instance.record(id)))
   useEffect(() => () => tracker.dispose(), [tracker])
+  usePauseWhileHidden(tracker)
   const joining = useRef(false)
 
   const openFavorite = useCallback(

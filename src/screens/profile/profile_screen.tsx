@@ -68,6 +68,7 @@ export function ProfileScreen() {
   const [tabsPinned, setTabsPinned] = useState(false)
   const headerHeight = useRef<number | null>(null)
   const pinnedRef = useRef(false)
+  const scrollRef = useRef<ScrollView>(null)
   const [scrollState] = useState(() => new SharedScrollNotifier())
   const books = useProvider(StorybookProvider)
   const [selectedTab, setSelectedTab] = useState<number>(ProfileTab.characters)
@@ -158,6 +159,17 @@ export function ProfileScreen() {
     void maybeRefreshSocialStats()
   }, [userId, maybeRefreshSocialStats])
 
+  // Another account (or a guest after the sign-out, with the page kept under the sign-in page)
+  // starts at the top of its own page, not where the previous one was read.
+  const shownUserId = useRef(userId)
+  useEffect(() => {
+    if (shownUserId.current === userId) return
+    shownUserId.current = userId
+    scrollRef.current?.scrollTo({ y: 0, animated: false })
+    pinnedRef.current = false
+    setTabsPinned(false)
+  }, [userId])
+
   // Whatever the screen depends on changed: both requests again, within their limits.
   useEffect(() => {
     void maybeRefreshGuestQuota()
@@ -230,9 +242,10 @@ export function ProfileScreen() {
   const showSocial = isLoggedIn && (heldStats !== null || !social.failed)
   const badge = unreadBadge(unread)
 
-  // The Spark line: the user's own brief first, else the loaded summary.
-  const brief = user?.spark ?? null
+  // The Spark line: the loaded summary, which every claim reloads, so the card says what the Spark
+  // page says; the account's brief only until the summary is there.
   const summary = spark.summary
+  const brief = summary ? null : (user?.spark ?? null)
   const level = brief ? brief.level : summary?.level
   const levelName = brief
     ? sparkLevelName(brief.levelKey)
@@ -292,6 +305,7 @@ export function ProfileScreen() {
   return (
     <View style={styles.page} testID="profile-screen">
       <ScrollView
+        ref={scrollRef}
         onScroll={onScroll}
         scrollEventThrottle={16}
         contentContainerStyle={{ paddingTop: top + APP_BAR, paddingBottom: bottom + 24 }}

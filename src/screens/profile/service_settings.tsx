@@ -93,8 +93,12 @@ export function useServiceSettings(mounted: RefObject<boolean>): { handleTitleTa
   }
 
   const toggleAuto = async (value: boolean) => {
-    await ApiEnvService.setAutoRegion(value)
+    const isStored = await ApiEnvService.setAutoRegion(value)
     if (!mounted.current) return
+    if (!isStored) {
+      showGlobalToast(I18n.t('保存失败', 'Save failed'))
+      return
+    }
     setEnv((d) => (d === null ? d : { ...d, auto: value, address: ApiConfig.baseUrl }))
   }
 

@@ -55,7 +55,8 @@ export async function signOut(auth: AuthProvider): Promise<void> {
   await auth.logout()
   const ctx = appRouter.currentContext() ?? activeProviderScope()
   if (ctx) resetUserScopedState(ctx)
-  appRouter.replace('/login')
+  // The tab shell stays beneath the sign-in page, so Back returns to the app as a guest.
+  appRouter.go('/login')
 }
 
 type ProfileDrawerProps = {

@@ -4,7 +4,7 @@ import { seedDemoStory } from '../../../e2e/server/demo_story'
 import { appRouter } from '../../../src/config/app_router'
 import { I18n } from '../../../src/config/i18n'
 import { theme } from '../../../src/config/theme'
-import { HomeTab, homeTabOfProgress, isFeaturedLookWanted, PullToReroll } from '../../../src/screens/chat/home_logic'
+import { fittedTabScale, HomeTab, homeTabOfProgress, isFeaturedLookWanted, PullToReroll } from '../../../src/screens/chat/home_logic'
 import { AppShellScreen } from '../../../src/screens/shell/app_shell_screen'
 import { PanelBackHandler } from '../../../src/services/panel_back_handler'
 import { StorageService } from '../../../src/services/storage_service'
@@ -48,6 +48,19 @@ describe('which tab the pager shows', () => {
     [true, HomeTab.featured, false, false],
   ])('with an open session %s, tab %i and a preview %s, wants the featured look %s', (session, tab, preview, wanted) => {
     expect(isFeaturedLookWanted(session, tab, preview)).toBe(wanted)
+  })
+})
+
+describe('the tab labels\' type', () => {
+  const { gap, size, minSize } = theme.home.tab
+  it.each([
+    ['keeps its size when the labels fit', 200, 180, 1],
+    ['keeps its size before both widths are known', 0, 180, 1],
+    ['shrinks the labels, not the gap between them, to the room', 100 + gap, 200 + gap, 0.5 < minSize / size ? minSize / size : 0.5],
+    ['shrinks a little for a little too long', 190 + gap, 200 + gap, 0.95],
+    ['stops at the smallest tab size', 10 + gap, 400 + gap, minSize / size],
+  ])('%s', (_case, room, natural, scale) => {
+    expect(fittedTabScale(room, natural)).toBeCloseTo(scale, 5)
   })
 })
 

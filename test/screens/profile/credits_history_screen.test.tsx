@@ -74,8 +74,8 @@ describe('the overview card', () => {
     await waitFor(() => expect(screen.getAllByTestId(/^ledger-row-/).length).toBeGreaterThan(0))
     expect(text('credits-earned')).toMatch(/^\+\d+$/)
     expect(text('credits-spent')).toMatch(/^-\d+$/)
-    expect(DEMO_REWARDS.pricing.creditCosts).toMatchObject({ sceneCredits: 2, storybookCredits: 10, voiceOverageCredit: 1 })
-    await waitFor(() => expect(text('credit-cost-rules')).toBe('Scenes: 2 credits · Storybooks: 10 credits each · Voice: 1 credit'))
+    expect(DEMO_REWARDS.pricing.creditCosts).toMatchObject({ sceneCredits: 2, storybookCredits: 20, voiceOverageCredit: 1 })
+    await waitFor(() => expect(text('credit-cost-rules')).toBe('Scenes: 2 credits · Storybooks: 20 credits each · Voice: 1 credit'))
   })
 
   it('shows "—" for the totals without a summary while pages are left, then the local sums', async () => {

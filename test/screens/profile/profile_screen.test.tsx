@@ -214,11 +214,18 @@ describe('the Spark line', () => {
 
   it.each<[string, Account, Answer, string, boolean]>([
     [
-      "the level, name and total of the account's own brief, with its dot",
+      "the level, name and total of the account's own brief while no summary has loaded, with its dot",
       account({ level: 4, levelKey: 'spark.level.flame', totalSpark: 1200, hasClaimable: true }),
-      reply.ok({ level: 1, levelKey: 'spark.level.ember', totalSpark: 5 }),
+      reply.json(500, {}),
       'Lv.4 Flame · 1200 Spark',
       true,
+    ],
+    [
+      'the loaded summary over the brief the account came with, as the Spark page shows it after a claim',
+      account({ level: 4, levelKey: 'spark.level.flame', totalSpark: 1200, hasClaimable: true }),
+      reply.ok({ level: 5, levelKey: 'spark.level.flame', totalSpark: 1300 }),
+      'Lv.5 Flame · 1300 Spark',
+      false,
     ],
     [
       'without a brief, the loaded summary with its own name for a level the app does not know',
@@ -273,6 +280,11 @@ describe('the drawer', () => {
       expect(kit.server.count('/api/auth/logout')).toBe(0)
     } else {
       expect(appRouter.location).toBe('/login')
+      // The tab shell stays beneath: Back returns to the app as a guest.
+      expect(appRouter.canPop()).toBe(true)
+      await navigate(() => appRouter.pop())
+      expect(appRouter.location).toBe('/profile')
+      expect(screen.getByTestId('profile-screen')).toBeOnTheScreen()
     }
   })
 

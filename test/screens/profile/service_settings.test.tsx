@@ -221,6 +221,21 @@ describe('service settings', () => {
     expect(isSelected('service-preset-online')).toBe(false)
   })
 
+  it('keeps the region switch as stored when storing it fails', async () => {
+    await openServiceDialog()
+    expect(screen.getByTestId('service-env-auto').props.value).toBe(true)
+    prefs.setItem = async () => {
+      throw new Error('disk full')
+    }
+    await act(async () => {
+      fireEvent(screen.getByTestId('service-env-auto'), 'valueChange', false)
+    })
+    await settle(60)
+    expect(toasts.last()).toBe('Save failed')
+    expect(screen.getByTestId('service-env-auto').props.value).toBe(true)
+    expect(StorageService.autoRegionSwitch).toBe(true)
+  })
+
   it('stores the push switch at once, also when the dialog is cancelled', async () => {
     await openServiceDialog()
     await act(async () => {
