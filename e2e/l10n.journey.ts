@@ -17,7 +17,8 @@ const LANGUAGES = [
 
 const root = path.resolve(__dirname, '..')
 const tables = readTables(root)
-const pairs = scanTexts(root).pairs
+// Every call's English: screens may give one Chinese text different words.
+const pairs = scanTexts(root).calls
 
 type EnglishText = { text: string; pattern: RegExp; isLong: boolean }
 

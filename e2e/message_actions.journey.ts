@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
 import jpeg from 'jpeg-js'
 import { DEMO_MEMBERS, DEMO_SPOKEN_TEXT, demoTranslation } from './server/demo_message_actions'
+import { demoPicture } from './server/demo_pictures'
 import { DEMO_STORY_ID } from './server/demo_story'
 import { screenshot, startJourney, type Journey } from './support/web_app'
 import { finger, hold } from './support/hold'
@@ -95,8 +96,9 @@ it('saves a picture of a reply as a JPEG of its own size', async () => {
   expect(download.suggestedFilename()).toMatch(/^save_\d+\.jpg$/)
   const file = await download.path()
   const picture = jpeg.decode(fs.readFileSync(file!), { useTArray: true })
-  // The demo's picture is 96 × 72.
-  expect([picture.width, picture.height]).toEqual([96, 72])
+  // The size of the scene the demo drew for the reply, as its PNG header gives it.
+  const drawn = Buffer.from(demoPicture('scene')!)
+  expect([picture.width, picture.height]).toEqual([drawn.readUInt32BE(16), drawn.readUInt32BE(20)])
   await page.getByText('Saved to album').waitFor({ timeout: 10000 })
   await screenshot(page, 'message-actions-saved')
 })

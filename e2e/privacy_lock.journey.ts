@@ -77,6 +77,11 @@ it('locks the demo conversation, freezes after five wrong patterns across a relo
   await page.goto(`${app.baseUrl}/story-chat/${DEMO_STORY_ID}`)
   await shown(page, 'privacy-unlock-page').waitFor({ state: 'visible', timeout: 60000 })
   await screenshot(page, 'privacy-unlock')
+  // A new tab (a session store of its own) keeps the lock too.
+  const otherTab = await page.context().newPage()
+  await otherTab.goto(`${app.baseUrl}/story-chat/${DEMO_STORY_ID}`)
+  await shown(otherTab, 'privacy-unlock-page').waitFor({ state: 'visible', timeout: 60000 })
+  await otherTab.close()
   await draw(page, WRONG)
   await expect(unlockHint(page)).resolves.toBe('Wrong pattern, try again')
   for (let i = 0; i < 4; i++) await draw(page, WRONG)

@@ -289,6 +289,10 @@ export function PreviewOverlay({ chat, isAnimating, isMenuOpen, onMenuOpenChange
   )
 }
 
+// The pull hint belongs to the first preview of the home's life only. The preview view is
+// built anew for every character, so what it has shown is kept with the chat it lives on.
+const pullHintShownFor = new WeakSet<ChatProvider>()
+
 /** The card with its actions: a column in portrait (with the pull to reroll), a row in landscape. */
 function PreviewView({ chat }: { chat: ChatProvider }) {
   const character = chat.previewCharacter!
@@ -298,7 +302,7 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
   const isReduced = useReduceMotion()
   const [pull] = useState(() => new PullToReroll())
   const [pullShown, setPullShown] = useState({ distance: 0 })
-  const [showPullHint, setShowPullHint] = useState(true)
+  const [showPullHint, setShowPullHint] = useState(() => !pullHintShownFor.has(chat))
   const [cardHeight, setCardHeight] = useState(0)
   const scrollOffset = useRef(0)
   const [isAtTop, setIsAtTop] = useState(true)
@@ -308,6 +312,10 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
   const startingChat = useRef(false)
   const [offset] = useState(() => new Animated.Value(0))
   const [anticipation] = useState(() => new Animated.Value(0))
+
+  useEffect(() => {
+    pullHintShownFor.add(chat)
+  }, [chat])
 
   // The first-time hint goes after three seconds of the first preview.
   useEffect(() => {

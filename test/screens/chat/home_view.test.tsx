@@ -4,7 +4,7 @@ import { seedDemoStory } from '../../../e2e/server/demo_story'
 import { appRouter } from '../../../src/config/app_router'
 import { I18n } from '../../../src/config/i18n'
 import { theme } from '../../../src/config/theme'
-import { HomeTab, homeTabOfProgress, isFeaturedLookWanted, PullToReroll } from '../../../src/screens/chat/home_logic'
+import { fittedTabScale, HomeTab, homeTabOfProgress, isFeaturedLookWanted, PullToReroll } from '../../../src/screens/chat/home_logic'
 import { AppShellScreen } from '../../../src/screens/shell/app_shell_screen'
 import { PanelBackHandler } from '../../../src/services/panel_back_handler'
 import { StorageService } from '../../../src/services/storage_service'
@@ -49,6 +49,19 @@ describe('which tab the pager shows', () => {
     [true, HomeTab.featured, false, false],
   ])('with an open session %s, tab %i and a preview %s, wants the featured look %s', (session, tab, preview, wanted) => {
     expect(isFeaturedLookWanted(session, tab, preview)).toBe(wanted)
+  })
+})
+
+describe('the tab labels\' type', () => {
+  const { gap, size, minSize } = theme.home.tab
+  it.each([
+    ['keeps its size when the labels fit', 200, 180, 1],
+    ['keeps its size before both widths are known', 0, 180, 1],
+    ['shrinks the labels, not the gap between them, to the room', 100 + gap, 200 + gap, 0.5 < minSize / size ? minSize / size : 0.5],
+    ['shrinks a little for a little too long', 190 + gap, 200 + gap, 0.95],
+    ['stops at the smallest tab size', 10 + gap, 400 + gap, minSize / size],
+  ])('%s', (_case, room, natural, scale) => {
+    expect(fittedTabScale(room, natural)).toBeCloseTo(scale, 5)
   })
 })
 
@@ -121,6 +134,19 @@ describe('the home', () => {
     expect(shows('preview-overlay')).toBe(false)
     expect(shows('welcome-form') || shows('welcome-form-compact')).toBe(true)
     // The draw plays its real animations over real sockets: slow on a busy machine.
+  }, 60_000)
+
+  it('shows the pull hint over the first drawn character only', async () => {
+    await renderApp({ storageIsOpen: true })
+    await tap('home-tab-gacha')
+    await tap('gacha-generate')
+    await waitFor(() => shows('preview-overlay'), 30_000)
+    expect(shows('preview-pull-hint')).toBe(true)
+    await tap('preview-back')
+    await waitFor(() => !shows('preview-overlay'))
+    await tap('gacha-generate')
+    await waitFor(() => shows('preview-overlay'), 30_000)
+    expect(shows('preview-pull-hint')).toBe(false)
   }, 60_000)
 
   it('takes the back button for the open options panel, then for the drawn character, then leaves it to the page', async () => {

@@ -87,6 +87,17 @@ async function editHobbies(tap: string[]) {
 }
 
 describe('the side panel on the conversation page', () => {
+  it('takes a back press during its opening motion, and the page stays', async () => {
+    await openPage()
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('companion-header-profile'))
+      expect(PanelBackHandler.handleBack()).toBe(true)
+    })
+    await settle(500)
+    expect(shows('companion-panel-overlay')).toBe(false)
+    expect(shows('companion-chat-screen')).toBe(true)
+  })
+
   it('opens from the header with the memory, closes by back before the page is left', async () => {
     await openPage()
     expect(shows('companion-panel-handle')).toBe(true)
@@ -184,7 +195,7 @@ describe('editing hobbies from the panel', () => {
     kit.server.script('PATCH', PROFILE, reply.json(200, { success: false, code: 'PROFILE_UPDATE_REFUSED' }))
     await openPanel()
     await editHobbies(['travel'])
-    expect(toasts.last()).toBe('Save failed, please try again')
+    expect(toasts.last()).toBe('Failed to save, please try again')
     expect(shows('hobby-sheet')).toBe(true)
     expect(shows('companion-profile-hobby-travel')).toBe(false)
     expect(shows('companion-profile-hobby-reading')).toBe(true)

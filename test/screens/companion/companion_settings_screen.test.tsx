@@ -19,6 +19,7 @@ import { pump } from '../../support/chat_provider_kit'
 import { FakeDevice, MemoryPreferences, MemorySecureStore } from '../../support/platform_fakes'
 import { reply, type Answer } from '../../support/scripted_server'
 import { recordToasts } from '../../support/toast_calls'
+import { expectedKept, keptAfterEdits } from '../../support/limited_field'
 
 const SID = 'c1'
 const DETAIL = `/api/sessions/${SID}`
@@ -250,6 +251,11 @@ describe('the remark', () => {
     await typeRemark(typed)
     expect(remarkValue()).toBe(kept)
     expect(text('companion-settings-remark-count')).toBe(count)
+  })
+
+  it('refuses what does not fit at the caret wherever it is typed', async () => {
+    await showPage()
+    expect(await keptAfterEdits(() => screen.getByTestId('companion-settings-remark'), 30)).toEqual(expectedKept(30))
   })
 
   it.each<[string, Answer, string]>([
