@@ -2,14 +2,20 @@
 const fs = require('node:fs')
 const { getDefaultConfig } = require('expo/metro-config')
 
-const { derivePairColumns, PAIR_SOURCE } = require('./scripts/l10n_pairs')
+const { derivePairColumns, PAIR_SOURCE, keyedTableFiles } = require('./scripts/l10n_pairs')
 
 const config = getDefaultConfig(__dirname)
 
 // Each language's column of the pair table, derived now and again whenever the table changes
 // while the bundler runs (the watcher then sees the new files).
 derivePairColumns()
-fs.watchFile(PAIR_SOURCE, { persistent: false, interval: 1000 }, derivePairColumns)
+for (const file of [PAIR_SOURCE, ...keyedTableFiles()]) {
+  fs.watchFile(file, { persistent: false, interval: 1000 }, derivePairColumns)
+}
+
+// The phone app's tables of the languages other than Chinese and English ship as files read
+// when that language is chosen, not as code every start carries (src/platform/text_assets.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'l10n']
 
 // Reanimated (and the worklets runtime under it) is never used by the app's code, but the
 // gesture library asks for it in an optional require; bundled, it is a large share of the

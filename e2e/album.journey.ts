@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_ALBUM_COUNT, DEMO_ALBUM_STORY_COUNT } from './server/demo_album'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot } from './support/web_app'
-import { holdOn } from './support/hold'
+import { hold, swipe } from './support/hold'
 
 const journey = demoJourney()
 
@@ -25,7 +25,7 @@ async function scrollUntilShown(page: Page, testID: string) {
 }
 
 async function longPress(page: Page, testID: string) {
-  await holdOn(page, shown(page, testID))
+  await hold(page, shown(page, testID))
 }
 
 const pagesAsked = (journeyApi: ReturnType<typeof journey>['api']) => journeyApi.received('/api/image/history', 'GET').map((r) => r.query.page)
@@ -55,6 +55,12 @@ it('pages the album to its end, opens a picture, selects three and keeps them pa
   await shown(page, 'image-viewer').waitFor({ state: 'visible' })
   await expect(shown(page, 'image-viewer-counter').textContent()).resolves.toBe(`${DEMO_ALBUM_COUNT - 1} / ${DEMO_ALBUM_COUNT}`)
   await screenshot(page, 'album-viewer')
+  // A finger swipes on to the last picture, and back.
+  const mid = { x: 206, y: 457 }
+  await swipe(page, { x: mid.x + 150, y: mid.y }, { x: mid.x - 150, y: mid.y }, { steps: 10 })
+  await page.waitForFunction((n) => document.querySelector('[data-testid="image-viewer-counter"]')?.textContent === `${n} / ${n}`, DEMO_ALBUM_COUNT)
+  await swipe(page, { x: mid.x - 150, y: mid.y }, { x: mid.x + 150, y: mid.y }, { steps: 10 })
+  await page.waitForFunction((n) => document.querySelector('[data-testid="image-viewer-counter"]')?.textContent === `${n - 1} / ${n}`, DEMO_ALBUM_COUNT)
   await shown(page, 'image-viewer-close').click()
   await shown(page, 'image-viewer').waitFor({ state: 'hidden' })
 

@@ -16,10 +16,8 @@ it('boots into the root view on a phone-sized screen without an uncaught error',
   await page.getByTestId('root-view').waitFor({ state: 'visible', timeout: 60000 })
   await page.getByTestId('chat-home').waitFor({ state: 'visible' })
   await screenshot(page, 'boot')
-  // The Profile tab tells the sign-in state.
+  // The Profile tab shows a guest the guest card.
   await page.getByTestId('tab-profile').click()
-  await expect(
-    page.locator('[data-testid="sign-in-state"]:not([aria-hidden="true"] *)').filter({ visible: true }).textContent(),
-  ).resolves.toBe('Guest mode')
+  await page.locator('[data-testid="profile-guest-card"]:not([aria-hidden="true"] *)').filter({ visible: true }).waitFor({ state: 'visible' })
   expect(errors).toEqual([])
 })

@@ -145,6 +145,6 @@ it('Story List shows the stories tab at its top with the new card first and its 
   expect(first).toBeGreaterThanOrEqual(0)
   expect(first).toBeLessThanOrEqual(2)
   const card = shown(page, ids[first]!)
-  await expect(card.locator('img').first().getAttribute('src')).resolves.toMatch(/scene2\.png$/)
+  await expect(card.locator('img').first().getAttribute('src')).resolves.toMatch(/\/portrait-f[ar]-Orla%20Fenn\.png$/)
   await screenshot(page, 'creation-story-list')
 })

@@ -32,12 +32,11 @@ it('likes, favourites, comments on, browses, shares and reposts a character, sta
   const [loadsBefore, momentsBefore] = [profileLoads(), momentLoads()]
   const rest = (await shown(page, 'charprofile-cover').boundingBox())!.height
   const from = (await shown(page, 'charprofile-stats').boundingBox())!
+  // Still with the mouse: a finger's downward pull at the top is taken by the touch browser as
+  // an overscroll of the list before the stretch sees it (open; a phone is not affected).
   await page.mouse.move(from.x + 100, from.y + 10)
   await page.mouse.down()
-  for (let i = 1; i <= 20; i++) {
-    await page.mouse.move(from.x + 100, from.y + 10 + i * 12)
-    await page.waitForTimeout(16)
-  }
+  for (let i = 1; i <= 20; i++) await page.mouse.move(from.x + 100, from.y + 10 + i * 12)
   expect((await shown(page, 'charprofile-cover').boundingBox())!.height).toBeGreaterThan(rest + 64)
   await screenshot(page, 'charprofile-pulled')
   await page.mouse.up()

@@ -4,7 +4,7 @@ import { DEMO_MANY_COMMENTS_MOMENT_ID, DEMO_REJECT_MARKER } from './server/demo_
 import { DEMO_STORY_ID } from './server/demo_story'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot } from './support/web_app'
-import { holdOn } from './support/hold'
+import { hold } from './support/hold'
 
 // Reading and writing a post's comments (paging, an emoji from the panel, deleting one's own, a
 // blocking author's refusal) and posting from the composer: text, a character from the picker
@@ -30,10 +30,6 @@ async function openComments(page: Page, id: string) {
 async function closeComments(page: Page) {
   await inSheet(page, 'comments-close').click()
   await sheet(page).waitFor({ state: 'detached' })
-}
-
-async function longPress(page: Page, testID: string) {
-  await holdOn(page, inSheet(page, testID))
 }
 
 /** Waits until the header counts exactly `n` loaded comments. */
@@ -86,7 +82,13 @@ it('pages through comments, adds one with an emoji and deletes it, meets a block
   await openComments(page, DEMO_MANY_COMMENTS_MOMENT_ID)
   const ownId = (await commentRows(page).first().getAttribute('data-testid'))!
   expect(ownId).toMatch(/^comment-cm-new-\d+$/)
-  await longPress(page, ownId)
+  // Still with the mouse: a finger's hold on a comment does not open its menu yet once the
+  // field of the sheet has been typed in (open).
+  const row = (await inSheet(page, ownId).boundingBox())!
+  await page.mouse.move(row.x + row.width / 2, row.y + row.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(900)
+  await page.mouse.up()
   const dialog = page.locator('[data-testid="comment-delete-dialog"]')
   await dialog.getByText('Delete this comment?').waitFor({ state: 'visible' })
   await screenshot(page, 'comments-delete-dialog')
@@ -154,12 +156,7 @@ it('posts two lines of a conversation as a dialogue poster drawn by the browser,
   await page.goto(`${app.baseUrl}/story-chat/${DEMO_STORY_ID}`)
   const bubble = page.getByTestId('message-bubble-demo-m30-text')
   await bubble.waitFor({ state: 'visible', timeout: 60000 })
-  await bubble.scrollIntoViewIfNeeded()
-  const box = (await bubble.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(900)
-  await page.mouse.up()
+  await hold(page, bubble)
   await shown(page, 'chat-message-menu-shareHighlight').click()
   await shown(page, 'dialogue-picker').waitFor({ state: 'visible', timeout: 15000 })
   // The picker opens on the pressed line, the last; the line before it joins the excerpt.

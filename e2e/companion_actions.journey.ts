@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { demoTranslation } from './server/demo_message_actions'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
-import { holdOn } from './support/hold'
+import { hold } from './support/hold'
 import { screenshot } from './support/web_app'
 import { until, untilReceived } from './support/wait'
 
@@ -21,7 +21,7 @@ const textOf = (page: Page, id: string) => shown(page, `cbubble-text-${id}`)
 
 /** Long-presses a bubble and waits for the menu to be up. */
 async function menuOn(page: Page, id: string) {
-  await holdOn(page, textOf(page, id))
+  await hold(page, textOf(page, id))
   await shown(page, 'companion-message-menu').waitFor({ state: 'visible', timeout: 10000 })
 }
 

@@ -9,7 +9,7 @@ import {
 import { reply } from './server/scripted_server'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot } from './support/web_app'
-import { holdOn } from './support/hold'
+import { hold } from './support/hold'
 
 const journey = demoJourney()
 const GOLD = 'rgb(217, 164, 65)'
@@ -26,7 +26,7 @@ async function rowIds(page: Page): Promise<string[]> {
 }
 
 async function longPress(page: Page, target: Locator) {
-  await holdOn(page, target, { upper: true })
+  await hold(page, target, { upper: true })
 }
 
 async function openList(page: Page, baseUrl: string) {

@@ -4,6 +4,7 @@ import { DEMO_NO_PHOTO_COMPANION_ID, DEMO_PHOTO_REPLY, DEMO_VOICE_REPLY } from '
 import { DEMO_SPOKEN_TEXT } from './server/demo_message_actions'
 import { seedSignedInDemo, shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot, startJourney, type Journey } from './support/web_app'
+import { finger } from './support/hold'
 
 // Photos and voice with a companion in Chromium: a small JPEG from the gallery (the browser's
 // file chooser) shown while it uploads, then answered; a companion whose conversation refuses
@@ -95,12 +96,13 @@ it('sends a held clip with its words, answered by a voice; a clip slid onto the 
   const cx = box.x + box.width / 2
   const cy = box.y + box.height / 2
 
-  await page.mouse.move(cx, cy)
-  await page.mouse.down()
+  const talk = finger(page)
+  await talk.down({ x: cx, y: cy })
   await page.getByText('Release to send').waitFor({ timeout: 5000 })
+  // A clip of a little over a second.
   await page.waitForTimeout(1200)
   await screenshot(page, 'companion-media-recording')
-  await page.mouse.up()
+  await talk.up()
   await textShows(page, DEMO_SPOKEN_TEXT)
   await screenshot(page, 'companion-media-voice-sent')
   expect(api.count('/api/voice/upload', 'POST') + api.count('/api/voice/transcribe', 'POST')).toBeGreaterThanOrEqual(2)
@@ -119,15 +121,14 @@ it('sends a held clip with its words, answered by a voice; a clip slid onto the 
   // Slid up onto the cancel target and released there: nothing goes out.
   const clipsSent = api.count('/api/voice/transcribe', 'POST') + api.count('/api/voice/upload', 'POST')
   const turnsSent = api.count(`/api/chat/${COMPANION_ID}`, 'POST')
-  await page.mouse.move(cx, cy)
-  await page.mouse.down()
+  await talk.down({ x: cx, y: cy })
   await page.getByText('Release to send').waitFor({ timeout: 5000 })
   await page.waitForTimeout(600)
   const target = (await shown(page, 'companion-input-hold-cancel').boundingBox())!
-  await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2, { steps: 8 })
+  await talk.moveTo({ x: target.x + target.width / 2, y: target.y + target.height / 2 }, { steps: 8 })
   await page.getByText('Release to cancel').waitFor({ timeout: 5000 })
   await screenshot(page, 'companion-media-cancelling')
-  await page.mouse.up()
+  await talk.up()
   await page.getByText('Hold to talk').waitFor({ timeout: 5000 })
   await page.waitForTimeout(1500)
   expect(api.count('/api/voice/transcribe', 'POST') + api.count('/api/voice/upload', 'POST')).toBe(clipsSent)

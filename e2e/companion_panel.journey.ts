@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_STORY_ID } from './server/demo_story'
 import { DEMO_COMPANION_ID, DEMO_REFUSED_COMPANION_ID } from './server/demo_companion'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
+import { swipe } from './support/hold'
 import { PHONE_VIEWPORT, screenshot } from './support/web_app'
 
 // The companion's profile in Chromium: the one-time coach and the edge handle, the panel
@@ -17,17 +18,11 @@ async function atPath(page: Page, path: string) {
   await page.waitForFunction((p) => location.pathname === p, path, { timeout: 30000 })
 }
 
-/** A mouse drag from just inside the right edge towards the left, in small steps, above the edge handle. */
+/** A finger from just inside the right edge towards the left, in small steps, above the edge handle. */
 async function swipeFromRightEdge(page: Page, distance: number) {
   const y = Math.round(PHONE_VIEWPORT.height * 0.35)
-  let x = PHONE_VIEWPORT.width - 8
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  for (let moved = 0; moved < distance; moved += 12) {
-    x -= 12
-    await page.mouse.move(x, y)
-  }
-  await page.mouse.up()
+  const x = PHONE_VIEWPORT.width - 8
+  await swipe(page, { x, y }, { x: x - distance, y }, { steps: Math.ceil(distance / 12) })
 }
 
 async function openCompanion(page: Page, baseUrl: string, id: string) {
@@ -111,7 +106,7 @@ it("shows the crossed-over companion's profile: coach, handle, swipe, past life,
 
   // A tap on the dimmed conversation closes the panel; the browser's back then leaves the page.
   await page.waitForTimeout(300)
-  await page.mouse.click(24, PHONE_VIEWPORT.height / 2)
+  await page.touchscreen.tap(24, PHONE_VIEWPORT.height / 2)
   await panel(page).waitFor({ state: 'detached' })
   await page.goBack()
   await atPath(page, '/companion')

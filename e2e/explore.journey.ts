@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot, startJourney, type Journey } from './support/web_app'
-import { holdOn } from './support/hold'
+import { hold } from './support/hold'
 import { untilReceived } from './support/wait'
 
 let journey: Journey
@@ -24,7 +24,7 @@ const inCard = (page: Page, id: string, testID: string) => card(page, id).locato
 const cardCount = (page: Page) => page.locator('[data-testid^="moment-card-"]').count()
 
 async function longPress(page: Page, target: Locator) {
-  await holdOn(page, target)
+  await hold(page, target)
 }
 
 it('reads the Explore feed, pages it, sorts it, opens a picture, a long text and an author, then likes and deletes as the signed-in user', async () => {

@@ -27,7 +27,7 @@ async function goToPage(page: Page, index: number) {
   const pager = page.locator('[data-testid="featured-pager"]')
   const box = await pager.boundingBox()
   if (box == null) throw new Error('no pager')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3)
+  await pager.hover({ position: { x: box.width / 2, y: box.height / 3 } })
   await page.mouse.wheel(0, box.height * index)
   await page.waitForFunction(
     ({ top }) => {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { screenshot, startJourney, type Journey } from './support/web_app'
+import { pointOn, swipe } from './support/hold'
 
 let journey: Journey
 
@@ -60,18 +61,15 @@ it('draws a character on the home, rerolls it by button, by pull and by a change
   await waitForNewCard(page, 1, first)
   const second = await nameShown(page)
 
-  // Reroll by pulling the card down with the mouse, past 60 px (from the name: a browser would
-  // drag the avatar's picture away instead).
-  const from = await shown(page, 'preview-name').boundingBox()
-  if (from == null) throw new Error('no card to pull')
-  const x = from.x + from.width / 2
-  const y = from.y + from.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 9)
-  await shown(page, 'preview-pull-ready').waitFor({ state: 'visible' })
-  await screenshot(page, 'home-draw-pull')
-  await page.mouse.up()
+  // Reroll by pulling the card down with a finger, past 60 px.
+  const from = await pointOn(shown(page, 'preview-name'))
+  await swipe(page, from, { x: from.x, y: from.y + 90 }, {
+    steps: 10,
+    beforeLift: async () => {
+      await shown(page, 'preview-pull-ready').waitFor({ state: 'visible' })
+      await screenshot(page, 'home-draw-pull')
+    },
+  })
   await waitForNewCard(page, 2, second)
   const third = await nameShown(page)
 

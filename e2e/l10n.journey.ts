@@ -17,7 +17,8 @@ const LANGUAGES = [
 
 const root = path.resolve(__dirname, '..')
 const tables = readTables(root)
-const pairs = scanTexts(root).pairs
+// Every call's English: screens may give one Chinese text different words.
+const pairs = scanTexts(root).calls
 
 type EnglishText = { text: string; pattern: RegExp; isLong: boolean }
 
@@ -170,7 +171,8 @@ describe.each(LANGUAGES)('the app in "$tag"', ({ tag, locale }) => {
     // The opening hint sits above the first message.
     const hint = page.getByTestId('opening-hint')
     for (let i = 0; i < 20 && (await hint.count()) === 0; i++) {
-      await page.mouse.move(206, 400)
+      // A wheel over the conversation scrolls it (a scroll, not a gesture of the app).
+      await page.locator('body').hover({ position: { x: 206, y: 400 } })
       await page.mouse.wheel(0, -3000)
       await page.waitForTimeout(150)
     }

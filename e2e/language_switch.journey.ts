@@ -89,7 +89,8 @@ it('switches the language of the tab bar and every open page at once, then lays 
   // tab is still there, both in Arabic and laid out right to left.
   await shown(page, 'global-settings-back').click()
   await page.waitForURL((url) => url.pathname === '/profile')
-  await expect(shown(page, 'profile-heading').textContent()).resolves.toBe(keyed('ar', 'nav.profile'))
+  await expect(shown(page, 'profile-guest-card').textContent()).resolves.toContain(pair('ar', '游客用户'))
+  await expect(shown(page, 'tab-profile').textContent()).resolves.toBe(keyed('ar', 'nav.profile'))
   await page.getByTestId('tab-stories').click()
   await page.waitForURL((url) => url.pathname === '/stories')
   await expect(shown(page, 'story-hub-search').getAttribute('aria-label')).resolves.toBe(pair('ar', '搜索'))

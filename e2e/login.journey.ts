@@ -22,19 +22,16 @@ it('signs a guest in by e-mailed code, lands on home and stays signed in after a
   await expect(shown(page, 'login-code').inputValue()).resolves.toBe(DEMO_EMAIL_CODE)
   await shown(page, 'login-submit').click()
   await page.waitForURL((url) => url.pathname === '/home')
-  // The Profile tab tells the sign-in state.
+  // The Profile tab shows the signed-in card.
   await shown(page, 'chat-home').waitFor({ state: 'visible' })
   await page.getByTestId('tab-profile').click()
-  await expect(shown(page, 'sign-in-state').textContent()).resolves.toBe('Signed in')
+  await shown(page, 'profile-user-card').waitFor({ state: 'visible' })
 
   // The web build keeps the sign-in in this tab's session storage, which a reload keeps.
   await page.reload()
   await page.getByTestId('root-view').waitFor({ state: 'visible', timeout: 60000 })
   await page.getByTestId('tab-profile').click()
-  await page.waitForFunction(() => {
-    const state = document.querySelector('[data-testid="sign-in-state"]')
-    return state?.textContent === 'Signed in'
-  })
+  await shown(page, 'profile-user-card').waitFor({ state: 'visible' })
   expect(new URL(page.url()).pathname).toBe('/profile')
   expect(errors).toEqual([])
 })

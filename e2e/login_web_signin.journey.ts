@@ -61,15 +61,14 @@ it('walks a web sign-in through the provider page back to a signed-in home, igno
   await provider.locator('#demo-oauth-continue').click()
   await provider.waitForURL((url) => url.pathname === '/home', { timeout: 60000 })
   await provider.locator('[data-testid="chat-home"]').waitFor({ state: 'visible' })
-  // The Profile tab tells the sign-in state; the app lands on the home once more when the
+  // The Profile tab shows the signed-in card; the app lands on the home once more when the
   // sign-in completes, so the tab is chosen again until it shows.
-  const signInState = () =>
-    provider.evaluate(() => document.querySelector('[data-testid="sign-in-state"]:not([aria-hidden="true"] *)')?.textContent ?? '')
-  for (let tries = 0; tries < 60 && (await signInState()) !== 'Signed in'; tries++) {
+  const signedIn = () => provider.evaluate(() => document.querySelector('[data-testid="profile-user-card"]:not([aria-hidden="true"] *)') != null)
+  for (let tries = 0; tries < 60 && !(await signedIn()); tries++) {
     await provider.getByTestId('tab-profile').click()
     await provider.waitForTimeout(500)
   }
-  await expect(signInState()).resolves.toBe('Signed in')
+  await expect(signedIn()).resolves.toBe(true)
   expect(api.received(EXCHANGE, 'POST').map((r) => r.json)).toEqual([{ code: DEMO_OAUTH_CODE }])
   await screenshot(provider, 'login_web_signin_home')
   expect(errors).toEqual([])

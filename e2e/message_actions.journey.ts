@@ -2,9 +2,10 @@ import fs from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
 import jpeg from 'jpeg-js'
 import { DEMO_MEMBERS, DEMO_SPOKEN_TEXT, demoTranslation } from './server/demo_message_actions'
+import { demoPicture } from './server/demo_pictures'
 import { DEMO_STORY_ID } from './server/demo_story'
 import { screenshot, startJourney, type Journey } from './support/web_app'
-import { holdOn } from './support/hold'
+import { finger, hold } from './support/hold'
 
 let journey: Journey
 
@@ -27,7 +28,7 @@ async function openStory(page: Page) {
 
 /** Presses and holds, as a finger would for the bubble menu. */
 async function longPress(page: Page, target: Locator) {
-  await holdOn(page, target)
+  await hold(page, target)
 }
 
 const shown = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`)
@@ -95,8 +96,9 @@ it('saves a picture of a reply as a JPEG of its own size', async () => {
   expect(download.suggestedFilename()).toMatch(/^save_\d+\.jpg$/)
   const file = await download.path()
   const picture = jpeg.decode(fs.readFileSync(file!), { useTArray: true })
-  // The demo's picture is 96 × 72.
-  expect([picture.width, picture.height]).toEqual([96, 72])
+  // The size of the scene the demo drew for the reply, as its PNG header gives it.
+  const drawn = Buffer.from(demoPicture('scene')!)
+  expect([picture.width, picture.height]).toEqual([drawn.readUInt32BE(16), drawn.readUInt32BE(20)])
   await page.getByText('Saved to album').waitFor({ timeout: 10000 })
   await screenshot(page, 'message-actions-saved')
 })
@@ -134,12 +136,13 @@ it('sends a held recording as a voice bubble with its text, and nothing for one 
   const cx = box.x + box.width / 2
   const cy = box.y + box.height / 2
 
-  await page.mouse.move(cx, cy)
-  await page.mouse.down()
+  const talk = finger(page)
+  await talk.down({ x: cx, y: cy })
   await page.getByText('Release to send').waitFor({ timeout: 5000 })
+  // A clip of a little over a second.
   await page.waitForTimeout(1200)
   await screenshot(page, 'message-actions-recording')
-  await page.mouse.up()
+  await talk.up()
   await page.getByText(DEMO_SPOKEN_TEXT).first().waitFor({ timeout: 20000 })
   const voiceRows = page.locator('[data-testid^="message-bubble-"][data-testid$="-voice-row"]')
   await expect(voiceRows.count()).resolves.toBeGreaterThan(0)
@@ -151,14 +154,13 @@ it('sends a held recording as a voice bubble with its text, and nothing for one 
   await page.waitForTimeout(500)
 
   // Slid up onto the cancel bubble and released there: nothing goes out.
-  await page.mouse.move(cx, cy)
-  await page.mouse.down()
+  await talk.down({ x: cx, y: cy })
   await page.getByText('Release to send').waitFor({ timeout: 5000 })
   await page.waitForTimeout(600)
-  await page.mouse.move(cx, box.y - 12 - 30, { steps: 8 })
+  await talk.moveTo({ x: cx, y: box.y - 12 - 30 }, { steps: 8 })
   await page.getByText('Release to cancel').waitFor({ timeout: 5000 })
   await screenshot(page, 'message-actions-cancelling')
-  await page.mouse.up()
+  await talk.up()
   await page.getByText('Hold to talk').waitFor({ timeout: 5000 })
   await page.waitForTimeout(1500)
   expect(api.count('/api/voice/transcribe', 'POST')).toBe(clipsSent)

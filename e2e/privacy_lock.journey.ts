@@ -5,6 +5,7 @@ import { DEMO_STORY_ID } from './server/demo_story'
 import { seedDemoScenario } from './server/scenario'
 import { reply } from './server/scripted_server'
 import { screenshot, startJourney, type Journey } from './support/web_app'
+import { drag } from './support/hold'
 
 let journey: Journey
 
@@ -28,7 +29,7 @@ const MESSAGES = `/api/sessions/${DEMO_STORY_ID}/messages`
 const shown = (page: Page, testID: string) =>
   page.locator(`[data-testid="${testID}"]:not([aria-hidden="true"] *)`).filter({ visible: true })
 
-/** Draws on the shown grid with the mouse: down on the first dot, through the others, up. */
+/** Draws on the shown grid with a finger: down on the first dot, through the others, up. */
 async function draw(page: Page, dots: number[]) {
   const box = await shown(page, 'pattern-lock').boundingBox()
   if (box == null) throw new Error('no pattern grid on screen')
@@ -36,15 +37,7 @@ async function draw(page: Page, dots: number[]) {
     x: box.x + ((i % 3) + 0.5) * (box.width / 3),
     y: box.y + (Math.floor(i / 3) + 0.5) * (box.height / 3),
   })
-  const first = centre(dots[0]!)
-  await page.mouse.move(first.x, first.y)
-  await page.mouse.down()
-  for (const i of dots.slice(1)) {
-    const p = centre(i)
-    await page.mouse.move(p.x, p.y, { steps: 6 })
-  }
-  await page.mouse.up()
-  await page.waitForTimeout(150)
+  await drag(page, centre(dots[0]!), dots.slice(1).map(centre), { steps: 6 })
 }
 
 const unlockHint = (page: Page) => shown(page, 'privacy-unlock-hint').textContent()
@@ -84,6 +77,11 @@ it('locks the demo conversation, freezes after five wrong patterns across a relo
   await page.goto(`${app.baseUrl}/story-chat/${DEMO_STORY_ID}`)
   await shown(page, 'privacy-unlock-page').waitFor({ state: 'visible', timeout: 60000 })
   await screenshot(page, 'privacy-unlock')
+  // A new tab (a session store of its own) keeps the lock too.
+  const otherTab = await page.context().newPage()
+  await otherTab.goto(`${app.baseUrl}/story-chat/${DEMO_STORY_ID}`)
+  await shown(otherTab, 'privacy-unlock-page').waitFor({ state: 'visible', timeout: 60000 })
+  await otherTab.close()
   await draw(page, WRONG)
   await expect(unlockHint(page)).resolves.toBe('Wrong pattern, try again')
   for (let i = 0; i < 4; i++) await draw(page, WRONG)

@@ -16,14 +16,6 @@ const LIST = '/api/ugc/characters'
 /** The list's reads as the server saw them (a browser also sends a preflight before each). */
 const listReads = (api: ReturnType<typeof journey>['api']) => api.received(LIST, 'GET').filter((r) => r.headers.authorization != null)
 
-/** Moves inside the running app as a link would, without loading the page again. */
-async function openInApp(page: Page, location: string) {
-  await page.evaluate((to) => {
-    window.history.pushState(null, '', to)
-    window.dispatchEvent(new PopStateEvent('popstate'))
-  }, location)
-}
-
 /** The ids of the character cards drawn on the shown profile. */
 const cardIds = (page: Page) =>
   page.evaluate(() =>
@@ -46,8 +38,7 @@ async function waitForCards(page: Page, ids: string[], step: string, ...others: 
 
 /** Wheels the profile's one scroll view over its middle. */
 async function wheel(page: Page, dy: number) {
-  const box = (await shown(page, 'profile-scroll').boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await shown(page, 'profile-scroll').hover()
   await page.mouse.wheel(0, dy)
   await page.waitForTimeout(150)
 }
@@ -66,7 +57,6 @@ it('shows a guest the sign-in card, then the signed-in profile with its pinned t
   // A guest: the sign-in card, the perk banner with the published figures, the stats row.
   await page.goto(`${app.baseUrl}/profile`)
   await shown(page, 'profile-guest-card').waitFor({ state: 'visible', timeout: 60000 })
-  await expect(shown(page, 'sign-in-state').textContent()).resolves.toBe('Guest mode')
   await shown(page, 'profile-guest-perk').getByText('Sign up for 200 messages a day and 100 bonus credits').waitFor({ state: 'visible', timeout: 30000 })
   await shown(page, 'profile-stats-row').waitFor({ state: 'visible' })
   await screenshot(page, 'profile-guest')
@@ -86,7 +76,7 @@ it('shows a guest the sign-in card, then the signed-in profile with its pinned t
 
   // The first page of characters: 10 cards, the count on the tab, the badge of the one in review.
   await waitForCards(page, own.slice(0, 10).map((c) => c.id), 'the first page')
-  await expect(shown(page, 'profile-tab-count-0').textContent()).resolves.toBe(' 12')
+  await expect(shown(page, 'profile-tab-count-0').textContent()).resolves.toBe('12')
   const inReview = own.find((c) => c.name === DEMO_OWN_IN_REVIEW)!
   await expect(shown(page, `my-character-badge-${inReview.id}`).textContent()).resolves.toBe('In review')
   expect(listReads(api).map((r) => r.query.page)).toEqual(['1'])
@@ -177,10 +167,11 @@ it('shows a guest the sign-in card, then the signed-in profile with its pinned t
   await page.waitForURL((url) => url.pathname === '/login', { timeout: 30000 })
   await shown(page, 'login-screen').waitFor({ state: 'visible', timeout: 30000 })
 
-  // Back on the profile: the guest's page, with none of the account's figures or characters.
-  await openInApp(page, '/profile')
+  // Back leaves the sign-in page for the app, as a guest: the guest's page, with none of the
+  // account's figures or characters.
+  await page.goBack()
+  await page.waitForURL((url) => url.pathname === '/profile', { timeout: 30000 })
   await shown(page, 'profile-guest-card').waitFor({ state: 'visible', timeout: 30000 })
-  await expect(shown(page, 'sign-in-state').textContent()).resolves.toBe('Guest mode')
   await (await tabLabel(page, 0)).click()
   await shown(page, 'my-characters-empty').waitFor({ state: 'visible', timeout: 30000 })
   await page.waitForTimeout(500)

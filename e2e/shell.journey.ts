@@ -17,15 +17,6 @@ const shown = (page: Page, testID: string) =>
   page.locator(`[data-testid="${testID}"]:not([aria-hidden="true"] *)`).filter({ visible: true })
 
 /** Waits until the one page shown is the one with this heading (the tab left goes a moment later). */
-async function waitForHeading(page: Page, heading: string) {
-  await page.waitForFunction((text) => {
-    const shownHeadings = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="placeholder-heading"], [data-testid="profile-heading"]')).filter(
-      (el) => el.offsetParent !== null && el.closest('[aria-hidden="true"]') === null,
-    )
-    return shownHeadings.length === 1 && shownHeadings[0]!.textContent === text
-  }, heading)
-}
-
 async function pathOf(page: Page) {
   return new URL(page.url()).pathname
 }
@@ -44,17 +35,16 @@ it('moves between the four tabs, keeps each tab alive, opens the create sheet an
   await page.getByTestId('tab-explore').click()
   await page.waitForURL((url) => url.pathname === '/discover')
   await shown(page, 'discover-screen').waitFor({ state: 'visible' })
-  for (const [tab, path, heading] of [
-    ['tab-profile', '/profile', 'Profile'],
-    ['tab-home', '/home', null],
+  for (const [tab, path, view] of [
+    ['tab-profile', '/profile', 'profile-guest-card'],
+    ['tab-home', '/home', 'chat-home'],
   ] as const) {
     await page.getByTestId(tab).click()
     await page.waitForURL((url) => url.pathname === path)
-    if (heading == null) await shown(page, 'chat-home').waitFor({ state: 'visible' })
-    else await waitForHeading(page, heading)
+    await shown(page, view).waitFor({ state: 'visible' })
   }
   await page.getByTestId('tab-profile').click()
-  await expect(shown(page, 'sign-in-state').textContent()).resolves.toBe('Guest mode')
+  await shown(page, 'profile-guest-card').waitFor({ state: 'visible' })
 
   // The search typed on the Stories tab is still there, and still applied, after another tab.
   await page.getByTestId('tab-stories').click()

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot } from './support/web_app'
-import { holdOn } from './support/hold'
+import { hold, pointOn, swipe } from './support/hold'
 
 const journey = demoJourney()
 
@@ -38,7 +38,7 @@ async function waitForTotal(page: Page, text: string) {
 }
 
 async function longPress(page: Page, target: Locator) {
-  await holdOn(page, target, { upper: true })
+  await hold(page, target, { upper: true })
 }
 
 it('finds, filters, opens, pins and deletes the stories, keeps the tab order and shows the portraits', async () => {
@@ -111,11 +111,8 @@ it('finds, filters, opens, pins and deletes the stories, keeps the tab order and
   await handle.waitFor({ state: 'visible' })
   // The sheet is still sliding up for a moment.
   await page.waitForTimeout(400)
-  const box = (await handle.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  for (let dy = 5; dy <= 70; dy += 5) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - dy)
-  await page.mouse.up()
+  const from = await pointOn(handle)
+  await swipe(page, from, { x: from.x, y: from.y - 70 }, { steps: 14 })
   await page.waitForFunction(() => localStorage.getItem('zorvek_storyHubTabOrder') !== null)
   await screenshot(page, 'stories-reorder')
   await page.reload()

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_IMAGE_PENDING_POLLS, DEMO_STORY_ID } from './server/demo_story'
 import { screenshot, startJourney, type Journey } from './support/web_app'
-import { holdOn } from './support/hold'
+import { hold } from './support/hold'
 
 let journey: Journey
 
@@ -26,7 +26,7 @@ async function send(page: Page, text: string) {
 
 /** Presses and holds, as a finger would for the bubble menu. */
 async function longPress(page: Page, target: Locator) {
-  await holdOn(page, target)
+  await hold(page, target)
 }
 
 // A stream the server cuts is reported by the browser as a failed resource; that is the point.

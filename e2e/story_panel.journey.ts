@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { DEMO_STORY_ID } from './server/demo_story'
+import { swipe } from './support/hold'
 import { PHONE_VIEWPORT, screenshot, startJourney, type Journey } from './support/web_app'
 
 let journey: Journey
@@ -19,17 +20,11 @@ const SETTINGS = '/api/settings'
 const panel = (page: Page) => page.getByTestId('story-panel')
 const toast = (page: Page, text: string) => page.getByTestId('global-toast').filter({ hasText: text })
 
-/** A mouse drag from just inside the right edge towards the left, in small steps. */
-async function dragFromRightEdge(page: Page, distance: number) {
+/** A finger from just inside the right edge towards the left, in small steps. */
+async function swipeFromRightEdge(page: Page, distance: number) {
   const y = PHONE_VIEWPORT.height / 2
-  let x = PHONE_VIEWPORT.width - 8
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  for (let moved = 0; moved < distance; moved += 12) {
-    x -= 12
-    await page.mouse.move(x, y)
-  }
-  await page.mouse.up()
+  const x = PHONE_VIEWPORT.width - 8
+  await swipe(page, { x, y }, { x: x - distance, y }, { steps: Math.ceil(distance / 12) })
 }
 
 async function openMenu(page: Page) {
@@ -82,12 +77,12 @@ it('opens the story panel by its tab, a card, the header and a drag from the edg
   await page.getByTestId('chat-header-name').click()
   await panel(page).waitFor({ state: 'visible' })
   await page.waitForTimeout(300)
-  await page.mouse.click(24, PHONE_VIEWPORT.height / 2)
+  await page.touchscreen.tap(24, PHONE_VIEWPORT.height / 2)
   await panel(page).waitFor({ state: 'detached' })
   await screenshot(page, 'story-panel-closed-by-scrim')
 
   // A drag from the right edge of the conversation opens it again.
-  await dragFromRightEdge(page, 220)
+  await swipeFromRightEdge(page, 220)
   await panel(page).waitFor({ state: 'visible' })
   await page.waitForTimeout(300)
   await screenshot(page, 'story-panel-dragged-open')

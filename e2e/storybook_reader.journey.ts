@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_STORYBOOK_IDS } from './server/demo_storybooks'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { PHONE_VIEWPORT, screenshot } from './support/web_app'
+import { swipe } from './support/hold'
 
 const journey = demoJourney()
 const LIKE = `/api/storybooks/${DEMO_STORYBOOK_IDS.demoLatest}/like`
@@ -15,14 +16,26 @@ async function openReader(page: Page, baseUrl: string, path: string) {
   )
 }
 
-/** Scrolls the pager one page down and waits for the counter to show `index`. */
+/** A finger swipes the pager more than half a page up; the page snaps on and the counter shows `index`. */
 async function swipeUp(page: Page, index: number) {
-  await shown(page, 'storybook-reader-pager').hover()
-  await page.mouse.wheel(0, PHONE_VIEWPORT.height)
+  await swipeOn(page)
   await page.waitForFunction(
     (i) => document.querySelector('[data-testid="storybook-reader-counter"]')?.textContent?.startsWith(`${i}/`) === true,
     index,
   )
+}
+
+/** A swipe once the pager has come to rest on a page (a finger would stop a page still snapping). */
+async function swipeOn(page: Page) {
+  await page.waitForFunction(() => {
+    const pager = document.querySelector<HTMLElement>('[data-testid="storybook-reader-pager"]')
+    if (pager == null || pager.clientHeight === 0) return false
+    const off = pager.scrollTop % pager.clientHeight
+    return off < 1 || pager.clientHeight - off < 1
+  })
+  // Slow enough that the page snaps on by position, not flung past the next one.
+  const x = PHONE_VIEWPORT.width / 2
+  return swipe(page, { x, y: PHONE_VIEWPORT.height * 0.8 }, { x, y: PHONE_VIEWPORT.height * 0.2 }, { steps: 30 })
 }
 
 const counter = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="storybook-reader-counter"]')?.textContent ?? null)
@@ -72,17 +85,17 @@ it('reads a finished book page by page: cover, pictures with their chapter, text
 
   // A tap hides the chrome, the next shows it again.
   await expect(chromeTakesTaps(page)).resolves.toBe(true)
-  await page.mouse.click(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2)
+  await page.touchscreen.tap(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2)
   await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).pointerEvents === 'none')
   await screenshot(page, 'storybook-reader-chrome-hidden')
-  await page.mouse.click(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2)
+  await page.touchscreen.tap(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2)
   await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).pointerEvents !== 'none')
 
-  await shown(page, 'storybook-reader-like').click()
+  await shown(page, 'storybook-reader-like').tap()
   await page.waitForFunction(() => document.querySelector('[data-testid="storybook-reader-like-count"]')?.textContent === '42')
   await screenshot(page, 'storybook-reader-liked')
   await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).pointerEvents !== 'none')
-  await shown(page, 'storybook-reader-like').click()
+  await shown(page, 'storybook-reader-like').tap()
   await page.waitForFunction(() => document.querySelector('[data-testid="storybook-reader-like-count"]')?.textContent === '41')
   await expect(likeCount(page)).resolves.toBe('41')
   expect(api.received(LIKE, 'POST')).toHaveLength(2)
@@ -104,9 +117,16 @@ it('draws every paragraph of the 80-page book as tall as it was measured, and no
   await openReader(page, app.baseUrl, `/storybook/read/${DEMO_STORYBOOK_IDS.long}`)
   await shown(page, 'storybook-reader-cover').waitFor({ state: 'visible' })
   const seen = new Map<string, { drawn: number; measured: number; overflows: boolean }>()
+  // A quick flick may carry the pager past a page: each swipe waits only for the page to change.
   for (let i = 1; i <= 24 && seen.size < 30; i++) {
-    await swipeUp(page, i)
-    for (const row of await drawnAgainstMeasured(page)) seen.set(`${i}:${row.text}`, row)
+    const before = await counter(page)
+    await swipeOn(page)
+    await page.waitForFunction((was) => {
+      const now = document.querySelector('[data-testid="storybook-reader-counter"]')?.textContent ?? null
+      return now != null && now !== was
+    }, before)
+    const shownPage = (await counter(page))!.split('/')[0]
+    for (const row of await drawnAgainstMeasured(page)) seen.set(`${shownPage}:${row.text}`, row)
   }
   expect(seen.size).toBeGreaterThanOrEqual(30)
   const texts = [...seen.keys()].join(' ')

@@ -1,10 +1,13 @@
 // Benchmark of the web cold start (not a test). Builds the app and, from the project's own
-// dependencies, a blank Expo app in a temporary folder; serves both and opens each in a fresh
-// Chromium context (nothing cached), interleaved, timing navigation start to the first text
-// the user can act on (the app: the tab bar's first tab; the blank app: its only text).
-// Prints the median and range of both and their ratio beside the goal, the JavaScript each
-// asks for until that text (web) and the size of the Android Hermes bytecode (whole, and the
-// libraries' share alone, which no change to the app's own code reduces), and the requests
+// dependencies, two references in a temporary folder: a blank Expo app, and a floor app, the
+// least that shows this app's shell with the same libraries and bundling settings (React
+// Navigation's root native stack, bottom tabs with a native stack per tab, one text). Serves
+// all three and opens each in a fresh Chromium context (nothing cached), interleaved, timing
+// navigation start to the first text the user can act on (the app and the floor: the tab bar's
+// first tab; the blank app: its only text). Prints the median and range of each and the ratios
+// beside the goals (set against the floor), the JavaScript each asks for until that text (web)
+// and the size of the Android Hermes bytecode (whole, and the libraries' share alone, which no
+// change to the app's own code reduces), and the requests
 // the app sends during start-up for a guest and for a signed-in user (each endpoint should be
 // asked once; pictures and the browser's own preflight requests are not the app's calls).
 //
@@ -32,9 +35,10 @@ import { bytesRunBy, MODULE_RUN_PROBE, moduleWeights } from './web_start_modules
 const ROOT = path.resolve(__dirname, '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 const WARM_UPS = 2
-const COLD_START_GOAL = 1.5
-const WEB_JS_GOAL = 3
-const HERMES_GOAL = 2
+// Against the floor app: its start, its whole web bundle, its bytecode.
+const COLD_START_GOAL = 1.2
+const WEB_JS_GOAL = 1.4
+const HERMES_GOAL = 2.5
 const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo')
 /** Requests that come after the first text but belong to start-up (background services). */
 const SETTLE_MS = 1500
@@ -62,6 +66,79 @@ const styles = StyleSheet.create({
 `,
 }
 
+// The floor app: the app's shell as the navigation libraries draw it, with nothing of its own.
+const FLOOR_TABS = ['Home', 'Stories', 'Explore', 'Profile']
+const FLOOR_FILES: Record<string, string> = {
+  'package.json': JSON.stringify({ name: 'floor', version: '1.0.0', main: 'index.js', private: true }),
+  'app.json': JSON.stringify({ expo: { name: 'floor', slug: 'floor', version: '1.0.0', web: { bundler: 'metro', output: 'single' } } }),
+  'index.js': "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
+  // The app's own bundling settings: requires inlined, reanimated left out.
+  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+const NOT_BUNDLED = ['react-native-reanimated', 'react-native-worklets'];
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (NOT_BUNDLED.some((name) => moduleName === name || moduleName.startsWith(name + '/'))) return { type: 'empty' };
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
+config.transformer.getTransformOptions = async () => ({ transform: { experimentalImportSupport: true, inlineRequires: true } });
+module.exports = config;
+`,
+  'App.js': `import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const TABS = ${JSON.stringify(FLOOR_TABS)};
+const Root = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+function Page({ route }) {
+  return (
+    <View style={styles.page}>
+      <Text>{route.name}</Text>
+    </View>
+  );
+}
+
+const tabStacks = Object.fromEntries(
+  TABS.map((name) => {
+    const Stack = createNativeStackNavigator();
+    return [name, () => (
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={name + ' page'} component={Page} />
+      </Stack.Navigator>
+    )];
+  }),
+);
+
+function Shell() {
+  return (
+    <Tabs.Navigator screenOptions={{ headerShown: false }}>
+      {TABS.map((name) => (
+        <Tabs.Screen key={name} name={name} component={tabStacks[name]} options={{ tabBarButtonTestID: 'tab-' + name.toLowerCase() }} />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+export default function App() {
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Root.Navigator screenOptions={{ headerShown: false }}>
+          <Root.Screen name="Shell" component={Shell} />
+        </Root.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+`,
+}
+
 function exportBuild(projectDir: string, platform: 'web' | 'android', outDir: string, extra: string[] = []) {
   execFileSync(EXPO, ['export', '--platform', platform, '--output-dir', outDir, ...extra], {
     cwd: projectDir,
@@ -70,8 +147,9 @@ function exportBuild(projectDir: string, platform: 'web' | 'android', outDir: st
   })
 }
 
-function makeBlankApp(dir: string) {
-  for (const [name, text] of Object.entries(BLANK_FILES)) fs.writeFileSync(path.join(dir, name), text)
+function makeReferenceApp(dir: string, files: Record<string, string>) {
+  fs.mkdirSync(dir)
+  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text)
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir')
 }
 
@@ -170,8 +248,9 @@ async function signIn(apiBaseUrl: string): Promise<Record<string, string>> {
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'cold-start-'))
   const blankDir = path.join(work, 'blank')
-  fs.mkdirSync(blankDir)
-  makeBlankApp(blankDir)
+  makeReferenceApp(blankDir, BLANK_FILES)
+  const floorDir = path.join(work, 'floor')
+  makeReferenceApp(floorDir, FLOOR_FILES)
   const appWeb = process.env.BENCH_APP_WEB_DIR ? path.resolve(ROOT, process.env.BENCH_APP_WEB_DIR) : path.join(work, 'app-web')
   console.log(`Building in ${work} ...`)
   const appAndroid = process.env.BENCH_APP_ANDROID_DIR
@@ -185,6 +264,8 @@ async function main() {
   if (!process.env.BENCH_APP_ANDROID_DIR) exportBuild(ROOT, 'android', appAndroid)
   exportBuild(blankDir, 'web', path.join(blankDir, 'dist-web'))
   exportBuild(blankDir, 'android', path.join(blankDir, 'dist-android'))
+  exportBuild(floorDir, 'web', path.join(floorDir, 'dist-web'))
+  exportBuild(floorDir, 'android', path.join(floorDir, 'dist-android'))
   // The web app again with source maps, to tell its own modules from the libraries' among
   // those that run before the first text (a separate build: the timed one is left as shipped).
   const appWebMapped = path.join(work, 'app-web-maps')
@@ -203,6 +284,8 @@ async function main() {
     blankAllJs: sizeOf(filesUnder(path.join(blankDir, 'dist-web'), '.js')),
     appHermes: sizeOf(filesUnder(appAndroid, '.hbc')),
     blankHermes: sizeOf(filesUnder(path.join(blankDir, 'dist-android'), '.hbc')),
+    floorAllJs: sizeOf(filesUnder(path.join(floorDir, 'dist-web'), '.js')),
+    floorHermes: sizeOf(filesUnder(path.join(floorDir, 'dist-android'), '.hbc')),
   }
 
   const api = new ScriptedServer()
@@ -212,36 +295,54 @@ async function main() {
   await appServer.start()
   const blankServer = new StaticServer({ root: path.join(blankDir, 'dist-web'), apiBaseUrl })
   await blankServer.start()
+  const floorServer = new StaticServer({ root: path.join(floorDir, 'dist-web'), apiBaseUrl })
+  await floorServer.start()
   const browser = await launchChromium(findChromium())
   // The home's first featured card: what the home draws once the tab bar is up (the start
   // shows the bar first), so that moving work past the first text cannot pass unseen.
   const appProbe: Probe = { selector: '[data-testid="tab-home"]', text: 'Home', content: '[data-testid^="featured-card-"]' }
   const blankProbe: Probe = { selector: '', text: 'Open up App.js' }
+  const floorProbe: Probe = { selector: '[data-testid="tab-home"]', text: 'Home' }
   try {
-    const app: Visit[] = []
-    const blank: Visit[] = []
-    await interleaved(['app', 'blank'], WARM_UPS, RUNS, async (which, warmUp) => {
-      const result =
-        which === 'app' ? await visit(browser, appServer.baseUrl, appProbe) : await visit(browser, blankServer.baseUrl, blankProbe)
-      if (!warmUp) (which === 'app' ? app : blank).push(result)
+    const visits = { app: [] as Visit[], blank: [] as Visit[], floor: [] as Visit[] }
+    const sides = {
+      app: () => visit(browser, appServer.baseUrl, appProbe),
+      blank: () => visit(browser, blankServer.baseUrl, blankProbe),
+      floor: () => visit(browser, floorServer.baseUrl, floorProbe),
+    }
+    await interleaved(['app', 'floor', 'blank'] as const, WARM_UPS, RUNS, async (which, warmUp) => {
+      const result = await sides[which]()
+      if (!warmUp) visits[which].push(result)
     })
+    const { app, blank, floor: floorVisits } = visits
     const appMs = app.map((v) => v.ms)
     const blankMs = blank.map((v) => v.ms)
-    const pairRatios = appMs.map((ms, i) => ms / blankMs[i])
-    const ratio = median(appMs) / median(blankMs)
+    const floorMs = floorVisits.map((v) => v.ms)
+    const ratioLine = (label: string, ofMs: number[], toMs: number[], goal?: number) => {
+      const pairs = ofMs.map((ms, i) => ms / toMs[i])
+      const ratio = median(ofMs) / median(toMs)
+      console.log(
+        `  ${label.padEnd(14)} ${ratio.toFixed(2)}× (pairs ${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)})` +
+          (goal ? `; goal ≤ ${goal}× ${verdict(ratio <= goal)}` : ''),
+      )
+    }
+    const msLine = (label: string, ms: number[]) =>
+      console.log(`  ${label.padEnd(6)} ${median(ms).toFixed(0)} ms (${Math.min(...ms).toFixed(0)}–${Math.max(...ms).toFixed(0)})`)
     console.log()
     console.log(`Web cold start to the first actionable text (median of ${RUNS}, ${WARM_UPS} warm-ups, interleaved, fresh context each)`)
-    console.log(`  app    ${median(appMs).toFixed(0)} ms (${Math.min(...appMs).toFixed(0)}–${Math.max(...appMs).toFixed(0)})`)
-    console.log(`  blank  ${median(blankMs).toFixed(0)} ms (${Math.min(...blankMs).toFixed(0)}–${Math.max(...blankMs).toFixed(0)})`)
-    console.log(
-      `  ratio  ${ratio.toFixed(2)}× (pairs ${Math.min(...pairRatios).toFixed(2)}–${Math.max(...pairRatios).toFixed(2)}); goal ≤ ${COLD_START_GOAL}× ${verdict(ratio <= COLD_START_GOAL)}`,
-    )
+    msLine('app', appMs)
+    msLine('floor', floorMs)
+    msLine('blank', blankMs)
+    ratioLine('app / floor', appMs, floorMs, COLD_START_GOAL)
+    ratioLine('app / blank', appMs, blankMs)
+    ratioLine('floor / blank', floorMs, blankMs)
     const contentMs = app.map((v) => v.contentMs ?? Number.NaN)
     console.log(
       `  the app's home, its first featured card: ${median(contentMs).toFixed(0)} ms (${Math.min(...contentMs).toFixed(0)}–${Math.max(...contentMs).toFixed(0)}); the blank app has no counterpart`,
     )
     const appLoaded = median(app.map((v) => v.jsBytes))
     const blankLoaded = median(blank.map((v) => v.jsBytes))
+    const floorLoaded = median(floorVisits.map((v) => v.jsBytes))
     console.log()
     console.log('JavaScript')
     const row = (label: string, a: number, b: number, goal?: number) =>
@@ -249,7 +350,14 @@ async function main() {
         `  ${label.padEnd(34)} app ${kb(a).padStart(8)}   blank ${kb(b).padStart(8)}   ${(a / b).toFixed(2)}×` +
           (goal ? `; goal ≤ ${goal}× ${verdict(a / b <= goal)}` : ''),
       )
-    row('web, asked for until the first text', appLoaded, blankLoaded, WEB_JS_GOAL)
+    const floorRow = (label: string, a: number, b: number, goal?: number) =>
+      console.log(
+        `  ${label.padEnd(34)} app ${kb(a).padStart(8)}   floor ${kb(b).padStart(8)}   ${(a / b).toFixed(2)}×` +
+          (goal ? `; goal ≤ ${goal}× ${verdict(a / b <= goal)}` : ''),
+      )
+    floorRow('web, asked for until the first text', appLoaded, sizes.floorAllJs, WEB_JS_GOAL)
+    console.log(`  (against the floor's whole bundle, ${kb(sizes.floorAllJs)}; the floor asks for ${kb(floorLoaded)} until its text)`)
+    row('web, asked for until the first text', appLoaded, blankLoaded)
     row('web, entry bundle', sizes.appEntry, sizes.blankEntry)
     row('web, every file (pages load later)', sizes.appAllJs, sizes.blankAllJs)
     // A page fetches at least the code it runs: what runs before the first text is a floor for
@@ -270,13 +378,14 @@ async function main() {
     row('web, modules run until the first text', ranApp + ranLibraries, blankLoaded)
     console.log(
       `  of which the app's own ${kb(ranApp)} and the libraries' ${kb(ranLibraries)} (median of ${runs.length}); ` +
-        `the goal leaves ${kb(Math.max(0, WEB_JS_GOAL * blankLoaded - ranLibraries))} for the app's own`,
+        `the goal leaves ${kb(Math.max(0, WEB_JS_GOAL * sizes.floorAllJs - ranLibraries))} for the app's own`,
     )
-    row('Android Hermes bytecode', sizes.appHermes, sizes.blankHermes, HERMES_GOAL)
+    floorRow('Android Hermes bytecode', sizes.appHermes, sizes.floorHermes, HERMES_GOAL)
+    row('Android Hermes bytecode', sizes.appHermes, sizes.blankHermes)
     // No change to the app's code can go below this: the libraries it uses, with every module
     // of its own (code, assets, language tables) emptied and compiled the same way.
-    row('Android, the libraries alone', floor.libraries, sizes.blankHermes)
-    const room = HERMES_GOAL * sizes.blankHermes - floor.libraries
+    floorRow('Android, the libraries alone', floor.libraries, sizes.floorHermes)
+    const room = HERMES_GOAL * sizes.floorHermes - floor.libraries
     console.log(
       `  the goal leaves the app's own ${floor.split.appModules} modules ${kb(Math.max(0, room))} of bytecode; ` +
         `they take ${kb(floor.whole - floor.libraries)} (whole bundle compiled the same way: ${kb(floor.whole)})`,
@@ -317,6 +426,7 @@ async function main() {
     await browser.close()
     await appServer.stop()
     await blankServer.stop()
+    await floorServer.stop()
     await api.stop()
     fs.rmSync(work, { recursive: true, force: true })
   }

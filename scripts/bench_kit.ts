@@ -16,18 +16,18 @@ export const range = (values: number[], digits: number) =>
 export const medianAndRange = (values: number[], digits = 1) => `median ${median(values).toFixed(digits)} (range ${range(values, digits)})`
 
 /**
- * Measures two sides in rounds, warm-ups first, the order swapped each round so drift in the
- * machine hits both alike; the first measured round goes in the given order. `measure` is told
- * whether its round is a warm-up, whose figures it drops.
+ * Measures two or more sides in rounds, warm-ups first, the order reversed each round so drift
+ * in the machine hits all alike; the first measured round goes in the given order. `measure` is
+ * told whether its round is a warm-up, whose figures it drops.
  */
 export async function interleaved<S>(
-  sides: readonly [S, S],
+  sides: readonly [S, S, ...S[]],
   warmUps: number,
   runs: number,
   measure: (side: S, warmUp: boolean) => Promise<void>,
 ): Promise<void> {
   for (let round = -warmUps; round < runs; round++) {
-    for (const side of Math.abs(round) % 2 === 0 ? sides : [sides[1], sides[0]]) await measure(side, round < 0)
+    for (const side of Math.abs(round) % 2 === 0 ? sides : [...sides].reverse()) await measure(side, round < 0)
   }
 }
 

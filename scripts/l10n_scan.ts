@@ -13,13 +13,17 @@ export type Pair = { readonly zh: string; readonly en: string; readonly at: stri
 export type ScanResult = {
   /** Every pair, once per Chinese text (the pair table's key). */
   readonly pairs: readonly Pair[]
+  /** Every pair at every call, in source order: one Chinese text may be written with several English ones. */
+  readonly calls: readonly Pair[]
+  /** The Chinese texts of the pairs shown in a conversation's language (`tForSessionLang`). */
+  readonly sessionTexts: ReadonlySet<string>
   /** Keys named by a literal. */
   readonly keys: ReadonlySet<string>
   /** Prefixes of keys built at run time (`lang.name.${code}`). */
   readonly keyPrefixes: ReadonlySet<string>
   /** Chinese literals that are neither a pair nor a log line: the scan cannot see how they are shown. */
   readonly unmatched: readonly { readonly text: string; readonly at: string }[]
-  /** One Chinese text given two different English texts: the pair table can hold only one. */
+  /** One Chinese text given two different English texts: the pair table's English column must leave it out. */
   readonly conflicts: readonly { readonly zh: string; readonly en: readonly string[] }[]
 }
 
@@ -89,19 +93,23 @@ function _sourceFiles(root: string): string[] {
 /** Scans every source file under `src/` of the project at `projectRoot`. */
 export function scanTexts(projectRoot: string): ScanResult {
   const byZh = new Map<string, Pair>()
+  const calls: Pair[] = []
+  const sessionTexts = new Set<string>()
   const english = new Map<string, Set<string>>()
   const keys = new Set<string>()
   const keyPrefixes = new Set<string>()
   const hanLiterals: { node: ts.Node; text: string; at: string }[] = []
   const used = new Set<ts.Node>()
 
-  const addPair = (zhNode: ts.Node, enNode: ts.Node, at: string) => {
+  const addPair = (zhNode: ts.Node, enNode: ts.Node, at: string, inSession = false) => {
     const zh = _literal(zhNode)
     const en = _literal(enNode)
     if (zh == null || en == null) return
     used.add(zhNode)
     used.add(enNode)
     if (!byZh.has(zh)) byZh.set(zh, { zh, en, at })
+    calls.push({ zh, en, at })
+    if (inSession) sessionTexts.add(zh)
     const seen = english.get(zh) ?? new Set<string>()
     seen.add(en)
     english.set(zh, seen)
@@ -135,7 +143,7 @@ export function scanTexts(projectRoot: string): ScanResult {
           if (helper.key != null) addKey(args[helper.key])
           const zh = args[helper.zh]
           const en = args[helper.en]
-          if (zh != null && en != null) addPair(zh, en, at(node))
+          if (zh != null && en != null) addPair(zh, en, at(node), name === 'tForSessionLang')
         } else if (Object.prototype.hasOwnProperty.call(_keyHelpers, name)) {
           addKey(args[_keyHelpers[name]!])
         }
@@ -161,7 +169,7 @@ export function scanTexts(projectRoot: string): ScanResult {
     .filter(({ node, text }) => !used.has(node) && !byZh.has(text) && !_isLogObjectText(node))
     .map(({ text, at }) => ({ text, at }))
   const conflicts = [...english].filter(([, en]) => en.size > 1).map(([zh, en]) => ({ zh, en: [...en] }))
-  return { pairs: [...byZh.values()], keys, keyPrefixes, unmatched, conflicts }
+  return { pairs: [...byZh.values()], calls, sessionTexts, keys, keyPrefixes, unmatched, conflicts }
 }
 
 // A text handed to a logger through an object or a parameter named for it
@@ -174,6 +182,74 @@ function _isLogObjectText(node: ts.Node): boolean {
   // Comparisons against server values ("男", "female") never show.
   if (parent != null && ts.isBinaryExpression(parent) && parent.operatorToken.kind === ts.SyntaxKind.EqualsEqualsEqualsToken) return true
   return false
+}
+
+// Props that put a text on the screen or read it to a screen reader.
+const _textProps = new Set(['accessibilityLabel', 'accessibilityHint', 'label', 'semanticLabel', 'title', 'placeholder'])
+// Literal texts that read the same in every language: the product's name and the level and seconds
+// marks that the screens write beside a number ("Lv.3", "(30s)").
+const _sameEverywhere = new Set(['Zorvek', 'Lv', 's'])
+const _words = /\p{L}+/gu
+
+/** The literal pieces of an expression that can be shown: both arms of a choice, a fallback, the pieces of a template. */
+function _shownLiterals(e: ts.Expression, out: string[]) {
+  if (ts.isParenthesizedExpression(e)) return _shownLiterals(e.expression, out)
+  if (ts.isStringLiteral(e) || ts.isNoSubstitutionTemplateLiteral(e)) return void out.push(e.text)
+  if (ts.isTemplateExpression(e)) {
+    out.push(e.head.text, ...e.templateSpans.map((span) => span.literal.text))
+    for (const span of e.templateSpans) _shownLiterals(span.expression, out)
+    return
+  }
+  if (ts.isConditionalExpression(e)) {
+    _shownLiterals(e.whenTrue, out)
+    _shownLiterals(e.whenFalse, out)
+    return
+  }
+  if (ts.isBinaryExpression(e)) {
+    const op = e.operatorToken.kind
+    if (op === ts.SyntaxKind.BarBarToken || op === ts.SyntaxKind.QuestionQuestionToken || op === ts.SyntaxKind.PlusToken) _shownLiterals(e.left, out)
+    if (op === ts.SyntaxKind.BarBarToken || op === ts.SyntaxKind.QuestionQuestionToken || op === ts.SyntaxKind.PlusToken || op === ts.SyntaxKind.AmpersandAmpersandToken) _shownLiterals(e.right, out)
+  }
+}
+
+/**
+ * Texts written into the views themselves instead of being looked up: a literal with letters
+ * given to a text prop (`accessibilityLabel`, `label`, ...) or as a child of `Text`, under the
+ * given folders (numbers, punctuation and texts from data pass).
+ */
+export function literalTexts(projectRoot: string, folders: readonly string[]): { readonly text: string; readonly at: string }[] {
+  const found: { text: string; at: string }[] = []
+  for (const folder of folders) {
+    for (const file of _sourceFiles(path.join(projectRoot, folder))) {
+      if (!file.endsWith('.tsx')) continue
+      const rel = path.relative(projectRoot, file).split(path.sep).join('/')
+      const source = ts.createSourceFile(rel, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX)
+      const report = (node: ts.Node, texts: string[]) => {
+        for (const text of texts) {
+          const words = text.match(_words) ?? []
+          if (words.some((word) => !_sameEverywhere.has(word))) found.push({ text: text.trim(), at: `${rel}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}` })
+        }
+      }
+      const visit = (node: ts.Node) => {
+        if (ts.isJsxAttribute(node) && _textProps.has(node.name.getText()) && node.initializer != null) {
+          const texts: string[] = []
+          if (ts.isStringLiteral(node.initializer)) texts.push(node.initializer.text)
+          else if (ts.isJsxExpression(node.initializer) && node.initializer.expression) _shownLiterals(node.initializer.expression, texts)
+          report(node, texts)
+        } else if (ts.isJsxElement(node) && /^(Animated\.)?Text$/.test(node.openingElement.tagName.getText())) {
+          for (const child of node.children) {
+            const texts: string[] = []
+            if (ts.isJsxText(child)) texts.push(child.text)
+            else if (ts.isJsxExpression(child) && child.expression) _shownLiterals(child.expression, texts)
+            report(child, texts)
+          }
+        }
+        ts.forEachChild(node, visit)
+      }
+      visit(source)
+    }
+  }
+  return found
 }
 
 export const TAGS = ['zh', 'zh_Hant', 'en', 'ja', 'ko', 'es', 'pt', 'fr', 'de', 'ar', 'ru', 'th', 'vi', 'id', 'it', 'tr', 'nl', 'pl', 'sv'] as const
@@ -193,7 +269,7 @@ export function readTables(projectRoot: string): Tables {
 
 const _present = (value: unknown) => typeof value === 'string' && value.trim() !== ''
 
-/** What each table lacks: keys of "en", and the scanned pairs (every tag but "zh", whose text is the call's). */
+/** What each table lacks: keys of "en", and the scanned pairs (every tag but "zh" and "en", whose texts are the call's). */
 export function missingTexts(scan: ScanResult, tables: Tables) {
   const en = tables.keyed.en!
   const missingKeys: Record<string, string[]> = {}
@@ -202,7 +278,7 @@ export function missingTexts(scan: ScanResult, tables: Tables) {
     const table = tables.keyed[tag]!
     const keys = Object.keys(en).filter((k) => !_present(table[k]))
     if (keys.length > 0) missingKeys[tag] = keys
-    if (tag === 'zh') continue
+    if (tag === 'zh' || tag === 'en') continue
     const pairs = tables.legacy[tag] ?? {}
     const lacking = scan.pairs.filter((p) => !_present(pairs[p.zh])).map((p) => p.zh)
     if (lacking.length > 0) missingPairs[tag] = lacking

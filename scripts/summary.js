@@ -5,7 +5,7 @@ const path = require('node:path')
 let passed = 0
 let failed = 0
 let skipped = 0
-for (const name of ['jest-unit.json', 'jest-e2e.json']) {
+for (const name of ['jest-unit.json', 'jest-e2e.json', 'jest-e2e-bundled.json']) {
   const file = path.join(__dirname, '..', 'dist', name)
   if (!fs.existsSync(file)) continue
   const r = JSON.parse(fs.readFileSync(file, 'utf8'))

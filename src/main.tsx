@@ -7,6 +7,7 @@ import { I18n } from './config/i18n'
 import { linking, RootNavigator } from './config/routes'
 import { theme } from './config/theme'
 import { appLinks } from './platform/app_links'
+import { installFieldFocusLook } from './platform/field_focus'
 import { backChannel } from './platform/back_button'
 import { GestureRoot } from './platform/gesture_root'
 import { installGlobalErrorHooks } from './platform/global_errors'
@@ -20,12 +21,8 @@ import { CreditsProvider } from './providers/credits_provider'
 import { DiscoverProvider } from './providers/discover_provider'
 import { LocaleProvider } from './providers/locale_provider'
 import { NotificationsProvider } from './providers/notifications_provider'
-import {
-  CHAT_PROVIDER_KEY,
-  chatProviderClass,
-  COMPANION_CHAT_PROVIDER_KEY,
-  companionChatProviderClass,
-} from './providers/provider_keys'
+import { CHAT_PROVIDER_KEY, COMPANION_CHAT_PROVIDER_KEY } from './providers/chat_provider_names'
+import { chatProviderClass, companionChatProviderClass } from './providers/provider_keys'
 import { RewardsConfigProvider } from './providers/rewards_config_provider'
 import { SparkProvider } from './providers/spark_provider'
 import { StoryProvider } from './providers/story_provider'
@@ -192,6 +189,7 @@ export async function runStartup(deps: StartupDeps): Promise<void> {
 export function main(deps: StartupDeps = realStartupDeps()) {
   // Before anything asks for a later-loaded chunk.
   installSharedChunkLoader()
+  installFieldFocusLook()
   runStartup(deps).catch(handleUncaughtZoneError)
 }
 

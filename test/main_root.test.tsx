@@ -113,8 +113,8 @@ describe('web sign-in return', () => {
     ['another scheme', 'https://oauth?code=x', [], null],
   ])('handles a link with %s', async (_n, url, expected, toastKey) => {
     await renderApp()
-    await startWebSignIn()
-    await openLink(url)
+    const state = await startWebSignIn()
+    await openLink(`${url}${url.includes('?') ? '&' : '?'}state=${state}`)
     expect(exchanges()).toBe(0)
     expect(oauthLines().filter((l) => !l.includes('received'))).toEqual(expected)
     if (toastKey) expect(screen.getByTestId('global-toast')).toHaveTextContent(I18n.t(toastKey))
@@ -124,6 +124,8 @@ describe('web sign-in return', () => {
   it.each<[string, () => Promise<string>]>([
     ['no web sign-in was started here', async () => `zorvek://oauth?code=${DEMO_OAUTH_CODE}`],
     ['the state is not the one sent', async () => (await startWebSignIn(), `zorvek://oauth?code=${DEMO_OAUTH_CODE}&state=forged`)],
+    // Another app or page opening a return of its own account while a sign-in waits here.
+    ['the link carries no state', async () => (await startWebSignIn(), `zorvek://oauth?code=${DEMO_OAUTH_CODE}`)],
   ])('ignores a sign-in link when %s', async (_n, link) => {
     const auth = await renderApp()
     await openLink(await link())
@@ -143,8 +145,8 @@ describe('web sign-in return', () => {
 
   it('shows the failure when the exchange is refused or throws', async () => {
     await renderApp()
-    await startWebSignIn()
-    await openLink('zorvek://oauth?code=not-the-demo-code')
+    const state = await startWebSignIn()
+    await openLink(`zorvek://oauth?code=not-the-demo-code&state=${state}`)
     await waitFor(() => expect(screen.getByTestId('global-toast')).toHaveTextContent(I18n.t('auth.oauthFailed')))
     expect(exchanges()).toBe(1)
     expect(pushCalls).toBe(0)
@@ -152,8 +154,8 @@ describe('web sign-in return', () => {
 
   it('logs an exchange that throws and shows the failure', async () => {
     await renderApp(new ThrowingAuth())
-    await startWebSignIn()
-    await openLink('zorvek://oauth?code=a')
+    const state = await startWebSignIn()
+    await openLink(`zorvek://oauth?code=a&state=${state}`)
     expect(oauthLines()).toContain('[oauth-deeplink] handle failed: Error: exchange broke')
     expect(screen.getByTestId('global-toast')).toHaveTextContent(I18n.t('auth.oauthFailed'))
   })
@@ -192,8 +194,8 @@ describe('web sign-in return', () => {
   })
 
   it('drops the link when no navigator is up yet', async () => {
-    await startWebSignIn()
-    await handleOauthLink('zorvek://oauth?code=x', { isHandling: { current: false }, mounted: { current: true } })
+    const state = await startWebSignIn()
+    await handleOauthLink(`zorvek://oauth?code=x&state=${state}`, { isHandling: { current: false }, mounted: { current: true } })
     expect(oauthLines()).toContain('[oauth-deeplink] navigator context not ready, dropped')
   })
 })
@@ -212,6 +214,7 @@ describe('resetUserScopedState', () => {
       '[resetUserScopedState] Stories',
       '[resetUserScopedState] Storybooks',
       '[resetUserScopedState] Notifications',
+      '[resetUserScopedState] Explore feed',
     ])
     expect(pushCalls).toBe(1)
   })

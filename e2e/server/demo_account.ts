@@ -2,6 +2,7 @@
 // "/api/auth/me" and the statistics for the tokens it issued, and rotates them on refresh.
 // Test data of a scripted server, never a credential of the app.
 import { reply, type Answer, type RecordedRequest, type ScriptedServer } from './scripted_server'
+import { DEMO_DAILY_MESSAGES, DEMO_DAILY_VOICE, DEMO_GUEST_DAILY_MESSAGES, DEMO_PRICES, demoWallet } from './demo_wallet'
 
 export const DEMO_EMAIL = 'demo@zorvek.app'
 export const DEMO_EMAIL_CODE = '123456'
@@ -34,6 +35,7 @@ export function seedDemoAccount(server: ScriptedServer): ScriptedServer {
   const refreshTokens = new Set<string>()
   const profile: Profile = { nickname: 'Demo', gender: 'secret', invitedBy: null, avatarUrl: null, password: DEMO_PASSWORD }
   const uploads: Uint8Array[] = []
+  const wallet = demoWallet(server)
 
   const account = () => ({
     userId: DEMO_USER_ID,
@@ -42,11 +44,17 @@ export function seedDemoAccount(server: ScriptedServer): ScriptedServer {
     nickname: profile.nickname,
     gender: profile.gender,
     avatarUrl: profile.avatarUrl,
-    dailyMsgLimit: 200,
-    photoCredits: 120,
-    voice: { dailyQuota: 20, dailyUsed: 2, dailyRemaining: 18, creditCost: 1, creditFallback: true },
-    totalMsgCount: 42,
-    dailyMsgCount: 3,
+    dailyMsgLimit: DEMO_DAILY_MESSAGES,
+    photoCredits: wallet.balance,
+    voice: {
+      dailyQuota: DEMO_DAILY_VOICE,
+      dailyUsed: wallet.voiceUsed,
+      dailyRemaining: Math.max(0, DEMO_DAILY_VOICE - wallet.voiceUsed),
+      creditCost: DEMO_PRICES.voiceOverageCredit,
+      creditFallback: true,
+    },
+    totalMsgCount: 39 + wallet.messagesUsed,
+    dailyMsgCount: wallet.messagesUsed,
     totalCharacters: 2,
     totalPhotoUsed: 5,
     storybookCount: 1,
@@ -108,10 +116,10 @@ export function seedDemoAccount(server: ScriptedServer): ScriptedServer {
   server.script('GET', '/api/auth/stats', (req) =>
     signedIn(req)
       ? reply.ok({
-          photoCredits: 120,
-          messageQuota: 200,
-          totalMessages: 42,
-          todayMessages: 3,
+          photoCredits: wallet.balance,
+          messageQuota: DEMO_DAILY_MESSAGES,
+          totalMessages: 39 + wallet.messagesUsed,
+          todayMessages: wallet.messagesUsed,
           characterCount: 2,
           totalPhotos: 5,
           storybookCount: 1,
@@ -180,6 +188,6 @@ export function seedDemoAccount(server: ScriptedServer): ScriptedServer {
   server.script('GET', '/api/user/invite-link', (req) =>
     signedIn(req) ? reply.ok({ link: 'https://zorvek.app/invite?invite=ZRV8K2D5' }) : unauthorized,
   )
-  server.script('GET', '/api/guest/quota', reply.ok({ maxRounds: 20, used: 0 }))
+  server.script('GET', '/api/guest/quota', (req) => reply.ok({ maxRounds: DEMO_GUEST_DAILY_MESSAGES, used: wallet.guestUsed(req) }))
   return server
 }

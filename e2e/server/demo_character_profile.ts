@@ -4,6 +4,10 @@
 // The profile routes themselves live with the moments (demo_social.ts), which read these.
 // Test data of a scripted server.
 
+import { demoCharacterPicturePath } from './demo_pictures'
+
+const SEREN = { name: 'Seren', gender: 'female', style: 'realistic' }
+
 /** The service's own character: an official creator row, a cover, five recent users and 40 photos. */
 export const DEMO_OFFICIAL_CHARACTER_KEY = 'c:9001'
 export const DEMO_OFFICIAL_ALBUM_SIZE = 40
@@ -42,8 +46,8 @@ export const DEMO_OFFICIAL_CHARACTER = {
   storyBackground:
     'Seren keeps the old lighthouse at the edge of the bay. Every night she writes down the names of the ships that pass, and every morning one of the names has changed. She wants to know who rewrites them, and she would like company while she watches.',
   openingLine: 'You saw the light too? Come up, the stairs are long but the view is worth it.',
-  avatarUrl: PIC('avatar'),
-  coverImage: PIC('cover'),
+  avatarUrl: demoCharacterPicturePath('portrait', SEREN),
+  coverImage: demoCharacterPicturePath('cover', SEREN),
   featuredId: 'lighthouse',
   isPublic: true,
 }

@@ -4,6 +4,9 @@
 // the companion's edits, and the streamed replies, which the demo story's chat routes serve from
 // the one session registry (so "#cut-stored", "#cut-lost" and "#picture" steer them too).
 // Test data of a scripted server.
+import { demoSpeechWav } from './demo_audio'
+import { demoCharacterPictureUrl } from './demo_pictures'
+import { demoWallet } from './demo_wallet'
 import { DEMO_BASE, DEMO_CHARACTER_NAME, DEMO_STORY_ID, demoPictureUrl, demoSessionStore } from './demo_story'
 import type { DemoStoredMessage, DemoStoredSession } from './demo_story'
 import { reply, type Answer, type RecordedRequest, type ScriptedServer } from './scripted_server'
@@ -155,7 +158,7 @@ function crossedOverMessages(): DemoStoredMessage[] {
     }
     if (i === 10) Object.assign(message, { type: 'user_image', content: '', imageUrl: `${base}/api/demo-pictures/scene2.png`, caption: 'The harbour this morning' })
     if (i === 11) message.content = 'The harbour looks so calm in your photo.'
-    if (i === 16) Object.assign(message, { content: 'I miss the sound of the bell.', voiceUrl: `${base}/api/demo-voice/bell.wav`, voiceDuration: 3 })
+    if (i === 16) Object.assign(message, { content: 'I miss the sound of the bell.', voiceUrl: `${base}/api/demo-voice-samples/bell.wav`, voiceDuration: 3 })
     if (i === 21) Object.assign(message, { content: '', imageUrl: `${base}/api/demo-pictures/scene.png` })
     messages.push(message)
   }
@@ -203,7 +206,10 @@ export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
 
   const json = (req: RecordedRequest, c: Companion): Record<string, unknown> => {
     const last = c.session.messages[c.session.messages.length - 1]
-    const picture = (name: string) => demoPictureUrl(req, name)
+    // Mira keeps the demo story's pictures; every other companion has a portrait of their own.
+    const looks = { name: c.characterName, gender: c.gender, style: NAMES.indexOf(c.characterName) % 2 === 0 ? 'anime' : 'realistic' }
+    const picture = (kind: 'avatar' | 'cover') =>
+      c.characterName === DEMO_CHARACTER_NAME ? demoPictureUrl(req, kind) : demoCharacterPictureUrl(req, kind === 'avatar' ? 'portrait' : 'cover', looks)
     const lastTime = last != null ? Date.parse(last.createdAt) : c.updatedMs
     const entry: Record<string, unknown> = {
       _id: c.session.id,
@@ -477,27 +483,6 @@ export function seedDemoCompanions(server: ScriptedServer): ScriptedServer {
 }
 
 // One second of silence as 16 kHz mono 16-bit WAV: the companion's spoken replies.
-function silentWav(): Uint8Array {
-  const samples = 16_000
-  const bytes = new Uint8Array(44 + samples * 2)
-  const view = new DataView(bytes.buffer)
-  const text = (at: number, t: string) => [...t].forEach((ch, i) => view.setUint8(at + i, ch.charCodeAt(0)))
-  text(0, 'RIFF')
-  view.setUint32(4, 36 + samples * 2, true)
-  text(8, 'WAVE')
-  text(12, 'fmt ')
-  view.setUint32(16, 16, true)
-  view.setUint16(20, 1, true)
-  view.setUint16(22, 1, true)
-  view.setUint32(24, 16_000, true)
-  view.setUint32(28, 32_000, true)
-  view.setUint16(32, 2, true)
-  view.setUint16(34, 16, true)
-  text(36, 'data')
-  view.setUint32(40, samples * 2, true)
-  return bytes
-}
-
 /** How long the scripted upload of a photo takes, so its uploading state can be seen. */
 export const DEMO_PHOTO_UPLOAD_MS = 900
 
@@ -509,7 +494,7 @@ function seedCompanionMedia(server: ScriptedServer, isCompanion: (id: string) =>
   const photos = new Map<string, Uint8Array>()
   const base = (req: RecordedRequest) => `http://${req.headers.host ?? '127.0.0.1'}`
   const photoUrl = (req: RecordedRequest, imageId: string) => `${base(req)}/api/demo-photos/${encodeURIComponent(imageId)}.jpg`
-  let speech: Uint8Array | null = null
+  const speech = new Map<string, Uint8Array>()
 
   server.script('POST', '/api/chat/:id/image', (req) => {
     const id = req.params.id ?? ''
@@ -526,9 +511,16 @@ function seedCompanionMedia(server: ScriptedServer, isCompanion: (id: string) =>
   })
   server.script('POST', '/api/voice/tts', (req) => {
     const body = (req.json ?? {}) as { messageId?: unknown }
+    // Each spoken reply counts against today's voice allowance.
+    if ((req.headers.authorization ?? '').startsWith('Bearer ')) demoWallet(server).countVoice()
     return reply.json(200, { success: true, audioUrl: `${base(req)}/api/demo-companion-speech/${encodeURIComponent(String(body.messageId ?? 'reply'))}.wav` })
   })
-  server.script('GET', '/api/demo-companion-speech/:name', () => reply.bytes(200, (speech ??= silentWav()), 'audio/wav'))
+  server.script('GET', '/api/demo-companion-speech/:name', (req) => {
+    const name = req.params.name ?? ''
+    let clip = speech.get(name)
+    if (clip == null) speech.set(name, (clip = demoSpeechWav(name, { pitch: 220 })))
+    return reply.bytes(200, clip, 'audio/wav')
+  })
 
   return {
     /** A photo turn stores its photo; a voice turn its clip, and its reply says a voice is on its way. */

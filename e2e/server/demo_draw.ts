@@ -3,6 +3,8 @@
 //
 // Each draw answers after DEMO_DRAW_DELAY_MS with the next of the cast below (a new id each
 // time, so a reroll never shows the same card twice); the wished gender picks from its half.
+import { demoCharacterPictureUrl } from './demo_pictures'
+import { addDemoGalleryStory } from './demo_stories'
 import { demoSessionStore } from './demo_story'
 import { reply, type RecordedRequest, type ScriptedServer } from './scripted_server'
 
@@ -16,7 +18,7 @@ type CastMember = {
   worldSetting: string
   storyBackground: string
   openingLine: string
-  picture: string
+  artStyle: 'realistic' | 'anime'
 }
 
 const CAST: readonly CastMember[] = [
@@ -28,7 +30,7 @@ const CAST: readonly CastMember[] = [
     worldSetting: 'A lantern town by the sea',
     storyBackground: 'Aiko keeps the last lighthouse of a fishing town and writes letters to ships that never answer.',
     openingLine: '*She lowers her lantern.* You came on the late ferry, didn\'t you? Nobody does that anymore.',
-    picture: 'avatar',
+    artStyle: 'anime',
   },
   {
     name: 'Léon',
@@ -38,7 +40,7 @@ const CAST: readonly CastMember[] = [
     worldSetting: 'Paris, a rainy autumn',
     storyBackground: 'Léon restores old clocks in a shop that only opens after midnight.',
     openingLine: 'Careful — that clock runs backwards. *He grins.* Most of my customers like it that way.',
-    picture: 'cover',
+    artStyle: 'realistic',
   },
   {
     name: 'Giulia',
@@ -48,7 +50,7 @@ const CAST: readonly CastMember[] = [
     worldSetting: 'A vineyard in the hills',
     storyBackground: 'Giulia came home to save her grandmother\'s vineyard and found a locked cellar no map shows.',
     openingLine: 'You\'re the one who answered my letter? Good. Bring the lamp, we\'re going down.',
-    picture: 'scene',
+    artStyle: 'realistic',
   },
   {
     name: 'Erik',
@@ -58,7 +60,7 @@ const CAST: readonly CastMember[] = [
     worldSetting: 'A northern island in winter',
     storyBackground: 'Erik guides travellers across the frozen strait, and never takes the same path twice.',
     openingLine: '*He hands you a second pair of gloves.* The ice sings tonight. Stay close.',
-    picture: 'scene2',
+    artStyle: 'anime',
   },
 ]
 
@@ -87,10 +89,6 @@ function wish(req: RecordedRequest, key: string): string {
   return typeof value === 'string' ? value : ''
 }
 
-function pictureUrl(req: RecordedRequest, name: string): string {
-  return `http://${req.headers.host ?? '127.0.0.1'}/api/demo-pictures/${name}.png`
-}
-
 /** Needs the demo story seeded first: the sessions created here join its stored ones. */
 export function seedDemoDraw(server: ScriptedServer): ScriptedServer {
   const sessions = demoSessionStore(server)
@@ -113,7 +111,9 @@ export function seedDemoDraw(server: ScriptedServer): ScriptedServer {
       worldSetting: member.worldSetting,
       storyBackground: member.storyBackground,
       openingLine: member.openingLine,
-      avatarUrl: pictureUrl(req, member.picture),
+      artStyle: member.artStyle,
+      avatarUrl: demoCharacterPictureUrl(req, 'portrait', { name: member.name, gender: member.gender, style: member.artStyle }),
+      coverImage: demoCharacterPictureUrl(req, 'cover', { name: member.name, gender: member.gender, style: member.artStyle }),
     }
     return reply.delayed(DEMO_DRAW_DELAY_MS, reply.ok(character))
   })
@@ -125,6 +125,20 @@ export function seedDemoDraw(server: ScriptedServer): ScriptedServer {
     const name = typeof character.name === 'string' ? character.name : 'Story'
     const opening = typeof character.openingLine === 'string' ? character.openingLine : ''
     const id = sessions.add({ title: name, character, opening })
+    // The story joins the Stories tab like any other the user has started.
+    const code = typeof character.nationality === 'string' ? character.nationality : ''
+    const country = REGIONS.flatMap((r) => r.countries).find((c) => c.code === code)
+    addDemoGalleryStory(server, {
+      sessionId: id,
+      characterId: typeof character._id === 'string' ? character._id : id,
+      name,
+      gender: character.aiGender === 'male' ? 'male' : 'female',
+      nationality: { name: country?.name ?? '', code },
+      artStyle: character.artStyle === 'anime' ? 'anime' : 'realistic',
+      storyBackground: typeof character.storyBackground === 'string' ? character.storyBackground : '',
+      openingLine: opening,
+      picture: typeof character.avatarUrl === 'string' ? character.avatarUrl : '',
+    })
     return reply.ok({ _id: id, name, character, messageCount: 0, chatMode: 'dialogue', preferredLanguage: 'en' })
   })
   return server

@@ -1,6 +1,8 @@
 // The featured characters of the home: 45 in three languages (20 English, 15 Japanese, 10 Spanish),
 // in cursor pages of 20, with the offered languages and a chat start that makes a demo story.
 // One English card has no cover and one Japanese card an ".svg" avatar. Test data of a scripted server.
+import { demoCharacterPicturePath, demoCharacterPictureUrl } from './demo_pictures'
+import { addDemoGalleryStory } from './demo_stories'
 import { demoSessionStore } from './demo_story'
 import { reply, type RecordedRequest, type ScriptedServer } from './scripted_server'
 
@@ -27,8 +29,6 @@ const NATIONALITY: Record<Lang, { code: string; name: string }> = {
   ja: { code: 'JP', name: 'Japanese' },
   es: { code: 'ES', name: 'Spanish' },
 }
-// The demo story's small pictures stand in for avatars and covers.
-const PICTURE: Record<Lang, string> = { en: 'scene', ja: 'avatar', es: 'scene2' }
 
 const VECTOR_AVATAR =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><circle cx="32" cy="32" r="32" fill="#C75B8A"/><circle cx="32" cy="26" r="12" fill="#F0E4EC"/></svg>'
@@ -38,19 +38,22 @@ const base = (req: RecordedRequest) => `http://${req.headers.host ?? '127.0.0.1'
 type Seed = { featuredId: string; lang: Lang; index: number; name: string }
 const SEEDS: Seed[] = (['en', 'ja', 'es'] as const).flatMap((lang) => NAMES[lang].map((name, index) => ({ featuredId: `ft-${lang}-${index + 1}`, lang, index, name })))
 
+const genderOf = (index: number) => (index % 2 === 0 ? 'female' : 'male')
+const styleOf = (index: number) => (index % 3 === 0 ? 'realistic' : 'anime')
+
 function card(req: RecordedRequest, seed: Seed, serial: number): Record<string, unknown> {
   const { featuredId, lang, index, name } = seed
-  const picture = `${base(req)}/api/demo-pictures/${PICTURE[lang]}.png`
+  const looks = { name, gender: genderOf(index), style: styleOf(index) }
   return {
     featuredId,
     aiName: name,
-    aiGender: index % 2 === 0 ? 'female' : 'male',
-    artStyle: index % 3 === 0 ? 'realistic' : 'anime',
+    aiGender: looks.gender,
+    artStyle: looks.style,
     language: lang,
     nationality: NATIONALITY[lang],
     serialNo: serial,
-    avatarUrl: featuredId === DEMO_FEATURED_SVG_AVATAR_ID ? `${base(req)}/api/featured-pictures/${featuredId}.svg` : picture,
-    coverImage: featuredId === DEMO_FEATURED_NO_COVER_ID ? '' : `${picture}?cover=${featuredId}`,
+    avatarUrl: featuredId === DEMO_FEATURED_SVG_AVATAR_ID ? `${base(req)}/api/featured-pictures/${featuredId}.svg` : demoCharacterPictureUrl(req, 'portrait', looks),
+    coverImage: featuredId === DEMO_FEATURED_NO_COVER_ID ? '' : demoCharacterPictureUrl(req, 'cover', looks),
     traits: index % 2 === 0 ? 'gentle/curious/brave' : 'calm, witty',
     traitDisplay: '',
     worldTag: index % 2 === 0 ? 'Harbour town' : 'Sky city',
@@ -94,6 +97,18 @@ export function seedDemoFeatured(server: ScriptedServer): ScriptedServer {
     const character: Record<string, unknown> = { ...card(req, seed, SEEDS.indexOf(seed) + 1), name: seed.name, _id: `char-${seed.featuredId}` }
     const opening = String(character.openingLine)
     const sessionId = sessions.add({ title: seed.name, character, opening })
+    const nationality = NATIONALITY[seed.lang]
+    addDemoGalleryStory(server, {
+      sessionId,
+      characterId: String(character._id),
+      name: seed.name,
+      gender: genderOf(seed.index),
+      nationality: { name: nationality.name, code: nationality.code.toLowerCase() },
+      artStyle: styleOf(seed.index),
+      storyBackground: String(character.storyline),
+      openingLine: opening,
+      picture: demoCharacterPicturePath('portrait', { name: seed.name, gender: genderOf(seed.index), style: styleOf(seed.index) }),
+    })
     return reply.ok({ sessionId })
   })
   return server

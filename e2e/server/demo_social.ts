@@ -19,6 +19,8 @@ import {
   DEMO_OFFICIAL_USER_COUNT,
 } from './demo_character_profile'
 import { demoFeaturedCharacter } from './demo_featured'
+import { demoCharacterPicturePath } from './demo_pictures'
+import { findDemoSession } from './demo_story'
 import { reply, type RecordedRequest, type ScriptedServer } from './scripted_server'
 
 export const DEMO_FEED_PAGE_SIZE = 12
@@ -494,24 +496,39 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
 
   // ---- the character shared in a moment, by moment id or by character key ----
 
-  const sharedCharacter = (key: string, m: SeedMoment | undefined) => ({
-    _id: key,
-    name: m?.title?.split(',')[0] ?? 'Mira',
-    aiName: m?.title?.split(',')[0] ?? 'Mira',
-    aiGender: m?.charGender ?? 'female',
-    nationality: m?.charCountry ?? 'jp',
-    storyBackground: m?.text || 'A lantern keeper who waits for the last ferry every night, counting the lights on the water.',
-    openingLine: 'You came on the last ferry too? Sit, the lantern is warm.',
-    avatarUrl: '/api/demo-pictures/avatar.png',
-    coverImage: '',
-  })
+  const sharedCharacter = (key: string, m: SeedMoment | undefined) => {
+    const name = m?.title?.split(',')[0] ?? 'Mira'
+    const looks = { name, gender: m?.charGender ?? 'female', style: 'anime' }
+    return {
+      _id: key,
+      name,
+      aiName: name,
+      aiGender: m?.charGender ?? 'female',
+      nationality: m?.charCountry ?? 'jp',
+      storyBackground: m?.text || 'A lantern keeper who waits for the last ferry every night, counting the lights on the water.',
+      openingLine: 'You came on the last ferry too? Sit, the lantern is warm.',
+      avatarUrl: name === 'Mira' ? '/api/demo-pictures/avatar.png' : demoCharacterPicturePath('portrait', looks),
+      coverImage: '',
+    }
+  }
 
   const characterAnswer = (req: RecordedRequest, key: string, m: SeedMoment | undefined) => {
     if (viewerOf(req) == null) return reply.fail(401, 'UNAUTHORIZED', 'Please sign in')
     return reply.ok({ character: sharedCharacter(key, m), preview: key === DEMO_PREVIEW_CHARACTER_KEY })
   }
 
+  // A story the user started (a draw, a featured card, a creation) has its character's page
+  // under the key "s:" and its session id, reached from the chat by "cs_" and the same id.
+  const storyCharacter = (key: string | undefined): Record<string, unknown> | null => {
+    if (key == null || !key.startsWith('s:')) return null
+    const character = findDemoSession(server, key.slice(2))?.character
+    return character == null ? null : { ...character, name: character.name ?? character.aiName, aiName: character.aiName ?? character.name }
+  }
+  const storyKeyOf = (id: string) => (id.startsWith('cs_') && storyCharacter(`s:${id.slice(3)}`) != null ? `s:${id.slice(3)}` : null)
+
   server.script('GET', '/api/moments/:id/character', (req) => {
+    const storyKey = storyKeyOf(req.params.id ?? '')
+    if (storyKey != null) return viewerOf(req) == null ? reply.fail(401, 'UNAUTHORIZED', 'Please sign in') : reply.ok({ character: storyCharacter(storyKey), preview: false })
     const chatKey = characterKeyOfChatReference(req.params.id ?? '')
     const m = chatKey != null ? moments.find((x) => x.type === 'character' && x.refId === chatKey) : find(req.params.id)
     if (m == null || m.type !== 'character' || m.refId == null) return reply.fail(404, 'NOT_FOUND', 'No character here')
@@ -622,6 +639,8 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
     likedBy: new Set(),
   }
   const resolve = (req: RecordedRequest): Resolved => {
+    const storyKey = storyKeyOf(req.params.id ?? '') ?? (storyCharacter(req.params.key) != null ? req.params.key! : null)
+    if (storyKey != null) return { key: storyKey, m: officialMoment }
     const chatKey = characterKeyOfChatReference(req.params.id ?? '')
     const byMoment = req.params.id != null && chatKey == null
     const key = chatKey ?? req.params.key
@@ -643,8 +662,15 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
     }
     return s
   }
-  const sceneAlbum = (key: string) =>
-    Array.from({ length: 3 }, (_, k) => ({ url: PIC(['scene', 'scene2', 'cover'][k]!), sceneName: `Scene ${k + 1}`, momentId: key }))
+  const sceneAlbum = (key: string) => {
+    const story = storyCharacter(key)
+    if (story != null) {
+      // A started story's album holds pictures of its own character.
+      const looks = { name: String(story.name ?? ''), gender: String(story.aiGender ?? ''), style: String(story.artStyle ?? '') }
+      return (['cover', 'scene', 'portrait'] as const).map((kind, k) => ({ url: demoCharacterPicturePath(kind, looks), sceneName: `Scene ${k + 1}`, momentId: key }))
+    }
+    return Array.from({ length: 3 }, (_, k) => ({ url: PIC(['scene', 'scene2', 'cover'][k]!), sceneName: `Scene ${k + 1}`, momentId: key }))
+  }
 
   const profileRoutes = (base: string) => {
     const route = (method: 'GET' | 'POST' | 'DELETE', suffix: string, answer: (req: RecordedRequest, key: string, m: SeedMoment) => ReturnType<typeof reply.ok>) =>
@@ -656,6 +682,22 @@ export function seedDemoSocial(server: ScriptedServer, { momentCount = DEMO_MOME
       const viewer = viewerOf(req)
       const s = profileState(key)
       const related = moments.filter((x) => x.refId === key)
+      const story = storyCharacter(key)
+      if (story != null) {
+        return reply.ok({
+          momentId: '',
+          charKey: key,
+          joinable: true,
+          isCreator: false,
+          isOfficial: false,
+          origin: 'story',
+          creator: {},
+          character: story,
+          recentUsers: [],
+          stats: { likeCount: s.likeCount, favoriteCount: s.favoriteCount, momentCount: related.length, albumCount: sceneAlbum(key).length, commentCount: s.comments.length, userCount: 1 },
+          viewer: { liked: viewer != null && s.likedBy.has(viewer), favorited: viewer != null && favorites.has(key) },
+        })
+      }
       const official = key === DEMO_OFFICIAL_CHARACTER_KEY ? DEMO_OFFICIAL_CHARACTER : key.startsWith('f:') ? demoFeaturedCharacter(req, key.slice(2)) : null
       if (official != null) {
         return reply.ok({

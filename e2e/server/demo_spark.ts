@@ -4,8 +4,9 @@
 // with 409. Test data of a scripted server. Requests without a bearer token are refused as
 // signed out, except the rewards configuration, which is public.
 import { reply, type Answer, type RecordedRequest, type ScriptedServer } from './scripted_server'
+import { DEMO_DAILY_MESSAGES, DEMO_PRICES, demoWallet, type DemoLedgerEntry } from './demo_wallet'
 
-export const DEMO_LEDGER_COUNT = 45
+export { DEMO_LEDGER_COUNT, type DemoLedgerEntry } from './demo_wallet'
 export const DEMO_TOTAL_SPARK = 160
 /** The daily task that is done and waits for its claim. */
 export const DEMO_CLAIMABLE_TASK = 'daily_signin'
@@ -17,8 +18,8 @@ export const DEMO_CLAIMABLE_LEVEL_CREDITS = 20
 /** The published figures; the reply-idea rounds are left out, so the conversation keeps its default. */
 export const DEMO_REWARDS = {
   pricing: {
-    free: { dailyMsgs: 200, welcomeCredits: 100 },
-    creditCosts: { sceneCredits: 2, storybookCredits: 10, voiceOverageCredit: 1 },
+    free: { dailyMsgs: DEMO_DAILY_MESSAGES, welcomeCredits: 100 },
+    creditCosts: DEMO_PRICES,
   },
   invite: { inviterRewardCredits: 50, newUserCredits: 30, bindWindowDays: 7 },
 }
@@ -36,8 +37,6 @@ export type DemoTask = {
 }
 
 export type DemoMilestone = { level: number; levelKey: string; threshold: number; credits: number; unlocked: boolean; claimed: boolean }
-
-export type DemoLedgerEntry = { delta: number; type: string; balanceAfter: number; createdAt: string; meta: Record<string, unknown> }
 
 export type DemoSparkHandle = {
   readonly tasks: DemoTask[]
@@ -95,29 +94,6 @@ function seedMilestones(): DemoMilestone[] {
   }))
 }
 
-const LEDGER_TYPES: Array<[string, number]> = [
-  ['image', -2],
-  ['voice', -1],
-  ['storybook', -10],
-  ['image_refund', 2],
-  ['milestone', 20],
-  ['image', -2],
-  ['bonus_event', 5],
-]
-
-function seedLedger(): DemoLedgerEntry[] {
-  // Built oldest first from the sign-up gift, then turned newest first.
-  const oldest: DemoLedgerEntry[] = []
-  let balance = 0
-  const start = Date.now() - DEMO_LEDGER_COUNT * 6 * 3_600_000
-  for (let i = 0; i < DEMO_LEDGER_COUNT; i++) {
-    const [type, delta] = i === 0 ? ['register', 100] : LEDGER_TYPES[i % LEDGER_TYPES.length]!
-    balance += delta
-    oldest.push({ delta, type, balanceAfter: balance, createdAt: new Date(start + i * 6 * 3_600_000).toISOString(), meta: {} })
-  }
-  return oldest.reverse()
-}
-
 function intParam(value: string | undefined, fallback: number): number {
   const n = Number(value)
   return Number.isInteger(n) && n > 0 ? n : fallback
@@ -126,7 +102,8 @@ function intParam(value: string | undefined, fallback: number): number {
 export function seedDemoSpark(server: ScriptedServer): DemoSparkHandle {
   const tasks = seedTasks()
   const milestones = seedMilestones()
-  const ledger = seedLedger()
+  const wallet = demoWallet(server)
+  const ledger = wallet.ledger
   let totalSpark = DEMO_TOTAL_SPARK
   let taskReward = 80
 
@@ -153,23 +130,30 @@ export function seedDemoSpark(server: ScriptedServer): DemoSparkHandle {
       },
       milestones,
       pendingMilestones: milestones.filter((m) => m.unlocked && !m.claimed),
-      todayCounts: { chat: 3 },
+      todayCounts: { chat: wallet.messagesUsed },
       unlockedLevels: milestones.filter((m) => m.unlocked).map((m) => m.level),
     }
   }
 
   server.script('GET', '/api/spark/summary', (req) => (hasBearer(req) ? reply.ok(summary()) : unauthorized))
-  server.script('GET', '/api/spark/tasks', (req) =>
-    hasBearer(req)
-      ? reply.ok({
-          dateKey: new Date().toISOString().slice(0, 10),
-          daily: tasks.filter((t) => t.kind === 'daily'),
-          growth: tasks.filter((t) => t.kind === 'growth'),
-        })
-      : unauthorized,
-  )
+  // The chat task follows the messages sent today.
+  const chatTask = tasks.find((t) => t.key === 'daily_chat10')!
+  const syncChatTask = () => {
+    chatTask.current = Math.min(chatTask.target, wallet.messagesUsed)
+    chatTask.done = chatTask.current >= chatTask.target
+  }
+  server.script('GET', '/api/spark/tasks', (req) => {
+    if (!hasBearer(req)) return unauthorized
+    syncChatTask()
+    return reply.ok({
+      dateKey: new Date().toISOString().slice(0, 10),
+      daily: tasks.filter((t) => t.kind === 'daily'),
+      growth: tasks.filter((t) => t.kind === 'growth'),
+    })
+  })
   server.script('POST', '/api/spark/tasks/:key/claim', (req) => {
     if (!hasBearer(req)) return unauthorized
+    syncChatTask()
     const found = tasks.find((t) => t.key === req.params.key)
     if (!found) return reply.fail(404, 'TASK_NOT_FOUND', 'Task not found')
     if (found.claimed) return reply.fail(409, 'ALREADY_CLAIMED', 'Already claimed')
@@ -186,7 +170,8 @@ export function seedDemoSpark(server: ScriptedServer): DemoSparkHandle {
     if (found.claimed) return reply.fail(409, 'ALREADY_CLAIMED', 'Already claimed')
     if (!found.unlocked) return reply.fail(400, 'MILESTONE_LOCKED', 'Milestone locked')
     found.claimed = true
-    return reply.ok({ credits: found.credits, photoCredits: 120 + found.credits })
+    wallet.record('milestone', found.credits, { level: found.level })
+    return reply.ok({ credits: found.credits, photoCredits: wallet.balance })
   })
 
   server.script('GET', '/api/credits/history', (req) => {
@@ -205,7 +190,7 @@ export function seedDemoSpark(server: ScriptedServer): DemoSparkHandle {
   })
   server.script('POST', '/api/credits/recalculate', (req) =>
     hasBearer(req)
-      ? reply.ok({ recoveredEvents: [], actualBalance: ledger[0]?.balanceAfter ?? 0, residualFixed: 0, balanced: true })
+      ? reply.ok({ recoveredEvents: [], actualBalance: wallet.balance, residualFixed: 0, balanced: true })
       : unauthorized,
   )
 

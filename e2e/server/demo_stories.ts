@@ -4,7 +4,8 @@
 // Every story but one answers its pin; pinning "Vesna" is refused, so the app's rollback can be
 // walked. Mira's story is the demo conversation, so a journey can open it from its card.
 import { demoCompanionDelete, demoCompanionPin } from './demo_companion'
-import { DEMO_CHARACTER_NAME, DEMO_STORY_ID, forgetDemoSession } from './demo_story'
+import { demoCharacterPicturePath } from './demo_pictures'
+import { DEMO_CHARACTER_NAME, DEMO_STORY_ID, demoSessionStore, forgetDemoSession } from './demo_story'
 import { reply, type RecordedRequest, type ScriptedServer } from './scripted_server'
 
 export const DEMO_STORY_PAGE_SIZE = 20
@@ -28,8 +29,10 @@ type SeedStory = {
   minutesAgo: number
   pinned: boolean
   hasPicture: boolean
-  /** One of the demo's pictures other than the avatar (a created character's own). */
+  /** The address of the character's own portrait, when not the one drawn from its name. */
   picture?: string
+  /** A story started while the server runs: its card reads the conversation as it stands. */
+  isLive?: boolean
 }
 
 /** A story that joins the gallery later (a created character's), newest first. */
@@ -87,6 +90,7 @@ function seedStories(): SeedStory[] {
     minutesAgo: 3,
     pinned: false,
     hasPicture: true,
+    picture: '/api/demo-pictures/avatar.png',
   }
   const recent = [...FEMALE.map((n) => [n, 'female'] as const), ...MALE.map((n) => [n, 'male'] as const)]
   const names = [...recent, ...OLDER]
@@ -129,18 +133,33 @@ export function seedDemoStories(server: ScriptedServer): ScriptedServer {
         minutesAgo: 0,
         pinned: false,
         hasPicture: true,
+        isLive: true,
       })
     },
   })
 
   const baseOf = (req: RecordedRequest) => `http://${req.headers.host ?? '127.0.0.1'}`
+  const pictureOf = (req: RecordedRequest, s: SeedStory) => {
+    const path = s.picture || demoCharacterPicturePath('portrait', { name: s.name, gender: s.gender, style: s.artStyle })
+    return path.startsWith('/') ? `${baseOf(req)}${path}` : path
+  }
+  // A live story's card shows its last line and count as the conversation has them now.
+  const liveState = (s: SeedStory) => {
+    const stored = s.isLive ? demoSessionStore(server).get(s.sessionId) : undefined
+    if (stored == null) return {}
+    const last = stored.messages[stored.messages.length - 1]
+    return {
+      ...(last != null && last.content !== '' ? { lastMessage: last.content } : {}),
+      messageCount: stored.messages.filter((m) => m.role === 'user').length,
+    }
+  }
   const storyJson = (req: RecordedRequest, s: SeedStory) => ({
     _id: s.sessionId,
     id: s.sessionId,
     sessionId: s.sessionId,
     characterId: s.characterId,
     name: s.name,
-    avatarUrl: s.hasPicture ? `${baseOf(req)}/api/demo-pictures/${s.picture ?? 'avatar'}.png` : null,
+    avatarUrl: s.hasPicture ? pictureOf(req, s) : null,
     gender: s.gender,
     nationality: s.nationality,
     artStyle: s.artStyle,
@@ -154,6 +173,7 @@ export function seedDemoStories(server: ScriptedServer): ScriptedServer {
     messageCount: 12,
     lastChatAt: new Date(Date.now() - s.minutesAgo * 60_000).toISOString(),
     pinned: s.pinned,
+    ...liveState(s),
   })
 
   const matchesSearch = (s: SeedStory, search: string) => {

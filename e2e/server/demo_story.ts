@@ -10,9 +10,9 @@
 //   "#picture"     the reply comes with a picture job;
 //   "#quota"       the turn is refused with "QUOTA_EXCEEDED": a guest is asked to sign in, a
 //                  signed-in user is offered share to unlock.
-import fs from 'node:fs'
-import path from 'node:path'
 import { reply, type Answer, type RecordedRequest, type ScriptedServer, type SseEvent } from './scripted_server'
+import { demoPicture } from './demo_pictures'
+import { DEMO_PRICES, demoWallet } from './demo_wallet'
 
 export const DEMO_STORY_ID = 'demo-story-1'
 export const DEMO_STORY_MESSAGES = 30
@@ -96,25 +96,16 @@ export function forgetDemoSession(server: ScriptedServer, id: string): void {
   sessionStores.get(server)?.remove(id)
 }
 
+/** A stored session of a server seeded with the demo story; undefined without it or without the session. */
+export function findDemoSession(server: ScriptedServer, id: string): DemoStoredSession | undefined {
+  return sessionStores.get(server)?.get(id)
+}
+
 /** The session store of a server seeded with the demo story. */
 export function demoSessionStore(server: ScriptedServer): DemoSessionStore {
   const store = sessionStores.get(server)
   if (store == null) throw new Error('the demo story is not seeded on this server')
   return store
-}
-
-// Small real pictures: the flag artwork serves as image bytes for avatars and chat pictures.
-const PICTURES: Record<string, string> = { avatar: 'jp', cover: 'fr', scene: 'it', scene2: 'se' }
-const pictureBytes = new Map<string, Uint8Array>()
-function picture(name: string): Uint8Array | null {
-  const flag = PICTURES[name]
-  if (flag == null) return null
-  let bytes = pictureBytes.get(name)
-  if (bytes == null) {
-    bytes = new Uint8Array(fs.readFileSync(path.resolve(__dirname, '../../assets/flags', `${flag}.png`)))
-    pictureBytes.set(name, bytes)
-  }
-  return bytes
 }
 
 function baseOf(req: RecordedRequest): string {
@@ -221,17 +212,28 @@ function textOf(req: RecordedRequest, key: string): string {
   return typeof value === 'string' ? value : ''
 }
 
+/** Whether a session's character is a man: his replies say "he", not "she". */
+function isMale(s: StoredSession | undefined): boolean {
+  const c = s?.character
+  return c?.aiGender === 'male' || (c?.aiGender == null && c?.gender === 'male')
+}
+
+/** Fills a reply's "{She}" and "{her}" with the character's own pronouns. */
+function pronouns(text: string, male: boolean): string {
+  return text.replaceAll('{She}', male ? 'He' : 'She').replaceAll('{her}', male ? 'his' : 'her')
+}
+
 /** The reply to a message: three chunks of text, so the typing row shows for a moment. */
-function replyTextFor(message: string, turn: number): string {
-  if (message.includes('#cut-unseen')) return '*She looks up from the ledger.* I thought I heard the bell. Come in out of the rain.'
-  if (message.includes('#cut-stored')) return '*She steadies the lantern against the wind.* The pier is older than the town itself.'
-  if (message.includes('#picture')) return '*She raises the old camera and the shutter clicks.* Here, a picture of the bay for you.'
+function replyTextFor(message: string, turn: number, male = false): string {
+  if (message.includes('#cut-unseen')) return pronouns('*{She} looks up from the ledger.* I thought I heard the bell. Come in out of the rain.', male)
+  if (message.includes('#cut-stored')) return pronouns('*{She} steadies the lantern against the wind.* The pier is older than the town itself.', male)
+  if (message.includes('#picture')) return pronouns('*{She} raises the old camera and the shutter clicks.* Here, a picture of the bay for you.', male)
   const replies = [
-    '*She turns toward you, the lantern light in her eyes.* Then let us not waste the night.',
-    'The fog is thinning already. *She points at a faint glow across the water.* That one is ours.',
-    '*She laughs softly.* You ask the best questions, you know that?',
+    '*{She} turns toward you, the lantern light in {her} eyes.* Then let us not waste the night.',
+    'The fog is thinning already. *{She} points at a faint glow across the water.* That one is ours.',
+    '*{She} laughs softly.* You ask the best questions, you know that?',
   ]
-  return replies[turn % replies.length]!
+  return pronouns(replies[turn % replies.length]!, male)
 }
 
 function chunks(text: string): SseEvent[] {
@@ -256,6 +258,7 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
   let serial = 0
   let turns = 0
   let clock = START_MS + 24 * 60 * MINUTE
+  const wallet = demoWallet(server)
 
   const nextId = (prefix: string) => `${prefix}-${++serial}`
   const now = () => {
@@ -391,7 +394,8 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
     if (!s) return notFound
     const text = textOf(req, 'message')
     const clientMsgId = textOf(req, 'clientMsgId')
-    if (text.includes('#quota')) {
+    // A sender whose messages for today are used up is refused like the marked turn.
+    if (text.includes('#quota') || wallet.isOutOfMessages(req)) {
       const isGuest = req.headers.authorization == null
       return reply.json(429, {
         success: false,
@@ -408,16 +412,17 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
       const userId = nextId('demo-u')
       const userAt = now()
       s.messages.push({ _id: userId, role: 'user', content: text, timestamp: userAt, createdAt: userAt, clientMsgId, ...s.turnExtras?.(req).user })
+      wallet.countMessage(req)
       const replyId = nextId('demo-a')
       const replyAt = now()
-      const content = (s.replyFor ?? replyTextFor)(text, turns++, req)
+      const content = s.replyFor ? s.replyFor(text, turns++, req) : replyTextFor(text, turns++, isMale(s))
       s.messages.push({ _id: replyId, role: 'assistant', content, timestamp: replyAt, createdAt: replyAt })
       return { replyId, content }
     }
 
     if (text.includes('#cut-lost') && !lostClientIds.has(clientMsgId)) {
       lostClientIds.add(clientMsgId)
-      const events = chunks(replyTextFor(text, 0))
+      const events = chunks(replyTextFor(text, 0, isMale(s)))
       return reply.sse(events, { gapMs: STREAM_GAP_MS, cutAfterBytes: frameBytes(events[0]!) + 5 })
     }
     const stored = storeTurn()
@@ -437,6 +442,8 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
     }
     const done: Record<string, unknown> = { type: 'done', messageId: stored.replyId, userMessageCount: userCount(s), ...s.turnExtras?.(req).done }
     if (text.includes('#picture')) {
+      // A picture is paid for from the signed-in account's credits.
+      if (req.headers.authorization != null) wallet.charge('image', DEMO_PRICES.sceneCredits, { sessionId: s.id })
       const jobId = nextId('demo-job')
       imageJobs.set(jobId, { polls: 0, sessionId: s.id, messageId: nextId('demo-img') })
       done.pendingImageJobId = jobId
@@ -458,7 +465,7 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
     s.messages.splice(lastUser + 1)
     const replyId = nextId('demo-a')
     const at = now()
-    const content = `*She pauses, then tries again.* ${replyTextFor('', turns++)}`
+    const content = `${pronouns('*{She} pauses, then tries again.*', isMale(s))} ${replyTextFor('', turns++, isMale(s))}`
     s.messages.push({ _id: replyId, role: 'assistant', content, timestamp: at, createdAt: at })
     return reply.sse([...chunks(content), { type: 'done', messageId: replyId, userMessageCount: userCount(s) }], {
       gapMs: STREAM_GAP_MS,
@@ -492,7 +499,7 @@ export function seedDemoStory(server: ScriptedServer): ScriptedServer {
   })
 
   server.script('GET', '/api/demo-pictures/:name', (req) => {
-    const bytes = picture((req.params.name ?? '').replace(/\.png$/, ''))
+    const bytes = demoPicture((req.params.name ?? '').replace(/\.png$/, ''))
     return bytes ? reply.bytes(200, bytes, 'image/png') : reply.fail(404, 'NOT_FOUND')
   })
   return server

@@ -2,19 +2,25 @@
 // its status poll, the shelf with search and paging, one book, a session's versions, deletion,
 // export, likes, shares and comments. Test data of a scripted server.
 //
-// Markers a journey can steer by: a title "#broke" is refused for lack of credits (need 30);
+// A book costs the storybook price of the demo's price table, taken from the signed-in account's
+// balance with a ledger entry when it is asked for; a balance short of it is refused.
+// Markers a journey can steer by: a title "#broke" is refused for lack of credits (need the price);
 // "#slow" is written but answered only after 31 s (after the app's time limit). A new book stays
 // "generating" for three status polls, then is finished. Pictures are 1080 × 1920 PNGs drawn
 // on first use.
 import { Resvg } from '@resvg/resvg-js'
-import { DEMO_CHARACTER_NAME, DEMO_STORY_ID } from './demo_story'
+import { demoCharacterPictureUrl } from './demo_pictures'
+import { DEMO_CHARACTER_NAME, DEMO_STORY_ID, findDemoSession } from './demo_story'
+import { DEMO_PRICES, demoWallet } from './demo_wallet'
 import { reply, type RecordedRequest, type ScriptedServer } from './scripted_server'
 
 export const DEMO_STORYBOOK_COUNT = 26
 export const DEMO_STORYBOOK_PAGE_SIZE = 12
-export const DEMO_STORYBOOK_COST = 20
+export const DEMO_STORYBOOK_COST = DEMO_PRICES.storybookCredits
 export const DEMO_BROKE_TITLE = '#broke'
-export const DEMO_BROKE_NEED = 30
+export const DEMO_BROKE_NEED = DEMO_STORYBOOK_COST
+/** What a "#broke" request is told the account holds. */
+export const DEMO_BROKE_HAVE = 4
 export const DEMO_SLOW_TITLE = '#slow'
 export const DEMO_SLOW_ANSWER_MS = 31_000
 /** Status polls a new book stays "generating" for. */
@@ -61,6 +67,8 @@ type SeedBook = {
 
 type SeedComment = { commentId: string; userId: string; authorName: string; content: string; createdAt: string }
 
+/** The seeded stories' characters, as the story gallery has them: its women first, then its men. */
+const FEMALE_NAMES = 12
 const NAMES = [
   'Aiko', 'Brigitte', 'Chiara', 'Dana', 'Elin', 'Fang', 'Greta', 'Hana', 'Ines', 'Vesna', 'Juno', 'Kira',
   'Akira', 'Bastien', 'Carlo', 'Dorian', 'Erik', 'Feng', 'Gabriel', 'Hiro', 'Ivo', 'Jonas', 'Kai',
@@ -68,12 +76,20 @@ const NAMES = [
 const PLACES = ['Harbour', 'Old Library', 'Night Market', 'Rooftop Garden', 'Mountain Inn']
 const MOODS = ['romantic', 'tense', 'mysterious', 'playful', 'sad', 'warm', 'calm', 'Romantic', 'hopeful']
 const CHAPTERS = ['The Last Ferry', 'Lanterns in the Fog', 'A Promise You Can See', 'Morning Tide']
+// A book's text is its character's: "{name}" is the character, and each page its own pair.
 const PARAGRAPHS = [
-  'The fog came in early that night, rolling over the harbour walls until the lanterns were the only stars left. Mira waited at the end of the pier, her coat pulled tight, counting the bells of the ferry she could not yet see.',
-  '"You came," she said when the planks finally creaked behind her. She did not turn around at once; she wanted to hear the footsteps a moment longer, to be sure they were real.',
-  '夜色渐深，港口的灯笼一盏接一盏亮起。她说，每一盏灯都属于一个在等船的人。',
+  'The fog came in early that night, rolling over the harbour walls until the lanterns were the only stars left. {name} waited at the end of the pier, counting the bells of a ferry no one could see yet.',
+  '"You came," {name} said when the planks finally creaked. There was no turning around at once; the footsteps were worth hearing a moment longer, to be sure they were real.',
+  '夜色渐深，港口的灯笼一盏接一盏亮起。{name}说，每一盏灯都属于一个在等船的人。',
   'They walked to the tea house by the water. The windows were fogged, the jasmine tea too hot to drink, and neither of them minded. Outside, the tide turned without a sound. 🌊🏮',
-  'Her grandfather had built the first lantern on this pier. "A light is a promise you can see," he used to say, and she had never once let it go dark.',
+  '"A light is a promise you can see," the old keeper used to tell {name}, and not once since then had the first lantern been let go dark.',
+  'Rain began a little after midnight, soft at first and then loud on the tin roof. {name} laughed and pulled the shutters closed, and the room went gold with lamplight.',
+  'There was a map on the wall, drawn in three colours of ink. {name} traced a dotted line with one finger: the way across the bay when the water is low.',
+  'At dawn the market stalls opened one by one. {name} bought two warm buns and a paper bag of oranges, and handed one of each over without a word.',
+  'The lighthouse stairs went round and round. Halfway up {name} stopped to catch a breath and pointed through a slit window at a sail on the grey horizon.',
+  'Somebody had left a letter under the door, sealed with red wax. {name} turned it over twice before breaking the seal, as if the words might change.',
+  'By evening the wind had dropped. They sat on the sea wall with their feet over the water while {name} named every boat that came home.',
+  'The last page of the old logbook was blank. {name} dipped the pen, thought for a long moment, and wrote the date and a single line beneath it.',
 ]
 const COMMENT_LINES = ['Beautiful ending!', 'The lantern scene made me cry 🥲', '太好看了', 'More chapters please', 'Mira is the best']
 
@@ -135,7 +151,20 @@ function seedBooks(): SeedBook[] {
   return books
 }
 
-function pagesOf(book: SeedBook, pictureUrl: (name: string) => string): Record<string, unknown>[] {
+const PAGE_TIMES = ['In the first hour', 'Later that night', 'Near midnight', 'Before dawn', 'In the morning', 'By noon', 'In the afternoon']
+
+/** Page `i`'s text: a time of its own and a pair of paragraphs no other page of the book has together. */
+function pageText(name: string, i: number): string {
+  const n = PARAGRAPHS.length
+  const first = PARAGRAPHS[i % n]!
+  // Over a long book the second paragraph moves on a step each round, so no pair comes back.
+  const second = PARAGRAPHS[(i + 1 + Math.floor(i / n)) % n]!
+  const time = PAGE_TIMES[Math.floor(i / n) % PAGE_TIMES.length]!
+  return `${time}. ${first}\n\n${second}`.replaceAll('{name}', name.trim() || 'They')
+}
+
+/** The pages of a book; `pictureUrl` gives the address of its n-th picture. */
+function pagesOf(book: SeedBook, pictureUrl: (n: number) => string): Record<string, unknown>[] {
   return Array.from({ length: book.pageCount }, (_, i) => {
     const chapter = Math.floor(i / 3)
     const page: Record<string, unknown> = {
@@ -148,9 +177,9 @@ function pagesOf(book: SeedBook, pictureUrl: (name: string) => string): Record<s
     }
     if (i % 3 === 0) page.chapterTitle = CHAPTERS[chapter % CHAPTERS.length]
     // Every other page has a picture; the first one always does.
-    if (i % 2 === 0) page.imageUrl = pictureUrl(`page-${(i / 2 + book.picture) % 6}`)
+    if (i % 2 === 0) page.imageUrl = pictureUrl(i / 2)
     if (book.format === 'novel' || i % 2 === 0) {
-      page.narrative = [PARAGRAPHS[i % PARAGRAPHS.length], PARAGRAPHS[(i + 1) % PARAGRAPHS.length]].join('\n\n')
+      page.narrative = pageText(book.charName, i)
     } else {
       page.userText = 'Will you wait for me?'
       page.charText = `${book.charName}: Every night, until the lanterns go out.`
@@ -211,20 +240,43 @@ export function seedDemoStorybooks(server: ScriptedServer): ScriptedServer {
   let nextId = 1
 
   const pictureUrl = (req: RecordedRequest) => (name: string) => `${baseOf(req)}/api/demo-storybook-pictures/${name}.png`
-  const avatarUrl = (req: RecordedRequest) => `${baseOf(req)}/api/demo-pictures/avatar.png`
+  // The character of a book's session: the demo story's, a seeded story's, or one the user started.
+  const characterOf = (sessionId: string): { name: string; gender: string; style: string } | null => {
+    if (sessionId === DEMO_STORY_ID) return { name: DEMO_CHARACTER_NAME, gender: 'female', style: 'anime' }
+    const m = /^demo-story-s(\d\d)$/.exec(sessionId)
+    const seeded = m ? Number(m[1]) - 2 : -1
+    if (NAMES[seeded] != null) return { name: NAMES[seeded]!, gender: seeded < FEMALE_NAMES ? 'female' : 'male', style: seeded % 3 === 0 ? 'anime' : 'realistic' }
+    const c = findDemoSession(server, sessionId)?.character
+    if (c == null) return null
+    const name = typeof c.name === 'string' ? c.name : typeof c.aiName === 'string' ? c.aiName : ''
+    return { name, gender: String(c.aiGender ?? c.gender ?? ''), style: String(c.artStyle ?? '') }
+  }
+  // A book's cover and its first picture show its character; its other pictures, scenes of the story.
+  const coverOf = (req: RecordedRequest, sessionId: string) => {
+    const c = characterOf(sessionId)
+    return c == null ? pictureUrl(req)('cover-0') : demoCharacterPictureUrl(req, 'cover', c)
+  }
+  const pagePictureOf = (req: RecordedRequest, b: SeedBook, n: number) => {
+    const c = characterOf(b.sessionId)
+    if (c == null) return pictureUrl(req)(`page-${(n + b.picture) % 6}`)
+    return n === 0 ? demoCharacterPictureUrl(req, 'cover', c) : demoCharacterPictureUrl(req, 'page', { ...c, name: `${c.name} ${b.storybookId} ${n}` })
+  }
+  const avatarOf = (req: RecordedRequest, sessionId: string) => {
+    const c = characterOf(sessionId)
+    return c == null || c.name === DEMO_CHARACTER_NAME ? `${baseOf(req)}/api/demo-pictures/avatar.png` : demoCharacterPictureUrl(req, 'portrait', c)
+  }
   const bookJson = (req: RecordedRequest, b: SeedBook) => {
     const at = minutesAgoIso(b.minutesAgo)
-    const pictures = pictureUrl(req)
     const isDone = b.status === 'completed'
     return {
       storybookId: b.storybookId,
       sessionId: b.sessionId,
       charName: b.charName,
-      charAvatar: avatarUrl(req),
+      charAvatar: avatarOf(req, b.sessionId),
       charStoryline: storyline(b.charName),
       title: b.title,
-      coverImage: isDone && b.picture % 2 === 0 ? pictures(`cover-${b.picture}`) : '',
-      pages: isDone ? pagesOf(b, pictures) : [],
+      coverImage: isDone && b.picture % 2 === 0 ? coverOf(req, b.sessionId) : '',
+      pages: isDone ? pagesOf(b, (n) => pagePictureOf(req, b, n)) : [],
       format: b.format,
       userName: 'Traveller',
       author: 'Demo',
@@ -249,11 +301,7 @@ export function seedDemoStorybooks(server: ScriptedServer): ScriptedServer {
     const ids = (req.json as { ids?: unknown } | undefined)?.ids
     return Array.isArray(ids) ? ids : []
   }
-  const sessionName = (sessionId: string): string | null => {
-    if (sessionId === DEMO_STORY_ID) return DEMO_CHARACTER_NAME
-    const m = /^demo-story-s(\d\d)$/.exec(sessionId)
-    return (m ? NAMES[Number(m[1]) - 2] : undefined) ?? null
-  }
+  const sessionName = (sessionId: string): string | null => characterOf(sessionId)?.name ?? null
 
   // Before "/api/storybook/:id", which would take "prepare" for an id.
   server.script('GET', '/api/storybook/prepare', (req) => {
@@ -277,7 +325,7 @@ export function seedDemoStorybooks(server: ScriptedServer): ScriptedServer {
         },
         coverOptions: {
           characterCover: pictures('cover-0'),
-          characterAvatar: avatarUrl(req),
+          characterAvatar: avatarOf(req, sessionId),
           images: isDemo
             ? Array.from({ length: DEMO_CHAT_PICTURES }, (_, i) => ({
                 url: pictures(`page-${i + 1}`),
@@ -297,10 +345,19 @@ export function seedDemoStorybooks(server: ScriptedServer): ScriptedServer {
     if (charName == null) return reply.json(404, { success: false, error: 'session_not_found' })
     const title = typeof body.title === 'string' ? body.title : ''
     if (title === DEMO_BROKE_TITLE) {
-      return reply.json(402, { success: false, error: 'insufficient_credits', need: DEMO_BROKE_NEED, have: 4 })
+      return reply.json(402, { success: false, error: 'insufficient_credits', need: DEMO_BROKE_NEED, have: DEMO_BROKE_HAVE })
     }
+    // A signed-in account pays from its balance, which the ledger then shows.
+    const storybookId = `sb-new-${nextId}`
+    if ((req.headers.authorization ?? '').startsWith('Bearer ')) {
+      const wallet = demoWallet(server)
+      if (!wallet.charge('storybook', DEMO_STORYBOOK_COST, { storybookId })) {
+        return reply.json(402, { success: false, error: 'insufficient_credits', need: DEMO_STORYBOOK_COST, have: wallet.balance })
+      }
+    }
+    nextId += 1
     const book: SeedBook = {
-      storybookId: `sb-new-${nextId++}`,
+      storybookId,
       sessionId,
       charName,
       title,
@@ -325,7 +382,7 @@ export function seedDemoStorybooks(server: ScriptedServer): ScriptedServer {
       success: true,
       storybookId: book.storybookId,
       charName,
-      charAvatar: avatarUrl(req),
+      charAvatar: avatarOf(req, sessionId),
       charStoryline: storyline(charName),
       title,
       coverImage: typeof body.coverImage === 'string' ? body.coverImage : '',
@@ -402,7 +459,7 @@ export function seedDemoStorybooks(server: ScriptedServer): ScriptedServer {
   server.script('GET', '/api/storybook/:id/export', (req) => {
     const book = find(req.params.id)
     if (!book) return notFound
-    const markdown = `# ${book.title.trim() || book.charName}\n\n${PARAGRAPHS.slice(0, 3).join('\n\n')}\n`
+    const markdown = `# ${book.title.trim() || book.charName}\n\n${[0, 1, 2].map((i) => pageText(book.charName, i)).join('\n\n')}\n`
     const encoded = new TextEncoder().encode(markdown)
     if (req.query.format === 'markdown') return reply.bytes(200, encoded, 'text/markdown; charset=utf-8')
     if (req.query.format === 'word') {

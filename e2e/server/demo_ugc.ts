@@ -12,7 +12,8 @@
 // Odile Marsh is private, Rook Ashby was rejected, and the last two fill the second page.
 // A guest has none.
 import { addDemoGalleryStory } from './demo_stories'
-import { DEMO_STORY_ID, demoPictureUrl, demoSessionStore } from './demo_story'
+import { demoCharacterPicturePath, demoCharacterPictureUrl } from './demo_pictures'
+import { DEMO_STORY_ID, demoSessionStore } from './demo_story'
 import { reply, type RecordedRequest, type ScriptedServer } from './scripted_server'
 
 export const DEMO_UGC_PENDING_READS = 2
@@ -46,7 +47,6 @@ export const DEMO_UGC_REGIONS = [
   { key: 'Americas', countries: [{ code: 'us', flag: '🇺🇸', name: 'American' }, { code: 'br', flag: '🇧🇷', name: 'Brazilian' }] },
 ] as const
 
-type Picture = 'avatar' | 'cover' | 'scene' | 'scene2'
 /** One character of the user's own; "" as `sessionId` until a chat with it is opened. */
 export type DemoOwnCharacter = {
   id: string
@@ -54,28 +54,28 @@ export type DemoOwnCharacter = {
   isPublic: boolean
   moderationStatus: 'approved' | 'pending' | 'rejected'
   sessionId: string
-  picture: Picture
+  gender: 'male' | 'female'
+  artStyle: 'realistic' | 'anime'
 }
 
 export const DEMO_OWN_PAGE_SIZE = 10
 export const DEMO_OWN_IN_REVIEW = 'Nova Quill'
 export const DEMO_OWN_PRIVATE = 'Odile Marsh'
 
-const OWN: ReadonlyArray<Omit<DemoOwnCharacter, 'id' | 'picture'>> = [
-  { name: 'Iris Calder', isPublic: true, moderationStatus: 'approved', sessionId: DEMO_STORY_ID },
-  { name: DEMO_OWN_IN_REVIEW, isPublic: false, moderationStatus: 'pending', sessionId: '' },
-  { name: 'Bram Holloway', isPublic: true, moderationStatus: 'approved', sessionId: '' },
-  { name: DEMO_OWN_PRIVATE, isPublic: false, moderationStatus: 'approved', sessionId: '' },
-  { name: 'Cassia Wren', isPublic: true, moderationStatus: 'approved', sessionId: '' },
-  { name: 'Dorian Pike', isPublic: true, moderationStatus: 'approved', sessionId: '' },
-  { name: 'Rook Ashby', isPublic: false, moderationStatus: 'rejected', sessionId: '' },
-  { name: 'Elsa Tamm', isPublic: true, moderationStatus: 'approved', sessionId: '' },
-  { name: 'Felix Orr', isPublic: true, moderationStatus: 'approved', sessionId: '' },
-  { name: 'Greta Solberg', isPublic: true, moderationStatus: 'approved', sessionId: '' },
-  { name: 'Hugo Brandt', isPublic: true, moderationStatus: 'approved', sessionId: '' },
-  { name: 'Juno Achterberg', isPublic: true, moderationStatus: 'approved', sessionId: '' },
+const OWN: ReadonlyArray<Omit<DemoOwnCharacter, 'id' | 'artStyle'>> = [
+  { name: 'Iris Calder', isPublic: true, moderationStatus: 'approved', sessionId: DEMO_STORY_ID, gender: 'female' },
+  { name: DEMO_OWN_IN_REVIEW, isPublic: false, moderationStatus: 'pending', sessionId: '', gender: 'female' },
+  { name: 'Bram Holloway', isPublic: true, moderationStatus: 'approved', sessionId: '', gender: 'male' },
+  { name: DEMO_OWN_PRIVATE, isPublic: false, moderationStatus: 'approved', sessionId: '', gender: 'female' },
+  { name: 'Cassia Wren', isPublic: true, moderationStatus: 'approved', sessionId: '', gender: 'female' },
+  { name: 'Dorian Pike', isPublic: true, moderationStatus: 'approved', sessionId: '', gender: 'male' },
+  { name: 'Rook Ashby', isPublic: false, moderationStatus: 'rejected', sessionId: '', gender: 'male' },
+  { name: 'Elsa Tamm', isPublic: true, moderationStatus: 'approved', sessionId: '', gender: 'female' },
+  { name: 'Felix Orr', isPublic: true, moderationStatus: 'approved', sessionId: '', gender: 'male' },
+  { name: 'Greta Solberg', isPublic: true, moderationStatus: 'approved', sessionId: '', gender: 'female' },
+  { name: 'Hugo Brandt', isPublic: true, moderationStatus: 'approved', sessionId: '', gender: 'male' },
+  { name: 'Juno Achterberg', isPublic: true, moderationStatus: 'approved', sessionId: '', gender: 'female' },
 ]
-const PICTURE_CYCLE: readonly Picture[] = ['scene', 'cover', 'scene2', 'avatar']
 
 /**
  * The demo account's own characters: the 12 above, or for a larger count (a benchmark's) that
@@ -83,14 +83,17 @@ const PICTURE_CYCLE: readonly Picture[] = ['scene', 'cover', 'scene2', 'avatar']
  */
 export function demoOwnCharacters(count = OWN.length): DemoOwnCharacter[] {
   return Array.from({ length: count }, (_, i) => ({
-    ...(OWN[i] ?? { name: `Character ${i + 1}`, isPublic: true, moderationStatus: 'approved' as const, sessionId: '' }),
+    ...(OWN[i] ?? { name: `Character ${i + 1}`, isPublic: true, moderationStatus: 'approved' as const, sessionId: '', gender: i % 2 === 0 ? ('female' as const) : ('male' as const) }),
     id: `demo-own-${i + 1}`,
-    picture: PICTURE_CYCLE[i % PICTURE_CYCLE.length]!,
+    artStyle: i % 3 === 1 ? ('anime' as const) : ('realistic' as const),
   }))
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 const hasBearer = (req: RecordedRequest) => (req.headers.authorization ?? '').startsWith('Bearer ')
+
+const countryName = (code: string) => DEMO_UGC_REGIONS.flatMap((r) => [...r.countries]).find((c) => c.code === code)?.name ?? ''
+const looks = (c: DemoOwnCharacter) => ({ name: c.name, gender: c.gender, style: c.artStyle })
 
 /** One entry as "/api/ugc/characters" lists it. */
 function ownEntry(req: RecordedRequest, c: DemoOwnCharacter) {
@@ -100,7 +103,7 @@ function ownEntry(req: RecordedRequest, c: DemoOwnCharacter) {
     isPublic: c.isPublic,
     moderationStatus: c.moderationStatus,
     currentSessionId: c.sessionId,
-    character: { _id: c.id, aiName: c.name, coverImage: demoPictureUrl(req, c.picture), avatarUrl: demoPictureUrl(req, 'scene2') },
+    character: { _id: c.id, aiName: c.name, coverImage: demoCharacterPictureUrl(req, 'cover', looks(c)), avatarUrl: demoCharacterPictureUrl(req, 'portrait', looks(c)) },
   }
 }
 
@@ -141,8 +144,8 @@ export function seedDemoUgc(
       name,
       aiName: name,
       aiGender: gender,
-      avatarUrl: demoPictureUrl(req, 'scene2'),
-      coverImage: demoPictureUrl(req, 'scene'),
+      avatarUrl: demoCharacterPictureUrl(req, 'portrait', { name, gender, style: artStyle }),
+      coverImage: demoCharacterPictureUrl(req, 'cover', { name, gender, style: artStyle }),
       storyBackground: persona,
       openingLine: opening,
       nationality: text(body.country),
@@ -152,7 +155,7 @@ export function seedDemoUgc(
     const sessionId = store.add({ title: name, character, opening })
     let reads = 0
     const rejects = name.includes(DEMO_UGC_REJECT)
-    const mine: DemoOwnCharacter = { id: characterId, sessionId, name, isPublic: body.isPublic !== false, moderationStatus: 'pending', picture: 'scene' }
+    const mine: DemoOwnCharacter = { id: characterId, sessionId, name, isPublic: body.isPublic !== false, moderationStatus: 'pending', gender, artStyle }
     store.get(sessionId)!.moderation = () => {
       reads += 1
       if (reads <= DEMO_UGC_PENDING_READS) return 'pending'
@@ -165,11 +168,11 @@ export function seedDemoUgc(
       characterId,
       name,
       gender,
-      nationality: { name: 'Japanese', code: text(body.country) },
+      nationality: { name: countryName(text(body.country)), code: text(body.country) },
       artStyle,
       storyBackground: persona,
       openingLine: opening,
-      picture: 'scene2',
+      picture: demoCharacterPicturePath('portrait', { name, gender, style: artStyle }),
     })
     created.unshift(mine)
     return reply.ok({ sessionId, characterId })
@@ -199,8 +202,28 @@ export function seedDemoUgc(
     if (c.moderationStatus === 'rejected') return reply.fail(409, 'UGC_NOT_READY', 'Character is not available')
     // A first chat starts the character's story.
     if (c.sessionId === '') {
-      const character = { _id: c.id, name: c.name, aiName: c.name, avatarUrl: demoPictureUrl(req, 'scene2'), coverImage: demoPictureUrl(req, c.picture) }
-      c.sessionId = demoSessionStore(server).add({ title: c.name, character, opening: `${c.name} looks up as you come in.` })
+      const character = {
+        _id: c.id,
+        name: c.name,
+        aiName: c.name,
+        aiGender: c.gender,
+        artStyle: c.artStyle,
+        avatarUrl: demoCharacterPictureUrl(req, 'portrait', looks(c)),
+        coverImage: demoCharacterPictureUrl(req, 'cover', looks(c)),
+      }
+      const opening = `${c.name} looks up as you come in.`
+      c.sessionId = demoSessionStore(server).add({ title: c.name, character, opening })
+      addDemoGalleryStory(server, {
+        sessionId: c.sessionId,
+        characterId: c.id,
+        name: c.name,
+        gender: c.gender,
+        nationality: { name: '', code: '' },
+        artStyle: c.artStyle,
+        storyBackground: '',
+        openingLine: opening,
+        picture: demoCharacterPicturePath('portrait', looks(c)),
+      })
     }
     return reply.ok({ sessionId: c.sessionId })
   })

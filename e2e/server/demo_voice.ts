@@ -1,7 +1,8 @@
 // The voices of the demo scenario: the voice list with its gender filter (four female voices
 // and one male; any other gender has none), a conversation's or a companion's voice change, which
-// refuses one of the female voices, and a spoken sample that is a short tone. Test data of a
+// refuses one of the female voices, and a spoken sample that is a short speech-like clip. Test data of a
 // scripted server.
+import { demoSpeechWav } from './demo_audio'
 import { demoCompanionVoice } from './demo_companion'
 import { demoSessionStore } from './demo_story'
 import { reply, type RecordedRequest, type ScriptedServer } from './scripted_server'
@@ -17,36 +18,21 @@ export const DEMO_VOICES = [
 /** Listed, but the server refuses to give it to a conversation. */
 export const DEMO_REFUSED_VOICE_ID = 'demo-voice-hush'
 
-const SAMPLE_RATE = 16_000
-const CLIP_SECONDS = 0.6
+/** Where a voice's sample, and any other spoken clip of the demo, is served. */
+export const DEMO_VOICE_SAMPLE_PATH = '/api/demo-voice-samples/'
 
-/** A short 440 Hz tone as 16-bit mono WAV, fading in and out so it does not click. */
-function toneWav(): Uint8Array {
-  const samples = Math.round(SAMPLE_RATE * CLIP_SECONDS)
-  const bytes = new Uint8Array(44 + samples * 2)
-  const view = new DataView(bytes.buffer)
-  const text = (at: number, value: string) => [...value].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)))
-  text(0, 'RIFF')
-  view.setUint32(4, 36 + samples * 2, true)
-  text(8, 'WAVE')
-  text(12, 'fmt ')
-  view.setUint32(16, 16, true)
-  view.setUint16(20, 1, true)
-  view.setUint16(22, 1, true)
-  view.setUint32(24, SAMPLE_RATE, true)
-  view.setUint32(28, SAMPLE_RATE * 2, true)
-  view.setUint16(32, 2, true)
-  view.setUint16(34, 16, true)
-  text(36, 'data')
-  view.setUint32(40, samples * 2, true)
-  for (let i = 0; i < samples; i++) {
-    const fade = Math.min(1, i / 800, (samples - i) / 800)
-    view.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / SAMPLE_RATE) * 8000 * fade), true)
+const samples = new Map<string, Uint8Array>()
+/** A voice's sample: speech-like, at a pitch of the voice's gender, the same clip each time. */
+export function demoVoiceSample(name: string): Uint8Array {
+  let clip = samples.get(name)
+  if (clip == null) {
+    const id = name.replace(/\.wav$/, '')
+    const male = DEMO_VOICES.some((v) => v.voiceId === id && v.gender === 'male')
+    clip = demoSpeechWav(id, { pitch: male ? 120 : 220 })
+    samples.set(name, clip)
   }
-  return bytes
+  return clip
 }
-
-let clip: Uint8Array | undefined
 
 export function seedDemoVoice(server: ScriptedServer): ScriptedServer {
   const previews: Array<{ text: string; voiceId: string; lang: string }> = []
@@ -70,8 +56,9 @@ export function seedDemoVoice(server: ScriptedServer): ScriptedServer {
     const body = (req.json ?? {}) as { text?: unknown; voiceId?: unknown; lang?: unknown }
     if (typeof body.text !== 'string' || typeof body.voiceId !== 'string') return reply.fail(400, 'BAD_REQUEST')
     previews.push({ text: body.text, voiceId: body.voiceId, lang: typeof body.lang === 'string' ? body.lang : '' })
-    return reply.ok({ audioUrl: `http://${req.headers.host ?? '127.0.0.1'}/api/demo-voice/${encodeURIComponent(body.voiceId)}.wav` })
+    return reply.ok({ audioUrl: `http://${req.headers.host ?? '127.0.0.1'}${DEMO_VOICE_SAMPLE_PATH}${encodeURIComponent(body.voiceId)}.wav` })
   })
-  server.script('GET', '/api/demo-voice/:name', () => reply.bytes(200, (clip ??= toneWav()), 'audio/wav'))
+  // Recorded clips live under "/api/demo-voice/"; the samples have their own path.
+  server.script('GET', `${DEMO_VOICE_SAMPLE_PATH}:name`, (req) => reply.bytes(200, demoVoiceSample(req.params.name ?? ''), 'audio/wav'))
   return server
 }

@@ -13,7 +13,8 @@ export { findChromium } from './chromium'
 
 // ZORVEK_WEB_BUILD_DIR lets several builds sit side by side (relative to the project).
 export const WEB_BUILD_DIR = path.resolve(__dirname, '../..', process.env.ZORVEK_WEB_BUILD_DIR || 'dist/web')
-export const ARTIFACTS_DIR = path.resolve(__dirname, '../artifacts')
+// The run with the bundled browser keeps its screenshots apart.
+export const ARTIFACTS_DIR = path.resolve(__dirname, '../artifacts', process.env.ZORVEK_FORCE_BUNDLED_CHROMIUM === '1' ? 'bundled' : '')
 export const PHONE_VIEWPORT = { width: 412, height: 915 }
 
 export type Journey = {
@@ -40,7 +41,14 @@ export async function startJourney(
   await app.start()
   const choice = withJourneyFonts(findChromium())
   const browser = await launchChromium({ ...choice, args: [...choice.args, ...browserArgs] })
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, ...(locale ? { locale } : {}) })
+  // A phone: touch on and a mobile viewport, so that every gesture is sent as a finger's.
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    ...(locale ? { locale } : {}),
+  })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))

@@ -175,6 +175,17 @@ export const appRouter = {
     return navigationRef.isReady()
   },
 
+  /** Settles once the navigator can take a location: at once when it already can. */
+  whenReady(): Promise<void> {
+    if (navigationRef.isReady()) return Promise.resolve()
+    return new Promise((resolve) => {
+      const unsubscribe = navigationRef.addListener('ready', () => {
+        unsubscribe()
+        resolve()
+      })
+    })
+  },
+
   /** The location shown now (path and query); "" before the navigator is up. */
   get location(): string {
     const state = rootState()

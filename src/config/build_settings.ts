@@ -1,9 +1,21 @@
+import { isWebBuild } from '../platform/build_target'
 import { getRuntimeApiBaseUrl } from '../platform/runtime_config'
+import { bundledServicePinVerifier } from '../platform/service_pin_setting'
+import { parseServicePinVerifier, type ServicePinVerifier } from './service_pin'
 
 // Local development defaults: both API addresses reach the scripted server, under two names so
 // that the region choice stays visible. Release builds set the EXPO_PUBLIC_ variables below.
 const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787'
 const DEFAULT_MAINLAND_API_BASE_URL = 'http://localhost:8787'
+// What a release build bundled without its https addresses falls back to: nothing answers there
+// with a valid certificate, so no request leaves the phone in clear.
+const HTTPS_ONLY_DEFAULT_API_BASE_URL = 'https://127.0.0.1:8787'
+const HTTPS_ONLY_DEFAULT_MAINLAND_API_BASE_URL = 'https://localhost:8787'
+
+/** True for an "https://" address; the only kind a release build sends requests to. */
+export function isHttpsAddress(address: string): boolean {
+  return address.startsWith('https://')
+}
 
 /**
  * An API address as the app keeps it: trimmed, without trailing "/", and only when it is an
@@ -31,18 +43,33 @@ export type BuildSettingsSources = {
   publicWebUrl?: string | null
   /** A page's own setting (web build only); it wins over the bundled default API address. */
   runtimeApiBaseUrl?: string | null
+  /** A release build: only https addresses are taken, and the fallbacks are https too. */
+  httpsOnly?: boolean
 }
 
-/** Settings from their sources; a source that is unset, blank or not an http(s) address is skipped. */
+/**
+ * Settings from their sources; a source that is unset, blank or not an http(s) address is
+ * skipped, and so is an http one when only https is taken.
+ */
 export function resolveBuildSettings(sources: BuildSettingsSources): BuildSettingsValues {
+  const httpsOnly = sources.httpsOnly === true
+  const take = (address: string | null | undefined) => {
+    const url = normalizeApiAddress(address)
+    return url !== null && (!httpsOnly || isHttpsAddress(url)) ? url : null
+  }
   const defaultApiBaseUrl =
-    normalizeApiAddress(sources.runtimeApiBaseUrl) ?? normalizeApiAddress(sources.apiBaseUrl) ?? DEFAULT_API_BASE_URL
+    take(sources.runtimeApiBaseUrl) ?? take(sources.apiBaseUrl) ?? (httpsOnly ? HTTPS_ONLY_DEFAULT_API_BASE_URL : DEFAULT_API_BASE_URL)
   return {
     defaultApiBaseUrl,
-    mainlandApiBaseUrl: normalizeApiAddress(sources.mainlandApiBaseUrl) ?? DEFAULT_MAINLAND_API_BASE_URL,
-    publicWebUrl: normalizeApiAddress(sources.publicWebUrl) ?? defaultApiBaseUrl,
+    mainlandApiBaseUrl: take(sources.mainlandApiBaseUrl) ?? (httpsOnly ? HTTPS_ONLY_DEFAULT_MAINLAND_API_BASE_URL : DEFAULT_MAINLAND_API_BASE_URL),
+    publicWebUrl: take(sources.publicWebUrl) ?? defaultApiBaseUrl,
   }
 }
+
+// A release build is an installed one made without development mode; the development builds and
+// the demo and journeys' web build keep the local http addresses.
+const IS_DEVELOPMENT = typeof __DEV__ !== 'undefined' && __DEV__
+const IS_RELEASE = !IS_DEVELOPMENT && !isWebBuild()
 
 // Expo inlines EXPO_PUBLIC_ variables at bundle time only where they are written out in full,
 // so each one is read by its literal name here.
@@ -51,6 +78,7 @@ export const BuildSettings: BuildSettingsValues = resolveBuildSettings({
   mainlandApiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL_CN,
   publicWebUrl: process.env.EXPO_PUBLIC_PUBLIC_WEB_URL,
   runtimeApiBaseUrl: getRuntimeApiBaseUrl(),
+  httpsOnly: IS_RELEASE,
 })
 
 /**
@@ -75,30 +103,30 @@ export function storeHostOf(value: string | null | undefined): string {
  */
 export const LEGAL_ASSET_HOST = 'appassets.androidplatform.net'
 
-/** A SHA-256 digest as 64 lower-case hexadecimal digits; anything else (unset, blank, a PIN in clear) gives null. */
-export function pinDigestOf(value: string | null | undefined): string | null {
-  const digest = typeof value === 'string' ? value.trim().toLowerCase() : ''
-  return /^[0-9a-f]{64}$/.test(digest) ? digest : null
-}
-
 export type ServiceBuildValues = {
   /**
-   * SHA-256 (hex) of the PIN that opens the service settings; null in a build without one, which
-   * then never opens them. Only the digest is bundled, so the PIN cannot be read from the app.
+   * The salted, slow verifier of the PIN that opens the service settings; null in a build without
+   * one (every installed build), which then never opens them.
    */
-  servicePinSha256: string | null
+  servicePin: ServicePinVerifier | null
   /**
    * A development build switches to any http(s) address; a release build only among the
    * service's own addresses, so a typed or stored address cannot send the sign-in elsewhere.
    */
   isDevelopment: boolean
+  /**
+   * A release build: every API address it uses, a saved one included, is https; the development
+   * builds and the web build also take the local http addresses.
+   */
+  httpsOnly: boolean
   /** The "Local" preset of development builds: a developer's own API server, else the scripted one. */
   devApiBaseUrl: string
 }
 
 // Mutable so that tests can stand in for the other kinds of build; the app only reads it.
 export const ServiceBuild: ServiceBuildValues = {
-  servicePinSha256: pinDigestOf(process.env.EXPO_PUBLIC_SERVICE_PIN_SHA256),
-  isDevelopment: typeof __DEV__ !== 'undefined' && __DEV__,
+  servicePin: parseServicePinVerifier(bundledServicePinVerifier()),
+  isDevelopment: IS_DEVELOPMENT,
+  httpsOnly: IS_RELEASE,
   devApiBaseUrl: normalizeApiAddress(process.env.EXPO_PUBLIC_DEV_API_BASE_URL) ?? DEFAULT_API_BASE_URL,
 }

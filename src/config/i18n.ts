@@ -2,6 +2,7 @@ import zhTable from '../../assets/l10n/strings_zh.json'
 import enTable from '../../assets/l10n/strings_en.json'
 import { JsonRead } from '../utils/json_read'
 import { textForm } from '../utils/text_form'
+import { textAssets } from '../platform/text_assets'
 import { LocaleConfig } from './locale_config'
 
 /**
@@ -10,74 +11,42 @@ import { LocaleConfig } from './locale_config'
  */
 export type TableLoader = (fileName: string) => Promise<unknown>
 
-// Static imports so that the bundler packs every table. Every start loads the Chinese and the
-// English ones, which therefore come with the app's code; each other is an async import, which
-// the web build splits into its own file, so a start-up loads only the tables in use.
+// Chinese and English, the lookups' fallbacks, come with the app's code: the keyed tables as
+// static imports, the pair columns as async imports (split into their own files on the web).
+// Every other language is read from the platform's text assets when it is loaded.
 type TableModule = { default: unknown }
-const _bundledTables: Readonly<Record<string, () => Promise<TableModule>>> = {
-  'strings_zh.json': async () => ({ default: zhTable }),
-  'strings_zh_Hant.json': () => import('../../assets/l10n/strings_zh_Hant.json'),
-  'strings_en.json': async () => ({ default: enTable }),
-  'strings_ja.json': () => import('../../assets/l10n/strings_ja.json'),
-  'strings_ko.json': () => import('../../assets/l10n/strings_ko.json'),
-  'strings_es.json': () => import('../../assets/l10n/strings_es.json'),
-  'strings_pt.json': () => import('../../assets/l10n/strings_pt.json'),
-  'strings_fr.json': () => import('../../assets/l10n/strings_fr.json'),
-  'strings_de.json': () => import('../../assets/l10n/strings_de.json'),
-  'strings_ar.json': () => import('../../assets/l10n/strings_ar.json'),
-  'strings_ru.json': () => import('../../assets/l10n/strings_ru.json'),
-  'strings_th.json': () => import('../../assets/l10n/strings_th.json'),
-  'strings_vi.json': () => import('../../assets/l10n/strings_vi.json'),
-  'strings_id.json': () => import('../../assets/l10n/strings_id.json'),
-  'strings_it.json': () => import('../../assets/l10n/strings_it.json'),
-  'strings_tr.json': () => import('../../assets/l10n/strings_tr.json'),
-  'strings_nl.json': () => import('../../assets/l10n/strings_nl.json'),
-  'strings_pl.json': () => import('../../assets/l10n/strings_pl.json'),
-  'strings_sv.json': () => import('../../assets/l10n/strings_sv.json'),
+const _fallbackTables: Readonly<Record<string, unknown>> = {
+  'strings_zh.json': zhTable,
+  'strings_en.json': enTable,
 }
 
 /** Reads one language's column of the pair table and gives its decoded JSON. May reject. */
 export type PairColumnLoader = (tag: string) => Promise<unknown>
 
-// The pair table holds every language's pairs; the bundle holds each language's column as its
-// own file (derived by scripts/l10n_pairs.js), so a start loads only the columns of the
-// languages it loads, and the rest come after the first frame (`loadAllPairs`).
-const _bundledPairColumns: Readonly<Record<string, () => Promise<TableModule>>> = {
+// The pair table holds every language's pairs; each language's column is its own file
+// (derived by scripts/l10n_pairs.js), so a start loads only the columns of the languages it
+// loads, and the rest come after the first frame (`loadAllPairs`).
+const _fallbackPairColumns: Readonly<Record<string, () => Promise<TableModule>>> = {
   zh: () => import('zorvek-l10n-pairs/zh'),
-  zh_Hant: () => import('zorvek-l10n-pairs/zh_Hant'),
   en: () => import('zorvek-l10n-pairs/en'),
-  ja: () => import('zorvek-l10n-pairs/ja'),
-  ko: () => import('zorvek-l10n-pairs/ko'),
-  es: () => import('zorvek-l10n-pairs/es'),
-  pt: () => import('zorvek-l10n-pairs/pt'),
-  fr: () => import('zorvek-l10n-pairs/fr'),
-  de: () => import('zorvek-l10n-pairs/de'),
-  ar: () => import('zorvek-l10n-pairs/ar'),
-  ru: () => import('zorvek-l10n-pairs/ru'),
-  th: () => import('zorvek-l10n-pairs/th'),
-  vi: () => import('zorvek-l10n-pairs/vi'),
-  id: () => import('zorvek-l10n-pairs/id'),
-  it: () => import('zorvek-l10n-pairs/it'),
-  tr: () => import('zorvek-l10n-pairs/tr'),
-  nl: () => import('zorvek-l10n-pairs/nl'),
-  pl: () => import('zorvek-l10n-pairs/pl'),
-  sv: () => import('zorvek-l10n-pairs/sv'),
 }
 
 // Own keys only: a tag such as "constructor" must not reach Object.prototype.
 const _hasOwn = (table: object, name: string) => Object.prototype.hasOwnProperty.call(table, name)
 
 const _bundledColumnLoader: PairColumnLoader = async (tag) => {
-  if (!_hasOwn(_bundledPairColumns, tag)) throw new Error(`no pair column ${tag}`)
-  return (await _bundledPairColumns[tag]!()).default
+  if (_hasOwn(_fallbackPairColumns, tag)) return (await _fallbackPairColumns[tag]!()).default
+  return textAssets.readPairColumn(tag)
 }
+
+const _bundledPairTags = [...Object.keys(_fallbackPairColumns), ...textAssets.tags]
 
 const _legacyFile = 'strings_legacy.json'
 
-// The keyed tables; the bundle holds the pair table only by column (above).
+// The keyed tables; the pair table is read only by column (above).
 const _bundledLoader: TableLoader = async (fileName) => {
-  if (!_hasOwn(_bundledTables, fileName)) throw new Error(`no text table ${fileName}`)
-  return (await _bundledTables[fileName]!()).default
+  if (_hasOwn(_fallbackTables, fileName)) return _fallbackTables[fileName]
+  return textAssets.readTable(fileName)
 }
 
 const _keyedFile = (tag: string) => `strings_${tag}.json`
@@ -161,7 +130,7 @@ export class I18n {
    */
   static async loadAllPairs(): Promise<void> {
     if (I18n._columnLoader == null) return I18n._ensureLegacyLoaded()
-    await Promise.all(Object.keys(_bundledPairColumns).map((tag) => I18n._ensurePairColumn(tag)))
+    await Promise.all(_bundledPairTags.map((tag) => I18n._ensurePairColumn(tag)))
   }
 
   /**

@@ -587,7 +587,7 @@ export const theme = {
     unlockHint: 'rgba(255, 255, 255, 0.38)',
     unlockBack: 'rgba(255, 255, 255, 0.7)',
     backBand: 48,
-    lockBadge: { size: 72, iconSize: 34, fill: argb(0x1affffff) },
+    lockBadge: { size: 72, iconSize: 34, fill: argb(0x0affffff) },
     row: {
       labelColor: color.textBody,
       labelSize: 14,
@@ -882,10 +882,11 @@ export const theme = {
     list: {
       /** Space below the newest row. */
       newestGap: 10,
-      // A long conversation builds only the rows near the screen: small first batch, modest window.
+      // A long conversation builds only the rows near the screen: small first batch, and a window
+      // of two screens either side, which keeps at most about 40 rows built while older pages land.
       initialNumToRender: 12,
       maxToRenderPerBatch: 10,
-      windowSize: 7,
+      windowSize: 5,
       scrollEventThrottle: 16,
     },
     intro: {
@@ -1081,7 +1082,7 @@ export const theme = {
   home: {
     topBarHeight: 44,
     starCount: 40,
-    tab: { size: 17, currentSize: 19, gap: 18, underline: 3, underlineWidthMs: 180, styleMs: 180, dim: 'rgba(255, 255, 255, 0.6)' },
+    tab: { size: 17, currentSize: 19, minSize: 13, gap: 18, underline: 3, underlineWidthMs: 180, styleMs: 180, dim: 'rgba(255, 255, 255, 0.6)' },
     chip: {
       fill: argb(0x59000000),
       border: argb(0x2affffff),
@@ -1509,10 +1510,16 @@ export const theme = {
       minFailureMs: 1800,
     },
     failure: { badgeSize: 72, badgeFill: 'rgba(255, 255, 255, 0.04)', dotSize: 6 },
+    /** Behind the header over a chat picture: a shade falling off downwards, and a shadow under its texts. */
+    headerScrim: { from: 'rgba(0, 0, 0, 0.55)', to: 'rgba(0, 0, 0, 0)', buttonFill: 'rgba(0, 0, 0, 0.32)', textShadow: 'rgba(0, 0, 0, 0.75)' },
     header: { height: 56, buttonSize: 36, buttonFill: 'rgba(255, 255, 255, 0.04)', avatarSize: 38, onlineDot: 10, statusDot: 6, nameSize: 15, statusSize: 10, flagWidth: 18, flagHeight: 13, pulseMs: 2000 },
     menu: { top: 44, radius: 12, openMs: 120, rowHeight: 48, width: 168, labelSize: 14, iconGap: 10 },
     banner: { top: 64, side: 16, radius: 12, fill: 'rgba(212, 86, 94, 0.12)', border: 'rgba(212, 86, 94, 0.31)', textSize: 13 },
     list: {
+      // Builds only the rows near the screen, as the story conversation's list does.
+      initialNumToRender: 16,
+      maxToRenderPerBatch: 10,
+      windowSize: 5,
       bottomSpace: 10,
       separatorFill: 'rgba(36, 29, 20, 0.59)',
       separatorRadius: 14,

@@ -1,5 +1,6 @@
 import { IsoTime } from '../utils/iso_time'
 import { JsonRead } from '../utils/json_read'
+import { describeError, log } from '../utils/log'
 import type { JsonMap } from '../utils/json_read'
 import { TextClean } from '../utils/text_clean'
 
@@ -225,6 +226,25 @@ export class CompanionSession {
   }
 
   /**
+   * The companions of a list (a server page or the device copy), in order: an entry that is not
+   * a map is skipped, one that `fromJson` refuses is skipped and logged under `logTag`, and the
+   * rest of the list is kept.
+   */
+  static fromJsonList(entries: readonly unknown[], logTag = '[CompanionSession] '): CompanionSession[] {
+    const sessions: CompanionSession[] = []
+    entries.forEach((entry, index) => {
+      if (!JsonRead.isMap(entry)) return
+      try {
+        const session = CompanionSession.fromJson({ ...entry })
+        if (session.isCompanion) sessions.push(session)
+      } catch (e) {
+        log.debug(logTag, `skipped entry ${index}: `, describeError(e))
+      }
+    })
+    return sessions
+  }
+
+  /**
    * Reads a session map (the list, the detail, or a device-copy record). Throws a TypeError when
    * "character" or "isekai" is present and not a map.
    */
@@ -390,8 +410,7 @@ function _readJsonInt(value: unknown): number | null {
 }
 
 function _parseInt(text: string): number | null {
-  const trimmed = text.trim()
-  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : null
+  return JsonRead.decimalInt(text)
 }
 
 function _readAge(top: JsonMap, character: JsonMap | null): number | null {

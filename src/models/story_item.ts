@@ -134,8 +134,7 @@ export class StoryItem implements Readonly<StoryItemFields> {
   private static _parseCount(value: unknown): number | null {
     if (value == null) return null
     if (typeof value === 'number' && Number.isInteger(value)) return value
-    const printed = (JsonRead.textForm(value) ?? '').trim()
-    return /^[+-]?\d+$/.test(printed) ? Number.parseInt(printed, 10) : null
+    return JsonRead.decimalInt(JsonRead.textForm(value) ?? '')
   }
 
   /** The cover when there is one, else the avatar. */

@@ -173,7 +173,8 @@ export type AudioSessionPort = {
 export type MultilineTextField = {
   /**
    * For a field drawn inside a frame of its owner's: keeps it as tall as its text up to
-   * `maxHeight` (it scrolls inside beyond that), refitting after every render of its owner, and
+   * `maxHeight` (it scrolls inside beyond that), refitting whenever its text, its width or the
+   * limit changes or the field is drawn anew, and
    * leaves showing the focus to that frame. A hook: call it on every render.
    */
   useGrowInFrame(ref: RefObject<TextInput | null>, maxHeight: number): void

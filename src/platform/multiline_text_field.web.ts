@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect } from 'react'
+import { useEffect, useLayoutEffect, useRef } from 'react'
 import type { MultilineTextField } from './contracts'
 
 // In a browser the field is a <textarea>, which keeps the height of its rows whatever it holds
@@ -26,15 +26,24 @@ function isComposing(event: KeyboardEvent): boolean {
   return event.isComposing === true || event.keyCode === 229
 }
 
+// What the field was last fitted to: the same text in the same field at the same limit needs no
+// new fit. Fitting collapses the box and reads its height, a layout of the whole page, so doing
+// it on every render of the owner (a page of older messages landing, say) stalls the page.
+type Fitted = { node: HTMLTextAreaElement; value: string; maxHeight: number }
+
 export const multilineTextField: MultilineTextField = {
   useGrowInFrame(ref, maxHeight) {
+    const fitted = useRef<Fitted | null>(null)
     // After every render: the text may have changed, or the field has just been drawn again.
     useLayoutEffect(() => {
       const node = textAreaOf(ref)
       if (node == null) return
+      const last = fitted.current
+      if (last != null && last.node === node && last.value === node.value && last.maxHeight === maxHeight) return
       // The browser's focus ring would draw over the frame, which shows the focus itself.
       node.style.outline = 'none'
       fit(node, maxHeight)
+      fitted.current = { node, value: node.value, maxHeight }
     })
 
     // A new width rewraps the text (a turned phone, a resized window).

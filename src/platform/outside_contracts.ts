@@ -49,7 +49,7 @@ export type StorePage = { readonly html: string }
 
 export type StoreLookup = {
   /** The store page of the package on the store host; null when the store has none. Rejects on a failed request. */
-  findStorePage(packageName: string, storeHost: string): Promise<StorePage | null>
+  findStorePage(packageName: string, storeHost: string, signal?: AbortSignal): Promise<StorePage | null>
   /** The version the page offers, or null when it shows none. */
   storeVersionOf(page: StorePage): string | null
   /** The address of the package's page in the store. */

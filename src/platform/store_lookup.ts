@@ -9,9 +9,9 @@ function detailsAddress(packageName: string, storeHost: string): string {
 }
 
 export const storeLookup: StoreLookup = {
-  async findStorePage(packageName, storeHost) {
+  async findStorePage(packageName, storeHost, signal) {
     // English, so that the page's layout (and where the version stands) does not follow the phone's language.
-    const res = await fetch(`${detailsAddress(packageName, storeHost)}&hl=en`)
+    const res = await fetch(`${detailsAddress(packageName, storeHost)}&hl=en`, { signal })
     if (res.status === 404) return null
     if (!res.ok) throw new Error(`store page answered ${res.status}`)
     return { html: await res.text() }

@@ -1,5 +1,6 @@
 import { I18n } from '../config/i18n'
 import { User } from '../models/user'
+import { accountFiguresRevision } from '../services/account_figures'
 import { AuthService } from '../services/auth_service'
 import { StorageService } from '../services/storage_service'
 import { ChangeNotifier } from '../utils/change_notifier'
@@ -43,6 +44,21 @@ export class AuthProvider extends ChangeNotifier {
 
   constructor(readonly service: AuthService = new AuthService()) {
     super()
+    accountFiguresRevision.addListener(this._onFiguresChanged)
+  }
+
+  // A reload that began before the change would bring the figures from before it: wait for it,
+  // then reload once more.
+  private readonly _onFiguresChanged = () => {
+    void (async () => {
+      await this._runningRefresh
+      await this.refreshUser()
+    })()
+  }
+
+  override dispose() {
+    accountFiguresRevision.removeListener(this._onFiguresChanged)
+    super.dispose()
   }
 
   get user(): User | null {

@@ -14,10 +14,10 @@ import { friendlyErrorText } from '../utils/error_text'
 import { JsonRead } from '../utils/json_read'
 import type { JsonMap } from '../utils/json_read'
 import { describeError, log } from '../utils/log'
+import { CHAT_PROVIDER_KEY } from './chat_provider_names'
 import { ChatTurnEngine, keyedText, nextLocalId } from './chat_turn_engine'
 import type { ChatNoticeKind, ChatNoticeListener, TurnBubbleKit, TurnHost } from './chat_turn_engine'
 import { ChatVoiceFlow } from './chat_voice_flow'
-import { CHAT_PROVIDER_KEY } from './provider_keys'
 
 export type { ChatNotice, ChatNoticeKind, ChatNoticeListener } from './chat_turn_engine'
 export { clipSeconds } from './chat_voice_flow'
@@ -29,6 +29,8 @@ const SESSION_PAGE_SIZE = 20
 const OLDER_PAGE_SIZE = 10
 /** The silent retry of the session list while the app has never reached the server. */
 const SESSIONS_RETRY_MS = 3_000
+// How old an app-wide session list may be for a conversation page opening beside it to use it.
+const SHARED_LIST_MS = 2_000
 /** A new random character is shown no sooner than this after it was asked for. */
 const PREVIEW_MIN_MS = 2_500
 const DEFAULT_ART_STYLE = 'realistic'
@@ -138,7 +140,6 @@ export class ChatProvider extends ChangeNotifier {
 
   private _sessions: readonly Session[] = []
   private _currentSession: Session | null = null
-  private _isLoading = false
   private _previewCharacter: Character | null = null
   private _isGeneratingPreview = false
   private _preferredGender: string | null
@@ -148,6 +149,12 @@ export class ChatProvider extends ChangeNotifier {
   private _preferredCountry: string | null
   private _regions: readonly CharacterRegion[] = []
   private _isLoadingRegions = false
+  private _regionsLoad: Promise<void> | null = null
+  // When the session list last came from the server (the clock's ms), and a load under way.
+  private _sessionsAnsweredAt = Number.NEGATIVE_INFINITY
+  private _sessionsLoad: Promise<void> | null = null
+  // What a conversation page's provider takes over from the app-wide one at its start.
+  private _sharedSessions: { from: ChatProvider; load: Promise<void> | null } | null = null
   private _userMessageCount = 0
   private _quotaExceeded = false
   private _needLogin = false
@@ -171,7 +178,6 @@ export class ChatProvider extends ChangeNotifier {
     hasSession: () => this._currentSession != null,
     notify: () => this.notifyListeners(),
   })
-  private _openRequest = 0
 
   constructor() {
     super()
@@ -193,7 +199,7 @@ export class ChatProvider extends ChangeNotifier {
     return this._turns.messages
   }
   get isLoading() {
-    return this._isLoading
+    return this._turns.isLoading
   }
   get isSending() {
     return this._turns.isSending
@@ -312,8 +318,60 @@ export class ChatProvider extends ChangeNotifier {
 
   // ---- session list ----
 
+  /**
+   * A conversation page's own provider starts from what the app-wide one holds: the regions,
+   * loaded once for the app, and a session list that is being asked for or was answered within
+   * `SHARED_LIST_MS`. Entering a conversation by its address builds the shell beneath it, whose
+   * first frame has just asked for both; the page's first loads take those answers instead of
+   * asking again.
+   */
+  startFrom(shared: ChatProvider, now: number = Date.now()): void {
+    if (shared === this) return
+    if (shared._regions.length > 0) this._regions = shared._regions
+    else if (shared._regionsLoad != null) this._regionsLoad = this._adoptRegions(shared, shared._regionsLoad)
+    // Taken by this provider's first `loadSessions`, as its own answer would have been.
+    if (shared._sessionsLoad != null) this._sharedSessions = { from: shared, load: shared._sessionsLoad }
+    else if (now - shared._sessionsAnsweredAt <= SHARED_LIST_MS) this._sharedSessions = { from: shared, load: null }
+  }
+
+  private async _adoptRegions(shared: ChatProvider, load: Promise<void>): Promise<void> {
+    this._isLoadingRegions = true
+    await load
+    this._isLoadingRegions = false
+    this._regionsLoad = null
+    if (this._regions.length === 0 && shared._regions.length > 0) {
+      this._regions = shared._regions
+      this._validateRegionSelection()
+    }
+    this.notifyListeners()
+  }
+
   /** Reloads the session list; at first launch without network, retries silently every 3 s. */
-  async loadSessions(): Promise<void> {
+  loadSessions(): Promise<void> {
+    const shared = this._sharedSessions
+    this._sharedSessions = null
+    const load = shared != null ? this._takeSharedSessions(shared) : this._loadSessions()
+    this._sessionsLoad = load
+    const settled = () => {
+      if (this._sessionsLoad === load) this._sessionsLoad = null
+    }
+    load.then(settled, settled)
+    return load
+  }
+
+  private async _takeSharedSessions({ from, load }: { from: ChatProvider; load: Promise<void> | null }): Promise<void> {
+    const epoch = this._turns.epoch
+    if (load != null) {
+      await load
+      if (!this._isCurrent(epoch)) return
+      if (from._turns.error != null && this._turns.error == null) this._turns.showError(from._turns.error)
+    }
+    this._sessions = from._sessions
+    this._sessionsAnsweredAt = from._sessionsAnsweredAt
+    this.notifyListeners()
+  }
+
+  private async _loadSessions(): Promise<void> {
     const epoch = this._turns.epoch
     const signal = this._turns.lifetime
     this.notifyListeners()
@@ -323,11 +381,12 @@ export class ChatProvider extends ChangeNotifier {
       const sessions = await this.chatService.getSessions()
       if (!this._isCurrent(epoch)) return
       this._sessions = sessions
+      this._sessionsAnsweredAt = Date.now()
     } catch (e) {
       // An answer meant for the identity before a reset is dropped.
       if (!this._isCurrent(epoch)) return
       log.debug(TAG, 'error: ', describeError(e))
-      this._turns.error = friendlyErrorText(e)
+      this._turns.showError(friendlyErrorText(e))
       failure = e
       hasFailed = true
     }
@@ -344,8 +403,9 @@ export class ChatProvider extends ChangeNotifier {
           const sessions = await this.chatService.getSessions()
           if (!this._isCurrent(epoch)) return
           this._sessions = sessions
+          this._sessionsAnsweredAt = Date.now()
           if (sessions.length > 0 || ApiService.hasReceivedResponse) {
-            this._turns.error = null
+            this._turns.clearError()
             break
           }
         } catch (e) {
@@ -358,55 +418,25 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   /** Opens a session: its list copy at once, then its detail and latest 20 messages. */
-  async selectSession(sessionId: string): Promise<void> {
-    const epoch = this._turns.epoch
-    const request = ++this._openRequest
-    this._isLoading = true
-    this._turns.error = null
-    this._installMessages([])
-    this._previewCharacter = null
-    this._turns.hasMoreMessages = false
-    this._turns.isLoadingMore = false
-    this._userMessageCount = 0
-    this.stopImagePolling()
-    this._turns.updateMonologueCache(null, null)
-    this._storyNow = {}
-    this._storyNowSessionId = null
-    const listed = this._sessions.find((s) => s.id === sessionId) ?? null
-    this._currentSession = listed
-    this._userMessageCount = listed?.messageCount ?? 0
-    this.notifyListeners()
-
-    // A later opening (or a reset) owns the state from then on; this one's answers are dropped.
-    const isOurs = () => this._isCurrent(epoch) && request === this._openRequest
-    const detail = this.chatService.getSessionDetail(sessionId)
-    const page = this.chatService.getSessionMessages(sessionId, SESSION_PAGE_SIZE)
-    // Seen below, or dropped when the detail failed first.
-    page.catch(() => {})
-    try {
-      const map = await detail
-      if (!isOurs()) return
-      if (map != null) {
+  selectSession(sessionId: string): Promise<void> {
+    return this._turns.openSession(sessionId, {
+      pageSize: SESSION_PAGE_SIZE,
+      pageBesideDetail: true,
+      clear: () => {
+        this._previewCharacter = null
+        this._storyNow = {}
+        this._storyNowSessionId = null
+        const listed = this._sessions.find((s) => s.id === sessionId) ?? null
+        this._currentSession = listed
+        this._userMessageCount = listed?.messageCount ?? 0
+      },
+      fetchDetail: () => this.chatService.getSessionDetail(sessionId),
+      onDetail: (map) => {
         const session = Session.fromJson(map)
         this._currentSession = session
         this._userMessageCount = session.messageCount
-        this.notifyListeners()
-      }
-      const answer = await page
-      if (!isOurs()) return
-      if (answer != null && answer.messages != null) {
-        this._installMessages(parseMessages(answer.messages))
-        this._turns.hasMoreMessages = answer.hasMore === true
-      }
-    } catch (e) {
-      if (!isOurs()) return
-      log.debug(TAG, 'error: ', describeError(e))
-      this._turns.error = friendlyErrorText(e)
-    }
-    this._isLoading = false
-    this.notifyListeners()
-    if (this._turns.error == null) void this._resumeActiveImageJobs()
-    void this.checkMonologueDot()
+      },
+    })
   }
 
   /** Puts the 10 messages before the first bubble in front of it. */
@@ -420,10 +450,7 @@ export class ChatProvider extends ChangeNotifier {
     const ok = await this.chatService.deleteSession(sessionId)
     if (!ok || !this._isCurrent(epoch)) return ok
     await StorageService.clearPrivacyLock(sessionId)
-    if (this._currentSession?.id === sessionId) {
-      this._currentSession = null
-      this._installMessages([])
-    }
+    if (this._turns.forget(sessionId)) this._currentSession = null
     await this.loadSessions()
     this.notifyListeners()
     return ok
@@ -435,27 +462,25 @@ export class ChatProvider extends ChangeNotifier {
     if (session == null || this._turns.isSending) return false
     const epoch = this._turns.epoch
     this.stopImagePolling()
-    this._turns.error = null
+    this._turns.clearError()
     try {
       const answer = await this.chatService.resetSession(session.id)
       if (!this._isCurrent(epoch) || this._currentSession?.id !== session.id) return false
       if (answer == null) {
-        this._turns.error = I18n.t('重置失败，请稍后重试', 'Reset failed, please try again')
+        this._turns.showError(I18n.t('重置失败，请稍后重试', 'Reset failed, please try again'))
         this.notifyListeners()
         return false
       }
       this._currentSession = Session.fromJson(answer)
-      this._installMessages(parseMessages(answer.messages ?? []))
-      this._turns.hasMoreMessages = false
+      this._turns.startOver(parseMessages(answer.messages ?? []))
       this._userMessageCount = 0
-      this._turns.hasUnreadMonologue = false
       await this.loadSessions()
       this.notifyListeners()
       return true
     } catch (e) {
       if (!this._isCurrent(epoch)) return false
       log.debug(TAG, 'reset error: ', describeError(e))
-      this._turns.error = friendlyErrorText(e)
+      this._turns.showError(friendlyErrorText(e))
       this.notifyListeners()
       return false
     }
@@ -464,12 +489,11 @@ export class ChatProvider extends ChangeNotifier {
   /** Clears the user-scoped state after a change of identity. */
   reset(): void {
     // Ends the waits of the previous identity's work; nothing of it toasts or plays.
-    this._turns.reset()
+    this._turns.resetConversation()
     this._sessions = []
+    this._sessionsAnsweredAt = Number.NEGATIVE_INFINITY
+    this._sharedSessions = null
     this._currentSession = null
-    this._turns.hasMoreMessages = false
-    this._turns.isLoadingMore = false
-    this._isLoading = false
     this._userMessageCount = 0
     this._quotaExceeded = false
     this._needLogin = false
@@ -480,7 +504,6 @@ export class ChatProvider extends ChangeNotifier {
     this._isGeneratingPreview = false
     this._previewRequestCounter += 1
     this._resetPreviewSession()
-    this._turns.hasUnreadMonologue = false
     this._storyLogs = []
     this._storyNow = {}
     this._storyNowSessionId = null
@@ -488,7 +511,7 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   clearError(): void {
-    this._turns.error = null
+    this._turns.clearError()
     this.notifyListeners()
   }
 
@@ -544,10 +567,6 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   // ---- bubbles and turns (the shared engine) ----
-
-  private _installMessages(messages: readonly Message[]) {
-    this._turns.install(messages)
-  }
 
   private _find(id: string): Message | undefined {
     return this._turns.find(id)
@@ -639,7 +658,7 @@ export class ChatProvider extends ChangeNotifier {
     this._isGeneratingPreview = true
     if (!keepShown) this._previewCharacter = null
     this._resetPreviewSession()
-    this._turns.error = null
+    this._turns.clearError()
     const request = ++this._previewRequestCounter
     this.notifyListeners()
     const signal = this._turns.lifetime
@@ -655,7 +674,7 @@ export class ChatProvider extends ChangeNotifier {
       )
       if (!isLatest()) return false
       if (character == null) {
-        this._turns.error = keyedText('chat.charGenFailed', '角色生成失败，请重试', 'Character generation failed, please try again')
+        this._turns.showError(keyedText('chat.charGenFailed', '角色生成失败，请重试', 'Character generation failed, please try again'))
         this._isGeneratingPreview = false
         this.notifyListeners()
         return false
@@ -672,7 +691,7 @@ export class ChatProvider extends ChangeNotifier {
     } catch (e) {
       if (!isLatest()) return false
       log.debug(TAG, 'error: ', describeError(e))
-      this._turns.error = friendlyErrorText(e)
+      this._turns.showError(friendlyErrorText(e))
       this._isGeneratingPreview = false
       this.notifyListeners()
       return false
@@ -685,7 +704,7 @@ export class ChatProvider extends ChangeNotifier {
     this._resetPreviewSession()
     this._isGeneratingPreview = false
     this._previewRequestCounter += 1
-    this._turns.error = null
+    this._turns.clearError()
     this.notifyListeners()
   }
 
@@ -747,8 +766,19 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   /** Loads the regions of the region picker, once per instance. */
-  async loadRegions(): Promise<void> {
-    if (this._regions.length > 0 || this._isLoadingRegions) return
+  loadRegions(): Promise<void> {
+    if (this._regionsLoad != null) return this._regionsLoad
+    if (this._regions.length > 0 || this._isLoadingRegions) return Promise.resolve()
+    const load = this._loadRegions()
+    this._regionsLoad = load
+    const settled = () => {
+      if (this._regionsLoad === load) this._regionsLoad = null
+    }
+    load.then(settled, settled)
+    return load
+  }
+
+  private async _loadRegions(): Promise<void> {
     this._isLoadingRegions = true
     try {
       this._regions = await this.characterService.getRegions()

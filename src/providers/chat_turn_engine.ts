@@ -4,13 +4,14 @@
 // regenerate with the cut put back, recall), the image jobs of replies and the reply voice.
 // Each conversation state owns one and says through its hooks where the twins differ.
 import { I18n } from '../config/i18n'
+import type { ChatBubbleChanges } from '../models/chat_bubble'
 import { speechFiles } from '../platform/speech_files'
 import { isApiFailure } from '../services/api_failure'
 import { ApiService } from '../services/api_service'
 import type { ImageJobResult } from '../services/character_service'
 import type { ChatEventStream, ChatStreamEvent } from '../services/chat_stream_events'
 import { ImageJobTracker, applyImageJobOutcome, withoutBubble } from '../services/image_job_tracker'
-import type { ImageBubbleKit, ImageBubbleLike, ImageJobOutcome } from '../services/image_job_tracker'
+import type { ImageBubbleKit, ImageBubbleLike, ImageJobOutcome, ReleasedImageJob } from '../services/image_job_tracker'
 import { LocalAsrService } from '../services/local_asr_service'
 import { SseFormatError } from '../services/sse_parser'
 import { StorageService } from '../services/storage_service'
@@ -61,18 +62,10 @@ export type TurnMessage = TurnMessageLike &
   }
 
 /** The changes the engine makes to a bubble (each message type's `copyWith` takes them). */
-export type TurnBubbleChanges = {
-  content?: string
-  voiceUrl?: string
-  isLocalVoice?: boolean
-  transcribing?: boolean
-  asrFailed?: boolean
-  localDuration?: number
-  voiceAuto?: boolean
-  voicePending?: boolean
-  sendFailed?: boolean
-  clientMsgId?: string
-}
+export type TurnBubbleChanges = Pick<
+  ChatBubbleChanges,
+  'content' | 'voiceUrl' | 'isLocalVoice' | 'transcribing' | 'asrFailed' | 'localDuration' | 'voiceAuto' | 'voicePending' | 'sendFailed' | 'clientMsgId'
+>
 
 /** Makes and changes the bubbles of one message type. */
 export type TurnBubbleKit<M extends TurnMessage> = ImageBubbleKit<M> & {
@@ -104,6 +97,21 @@ export type TurnSendOptions = {
   clientMsgId?: string | null
   /** A photo turn's uploaded photo. */
   imageId?: string | null
+}
+
+/** What a conversation adds to opening one of its sessions. */
+export type SessionOpening<D> = {
+  /** Messages on the first page. */
+  pageSize: number
+  /** Whether the first page is asked at once, beside the detail, rather than after it. */
+  pageBesideDetail: boolean
+  /** Clears the conversation's own fields of the previous session, before anything is asked. */
+  clear(): void
+  fetchDetail(): Promise<D | null>
+  /** The detail came and the opening still owns the state. */
+  onDetail(detail: D): void
+  /** The opening ended, loaded or failed, and nothing overtook it. */
+  afterOpen?(): void
 }
 
 /** Where the two conversations differ. */
@@ -144,34 +152,35 @@ export type TurnHost<M extends TurnMessage> = {
   afterTurn(): void
 }
 
-/** The working values of one send turn; its bubbles are found by id, never by position. */
-type Turn = {
+/** What a send turn and a regeneration share; their bubbles are found by id, never by position. */
+type ReplyRun = {
   readonly epoch: number
   readonly sessionId: string
   readonly gender: string
+  /** The user bubble's client message id; "" when it has none. */
   readonly clientMsgId: string
-  /** Local id of the user bubble; takes the server's id once reconciliation finds it. */
+  /** Id of the user bubble; takes the server's id once reconciliation finds it. */
   userId: string
   /** Id of the reply bubble; "streaming_…" until "done" gives the server's id. */
   replyId: string
   runningText: string
   runningImage: string | null
+}
+
+/** The working values of one send turn. */
+type Turn = ReplyRun & {
   /** A photo turn's bubble until its upload mark is settled. */
   photoId: string | null
 }
 
 /** The working values of one regeneration. */
-type Regeneration = {
-  readonly epoch: number
-  readonly sessionId: string
-  readonly gender: string
-  /** The user bubble the new reply answers. */
-  readonly userId: string
+type Regeneration = ReplyRun & {
+  /** The server's id of the user message the new reply answers; reconciliation looks for it. */
+  readonly userServerId: string
   /** The bubbles that stood after it, put back when the new reply cannot be had. */
   readonly cut: readonly TurnMessage[]
-  replyId: string
-  runningText: string
-  runningImage: string | null
+  /** The picture jobs of the cut bubbles that were still being drawn; polled again when they come back. */
+  readonly paused: readonly ReleasedImageJob[]
 }
 
 type Outcome = 'miss' | 'hitPending' | 'hitComplete'
@@ -225,6 +234,9 @@ export class ChatTurnEngine<M extends TurnMessage> {
   private _hasMoreMessages = false
   private _isLoadingMore = false
   private _hasUnreadMonologue = false
+  private _isLoading = false
+  // Raised by every opening; an earlier opening's answers are dropped.
+  private _openRequest = 0
   private _monologue: string | null = null
   private _monologueSessionId: string | null = null
 
@@ -252,8 +264,12 @@ export class ChatTurnEngine<M extends TurnMessage> {
   get error() {
     return this._error
   }
-  set error(text: string | null) {
+  /** The banner's text; the host notifies. */
+  showError(text: string): void {
     this._error = text
+  }
+  clearError(): void {
+    this._error = null
   }
   get cancelToken() {
     return this._cancelToken
@@ -282,14 +298,8 @@ export class ChatTurnEngine<M extends TurnMessage> {
   get hasMoreMessages() {
     return this._hasMoreMessages
   }
-  set hasMoreMessages(value: boolean) {
-    this._hasMoreMessages = value
-  }
   get isLoadingMore() {
     return this._isLoadingMore
-  }
-  set isLoadingMore(value: boolean) {
-    this._isLoadingMore = value
   }
 
   /** Puts the `pageSize` messages before the oldest bubble in front of it; failures are not shown. */
@@ -330,9 +340,6 @@ export class ChatTurnEngine<M extends TurnMessage> {
   /** The monologue dot at the avatar: a monologue the user has not read. */
   get hasUnreadMonologue() {
     return this._hasUnreadMonologue
-  }
-  set hasUnreadMonologue(value: boolean) {
-    this._hasUnreadMonologue = value
   }
   get monologue() {
     return this._monologue
@@ -415,11 +422,6 @@ export class ChatTurnEngine<M extends TurnMessage> {
     this._listGeneration += 1
   }
 
-  /** The same conversation, changed (older messages in front). */
-  setMessages(messages: readonly M[]) {
-    this._messages = messages
-  }
-
   indexOf(id: string): number {
     return this._messages.findIndex((m) => m.id === id)
   }
@@ -448,10 +450,79 @@ export class ChatTurnEngine<M extends TurnMessage> {
     this._messages = [...this._messages, ...bubbles]
   }
 
+  // ---- opening, starting over, forgetting ----
+
+  /** The open session's detail and first page are on the way. */
+  get isLoading() {
+    return this._isLoading
+  }
+
+  /**
+   * Opens a session: the previous conversation goes at once, then the detail and the latest page
+   * come. A later opening or a reset owns the state from then on; this one's answers are dropped.
+   */
+  async openSession<D>(sessionId: string, opening: SessionOpening<D>): Promise<void> {
+    const host = this._host
+    const epoch = this._epoch
+    const request = ++this._openRequest
+    this._isLoading = true
+    this._error = null
+    this.install([])
+    this._hasMoreMessages = false
+    this._isLoadingMore = false
+    this.stopImagePolling()
+    this.updateMonologueCache(null, null)
+    opening.clear()
+    host.notify()
+
+    const isOurs = () => this.isCurrent(epoch) && request === this._openRequest
+    const detail = opening.fetchDetail()
+    const early = opening.pageBesideDetail ? host.fetchMessages(sessionId, opening.pageSize) : null
+    // Seen below, or dropped when the detail failed first.
+    early?.catch(() => {})
+    try {
+      const found = await detail
+      if (!isOurs()) return
+      if (found != null) {
+        opening.onDetail(found)
+        host.notify()
+      }
+      const page = await (early ?? host.fetchMessages(sessionId, opening.pageSize))
+      if (!isOurs()) return
+      if (page != null && page.messages != null) {
+        this.install(host.bubbles.parse(page.messages))
+        this._hasMoreMessages = page.hasMore === true
+      }
+    } catch (e) {
+      if (!isOurs()) return
+      log.debug(host.logTag, 'error: ', describeError(e))
+      this._error = friendlyErrorText(e)
+    }
+    this._isLoading = false
+    host.notify()
+    if (this._error == null) void this.resumeActiveImageJobs()
+    void this.checkMonologueDot()
+    opening.afterOpen?.()
+  }
+
+  /** The open session started over on the server with these messages: nothing older, nothing unread. */
+  startOver(messages: readonly M[]): void {
+    this.install(messages)
+    this._hasMoreMessages = false
+    this._hasUnreadMonologue = false
+  }
+
+  /** A deleted session: when it is the open one, its bubbles go. Whether it was. */
+  forget(sessionId: string): boolean {
+    if (this._host.session()?.id !== sessionId) return false
+    this.install([])
+    return true
+  }
+
   // ---- life ----
 
   /** Forgets the conversation and the flags; work started before it ends without a word. */
-  reset(): void {
+  resetConversation(): void {
     this.stopImagePolling()
     this._cancelToken?.abort()
     this._cancelToken = null
@@ -465,7 +536,9 @@ export class ChatTurnEngine<M extends TurnMessage> {
     this._hasMoreMessages = false
     this._isLoadingMore = false
     this._hasUnreadMonologue = false
-    this.updateMonologueCache(null, null)
+    this._isLoading = false
+    this._openRequest += 1
+    // The monologue cache is kept: it names its session, so it never shows for another one.
     this.install([])
   }
 
@@ -821,14 +894,16 @@ export class ChatTurnEngine<M extends TurnMessage> {
     return result
   }
 
-  private async _reconcileTurn(turn: Turn, placeholderId: string): Promise<Outcome> {
+  private async _reconcileTurn(turn: Turn | Regeneration, placeholderId: string): Promise<Outcome> {
     const host = this._host
-    if (host.session() == null || turn.clientMsgId === '') return 'miss'
+    const messageId = 'userServerId' in turn ? turn.userServerId : ''
+    if (host.session() == null || (turn.clientMsgId === '' && messageId === '')) return 'miss'
     const sessionId = turn.sessionId
     const epoch = turn.epoch
     const outcome = await reconcileTurn<M>({
       sessionId,
       clientMsgId: turn.clientMsgId,
+      messageId,
       fetchLatest: () => this._fetchLatest(sessionId),
       isSessionCurrent: () => this.isCurrent(epoch) && host.session()?.id === sessionId,
       signal: this._lifetime.signal,
@@ -853,7 +928,7 @@ export class ChatTurnEngine<M extends TurnMessage> {
   }
 
   // The user bubble takes the server's identity; its resend control goes.
-  private _adoptServerUser(turn: Turn, server: M) {
+  private _adoptServerUser(turn: ReplyRun, server: M) {
     const clientMsgId = server.clientMsgId || turn.clientMsgId
     const adopted = this.replace(turn.userId, (m) => this._host.bubbles.adopt(m, server, clientMsgId))
     if (adopted) turn.userId = server.id
@@ -865,7 +940,7 @@ export class ChatTurnEngine<M extends TurnMessage> {
    * came meanwhile (a recording, a later turn once a late reply is awaited) stay, and the
    * server's copy of a later turn is not added a second time.
    */
-  private _projectTurnFromServer(turn: Turn, placeholderId: string, server: ServerTurn<M>) {
+  private _projectTurnFromServer(turn: ReplyRun, placeholderId: string, server: ServerTurn<M>) {
     this._adoptServerUser(turn, server.message)
     const known = new Set(this._messages.filter((m) => m.id !== placeholderId).map((m) => m.id))
     const after: M[] = []
@@ -889,7 +964,7 @@ export class ChatTurnEngine<M extends TurnMessage> {
   }
 
   // The late-reply wait ran out or found the reply; the turn itself ended long ago.
-  private _onLateReply(turn: Turn, placeholderId: string, late: LateReplyOutcome<M>) {
+  private _onLateReply(turn: ReplyRun, placeholderId: string, late: LateReplyOutcome<M>) {
     if (!this.isCurrent(turn.epoch) || this._host.session()?.id !== turn.sessionId) return
     const placeholder = this.find(placeholderId)
     if (this.find(turn.userId) == null || placeholder == null || !placeholder.isStreaming) return
@@ -926,18 +1001,23 @@ export class ChatTurnEngine<M extends TurnMessage> {
     if (userAt < 0) return
     const epoch = this._epoch
     const marker = {}
+    const user = this._messages[userAt]!
+    const cut = this._messages.slice(userAt + 1)
     const regen: Regeneration = {
       epoch,
       sessionId: session.id,
       gender: session.gender,
-      userId: this._messages[userAt]!.id,
-      cut: this._messages.slice(userAt + 1),
+      clientMsgId: user.clientMsgId ?? '',
+      userId: user.id,
+      userServerId: user.serverId || user.id,
+      cut,
+      // Only the pictures of the bubbles taken out stop; those of earlier rounds go on.
+      paused: this.images.release(cut.map((m) => m.id)),
       replyId: STREAMING_PREFIX + nextLocalId(),
       runningText: '',
       runningImage: null,
     }
     this._messages = this._messages.slice(0, userAt + 1)
-    this.stopImagePolling()
     this._activeTurn = marker
     this._isSending = true
     this._error = null
@@ -959,9 +1039,14 @@ export class ChatTurnEngine<M extends TurnMessage> {
     } catch (e) {
       if (this.isCurrent(epoch)) {
         log.debug(host.logTag, 'regenerate error: ', describeError(e))
-        this._error = friendlyErrorText(e)
-        // Nothing says the server replaced the old reply: show it again.
-        this._restoreCut(regen)
+        if (isBrokenBody(e) && this.find(regen.replyId) != null) {
+          // The request went through: the server may already hold the new reply.
+          await this._afterBrokenRegeneration(regen, e)
+        } else {
+          this._error = friendlyErrorText(e)
+          // Nothing says the server replaced the old reply: show it again.
+          this._restoreCut(regen)
+        }
       }
     }
     if (this._activeTurn !== marker || !this.isCurrent(epoch)) return
@@ -1003,13 +1088,8 @@ export class ChatTurnEngine<M extends TurnMessage> {
         this.notice(regen.epoch, 'regenerateFailed', I18n.t('网络连接失败，请检查网络后重试', 'Network error, please check and retry'))
         return true
       case 'send_interrupted':
-        this._restoreCut(regen)
-        host.notify()
-        this.notice(
-          regen.epoch,
-          'regenerateFailed',
-          I18n.t('重新生成被中断，已恢复原回复', 'Regeneration was interrupted; the previous reply is back'),
-        )
+        log.debug(host.logTag, 'regeneration broke off: asking the server which reply it holds')
+        await this._afterBrokenRegeneration(regen, null)
         return true
       default:
         this._onReplyText(regen, event, true)
@@ -1030,7 +1110,35 @@ export class ChatTurnEngine<M extends TurnMessage> {
     await host.afterDone?.(regen.sessionId)
   }
 
-  /** The new reply goes and the cut bubbles stand again after the user's message. */
+  /**
+   * A regeneration whose request went through and then broke off: the server may hold the new
+   * reply, or still the old one. What it holds is shown (a reply still being written is awaited
+   * as a turn's is); when it cannot be asked, the old reply comes back as it was.
+   */
+  private async _afterBrokenRegeneration(regen: Regeneration, failure: unknown) {
+    const host = this._host
+    const result = await this._reconcileTurn(regen, regen.replyId)
+    if (!this.isCurrent(regen.epoch)) return
+    const interrupted = I18n.t('重新生成被中断，已恢复原回复', 'Regeneration was interrupted; the previous reply is back')
+    if (result === 'miss') {
+      if (failure != null) this._error = friendlyErrorText(failure)
+      this._restoreCut(regen)
+      host.notify()
+      if (failure == null) this.notice(regen.epoch, 'regenerateFailed', interrupted)
+      return
+    }
+    host.notify()
+    if (result !== 'hitComplete') return
+    // The server kept the old reply: say so, as when it is put back here.
+    const userAt = this.indexOf(regen.userId)
+    const cutIds = new Set(regen.cut.map((m) => m.id))
+    const shown = userAt < 0 ? [] : this._messages.slice(userAt + 1)
+    if (shown.length > 0 && shown.every((m) => cutIds.has(m.id) || m.isImagePlaceholder === true)) {
+      this.notice(regen.epoch, 'regenerateFailed', interrupted)
+    }
+  }
+
+  /** The new reply goes and the cut bubbles stand again after the user's message, their pictures polled again. */
   private _restoreCut(regen: Regeneration) {
     let list = withoutBubble(this._messages, regen.replyId)
     const userAt = list.findIndex((m) => m.id === regen.userId)
@@ -1040,6 +1148,11 @@ export class ChatTurnEngine<M extends TurnMessage> {
       list = [...list.slice(0, userAt + 1), ...back, ...list.slice(userAt + 1)]
     }
     this._messages = list
+    for (const job of regen.paused) {
+      const back = this.find(job.placeholderId)
+      if (back?.isImagePlaceholder !== true || this.images.isTracking(job.jobId)) continue
+      this.images.track(job.jobId, { placeholderId: job.placeholderId })
+    }
   }
 
   /** Withdraws the user's last message and everything after it. */
@@ -1078,13 +1191,13 @@ export class ChatTurnEngine<M extends TurnMessage> {
       host.notify()
       return false
     }
-    this.stopImagePolling()
     if (host.session()?.id === session.id && target != null) {
       const at = this.indexOf(target)
       if (at >= 0) {
-        const kept = this._messages
-          .slice(at + 1)
-          .filter((m) => m.role === 'user' && (!before.has(m.id) || m.sendFailed || m.isLocalVoice))
+        const tail = this._messages.slice(at)
+        const kept = tail.slice(1).filter((m) => m.role === 'user' && (!before.has(m.id) || m.sendFailed || m.isLocalVoice))
+        // Only the pictures of the withdrawn round stop; an earlier round's picture still comes.
+        this.images.release(tail.filter((m) => !kept.includes(m)).map((m) => m.id))
         this._messages = [...this._messages.slice(0, at), ...kept]
       }
     }

@@ -84,7 +84,10 @@ export class CommentsController extends ChangeNotifier {
       const result = await this.repository.fetch(PAGE_SIZE, this._page + 1)
       this._loading = false
       if (result.success === true) {
-        this._comments = [...this._comments, ...result.comments]
+        // Pages are offsets: a comment posted since shifts the next page by one, which then
+        // repeats the last one shown.
+        const held = new Set(this._comments.map((c) => c.commentId))
+        this._comments = [...this._comments, ...result.comments.filter((c) => !held.has(c.commentId))]
         this._hasMore = result.hasMore
         this._page++
       }

@@ -8,14 +8,14 @@ import type { IsekaiMemory } from '../services/companion_service'
 import type { ImageBubbleKit } from '../services/image_job_tracker'
 import { StorageService } from '../services/storage_service'
 import { ChangeNotifier } from '../utils/change_notifier'
-import { errText, friendlyErrorText } from '../utils/error_text'
+import { errText } from '../utils/error_text'
 import { describeError, log } from '../utils/log'
 import type { PhotoSource } from '../platform/image_picker_contract'
+import { COMPANION_CHAT_PROVIDER_KEY } from './chat_provider_names'
 import { ChatTurnEngine } from './chat_turn_engine'
 import type { ChatNoticeListener, TurnBubbleKit, TurnHost } from './chat_turn_engine'
 import { ChatVoiceFlow } from './chat_voice_flow'
 import { CompanionPhotoFlow } from './companion_photo_flow'
-import { COMPANION_CHAT_PROVIDER_KEY } from './provider_keys'
 
 const TAG = '[CompanionChatProvider] '
 const SESSION_PAGE_SIZE = 20
@@ -79,13 +79,11 @@ export class CompanionChatProvider extends ChangeNotifier {
   readonly characterService = new CharacterService(ApiService.instance)
 
   private _currentSession: CompanionSession | null = null
-  private _isLoading = false
   private _memory: IsekaiMemory | null = null
   private _memorySessionId: string | null = null
   private _isLoadingMemory = false
   private _memoryInFlight = false
   // Raised by every opening: only the latest one writes its answers.
-  private _openRequest = 0
   private readonly _turns: ChatTurnEngine<CompanionMessage> = new ChatTurnEngine<CompanionMessage>(this._turnHost())
   private readonly _voiceFlow = new ChatVoiceFlow<CompanionMessage>(this._turns, {
     logTag: '[CompanionVoice] ',
@@ -120,7 +118,7 @@ export class CompanionChatProvider extends ChangeNotifier {
     return this._turns.messages
   }
   get isLoading() {
-    return this._isLoading
+    return this._turns.isLoading
   }
   /** A turn or a regeneration runs; no other turn, regeneration, recall or resend starts. */
   get isSending() {
@@ -162,42 +160,20 @@ export class CompanionChatProvider extends ChangeNotifier {
   // ---- opening and paging ----
 
   /** Opens a session: its detail, then its latest 20 messages. A later opening wins. */
-  async selectSession(sessionId: string): Promise<void> {
-    const epoch = this._turns.epoch
-    const request = ++this._openRequest
-    this._isLoading = true
-    this._turns.error = null
-    this._turns.install([])
-    this._turns.hasMoreMessages = false
-    this._turns.isLoadingMore = false
-    this.stopImagePolling()
-    this._turns.updateMonologueCache(null, null)
-    this._memory = null
-    this._memorySessionId = null
-    const isOurs = () => this._turns.isCurrent(epoch) && request === this._openRequest
-    try {
-      const session = await this.chatService.getSessionDetail(sessionId)
-      if (!isOurs()) return
-      if (session != null) {
+  selectSession(sessionId: string): Promise<void> {
+    return this._turns.openSession(sessionId, {
+      pageSize: SESSION_PAGE_SIZE,
+      pageBesideDetail: false,
+      clear: () => {
+        this._memory = null
+        this._memorySessionId = null
+      },
+      fetchDetail: () => this.chatService.getSessionDetail(sessionId),
+      onDetail: (session) => {
         this._currentSession = session
-        this.notifyListeners()
-      }
-      const page = await this.chatService.getSessionMessages(sessionId, SESSION_PAGE_SIZE)
-      if (!isOurs()) return
-      if (page != null && Array.isArray(page.messages)) {
-        this._turns.install(companionBubbles.parse(page.messages))
-        this._turns.hasMoreMessages = page.hasMore === true
-      }
-    } catch (e) {
-      if (!isOurs()) return
-      log.debug(TAG, 'error: ', describeError(e))
-      this._turns.error = friendlyErrorText(e)
-    }
-    this._isLoading = false
-    this.notifyListeners()
-    if (this._turns.error == null) void this._turns.resumeActiveImageJobs()
-    void this.checkMonologueDot()
-    void this.loadMemory(sessionId)
+      },
+      afterOpen: () => void this.loadMemory(sessionId),
+    })
   }
 
   /** Puts the 10 messages before the oldest bubble in front of it. */
@@ -250,7 +226,7 @@ export class CompanionChatProvider extends ChangeNotifier {
   }
 
   clearError(): void {
-    this._turns.error = null
+    this._turns.clearError()
     this.notifyListeners()
   }
 
@@ -343,12 +319,8 @@ export class CompanionChatProvider extends ChangeNotifier {
   async deleteSession(sessionId: string): Promise<boolean> {
     const ok = await this.chatService.deleteSession(sessionId)
     if (!ok) return false
-    await StorageService.clearCompanionChatBg(sessionId)
-    await StorageService.clearPrivacyLock(sessionId)
-    if (this._currentSession?.id === sessionId) {
-      this._currentSession = null
-      this._turns.install([])
-    }
+    await StorageService.forgetCompanionSession(sessionId)
+    if (this._turns.forget(sessionId)) this._currentSession = null
     this.notifyListeners()
     return true
   }
@@ -357,13 +329,8 @@ export class CompanionChatProvider extends ChangeNotifier {
 
   /** Clears everything of the signed-in user after a change of identity. */
   reset(): void {
-    this._turns.reset()
-    this._openRequest += 1
+    this._turns.resetConversation()
     this._currentSession = null
-    this._isLoading = false
-    this._turns.hasMoreMessages = false
-    this._turns.isLoadingMore = false
-    this._turns.hasUnreadMonologue = false
     this._turns.updateMonologueCache(null, null)
     this._memory = null
     this._memorySessionId = null
@@ -404,7 +371,7 @@ export class CompanionChatProvider extends ChangeNotifier {
       // The used-up day is said on the banner; the message stays, to be sent again tomorrow.
       onQuotaExceeded: (userId) => {
         if (userId != null) this._turns.replace(userId, (m) => companionBubbles.failed(m))
-        this._turns.error = errText('QUOTA_EXCEEDED', '今日消息次数已用完，明天再来吧', "You've used up today's messages. Come back tomorrow.")
+        this._turns.showError(errText('QUOTA_EXCEEDED', '今日消息次数已用完，明天再来吧', "You've used up today's messages. Come back tomorrow."))
       },
       settlePhoto: (photoId) => {
         if (this._turns.find(photoId)?.imageUploading !== true) return

@@ -7,7 +7,6 @@ import { CompanionService } from '../services/companion_service'
 import type { CompanionPage } from '../services/companion_service'
 import { StorageService } from '../services/storage_service'
 import { ChangeNotifier } from '../utils/change_notifier'
-import { JsonRead } from '../utils/json_read'
 import { describeError, log } from '../utils/log'
 
 const TAG = '[CompanionProvider] '
@@ -173,8 +172,7 @@ export class CompanionProvider extends ChangeNotifier {
   async delete(sessionId: string): Promise<string | null> {
     const ok = await this.companionChatService.deleteSession(sessionId)
     if (!ok) return I18n.t('删除失败，请稍后重试', 'Delete failed, please retry later')
-    await StorageService.clearCompanionChatBg(sessionId)
-    await StorageService.clearPrivacyLock(sessionId)
+    await StorageService.forgetCompanionSession(sessionId)
     this.removeLocal(sessionId)
     return null
   }
@@ -243,12 +241,7 @@ export class CompanionProvider extends ChangeNotifier {
       if (!text) return []
       const decoded: unknown = JSON.parse(text)
       if (!Array.isArray(decoded)) return []
-      return _unique(
-        decoded
-          .filter(JsonRead.isMap)
-          .map((entry) => CompanionSession.fromJson({ ...entry }))
-          .filter((s) => s.isCompanion),
-      )
+      return _unique(CompanionSession.fromJsonList(decoded, TAG))
     } catch (e) {
       log.debug(TAG, 'device copy unreadable: ', describeError(e))
       return []

@@ -1,4 +1,5 @@
 import type { CreditLedgerItem, CreditSummary } from '../models/credits'
+import { accountFiguresRevision } from '../services/account_figures'
 import { ApiService } from '../services/api_service'
 import { CreditsService, type RecalculateResult } from '../services/credits_service'
 import { ChangeNotifier } from '../utils/change_notifier'
@@ -19,8 +20,23 @@ export class CreditsProvider extends ChangeNotifier {
   // Bumped by reset: an answer for the previous account stores nothing.
   private _generation = 0
 
+  // The figures changed while page 1 was on its way: the answer may predate the change.
+  private _reloadWhenDone = false
+
   constructor(private readonly _service: CreditsService = new CreditsService(ApiService.instance)) {
     super()
+    accountFiguresRevision.addListener(this._onFiguresChanged)
+  }
+
+  // A ledger once shown is reloaded at every claim or spend, so its newest entry is the balance now.
+  private readonly _onFiguresChanged = () => {
+    if (this._loading) this._reloadWhenDone = true
+    else if (this._loaded) void this.load()
+  }
+
+  override dispose() {
+    accountFiguresRevision.removeListener(this._onFiguresChanged)
+    super.dispose()
   }
 
   get items(): readonly CreditLedgerItem[] {
@@ -81,6 +97,10 @@ export class CreditsProvider extends ChangeNotifier {
     }
     this._loading = false
     this.notifyListeners()
+    if (this._reloadWhenDone) {
+      this._reloadWhenDone = false
+      return this.load()
+    }
     return result.success
   }
 
@@ -135,6 +155,7 @@ export class CreditsProvider extends ChangeNotifier {
     this._loading = false
     this._loadingMore = false
     this._lastPage = 0
+    this._reloadWhenDone = false
     this.notifyListeners()
   }
 }

@@ -85,6 +85,27 @@ export class DiscoverProvider extends ChangeNotifier {
     return posts
   }
 
+  /**
+   * Forgets the loaded feed after a change of account: the posts carry the viewer's likes and
+   * own posts, and no answer to an earlier load is taken any more. A load that was running is
+   * asked again, now for the new account. The sort stays: it is a choice of this device.
+   */
+  reset(): void {
+    const wasLoading = this._loading
+    this._generation++
+    this._items = []
+    this._posts = null
+    this._postCache = new WeakMap()
+    this._hasMore = true
+    this._page = 1
+    this._loading = false
+    this._error = null
+    this._code = null
+    if (this.isDisposed) return
+    this.notifyListeners()
+    if (wasLoading) void this.load()
+  }
+
   /** Page 1 with the given or current sort; only the latest load applies its answer. */
   async load({ sort }: { sort?: string } = {}): Promise<void> {
     if (sort != null && sort !== this._sort) this._sort = sort
@@ -135,7 +156,7 @@ export class DiscoverProvider extends ChangeNotifier {
     const result = await this.service.getFeed(page, this._sort)
     if (generation !== this._generation || this.isDisposed) return
     if (result.success !== true) {
-      this._error = I18n.t('加载失败', 'Failed to load')
+      this._error = I18n.t('加载失败', 'Load failed')
       return
     }
     if (page === 1) {

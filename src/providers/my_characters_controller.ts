@@ -20,7 +20,7 @@ function idOf(entry: JsonMap): string {
 export function toastTextFor(result: UgcResult | null, fallback: [string, string]): string {
   switch (result?.code ?? '') {
     case 'SESSION_BUSY':
-      return I18n.t('角色正在回复中，请稍后再试', 'Character is replying, please try later')
+      return I18n.t('角色正在回复中，请稍后再试', 'The character is replying, please try again later')
     case 'UGC_NOT_APPROVED':
       return I18n.t('审核通过后才能公开', 'Public is available after approval')
     case 'UGC_NOT_FOUND':

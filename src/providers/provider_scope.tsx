@@ -50,6 +50,11 @@ class Slot<T extends ChangeNotifier> {
     return this._instance as T
   }
 
+  /** The instance if it exists already; never creates one. */
+  peek(): T | null {
+    return this._instance ?? null
+  }
+
   disposeIfOwned() {
     if (this._owned && this._instance) this._instance.dispose()
     if (this._owned) this._instance = undefined
@@ -142,6 +147,15 @@ export function useProviderSelect<T extends ChangeNotifier, S>(type: ProviderTyp
     [state],
   )
   return useSyncExternalStore(subscribe, () => select(state))
+}
+
+/**
+ * The state object of the view tree above if it has been created already, else null (none is
+ * created for this read); without subscribing.
+ */
+export function useExistingProviderInstance<T extends ChangeNotifier>(type: ProviderType<T>): T | null {
+  const slot = useContext(contextOf(keyOf(type)))
+  return slot == null ? null : (slot.peek() as T | null)
 }
 
 /** The app-wide state object of the view tree, without subscribing (its handlers use it). */

@@ -74,6 +74,14 @@ export class ReplyIdeas extends ChangeNotifier {
     return ideas
   }
 
+  /**
+   * The ideas held for the session, empty ones too: an answer without ideas is still an
+   * answer (the ideas tab offers a retry); null while none has come for it.
+   */
+  heldFor(sessionId: string): InspirationResult | null {
+    return this._ideasSessionId === sessionId ? this._ideas : null
+  }
+
   /** Called while the chips are wanted: asks once, after the frame, for a reply not yet asked for. */
   maybeSync(): void {
     if (this._isSyncScheduled || this._isLoading || this._isRefreshing) return

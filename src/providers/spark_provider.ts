@@ -1,4 +1,5 @@
 import type { SparkMilestone, SparkSummary, SparkTask, SparkTasksView } from '../models/spark'
+import { markAccountFiguresChanged } from '../services/account_figures'
 import { ApiService } from '../services/api_service'
 import { failedResult, SparkService, type MilestoneClaimResult, type TaskClaimResult } from '../services/spark_service'
 import { StorageService } from '../services/storage_service'
@@ -115,7 +116,11 @@ export class SparkProvider extends ChangeNotifier {
     try {
       const result = await send()
       // A conflict means it was claimed already: reload as after a success, so the row shows it.
-      if ((result.success || result.conflict === true) && generation === this._generation) await this.load({ force: true })
+      if ((result.success || result.conflict === true) && generation === this._generation) {
+        // The reward went to the balance too: the account reloads its figures.
+        if (result.success) markAccountFiguresChanged()
+        await this.load({ force: true })
+      }
       return result
     } finally {
       if (generation === this._generation) {

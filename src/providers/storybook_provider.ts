@@ -1,4 +1,5 @@
 import { Storybook, type StorybookSetupData } from '../models/storybook'
+import { markAccountFiguresChanged } from '../services/account_figures'
 import { isApiFailure } from '../services/api_failure'
 import { ApiService } from '../services/api_service'
 import {
@@ -104,8 +105,14 @@ export class StorybookProvider extends ChangeNotifier {
 
   /** Page 1 of the shelf. While one runs, a second call waits for it and sends nothing. */
   loadStorybooks(): Promise<void> {
-    this._pendingLoad ??= this._load().finally(() => (this._pendingLoad = null))
-    return this._pendingLoad
+    if (this._pendingLoad) return this._pendingLoad
+    // Each load clears only its own guard: a load of the previous account may end after reset()
+    // while the next account's load still runs.
+    const load: Promise<void> = this._load().finally(() => {
+      if (this._pendingLoad === load) this._pendingLoad = null
+    })
+    this._pendingLoad = load
+    return load
   }
 
   private async _load(): Promise<void> {
@@ -203,6 +210,8 @@ export class StorybookProvider extends ChangeNotifier {
       this._items = [placeholder, ...this._items.filter((b) => !(b.sessionId === sessionId && !b.isGenerating))]
       if (!replacesVersion) this._total += 1
       this._track(storybookId)
+      // Writing a book spends credits.
+      markAccountFiguresChanged()
       this.notifyListeners()
       this._startPolling()
       return StorybookGenResult.started
@@ -372,6 +381,8 @@ export class StorybookProvider extends ChangeNotifier {
       for (const book of answer) {
         if (!book.isGenerating && this._generatingIds.has(book.storybookId)) {
           this._untrack(book.storybookId)
+          // A finished book may settle its charge, a failed one gives it back.
+          markAccountFiguresChanged()
           changed = true
         }
         if (this._replaceListed(book)) changed = true

@@ -1,5 +1,5 @@
 import { ApiConfig } from '../config/api_config'
-import { BuildSettings, ServiceBuild, normalizeApiAddress } from '../config/build_settings'
+import { BuildSettings, ServiceBuild, isHttpsAddress, normalizeApiAddress } from '../config/build_settings'
 import { describeError, log } from '../utils/log'
 import { ApiService } from './api_service'
 import { PlatformRegionService } from './platform_region_service'
@@ -28,9 +28,17 @@ export class ApiEnvService {
     }
     const saved = StorageService.apiBaseUrl?.trim()
     if (saved) {
+      // A release build never talks to its server in clear, whoever saved the address.
+      const url = this._normalize(saved)
+      if (ServiceBuild.httpsOnly && url !== null && !isHttpsAddress(url)) {
+        log.debug('[ApiEnv] saved base address refused: a release build takes only https addresses; using the default ', BuildSettings.defaultApiBaseUrl)
+        this._applyUrl(BuildSettings.defaultApiBaseUrl)
+        return
+      }
       // An address this build would not switch to (left by another build, or planted) is not used.
       if (this.refusalOf(saved) !== null) {
         log.debug('[ApiEnv] saved base address ignored: not one of the service\'s own')
+        this._applyUrl(BuildSettings.defaultApiBaseUrl)
         return
       }
       this._applyUrl(saved)
@@ -40,11 +48,13 @@ export class ApiEnvService {
 
   /**
    * Null when this build may switch to the address. A development build takes any http(s)
-   * address; a release build only the default and mainland addresses, or https ones on their hosts.
+   * address; the other builds only the default and mainland addresses, or https ones on their
+   * hosts; a release build never an http one.
    */
   static refusalOf(address: string | null | undefined): ApiAddressRefusal | null {
     const url = this._normalize(address)
     if (url === null) return 'invalid'
+    if (ServiceBuild.httpsOnly && !isHttpsAddress(url)) return 'notOwn'
     if (ServiceBuild.isDevelopment) return null
     const own = [BuildSettings.defaultApiBaseUrl, BuildSettings.mainlandApiBaseUrl]
     if (own.includes(url)) return null
@@ -70,15 +80,29 @@ export class ApiEnvService {
     return true
   }
 
-  /** On: the network country decides now and at every start. Off: the address in use now stays. */
-  static async setAutoRegion(on: boolean): Promise<void> {
+  /**
+   * On: the network country decides now and at every start. Off: the address in use now stays.
+   * Answers whether the switch was stored; when it was not, it stays as it was.
+   */
+  static async setAutoRegion(on: boolean): Promise<boolean> {
+    const before = StorageService.autoRegionSwitch
     try {
       await StorageService.saveAutoRegionSwitch(on)
+    } catch (e) {
+      log.debug('[ApiEnv] storing the region switch failed: ', describeError(e))
+      // The value was taken in memory before the write failed: put the stored one back.
+      await StorageService.saveAutoRegionSwitch(before).catch(() => {
+        // Memory holds it again, which is all this run reads.
+      })
+      return false
+    }
+    try {
       if (on) await this._applyRegionChoice('auto region on')
       else await StorageService.saveApiBaseUrl(ApiConfig.baseUrl)
     } catch (e) {
-      log.debug('[ApiEnv] storing the region switch failed: ', describeError(e))
+      log.debug('[ApiEnv] applying the region switch failed: ', describeError(e))
     }
+    return true
   }
 
   static _normalize(address: string | null | undefined): string | null {

@@ -153,6 +153,13 @@ type QueuedRequest = {
   settled: boolean
   /** Stops listening to the caller's cancel signal. */
   unhook?: () => void
+  /**
+   * The token a replay of it was refused with for expiry; set once, when it is carried to the
+   * next refresh cycle, so that it is carried at most once.
+   */
+  refusedWith?: string
+  /** That refusal, handed to the caller when the next cycle cannot replay it. */
+  refusal?: ApiFailure
 }
 
 /** Completes a parked request once; later outcomes are dropped. */
@@ -514,7 +521,8 @@ export class ApiService {
       this._authExpiredNotice()
       return Promise.reject(failure)
     }
-    // A replay that is refused again gives up: parking it again could loop for ever.
+    // A replay that is refused again is not parked here: the refresh cycle replaying it decides
+    // whether it waits for the next cycle (once at most, so nothing loops).
     if (exchange.isReplay) return Promise.reject(failure)
     // A cancelled request is never parked; one cancelled while parked settles at once and is not replayed.
     const signal = exchange.signal
@@ -555,6 +563,8 @@ export class ApiService {
   private async _runRefreshCycle(): Promise<void> {
     const queue = this._queuedRequests
     const settle = settleParked
+    // Requests whose replay found the new token expired too: they wait for the next cycle.
+    const carried: QueuedRequest[] = []
     try {
       // A guest never had a sign-in to lose: telling them it expired would be wrong.
       const hadSignIn = await this._hasStoredSignIn()
@@ -563,15 +573,40 @@ export class ApiService {
         case 'success': {
           log.debug('[API] Token refreshed, retrying ', String(queue.length), ' queued request(s)')
           const token = result.token ?? ''
+          // Set once a replay is refused for expiry: this token has expired too, so the requests
+          // not yet replayed wait for the next cycle instead of being sent with it.
+          let expiredAgain = false
           // One after the other; requests parked meanwhile join the end of this same list.
           for (let i = 0; i < queue.length; i++) {
             const entry = queue[i]
             if (entry.settled) continue
+            if (entry.refusedWith !== undefined && entry.refusedWith === token) {
+              // The refresh gave the very token it was refused with: a replay would be refused again.
+              settle(entry, { failure: entry.refusal ?? entry.failure })
+              continue
+            }
+            if (expiredAgain && entry.refusedWith === undefined) {
+              entry.refusedWith = token
+              carried.push(entry)
+              continue
+            }
             try {
               settle(entry, { value: await entry.replay(token) })
             } catch (e) {
-              settle(entry, { failure: isApiFailure(e) ? e : new ApiFailure('other', entry.path, undefined, e, entry.failure.request) })
+              const failure = isApiFailure(e) ? e : new ApiFailure('other', entry.path, undefined, e, entry.failure.request)
+              // Refused with a token older than the one the next cycle gets: it joins that cycle, once.
+              if (!entry.settled && entry.refusedWith === undefined && ApiService.isAuthExpiredClientError(failure)) {
+                expiredAgain = true
+                entry.refusedWith = token
+                entry.refusal = failure
+                carried.push(entry)
+                continue
+              }
+              settle(entry, { failure })
             }
+          }
+          if (carried.length > 0) {
+            log.debug('[API] Token expired again during the replays, carrying ', String(carried.length), ' request(s) to the next refresh')
           }
           break
         }
@@ -589,10 +624,17 @@ export class ApiService {
       log.debug('[API] Refresh crashed: ', describeError(e))
       for (const entry of queue) settle(entry, { failure: entry.failure })
     } finally {
-      // Nothing parked may wait for ever, whatever happened above.
-      for (const entry of queue) settle(entry, { failure: entry.failure })
-      this._queuedRequests = []
-      this._isRefreshing = false
+      // Nothing parked may wait for ever, whatever happened above; the carried ones wait for
+      // the next cycle, which starts at once (and parks whatever fails meanwhile too).
+      const next = new Set(carried.filter((entry) => !entry.settled))
+      for (const entry of queue) if (!next.has(entry)) settle(entry, { failure: entry.refusal ?? entry.failure })
+      if (next.size > 0) {
+        this._queuedRequests = [...next]
+        void this._runRefreshCycle()
+      } else {
+        this._queuedRequests = []
+        this._isRefreshing = false
+      }
     }
   }
 

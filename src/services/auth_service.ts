@@ -83,8 +83,10 @@ export class AuthService {
 
   /**
    * True when a return link may be exchanged: a web sign-in was started here within the last
-   * ten minutes and, when the link carries a state, it is that sign-in's. A record that is
-   * used, or too old, is removed; a link with a wrong state leaves it for the real return.
+   * ten minutes and the link carries that sign-in's state. A link without a state is refused
+   * too: any other app or page can open one with a code of its own account, and taking it
+   * would sign the user into that account. A record that is used, or too old, is removed; a
+   * link with a wrong or no state leaves it for the real return.
    */
   async takePendingWebSignIn(stateFromLink?: string | null): Promise<boolean> {
     const pending = readPendingWebSignIn(StorageService.pendingWebSignIn)
@@ -94,7 +96,7 @@ export class AuthService {
       await StorageService.clearPendingWebSignIn()
       return false
     }
-    if (stateFromLink != null && stateFromLink !== pending.state) return false
+    if (!stateFromLink || stateFromLink !== pending.state) return false
     await StorageService.clearPendingWebSignIn()
     return true
   }

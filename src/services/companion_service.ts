@@ -182,11 +182,7 @@ export class CompanionService {
     } else {
       throw new TypeError('listCompanions: data is neither a map nor a list')
     }
-    const items = list
-      .filter(JsonRead.isMap)
-      .map((entry) => CompanionSession.fromJson({ ...entry }))
-      .filter((session) => session.isCompanion)
-    return { items, hasMore }
+    return { items: CompanionSession.fromJsonList(list, '[CompanionService] '), hasMore }
   }
 
   async eligibility(storySessionId: string): Promise<IsekaiEligibility> {

@@ -101,6 +101,9 @@ export type TrackContext = {
   placeholderId: string
 }
 
+/** A job whose poll was ended with its waiting bubble's removal. */
+export type ReleasedImageJob = { jobId: string; placeholderId: string }
+
 /** An active job of a session worth resuming. */
 export type ResumableImageJob = { jobId: string; status: string; imageMessageId: string }
 
@@ -192,6 +195,23 @@ export class ImageJobTracker {
   /** Ends one job's loop now; its entry stays, so the job is not polled again until `stopAll`. */
   stop(jobId: string): void {
     this._endLoop(jobId)
+  }
+
+  /**
+   * Ends and forgets the jobs whose waiting bubbles are among `placeholderIds` (bubbles leaving
+   * the list); every other job goes on. Gives the jobs that were still being polled, so that a
+   * caller who puts the bubbles back can `track` them again.
+   */
+  release(placeholderIds: Iterable<string>): ReleasedImageJob[] {
+    const ids = new Set(placeholderIds)
+    const released: ReleasedImageJob[] = []
+    for (const [jobId, placeholderId] of [...this._jobs]) {
+      if (!ids.has(placeholderId)) continue
+      if (this._loops.has(jobId)) released.push({ jobId, placeholderId })
+      this._endLoop(jobId)
+      this._jobs.delete(jobId)
+    }
+    return released
   }
 
   /** Empties the registry and ends every loop (`stopImagePolling`); waiting bubbles are left alone. */

@@ -17,7 +17,11 @@ export const INITIAL_MESSAGE_DELAY_MS = 2000
 const MOMENT_KINDS = new Set(['moment_liked', 'moment_commented', 'moment_reposted'])
 
 /** Where a navigation goes; `appRouter` in the app. */
-export type PushNavigator = { push(location: string): unknown }
+export type PushNavigator = {
+  push(location: string): unknown
+  /** Settles once the navigator can show a location; a location asked for before is dropped. */
+  whenReady?(): Promise<void>
+}
 
 export type PushServiceOptions = {
   messaging?: PushMessaging
@@ -264,7 +268,10 @@ export class PushService {
 
   private async _handleTap(message: PushMessage) {
     try {
-      this._navigator.push(await this._routeFor(message.data))
+      const location = await this._routeFor(message.data)
+      // A tap that launched the app may come before the shell is up.
+      await this._navigator.whenReady?.()
+      this._navigator.push(location)
     } catch (e) {
       log.debug('[push] tap navigate failed: ', e)
     }

@@ -160,7 +160,7 @@ export class SocialService {
       const body = (await this._api.get(ApiConfig.notificationsUnreadCount)).data
       if (!JsonRead.isMapNotBytes(body) || !notRefused(body) || !JsonRead.isMap(body.data)) return null
       const unread = body.data.unread
-      return typeof unread === 'number' && Number.isInteger(unread) ? unread : null
+      return typeof unread === 'number' && Number.isFinite(unread) ? Math.trunc(unread) : null
     } catch (e) {
       log.debug(TAG, 'fetch unread count failed: ', describeError(e))
       return null

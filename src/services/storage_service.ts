@@ -1,9 +1,11 @@
 import type { DeviceChannel, PreferenceBackend, SecureStoreAdapter } from '../platform/contracts'
 import { deviceChannel } from '../platform/device'
 import { getAndroidId } from '../platform/device_queries'
+import { lockRecordStore } from '../platform/lock_record_store'
 import { preferenceBackend } from '../platform/preferences'
 import { secureStore } from '../platform/secure_store'
 import { ValueNotifier } from '../utils/change_notifier'
+import { describeError, log } from '../utils/log'
 
 // Secure-store keys: the only home of the sign-in.
 const K_TOKEN = 'jwt_token'
@@ -78,6 +80,8 @@ type PrefValue = boolean | number | string | readonly string[]
 
 export type StorageBackends = {
   secure?: SecureStoreAdapter
+  /** Where pattern records live; the secure store given here when not named apart. */
+  locks?: SecureStoreAdapter
   prefs?: PreferenceBackend
   device?: DeviceChannel
 }
@@ -101,6 +105,7 @@ function randomBase36(): string {
 
 export class StorageService {
   private static _secureStorage: SecureStoreAdapter | undefined
+  private static _lockStorage: SecureStoreAdapter | undefined
   private static _prefs: PreferenceBackend | undefined
   private static _device: DeviceChannel = deviceChannel
   private static _memory = new Map<string, PrefValue>()
@@ -122,6 +127,7 @@ export class StorageService {
   static async init(backends: StorageBackends = {}): Promise<void> {
     if (this._secureStorage) throw new Error('StorageService.init called twice')
     this._secureStorage = backends.secure ?? secureStore
+    this._lockStorage = backends.locks ?? backends.secure ?? lockRecordStore
     this._device = backends.device ?? deviceChannel
     const prefs = backends.prefs ?? preferenceBackend
     const all = await prefs.loadAll()
@@ -135,12 +141,25 @@ export class StorageService {
     this._prefs = prefs
     this.inspirationTipsEnabledNotifier.value = this.inspirationTipsEnabled
     await this._loadPrivacyLocks()
+    await this._dropLoginFlagWithoutToken()
+  }
+
+  // The flag outlives the tokens wherever the two are kept apart (the browser keeps tokens for the
+  // tab only): without a token the account is signed out, whatever the flag says.
+  private static async _dropLoginFlagWithoutToken() {
+    if (!this.isLoggedIn) return
+    try {
+      if (await this.getToken()) return
+      await this._remove(P.isLoggedIn)
+    } catch {
+      // The preferences refused the removal: the flag stays, and the first refused request signs out.
+    }
   }
 
   // Pattern records are read from the secure store once, so that the lock answers at once
   // whenever a conversation opens. A record that cannot be read keeps its conversation locked.
   private static async _loadPrivacyLocks() {
-    const secure = this._secure()
+    const secure = this._locks()
     const locks = new Map<string, string>()
     for (const [key, value] of [...this._memory]) {
       if (!key.startsWith(LEGACY_PRIVACY_LOCK) || typeof value !== 'string') continue
@@ -180,6 +199,7 @@ export class StorageService {
   /** Drops every handle and in-memory copy, so that a test can open the stores afresh. */
   static resetForTesting() {
     this._secureStorage = undefined
+    this._lockStorage = undefined
     this._prefs = undefined
     this._device = deviceChannel
     this._memory = new Map()
@@ -200,6 +220,11 @@ export class StorageService {
   private static _secure(): SecureStoreAdapter {
     if (!this._secureStorage || !this._prefs) throw new Error('StorageService used before init')
     return this._secureStorage
+  }
+
+  private static _locks(): SecureStoreAdapter {
+    if (!this._lockStorage || !this._prefs) throw new Error('StorageService used before init')
+    return this._lockStorage
   }
 
   private static _backend(): PreferenceBackend {
@@ -417,7 +442,7 @@ export class StorageService {
     })
     for (const scope of new Set([...this._list(P.privacyLockIndex), ...this._privacyLocks.keys()])) {
       try {
-        await secure.deleteItem(privacyLockSecureKey(scope))
+        await this._locks().deleteItem(privacyLockSecureKey(scope))
       } catch {
         // As above: one record that stays must not keep the others.
       }
@@ -695,7 +720,7 @@ export class StorageService {
   }
 
   private static async _writePrivacyLock(scope: string, record: string): Promise<void> {
-    const secure = this._secure()
+    const secure = this._locks()
     const index = this._list(P.privacyLockIndex)
     // Listed first: a record is never in the secure store without the index naming it.
     if (!index.includes(scope)) await this._set(P.privacyLockIndex, [...index, scope])
@@ -705,7 +730,7 @@ export class StorageService {
 
   /** Removes the record with the conversation's attempts; a failed removal is passed on and the lock stays. */
   static async clearPrivacyLock(scope: string): Promise<void> {
-    const secure = this._secure()
+    const secure = this._locks()
     const index = this._list(P.privacyLockIndex)
     if (this._privacyLocks.has(scope) || index.includes(scope)) {
       await secure.deleteItem(privacyLockSecureKey(scope))
@@ -761,6 +786,25 @@ export class StorageService {
   static async clearCompanionChatBg(sessionId: string): Promise<void> {
     await this._remove(companionBgKey(sessionId))
     this.companionChatBgRevision.value = this.companionChatBgRevision.value + 1
+  }
+
+  /**
+   * Forgets what the device keeps of a companion conversation the server has deleted: its chat
+   * background, then its privacy lock. Each is tried on its own and a failure is only logged:
+   * the conversation is gone whatever the device could clear.
+   */
+  static async forgetCompanionSession(sessionId: string): Promise<void> {
+    const steps: Array<[string, () => Promise<void>]> = [
+      ['chat background', () => this.clearCompanionChatBg(sessionId)],
+      ['privacy lock', () => this.clearPrivacyLock(sessionId)],
+    ]
+    for (const [what, clear] of steps) {
+      try {
+        await clear()
+      } catch (e) {
+        log.debug('[StorageService] ', `${what} of a deleted companion not cleared: `, describeError(e))
+      }
+    }
   }
 
   static getCompanionSeenAt(sessionId: string): Date | null {

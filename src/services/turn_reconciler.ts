@@ -67,6 +67,8 @@ export type LateReplyRequest<M> = {
   /** The session of the turn; none (or an empty id) looks nothing up. */
   sessionId: string | null | undefined
   clientMsgId: string
+  /** The server's id of the user's message, when it is known (a regeneration answers a stored message). */
+  messageId?: string
   /** One read of the session's latest messages, oldest first; a throw is a failed read. */
   fetchLatest: () => Promise<readonly M[]>
   /** Whether that session is still the open one; checked after every wait and read. */
@@ -91,9 +93,9 @@ export type ReconcileRequest<M> = LateReplyRequest<M> & {
  * `miss`. Never throws.
  */
 export async function reconcileTurn<M extends TurnMessageLike>(request: ReconcileRequest<M>): Promise<ReconcileOutcome<M>> {
-  const { clientMsgId, signal, onLateReply } = request
+  const { clientMsgId, messageId, signal, onLateReply } = request
   const tag = request.logTag ?? DEFAULT_TURN_LOG_TAG
-  if (!request.sessionId || clientMsgId === '') return { result: 'miss', confirmed: false }
+  if (!request.sessionId || (clientMsgId === '' && !messageId)) return { result: 'miss', confirmed: false }
   // A failed read says nothing about the message; only a read that answered and lacked it does.
   let confirmed = false
   for (let read = 1; read <= RECONCILE_READS; read++) {
@@ -105,7 +107,7 @@ export async function reconcileTurn<M extends TurnMessageLike>(request: Reconcil
       else log.debug(tag, '对账查询失败（视为未送达）: ', describeError(answer.error))
       continue
     }
-    const turn = findServerTurn(answer.messages, clientMsgId)
+    const turn = findServerTurn(answer.messages, clientMsgId, messageId)
     if (turn == null) {
       confirmed = true
       continue
@@ -122,9 +124,9 @@ export async function reconcileTurn<M extends TurnMessageLike>(request: Reconcil
  * the user's message. A failed read is logged and the next wait follows. Never throws.
  */
 export async function awaitLateReply<M extends TurnMessageLike>(request: LateReplyRequest<M>): Promise<LateReplyOutcome<M>> {
-  const { clientMsgId, signal, isSessionCurrent } = request
+  const { clientMsgId, messageId, signal, isSessionCurrent } = request
   const tag = request.logTag ?? DEFAULT_TURN_LOG_TAG
-  if (!request.sessionId || clientMsgId === '') return { result: 'skipped' }
+  if (!request.sessionId || (clientMsgId === '' && !messageId)) return { result: 'skipped' }
   const stillCurrent = () => isSessionCurrent?.() ?? true
   for (const waitMs of LATE_REPLY_WAITS_MS) {
     if (!(await _sleep(waitMs, signal))) return { result: 'cancelled' }
@@ -136,7 +138,7 @@ export async function awaitLateReply<M extends TurnMessageLike>(request: LateRep
       continue
     }
     if (!stillCurrent()) return { result: 'sessionChanged' }
-    const turn = findServerTurn(answer.messages, clientMsgId)
+    const turn = findServerTurn(answer.messages, clientMsgId, messageId)
     if (turn?.hasReply) return { result: 'reply', turn }
   }
   return { result: 'timedOut' }
@@ -168,11 +170,16 @@ export function isReplyWithoutContent(reply: { readonly content: string; readonl
   return reply == null || (reply.content.trim() === '' && !reply.imageUrl)
 }
 
-/** The server's copy of the turn in a list of messages: the first user message with that client id. */
-export function findServerTurn<M extends TurnMessageLike>(messages: readonly M[], clientMsgId: string): ServerTurn<M> | null {
+/**
+ * The server's copy of the turn in a list of messages: the first user message with that client
+ * id, or with that server id when one is given.
+ */
+export function findServerTurn<M extends TurnMessageLike>(messages: readonly M[], clientMsgId: string, messageId = ''): ServerTurn<M> | null {
   // An empty id would match every user message the server holds without one.
-  if (clientMsgId === '') return null
-  const index = messages.findIndex((m) => m.role === 'user' && (m.clientMsgId ?? '') === clientMsgId)
+  if (clientMsgId === '' && messageId === '') return null
+  const index = messages.findIndex(
+    (m) => m.role === 'user' && ((clientMsgId !== '' && (m.clientMsgId ?? '') === clientMsgId) || (messageId !== '' && m.id === messageId)),
+  )
   if (index < 0) return null
   const hasReply = messages.slice(index + 1).some((m) => m.role !== 'user')
   return { messages, index, message: messages[index], hasReply }

@@ -152,6 +152,6 @@ function _statInt(map: unknown, key: string): number | null {
   if (!JsonRead.isMapNotBytes(map)) return null
   const value = map[key]
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null
-  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) return Number.parseInt(value, 10)
+  if (typeof value === 'string') return JsonRead.decimalInt(value)
   return null
 }

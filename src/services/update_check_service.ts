@@ -1,6 +1,7 @@
 import { STORE_HOST } from '../config/build_settings'
 import { openOutside } from '../platform/open_outside'
 import { getPackageInfo } from '../platform/package_info'
+import type { StorePage } from '../platform/outside_contracts'
 import { storeLookup } from '../platform/store_lookup'
 import { describeError, log } from '../utils/log'
 import { StorageService } from './storage_service'
@@ -8,6 +9,21 @@ import { StorageService } from './storage_service'
 type Version = readonly [number, number, number]
 
 const CHECK_INTERVAL_MS = 21_600_000
+// As long as the API client waits for an answer: a store that never answers must not hold the
+// check (and the About row's mark) for ever.
+const STORE_LOOKUP_LIMIT_MS = 60_000
+
+function findStorePageWithinLimit(packageName: string): Promise<StorePage | null> {
+  const abort = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort()
+      reject(new Error('store lookup timed out'))
+    }, STORE_LOOKUP_LIMIT_MS)
+  })
+  return Promise.race([storeLookup.findStorePage(packageName, STORE_HOST, abort.signal), limit]).finally(() => clearTimeout(timer))
+}
 
 /** Whether the store offers a newer version, asked at most once every six hours. */
 export class UpdateCheckService {
@@ -30,7 +46,7 @@ export class UpdateCheckService {
       // Stamped before the lookup, so that a failing lookup also waits six hours.
       await StorageService.saveUpdateCheckAt(now)
       const info = await getPackageInfo()
-      const page = await storeLookup.findStorePage(info.packageName, STORE_HOST)
+      const page = await findStorePageWithinLimit(info.packageName)
       if (!page) return null
       const storeVersion = storeLookup.storeVersionOf(page) ?? ''
       const hasUpdate = this.isNewerVersion(storeVersion, installedVersion(info.versionName))

@@ -3,6 +3,7 @@
 
 import { CompanionProvider } from '../providers/companion_provider'
 import { CreditsProvider } from '../providers/credits_provider'
+import { DiscoverProvider } from '../providers/discover_provider'
 import { NotificationsProvider } from '../providers/notifications_provider'
 import { chatProviderClass, companionChatProviderClass } from '../providers/provider_keys'
 import { ProviderNotFoundError, type ProviderReader, type ProviderType } from '../providers/provider_scope'
@@ -31,6 +32,8 @@ const USER_SCOPED_RESETS: readonly UserScopedReset[] = [
   // Nor their storybooks, whose poll ends with the account.
   { label: 'Storybooks', provider: 'StorybookProvider', type: () => StorybookProvider },
   { label: 'Notifications', provider: 'NotificationsProvider', type: () => NotificationsProvider },
+  // The Explore feed holds the viewer's likes and own posts.
+  { label: 'Explore feed', provider: 'DiscoverProvider', type: () => DiscoverProvider },
 ]
 
 // The push service's identity step (it re-registers the device for the new user).

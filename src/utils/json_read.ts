@@ -64,6 +64,17 @@ export class JsonRead {
     throw JsonRead._typeError(field, 'an integer', value)
   }
 
+  /**
+   * The integer a decimal text ("12", " -3 ", "+7") spells, when it is a finite number; null
+   * for any other text, and for digits too many to be one (309 of them would be Infinity).
+   */
+  static decimalInt(text: string): number | null {
+    const trimmed = text.trim()
+    if (!/^[+-]?\d+$/.test(trimmed)) return null
+    const parsed = Number(trimmed)
+    return Number.isFinite(parsed) ? parsed : null
+  }
+
   /** A finite number, or null when absent or null; throws for any other value. */
   static strictNumber(value: unknown, field: string): number | null {
     if (value == null) return null

@@ -189,9 +189,12 @@ export function AppButton({
   })
 
   const opacity = !isInactive ? 1 : isSpinning ? theme.button.spinningOpacity : theme.button.inactiveOpacity
+  const captionSize = fontSize ?? theme.button.fontSize
   const captionStyle: TextStyle = {
     color: colors.foreground,
-    fontSize: fontSize ?? theme.button.fontSize,
+    fontSize: captionSize,
+    // Tight enough that a label too long for one line takes two inside the button's height.
+    lineHeight: Math.round(captionSize * 1.2),
     fontWeight: fontWeight ?? theme.button.fontWeight,
     letterSpacing: letterSpacing ?? undefined,
   }
@@ -203,7 +206,7 @@ export function AppButton({
         <SpinningIcon icon={icon} size={iconSize} color={colors.foreground} />
         {iconOnly ? null : <View style={{ width: iconGap }} />}
         {iconOnly ? null : (
-          <Text style={[styles.caption, captionStyle]} numberOfLines={1}>
+          <Text style={[styles.caption, captionStyle]} numberOfLines={2}>
             {label}
           </Text>
         )}
@@ -221,7 +224,7 @@ export function AppButton({
           </>
         ) : null}
         {iconOnly ? null : (
-          <Text style={[styles.caption, captionStyle]} numberOfLines={1}>
+          <Text style={[styles.caption, captionStyle]} numberOfLines={2}>
             {label}
           </Text>
         )}

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react'
 import { Modal, Pressable, StyleSheet, View } from 'react-native'
+import { I18n } from '../config/i18n'
 import { theme } from '../config/theme'
 import { ToastOverlayHost } from '../utils/toast'
 import { Text } from './app_text'
+import { readingDirection } from './rtl'
 
 export type AppDialogProps = {
   visible: boolean
@@ -38,8 +40,9 @@ export function AppDialog({
   return (
     // No modal animation: on the web a fading modal that leaves the tree mid-fade stays on the page.
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={() => onAnswer(false)}>
-      <View style={styles.fill} testID={testID}>
-        <Pressable style={styles.scrim} onPress={() => onAnswer(false)} testID={`${testID}-scrim`} accessibilityLabel="close" />
+      {/* A modal is drawn outside the app's root, which holds the reading direction. */}
+      <View style={[styles.fill, readingDirection()]} testID={testID}>
+        <Pressable style={styles.scrim} onPress={() => onAnswer(false)} testID={`${testID}-scrim`} accessibilityLabel={I18n.t('关闭', 'Close')} />
         <View style={styles.dialog} accessibilityRole="alert">
           <Text style={styles.title}>{title}</Text>
           {message ? <Text style={styles.message}>{message}</Text> : null}

@@ -1,10 +1,12 @@
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Animated, Easing, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
+import { I18n } from '../config/i18n'
 import { theme } from '../config/theme'
 import { onKeyboardHeightChanged } from '../platform/keyboard_visibility'
 import { ToastOverlayHost } from '../utils/toast'
 import { Text } from './app_text'
+import { readingDirection } from './rtl'
 
 // Look and motion of the shared bottom sheet. They belong to the app theme; they live here
 // until the theme names them.
@@ -80,14 +82,15 @@ export function AppSheet({
 
   return (
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={onClose}>
-      <View style={styles.fill} testID={testID}>
+      {/* A modal is drawn outside the app's root, which holds the reading direction. */}
+      <View style={[styles.fill, readingDirection()]} testID={testID}>
         <Animated.View style={[styles.scrim, { opacity: progress }]}>
           <Pressable
             style={styles.fill}
             onPress={onClose}
             testID={`${testID}-scrim`}
             accessibilityRole="button"
-            accessibilityLabel="close"
+            accessibilityLabel={I18n.t('关闭', 'Close')}
           />
         </Animated.View>
         <Animated.View

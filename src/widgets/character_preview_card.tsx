@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react'
-import { Animated, Easing, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native'
+import { Animated, Easing, ScrollView, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
 
 import { I18n } from '../config/i18n'
@@ -23,6 +23,8 @@ export type CharacterPreviewCardProps = {
   generating: boolean
   /** The height the host can give the card; picks the avatar size. */
   availableHeight: number
+  /** Added to the card's scroll view (a host's gesture over it). */
+  scrollStyle?: StyleProp<ViewStyle>
 }
 
 /** The avatar's diameter for the height the host offers. */
@@ -79,6 +81,7 @@ export const CharacterPreviewCard = memo(function CharacterPreviewCard({
   character,
   generating,
   availableHeight,
+  scrollStyle,
 }: CharacterPreviewCardProps) {
   const locale = useProvider(LocaleProvider)
   const [entrance] = useState(() => new Animated.Value(0))
@@ -112,7 +115,7 @@ export const CharacterPreviewCard = memo(function CharacterPreviewCard({
   const [avatarIv, identityIv, storyIv, openingIv] = look.intervals
 
   return (
-    <ScrollView bounces={false} overScrollMode="never" contentContainerStyle={styles.column} testID="preview-card">
+    <ScrollView bounces={false} overScrollMode="never" style={scrollStyle} contentContainerStyle={styles.column} testID="preview-card">
       <Staggered value={entrance} interval={avatarIv!} scaleOnly>
         <AvatarBlock character={character} name={name} size={size} generating={generating} breathe={breathe} />
       </Staggered>

@@ -11,6 +11,7 @@ import { localeNativeName } from '../utils/locale_native_names'
 import { AppSheet } from './app_sheet'
 import { Text, TextInput } from './app_text'
 import { DropdownField, type DropdownFieldEntry } from './dropdown_field'
+import { mirroredInRtl } from './rtl'
 
 const look = theme.characterSettings
 
@@ -230,7 +231,7 @@ function SettingsIcon({ size, color }: { size: number; color: string }) {
 
 function ChevronIcon({ size, color }: { size: number; color: string }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
+    <Svg width={size} height={size} viewBox="0 0 24 24" style={mirroredInRtl()}>
       <Path fill={color} d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
     </Svg>
   )

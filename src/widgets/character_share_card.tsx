@@ -202,7 +202,7 @@ function ShareBottomSheet({ character, visible, onClose }: SheetProps) {
       </View>
       <View style={styles.buttons}>
         <AppButton
-          label={I18n.t('保存到相册', 'Save to Gallery')}
+          label={I18n.t('保存到相册', 'Save to Album')}
           icon={ArrowDownIcon}
           variant={AppButtonVariant.primary}
           gradient

@@ -5,6 +5,7 @@ import { Path, Svg } from 'react-native-svg'
 import { theme } from '../config/theme'
 import { haptics } from '../platform/haptics'
 import { Text } from './app_text'
+import { readingDirection } from './rtl'
 
 const look = theme.characterSettings
 
@@ -95,6 +96,7 @@ export function DropdownField({ entries, value, hint, onSelected, enabled = true
           <Animated.View
             style={[
               styles.menu,
+              readingDirection(),
               palette && { backgroundColor: palette.menu, borderColor: palette.border },
               { top: anchor.y, left: anchor.x, width: anchor.width, maxHeight },
               { opacity: opening, transform: [{ scale: opening.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] }) }] },

@@ -318,7 +318,9 @@ const ViewerPage = memo(function ViewerPage({
   }, [index, isZoomed, handlers])
 
   return (
-    <GestureDetector gesture={gesture}>
+    // In a touch browser the taps' view would otherwise keep every pan from the browser, and the
+    // pager under it could not be swiped; zoomed, the pan is the view's own.
+    <GestureDetector gesture={gesture} touchAction={isZoomed ? 'none' : 'pan-x'}>
       <View testID={`image-viewer-page-${index}`} style={[styles.page, { width: size.width, height: size.height }]}>
         <Animated.View
           testID={`image-viewer-zoom-${index}`}

@@ -146,28 +146,33 @@ type RowProps = MessageBubbleProps & { mine: boolean; maxWidth: number; testID: 
 
 function TextRow({ message, mine, maxWidth, isReadOnly, onResend, onOpenMenu, testID }: RowProps) {
   const blocks = useMemo(() => messageTextBlocks(message.content), [message.content])
-  const showsResend = mine && message.sendFailed && !!onResend
   const handleLongPress = !isReadOnly && onOpenMenu ? () => onOpenMenu(message, 'message') : undefined
   return (
     <View style={styles.textRow}>
-      {showsResend && (
-        <Pressable
-          testID={`${testID}-resend`}
-          onPress={() => onResend!(message)}
-          style={styles.resend}
-          accessibilityRole="button"
-          accessibilityLabel={I18n.t('chat.bubble.resend')}
-          hitSlop={bubble.resend.gap}
-        >
-          <RefreshIcon />
-        </Pressable>
-      )}
+      <ResendButton message={message} mine={mine} onResend={onResend} testID={testID} />
       <Pressable testID={`${testID}-text`} onLongPress={handleLongPress} style={styles.shrink}>
         <BubbleShape mine={mine} maxWidth={maxWidth}>
           <MessageText blocks={blocks} mine={mine} />
         </BubbleShape>
       </Pressable>
     </View>
+  )
+}
+
+// The failure mark of a user message that did not go out: a tap sends it again.
+function ResendButton({ message, mine, onResend, testID }: Pick<RowProps, 'message' | 'mine' | 'onResend' | 'testID'>) {
+  if (!mine || !message.sendFailed || !onResend) return null
+  return (
+    <Pressable
+      testID={`${testID}-resend`}
+      onPress={() => onResend(message)}
+      style={styles.resend}
+      accessibilityRole="button"
+      accessibilityLabel={I18n.t('chat.bubble.resend')}
+      hitSlop={bubble.resend.gap}
+    >
+      <RefreshIcon />
+    </Pressable>
   )
 }
 
@@ -275,7 +280,7 @@ const _imageFailed = () => (
 type VoiceRowProps = RowProps
 
 /** The user's recording: the bar, then the state of its recognition. */
-function UserVoiceRow({ message, mine, maxWidth, isReadOnly, onOpenMenu, onRetryAsr, sessionLanguage, testID }: VoiceRowProps) {
+function UserVoiceRow({ message, mine, maxWidth, isReadOnly, onOpenMenu, onRetryAsr, onResend, sessionLanguage, testID }: VoiceRowProps) {
   const hasText = message.content !== ''
   const fallbackSeconds = message.voiceDuration ?? (hasText ? VoiceService.estimateVoiceSeconds(message.content, sessionLanguage) : null)
   const handleLongPress = !isReadOnly && onOpenMenu ? () => onOpenMenu(message, 'message') : undefined
@@ -302,18 +307,21 @@ function UserVoiceRow({ message, mine, maxWidth, isReadOnly, onOpenMenu, onRetry
     )
   }
   return (
-    <Pressable onLongPress={handleLongPress} style={styles.shrink} testID={`${testID}-row`}>
-      <BubbleShape mine={mine} maxWidth={maxWidth}>
-        <VoiceBar
-          url={message.voiceUrl ?? ''}
-          mine
-          fallbackSeconds={fallbackSeconds}
-          transcribing={message.transcribing && !hasText}
-          testID={testID}
-        />
-        {below}
-      </BubbleShape>
-    </Pressable>
+    <View style={styles.textRow}>
+      <ResendButton message={message} mine={mine} onResend={onResend} testID={testID} />
+      <Pressable onLongPress={handleLongPress} style={styles.shrink} testID={`${testID}-row`}>
+        <BubbleShape mine={mine} maxWidth={maxWidth}>
+          <VoiceBar
+            url={message.voiceUrl ?? ''}
+            mine
+            fallbackSeconds={fallbackSeconds}
+            transcribing={message.transcribing && !hasText}
+            testID={testID}
+          />
+          {below}
+        </BubbleShape>
+      </Pressable>
+    </View>
   )
 }
 

@@ -1,3 +1,5 @@
+import { forEachParenGroup } from '../utils/text_clean'
+
 /** One run of a message's text: plain, or a scene note drawn in italics. */
 export type MessageTextSpan = { readonly text: string; readonly isScene: boolean }
 
@@ -6,8 +8,6 @@ export type MessageTextBlock = readonly MessageTextSpan[]
 
 // A blank line may hold spaces or tabs; it still ends a paragraph.
 const _blankLine = /\n[ \t]*\n/
-// A scene note: anything but ")" between parentheses, at least one character.
-const _sceneNote = /\(([^)]+)\)/g
 
 /**
  * The paragraphs of a chat message and their scene notes. Full-width parentheses count as
@@ -35,14 +35,14 @@ export function sceneAwareSpans(text: string): MessageTextSpan[] {
     if (part !== '') spans.push({ text: part, isScene: false })
   }
   let cursor = 0
-  for (const match of text.matchAll(_sceneNote)) {
-    const at = match.index
-    if (at > 0 && text[at - 1] === ']') continue
-    plain(text.slice(cursor, at))
-    spans.push({ text: `${match[0]} `, isScene: true })
-    cursor = at + match[0].length
+  // A scene note: anything but ")" between parentheses, at least one character.
+  forEachParenGroup(text, true, (open, close) => {
+    if (open > 0 && text[open - 1] === ']') return
+    plain(text.slice(cursor, open))
+    spans.push({ text: `${text.slice(open, close + 1)} `, isScene: true })
+    cursor = close + 1
     if (text[cursor] === ' ') cursor += 1
-  }
+  })
   plain(text.slice(cursor))
   return spans.length === 0 ? [{ text, isScene: false }] : spans
 }

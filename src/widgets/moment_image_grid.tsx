@@ -59,7 +59,7 @@ export const MomentImageGrid = memo(function MomentImageGrid({ urls, onImageTap 
               <SvgUri uri={shown[0]!} width="100%" height="100%" preserveAspectRatio="xMidYMid meet" />
             </View>
           ) : (
-            <SingleImage url={shown[0]!} maxWidth={maxWidth} />
+            <SingleImage key={shown[0]!} url={shown[0]!} maxWidth={maxWidth} />
           )}
         </Pressable>
       </View>

@@ -122,7 +122,7 @@ export const MonologueBubble = memo(function MonologueBubble({
         style={[StyleSheet.absoluteFill, { backgroundColor: kind.scrim }]}
         onPress={onClose}
         accessibilityRole="button"
-        accessibilityLabel="close"
+        accessibilityLabel={I18n.t('关闭', 'Close')}
         testID={`${id}-scrim`}
       />
       <Animated.View

@@ -21,23 +21,37 @@ const EXIT_MS = 260
  * no host is mounted or the host goes away first.
  */
 export function presentOverlay<T>(view: (controls: OverlayControls<T>) => ReactNode, dismissed: T): Promise<T> {
+  return openOverlay(view, dismissed).result
+}
+
+/** An open overlay that its opener can also finish itself (a progress veil the work ends). */
+export type OpenOverlay<T> = { readonly result: Promise<T>; finish(value: T): void }
+
+/**
+ * Like `presentOverlay`, and `finish` works whenever it is called: also before the host has
+ * first drawn the view, and as a no-op when no host was mounted.
+ */
+export function openOverlay<T>(view: (controls: OverlayControls<T>) => ReactNode, dismissed: T): OpenOverlay<T> {
   const host = _hosts[_hosts.length - 1]
   if (host == null || !host.isMounted()) {
     log.debug('[Overlay] no host mounted; nothing shown')
-    return Promise.resolve(dismissed)
+    return { result: Promise.resolve(dismissed), finish: () => undefined }
   }
-  return new Promise<T>((resolve) => {
-    const id = _nextId++
-    let isSettled = false
-    const settle = (value: T) => {
-      if (isSettled) return
-      isSettled = true
-      resolve(value)
-      host.hide(id)
-      setTimeout(() => host.remove(id), EXIT_MS)
-    }
-    host.add({ id, visible: true, render: (visible) => view({ visible, finish: settle }), dismiss: () => settle(dismissed) })
+  const id = _nextId++
+  let isSettled = false
+  let resolve: (value: T) => void = () => undefined
+  const result = new Promise<T>((r) => {
+    resolve = r
   })
+  const settle = (value: T) => {
+    if (isSettled) return
+    isSettled = true
+    resolve(value)
+    host.hide(id)
+    setTimeout(() => host.remove(id), EXIT_MS)
+  }
+  host.add({ id, visible: true, render: (visible) => view({ visible, finish: settle }), dismiss: () => settle(dismissed) })
+  return { result, finish: settle }
 }
 
 /** Draws what `presentOverlay` opens; the root view mounts it once. */

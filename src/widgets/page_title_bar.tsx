@@ -5,6 +5,7 @@ import Svg, { Path } from 'react-native-svg'
 import { I18n } from '../config/i18n'
 import { theme } from '../config/theme'
 import { Text } from './app_text'
+import { mirroredInRtl } from './rtl'
 
 type PageTitleBarProps = {
   title: string
@@ -29,7 +30,7 @@ export function PageTitleBar({ title, onBack, trailing, testID = 'page-title' }:
         accessibilityLabel={I18n.t('common.back')}
         testID={`${testID}-back`}
       >
-        <Svg width={style.backIconSize} height={style.backIconSize} viewBox="0 0 24 24" accessible={false}>
+        <Svg width={style.backIconSize} height={style.backIconSize} viewBox="0 0 24 24" style={mirroredInRtl()} accessible={false}>
           <Path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" fill={theme.color.textStrong} />
         </Svg>
       </Pressable>

@@ -1,5 +1,6 @@
 import { memo } from 'react'
 import { Path, Svg } from 'react-native-svg'
+import { mirroredInRtl } from './rtl'
 
 // The icons of the conversation's header, its menu and the story side panel, on a 24-unit grid.
 
@@ -40,7 +41,7 @@ type PanelIconProps = { name: PanelIconName; size: number; color: string; testID
 
 export const PanelIcon = memo(function PanelIcon({ name, size, color, testID }: PanelIconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID} accessible={false}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID} accessible={false} style={name === 'backArrow' ? mirroredInRtl() : undefined}>
       <Path d={paths[name]} fill={color} />
     </Svg>
   )

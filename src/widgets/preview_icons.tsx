@@ -11,7 +11,7 @@ export const ShareIcon = pathIcon(
 export const ChatStartIcon = pathIcon(
   'M20 2H4a2 2 0 0 0-2 2v18l4-4h14a2 2 0 0 0 2-2V4a2 2 0 0 0-2-2zM6 9h12v2H6V9zm8 5H6v-2h8v2zm4-6H6V6h12v2z',
 )
-export const ArrowForwardIcon = pathIcon('M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z')
+export const ArrowForwardIcon = pathIcon('M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z', { directional: true })
 export const SparkleIcon = pathIcon('M12 2l2.4 6.6L21 11l-6.6 2.4L12 20l-2.4-6.6L3 11l6.6-2.4z')
 export const TuneIcon = pathIcon(
   'M3 17v2h6v-2H3zM3 5v2h10V5H3zm10 16v-2h8v-2h-8v-2h-2v6h2zM7 9v2H3v2h4v2h2V9H7zm14 4v-2H11v2h10zm-6-4h2V7h4V5h-4V3h-2v6z',
@@ -35,8 +35,8 @@ export const PaletteIcon = pathIcon(
 export const GlobeIcon = pathIcon(
   'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-1 17.93A8 8 0 0 1 4 12c0-.62.08-1.21.21-1.79L9 15v1a2 2 0 0 0 2 2v1.93zm6.9-2.54A2 2 0 0 0 16 16h-1v-3a1 1 0 0 0-1-1H8v-2h2a1 1 0 0 0 1-1V7h2a2 2 0 0 0 2-2v-.41a7.98 7.98 0 0 1 2.9 12.8z',
 )
-export const ChevronRightIcon = pathIcon('M10 6L8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z')
-export const ChevronLeftIcon = pathIcon('M15.41 7.41L14 6l-6 6 6 6 1.41-1.41L10.83 12z')
+export const ChevronRightIcon = pathIcon('M10 6L8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z', { directional: true })
+export const ChevronLeftIcon = pathIcon('M15.41 7.41L14 6l-6 6 6 6 1.41-1.41L10.83 12z', { directional: true })
 export const CheckIcon = pathIcon('M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z')
 export const ExpandMoreIcon = pathIcon('M16.59 8.59L12 13.17 7.41 8.59 6 10l6 6 6-6z')
 export const ArrowDownIcon = pathIcon('M20 12l-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8 8-8z')

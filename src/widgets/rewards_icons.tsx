@@ -42,7 +42,7 @@ export const PictureIcon = pathIcon(
 export const StarsIcon = pathIcon(
   'M19 9l1.25-2.75L23 5l-2.75-1.25L19 1l-1.25 2.75L15 5l2.75 1.25L19 9zm-7.5.5L9 4 6.5 9.5 1 12l5.5 2.5L9 20l2.5-5.5L17 12l-5.5-2.5zM19 15l-1.25 2.75L15 19l2.75 1.25L19 23l1.25-2.75L23 19l-2.75-1.25L19 15z',
 )
-export const ChevronIcon = pathIcon('M10 6L8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z')
+export const ChevronIcon = pathIcon('M10 6L8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z', { directional: true })
 export const MicIcon = pathIcon(
   'M12 14c1.66 0 2.99-1.34 2.99-3L15 5c0-1.66-1.34-3-3-3S9 3.34 9 5v6c0 1.66 1.34 3 3 3zm5.3-3c0 3-2.54 5.1-5.3 5.1S6.7 14 6.7 11H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28c3.28-.48 6-3.3 6-6.72h-1.7z',
 )

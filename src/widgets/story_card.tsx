@@ -15,6 +15,7 @@ import { Text } from './app_text'
 import { CharacterAvatar } from './character_avatar'
 import { CountryFlag } from './country_flag'
 import { StoryIcon } from './story_icons'
+import { mayShrink } from './fit'
 
 // Look and motion of the story card.
 export const storyCardStyle = {
@@ -288,7 +289,7 @@ function StoryInfo({ story, height, flow }: { story: StoryItem; height: number; 
     <View style={[styles.info, { height }]}>
       <View style={styles.quoteRow}>
         <QuoteLine flow={flow} />
-        <Text style={styles.quote} numberOfLines={lines}>
+        <Text style={styles.quote} numberOfLines={lines} {...mayShrink}>
           {_quoteText(story)}
         </Text>
       </View>
@@ -297,7 +298,7 @@ function StoryInfo({ story, height, flow }: { story: StoryItem; height: number; 
           {scene !== '' ? (
             <View style={styles.sceneChip}>
               <StoryIcon name="location" size={9} color={theme.color.accent} />
-              <Text style={styles.sceneText} numberOfLines={1}>
+              <Text style={styles.sceneText} numberOfLines={1} {...mayShrink}>
                 {scene}
               </Text>
             </View>
@@ -305,7 +306,7 @@ function StoryInfo({ story, height, flow }: { story: StoryItem; height: number; 
             <View style={styles.fill} />
           )}
           {hasTime ? (
-            <Text style={[styles.time, scene !== '' && styles.timeAfterChip]} numberOfLines={1}>
+            <Text style={styles.time} numberOfLines={1}>
               {_formatRelativeTime(story.lastChatAt)}
             </Text>
           ) : null}
@@ -396,19 +397,21 @@ const styles = StyleSheet.create({
   quoteLineIdle: { backgroundColor: 'rgba(199, 91, 138, 0.78)' },
   quoteLineActive: { backgroundColor: 'rgba(199, 91, 138, 0.43)' },
   quote: { flex: 1, fontSize: 13, lineHeight: storyCardStyle.lineHeight, color: theme.color.textBody },
-  metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
+  // The scene chip gives up room before the time does: the time always shows whole.
+  metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 5, gap: 6 },
   sceneChip: {
     flexDirection: 'row',
     alignItems: 'center',
     flexShrink: 1,
+    minWidth: 0,
+    gap: 2,
     borderRadius: 4,
     paddingHorizontal: 4,
     paddingVertical: 1,
     backgroundColor: 'rgba(199, 91, 138, 0.14)',
   },
-  sceneText: { fontSize: 10, color: theme.color.textMuted, marginLeft: 2, flexShrink: 1 },
-  time: { fontSize: 10, color: theme.color.textMuted },
-  timeAfterChip: { marginLeft: 6 },
+  sceneText: { fontSize: 10, color: theme.color.textMuted, flexShrink: 1, minWidth: 0 },
+  time: { fontSize: 10, color: theme.color.textMuted, flexShrink: 0 },
   sheetBody: { paddingVertical: 6 },
   sheetRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: theme.space.xl, paddingVertical: theme.space.lg },
   sheetText: { fontSize: 15, color: theme.color.textStrong, marginLeft: theme.space.lg },

@@ -16,6 +16,7 @@ import { presentOverlay } from './overlay_host'
 import { showShareSheet } from './social/share_sheet'
 import { ShelfIcon, type ShelfIconName } from './storybook/shelf_icons'
 import { storybookShelfStyle as look } from './storybook/storybook_shelf_style'
+import { readingDirection } from './rtl'
 
 export type StorybookExportFormat = 'word' | 'markdown'
 
@@ -139,8 +140,8 @@ function FormatDialog({ onChoose }: { onChoose: (format: StorybookExportFormat |
   ]
   return (
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={() => onChoose(null)}>
-      <View style={styles.fill} testID="storybook-export-dialog">
-        <Pressable style={styles.scrim} onPress={() => onChoose(null)} accessibilityLabel="close" testID="storybook-export-dialog-scrim" />
+      <View style={[styles.fill, readingDirection()]} testID="storybook-export-dialog">
+        <Pressable style={styles.scrim} onPress={() => onChoose(null)} accessibilityLabel={I18n.t('关闭', 'Close')} testID="storybook-export-dialog-scrim" />
         <View style={styles.dialog}>
           <Text style={styles.dialogTitle}>{I18n.t('选择导出格式', 'Select Format')}</Text>
           {rows.map(([format, icon, label]) => (

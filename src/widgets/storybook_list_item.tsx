@@ -9,6 +9,8 @@ import { Text } from './app_text'
 import { Spinner } from './spinner'
 import { ShelfIcon } from './storybook/shelf_icons'
 import { storybookShelfStyle as look } from './storybook/storybook_shelf_style'
+import { mayShrink } from './fit'
+import { endInset, endMargin } from './rtl'
 
 const MINUTE_MS = 60_000
 const HOUR_MS = 60 * MINUTE_MS
@@ -61,7 +63,8 @@ export const StorybookListItem = memo(function StorybookListItem({ storybook: bo
     >
       <BookCover coverUrl={book.effectiveCover} title={book.displayTitle} status={book.status} testID={`storybook-item-${id}-cover`} />
       <View style={styles.column}>
-        <Text style={[styles.title, hasMore && styles.titleWithMore]} numberOfLines={1} ellipsizeMode="tail">
+        {/* A book's own title may end in an ellipsis; the more button keeps its room on the end side. */}
+        <Text style={[styles.title, hasMore && endMargin(look.card.moreRoom)]} numberOfLines={1} ellipsizeMode="tail" {...mayShrink}>
           {book.displayTitle}
         </Text>
         {genres.length > 0 ? (
@@ -79,7 +82,7 @@ export const StorybookListItem = memo(function StorybookListItem({ storybook: bo
       {hasMore ? (
         <Pressable
           onPress={onMore ?? undefined}
-          style={styles.more}
+          style={[styles.more, endInset(theme.space.sm)]}
           hitSlop={6}
           testID={`storybook-item-${id}-more`}
           accessibilityRole="button"
@@ -162,7 +165,9 @@ function BookCover({ coverUrl, title, status, testID }: CoverProps) {
       {hasCover && !hasFailed ? (
         <Image source={{ uri: coverUrl }} style={StyleSheet.absoluteFill} contentFit="cover" transition={0} onError={() => setHasFailed(true)} testID={`${testID}-image`} />
       ) : (
-        <_DefaultCover title={title} />
+        // Under a status layer the gradient shows alone: its icon and title would sit under the
+        // layer's ring or label, and the title is beside the cover anyway.
+        <_DefaultCover title={status === 'generating' || status === 'failed' ? null : title} />
       )}
       {status === 'generating' ? <_GeneratingOverlay pulse={pulse} testID={`${testID}-generating`} /> : null}
       {status === 'failed' ? <_FailedOverlay testID={`${testID}-failed`} /> : null}
@@ -209,13 +214,17 @@ function _FailedOverlay({ testID }: { testID: string }) {
   )
 }
 
-function _DefaultCover({ title }: { title: string }) {
+function _DefaultCover({ title }: { title: string | null }) {
   return (
     <LinearGradient colors={look.cover.defaultGradient} style={[StyleSheet.absoluteFill, styles.centre, styles.defaultCover]}>
-      <ShelfIcon name="book" size={22} color={theme.color.textMuted} />
-      <Text style={styles.defaultTitle} numberOfLines={2}>
-        {title}
-      </Text>
+      {title != null ? (
+        <>
+          <ShelfIcon name="book" size={22} color={theme.color.textMuted} />
+          <Text style={styles.defaultTitle} numberOfLines={2}>
+            {title}
+          </Text>
+        </>
+      ) : null}
     </LinearGradient>
   )
 }
@@ -242,7 +251,6 @@ const styles = StyleSheet.create({
   defaultTitle: { color: theme.color.textBody, fontSize: 10, textAlign: 'center', marginTop: 6 },
   column: { flex: 1, height: look.card.coverHeight, marginLeft: look.card.gap },
   title: { color: theme.color.textStrong, fontSize: look.card.titleSize, fontWeight: '600' },
-  titleWithMore: { marginRight: look.card.moreRoom },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4, gap: 4 },
   chip: { paddingHorizontal: 6, paddingVertical: 1, borderRadius: 6, backgroundColor: look.chipFill },
   chipText: { color: theme.color.accent, fontSize: look.card.chipSize },
@@ -266,7 +274,6 @@ const styles = StyleSheet.create({
   more: {
     position: 'absolute',
     top: theme.space.sm,
-    right: theme.space.sm,
     width: look.card.moreSize,
     height: look.card.moreSize,
     borderRadius: 8,

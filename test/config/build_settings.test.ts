@@ -1,4 +1,4 @@
-import { normalizeApiAddress, pinDigestOf, resolveBuildSettings, storeHostOf } from '../../src/config/build_settings'
+import { normalizeApiAddress, resolveBuildSettings, storeHostOf } from '../../src/config/build_settings'
 
 describe('resolveBuildSettings', () => {
   it('falls back to two different local addresses when nothing is set', () => {
@@ -37,6 +37,31 @@ describe('resolveBuildSettings', () => {
   })
 })
 
+describe('a release build', () => {
+  it('takes its bundled https addresses', () => {
+    const sources = { apiBaseUrl: 'https://api.example/', mainlandApiBaseUrl: 'https://api.example.cn', publicWebUrl: 'https://www.example' }
+    expect(resolveBuildSettings({ ...sources, httpsOnly: true })).toEqual(resolveBuildSettings(sources))
+  })
+
+  it('skips every http address and falls back to https ones, which send nothing in clear', () => {
+    const settings = resolveBuildSettings({
+      apiBaseUrl: 'http://api.example',
+      mainlandApiBaseUrl: 'http://api.example.cn',
+      publicWebUrl: 'http://www.example',
+      httpsOnly: true,
+    })
+    for (const address of Object.values(settings)) expect(address).toMatch(/^https:\/\//)
+    expect(settings.mainlandApiBaseUrl).not.toBe(settings.defaultApiBaseUrl)
+    expect(resolveBuildSettings({ httpsOnly: true })).toEqual(settings)
+  })
+
+  // The development and web builds keep the local http addresses.
+  it('is the only kind that refuses them', () => {
+    expect(resolveBuildSettings({}).defaultApiBaseUrl).toMatch(/^http:\/\/(127\.0\.0\.1|localhost):/)
+    expect(resolveBuildSettings({ apiBaseUrl: 'http://127.0.0.1:9100' }).defaultApiBaseUrl).toBe('http://127.0.0.1:9100')
+  })
+})
+
 describe('store host', () => {
   it.each([
     [undefined, 'play.google.com'],
@@ -51,18 +76,31 @@ describe('store host', () => {
   })
 })
 
-describe('service PIN digest', () => {
-  const digest = 'a'.repeat(32) + '0123456789abcdef'.repeat(2)
-  it.each<[string | undefined, string | null]>([
-    [digest, digest],
-    [` ${digest.toUpperCase()} `, digest],
-    [undefined, null],
-    ['', null],
-    // A PIN written in clear is no digest: such a build opens nothing.
-    ['123456', null],
-    [digest.slice(1), null],
-    [`${digest.slice(1)}g`, null],
-  ])('%j gives %j', (value, expected) => {
-    expect(pinDigestOf(value)).toBe(expected)
+describe('the kind of build', () => {
+  const wasDev = (globalThis as { __DEV__?: boolean }).__DEV__
+  afterEach(() => {
+    ;(globalThis as { __DEV__?: boolean }).__DEV__ = wasDev
+    jest.dontMock('../../src/platform/build_target')
+  })
+
+  function loadAs(development: boolean, web: boolean) {
+    ;(globalThis as { __DEV__?: boolean }).__DEV__ = development
+    let loaded: typeof import('../../src/config/build_settings') | undefined
+    jest.isolateModules(() => {
+      jest.doMock('../../src/platform/build_target', () => ({ isWebBuild: () => web }))
+      loaded = require('../../src/config/build_settings')
+    })
+    return loaded!
+  }
+
+  it.each<[string, boolean, boolean, boolean]>([
+    ['an installed release build', false, false, true],
+    ['an installed development build', true, false, false],
+    ['the web build', false, true, false],
+  ])('%s takes only https: %p', (_case, development, web, httpsOnly) => {
+    const { BuildSettings, ServiceBuild } = loadAs(development, web)
+    expect(ServiceBuild.httpsOnly).toBe(httpsOnly)
+    expect(BuildSettings.defaultApiBaseUrl.startsWith('https://')).toBe(httpsOnly)
+    expect(BuildSettings.mainlandApiBaseUrl.startsWith('https://')).toBe(httpsOnly)
   })
 })

@@ -4,6 +4,11 @@ import { join } from 'path'
 import { I18n, type PairColumnLoader, type TableLoader } from '../../src/config/i18n'
 import { LocaleConfig } from '../../src/config/locale_config'
 
+// The phone app reads the languages other than Chinese and English from its assets.
+jest.mock('../../src/platform/text_assets', () => jest.requireActual('../../src/platform/text_assets'))
+jest.mock('expo-asset', () => jest.requireActual('../support/device_assets').expoAssetFake)
+jest.mock('expo-file-system', () => jest.requireActual('../support/device_assets').expoFileSystemFake)
+
 type Files = Record<string, unknown>
 
 /** A loader over in-memory files that records every read; a missing file rejects. */
@@ -355,7 +360,9 @@ describe('the bundled tables', () => {
     const rows = Object.keys(legacy.zh!)
     for (const tag of tags) {
       const column = legacy[tag]!
-      expect([tag, Object.keys(column).sort()]).toEqual([tag, [...rows].sort()])
+      // The English column leaves out the texts whose calls write their own English.
+      if (tag === 'en') expect(Object.keys(column).filter((zh) => !rows.includes(zh))).toEqual([])
+      else expect([tag, Object.keys(column).sort()]).toEqual([tag, [...rows].sort()])
       for (const [zh, text] of Object.entries(column)) {
         expect([tag, zh, typeof text]).toEqual([tag, zh, 'string'])
         expect([tag, zh, (text as string).length > 0]).toEqual([tag, zh, true])

@@ -1,6 +1,9 @@
+import fs from 'fs'
 import path from 'path'
+import ts from 'typescript'
 
-import { TAGS, readTables, scanTexts, type Pair } from '../../scripts/l10n_scan'
+import { TAGS, literalTexts, readTables, scanTexts } from '../../scripts/l10n_scan'
+import { I18n } from '../../src/config/i18n'
 
 // Every language's tables as shipped, and every pair the code hands to the pair lookup.
 const root = path.resolve(__dirname, '../..')
@@ -13,9 +16,14 @@ const pairLanguages = TAGS.filter((tag) => tag !== 'zh' && tag !== 'en')
 
 // Names and loan words that read the same as in English; country names are names too, and
 // texts without letters (": ") have nothing to translate.
-const loanWords = new Set(['Zorvek', 'OK', '{n} s', 'Pause', 'Notifications', 'Home', 'Region', 'Shopping', 'Fitness', 'Yoga', 'Art', 'Rival', 'Thai', 'Europe', 'Africa', 'Album', 'Emoji', 'Camera', 'Anime'])
+const loanWords = new Set(['Zorvek', 'OK', '{n} s', 'Pause', 'Notifications', 'Home', 'Region', 'Shopping', 'Fitness', 'Yoga', 'Art', 'Rival', 'Thai', 'Europe', 'Africa', 'Album', 'Emoji', 'Camera', 'Anime', 'Menu'])
 const countryNames = new Set(scan.pairs.filter((p) => p.at.startsWith('src/utils/country_names.ts')).map((p) => p.en))
 const mayMatchEnglish = (text: string) => loanWords.has(text) || countryNames.has(text) || !/\p{L}/u.test(text.replace(/\{[A-Za-z_]+\}/g, ''))
+
+// Every English text the calls write for a Chinese text.
+const englishOf = new Map<string, Set<string>>()
+for (const call of scan.calls) englishOf.set(call.zh, (englishOf.get(call.zh) ?? new Set()).add(call.en))
+const _hasOwn = (table: object, name: string) => Object.prototype.hasOwnProperty.call(table, name)
 
 const placeholders = (text: string) => [...new Set(text.match(/\{[A-Za-z_]+\}/g) ?? [])].sort()
 const isBlank = (value: unknown) => typeof value !== 'string' || value.trim() === ''
@@ -57,10 +65,14 @@ describe('the static scan', () => {
     expect(scan.keys).toContain('auth.codeLogin')
   })
 
-  it('finds no Chinese text outside a pair, and no Chinese text with two English ones', () => {
+  it('finds no Chinese text outside a pair', () => {
     // A text shown some other way would escape the pair check below: give it a pair or a key.
     expect(scan.unmatched).toEqual([])
-    expect(scan.conflicts).toEqual([])
+  })
+
+  it('finds no text written into a screen or widget instead of looked up', () => {
+    // Labels read to a screen reader count as much as the texts on the screen.
+    expect(literalTexts(root, ['src/screens', 'src/widgets'])).toEqual([])
   })
 
   it('finds every key the code names in the English and Chinese tables', () => {
@@ -112,9 +124,74 @@ describe.each(others)('the "%s" keyed table', (tag) => {
   })
 })
 
+// The English column comes before the English a call writes: it may hold a Chinese text only
+// where it shows what every call of that text writes anyway, and the screens that give one
+// Chinese text different English words keep their own.
+describe('the "en" pairs', () => {
+  const column = (tables.legacy.en ?? {}) as Record<string, unknown>
+  const looked = new Set(scan.calls.map((call) => call.zh))
+
+  it('never replace the English a call writes', () => {
+    const overridden = scan.calls.filter((call) => _hasOwn(column, call.zh) && column[call.zh] !== call.en)
+    expect(overridden.map((call) => `${call.zh} (${call.at}): "${call.en}", not "${String(column[call.zh])}"`)).toEqual([])
+  })
+
+  it('hold every pair a conversation shows in its own language', () => {
+    // A conversation in English under another interface language reads its pairs from this column.
+    expect([...scan.sessionTexts].filter((zh) => isBlank(column[zh]))).toEqual([])
+  })
+
+  it('hold no Chinese text the code does not look up', () => {
+    expect(Object.keys(column).filter((zh) => !looked.has(zh))).toEqual([])
+  })
+})
+
+// The English each screen writes where screens give one Chinese text different words.
+it.each<[string, string, string]>([
+  ['加载失败', 'src/providers/discover_provider.ts', 'Load failed'],
+  ['加载失败', 'src/screens/chat/preview_options.tsx', 'Load failed'],
+  ['加载失败', 'src/screens/companion/cross_over_sheet.tsx', 'Load failed'],
+  ['加载失败', 'src/screens/storybook/storybook_reader_screen.tsx', 'Load failed'],
+  ['加载失败', 'src/screens/album/album_screen.tsx', 'Load failed'],
+  ['加载失败', 'src/screens/profile/avatar_grid_sheet.tsx', 'Load failed'],
+  ['加载失败', 'src/widgets/character_profile/character_profile_footer.tsx', 'Failed to load'],
+  ['加载失败', 'src/widgets/image_viewer.tsx', 'Failed to load'],
+  ['加载失败，请重试', 'src/screens/album/album_screen.tsx', 'Failed to load, please retry'],
+  ['加载失败，请重试', 'src/widgets/message_bubble.tsx', 'Load failed, please retry'],
+  ['保存到相册', 'src/widgets/character_share_card.tsx', 'Save to Album'],
+  ['保存到相册', 'src/screens/chat/message_menu.tsx', 'Save to Gallery'],
+  ['保存失败，请重试', 'src/widgets/companion/hobby_edit_sheet.tsx', 'Failed to save, please try again'],
+  ['保存失败，请重试', 'src/widgets/character_share_card.tsx', 'Save failed, please try again'],
+  ['阅读', 'src/widgets/social/moment_card.tsx', 'Read'],
+  ['阅读', 'src/utils/hobby_taxonomy.ts', 'Reading'],
+  ['置顶', 'src/widgets/companion/companion_list_card.tsx', 'Pin'],
+  ['置顶', 'src/widgets/companion/companion_list_section.tsx', 'Pin'],
+  ['置顶', 'src/widgets/story_card.tsx', 'Pin to top'],
+  ['去故事', 'src/widgets/companion/companion_list_section.tsx', 'Go to Stories'],
+  ['删除会连带全部聊天记录与前世记忆，不可恢复。', 'src/widgets/companion/companion_list_section.tsx', 'All messages and past-life memories will be deleted. This cannot be undone.'],
+  ['删除会连带全部聊天记录与前世记忆，不可恢复。', 'src/widgets/companion/companion_list_card.tsx', 'This deletes all chats and past-life memories. Cannot be undone.'],
+  ['清空', 'src/screens/storybook/storybook_history_screen.tsx', 'Clear All'],
+  ['确定', 'src/screens/profile/profile_edit_screen.tsx', 'OK'],
+  ['登录 / 注册', 'src/screens/profile/profile_screen.tsx', 'Sign in'],
+  ['登录 / 注册', 'src/widgets/profile/profile_drawer.tsx', 'Sign in / Sign up'],
+  ['登录 / 注册', 'src/screens/auth/login_screen.tsx', 'Login / Sign Up'],
+  ['昵称', 'src/screens/profile/profile_edit_screen.tsx', 'Nickname'],
+  ['开始聊天', 'src/widgets/profile/my_characters_section.tsx', 'Start chat'],
+  ['开始聊天', 'src/widgets/character_preview_actions.tsx', 'Start Chat'],
+  ['角色正在回复中，请稍后再试', 'src/providers/my_characters_controller.ts', 'The character is replying, please try again later'],
+  ['角色正在回复中，请稍后再试', 'src/screens/chat/chat_header.tsx', 'Character is replying, please try later'],
+])('"%s" in %s reads "%s" in English', async (zh, file, english) => {
+  const written = scan.calls.filter((call) => call.zh === zh && call.at.startsWith(`${file}:`))
+  expect(written.length).toBeGreaterThan(0)
+  expect([...new Set(written.map((call) => call.en))]).toEqual([english])
+  // The lookup as the app runs it, over the shipped English tables.
+  await I18n.ensureLoaded('en')
+  I18n.uiLanguageTag = 'en'
+  expect(I18n.t(zh, english)).toBe(english)
+})
+
 describe.each(pairLanguages)('the "%s" pairs', (tag) => {
   const entries = (tables.legacy[tag] ?? {}) as Record<string, unknown>
-  const byZh = new Map<string, Pair>(scan.pairs.map((p) => [p.zh, p]))
 
   it('hold every pair the code looks up', () => {
     expect(scan.pairs.filter((p) => isBlank(entries[p.zh])).map((p) => `${p.zh} (${p.at})`)).toEqual([])
@@ -132,7 +209,7 @@ describe.each(pairLanguages)('the "%s" pairs', (tag) => {
   })
 
   it('leave no English text behind', () => {
-    const same = Object.entries(entries).filter(([zh, text]) => text === byZh.get(zh)?.en && !mayMatchEnglish(text as string))
+    const same = Object.entries(entries).filter(([zh, text]) => englishOf.get(zh)?.has(text as string) && !mayMatchEnglish(text as string))
     expect(same).toEqual([])
   })
 })
@@ -141,4 +218,27 @@ it('writes Arabic without direction marks', () => {
   const marks = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/
   const texts = [...Object.entries(tables.keyed.ar!), ...Object.entries(tables.legacy.ar ?? {})]
   expect(texts.filter(([, text]) => typeof text === 'string' && marks.test(text))).toEqual([])
+})
+
+// The test setup forgets the text tables after every test, as a cold start would: tables loaded
+// once for a whole suite serve its first case only, and the later ones compare untranslated keys.
+it('leaves no test suite loading the text tables once for all its cases', () => {
+  const files = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name)
+      return entry.isDirectory() ? files(full) : /\.test\.tsx?$/.test(entry.name) ? [full] : []
+    })
+  const once = files(path.join(root, 'test')).flatMap((file) => {
+    const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true)
+    const found: string[] = []
+    const visit = (node: ts.Node) => {
+      if (ts.isCallExpression(node) && node.expression.getText() === 'beforeAll' && /\b(ensureLoaded|loadAllPairs|setTableLoaderForTesting)\(/.test(node.getText())) {
+        found.push(`${path.relative(root, file)}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`)
+      }
+      ts.forEachChild(node, visit)
+    }
+    visit(source)
+    return found
+  })
+  expect(once).toEqual([])
 })

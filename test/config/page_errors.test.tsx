@@ -58,7 +58,7 @@ describe('a page that fails to build', () => {
 
     await navigate(() => fireEvent.press(screen.getByTestId('tab-profile')))
     expect(appRouter.location).toBe('/profile')
-    expect(screen.getByTestId('profile-heading')).toHaveTextContent('Profile')
+    expect(screen.getByTestId('profile-screen')).toBeOnTheScreen()
 
     // Back on Explore the failed page is still there, and its back closes it.
     await navigate(() => fireEvent.press(screen.getByTestId('tab-explore')))

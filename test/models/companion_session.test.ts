@@ -94,4 +94,9 @@ describe('PersonaProfile', () => {
     })
     expect(PersonaProfile.fromJson(profile.toJson())).toEqual(profile)
   })
+
+  it('takes no birth date part that is too long to be a finite number', () => {
+    const profile = PersonaProfile.fromJson({ birthDate: { year: '9'.repeat(309), month: '4', day: JSON.parse(`[${'9'.repeat(309)}]`)[0] } })
+    expect(profile.toJson()).toEqual({ birthDate: { month: 4 } })
+  })
 })

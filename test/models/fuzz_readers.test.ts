@@ -1,10 +1,12 @@
 // Malformed input through every model reader and the stream parser's synchronous core: a fixed
 // seed gives a few hundred generated values per reader (wrong types, nulls, deep nesting,
-// "__proto__"/"constructor"/"toString" keys, huge texts), plus the known hard cases. Each read
-// must end in a value or the reader's own typed refusal, within a bound per input that is
-// generous for a loaded machine, and no prototype may change.
+// "__proto__"/"constructor"/"toString" keys, huge texts, counts of hundreds of digits), plus the
+// known hard cases. Each read must end in a value or the reader's own typed refusal, within a
+// bound per input that is generous for a loaded machine, with no number in it that is not
+// finite, and no prototype may change.
 import { ArchiveMention } from '../../src/models/archive_mention'
 import { Character } from '../../src/models/character'
+import { CompanionSession, PersonaProfile } from '../../src/models/companion_session'
 import { CharacterRegion, RegionCountry } from '../../src/models/character_region'
 import { FavoriteCharacter } from '../../src/models/favorite_character'
 import { FeedPost } from '../../src/models/feed_post'
@@ -14,13 +16,16 @@ import { Moment } from '../../src/models/moment'
 import { NpcMention } from '../../src/models/npc_mention'
 import { Session } from '../../src/models/session'
 import { SocialComment } from '../../src/models/social_comment'
+import { StoryItem } from '../../src/models/story_item'
 import { User, UserSparkBrief } from '../../src/models/user'
 import { VoiceProfile } from '../../src/models/voice_profile'
 import { storyChatVocabulary } from '../../src/services/chat_stream_events'
 import type { ChatStreamEvent } from '../../src/services/chat_stream_events'
 import { SseEventAssembler, SseFormatError, SseLineSplitter } from '../../src/services/sse_parser'
-import type { JsonMap } from '../../src/utils/json_read'
+import { JsonRead, type JsonMap } from '../../src/utils/json_read'
 import { log } from '../../src/utils/log'
+import { TextClean } from '../../src/utils/text_clean'
+import { messageTextBlocks } from '../../src/widgets/message_text_spans'
 
 const SEED = 20260514
 const VALUES_PER_READER = 300
@@ -72,6 +77,10 @@ const HARD_VALUES: readonly unknown[] = [
   `「${'『'.repeat(50_000)}x${'」'.repeat(50_000)}`,
   `${'2024-05-01T10:15:30'.repeat(10_000)}Z`,
   'Sun set ✨ 日落 🌊 '.repeat(15_000),
+  // Stage directions that never close, or nest deep.
+  '（'.repeat(32_768),
+  `${'('.repeat(16_384)}x${')'.repeat(16_384)}`,
+  ']('.repeat(16_384),
 ]
 
 const SCALARS: readonly unknown[] = [
@@ -80,6 +89,9 @@ const SCALARS: readonly unknown[] = [
   '2024-05-01T10:15:30', '2024-05-01T10:15:30+08:00', '2024-02-30', '99999-01-01T00:00:00Z', 'now',
   '---ANCHORS---', 'word ---ANCHORS--- more', '「Midnight」', '"', '▪ silk · long', '🌊', '\ud800', '\u0000',
   'c:abc', 'https://x/i.png', '[object Object]', 'undefined', '__proto__', 'ΟΔΟΣ', 'İ',
+  // A count too long for a finite number, as text and as the Infinity a JSON number of it gives.
+  '9'.repeat(309), ` -${'1'.repeat(400)} `, JSON.parse(`[${'9'.repeat(309)}]`)[0],
+  '(smiles) hi', '（笑）', '[Mira](waves)',
 ]
 
 const TEXT_UNITS = ['a', 'Z', ' ', '"', '「', '』', '▪', '·', '-', ':', '\\', '\n', 'é', 'Σ', '日', '🌊', '\ud800', '0', '9']
@@ -112,9 +124,26 @@ const MOMENT_KEYS = [
   'repostOf', 'repostText', 'createdAt', 'source', 'status', 'reviewReason',
 ]
 const COMMENT_KEYS = ['commentId', 'id', 'userId', 'authorName', 'authorAvatar', 'content', 'createdAt', 'status', 'momentId']
+const STORY_ITEM_KEYS = [
+  '_id', 'id', 'characterId', 'name', 'avatarUrl', 'coverImage', 'isUgc', 'gender', 'nationality', 'traitDisplay', 'personality',
+  'traits', 'style', 'artStyle', 'storyBackground', 'storyline', 'openingLine', 'lastMessage', 'sessionId', 'title', 'currentEmotion',
+  'currentScene', 'currentTimeOfDay', 'messageCount', 'lastChatAt', 'createdAt', 'updatedAt', 'pinned', 'ugcModerationStatus',
+]
+const COMPANION_KEYS = [
+  'id', 'name', 'title', 'avatarUrl', 'coverImage', 'character', 'characterName', 'characterGender', 'characterVoiceType', 'age',
+  'nationality', 'lastMessage', 'lastMessageType', 'messageCount', 'mode', 'pinned', 'remark', 'preferredLanguage', 'voiceType',
+  'traitTags', 'traitTagsDisplay', 'isekai', 'isekaiCreatedAt', 'isekaiFromCharacterName', 'isekaiFromSessionId', 'isekaiPremise',
+  'createdAt', 'updatedAt', 'profile',
+]
+const PERSONA_KEYS = ['birthDate', 'year', 'month', 'day', 'education', 'occupation', 'display', 'hobbies', 'level', 'school', 'major', 'title', 'workplace']
 const OTHER_KEYS = ['code', 'flag', 'key', 'countries', 'charKey', 'label', 'kind', 'type', 'voiceId', 'displayName', 'originalName']
 // Every key some reader reads, so that generated maps hit real fields.
-const FIELD_KEYS = [...new Set([...CHARACTER_KEYS, ...SESSION_KEYS, ...MESSAGE_KEYS, ...USER_KEYS, ...MOMENT_KEYS, ...COMMENT_KEYS, ...OTHER_KEYS])]
+const FIELD_KEYS = [
+  ...new Set([
+    ...CHARACTER_KEYS, ...SESSION_KEYS, ...MESSAGE_KEYS, ...USER_KEYS, ...MOMENT_KEYS, ...COMMENT_KEYS, ...STORY_ITEM_KEYS,
+    ...COMPANION_KEYS, ...PERSONA_KEYS, ...OTHER_KEYS,
+  ]),
+]
 
 function valueOf(random: Random, depth: number): unknown {
   const roll = random.next()
@@ -133,10 +162,15 @@ function mapOfRandom(random: Random, keys: readonly string[], depth: number): Js
   return mapOf(entries)
 }
 
-// Reads what a screen reads after parsing: every getter, and toJson where there is one.
+// Numbers that are not finite, found by `touch` since the last look: no reader may give one.
+let nonFinite = 0
+
+// Reads what a screen reads after parsing: every field and getter, and toJson where there is one.
 function touch(result: unknown, depth = 0): void {
+  if (typeof result === 'number' && !Number.isFinite(result)) nonFinite++
   if (result == null || typeof result !== 'object' || depth > 2) return
   if (Array.isArray(result)) return result.forEach((item) => touch(item, depth + 1))
+  for (const value of Object.values(result)) if (typeof value === 'number') touch(value)
   for (let proto = Object.getPrototypeOf(result); proto && proto !== Object.prototype; proto = Object.getPrototypeOf(proto)) {
     for (const [name, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(proto))) {
       if (descriptor.get) touch(descriptor.get.call(result), depth + 1)
@@ -250,6 +284,31 @@ const READERS: readonly Reader[] = [
   },
   { name: 'SocialComment.fromJson', read: (v) => SocialComment.fromJson(asMap(v)), refusal: null, keys: COMMENT_KEYS },
   {
+    name: 'StoryItem.fromJson',
+    read: (v) => StoryItem.fromJson(asMap(v)),
+    refusal: field('StoryItem'),
+    keys: STORY_ITEM_KEYS,
+    cases: () => [{ messageCount: '9'.repeat(309) }, { messageCount: JSON.parse(`[${'9'.repeat(309)}]`)[0] }, { lastMessage: '（'.repeat(32_768) }],
+  },
+  { name: 'StoryItem.fromJsonList', read: (v) => StoryItem.fromJsonList(v), refusal: null },
+  {
+    name: 'CompanionSession.fromJson',
+    read: (v) => CompanionSession.fromJson(asMap(v)),
+    refusal: field('CompanionSession'),
+    keys: COMPANION_KEYS,
+    cases: () => [{ messageCount: '9'.repeat(309), age: '9'.repeat(309), lastMessage: '（'.repeat(32_768) }],
+  },
+  {
+    name: 'PersonaProfile.fromJson',
+    read: (v) => PersonaProfile.fromJson(asMap(v)),
+    refusal: null,
+    keys: PERSONA_KEYS,
+    cases: () => [{ birthDate: { year: '9'.repeat(309), month: ` ${'1'.repeat(400)}`, day: JSON.parse(`[${'9'.repeat(309)}]`)[0] } }],
+  },
+  // The stage-direction scans of story cards, companion rows and chat bubbles, on any text.
+  { name: 'TextClean.stripSceneDirections', read: (v) => TextClean.stripSceneDirections(JsonRead.textOrEmpty(v)), refusal: null },
+  { name: 'messageTextBlocks', read: (v) => messageTextBlocks(JsonRead.textOrEmpty(v)), refusal: null },
+  {
     name: 'VoiceProfile.fromJson',
     read: (v) => VoiceProfile.fromJson(asMap(v)),
     refusal: null,
@@ -272,12 +331,14 @@ type Failure = string
 /** Runs one input; a failure is described without the input, which may be megabytes long. */
 function runOne(where: string, run: () => unknown, refusal: RegExp | null, failures: Failure[]) {
   const started = performance.now()
+  nonFinite = 0
   try {
     touch(run())
   } catch (e) {
     const isOwn = refusal != null && e instanceof TypeError && refusal.test(e.message)
     if (!isOwn) failures.push(`${where}: threw ${e instanceof Error ? `${e.name}: ${e.message.slice(0, 120)}` : typeof e}`)
   }
+  if (nonFinite > 0) failures.push(`${where}: gave ${nonFinite} number(s) that are not finite`)
   const ms = performance.now() - started
   if (ms > BOUND_MS) failures.push(`${where}: took ${Math.round(ms)} ms`)
 }

@@ -65,6 +65,10 @@ describe('StoryItem.fromJson', () => {
     ['12.5', null],
     ['many', null],
     [12.5, null],
+    [' +7 ', 7],
+    // Digits too many for a finite number: no count rather than Infinity.
+    ['9'.repeat(309), null],
+    [JSON.parse(`{"n": ${'9'.repeat(309)}}`).n, null],
   ])('reads the message count %p as %p', (messageCount, expected) => {
     expect(StoryItem.fromJson({ messageCount }).messageCount).toBe(expected)
   })

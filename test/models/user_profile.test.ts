@@ -1,7 +1,7 @@
 import { I18n } from '../../src/config/i18n'
 import { UserPageStats, UserProfile } from '../../src/models/user_profile'
 
-beforeAll(async () => {
+beforeEach(async () => {
   await I18n.ensureLoaded('en')
   await I18n.ensureLoaded('zh')
 })

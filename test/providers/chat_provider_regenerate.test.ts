@@ -1,4 +1,5 @@
 import {
+  ACTIVE_JOBS,
   CHAT,
   IMAGE_RESULT,
   MESSAGES,
@@ -7,6 +8,7 @@ import {
   openChatKit,
   openSession,
   page,
+  postedClientId,
   pump,
   serverMessage,
   resolved,
@@ -62,17 +64,45 @@ describe('regenerating the last reply', () => {
 
   it.each<[string, Answer, string]>([
     ['a request that never got through', reply.hangUp(), 'Network error, please check and retry'],
-    ['a stream that broke off', reply.sse([{ content: 'Half' }]), 'Regeneration was interrupted; the previous reply is back'],
+    ['a stream that broke off, the server unreachable', reply.sse([{ content: 'Half' }]), 'Regeneration was interrupted; the previous reply is back'],
   ])('puts the old reply back after %s and says why', async (_case, answer, text) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] })
     kit.server.script('POST', REGENERATE, answer)
-    await kit.chat.regenerateLastReply()
+    kit.server.script('GET', MESSAGES, reply.json(503, {}))
+    await resolved(kit.chat.regenerateLastReply())
     expect(ids(kit)).toEqual(['m1', 'u1', 'a1', 'a2'])
     expect(kit.notices.map((n) => [n.kind, n.text])).toEqual([['regenerateFailed', text]])
   })
 
+  // Once the request went through, the server may hold the new reply already: it is asked.
+  const HALF = [{ content: 'New ' }, { content: 'reply, half' }]
+  it.each<[string, Answer, unknown[], string[], string[]]>([
+    ['a stream that broke off, the new reply stored', reply.sse(HALF), [serverMessage('a9', 'assistant', 'New reply')], ['a9'], []],
+    ['a body that broke, the new reply stored', reply.sse(HALF, { cutAfterBytes: 30 }), [serverMessage('a9', 'assistant', 'New reply')], ['a9'], []],
+    ['a stream that broke off, the old reply kept', reply.sse(HALF), HISTORY.slice(2), ['a1', 'a2'], ['regenerateFailed']],
+  ])('shows what the server holds after %s', async (_case, answer, after, shownIds, notices) => {
+    kit.server.script('POST', REGENERATE, answer)
+    kit.server.script('GET', MESSAGES, page([...HISTORY.slice(0, 2), ...after]))
+    await resolved(kit.chat.regenerateLastReply())
+    expect(ids(kit)).toEqual(['m1', 'u1', ...shownIds])
+    expect(kit.chat.error).toBeNull()
+    expect(kit.notices.map((n) => n.kind)).toEqual(notices)
+    expect(kit.chat.isSending).toBe(false)
+  })
+
+  it('shows the old reply and the error when a broken body leaves the server unreachable', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] })
+    kit.server.script('POST', REGENERATE, reply.sse(HALF, { cutAfterBytes: 30 }))
+    kit.server.script('GET', MESSAGES, reply.json(503, {}))
+    await resolved(kit.chat.regenerateLastReply())
+    expect(ids(kit)).toEqual(['m1', 'u1', 'a1', 'a2'])
+    expect(kit.chat.error).not.toBeNull()
+  })
+
   it('puts the cut bubbles back after the user message when older messages came in meanwhile', async () => {
     await openSession(kit, HISTORY, { hasMore: true })
-    kit.server.script('GET', MESSAGES, page([serverMessage('o1', 'user', 'Long ago')]))
+    kit.server.scriptOnce('GET', MESSAGES, page([serverMessage('o1', 'user', 'Long ago')]))
+    kit.server.script('GET', MESSAGES, page(HISTORY))
     kit.server.script('POST', REGENERATE, reply.sse([{ content: 'Half' }], { gapMs: 150 }))
     const running = kit.chat.regenerateLastReply()
     await kit.chat.loadMoreMessages()
@@ -110,6 +140,58 @@ describe('regenerating the last reply', () => {
     await kit.chat.regenerateLastReply()
     expect(kit.notifications()).toBe(before)
     expect(kit.server.count(REGENERATE)).toBe(0)
+  })
+})
+
+describe('a picture still being drawn', () => {
+  const JOB_PENDING = reply.json(200, { success: true, status: 'pending' })
+  const JOB_DONE = reply.json(200, { success: true, status: 'done', url: 'https://cdn/p.png', imageMessageId: 'img1' })
+  const ACTIVE = reply.json(200, { success: true, jobs: [{ jobId: 'job1', status: 'pending', createdAt: '2024-05-01T10:00:01Z' }] })
+  // The turn the user just had, as the server stores it.
+  const storedTurn = () => [serverMessage('u2', 'user', 'show me', { clientMsgId: postedClientId(kit) }), serverMessage('a3', 'assistant', 'Pic')]
+
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] })
+    kit.server.script('GET', IMAGE_RESULT, JOB_PENDING)
+    await openSession(kit, HISTORY)
+    kit.server.script('POST', CHAT, reply.sse([{ content: 'Pic' }, { type: 'done', messageId: 'a3', pendingImageJobId: 'job1' }]))
+    await resolved(kit.chat.sendMessage('show me'))
+    await pump(() => kit.server.count(IMAGE_RESULT) > 0)
+  })
+
+  it.each<[string, Answer, boolean]>([
+    ['a refusal before generation', reply.json(403, { code: 'NOPE', message: 'x' }), false],
+    ['no connection', reply.hangUp(), false],
+    ['a stream that broke off', reply.sse([{ content: 'Half' }]), true],
+    ['a body that broke', reply.sse([{ content: 'Half' }, { content: 'more' }], { cutAfterBytes: 30 }), true],
+  ])('still arrives after a regeneration that failed with %s', async (_case, answer, isReconciled) => {
+    kit.server.script('POST', REGENERATE, answer)
+    kit.server.script('GET', MESSAGES, () => page([...HISTORY, ...storedTurn()]))
+    kit.server.script('GET', ACTIVE_JOBS, ACTIVE)
+    await resolved(kit.chat.regenerateLastReply())
+    expect(kit.server.count(MESSAGES) > 1).toBe(isReconciled)
+    kit.server.script('GET', IMAGE_RESULT, JOB_DONE)
+    await pump(() => ids(kit).includes('img1'))
+    expect(shown(kit.chat.messages).slice(-3)).toEqual([
+      { id: expect.any(String), role: 'user', content: 'show me' },
+      { id: 'a3', role: 'assistant', content: 'Pic' },
+      { id: 'img1', role: 'assistant', content: '', imageUrl: 'https://cdn/p.png' },
+    ])
+  })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a recall of the later round', () => kit.chat.recallLastRound()],
+    ['a regeneration of the later round', () => kit.chat.regenerateLastReply()],
+  ])('of an earlier round still arrives after %s', async (_case, act) => {
+    kit.server.script('POST', CHAT, reply.sse([{ content: 'Later' }, { type: 'done', messageId: 'a4' }]))
+    await resolved(kit.chat.sendMessage('and then?'))
+    kit.server.script('POST', RECALL, reply.json(200, { success: true }))
+    kit.server.script('POST', REGENERATE, reply.sse([{ content: 'Again' }, { type: 'done', messageId: 'a5' }]))
+    await resolved(act())
+    expect(ids(kit)).toContain('img_gen_job1')
+    kit.server.script('GET', IMAGE_RESULT, JOB_DONE)
+    await pump(() => ids(kit).includes('img1'))
+    expect(ids(kit)).not.toContain('img_gen_job1')
   })
 })
 

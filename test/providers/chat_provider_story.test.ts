@@ -148,6 +148,14 @@ describe('chat mode', () => {
   })
 })
 
+it('keeps the monologue cache through a reset, which clears the dot', async () => {
+  kit.server.script('GET', MONOLOGUE, reply.ok({ monologue: 'Secret' }))
+  await openSession(kit, [])
+  await pump(() => kit.chat.hasUnreadMonologue)
+  kit.chat.reset()
+  expect([kit.chat.cachedMonologue(SID), kit.chat.hasUnreadMonologue]).toEqual(['Secret', false])
+})
+
 it('keeps the story state and the monologue cache when the session is started over', async () => {
   kit.server.script('GET', MONOLOGUE, reply.ok({ monologue: 'Secret' }))
   await openSession(kit, [])

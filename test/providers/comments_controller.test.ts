@@ -25,6 +25,18 @@ it('pages 45 comments to the end', async () => {
   expect(kit.server.count(COMMENTS, 'GET')).toBe(3)
 })
 
+it('pages on after a new comment without repeating one already shown', async () => {
+  const c = controllerFor('mo-02')
+  await c.load()
+  await expect(c.addComment('first!')).resolves.toBe(true)
+  await c.loadMore()
+  await c.loadMore()
+  await c.loadMore()
+  const ids = c.comments.map((comment) => comment.commentId)
+  expect(new Set(ids).size).toBe(ids.length)
+  expect(ids).toHaveLength(46)
+})
+
 it('reports a refused first load and keeps the list', async () => {
   kit.server.script('GET', COMMENTS, reply.json(200, { success: false }))
   const c = controllerFor('mo-02')

@@ -3,6 +3,7 @@ jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../sup
 
 import type { CompanionMessage } from '../../src/models/companion_message'
 import { CompanionChatProvider } from '../../src/providers/companion_chat_provider'
+import { StorageService } from '../../src/services/storage_service'
 import type { ChatNotice } from '../../src/providers/chat_turn_engine'
 import { openApiKit } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'
@@ -186,15 +187,25 @@ describe('regenerating and recalling', () => {
     await open(ROUND)
   })
 
+  // A stream that breaks after the request went through is checked against the server, which kept the old reply here.
   it.each<[string, Answer, string]>([
     ['refused before writing', reply.fail(403, 'NOPE'), 'regenerateRefused'],
     ['a stream that drops before "done"', reply.sse([HEL]), 'regenerateFailed'],
-    ['a body that breaks', reply.sse([HEL, LO], { cutAfterBytes: 20 }), ''],
+    ['a body that breaks', reply.sse([HEL, LO], { cutAfterBytes: 20 }), 'regenerateFailed'],
   ])('puts the old reply back when %s', async (_case, answer, notice) => {
     kit.server.script('POST', REGENERATE, answer)
+    kit.server.script('GET', MESSAGES, page(ROUND))
     await resolved(kit.chat.regenerateLastReply())
     expect(rows(kit.chat.messages).map((r) => r.id)).toEqual(['m1', 'u1', 'a1'])
-    expect(kit.notices.map((n) => n.kind)).toEqual(notice === '' ? [] : [notice])
+    expect(kit.notices.map((n) => n.kind)).toEqual([notice])
+  })
+
+  it('shows the new reply the server stored before the stream broke', async () => {
+    kit.server.script('POST', REGENERATE, reply.sse([HEL, LO], { cutAfterBytes: 20 }))
+    kit.server.script('GET', MESSAGES, page([...ROUND.slice(0, 2), msg('a2', 'assistant', 'Hello')]))
+    await resolved(kit.chat.regenerateLastReply())
+    expect(rows(kit.chat.messages).map((r) => [r.id, r.content])).toEqual([['m1', 'Welcome back'], ['u1', 'hi'], ['a2', 'Hello']])
+    expect([kit.chat.error, kit.notices]).toEqual([null, []])
   })
 
   it('replaces the reply and follows its picture job', async () => {
@@ -219,6 +230,17 @@ describe('a reply picture', () => {
   beforeEach(async () => {
     await open()
     fakeClock()
+  })
+
+  it('still comes when a regeneration of its reply cannot connect', async () => {
+    kit.server.script('POST', CHAT, reply.sse([HEL, { type: 'done', messageId: 'r1', pendingImageJobId: 'job-7' }]))
+    kit.server.script('GET', IMAGE_RESULT, reply.json(200, { success: true, status: 'pending' }))
+    await resolved(kit.chat.sendMessage('hi'))
+    kit.server.script('POST', REGENERATE, reply.hangUp())
+    await resolved(kit.chat.regenerateLastReply())
+    kit.server.script('GET', IMAGE_RESULT, reply.json(200, { success: true, status: 'done', url: 'https://p/1.png', imageMessageId: 'img-1' }))
+    await pump(() => kit.chat.messages.some((m) => m.id === 'img-1'), { stepMs: 100 })
+    expect(rows(kit.chat.messages).slice(2).map((r) => r.id)).toEqual(['r1', 'img-1'])
   })
 
   it('polls on the schedule and puts the picture, its caption and text in place of the waiting bubble', async () => {
@@ -249,8 +271,13 @@ describe('edits', () => {
     expect(kit.chat.currentSession?.remark).toBe('Sunny')
   })
 
-  it('closes the open conversation when it is deleted', async () => {
+  it.each([
+    ['', false],
+    [', also when the device cannot clear its lock', true],
+  ])('closes the open conversation when it is deleted%s', async (_case, isKeystoreDown) => {
     kit.server.script('DELETE', DETAIL, reply.ok())
+    await StorageService.savePrivacyLock(SID, 'salt', 'hash')
+    kit.secure.failWrites = isKeystoreDown
     expect(await kit.chat.deleteSession(SID)).toBe(true)
     expect([kit.chat.currentSession, kit.chat.messages]).toEqual([null, []])
   })

@@ -124,6 +124,14 @@ describe('the device copy', () => {
     expect(list.sessions[1]!.updatedAt?.toISOString()).toBe('2025-04-01T10:50:00.250Z')
   })
 
+  it('restores the rest of the list when one record of it is malformed', async () => {
+    const record = (id: string, extra: Record<string, unknown> = {}) => ({ id, mode: 'companion', title: '', characterName: id, lastMessageType: 'text', messageCount: 0, pinned: false, ...extra })
+    await StorageService.setCompanionListCache(JSON.stringify([record('a'), record('x', { character: 'Mia' }), record('c')]))
+    make()
+    expect(ids()).toEqual(['a', 'c'])
+    expect(kit.lines.some((l) => l.includes('skipped entry 1'))).toBe(true)
+  })
+
   it('after a restore and a failed load pages from the start without "before" and adds no id twice', async () => {
     await StorageService.setCompanionListCache(JSON.stringify([{ id: 'a', mode: 'companion', title: '', characterName: 'a', lastMessageType: 'text', messageCount: 0, pinned: false }]))
     kit.server.scriptOnce('GET', LIST, reply.hangUp(), listPage([A, C]))
@@ -183,6 +191,15 @@ describe('pin and delete', () => {
     await StorageService.saveCompanionChatBg('a', 'cover')
     expect(await list.delete('a')).toBe('Delete failed, please retry later')
     expect([StorageService.companionChatBgRaw('a'), ids()]).toEqual(['cover', ['a', 'c']])
+  })
+
+  it('takes out a companion the server deleted even when the device cannot clear its lock', async () => {
+    kit.server.script('DELETE', '/api/sessions/:id', reply.ok())
+    await StorageService.savePrivacyLock('a', 'salt', 'hash')
+    kit.secure.failWrites = true
+    expect(await list.delete('a')).toBeNull()
+    expect(ids()).toEqual(['c'])
+    expect(kit.lines.some((l) => l.includes('privacy lock of a deleted companion not cleared'))).toBe(true)
   })
 
   it('lets a dropped connection reach the caller, the list unchanged', async () => {

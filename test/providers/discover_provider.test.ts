@@ -125,7 +125,7 @@ describe('failures', () => {
   it('reports a failed first page and clears it with the next good load', async () => {
     kit.server.scriptOnce('GET', FEED, reply.json(503, {}))
     await feed.load()
-    expect(feed).toMatchObject({ error: 'Failed to load', loading: false, isEmpty: true })
+    expect(feed).toMatchObject({ error: 'Load failed', loading: false, isEmpty: true })
     await feed.refresh()
     expect(feed.error).toBeNull()
     expect(feed.items).toHaveLength(12)
@@ -138,7 +138,7 @@ describe('failures', () => {
     expect(feed).toMatchObject({ page: 1, hasMore: true })
     await feed.refresh()
     expect(feed.items).toHaveLength(12)
-    expect(feed.error).toBe('Failed to load')
+    expect(feed.error).toBe('Load failed')
   })
 })
 
@@ -236,5 +236,29 @@ describe('reposts, deletion and comment counts', () => {
     expect(postOf('a').commentCount).toBe(0)
     feed.bumpComment(postOf('a'))
     expect(postOf('a').commentCount).toBe(1)
+  })
+})
+
+describe('reset', () => {
+  it('forgets the loaded feed and keeps the sort', async () => {
+    await feed.load({ sort: 'popular' })
+    await feed.loadMore()
+    const told = notifications()
+    feed.reset()
+    expect(feed).toMatchObject({ items: [], posts: [], page: 1, hasMore: true, loading: false, error: null, sort: 'popular' })
+    expect(told()).toBe(1)
+  })
+
+  it("takes no answer to the previous account's load, and asks again for the new one", async () => {
+    kit.server.script('GET', FEED, reply.delayed(200, page([moment('old-1')])))
+    const first = feed.load()
+    await until(() => kit.server.count(FEED, 'GET') === 1)
+    kit.server.script('GET', FEED, page([moment('new-1')]))
+    feed.reset()
+    await first
+    await until(() => !feed.loading && feed.items.length > 0)
+    // The late answer of the first load arrives after the second one and is dropped.
+    await until(() => kit.server.count(FEED, 'GET') === 2)
+    expect(ids()).toEqual(['new-1'])
   })
 })

@@ -125,7 +125,7 @@ describe('MyCharactersController', () => {
 describe('toastTextFor', () => {
   const fallback: [string, string] = ['操作失败，请稍后重试', 'Operation failed, please retry later']
   it.each([
-    ['SESSION_BUSY', 'Character is replying, please try later'],
+    ['SESSION_BUSY', 'The character is replying, please try again later'],
     ['UGC_NOT_APPROVED', 'Public is available after approval'],
     ['UGC_NOT_FOUND', 'Character not found or deleted'],
     ['UGC_NOT_READY', 'The character is being prepared, please retry later'],

@@ -243,6 +243,29 @@ describe('the poll', () => {
     expect(kit.server.count(STATUS)).toBe(0)
   })
 
+  it("keeps the new account's page-1 load shared when the old account's load ends after it began", async () => {
+    const held = (gate: Promise<void>) => async () => {
+      await gate
+      return reply.ok({ items: [], hasMore: false, total: 0 })
+    }
+    let releaseOld = () => {}
+    let releaseNew = () => {}
+    kit.server.scriptOnce('GET', LATEST, held(new Promise<void>((r) => (releaseOld = r))), held(new Promise<void>((r) => (releaseNew = r))))
+    const old = books.loadStorybooks()
+    await advance(250)
+    books.reset()
+    const fresh = books.loadStorybooks()
+    await advance(250)
+    releaseOld()
+    await finish(old)
+    const again = books.loadStorybooks()
+    await advance(250)
+    expect(kit.server.count(LATEST)).toBe(2)
+    releaseNew()
+    await finish(Promise.all([fresh, again]))
+    expect(kit.server.count(LATEST)).toBe(2)
+  })
+
   it('forgets the books and the poll of the previous account on reset', async () => {
     await finish(books.loadStorybooks())
     await finish(request(DEMO_STORY_ID))

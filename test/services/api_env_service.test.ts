@@ -4,6 +4,7 @@ import { deviceChannel } from '../../src/platform/device'
 import { ApiEnvService } from '../../src/services/api_env_service'
 import { ApiService } from '../../src/services/api_service'
 import { StorageService } from '../../src/services/storage_service'
+import { log } from '../../src/utils/log'
 import { FakeDevice, MemoryPreferences, MemorySecureStore } from '../support/platform_fakes'
 import { ScriptedServer, reply } from '../support/scripted_server'
 
@@ -136,8 +137,10 @@ describe('switchTo', () => {
 
 describe('the kind of build', () => {
   const wasDevelopment = ServiceBuild.isDevelopment
+  const wasHttpsOnly = ServiceBuild.httpsOnly
   afterEach(() => {
     ServiceBuild.isDevelopment = wasDevelopment
+    ServiceBuild.httpsOnly = wasHttpsOnly
   })
 
   it.each<[string, boolean, boolean]>([
@@ -153,7 +156,7 @@ describe('the kind of build', () => {
     ['https://localhost:9443/v2', true, true],
     ['https://127.0.0.1', true, true],
     ['http://localhost:9000', false, true],
-  ])('switching to %j: taken in a release build %p, in a development build %p', async (address, inRelease, inDevelopment) => {
+  ])('switching to %j: taken in the web build %p, in a development build %p', async (address, inRelease, inDevelopment) => {
     for (const [isDevelopment, taken] of [[false, inRelease], [true, inDevelopment]] as const) {
       ServiceBuild.isDevelopment = isDevelopment
       StorageService.resetForTesting()
@@ -169,9 +172,52 @@ describe('the kind of build', () => {
     ['example.org', 'invalid'],
     ['https://example.org', 'notOwn'],
     [MAINLAND, null],
-  ])('a release build tells why it refuses %j: %p', (address, refusal) => {
+  ])('the web build tells why it refuses %j: %p', (address, refusal) => {
     ServiceBuild.isDevelopment = false
     expect(ApiEnvService.refusalOf(address)).toBe(refusal)
+  })
+
+  // Here the two addresses are the local http ones: a release build refuses even those.
+  it.each<[string, ReturnType<typeof ApiEnvService.refusalOf>]>([
+    [DEFAULT, 'notOwn'],
+    [MAINLAND, 'notOwn'],
+    ['http://10.0.0.5:8787', 'notOwn'],
+    ['https://example.org', 'notOwn'],
+    ['https://127.0.0.1', null],
+    ['https://localhost:9443/v2', null],
+  ])('a release build refuses every http address: %j gives %p', async (address, refusal) => {
+    ServiceBuild.isDevelopment = false
+    ServiceBuild.httpsOnly = true
+    expect(ApiEnvService.refusalOf(address)).toBe(refusal)
+    const prefs = await open()
+    ApiConfig.baseUrl = 'https://in-use.example'
+    await expect(ApiEnvService.switchTo(address)).resolves.toBe(refusal === null)
+    expect(ApiConfig.baseUrl).toBe(refusal === null ? address : 'https://in-use.example')
+    expect(prefs.stored('zorvek_apiBaseUrl')).toBe(refusal === null ? address : undefined)
+  })
+
+  it.each([DEFAULT, 'http://10.0.0.5:8787', ' http://10.0.0.5/ '])('a release build starts on the default, not on the saved %j, and says why', async (saved) => {
+    ServiceBuild.isDevelopment = false
+    ServiceBuild.httpsOnly = true
+    const lines: string[] = []
+    const removeSink = log.addSink((l) => lines.push(l))
+    try {
+      await open({ zorvek_autoRegion: false, zorvek_apiBaseUrl: saved })
+      ApiConfig.baseUrl = 'https://left-over.example'
+      await ApiEnvService.init()
+    } finally {
+      removeSink()
+    }
+    expect(ApiConfig.baseUrl).toBe(DEFAULT)
+    expect(lines).toContain(`[ApiEnv] saved base address refused: a release build takes only https addresses; using the default ${DEFAULT}`)
+  })
+
+  it('a release build starts on a saved https address of its own hosts', async () => {
+    ServiceBuild.isDevelopment = false
+    ServiceBuild.httpsOnly = true
+    await open({ zorvek_autoRegion: false, zorvek_apiBaseUrl: 'https://127.0.0.1:9443' })
+    await ApiEnvService.init()
+    expect(ApiConfig.baseUrl).toBe('https://127.0.0.1:9443')
   })
 
   it.each<[boolean, string]>([

@@ -493,15 +493,120 @@ describe('the refresh cycle', () => {
     expect(onAuthExpired).toHaveBeenCalledTimes(notices)
   })
 
-  it('hands a replay that is refused again to its caller without a second refresh', async () => {
+  it('hands a replay refused again to its caller, never replaying it with the token it was refused with', async () => {
     await open()
     kit.server.scriptOnce('GET', '/api/x', reply.fail(401, 'TOKEN_EXPIRED'))
     kit.server.script('GET', '/api/x', reply.fail(401, 'STILL_EXPIRED'))
     kit.server.script('POST', REFRESH, reply.ok({ token: 'new-token', refreshToken: 'refresh-2' }))
     const failure = await failureOf(kit.api.get('/api/x'))
     expect(failure.response.data.code).toBe('STILL_EXPIRED')
-    expect(kit.server.count(REFRESH)).toBe(1)
+    // The next cycle's refresh gave the same token again: no second replay with it.
+    expect(kit.server.count(REFRESH)).toBe(2)
     expect(kit.server.count('/api/x')).toBe(2)
+    expect(kit.api.isRefreshing).toBe(false)
+  })
+
+  it('carries a refused replay to the next cycle once at most, so a server refusing every token ends it', async () => {
+    await open()
+    let issued = 0
+    kit.server.script('POST', REFRESH, () => reply.ok({ token: `token-${++issued}`, refreshToken: `refresh-${issued + 1}` }))
+    kit.server.script('GET', '/api/x', reply.fail(401, 'TOKEN_EXPIRED'))
+    const failure = await failureOf(kit.api.get('/api/x'))
+    expect(failure.response.status).toBe(401)
+    expect(kit.server.count(REFRESH)).toBe(2)
+    expect(kit.server.received('/api/x').map((r) => r.headers.authorization)).toEqual(['Bearer old-token', 'Bearer token-1', 'Bearer token-2'])
+    expect(kit.api.isRefreshing).toBe(false)
+  })
+
+  describe('a second expiry while the replays run', () => {
+    // The server's side: one valid token at a time; a refresh issues the next one, and the test
+    // lets the current one expire after a number of answered requests.
+    function rotatingServer({ expireAfter, parkedFirst }: { expireAfter: number; parkedFirst: number }) {
+      let valid: string | null = null
+      let issued = 0
+      let answeredWithFirst = 0
+      kit.server.script('POST', REFRESH, async () => {
+        // The first refresh answers once the whole burst is parked, so every request is in it.
+        if (issued === 0) await until(() => kit.lines.some((l) => l.endsWith(`(queue size=${parkedFirst})`)))
+        valid = `token-${++issued}`
+        return reply.ok({ token: valid, refreshToken: `refresh-${issued + 1}` })
+      })
+      kit.server.script('GET', '/api/item/:n', (req) => {
+        if (valid === null || req.headers.authorization !== `Bearer ${valid}`) return reply.fail(401, 'TOKEN_EXPIRED')
+        if (valid === 'token-1' && ++answeredWithFirst >= expireAfter) valid = null
+        return reply.ok({ n: req.params.n, auth: req.headers.authorization })
+      })
+    }
+
+    it('replays the refused ones once more after the next refresh, so every request is answered', async () => {
+      await open()
+      rotatingServer({ expireAfter: 3, parkedFirst: 8 })
+      const names = Array.from({ length: 8 }, (_, i) => String(i))
+      const answers = await Promise.all(names.map((n) => kit.api.get(`/api/item/${n}`)))
+
+      expect(answers.map((res) => res.data.data.n)).toEqual(names)
+      expect(kit.server.count(REFRESH)).toBe(2)
+      // Three answered with the first new token; the fourth was refused, the rest waited unsent.
+      const auths = answers.map((res) => res.data.data.auth)
+      expect(auths.filter((a) => a === 'Bearer token-1')).toHaveLength(3)
+      expect(auths.filter((a) => a === 'Bearer token-2')).toHaveLength(5)
+      expect(kit.server.requests.filter((r) => r.path.startsWith('/api/item/'))).toHaveLength(8 + 8 + 1)
+      expect(kit.lines).toContain('[API] Token expired again during the replays, carrying 5 request(s) to the next refresh')
+      expect(kit.api.isRefreshing).toBe(false)
+      expect(kit.secure.data.get('jwt_token')).toBe('token-2')
+    })
+
+    it('settles a carried request cancelled while it waits for the next refresh at once', async () => {
+      await open()
+      let valid: string | null = null
+      let releaseFirstRefresh: (() => void) | undefined
+      let releaseSecondRefresh: (() => void) | undefined
+      // Each refresh is held until the test lets it answer.
+      kit.server.script('POST', REFRESH, () => {
+        if (releaseFirstRefresh === undefined) {
+          return new Promise<Answer>((resolve) => {
+            releaseFirstRefresh = () => {
+              valid = 'token-1'
+              resolve(reply.ok({ token: valid, refreshToken: 'refresh-2' }))
+            }
+          })
+        }
+        return new Promise<Answer>((resolve) => {
+          releaseSecondRefresh = () => {
+            valid = 'token-2'
+            resolve(reply.ok({ token: valid, refreshToken: 'refresh-3' }))
+          }
+        })
+      })
+      kit.server.script('GET', '/api/item/:n', (req) => {
+        if (valid === null || req.headers.authorization !== `Bearer ${valid}`) return reply.fail(401, 'TOKEN_EXPIRED')
+        // The first new token expires after one answer.
+        if (valid === 'token-1') valid = null
+        return reply.ok({ n: req.params.n, auth: req.headers.authorization })
+      })
+      const caller = new AbortController()
+      // Parked in this order, so the replays run in it too.
+      const first = kit.api.get('/api/item/0')
+      await until(() => kit.server.count(REFRESH) === 1)
+      const second = track(failureOf(kit.api.get('/api/item/1', { options: { signal: caller.signal } })))
+      await until(() => kit.lines.includes('[API] Token refresh in progress, queued request: /api/item/1 (queue size=2)'))
+      const third = kit.api.get('/api/item/2')
+      await until(() => kit.lines.includes('[API] Token refresh in progress, queued request: /api/item/2 (queue size=3)'))
+      releaseFirstRefresh!()
+      await until(() => releaseSecondRefresh !== undefined)
+      expect(kit.lines).toContain('[API] Token expired again during the replays, carrying 2 request(s) to the next refresh')
+
+      caller.abort()
+      await until(() => second.settled)
+      expect(await second.promise).toMatchObject({ kind: 'cancelled', path: '/api/item/1', response: undefined })
+      expect(kit.api.isRefreshing).toBe(true)
+
+      releaseSecondRefresh!()
+      expect((await first).data.data.auth).toBe('Bearer token-1')
+      expect((await third).data.data.auth).toBe('Bearer token-2')
+      expect(kit.server.received('/api/item/1').map((r) => r.headers.authorization)).toEqual(['Bearer old-token', 'Bearer token-1'])
+      expect(kit.api.isRefreshing).toBe(false)
+  })
   })
 
   it('replays a request that fails while the replays run, in the same cycle', async () => {

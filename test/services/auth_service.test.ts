@@ -432,10 +432,14 @@ describe('the web sign-in', () => {
     await expect(service.takePendingWebSignIn(state)).resolves.toBe(false)
   })
 
-  it('accepts a return link without a state', async () => {
+  it.each([
+    ['no state', undefined],
+    ['an empty state', ''],
+  ])('refuses a return link with %s and still accepts the real return', async (_case, linkState) => {
     await open()
-    await service.beginWebSignIn('line')
-    await expect(service.takePendingWebSignIn()).resolves.toBe(true)
+    const state = new URL(await service.beginWebSignIn('line')).searchParams.get('state')!
+    await expect(service.takePendingWebSignIn(linkState)).resolves.toBe(false)
+    await expect(service.takePendingWebSignIn(state)).resolves.toBe(true)
   })
 
   it('refuses a link when no sign-in was started', async () => {
@@ -456,16 +460,16 @@ describe('the web sign-in', () => {
     ['a moment after ten minutes', WEB_SIGN_IN_WINDOW_MS + 1, false],
   ])('takes a return %s: %s', async (_case, waitMs, expected) => {
     await open()
-    await service.beginWebSignIn('google')
+    const state = new URL(await service.beginWebSignIn('google')).searchParams.get('state')!
     jest.advanceTimersByTime(waitMs)
-    await expect(service.takePendingWebSignIn()).resolves.toBe(expected)
+    await expect(service.takePendingWebSignIn(state)).resolves.toBe(expected)
   })
 
   it('forgets a sign-in that is too old', async () => {
     await open()
-    await service.beginWebSignIn('google')
+    const state = new URL(await service.beginWebSignIn('google')).searchParams.get('state')!
     jest.advanceTimersByTime(WEB_SIGN_IN_WINDOW_MS + 1)
-    await service.takePendingWebSignIn()
+    await service.takePendingWebSignIn(state)
     expect(StorageService.pendingWebSignIn).toBeNull()
   })
 

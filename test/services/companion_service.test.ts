@@ -35,6 +35,7 @@ describe('CompanionService.listCompanions', () => {
   it.each<[string, unknown, string[], boolean]>([
     ['a page under "sessions" without the story sessions', { sessions: [companion('a'), { _id: 'story', mode: 'story' }, companion('b')], hasMore: true }, ['a', 'b'], true],
     ['a bare list, which has no more', [companion('a')], ['a'], false],
+    ['a page with one malformed record, which alone is left out', { sessions: [companion('a'), { ...companion('x'), character: 'Mia' }, companion('b')], hasMore: false }, ['a', 'b'], false],
     ['a refusal as an empty page', undefined, [], false],
   ])('reads %s', async (_case, data, ids, hasMore) => {
     kit.server.script('GET', '/api/sessions', data === undefined ? reply.json(200, { success: false }) : reply.ok(data))

@@ -244,6 +244,20 @@ describe('stopping', () => {
     expect(chat.ids).toEqual(['u1', 'img_gen_j1'])
   })
 
+  it('releases only the jobs of the bubbles named, and says which were still polling', async () => {
+    kit.server.script('GET', '/api/image/result/:jobId', pending)
+    const chat = new Conversation(characters)
+    const first = chat.start('j1')
+    const second = chat.start('j2')
+    await jest.advanceTimersByTimeAsync(2_000)
+    await until(() => chat.settledQueries === 2)
+    expect(chat.tracker.release([second, 'a1'])).toEqual([{ jobId: 'j2', placeholderId: second }])
+    expect([...chat.tracker.jobs]).toEqual([['j1', first]])
+    await jest.advanceTimersByTimeAsync(2_000)
+    await until(() => chat.settledQueries === 3)
+    expect(kit.server.received('/api/image/result/:jobId').map((r) => r.path).slice(2)).toEqual([resultPath('j1')])
+  })
+
   it('lets a job be polled afresh after a stop, by one loop only', async () => {
     kit.server.script('GET', RESULT, pending)
     const chat = new Conversation(characters)

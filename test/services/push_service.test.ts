@@ -220,6 +220,30 @@ describe('routing a tapped message', () => {
     await jest.advanceTimersByTimeAsync(1)
     expect(pushed).toEqual(['/notifications'])
   })
+
+  it('holds the route of the message that launched the app until the router is up', async () => {
+    await signOut()
+    messaging.initialMessage = pushMessage({ route: 'chat', sessionId: 's1' })
+    // A router that is not up yet drops what it is asked to show, as the app's does.
+    let isReady = false
+    let markReady = () => {}
+    const ready = new Promise<void>((resolve) => (markReady = resolve))
+    push.disposeForTesting()
+    push = new PushService({
+      messaging,
+      api: kit.api,
+      navigator: { push: (location) => void (isReady && pushed.push(location)), whenReady: () => ready },
+      networkCountry: async () => null,
+    })
+    jest.useFakeTimers()
+    await push.init()
+    await jest.advanceTimersByTimeAsync(INITIAL_MESSAGE_DELAY_MS * 3)
+    expect(pushed).toEqual([])
+    isReady = true
+    markReady()
+    await jest.advanceTimersByTimeAsync(0)
+    expect(pushed).toEqual(['/notifications'])
+  })
 })
 
 describe('identity changes', () => {

@@ -127,7 +127,8 @@ describe('notifications', () => {
     ['the count inside "data"', reply.ok({ unread: 5 }), 5],
     ['a refusal', reply.json(200, { success: false, data: { unread: 5 } }), null],
     ['no "data" object', reply.json(200, { success: true, unread: 5 }), null],
-    ['a count that is not an integer', reply.ok({ unread: '5' }), null],
+    ['a count that is not a number', reply.ok({ unread: '5' }), null],
+    ['a fractional count, made an integer', reply.ok({ unread: 3.7 }), 3],
     ['a server error', reply.fail(500, 'ERR'), null],
     ['a dropped connection', reply.hangUp(), null],
   ])('fetchUnreadCount reads %s', async (_case, answer, expected) => {

@@ -256,6 +256,22 @@ describe('tokens', () => {
   })
 })
 
+describe('the sign-in flag at start', () => {
+  it.each<[string, Record<string, unknown>, [string, string][], boolean]>([
+    ['a flag whose token is gone', { is_logged_in: true }, [], false],
+    ['a flag with its token', { is_logged_in: true }, [['jwt_token', 't']], true],
+    ['a flag with a token still in the old copy', { is_logged_in: true, jwt_token_backup: 'old' }, [], true],
+    ['no flag, whatever the store holds', {}, [['jwt_token', 't']], false],
+  ])('%s', async (_case, initialPrefs, secureEntries, signedIn) => {
+    const prefs = new MemoryPreferences(initialPrefs)
+    const secure = new MemorySecureStore()
+    for (const [key, value] of secureEntries) secure.data.set(key, value)
+    await StorageService.init({ prefs, secure, device: new FakeDevice() })
+    expect(StorageService.isLoggedIn).toBe(signedIn)
+    expect(prefs.data.has('is_logged_in')).toBe(signedIn)
+  })
+})
+
 describe('clearAuth and clearAll', () => {
   it('clearAuth removes the sign-in and keeps language, device id and companion cache', async () => {
     const { prefs, secure } = await open({ user_name: 'old', jwt_token_backup: 'b' })

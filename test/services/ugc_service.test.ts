@@ -126,6 +126,11 @@ describe('the list of my characters', () => {
     expect(await service.listMyCharacters(1)).toEqual({ characters: [{ _id: 'a' }, { _id: 'b' }], hasMore: false, totalAll: 12, publicCount: 3 })
   })
 
+  it('takes no count from a text too long to be a finite number', async () => {
+    page({ characters: [], stats: { total: '9'.repeat(309), publicCount: ' 4 ' } })
+    expect(await service.listMyCharacters(1)).toMatchObject({ totalAll: null, publicCount: 4 })
+  })
+
   it('prefers the top-level counts', async () => {
     page({ characters: [], totalAll: 5, publicCount: 2, stats: { total: 9, publicCount: 9 } })
     expect(await service.listMyCharacters(1)).toMatchObject({ totalAll: 5, publicCount: 2 })

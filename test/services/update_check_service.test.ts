@@ -97,6 +97,16 @@ describe('check', () => {
     expect(lines.some((line) => line.startsWith('[UpdateCheck] failed: ') && line.includes('offline'))).toBe(true)
   })
 
+  it('gives up on a store that does not answer within a minute, and stops asking it', async () => {
+    store.storeVersion = 'silent'
+    const answer = UpdateCheckService.check()
+    await jest.advanceTimersByTimeAsync(59_999)
+    expect(store.aborted).toBe(0)
+    await jest.advanceTimersByTimeAsync(1)
+    await expect(answer).resolves.toBeNull()
+    expect(store.aborted).toBe(1)
+  })
+
   it('asks the store once per app run', async () => {
     store.storeVersion = '2.0.0'
     await UpdateCheckService.check()

@@ -19,9 +19,12 @@ export const noAppLinks = {
 /** `storageIsOpen`: the test opened the stores itself (with the API client, say). */
 export async function renderApp({ isLoggedIn = false, storageIsOpen = false } = {}) {
   if (!storageIsOpen) {
+    const secure = new MemorySecureStore()
+    // A signed-in start has its token: without one the stores read as signed out.
+    if (isLoggedIn) secure.data.set('jwt_token', 'stored-token')
     await StorageService.init({
       prefs: new MemoryPreferences(isLoggedIn ? { is_logged_in: true } : {}),
-      secure: new MemorySecureStore(),
+      secure,
       device: new FakeDevice(),
     })
   }

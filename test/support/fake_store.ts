@@ -9,8 +9,12 @@ export const store = {
   versionName: '1.2.0',
   buildNumber: '7',
   packageInfoFails: false,
-  /** The version the store page shows; null: a page without one; 'no page': the store has none; an Error: the lookup fails. */
-  storeVersion: '1.2.0' as string | null | 'no page' | Error,
+  /**
+   * The version the store page shows; null: a page without one; 'no page': the store has none;
+   * an Error: the lookup fails; 'silent': the store never answers (until the lookup is aborted).
+   */
+  storeVersion: '1.2.0' as string | null | 'no page' | 'silent' | Error,
+  aborted: 0,
   pageAddress: 'https://store.example/app/com.vemio.vemio_app',
   lookups: 0,
   opened: [] as string[],
@@ -26,6 +30,7 @@ export function resetStore() {
   store.storeVersion = '1.2.0'
   store.pageAddress = 'https://store.example/app/com.vemio.vemio_app'
   store.lookups = 0
+  store.aborted = 0
   store.opened = []
   store.refused = new Set()
 }
@@ -39,10 +44,18 @@ export const fakePackageInfo = {
 
 export const fakeStoreLookup = {
   storeLookup: {
-    findStorePage: async (): Promise<StorePage | null> => {
+    findStorePage: async (_packageName: string, _storeHost: string, signal?: AbortSignal): Promise<StorePage | null> => {
       store.lookups++
       const version = store.storeVersion
       if (version instanceof Error) throw version
+      if (version === 'silent') {
+        return new Promise((_, reject) =>
+          signal?.addEventListener('abort', () => {
+            store.aborted++
+            reject(new Error('aborted'))
+          }),
+        )
+      }
       if (version === 'no page') return null
       return { html: version ?? '' }
     },

@@ -44,6 +44,10 @@ jest.mock('../../src/platform/view_capture', () => jest.requireActual('../suppor
 // The microphone recorder has no native side in jest: a fake the test drives.
 jest.mock('../../src/platform/voice_recorder', () => jest.requireActual('../support/fake_voice_recorder'))
 
+// Jest has no installed app to copy assets out of: the languages other than Chinese and
+// English load as the web build loads them. The suites of the phone's loader opt back in.
+jest.mock('../../src/platform/text_assets', () => jest.requireActual('../../src/platform/text_assets.web'))
+
 // expo-notifications has no native side in jest: push goes to a recording fake without a token.
 jest.mock('../../src/platform/push', () => jest.requireActual('../support/fake_push_messaging'))
 

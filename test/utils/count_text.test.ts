@@ -32,6 +32,27 @@ it.each<[string, number, string]>([
   expect(countText('common.nMinutesAgo', n)).toBe(expected)
 })
 
+it.each<[string, string, number, string]>([
+  ['en', 'story.totalStories', 1, '1 story'],
+  ['en', 'story.totalStories', 2, '2 stories'],
+  ['en', 'credits.costVoice', 1, 'Voice: 1 credit'],
+  ['en', 'credits.costStorybooks', 1, 'Storybooks: 1 credit each'],
+  ['ru', 'story.totalStories', 3, '3 истории'],
+  ['ru', 'credits.costScenes', 5, 'Сцены: 5 кредитов'],
+  ['pl', 'credits.costVoice', 2, 'Głos: 2 kredyty'],
+  ['ar', 'credits.costVoice', 2, 'الصوت: رصيدان'],
+  ['fr', 'story.totalStories', 1, '1 histoire'],
+  ['zh', 'credits.costScenes', 3, '画面 3 积分/张'],
+  ['en', 'credits.costVoiceRow', 1, 'Voice reply: 1 credit each after the daily free quota'],
+  ['ru', 'credits.costSceneRow', 21, 'Изображение сцены: 21 кредит за штуку'],
+  ['ar', 'credits.costStorybookRow', 11, 'إنشاء كتاب قصص: 11 رصيدًا لكل كتاب'],
+])('"%s" counts %s = %d as one sentence', async (tag, base, n, expected) => {
+  I18n.setTableLoaderForTesting(null)
+  for (const t of ['zh', 'en', tag]) await I18n.ensureLoaded(t)
+  I18n.uiLanguageTag = tag
+  expect(countText(base, n)).toBe(expected)
+})
+
 it('takes the ".other" form when the language lacks the one it needs, and the English one after that', async () => {
   await useLanguage('pl', {
     'strings_en.json': { 'x.one': '{n} thing', 'x.other': '{n} things', 'y.other': '{n} en' },

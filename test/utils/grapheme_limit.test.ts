@@ -1,4 +1,4 @@
-import { graphemeCount, limitGraphemes } from '../../src/utils/grapheme_limit'
+import { acceptWithinGraphemes, acceptWithinUtf16, graphemeCount, limitGraphemes } from '../../src/utils/grapheme_limit'
 
 const family = '👨‍👩‍👧‍👦'
 const flag = '🇯🇵'
@@ -25,5 +25,23 @@ describe('grapheme limits', () => {
   it('refuses the 501st character of a 500-character text', () => {
     const full = '字'.repeat(499) + family
     expect(limitGraphemes(`${full}x`, 500)).toBe(full)
+  })
+})
+
+describe('edits under a limit', () => {
+  it.each([
+    ['an emoji typed before a full text of emoji', family.repeat(3), `${flag}${family.repeat(3)}`, 3, family.repeat(3)],
+    ['an accent joining the last letter of a full text', 'abc', 'abc\u0301', 3, 'abc\u0301'],
+    ['a pasted emoji row cut at the caret', `a${family}`, `a${flag}${flag}${flag}${family}`, 4, `a${flag}${flag}${family}`],
+    ['a text longer than the limit set from outside, then edited', 'abcdef', 'abcdefg', 4, 'abcd'],
+  ])('by characters: %s', (_case, before, typed, max, kept) => {
+    expect(acceptWithinGraphemes(before, typed, max)).toBe(kept)
+  })
+
+  it.each([
+    ['a pasted emoji that would be cut in half stays out', 'aaa', `aa${family}a`, 6, 'aaa'],
+    ['two of three pasted emoji fit at the caret', 'ab', 'a😀😀😀b', 6, 'a😀😀b'],
+  ])('by UTF-16 units: %s', (_case, before, typed, max, kept) => {
+    expect(acceptWithinUtf16(before, typed, max)).toBe(kept)
   })
 })

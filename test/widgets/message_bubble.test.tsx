@@ -187,11 +187,15 @@ describe('long presses and read-only sessions', () => {
 })
 
 describe('the resend button', () => {
-  it('sits beside a failed user message and sends it again once per tap', () => {
+  it.each<[string, Partial<MessageInit>, string]>([
+    ['message', { content: 'lost' }, ''],
+    ['voice message', { content: 'lost', voiceUrl: 'https://cdn.example.com/v/1.m4a', voiceDuration: 3 }, '-voice'],
+    ['voice message not yet recognized', { voiceUrl: '/data/clip.wav', localAudioPath: '/data/clip.wav', isLocalVoice: true }, '-voice'],
+  ])('sits beside a failed user %s and sends it again once per tap', (_case, init, row) => {
     const onResend = jest.fn()
-    const failed = msg({ role: 'user', content: 'lost', sendFailed: true })
+    const failed = msg({ role: 'user', sendFailed: true, ...init })
     renderBubble(failed, { onResend })
-    fireEvent.press(screen.getByTestId(id('-resend')))
+    fireEvent.press(screen.getByTestId(id(`${row}-resend`)))
     expect(onResend).toHaveBeenCalledTimes(1)
     expect(onResend).toHaveBeenCalledWith(failed)
   })

@@ -62,4 +62,17 @@ describe('MomentImageGrid', () => {
     layOut(500)
     expect(box()).toMatchObject({ width: 360, height: 180 })
   })
+
+  it("takes a new address's own shape and loading state, not the previous address's", () => {
+    const { rerender } = render(<MomentImageGrid urls={[url(1)]} />)
+    layOut(500)
+    const box = () => StyleSheet.flatten(screen.getByTestId('moment-single-image').props.style)
+    fireEvent(screen.UNSAFE_getByProps({ contentFit: 'contain' }), 'load', { source: { width: 800, height: 400 } })
+    rerender(<MomentImageGrid urls={[url(2)]} />)
+    expect(box()).toMatchObject({ width: 360, height: 300 })
+    fireEvent(screen.UNSAFE_getByProps({ contentFit: 'contain' }), 'error', { error: 'gone' })
+    expect(screen.getByTestId('moment-image-broken')).toBeOnTheScreen()
+    rerender(<MomentImageGrid urls={[url(3)]} />)
+    expect(screen.queryByTestId('moment-image-broken')).toBeNull()
+  })
 })

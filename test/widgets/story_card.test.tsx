@@ -20,7 +20,7 @@ const M = 60 * S
 const H = 60 * M
 const D = 24 * H
 
-beforeAll(async () => {
+beforeEach(async () => {
   await I18n.ensureLoaded('en')
 })
 
@@ -28,13 +28,13 @@ describe('_formatRelativeTime', () => {
   it.each<[string, number, string]>([
     ['59 seconds', 59 * S, 'Just now'],
     ['a time in the future', -5 * M, 'Just now'],
-    ['59 minutes', 59 * M, `59${I18n.t('common.minutesAgo')}`],
-    ['23 hours 59 minutes', 23 * H + 59 * M, `23${I18n.t('common.hoursAgo')}`],
-    ['6 days 23 hours', 6 * D + 23 * H, `6${I18n.t('common.daysAgo')}`],
-    ['13 days', 13 * D, `1${I18n.t('common.weeksAgo')}`],
-    ['29 days', 29 * D, `4${I18n.t('common.weeksAgo')}`],
-    ['30 days', 30 * D, `1${I18n.t('common.monthsAgo')}`],
-    ['65 days', 65 * D, `2${I18n.t('common.monthsAgo')}`],
+    ['59 minutes', 59 * M, '59 min ago'],
+    ['23 hours 59 minutes', 23 * H + 59 * M, '23 h ago'],
+    ['6 days 23 hours', 6 * D + 23 * H, '6 d ago'],
+    ['13 days', 13 * D, '1 w ago'],
+    ['29 days', 29 * D, '4 w ago'],
+    ['30 days', 30 * D, '1 mo ago'],
+    ['65 days', 65 * D, '2 mo ago'],
   ])('%s ago', (_case, ago, expected) => {
     expect(_formatRelativeTime(new Date(NOW - ago), NOW)).toBe(expected)
   })

@@ -11,7 +11,7 @@ const M = 60 * S
 const H = 60 * M
 const D = 24 * H
 
-beforeAll(async () => {
+beforeEach(async () => {
   await I18n.ensureLoaded('en')
   I18n.uiLanguageTag = 'en'
 })
@@ -35,13 +35,13 @@ describe('_formatRelativeTime', () => {
   it.each<[string, number, string]>([
     ['59 seconds', 59 * S, 'Just now'],
     ['a time in the future', -5 * M, 'Just now'],
-    ['59 minutes', 59 * M, `59${I18n.t('common.minutesAgo')}`],
-    ['23 hours', 23 * H, `23${I18n.t('common.hoursAgo')}`],
-    ['6 days', 6 * D, `6${I18n.t('common.daysAgo')}`],
-    ['7 days', 7 * D, `1${I18n.t('common.weeksAgo')}`],
-    ['29 days', 29 * D, `4${I18n.t('common.weeksAgo')}`],
-    ['30 days', 30 * D, `1${I18n.t('common.monthsAgo')}`],
-    ['400 days', 400 * D, `13${I18n.t('common.monthsAgo')}`],
+    ['59 minutes', 59 * M, '59 min ago'],
+    ['23 hours', 23 * H, '23 h ago'],
+    ['6 days', 6 * D, '6 d ago'],
+    ['7 days', 7 * D, '1 w ago'],
+    ['29 days', 29 * D, '4 w ago'],
+    ['30 days', 30 * D, '1 mo ago'],
+    ['400 days', 400 * D, '13 mo ago'],
   ])('%s ago', (_case, ago, expected) => {
     expect(_formatRelativeTime(new Date(NOW - ago), NOW)).toBe(expected)
   })
@@ -99,12 +99,22 @@ describe('the card by status', () => {
     expect(q('status')).toHaveTextContent(/Generation failed/)
   })
 
-  it('shows a new placeholder as the default cover under the overlay, "Just now" and no page count', () => {
+  it('shows a new placeholder as the bare default cover under the overlay, "Just now" and no page count', () => {
     render(<StorybookListItem storybook={bookOf({ status: 'generating', pageCount: 0, pages: [], coverImage: '', updatedAt: new Date().toISOString() })} />)
     expect(q('cover-image')).toBeNull()
-    expect(q('cover')).toHaveTextContent('The Lantern Pier')
+    expect(q('cover-generating')).not.toBeNull()
     expect(q('age')).toHaveTextContent('Just now')
     expect(q('pages')).toBeNull()
+  })
+
+  // The status layer's ring or label would be drawn over the cover's own title.
+  it.each([
+    ['completed', () => 'The Lantern Pier'],
+    ['generating', () => ''],
+    ['failed', () => I18n.t('common.failed')],
+  ])('a %s book without a picture shows only what its status gives on its cover', (status, text) => {
+    render(<StorybookListItem storybook={bookOf({ status, coverImage: '' })} />)
+    expect(q('cover')).toHaveTextContent(text(), { exact: true })
   })
 
   it('gives one chip per named genre', () => {

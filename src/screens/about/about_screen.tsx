@@ -61,7 +61,7 @@ const PeopleIcon = pathIcon(
 const LifebuoyIcon = pathIcon(
   'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 4a6 6 0 0 1 3.6 1.2l-1.45 1.45A4 4 0 0 0 12 8a4 4 0 0 0-2.15.65L8.4 7.2A6 6 0 0 1 12 6zm-6 6c0-1.35.45-2.6 1.2-3.6l1.45 1.45A4 4 0 0 0 8 12c0 .79.23 1.53.65 2.15L7.2 15.6A6 6 0 0 1 6 12zm6 6a6 6 0 0 1-3.6-1.2l1.45-1.45c.62.42 1.36.65 2.15.65s1.53-.23 2.15-.65l1.45 1.45A6 6 0 0 1 12 18zm4.8-2.4-1.45-1.45c.42-.62.65-1.36.65-2.15s-.23-1.53-.65-2.15L16.8 8.4A6 6 0 0 1 18 12c0 1.35-.45 2.6-1.2 3.6z',
 )
-const ChevronIcon = pathIcon('M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z')
+const ChevronIcon = pathIcon('M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z', { directional: true })
 
 type Feature = { icon: ReturnType<typeof pathIcon>; title: string; body: string }
 type LegalEntry = { doc: LegalDocName; icon: ReturnType<typeof pathIcon>; subtitle: string }

@@ -99,7 +99,9 @@ export class AlbumController extends ChangeNotifier {
       this.notifyListeners()
       return 'failed'
     }
-    this._photos = [...this._photos, ...result.items]
+    // A picture made since the last page shifts the pages, which would show one picture twice.
+    const held = new Set(this._photos.map((p) => p.imageUrl))
+    this._photos = [...this._photos, ...result.items.filter((p) => !held.has(p.imageUrl))]
     this._page += 1
     this._hasMore = result.hasMore
     if (!result.hasMore) this._flashAllLoaded()

@@ -178,7 +178,7 @@ export function AlbumScreen({ embedded = false, sessionId = null, isShownTab = t
 
   const handleLoadMore = useCallback(async () => {
     const outcome = await album.loadMore()
-    if (outcome === 'failed' && mounted.current) showGlobalToast(I18n.t('加载失败，请重试', 'Load failed, please retry'))
+    if (outcome === 'failed' && mounted.current) showGlobalToast(I18n.t('加载失败，请重试', 'Failed to load, please retry'))
   }, [album, mounted])
 
   const handleScroll = useCallback(
@@ -201,7 +201,7 @@ export function AlbumScreen({ embedded = false, sessionId = null, isShownTab = t
 
   const failedView = (
     <View style={styles.center} testID="album-failed">
-      <Text style={styles.failedText}>{I18n.t('加载失败', 'Failed to load')}</Text>
+      <Text style={styles.failedText}>{I18n.t('加载失败', 'Load failed')}</Text>
       <Pressable onPress={() => void album.fetch()} style={styles.retry} accessibilityRole="button" testID="album-retry">
         <RefreshIcon size={a.retryIconSize} color={theme.color.accent} />
         <Text style={styles.retryText}>{I18n.t('重试', 'Retry')}</Text>

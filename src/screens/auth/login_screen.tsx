@@ -21,6 +21,7 @@ import { onKeyboardHeightChanged } from '../../platform/keyboard_visibility'
 import { AuthProvider } from '../../providers/auth_provider'
 import { activeProviderScope, readProvider, useProvider } from '../../providers/provider_scope'
 import { InviteReferrerService } from '../../services/invite_referrer_service'
+import { cleanCode } from '../../utils/code_input'
 import { describeError, log } from '../../utils/log'
 import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
@@ -237,7 +238,7 @@ export function LoginScreen() {
                     hitSlop={8}
                     style={styles.clearButton}
                     accessibilityRole="button"
-                    accessibilityLabel="clear"
+                    accessibilityLabel={I18n.t('清除', 'Clear')}
                     testID="login-email-clear"
                   >
                     <ClearIcon size={look.clearIconSize} color={theme.color.textMuted} />
@@ -262,9 +263,7 @@ export function LoginScreen() {
               <LoginField
                 icon={ShieldIcon}
                 value={code}
-                // Digits first, then the cut to six: a pasted "123 456" keeps all six digits.
-                // No maxLength, since the field would cut the pasted text before it is cleaned.
-                onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, CODE_LENGTH))}
+                onChangeText={(text) => setCode(cleanCode(text, CODE_LENGTH))}
                 placeholder={I18n.t('输入验证码', 'Enter code')}
                 keyboardType="number-pad"
                 autoComplete="one-time-code"

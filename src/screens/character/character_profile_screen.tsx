@@ -44,7 +44,7 @@ import { ProfileIcon } from '../../widgets/character_profile/profile_icons'
 import { ImageViewer } from '../../widgets/image_viewer'
 import { confirmPostDeletion } from '../../widgets/social/confirm_post_deletion'
 import { showCommentsSheet } from '../../widgets/social/comments_sheet'
-import { ImpressionTracker, IMPRESSION_VISIBLE_FRACTION } from '../../widgets/social/impression_tracker'
+import { ImpressionTracker, IMPRESSION_VISIBLE_FRACTION, usePauseWhileHidden } from '../../widgets/social/impression_tracker'
 import { PostRow, type PostRowActions } from '../../widgets/social/post_row'
 import { showPostActionSheet } from '../../widgets/social/post_action_sheet'
 import { showReportSheet } from '../../widgets/social/report_sheet'
@@ -106,6 +106,7 @@ export function CharacterProfileScreen({ momentId }: CharacterProfileScreenProps
   const atTop = useRef(true)
   const [tracker] = useState(() => new ImpressionTracker((id) => MomentImpressionService.instance.record(id)))
   useEffect(() => () => tracker.dispose(), [tracker])
+  usePauseWhileHidden(tracker)
 
   const profile = page.profile
   const displayName = profile != null ? characterDisplayName(profile.character) : ''

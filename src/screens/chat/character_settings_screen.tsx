@@ -26,6 +26,7 @@ import { Spinner } from '../../widgets/spinner'
 import { VoiceChoiceBox } from '../../widgets/voice_choice_box'
 import { PrivacyLockSection } from '../privacy/privacy_lock_section'
 import { useVoiceChoice } from './voice_choice'
+import { mirroredInRtl } from '../../widgets/rtl'
 
 const TAG = '[CharacterSettings] '
 const look = theme.characterSettings
@@ -321,7 +322,7 @@ export function CharacterSettingsScreen({ sessionId, chat }: CharacterSettingsSc
           accessibilityLabel={I18n.t('返回', 'Back')}
           testID="character-settings-back"
         >
-          <Svg width={theme.pageBar.backIconSize} height={theme.pageBar.backIconSize} viewBox="0 0 24 24">
+          <Svg width={theme.pageBar.backIconSize} height={theme.pageBar.backIconSize} viewBox="0 0 24 24" style={mirroredInRtl()}>
             <Path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" fill={theme.color.textStrong} />
           </Svg>
         </Pressable>

@@ -18,6 +18,7 @@ import { Text } from '../../widgets/app_text'
 import { CharacterAvatar } from '../../widgets/character_avatar'
 import { CountryFlag } from '../../widgets/country_flag'
 import { PanelIcon } from '../../widgets/panel_icons'
+import { popoverLeft, readingDirection } from '../../widgets/rtl'
 import type { PanelIconName } from '../../widgets/panel_icons'
 import { showCrossOverSheet } from '../companion/cross_over_sheet'
 import { openCharacterSettingsPage } from './character_settings_screen'
@@ -364,7 +365,7 @@ type ChatMenuButtonProps = {
   onChatMode: (mode: string) => void
 }
 
-type MenuAnchor = { top: number; right: number }
+type MenuAnchor = { top: number; left: number }
 
 /** The dots button and the menu it drops just below itself. */
 function ChatMenuButton({ isCompanion, chatMode, onAction, onChatMode }: ChatMenuButtonProps) {
@@ -376,13 +377,15 @@ function ChatMenuButton({ isCompanion, chatMode, onAction, onChatMode }: ChatMen
   const open = () => {
     // The keyboard would sit over the menu; the field gives up its focus first.
     Keyboard.dismiss()
-    // Shown at once below the header's corner; moved under the button once it is measured.
-    setAnchor({ top: H.height, right: theme.space.md })
+    // Shown at once below the header's end corner; moved under the button once it is measured.
+    const place = (anchorX: number, anchorWidth: number) =>
+      popoverLeft({ anchorX, anchorWidth, width: H.menu.width, windowWidth: window.width, edge: 'end', margin: theme.space.sm })
+    setAnchor({ top: H.height, left: place(I18n.isRTL ? theme.space.md : window.width - theme.space.md, 0) })
     shown.setValue(0)
     Animated.timing(shown, { toValue: 1, duration: H.menu.motionMs, useNativeDriver: true }).start()
     button.current?.measureInWindow((x, y, width, height) => {
       if (!(width > 0 && height > 0)) return
-      setAnchor((at) => (at == null ? at : { top: y + height + H.menu.gap, right: Math.max(0, window.width - (x + width)) }))
+      setAnchor((at) => (at == null ? at : { top: y + height + H.menu.gap, left: place(x, width) }))
     })
   }
 
@@ -414,7 +417,7 @@ function ChatMenuButton({ isCompanion, chatMode, onAction, onChatMode }: ChatMen
         <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={() => close()}>
           <Pressable style={StyleSheet.absoluteFill} onPress={() => close()} testID="chat-menu-scrim" accessibilityLabel={I18n.t('关闭', 'Close')} />
           <Animated.View
-            style={[styles.menu, { top: anchor.top, right: anchor.right, opacity: shown, transform: [{ scale }] }]}
+            style={[styles.menu, readingDirection(), { top: anchor.top, left: anchor.left, opacity: shown, transform: [{ scale }] }]}
             testID="chat-menu"
           >
             {MENU_ROWS.map((row) => (
@@ -453,7 +456,8 @@ function MenuRow({ icon, label, danger = false, onPress, testID }: MenuRowProps)
   return (
     <Pressable onPress={onPress} style={styles.menuRow} accessibilityRole="menuitem" testID={testID}>
       <PanelIcon name={icon} size={H.menu.iconSize} color={color} />
-      <Text style={[styles.menuText, danger && styles.menuDanger]} numberOfLines={1} ellipsizeMode="tail">
+      {/* A long label takes a second line rather than losing its end. */}
+      <Text style={[styles.menuText, danger && styles.menuDanger]} numberOfLines={2}>
         {label}
       </Text>
     </Pressable>
@@ -526,7 +530,14 @@ const styles = StyleSheet.create({
     paddingVertical: theme.space.xs,
     boxShadow: H.menu.shadow,
   },
-  menuRow: { height: H.menu.itemHeight, flexDirection: 'row', alignItems: 'center', gap: theme.space.md, paddingHorizontal: theme.space.lg },
+  menuRow: {
+    minHeight: H.menu.itemHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.space.md,
+    paddingHorizontal: theme.space.lg,
+    paddingVertical: theme.space.xs,
+  },
   menuText: { color: theme.color.textStrong, fontSize: H.menu.textSize, flexShrink: 1 },
   menuDanger: { color: theme.color.error },
   menuDivider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.storyPanel.divider, marginVertical: theme.space.xs },

@@ -45,9 +45,11 @@ import { ChatHeader } from './chat_header'
 import { MessageMenu, type MessageMenuRequest } from './message_menu'
 import { useQuotaSheet } from './quota_sheet'
 import { ReplyIdeas } from '../../providers/reply_ideas'
+import { edgeSwipeAreaStyle, edgeSwipeResponder } from './edge_panel_swipe'
 import { StoryPanelLayers } from './story_panel'
 import { StoryPanelController } from './story_panel_controller'
 import { Text } from '../../widgets/app_text'
+import { mirroredInRtl } from '../../widgets/rtl'
 
 const look = theme.chatScreen
 
@@ -141,7 +143,7 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
         setMonologue(null)
         return true
       }
-      if (panel.progress > 0) {
+      if (panel.isOpenOrOpening) {
         panel.closeStoryPanel()
         return true
       }
@@ -230,17 +232,11 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
   )
 
   const handleAtPanelChanged = useCallback((open: boolean) => panel.setAtPanelOpen(open), [panel])
+  // Stable, so that the input bar (a memo) is not drawn again whenever the messages change.
+  const handleRequestIdeas = useCallback(() => ideas.ensure(), [ideas])
+  const handleRefreshIdeas = useCallback(() => ideas.ensure({ force: true }), [ideas])
 
-  // Plain pointer callbacks never claim the responder: the list keeps its scrolling and taps.
-  const [edgeHandlers] = useState(
-    () =>
-      ({
-        onPointerDown: (e: { nativeEvent: { pageX: number } }) => panel.onEdgePointerDown(e.nativeEvent),
-        onPointerMove: (e: { nativeEvent: { pageX: number } }) => panel.onEdgePointerMove(e.nativeEvent),
-        onPointerUp: () => panel.onEdgePointerUp(),
-        onPointerCancel: () => panel.onEdgePointerCancel(),
-      }) as unknown as Record<string, (e: unknown) => void>,
-  )
+  const [edgeHandlers] = useState(() => edgeSwipeResponder(panel))
 
   const handleAvatarTap = useCallback(
     (_message: Message, avatar: View | null) => {
@@ -294,7 +290,7 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
   if (session == null) return <SessionUnavailableView />
 
   const isRejected = isModerationRejected(session)
-  const shownIdeas = ideas.shownFor(session.id)
+  const heldIdeas = ideas.heldFor(session.id)
   const outerBottomInset = pageHeight > 0 ? Math.max(0, windowSize.height - pageHeight) : 0
 
   return (
@@ -306,7 +302,7 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
           onOpenPanel={() => panel.openStoryPanel()}
           onBack={leaveConversationPage}
         />
-        <View style={styles.fill} testID="chat-edge-area" {...edgeHandlers}>
+        <View style={[styles.fill, edgeSwipeAreaStyle]} testID="chat-edge-area" {...edgeHandlers}>
           <ConversationView
             chat={chat}
             scroll={scroll}
@@ -337,11 +333,11 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
             onSendVoice={handleSendVoice}
             sessionId={session.id}
             onAtPanelChanged={handleAtPanelChanged}
-            ideas={shownIdeas?.ideas ?? null}
-            slices={shownIdeas?.slices ?? []}
+            ideas={heldIdeas?.ideas ?? null}
+            slices={heldIdeas?.slices}
             ideasLoading={ideas.isLoading}
-            onRequestIdeas={() => ideas.ensure()}
-            onRefreshIdeas={() => ideas.ensure({ force: true })}
+            onRequestIdeas={handleRequestIdeas}
+            onRefreshIdeas={handleRefreshIdeas}
           />
         </View>
       </View>
@@ -482,7 +478,7 @@ export const RefreshIcon: AppIcon = ({ size, color }) => (
 )
 
 export const BackArrowIcon: AppIcon = ({ size, color }) => (
-  <Svg width={size} height={size} viewBox="0 0 24 24">
+  <Svg width={size} height={size} viewBox="0 0 24 24" style={mirroredInRtl()}>
     <Path fill={color} d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
   </Svg>
 )

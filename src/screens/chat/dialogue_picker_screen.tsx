@@ -1,4 +1,4 @@
-import { useContext, useState } from 'react'
+import { useContext, useRef, useState } from 'react'
 import { FlatList, Pressable, StyleSheet, View } from 'react-native'
 import { Image } from 'expo-image'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
@@ -69,8 +69,11 @@ export function DialoguePickerScreen({ args }: { args: DialoguePickerArgs }) {
     setSelected(next.selected)
   }
 
+  // Two quick taps on Next open one composer.
+  const isGoingOn = useRef(false)
   const next = async () => {
-    if (!ready) return
+    if (!ready || isGoingOn.current) return
+    isGoingOn.current = true
     const dialogue = new DialoguePostData(
       pickedLines(args.lines, selected),
       args.characterName,
@@ -86,7 +89,12 @@ export function DialoguePickerScreen({ args }: { args: DialoguePickerArgs }) {
       dialogue,
       imageUrls: [] as string[],
     }
-    const result = await appRouter.push<boolean>('/moment/compose', new MomentComposerArgs('share', attachment))
+    let result: boolean | undefined
+    try {
+      result = await appRouter.push<boolean>('/moment/compose', new MomentComposerArgs('share', attachment))
+    } finally {
+      isGoingOn.current = false
+    }
     if (mounted.current) appRouter.pop(result === true)
   }
 

@@ -59,6 +59,10 @@ export type EdgePointer = { pageX: number }
 export class EdgePanelController extends ChangeNotifier {
   readonly panelProgress = new Animated.Value(0)
   private _progress = 0
+  // The value where the motion is now, as its listener last reported it. With the native driver
+  // `stopAnimation`'s answer comes late, so a drag that takes over reads this one instead.
+  private _shown = 0
+  private readonly _shownListener: string
   private _isRunning = false
   private _runTarget: 0 | 1 = 0
   private _runId = 0
@@ -83,6 +87,9 @@ export class EdgePanelController extends ChangeNotifier {
     this._width = width
     this._panelUsed = _flags.panelUsed()
     this._panelCoachDone = _flags.coachShown()
+    this._shownListener = this.panelProgress.addListener(({ value }) => {
+      this._shown = value
+    })
   }
 
   /** How far the panel is open, 0 to 1, as last set or reported. */
@@ -93,8 +100,16 @@ export class EdgePanelController extends ChangeNotifier {
   get isAtRestClosed() {
     return this._progress === 0 && !this._isRunning
   }
+  /** Open, or on its way open: a Back press is the panel's, even before its opening ends. */
+  get isOpenOrOpening() {
+    return this._progress > 0 || (this._isRunning && this._runTarget === 1)
+  }
   get isEdgeDragging() {
     return this._edgeDragging
+  }
+  /** A finger went down in the edge band and may still become an edge swipe. */
+  get isEdgeTracking() {
+    return this._edgeStartX != null
   }
   get panelUsed() {
     return this._panelUsed
@@ -172,14 +187,14 @@ export class EdgePanelController extends ChangeNotifier {
     if (!this._isRunning) return
     this._runId++
     this._isRunning = false
-    this.panelProgress.stopAnimation((value) => {
-      this._progress = clamp01(value)
-    })
+    this._progress = clamp01(this._shown)
+    this.panelProgress.stopAnimation()
   }
 
   private _setProgress(value: number) {
     const wasAtRest = this.isAtRestClosed
     this._progress = clamp01(value)
+    this._shown = this._progress
     this.panelProgress.setValue(this._progress)
     if (wasAtRest !== this.isAtRestClosed) this.notifyListeners()
   }
@@ -220,7 +235,7 @@ export class EdgePanelController extends ChangeNotifier {
     this._setEdgeDragging(false)
   }
 
-  /** A pointer the system took away ends the swipe where it stands, as a release would. */
+  /** A finger the system took away ends the swipe where it stands, as a release would. */
   onEdgePointerCancel(): void {
     this.onEdgePointerUp()
   }
@@ -296,6 +311,7 @@ export class EdgePanelController extends ChangeNotifier {
     this._runId++
     if (this._coachTimer != null) clearTimeout(this._coachTimer)
     this.panelProgress.stopAnimation()
+    this.panelProgress.removeListener(this._shownListener)
     super.dispose()
   }
 }

@@ -8,6 +8,7 @@ import {
   View,
   useWindowDimensions,
   type GestureResponderEvent,
+  type GestureResponderHandlers,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -29,6 +30,7 @@ import { CharacterPreviewActions } from '../../widgets/character_preview_actions
 import { CharacterPreviewCard } from '../../widgets/character_preview_card'
 import { CharacterShareCard } from '../../widgets/character_share_card'
 import { FrostedBackdrop, FrostedScope } from '../../widgets/frosted_panel'
+import { pullTouchAction } from '../../widgets/pull_touch_action'
 import {
   ArrowDownIcon,
   ArrowForwardIcon,
@@ -287,9 +289,9 @@ export function PreviewOverlay({ chat, isAnimating, isMenuOpen, onMenuOpenChange
   )
 }
 
-type PointerLike = { nativeEvent: { pageY?: number; clientY?: number; pointerId?: number } }
-
-const pointerY = (e: PointerLike) => e.nativeEvent.pageY ?? e.nativeEvent.clientY ?? 0
+// The pull hint belongs to the first preview of the home's life only. The preview view is
+// built anew for every character, so what it has shown is kept with the chat it lives on.
+const pullHintShownFor = new WeakSet<ChatProvider>()
 
 /** The card with its actions: a column in portrait (with the pull to reroll), a row in landscape. */
 function PreviewView({ chat }: { chat: ChatProvider }) {
@@ -300,15 +302,20 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
   const isReduced = useReduceMotion()
   const [pull] = useState(() => new PullToReroll())
   const [pullShown, setPullShown] = useState({ distance: 0 })
-  const [showPullHint, setShowPullHint] = useState(true)
+  const [showPullHint, setShowPullHint] = useState(() => !pullHintShownFor.has(chat))
   const [cardHeight, setCardHeight] = useState(0)
   const scrollOffset = useRef(0)
+  const [isAtTop, setIsAtTop] = useState(true)
   const lastY = useRef<number | null>(null)
   const rerollingRef = useRef(isRerolling)
   rerollingRef.current = isRerolling
   const startingChat = useRef(false)
   const [offset] = useState(() => new Animated.Value(0))
   const [anticipation] = useState(() => new Animated.Value(0))
+
+  useEffect(() => {
+    pullHintShownFor.add(chat)
+  }, [chat])
 
   // The first-time hint goes after three seconds of the first preview.
   useEffect(() => {
@@ -342,12 +349,12 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
     }).start()
   }
 
-  const handlePointerDown = (e: PointerLike) => {
-    lastY.current = pointerY(e)
+  const handleFingerDown = (e: GestureResponderEvent) => {
+    lastY.current = e.nativeEvent.pageY
   }
-  const handlePointerMove = (e: PointerLike) => {
+  const handleFingerMove = (e: GestureResponderEvent) => {
     if (lastY.current == null) return
-    const y = pointerY(e)
+    const y = e.nativeEvent.pageY
     const dy = y - lastY.current
     lastY.current = y
     const step = pull.move(dy, rerollingRef.current, scrollOffset.current)
@@ -356,13 +363,13 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
     showPull(pull.distance)
     if (step.armed) void haptics.mediumImpact()
   }
-  const handlePointerUp = () => {
+  const handleFingerUp = () => {
     lastY.current = null
     const hadPull = pull.distance > 0
     if (pull.up(rerollingRef.current)) void chat.rerollCharacter()
     if (hadPull) showPull(0)
   }
-  const handlePointerCancel = () => {
+  const handleFingerCancel = () => {
     lastY.current = null
     if (pull.distance === 0) return
     pull.cancel()
@@ -389,6 +396,8 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
 
   const handleScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollOffset.current = e.nativeEvent.contentOffset.y
+    const atTop = pull.isAtTop(scrollOffset.current)
+    if (atTop !== isAtTop) setIsAtTop(atTop)
   }
 
   const a = anticipation
@@ -408,6 +417,8 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
             character={character}
             generating={isRerolling}
             availableHeight={cardHeight > 0 ? cardHeight : window.height}
+            // The card's own scroll view lies under the finger as well.
+            scrollStyle={isLandscape ? null : pullTouchAction(isAtTop)}
           />
         </CardSwitcher>
       </Animated.View>
@@ -457,12 +468,24 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
     )
   }
 
-  const pointerHandlers = {
-    onPointerDown: handlePointerDown,
-    onPointerMove: handlePointerMove,
-    onPointerUp: handlePointerUp,
-    onPointerCancel: handlePointerCancel,
-  } as unknown as Record<string, (e: GestureResponderEvent) => void>
+  // The finger is watched on its way down to the card. A finger no view of the card takes is
+  // the pull's at once (the overlay behind would take it, and then the pull would never hear of
+  // its moves); one a button took is claimed from it once it pulls down at the top of the scroll.
+  const pullResponder: GestureResponderHandlers = {
+    onStartShouldSetResponderCapture: (e) => {
+      handleFingerDown(e)
+      return false
+    },
+    onStartShouldSetResponder: () => true,
+    onMoveShouldSetResponderCapture: (e) => {
+      handleFingerMove(e)
+      return pull.distance > 0
+    },
+    onResponderMove: handleFingerMove,
+    onResponderRelease: handleFingerUp,
+    onResponderTerminate: handleFingerCancel,
+    onResponderTerminationRequest: () => pull.distance === 0,
+  }
 
   return (
     <View style={styles.fill} testID="preview-portrait">
@@ -470,13 +493,16 @@ function PreviewView({ chat }: { chat: ChatProvider }) {
         <View
           style={styles.fill}
           onLayout={(e) => setCardHeight(e.nativeEvent.layout.height)}
-          {...pointerHandlers}
+          {...pullResponder}
           testID="preview-pull-area"
         >
           <Animated.View style={[styles.fill, { transform: [{ translateY: offset }] }]}>
             <ScrollView
               bounces={false}
               overScrollMode="never"
+              // A pull under way is the card's: the scroll view must not take the finger from it.
+              scrollEnabled={pullShown.distance === 0}
+              style={pullTouchAction(isAtTop)}
               onScroll={handleScroll}
               scrollEventThrottle={16}
               contentContainerStyle={styles.portraitCard}

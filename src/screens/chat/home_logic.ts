@@ -1,6 +1,8 @@
 // The home's decisions that do not depend on drawing: which tab a pager position shows,
 // whether the shell shows the featured look, and the pull that rerolls a preview.
 
+import { theme } from '../../config/theme'
+
 /** The two pages of the home, in page order. */
 export const HomeTab = { featured: 0, gacha: 1 } as const
 export type HomeTab = (typeof HomeTab)[keyof typeof HomeTab]
@@ -35,6 +37,11 @@ export class PullToReroll {
     return Math.min(1, Math.max(0, this._distance / PULL_ARM_PX))
   }
 
+  /** A scroll view this far from its top may be pulled. */
+  isAtTop(scrollOffset: number) {
+    return !(scrollOffset > PULL_TOP_SLOP_PX)
+  }
+
   /** Letting go now rerolls. */
   isReady(isRerolling: boolean) {
     return this._distance > PULL_ARM_PX && !isRerolling
@@ -45,7 +52,7 @@ export class PullToReroll {
    * whether this move armed the pull (the moment for the haptic impact).
    */
   move(dy: number, isRerolling: boolean, scrollOffset: number): { changed: boolean; armed: boolean } {
-    if (isRerolling || scrollOffset > PULL_TOP_SLOP_PX || !(dy > 0)) return { changed: false, armed: false }
+    if (isRerolling || !this.isAtTop(scrollOffset) || !(dy > 0)) return { changed: false, armed: false }
     const next = Math.min(PULL_MAX_PX, Math.max(0, this._distance + dy))
     const changed = next !== this._distance
     this._distance = next
@@ -69,4 +76,14 @@ export class PullToReroll {
     this._distance = 0
     this._armed = false
   }
+}
+
+/**
+ * The factor the tab labels' type takes so that both fit their room (a long word in a narrow
+ * phone), never below the theme's smallest tab size; 1 when they fit or before both are measured.
+ */
+export function fittedTabScale(room: number, natural: number): number {
+  if (room <= 0 || natural <= 0 || natural <= room) return 1
+  const gap = theme.home.tab.gap
+  return Math.max(theme.home.tab.minSize / theme.home.tab.size, Math.max(0, room - gap) / Math.max(1, natural - gap))
 }

@@ -23,7 +23,7 @@ import { featuredLanguageInitial, featuredLanguageLabel } from '../featured/feat
 import { showFeaturedLanguageSheet } from '../featured/featured_language_sheet'
 import { AppShellScreen } from '../shell/app_shell_screen'
 import { PreviewOverlay, WelcomeForm, startGacha } from './gacha_view'
-import { HomeTab, homeTabOfProgress, isFeaturedLookWanted } from './home_logic'
+import { fittedTabScale, HomeTab, homeTabOfProgress, isFeaturedLookWanted } from './home_logic'
 
 const look = theme.home
 const PAGE_KEYS = ['featured', 'gacha'] as const
@@ -50,6 +50,9 @@ export function HomeView({ chat, isMenuOpen, onMenuOpenChanged }: HomeViewProps)
   const [tipShown, setTipShown] = useState(() => StorageService.featuredLangTipShown)
   const [tipReady, setTipReady] = useState(false)
   const [chipWidth, setChipWidth] = useState(0)
+  // The tab labels' room and their natural width, to shrink their type when a language writes them long.
+  const [tabRoom, setTabRoom] = useState(0)
+  const [tabNatural, setTabNatural] = useState(0)
   const [welcome] = useState(() => new Animated.Value(0))
   const shellSyncScheduled = useRef(false)
   const hasPreview = chat.previewCharacter != null
@@ -164,6 +167,8 @@ export function HomeView({ chat, isMenuOpen, onMenuOpenChanged }: HomeViewProps)
     )
 
   const isFeatured = tab === HomeTab.featured
+  const tabLabels = [I18n.t('featured.tab.featured'), I18n.t('featured.tab.generate')] as const
+  const tabFit = fittedTabScale(tabRoom, tabNatural)
   const isTipVisible = isFeatured && tipReady && !tipShown && !hasPreview
 
   return (
@@ -179,9 +184,19 @@ export function HomeView({ chat, isMenuOpen, onMenuOpenChanged }: HomeViewProps)
           testID="home-pager"
         />
         <View style={[styles.topBar, { top: insets.top }]} pointerEvents="box-none" testID="home-top-bar">
-          <View style={styles.tabs}>
-            <HomeTabButton label={I18n.t('featured.tab.featured')} isCurrent={isFeatured} onPress={() => goHomeTab(HomeTab.featured)} testID="home-tab-featured" />
-            <HomeTabButton label={I18n.t('featured.tab.generate')} isCurrent={!isFeatured} onPress={() => goHomeTab(HomeTab.gacha)} testID="home-tab-gacha" />
+          <View style={styles.tabs} onLayout={(e) => setTabRoom(e.nativeEvent.layout.width)}>
+            <HomeTabButton label={tabLabels[0]} isCurrent={isFeatured} scale={tabFit} onPress={() => goHomeTab(HomeTab.featured)} testID="home-tab-featured" />
+            <HomeTabButton label={tabLabels[1]} isCurrent={!isFeatured} scale={tabFit} onPress={() => goHomeTab(HomeTab.gacha)} testID="home-tab-gacha" />
+          </View>
+          {/* Both labels at their largest, laid out unconstrained off screen, to learn whether they fit. */}
+          <View style={styles.tabMeasure} pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <View style={styles.tabMeasureRow} onLayout={(e) => setTabNatural(e.nativeEvent.layout.width)}>
+              {tabLabels.map((label) => (
+                <Text key={label} allowFontScaling={false} style={[styles.tabText, { fontSize: look.tab.currentSize, fontWeight: '700' }]}>
+                  {label}
+                </Text>
+              ))}
+            </View>
           </View>
           <LanguageChip label={featuredLanguageLabel(language)} isShown={isFeatured} onPress={() => void handleChip()} onLayout={handleChipLayout} />
         </View>
@@ -201,9 +216,9 @@ export function HomeView({ chat, isMenuOpen, onMenuOpenChanged }: HomeViewProps)
   )
 }
 
-type HomeTabButtonProps = { label: string; isCurrent: boolean; onPress: () => void; testID: string }
+type HomeTabButtonProps = { label: string; isCurrent: boolean; scale: number; onPress: () => void; testID: string }
 
-function HomeTabButton({ label, isCurrent, onPress, testID }: HomeTabButtonProps) {
+function HomeTabButton({ label, isCurrent, scale, onPress, testID }: HomeTabButtonProps) {
   const [current] = useState(() => new Animated.Value(isCurrent ? 1 : 0))
   const [textWidth, setTextWidth] = useState(0)
   useEffect(() => {
@@ -221,7 +236,7 @@ function HomeTabButton({ label, isCurrent, onPress, testID }: HomeTabButtonProps
     void haptics.selectionClick()
     onPress()
   }
-  const fontSize = current.interpolate({ inputRange: [0, 1], outputRange: [look.tab.size, look.tab.currentSize] })
+  const fontSize = current.interpolate({ inputRange: [0, 1], outputRange: [look.tab.size * scale, look.tab.currentSize * scale] })
   const color = current.interpolate({ inputRange: [0, 1], outputRange: [look.tab.dim, 'rgba(255, 255, 255, 1)'] })
   return (
     <Pressable
@@ -256,7 +271,7 @@ function LanguageChip({ label, isShown, onPress, onLayout }: LanguageChipProps) 
     return () => run.stop()
   }, [isShown, opacity])
   return (
-    <Animated.View style={{ opacity }} pointerEvents={isShown ? 'auto' : 'none'} onLayout={onLayout}>
+    <Animated.View style={{ opacity, flexShrink: 0 }} pointerEvents={isShown ? 'auto' : 'none'} onLayout={onLayout}>
       <Pressable
         onPress={onPress}
         hitSlop={theme.space.sm}
@@ -323,7 +338,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: theme.space.lg,
   },
-  tabs: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: look.tab.gap, overflow: 'hidden' },
+  // The tabs give way to the language chip, never run under it.
+  tabs: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', columnGap: look.tab.gap, overflow: 'hidden' },
+  tabMeasure: { position: 'absolute', left: 0, top: -1000, width: 2000, opacity: 0 },
+  tabMeasureRow: { flexDirection: 'row', columnGap: look.tab.gap, alignSelf: 'flex-start' },
   tab: { alignItems: 'flex-start', paddingVertical: theme.space.xs, flexShrink: 1 },
   tabText: { color: '#FFFFFF' },
   underline: { height: look.tab.underline, borderRadius: look.tab.underline / 2, marginTop: 3, overflow: 'hidden' },

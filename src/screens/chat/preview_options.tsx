@@ -106,7 +106,7 @@ export async function ensureRegionsAndOpen(chat: ChatProvider, isShown: () => bo
     await chat.loadRegions()
     if (!isShown()) return
     if (chat.regions.length === 0) {
-      showGlobalToast(I18n.t('加载失败', 'Failed to load'))
+      showGlobalToast(I18n.t('加载失败', 'Load failed'))
       return
     }
   }

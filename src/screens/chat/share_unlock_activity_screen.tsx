@@ -16,6 +16,7 @@ import { useMountedRef } from '../../utils/use_listenable'
 import { AppButton, AppButtonVariant } from '../../widgets/app_button'
 import { Text } from '../../widgets/app_text'
 import { ShareIcon } from './quota_sheet'
+import { mirroredInRtl } from '../../widgets/rtl'
 
 const TAG = '[ShareUnlock] '
 const look = theme.shareUnlock
@@ -143,7 +144,7 @@ export function ShareUnlockActivityScreen({ bonusRounds, bonusDailyMax }: ShareU
         accessibilityLabel={I18n.t('返回', 'Back')}
         testID="share-unlock-back"
       >
-        <Svg width={look.backIconSize} height={look.backIconSize} viewBox="0 0 24 24">
+        <Svg width={look.backIconSize} height={look.backIconSize} viewBox="0 0 24 24" style={mirroredInRtl()}>
           <Path fill="#FFFFFF" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
         </Svg>
       </Pressable>

@@ -5,7 +5,7 @@ import { I18n } from '../../config/i18n'
 import type { PendingSessionId } from '../../config/route_args'
 import { theme } from '../../config/theme'
 import { ChatProvider } from '../../providers/chat_provider'
-import { ProviderScope, ProviderScopeView } from '../../providers/provider_scope'
+import { ProviderScope, ProviderScopeView, useExistingProviderInstance } from '../../providers/provider_scope'
 import { PrivacyLockService } from '../../services/privacy_lock_service'
 import { afterNextFrame } from '../../utils/after_frame'
 import { describeError, log } from '../../utils/log'
@@ -31,7 +31,13 @@ export type StoryChatEntryProps = {
  * conversation screen under its provider. The provider goes with the page.
  */
 export function StoryChatEntry({ sessionId: pathSessionId, pendingSessionId }: StoryChatEntryProps) {
-  const [chat] = useState(() => new ChatProvider())
+  // Read before this page's own scope is set up beneath it: the app-wide provider, if it is there.
+  const shared = useExistingProviderInstance(ChatProvider)
+  const [chat] = useState(() => {
+    const own = new ChatProvider()
+    if (shared != null) own.startFrom(shared)
+    return own
+  })
   // The conversation screen reads "the nearest ChatProvider": this page's, not the root's.
   const [scope] = useState(() => new ProviderScope([{ type: ChatProvider, instance: chat }]))
   const mounted = useMountedRef()

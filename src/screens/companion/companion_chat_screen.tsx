@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useRef, useState } from 'react'
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { ActivityIndicator, Animated, Easing, Keyboard, Pressable, StyleSheet, View } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
 import { useNavigation } from '@react-navigation/native'
@@ -29,16 +29,18 @@ import { CharacterAvatar } from '../../widgets/character_avatar'
 import { CompanionChatBackground } from '../../widgets/companion/companion_chat_background'
 import { CompanionInputBar } from '../../widgets/companion/companion_input_bar'
 import { CountryFlag } from '../../widgets/country_flag'
-import { presentOverlay } from '../../widgets/overlay_host'
+import { openOverlay, presentOverlay } from '../../widgets/overlay_host'
 import { ConversationScroll } from '../chat/conversation_view'
 import { companionIdeaSource } from './companion_idea_source'
 import { useCompanionMediaActions } from './companion_media_actions'
 import { CompanionMessageList } from './companion_message_list'
 import { CompanionPanelLayers, useCompanionPanel } from './companion_panel'
+import { edgeSwipeAreaStyle } from '../chat/edge_panel_swipe'
 import { useCompanionMessageMenu } from './companion_message_menu'
 import { useCompanionMonologueCard } from './companion_monologue_bubble'
 import { lastReplyKeyOf } from './companion_rows'
 import type { CompanionRow } from './companion_rows'
+import { mirroredInRtl } from '../../widgets/rtl'
 
 const TAG = '[CompanionChatScreen] '
 const look = theme.companionChat
@@ -76,15 +78,14 @@ export async function confirmAndDeleteCompanion(
   )
   const sessionId = chat.currentSession?.id ?? ''
   if (!confirmed || !isShown() || sessionId === '') return
-  let finishProgress: () => void = () => undefined
-  void presentOverlay<void>(({ finish }) => {
-    finishProgress = finish
-    return (
+  const progress = openOverlay<void>(
+    () => (
       <View style={styles.progress} testID="companion-delete-progress">
         <ActivityIndicator color={look.accent} size="large" />
       </View>
-    )
-  }, undefined)
+    ),
+    undefined,
+  )
   let outcome: { ok: true } | { ok: false; text: string }
   try {
     outcome = (await chat.deleteSession(sessionId))
@@ -94,7 +95,7 @@ export async function confirmAndDeleteCompanion(
     log.debug(TAG, 'delete failed: ', describeError(e))
     outcome = { ok: false, text: friendlyErrorText(e) }
   }
-  finishProgress()
+  progress.finish()
   if (!isShown()) return
   if (outcome.ok) onDeleted(sessionId)
   else showGlobalToast(outcome.text)
@@ -115,7 +116,6 @@ export function CompanionChatScreen() {
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, right: 0, bottom: 0, left: 0 }
   const [scroll] = useState(() => new ConversationScroll<CompanionRow>())
   const [isMenuOpen, setIsMenuOpen] = useState(false)
-  const [isPanelOpen, setIsPanelOpen] = useState(false)
   const keyboardInset = useKeyboardInset()
   const deleting = useRef(false)
   const seenSessionId = useRef<string | null>(null)
@@ -130,7 +130,7 @@ export function CompanionChatScreen() {
     // The inner-voice card comes with its own change; the side panel closes before the page.
     const handleBackPressed = (): boolean => {
       if (!mounted.current || !PanelBackHandler.isPageOnTop(navigation)) return false
-      if (panel.progress > 0) {
+      if (panel.isOpenOrOpening) {
         panel.closePanel()
         return true
       }
@@ -151,6 +151,8 @@ export function CompanionChatScreen() {
   const error = chat.error ?? ''
 
   const media = useCompanionMediaActions(chat, scroll)
+  // Stable, so that the input bar (a memo) is not drawn again whenever the messages change.
+  const handlePanelChanged = useCallback((open: boolean) => panel.setAtPanelOpen(open), [panel])
   const handleSend = useCallback(
     (text: string) => {
       void chat.sendMessage(text)
@@ -178,7 +180,7 @@ export function CompanionChatScreen() {
 
   return (
     <LinearGradient colors={[...look.pageGradient]} style={styles.page} testID="companion-chat-screen">
-      {background !== '' ? <FadingBackground key={`companion_chat_bg_${background}`} url={background} keyboardInset={keyboardInset} /> : null}
+      <CrossFadingBackground url={background} keyboardInset={keyboardInset} />
       <View style={[styles.column, { paddingTop: insets.top }]}>
         <Header
           chat={chat}
@@ -190,7 +192,7 @@ export function CompanionChatScreen() {
             setIsMenuOpen(true)
           }}
         />
-        <View style={styles.column} testID="companion-edge-area" {...edgeHandlers}>
+        <View style={[styles.column, edgeSwipeAreaStyle]} testID="companion-edge-area" {...edgeHandlers}>
           <CompanionMessageList
             chat={chat}
             scroll={scroll}
@@ -206,10 +208,7 @@ export function CompanionChatScreen() {
           sessionId={sessionId === '' ? null : sessionId}
           onSend={handleSend}
           {...media}
-          onPanelChanged={(open) => {
-            if (open !== isPanelOpen) setIsPanelOpen(open)
-            panel.setAtPanelOpen(open)
-          }}
+          onPanelChanged={handlePanelChanged}
           replyKey={lastReplyKeyOf(chat.messages, chat.isSending)}
           ideaSource={companionIdeaSource}
         />
@@ -217,7 +216,7 @@ export function CompanionChatScreen() {
       {error !== '' ? (
         <View style={[styles.banner, { top: insets.top + look.banner.top }]} testID="companion-error-banner">
           <Text style={styles.bannerText}>{error}</Text>
-          <Pressable onPress={() => chat.clearError()} hitSlop={8} testID="companion-error-close" accessibilityRole="button" accessibilityLabel="close">
+          <Pressable onPress={() => chat.clearError()} hitSlop={8} testID="companion-error-close" accessibilityRole="button" accessibilityLabel={I18n.t('关闭', 'Close')}>
             <Svg width={16} height={16} viewBox="0 0 24 24">
               <Path d="M6 6l12 12M18 6L6 18" stroke={look.danger} strokeWidth={2} strokeLinecap="round" />
             </Svg>
@@ -237,8 +236,10 @@ function Header({ chat, onBack, onOpenPanel, onOpenMenu }: { chat: CompanionChat
   const flag = nationalityFlagCode(session?.nationalityCode ?? session?.nationality ?? null)
   return (
     <View style={styles.header} testID="companion-header">
-      <Pressable onPress={onBack} style={styles.headerButton} testID="companion-back" accessibilityRole="button" accessibilityLabel="back">
-        <Svg width={20} height={20} viewBox="0 0 24 24">
+      {/* The chat's picture may be light where the header lies: the shade keeps its icons and texts readable. */}
+      <LinearGradient colors={[look.headerScrim.from, look.headerScrim.to]} style={styles.headerScrim} pointerEvents="none" />
+      <Pressable onPress={onBack} style={styles.headerButton} testID="companion-back" accessibilityRole="button" accessibilityLabel={I18n.t('返回', 'Back')}>
+        <Svg width={20} height={20} viewBox="0 0 24 24" style={mirroredInRtl()}>
           <Path d="M15 5l-7 7 7 7" stroke={look.textSecondary} strokeWidth={2} fill="none" strokeLinecap="round" strokeLinejoin="round" />
         </Svg>
       </Pressable>
@@ -266,7 +267,7 @@ function Header({ chat, onBack, onOpenPanel, onOpenMenu }: { chat: CompanionChat
           </View>
         </View>
       </Pressable>
-      <Pressable onPress={onOpenMenu} style={styles.headerButton} testID="companion-menu" accessibilityRole="button" accessibilityLabel="menu">
+      <Pressable onPress={onOpenMenu} style={styles.headerButton} testID="companion-menu" accessibilityRole="button" accessibilityLabel={I18n.t('更多', 'More')}>
         <Svg width={20} height={20} viewBox="0 0 24 24">
           <Path d="M12 5h.01M12 12h.01M12 19h.01" stroke={look.textSecondary} strokeWidth={3} strokeLinecap="round" />
         </Svg>
@@ -323,12 +324,41 @@ function HeaderMenu({ top, onClose, onChoose }: { top: number; onClose: () => vo
   )
 }
 
-// A new picture fades in over the old one: the key changes with the address.
-function FadingBackground({ url, keyboardInset }: { url: string; keyboardInset: number }) {
+// A new picture fades in over the old one, which stays beneath it until the fade has ended.
+// "" shows no picture at all.
+function CrossFadingBackground({ url, keyboardInset }: { url: string; keyboardInset: number }) {
+  const [layers, setLayers] = useState<readonly string[]>(() => (url === '' ? [] : [url]))
+  useLayoutEffect(() => {
+    setLayers((current) => {
+      if (url === '') return current.length === 0 ? current : []
+      return current[current.length - 1] === url ? current : [...current.filter((l) => l !== url), url]
+    })
+  }, [url])
+  const handleShown = useCallback((shown: string) => {
+    setLayers((current) => {
+      const at = current.indexOf(shown)
+      return at <= 0 ? current : current.slice(at)
+    })
+  }, [])
+  return (
+    <>
+      {layers.map((layer) => (
+        <FadingBackground key={`companion_chat_bg_${layer}`} url={layer} keyboardInset={keyboardInset} onShown={handleShown} />
+      ))}
+    </>
+  )
+}
+
+// Fades in once, when it is first drawn; `onShown` hears when it covers what lies beneath.
+function FadingBackground({ url, keyboardInset, onShown }: { url: string; keyboardInset: number; onShown: (url: string) => void }) {
   const fade = useRef(new Animated.Value(0)).current
   useEffect(() => {
-    Animated.timing(fade, { toValue: 1, duration: look.backgroundShade.fadeMs, useNativeDriver: true }).start()
-  }, [fade])
+    const run = Animated.timing(fade, { toValue: 1, duration: look.backgroundShade.fadeMs, useNativeDriver: true })
+    run.start(({ finished }) => {
+      if (finished) onShown(url)
+    })
+    return () => run.stop()
+  }, [fade, url, onShown])
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { opacity: fade }]} pointerEvents="none">
       <CompanionChatBackground backgroundUrl={url} keyboardInset={keyboardInset} />
@@ -342,20 +372,30 @@ function useKeyboardInset(): number {
   return height
 }
 
+const headerTextShadow = { textShadowColor: look.headerScrim.textShadow, textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 3 }
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: look.page },
   column: { flex: 1 },
   header: { height: look.header.height, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 10 },
-  headerButton: { width: look.header.buttonSize, height: look.header.buttonSize, borderRadius: look.header.buttonSize / 2, backgroundColor: look.header.buttonFill, alignItems: 'center', justifyContent: 'center' },
+  headerScrim: { position: 'absolute', left: 0, right: 0, top: 0, height: look.header.height + theme.space.xl },
+  headerButton: {
+    width: look.header.buttonSize,
+    height: look.header.buttonSize,
+    borderRadius: look.header.buttonSize / 2,
+    backgroundColor: look.headerScrim.buttonFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   headerCompanion: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   headerAvatar: { shadowColor: look.gold, shadowOpacity: 40 / 255, shadowRadius: 8, borderRadius: look.header.avatarSize / 2 },
   headerDot: { position: 'absolute', right: 1, bottom: 1 },
   headerText: { flex: 1 },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
-  name: { flexShrink: 1, color: look.text, fontSize: look.header.nameSize, fontWeight: '700' },
+  name: { flexShrink: 1, color: look.text, fontSize: look.header.nameSize, fontWeight: '700', ...headerTextShadow },
   flag: { marginLeft: 5 },
   statusLine: { marginTop: 2, flexDirection: 'row', alignItems: 'center', gap: 5 },
-  status: { color: look.online, fontSize: look.header.statusSize },
+  status: { color: look.online, fontSize: look.header.statusSize, ...headerTextShadow },
   banner: {
     position: 'absolute',
     left: look.banner.side,

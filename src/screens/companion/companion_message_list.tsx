@@ -154,9 +154,9 @@ export function CompanionMessageList(props: CompanionMessageListProps) {
         keyExtractor={rowKey}
         renderItem={renderItem}
         ListHeaderComponent={NewestGap}
-        initialNumToRender={16}
-        maxToRenderPerBatch={10}
-        windowSize={9}
+        initialNumToRender={look.list.initialNumToRender}
+        maxToRenderPerBatch={look.list.maxToRenderPerBatch}
+        windowSize={look.list.windowSize}
         onScroll={handleScroll}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"

@@ -18,6 +18,7 @@ import { HobbySaveRefused } from '../../widgets/companion/hobby_edit_sheet'
 import { PanelIcon } from '../../widgets/panel_icons'
 import { EdgePanelController, edgePanelGeometry } from '../chat/edge_panel_controller'
 import { usePanelDrag } from '../chat/edge_panel_drag'
+import { edgeSwipeResponder } from '../chat/edge_panel_swipe'
 import { EdgePanelCues } from '../chat/edge_panel_layers'
 
 const P = theme.companionPanel
@@ -49,12 +50,10 @@ export function makeCompanionPanelController(
   )
 }
 
-type EdgeHandlers = Record<string, (e: unknown) => void>
-
 /**
  * The conversation page's side panel: its controller, the system's edge band that follows the
  * page (on once the page shows a session with the panel shut, off while the panel is open, a
- * page covers it, or it has closed), and the pointer callbacks for the message list's edge.
+ * page covers it, or it has closed), and the responder of the swipe from the message list's edge.
  */
 export function useCompanionPanel(chat: CompanionChatProvider, mounted: RefObject<boolean>) {
   const { width } = useWindowDimensions()
@@ -90,16 +89,7 @@ export function useCompanionPanel(chat: CompanionChatProvider, mounted: RefObjec
     panel.syncGestureBand()
   }, [panel, sessionId])
 
-  // Plain pointer callbacks never claim the responder: the list keeps its scrolling and taps.
-  const [edgeHandlers] = useState(
-    () =>
-      ({
-        onPointerDown: (e: { nativeEvent: { pageX: number } }) => panel.onEdgePointerDown(e.nativeEvent),
-        onPointerMove: (e: { nativeEvent: { pageX: number } }) => panel.onEdgePointerMove(e.nativeEvent),
-        onPointerUp: () => panel.onEdgePointerUp(),
-        onPointerCancel: () => panel.onEdgePointerCancel(),
-      }) as unknown as EdgeHandlers,
-  )
+  const [edgeHandlers] = useState(() => edgeSwipeResponder(panel))
 
   return { panel, edgeHandlers }
 }

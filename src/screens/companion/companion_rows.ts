@@ -73,15 +73,6 @@ export function buildCompanionRows(input: CompanionRowsInput): CompanionRow[] {
   const { messages, isSending } = input
   const now = input.now ?? new Date()
   const lastUser = lastUserIndex(messages)
-  let dotIndex = -1
-  if (input.hasUnreadMonologue) {
-    for (let i = messages.length - 1; i >= 0; i--) {
-      if (messages[i]!.role !== 'user') {
-        dotIndex = i
-        break
-      }
-    }
-  }
   const rows: CompanionRow[] = []
   let previousTime: Date | null = null
   messages.forEach((message, i) => {
@@ -107,11 +98,20 @@ export function buildCompanionRows(input: CompanionRowsInput): CompanionRow[] {
       index: i,
       isGroupStart,
       isGroupEnd,
-      showMonologueDot: i === dotIndex,
+      showMonologueDot: false,
       actions: messageActions(message, i, lastUser, isSending),
     })
     if (time != null) previousTime = time
   })
+  if (input.hasUnreadMonologue) {
+    // The dot sits on the companion's avatar, which only a row starting a group draws.
+    for (let r = rows.length - 1; r >= 0; r--) {
+      const row = rows[r]!
+      if (row.kind !== 'message' || row.message.role === 'user' || row.message.role === 'system' || !row.isGroupStart) continue
+      rows[r] = { ...row, showMonologueDot: true }
+      break
+    }
+  }
   return rows
 }
 

@@ -15,7 +15,7 @@ import { ApiService } from '../../services/api_service'
 import { CompanionChatService } from '../../services/companion_chat_service'
 import { StorageService } from '../../services/storage_service'
 import { errText, friendlyErrorText } from '../../utils/error_text'
-import { limitGraphemes } from '../../utils/grapheme_limit'
+import { acceptWithinGraphemes } from '../../utils/grapheme_limit'
 import { describeError, log } from '../../utils/log'
 import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
@@ -132,7 +132,7 @@ export function CompanionSettingsScreen({ sessionId }: CompanionSettingsScreenPr
   // ---- remark ----
 
   const handleRemarkChange = (text: string) => {
-    const limited = limitGraphemes(text, look.remarkMax)
+    const limited = acceptWithinGraphemes(remarkNow.current, text, look.remarkMax)
     remarkNow.current = limited
     setRemark(limited)
   }

@@ -9,7 +9,7 @@ import { argb, theme } from '../../config/theme'
 import { ApiService } from '../../services/api_service'
 import { CompanionService, type IsekaiEligibility } from '../../services/companion_service'
 import { StorageService } from '../../services/storage_service'
-import { limitGraphemes } from '../../utils/grapheme_limit'
+import { acceptWithinGraphemes } from '../../utils/grapheme_limit'
 import { describeError, log } from '../../utils/log'
 import { AppSheet } from '../../widgets/app_sheet'
 import { Text, TextInput } from '../../widgets/app_text'
@@ -161,7 +161,7 @@ export function CrossOverSheet({
   }
 
   const changePremise = (text: string) => {
-    setPremise(limitGraphemes(text, look.premiseMax))
+    setPremise((previous) => acceptWithinGraphemes(previous, text, look.premiseMax))
     setPremiseError(null)
   }
 
@@ -232,7 +232,7 @@ export function CrossOverSheet({
   } else if (loadError != null || eligibility == null) {
     body = (
       <Text style={styles.loadError} testID="cross-over-load-error">
-        {loadError ?? I18n.t('加载失败', 'Failed to load')}
+        {loadError ?? I18n.t('加载失败', 'Load failed')}
       </Text>
     )
     footer = <SheetButton label={I18n.t('common.retry')} onPress={() => void loadEligibility()} testID="cross-over-retry" />

@@ -29,7 +29,7 @@ import { useMountedRef } from '../../utils/use_listenable'
 import { AppDialog } from '../../widgets/app_dialog'
 import { Text } from '../../widgets/app_text'
 import { showCommentsSheet } from '../../widgets/social/comments_sheet'
-import { ImpressionTracker, IMPRESSION_VISIBLE_FRACTION } from '../../widgets/social/impression_tracker'
+import { ImpressionTracker, IMPRESSION_VISIBLE_FRACTION, usePauseWhileHidden } from '../../widgets/social/impression_tracker'
 import { showPostActionSheet } from '../../widgets/social/post_action_sheet'
 import { showRepostSheet } from '../../widgets/social/repost_sheet'
 import { SocialIcon } from '../../widgets/social/social_icons'
@@ -57,14 +57,16 @@ export function DiscoverScreen() {
   const joining = useRef(false)
   const [tracker] = useState(() => new ImpressionTracker((id) => MomentImpressionService.instance.record(id)))
   useEffect(() => () => tracker.dispose(), [tracker])
+  usePauseWhileHidden(tracker)
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void readProvider(DiscoverProvider).load())
     return () => cancelAnimationFrame(frame)
   }, [])
 
-  // Ownership follows the current sign-in: a change of account re-reads the id and reloads,
-  // so the first account's posts never keep offering delete to the next.
+  // Ownership follows the current sign-in: a change of account re-reads the id and loads anew
+  // from an empty feed, so the first account's posts are neither shown to the next while the
+  // load runs or after it fails, nor keep offering delete.
   const accountId = auth.user?.userId ?? null
   const firstAccount = useRef(true)
   useEffect(() => {
@@ -73,7 +75,11 @@ export function DiscoverScreen() {
       if (isCurrent && mounted.current) setMyUserId(id)
     })
     if (firstAccount.current) firstAccount.current = false
-    else void readProvider(DiscoverProvider).load()
+    else {
+      const feed = readProvider(DiscoverProvider)
+      feed.reset()
+      if (!feed.loading) void feed.load()
+    }
     return () => {
       isCurrent = false
     }

@@ -12,7 +12,7 @@ import { readProvider } from '../../providers/provider_scope'
 import { ApiService } from '../../services/api_service'
 import { MomentService, type PublishResult } from '../../services/moment_service'
 import { StorageService } from '../../services/storage_service'
-import { limitGraphemes } from '../../utils/grapheme_limit'
+import { acceptWithinGraphemes } from '../../utils/grapheme_limit'
 import { JsonRead } from '../../utils/json_read'
 import { describeError, log } from '../../utils/log'
 import { showGlobalToast } from '../../utils/toast'
@@ -227,8 +227,8 @@ export function MomentComposerScreen({ args }: { args: MomentComposerArgs }) {
             selection={forcedSelection}
             autoFocus={!isShareMode}
             onChangeText={(text) => {
-              const kept = limitGraphemes(text, c.maxChars)
               setValue((v) => {
+                const kept = acceptWithinGraphemes(v.text, text, c.maxChars)
                 const atEnd = v.selection.start >= v.text.length && v.selection.end >= v.text.length
                 return { text: kept, selection: atEnd ? { start: kept.length, end: kept.length } : v.selection }
               })
@@ -248,7 +248,7 @@ export function MomentComposerScreen({ args }: { args: MomentComposerArgs }) {
           />
         </View>
         <View style={styles.toolbar}>
-          <Pressable onPress={toggleEmoji} accessibilityRole="button" accessibilityLabel={isEmojiShown ? 'keyboard' : 'emoji'} testID="composer-emoji-toggle">
+          <Pressable onPress={toggleEmoji} accessibilityRole="button" accessibilityLabel={isEmojiShown ? I18n.t('键盘', 'Keyboard') : I18n.t('表情', 'Emoji')} testID="composer-emoji-toggle">
             <SocialIcon name={isEmojiShown ? 'keyboard' : 'emoji'} size={24} color={theme.color.textBody} />
           </Pressable>
           <Text style={[styles.counter, units >= c.maxChars && styles.counterFull]} testID="composer-counter">

@@ -23,20 +23,16 @@ import { JoinCharacterArgs } from '../../config/route_args'
 import { theme } from '../../config/theme'
 import type { Character } from '../../models/character'
 import type { FavoriteCharacter } from '../../models/favorite_character'
-import { FeedPost } from '../../models/feed_post'
+import type { FeedPost } from '../../models/feed_post'
 import type { UserProfile } from '../../models/user_profile'
 import { ApiService } from '../../services/api_service'
-import { CharacterProfileService } from '../../services/character_profile_service'
 import { MomentImpressionService } from '../../services/moment_impression_service'
-import { MomentCommentsRepository, MomentService } from '../../services/moment_service'
-import { SocialService } from '../../services/social_service'
-import { StorageService } from '../../services/storage_service'
-import { USER_MOMENTS_PAGE_SIZE, UserPageService } from '../../services/user_page_service'
+import { USER_MOMENTS_PAGE_SIZE } from '../../services/user_page_service'
 import { normalizeAvatarUrl } from '../../utils/avatar_url'
 import { formatCount } from '../../utils/format_count'
 import { guardInteraction } from '../../utils/guard_interaction'
 import { showGlobalToast } from '../../utils/toast'
-import { useMountedRef } from '../../utils/use_listenable'
+import { useListenable, useMountedRef } from '../../utils/use_listenable'
 import { gridColumns } from '../../widgets/adaptive_content'
 import { AppSheet } from '../../widgets/app_sheet'
 import { Text } from '../../widgets/app_text'
@@ -46,7 +42,7 @@ import { presentOverlay } from '../../widgets/overlay_host'
 import { confirmPostDeletion } from '../../widgets/social/confirm_post_deletion'
 import { showCommentsSheet } from '../../widgets/social/comments_sheet'
 import { confirmToggleBlock } from '../../widgets/social/confirm_toggle_block'
-import { ImpressionTracker, IMPRESSION_VISIBLE_FRACTION } from '../../widgets/social/impression_tracker'
+import { ImpressionTracker, IMPRESSION_VISIBLE_FRACTION, usePauseWhileHidden } from '../../widgets/social/impression_tracker'
 import { PostRow, type PostRowActions } from '../../widgets/social/post_row'
 import { showPostActionSheet } from '../../widgets/social/post_action_sheet'
 import { showReportSheet } from '../../widgets/social/report_sheet'
@@ -56,6 +52,7 @@ import { socialSheetStyle as sheet } from '../../widgets/social/social_sheet_sty
 import { SparkLevelBadge } from '../../widgets/social/spark_level_badge'
 import { UserAvatar } from '../../widgets/user_avatar'
 import { isOwnPost, openPost, sharePost, viewPostImages } from '../../widgets/social/post_links'
+import { UserProfileController, type Refusal } from './user_profile_controller'
 
 const u = theme.userPage
 
@@ -91,21 +88,7 @@ export function joinedLine(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${I18n.t('userpage.joinedAt')}`
 }
 
-/** A post's count after one more or one fewer; a count shown never goes below 0. */
-function bumped(count: number, delta: number): number {
-  return Math.max(0, count + delta)
-}
-
-type PostPatch = { liked?: boolean; likeCount?: number; commentCount?: number }
-
-/** The list with the first post of that id changed; the same list when none has it. */
-export function applyPostPatch(list: readonly FeedPost[], momentId: string, patch: PostPatch): readonly FeedPost[] {
-  const i = list.findIndex((p) => p.momentId === momentId)
-  if (i < 0) return list
-  const next = [...list]
-  next[i] = list[i]!.copyWith(patch)
-  return next
-}
+export { applyPostPatch } from './user_profile_controller'
 
 type UserMenuChoice = 'report' | 'block' | null
 
@@ -136,250 +119,44 @@ export type UserProfileScreenProps = {
   initialTab: number
 }
 
-type PageState = {
-  profile: UserProfile | null
-  posts: readonly FeedPost[]
-  hasMore: boolean
-  loading: boolean
-  postsError: boolean
-  notFound: boolean
-}
-
-const initialPage: PageState = { profile: null, posts: [], hasMore: false, loading: true, postsError: false, notFound: false }
-
 const VIEWABILITY = { itemVisiblePercentThreshold: IMPRESSION_VISIBLE_FRACTION * 100 }
+
+const blockedToast = () => showGlobalToast(I18n.t('对方已拉黑你，无法互动', 'You are blocked by this user'))
 
 /** A user's public page: who they are, their activity counts and their posts, with report and block. */
 export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps) {
   const mounted = useMountedRef()
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0, left: 0, right: 0 }
-  const [service] = useState(() => new UserPageService(ApiService.instance))
-  const [momentService] = useState(() => new MomentService(ApiService.instance))
-  const [page, setPage] = useState<PageState>(initialPage)
-  const [myUserId, setMyUserId] = useState<string | null>(null)
-  const [isMine, setIsMine] = useState(false)
-  const [profileService] = useState(() => new CharacterProfileService(ApiService.instance))
-  const [tab, setTab] = useState(initialTab)
-  const [myComments, setMyComments] = useState<readonly FeedPost[] | null>(null)
-  const [commentsLoading, setCommentsLoading] = useState(false)
-  const [commentsError, setCommentsError] = useState(false)
-  const [liked, setLiked] = useState<readonly FeedPost[]>([])
-  const [likedLoading, setLikedLoading] = useState(false)
-  const [likedError, setLikedError] = useState(false)
-  const [likedLoaded, setLikedLoaded] = useState(false)
-  const [favorites, setFavorites] = useState<readonly FavoriteCharacter[]>([])
-  const [favoritesLoading, setFavoritesLoading] = useState(false)
-  const [favoritesError, setFavoritesError] = useState(false)
-  const [favoritesLoaded, setFavoritesLoaded] = useState(false)
-  const [unfavoritedKeys, setUnfavoritedKeys] = useState<ReadonlySet<string>>(() => new Set())
-  const [favoriteBusyKeys, setFavoriteBusyKeys] = useState<ReadonlySet<string>>(() => new Set())
-  // The loaders and toggles are single-flight; refs answer at once, before the state has redrawn.
-  const ownFlights = useRef({ comments: false, liked: false, favorites: false })
-  const favoriteBusy = useRef(new Set<string>())
-  const unfavoritedRef = useRef<ReadonlySet<string>>(unfavoritedKeys)
-  unfavoritedRef.current = unfavoritedKeys
+  const [page] = useState(() => new UserProfileController(userId, initialTab, ApiService.instance))
+  useListenable(page)
+  useEffect(() => {
+    void page.start()
+    return () => page.dispose()
+    // Set up once per page; the route gives a new page for another user.
+  }, [page])
   const window = useWindowDimensions()
-  const [isRefreshing, setIsRefreshing] = useState(false)
   const [tracker] = useState(() => new ImpressionTracker((id) => MomentImpressionService.instance.record(id)))
   useEffect(() => () => tracker.dispose(), [tracker])
-
-  // The latest posts and own lists, for handlers that run after an await.
-  const postsRef = useRef<readonly FeedPost[]>([])
-  const likedRef = useRef<readonly FeedPost[]>([])
-  const myCommentsRef = useRef<readonly FeedPost[] | null>(null)
-  postsRef.current = page.posts
-  likedRef.current = liked
-  myCommentsRef.current = myComments
-  const pageNumber = useRef(1)
-  const loadingMore = useRef(false)
-  const hasMoreRef = useRef(false)
-  hasMoreRef.current = page.hasMore
-  // Each reload takes a new generation; answers of an older one (a first page or a next page
-  // asked before the reload) are dropped, so a late page never lands on the new list.
-  const generation = useRef(0)
+  usePauseWhileHidden(tracker)
   const joining = useRef(false)
-  const myUserIdRef = useRef<string | null>(null)
-  myUserIdRef.current = myUserId
-
-  const loadInitial = useCallback(async () => {
-    const gen = ++generation.current
-    loadingMore.current = false
-    setPage((p) => ({ ...p, loading: true, postsError: false, notFound: false }))
-    const [profile, posts] = await Promise.all([service.getUserProfile(userId), service.getUserMoments(userId, { page: 1 })])
-    if (!mounted.current || gen !== generation.current) return
-    pageNumber.current = 1
-    setPage({
-      profile: profile.success ? profile.profile : null,
-      notFound: !profile.success && profile.notFound === true,
-      posts: posts.items.map(FeedPost.fromMoment),
-      hasMore: posts.success ? posts.hasMore : false,
-      postsError: !posts.success,
-      loading: false,
-    })
-  }, [service, userId, mounted])
-
-  const loadMyComments = useCallback(async () => {
-    if (ownFlights.current.comments) return
-    ownFlights.current.comments = true
-    setCommentsLoading(true)
-    const answer = await service.fetchMyComments()
-    ownFlights.current.comments = false
-    if (!mounted.current) return
-    setMyComments(answer.items.map(FeedPost.fromMoment))
-    setCommentsError(answer.success !== true)
-    setCommentsLoading(false)
-  }, [service, mounted])
-
-  const loadLiked = useCallback(async () => {
-    if (ownFlights.current.liked) return
-    ownFlights.current.liked = true
-    setLikedLoading(true)
-    const answer = await service.fetchLikedMoments()
-    ownFlights.current.liked = false
-    if (!mounted.current) return
-    setLiked(answer.items.map(FeedPost.fromMoment))
-    setLikedError(answer.success !== true)
-    setLikedLoading(false)
-    setLikedLoaded(true)
-  }, [service, mounted])
-
-  const loadFavorites = useCallback(async () => {
-    if (ownFlights.current.favorites) return
-    ownFlights.current.favorites = true
-    setFavoritesLoading(true)
-    const answer = await service.fetchMyFavoriteCharacters()
-    ownFlights.current.favorites = false
-    if (!mounted.current) return
-    setFavorites(answer.items)
-    setFavoritesError(answer.success !== true)
-    setFavoritesLoading(false)
-    // The server's list is the truth again: cards taken out since the last load leave now.
-    setUnfavoritedKeys(new Set())
-    setFavoritesLoaded(true)
-  }, [service, mounted])
-
-  const switchTab = useCallback(
-    (index: number) => {
-      if (index === tab) return
-      setTab(index)
-      // Each list is fetched on its first selection; a failed one waits for its retry or a pull.
-      if (index === 1 && myCommentsRef.current == null) void loadMyComments()
-      if (index === 2 && !likedLoaded) void loadLiked()
-      if (index === 3 && !favoritesLoaded) void loadFavorites()
-    },
-    [tab, likedLoaded, favoritesLoaded, loadMyComments, loadLiked, loadFavorites],
-  )
-
-  const toggleFavoriteCard = useCallback(
-    async (charKey: string) => {
-      if (favoriteBusy.current.has(charKey)) return
-      const wasOut = unfavoritedRef.current.has(charKey)
-      favoriteBusy.current.add(charKey)
-      setFavoriteBusyKeys(new Set(favoriteBusy.current))
-      const placed = (out: boolean) =>
-        setUnfavoritedKeys((keys) => {
-          const next = new Set(keys)
-          if (out) next.add(charKey)
-          else next.delete(charKey)
-          return next
-        })
-      placed(!wasOut)
-      const answer = await profileService.toggleFavorite(charKey)
-      favoriteBusy.current.delete(charKey)
-      if (!mounted.current) return
-      setFavoriteBusyKeys(new Set(favoriteBusy.current))
-      // The card stays either way; a refusal puts back the icon shown before the tap.
-      placed(answer.success === true ? answer.favorited !== true : wasOut)
-      if (answer.success !== true && answer.code === 'BLOCKED') showGlobalToast(I18n.t('对方已拉黑你，无法互动', 'You are blocked by this user'))
-    },
-    [profileService, mounted],
-  )
 
   const openFavorite = useCallback(
     async (charKey: string) => {
       await appRouter.push(`/character/profile?momentId=${encodeURIComponent(charKey)}`)
-      if (mounted.current) void loadFavorites()
+      if (mounted.current) void page.loadFavorites()
     },
-    [mounted, loadFavorites],
+    [mounted, page],
   )
-
-  useEffect(() => {
-    void loadInitial()
-    void StorageService.getUserId().then((id) => {
-      if (!mounted.current) return
-      // Decided once: signing in or out while the page is open does not make it another page.
-      const own = id != null && id !== '' && id === userId
-      setMyUserId(id)
-      setIsMine(own)
-      if (own && initialTab === 1) void loadMyComments()
-    })
-    // Set up once per page; the route gives a new page for another user.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
-
-  const loadMore = useCallback(async () => {
-    if (loadingMore.current || !hasMoreRef.current) return
-    loadingMore.current = true
-    const gen = generation.current
-    const asked = pageNumber.current + 1
-    const answer = await service.getUserMoments(userId, { page: asked })
-    if (!mounted.current || gen !== generation.current) return
-    loadingMore.current = false
-    if (!answer.success) return
-    pageNumber.current = asked
-    setPage((p) => ({ ...p, posts: [...p.posts, ...answer.items.map(FeedPost.fromMoment)], hasMore: answer.hasMore }))
-  }, [service, userId, mounted])
-
-  const refresh = useCallback(async () => {
-    await loadInitial()
-    if (!mounted.current || !isMine) return
-    // The shown own tab reloads too, once it has loaded before.
-    if (tab === 1 && myCommentsRef.current != null) await loadMyComments()
-    else if (tab === 2 && likedLoaded) await loadLiked()
-    else if (tab === 3 && favoritesLoaded) await loadFavorites()
-  }, [loadInitial, loadMyComments, loadLiked, loadFavorites, isMine, tab, likedLoaded, favoritesLoaded, mounted])
-
-  const handleRefresh = useCallback(async () => {
-    setIsRefreshing(true)
-    await refresh()
-    if (mounted.current) setIsRefreshing(false)
-  }, [refresh, mounted])
-
-  const updatePost = useCallback(
-    (momentId: string, patch: PostPatch) => {
-      if (!mounted.current) return
-      setPage((p) => ({ ...p, posts: applyPostPatch(p.posts, momentId, patch) }))
-      setLiked((list) => applyPostPatch(list, momentId, patch))
-      setMyComments((list) => (list == null ? list : applyPostPatch(list, momentId, patch)))
-    },
-    [mounted],
-  )
-
-  /** The post as the page shows it now, in whichever list holds it. */
-  const shownPost = useCallback((momentId: string): FeedPost | undefined => {
-    const lists = [postsRef.current, likedRef.current, myCommentsRef.current ?? []]
-    for (const list of lists) {
-      const hit = list.find((p) => p.momentId === momentId)
-      if (hit) return hit
-    }
-    return undefined
-  }, [])
 
   const confirmDelete = useCallback(
     async (post: FeedPost) => {
       const confirmed = await confirmPostDeletion({ testID: 'userpage-delete-dialog', confirmColor: theme.social.danger })
       if (!confirmed || !mounted.current) return
-      const ok = await momentService.deleteMoment(post.momentId)
+      const ok = await page.deletePost(post)
       if (!mounted.current) return
       showGlobalToast(I18n.t(ok ? 'social.deleted' : 'social.deleteFailed'))
-      if (!ok) return
-      setPage((p) => ({
-        ...p,
-        posts: p.posts.filter((x) => x.momentId !== post.momentId),
-        profile: p.profile ? p.profile.copyWith({ momentCount: Math.max(0, p.profile.momentCount - 1) }) : null,
-      }))
     },
-    [momentService, mounted],
+    [page, mounted],
   )
 
   const openRepost = useCallback(
@@ -388,16 +165,13 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
       const named = post.isRepost && post.source != null ? post.source : post
       const text = await showRepostSheet(named.title)
       if (text == null || !mounted.current) return
-      const trimmed = text.trim()
-      const answer = await momentService.repost(post.momentId, trimmed === '' ? null : trimmed)
+      const answer = await page.repost(post, text)
       if (!mounted.current) return
-      if (answer.success) {
-        showGlobalToast(I18n.t('social.repostSuccess'))
-        void refresh()
-      } else if (answer.code === 'BLOCKED') showGlobalToast(I18n.t('对方已拉黑你，无法转发', 'You are blocked by this user'))
+      if (answer.success) showGlobalToast(I18n.t('social.repostSuccess'))
+      else if (answer.code === 'BLOCKED') showGlobalToast(I18n.t('对方已拉黑你，无法转发', 'You are blocked by this user'))
       else showGlobalToast(I18n.t('转发失败，请重试', 'Failed to repost, please retry'))
     },
-    [momentService, mounted, refresh],
+    [page, mounted],
   )
 
   const actions = useMemo<PostRowActions>(
@@ -416,31 +190,15 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
         void confirmDelete(post)
       },
       async like(post) {
-        const wasLiked = post.liked
-        const wasCount = post.likeCount
-        const liked = !wasLiked
-        const count = bumped(wasCount, liked ? 1 : -1)
-        updatePost(post.momentId, { liked, likeCount: count })
-        const answer = await momentService.toggleLike(post.momentId)
-        if (!mounted.current) return
-        if (answer.success) {
-          updatePost(post.momentId, { liked: answer.liked === true, likeCount: answer.likeCount != null ? Math.max(0, answer.likeCount) : count })
-          return
-        }
-        updatePost(post.momentId, { liked: wasLiked, likeCount: wasCount })
-        if (answer.code === 'BLOCKED') showGlobalToast(I18n.t('对方已拉黑你，无法互动', 'You are blocked by this user'))
+        if ((await page.like(post)) === 'blocked' && mounted.current) blockedToast()
       },
       comments(post) {
-        const step = (delta: number) => {
-          const shown = shownPost(post.momentId)?.commentCount ?? post.commentCount
-          updatePost(post.momentId, { commentCount: bumped(shown, delta) })
-        }
         void showCommentsSheet({
-          repository: new MomentCommentsRepository(post.momentId, new MomentService(ApiService.instance)),
+          repository: page.commentsOf(post),
           title: post.title,
           momentAuthorId: post.userId,
-          onAdded: () => step(1),
-          onDeleted: () => step(-1),
+          onAdded: () => page.stepComments(post, 1),
+          onDeleted: () => page.stepComments(post, -1),
         })
       },
       async menu(post, isOwn) {
@@ -451,16 +209,15 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
           onRepost: () => void openRepost(post),
           onShare: () => sharePost(post),
         })
-        if (result === 'blockedChanged' && mounted.current) void loadInitial()
+        if (result === 'blockedChanged' && mounted.current) void page.loadInitial()
       },
     }),
-    [confirmDelete, updatePost, momentService, mounted, shownPost, openRepost, loadInitial],
+    [confirmDelete, page, mounted, openRepost],
   )
 
   const openUserMenu = useCallback(async () => {
-    const blocked = StorageService.isLoggedIn ? await new SocialService(ApiService.instance).fetchBlockedUsers() : []
+    const isBlocked = await page.isBlocked()
     if (!mounted.current) return
-    const isBlocked = blocked.some((b) => b.userId === userId)
     const choice = await presentOverlay<UserMenuChoice>(
       ({ visible, finish }) => <UserMenuSheet visible={visible} isBlocked={isBlocked} onChoose={finish} />,
       null,
@@ -472,16 +229,16 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
       return
     }
     const changed = await confirmToggleBlock({ block: !isBlocked, userId, isMounted: () => mounted.current })
-    if (changed && mounted.current) await loadInitial()
-  }, [userId, mounted, loadInitial])
+    if (changed && mounted.current) await page.loadInitial()
+  }, [userId, mounted, page])
 
   const handleScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent
       const remaining = Math.max(0, contentSize.height - layoutMeasurement.height - contentOffset.y)
-      if (remaining < theme.social.feed.loadMoreDistance) void loadMore()
+      if (remaining < theme.social.feed.loadMoreDistance) void page.loadMore()
     },
-    [loadMore],
+    [page],
   )
 
   const ownIds = useRef(new Set<string>())
@@ -493,20 +250,21 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
     }
   }).current
 
-  const ownTab = isMine ? tab : 0
+  const { tab, myUserId, myComments, liked, favorites } = page
+  const ownTab = page.isMine ? tab : 0
   let rows: readonly FeedPost[] = page.posts
-  if (ownTab === 1) rows = commentsLoading || commentsError ? [] : (myComments ?? [])
-  else if (ownTab === 2) rows = likedLoading ? [] : liked
+  if (ownTab === 1) rows = page.commentsLoading || page.commentsError ? [] : (myComments ?? [])
+  else if (ownTab === 2) rows = page.likedLoading ? [] : liked
   else if (ownTab === 3) rows = []
   ownIds.current = new Set(rows.filter((p) => isOwnPost(p, myUserId)).map((p) => p.momentId))
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<FeedPost>) => {
-      const isOwn = isOwnPost(item, myUserIdRef.current)
+      const isOwn = isOwnPost(item, page.myUserId)
       // Only the author sees how often a post was viewed.
       return <PostRow post={item} isOwner={isOwn} actions={actions} showViewCount={isOwn} />
     },
-    [actions],
+    [actions, page],
   )
 
   const barHeight = theme.pageBar.height + insets.top
@@ -537,13 +295,13 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
         contentContainerStyle={{ paddingTop: barHeight }}
         ListHeaderComponent={
           <View>
-            <Header profile={page.profile} onRetry={() => void loadInitial()} />
+            <Header profile={page.profile} onRetry={() => void page.loadInitial()} />
             <View style={styles.divider} />
-            {isMine ? (
+            {page.isMine ? (
               <OwnTabRow
                 tab={tab}
-                counts={[count, myComments?.length ?? 0, likedLoaded ? liked.length : 0, favoritesLoaded ? favorites.length : 0]}
-                onSelect={switchTab}
+                counts={[count, myComments?.length ?? 0, page.likedLoaded ? liked.length : 0, page.favoritesLoaded ? favorites.length : 0]}
+                onSelect={(index) => page.switchTab(index)}
               />
             ) : (
               <Text style={styles.postsTitle} testID="userpage-posts-title">
@@ -555,41 +313,41 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
         ListFooterComponent={
           <View>
             {ownTab === 0 ? (
-              <ListFooter postsError={page.postsError} hasPosts={page.posts.length > 0} hasMore={page.hasMore} onRetry={() => void loadInitial()} />
+              <ListFooter postsError={page.postsError} hasPosts={page.posts.length > 0} hasMore={page.hasMore} onRetry={() => void page.loadInitial()} />
             ) : ownTab === 1 ? (
               <OwnListState
-                loading={commentsLoading}
-                failed={commentsError}
+                loading={page.commentsLoading}
+                failed={page.commentsError}
                 empty={(myComments ?? []).length === 0}
                 emptyText="userpage.tabEmptyComments"
-                onRetry={() => void loadMyComments()}
+                onRetry={() => void page.loadMyComments()}
                 testID="userpage-comments"
               />
             ) : ownTab === 2 ? (
               <OwnListState
-                loading={likedLoading}
-                failed={likedError && liked.length === 0}
+                loading={page.likedLoading}
+                failed={page.likedError && liked.length === 0}
                 empty={liked.length === 0}
                 emptyText="userpage.tabEmptyLiked"
-                onRetry={() => void loadLiked()}
+                onRetry={() => void page.loadLiked()}
                 testID="userpage-liked"
               />
             ) : favorites.length > 0 ? (
               <FavoritesGridView
                 favorites={favorites}
                 grid={favoritesGrid(window.width, PixelRatio.get())}
-                unfavoritedKeys={unfavoritedKeys}
-                busyKeys={favoriteBusyKeys}
+                unfavoritedKeys={page.unfavoritedKeys}
+                busyKeys={page.favoriteBusyKeys}
                 onOpen={(key) => void openFavorite(key)}
-                onToggle={(key) => void toggleFavoriteCard(key)}
+                onToggle={(key) => void page.toggleFavorite(key).then((refusal: Refusal) => refusal === 'blocked' && mounted.current && blockedToast())}
               />
             ) : (
               <OwnListState
-                loading={favoritesLoading}
-                failed={favoritesError}
+                loading={page.favoritesLoading}
+                failed={page.favoritesError}
                 empty
                 emptyText="userpage.tabEmptyFavorites"
-                onRetry={() => void loadFavorites()}
+                onRetry={() => void page.loadFavorites()}
                 testID="userpage-favorites"
               />
             )}
@@ -606,8 +364,8 @@ export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps
         windowSize={7}
         refreshControl={
           <RefreshControl
-            refreshing={isRefreshing}
-            onRefresh={() => void handleRefresh()}
+            refreshing={page.isRefreshing}
+            onRefresh={() => void page.pullRefresh()}
             tintColor={theme.color.accent}
             colors={[theme.color.accent]}
             progressViewOffset={barHeight}

@@ -34,6 +34,7 @@ import { ArrowForwardIcon, ChevronRightIcon, FemaleIcon, GlobeIcon, MaleIcon, Re
 import { Spinner } from '../../widgets/spinner'
 import { FeaturedFeedState } from './featured_feed_state'
 import { featuredLanguageBadge } from './featured_language'
+import { endInset, startAligned } from '../../widgets/rtl'
 
 const f = theme.featured.feed
 
@@ -259,7 +260,7 @@ const FeaturedCardPage = memo(function FeaturedCardPage({ character: c, height, 
           </View>
         ) : null}
         {!isCompact && c.storyKicker !== '' ? (
-          <Text style={styles.kicker} numberOfLines={1}>
+          <Text style={[styles.kicker, startAligned()]} numberOfLines={1}>
             {c.storyKicker}
           </Text>
         ) : null}
@@ -287,20 +288,20 @@ const FeaturedCardPage = memo(function FeaturedCardPage({ character: c, height, 
           </View>
         </Pressable>
         {c.displayTrait !== '' ? (
-          <Text style={styles.trait} numberOfLines={1}>
+          <Text style={[styles.trait, startAligned()]} numberOfLines={1}>
             {c.displayTrait}
           </Text>
         ) : null}
         {!isCompact && c.storyline !== '' ? (
           <Pressable style={styles.storyRow} onPress={profile}>
-            <Text style={styles.story} numberOfLines={2}>
+            <Text style={[styles.story, startAligned()]} numberOfLines={2}>
               {c.storyline}
             </Text>
             <ChevronRightIcon size={18} color={theme.color.textBody} />
           </Pressable>
         ) : null}
         {!isCompact && c.openingLine !== '' ? (
-          <Text style={styles.opening} numberOfLines={1}>
+          <Text style={[styles.opening, startAligned()]} numberOfLines={1}>
             {c.openingLine}
           </Text>
         ) : null}
@@ -321,7 +322,7 @@ const FeaturedCardPage = memo(function FeaturedCardPage({ character: c, height, 
         </View>
       </View>
       {showSwipeHint ? (
-        <View pointerEvents="none" style={styles.hint} testID="featured-swipe-hint">
+        <View pointerEvents="none" style={[styles.hint, endInset(f.hint.right)]} testID="featured-swipe-hint">
           <ArrowUpIcon size={f.hint.iconSize} color={theme.color.textStrong} />
           <Text style={styles.hintText}>{I18n.t('featured.swipeHint')}</Text>
         </View>
@@ -437,7 +438,8 @@ const styles = StyleSheet.create({
   badge: { backgroundColor: f.badge.fill, borderColor: f.badge.border, borderWidth: 1, borderRadius: f.badge.radius, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { color: theme.color.textStrong, fontSize: f.badge.textSize, fontWeight: '600' },
   kicker: { color: theme.color.accentEnd, fontSize: f.kickerSize, fontWeight: '600' },
-  identity: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md },
+  // As wide as what it shows: the rest of its line (where the swipe hint sits) is not its tap.
+  identity: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md, alignSelf: 'flex-start' },
   avatarRing: { borderRadius: f.avatar, borderWidth: 2, borderColor: f.avatarRing },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { color: '#FFFFFF', fontSize: f.nameSize, fontWeight: '800', flexShrink: 1 },
@@ -447,6 +449,6 @@ const styles = StyleSheet.create({
   story: { color: theme.color.textBody, fontSize: f.storySize, flex: 1 },
   opening: { color: theme.color.textStrong, fontSize: f.storySize, fontStyle: 'italic' },
   startBox: { borderRadius: f.startRadius, marginTop: theme.space.sm, ...theme.shadow.soft },
-  hint: { position: 'absolute', right: f.hint.right, bottom: f.hint.bottom, alignItems: 'center' },
+  hint: { position: 'absolute', bottom: f.hint.bottom, alignItems: 'center' },
   hintText: { color: theme.color.textStrong, fontSize: 11, marginTop: 2 },
 })

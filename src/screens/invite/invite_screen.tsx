@@ -12,6 +12,7 @@ import { AuthProvider } from '../../providers/auth_provider'
 import { readProvider, useProvider } from '../../providers/provider_scope'
 import { RewardsConfigProvider } from '../../providers/rewards_config_provider'
 import { ApiService } from '../../services/api_service'
+import { cleanCode } from '../../utils/code_input'
 import { JsonRead } from '../../utils/json_read'
 import { describeError, log } from '../../utils/log'
 import { showGlobalToast } from '../../utils/toast'
@@ -22,6 +23,8 @@ import { InviteDuoPicture } from './invite_duo_picture'
 import { Text, TextInput } from '../../widgets/app_text'
 
 const CODE_LENGTH = 8
+// Invitation codes hold letters and the digits 2 to 9 only.
+const NOT_A_CODE_CHARACTER = /[^A-Za-z2-9]/g
 const palette = theme.invite
 
 /** A reward figure as shown: "--" for one the server has not given. */
@@ -184,11 +187,10 @@ function BindInviteCard({ bindWindowDays }: { bindWindowDays: number }) {
       <Text style={styles.line}>{fill(I18n.t('invite.bindWindow'), { n: formatReward(bindWindowDays) })}</Text>
       <TextInput
         value={text}
-        // Only letters and the digits 2 to 9 get in; the server judges the rest.
-        onChangeText={(typed) => setText(typed.replace(/[^A-Za-z2-9]/g, '').slice(0, CODE_LENGTH))}
+        // The server judges the rest.
+        onChangeText={(typed) => setText(cleanCode(typed, CODE_LENGTH, NOT_A_CODE_CHARACTER))}
         placeholder={I18n.t('如 ABCD2345', 'e.g. ABCD2345')}
         placeholderTextColor={palette.inkMuted}
-        maxLength={CODE_LENGTH}
         autoCapitalize="characters"
         autoCorrect={false}
         style={styles.bindField}

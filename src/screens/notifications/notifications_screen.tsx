@@ -170,7 +170,8 @@ export function NotificationsScreen() {
     body = (
       <FlatList
         data={items}
-        keyExtractor={(n, index) => (n.notificationId !== '' ? n.notificationId : `index-${index}`)}
+        // Entries may share an id: the position keeps their keys apart.
+        keyExtractor={(n, index) => `${index}:${n.notificationId}`}
         renderItem={renderItem}
         ItemSeparatorComponent={Separator}
         ListFooterComponent={footer}

@@ -3,41 +3,38 @@ import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { useProvider } from '../../providers/provider_scope'
 import { RewardsConfigProvider } from '../../providers/rewards_config_provider'
+import { countText } from '../../utils/count_text'
 import type { AppIcon } from '../../widgets/app_button'
 import { Text } from '../../widgets/app_text'
 import { BookIcon, EqualiserIcon, PictureIcon } from '../../widgets/rewards_icons'
 
 const r = theme.rewards
 
-function fill(text: string, values: Record<string, string>): string {
-  return Object.entries(values).reduce((out, [key, value]) => out.split(`{${key}}`).join(value), text)
+// One cost in its language's plural form; a figure the server did not give reads "--" in the general form.
+function costText(base: string, value: number): string {
+  const counted = value < 1 ? null : countText(base, value)
+  return counted ?? I18n.t(`${base}.other`).split('{n}').join(RewardsConfigProvider.fmt(value))
 }
 
 /** What scenes, storybooks and extra voice replies cost, in the server's figures ("--" when not given). */
 export function CreditCostRules({ compact }: { compact: boolean }) {
   const rewards = useProvider(RewardsConfigProvider)
-  const fmt = RewardsConfigProvider.fmt
   if (compact) {
     return (
       <Text style={styles.text} testID="credit-cost-rules">
-        {fill(I18n.t('画面 {n} 积分/张 · 故事书 {m} 积分/次 · 语音 {c} 积分/条', 'Scenes: {n} credits · Storybooks: {m} credits each · Voice: {c} credits'), {
-          n: fmt(rewards.sceneCredits),
-          m: fmt(rewards.storybookCredits),
-          c: fmt(rewards.voiceOverageCredit),
-        })}
+        {[
+          costText('credits.costScenes', rewards.sceneCredits),
+          costText('credits.costStorybooks', rewards.storybookCredits),
+          costText('credits.costVoice', rewards.voiceOverageCredit),
+        ].join(' · ')}
       </Text>
     )
   }
   return (
     <View style={styles.rows} testID="credit-cost-rules">
-      <CostRow icon={PictureIcon} text={fill(I18n.t('故事画面 {n} 积分/张', 'Scene visual: {n} credits each'), { n: fmt(rewards.sceneCredits) })} />
-      <CostRow icon={BookIcon} text={fill(I18n.t('故事书生成 {n} 积分/次', 'Storybook generation: {n} credits each'), { n: fmt(rewards.storybookCredits) })} />
-      <CostRow
-        icon={EqualiserIcon}
-        text={fill(I18n.t('语音回复 {c} 积分/条（超出每日免费额度后）', 'Voice reply: {c} credits each after the daily free quota'), {
-          c: fmt(rewards.voiceOverageCredit),
-        })}
-      />
+      <CostRow icon={PictureIcon} text={costText('credits.costSceneRow', rewards.sceneCredits)} />
+      <CostRow icon={BookIcon} text={costText('credits.costStorybookRow', rewards.storybookCredits)} />
+      <CostRow icon={EqualiserIcon} text={costText('credits.costVoiceRow', rewards.voiceOverageCredit)} />
     </View>
   )
 }

@@ -10,6 +10,7 @@ import { readProvider, useProvider } from '../../providers/provider_scope'
 import { AuthService } from '../../services/auth_service'
 import { PrivacyLockService } from '../../services/privacy_lock_service'
 import { afterNextFrame } from '../../utils/after_frame'
+import { cleanCode } from '../../utils/code_input'
 import { errText } from '../../utils/error_text'
 import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
@@ -19,6 +20,7 @@ import { Text, TextInput } from '../../widgets/app_text'
 import { ChevronIcon, CloseIcon, LockIcon, LockOpenIcon } from './privacy_icons'
 
 const look = theme.privacyLock
+const RESET_CODE_LENGTH = 6
 
 // Loaded on first use, like the full-screen pages of the route table.
 const PatternLockSetupScreen = lazyView(() => import('./pattern_lock_setup_screen').then((m) => m.PatternLockSetupScreen))
@@ -144,7 +146,7 @@ function ResetSheetBody({ email, lockKey, onDone }: ResetSheetBodyProps) {
   const handleSubmit = async () => {
     if (busy.current.submitting) return
     const typed = code.trim()
-    if (typed.length < 6) {
+    if (typed.length < RESET_CODE_LENGTH) {
       setError(I18n.t('auth.errorEmptyCode'))
       return
     }
@@ -203,9 +205,8 @@ function ResetSheetBody({ email, lockKey, onDone }: ResetSheetBodyProps) {
         <TextInput
           ref={codeField}
           value={code}
-          onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, 6))}
+          onChangeText={(text) => setCode(cleanCode(text, RESET_CODE_LENGTH))}
           keyboardType="number-pad"
-          maxLength={6}
           placeholder={I18n.t('auth.emailCodeHint')}
           placeholderTextColor={theme.color.textMuted}
           style={styles.input}

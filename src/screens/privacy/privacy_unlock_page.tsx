@@ -88,7 +88,7 @@ export function PrivacyUnlockPage({ lockKey, onUnlocked, showBack }: PrivacyUnlo
         <View style={styles.back} testID="privacy-unlock-band" />
       )}
       <ScrollView contentContainerStyle={styles.column}>
-        <View style={styles.badge}>
+        <View style={styles.badge} testID="privacy-unlock-badge">
           <LockIcon size={look.lockBadge.iconSize} color={theme.color.accent} />
         </View>
         <Text style={styles.title}>{I18n.t('隐私锁', 'Privacy Lock')}</Text>

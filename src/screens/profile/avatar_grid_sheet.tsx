@@ -77,7 +77,7 @@ function AvatarSheetBody({ authService, onClose, onUploaded }: Omit<AvatarGridSh
     if (answer.success === true) setLibrary(avatarItemsOf(answer.data))
     // A failure without a server answer carries the client's own words for it (a time-out, no connection).
     else if (answer.code == null && typeof answer.message === 'string' && answer.message !== '') setLoadError(answer.message)
-    else setLoadError(errText(answer.code == null ? null : String(answer.code), '加载失败', 'Failed to load'))
+    else setLoadError(errText(answer.code == null ? null : String(answer.code), '加载失败', 'Load failed'))
   }
 
   const confirm = async () => {

@@ -12,6 +12,7 @@ import { PageTitleBar } from '../../widgets/page_title_bar'
 import { confirmToggleBlock } from '../../widgets/social/confirm_toggle_block'
 import { SheetIcon } from '../../widgets/social/sheet_icons'
 import { UserAvatar } from '../../widgets/user_avatar'
+import { mayShrink } from '../../widgets/fit'
 
 const AVATAR = 44
 const EMPTY_ICON = 56
@@ -98,10 +99,10 @@ function BlockedRow({ user, onUnblock }: { user: BlockedUser; onUnblock: (user: 
     <View style={styles.row} testID={`blocked-row-${user.userId}`}>
       <UserAvatar url={user.avatarUrl} size={AVATAR} radius={AVATAR / 2} />
       <View style={styles.rowText}>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="blocked-name">
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="blocked-name" {...mayShrink}>
           {user.nickname !== '' ? user.nickname : I18n.t('匿名用户', 'Anonymous')}
         </Text>
-        <Text style={styles.hint} numberOfLines={1}>
+        <Text style={styles.hint} numberOfLines={2}>
           {I18n.t('blockList.blockedHint')}
         </Text>
       </View>
@@ -122,10 +123,11 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: theme.space.md, padding: theme.space.xl },
   emptyText: { color: theme.color.textBody, fontSize: 14, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md, paddingHorizontal: ROW_PADDING, paddingVertical: theme.space.md },
-  rowText: { flex: 1, gap: 2 },
+  // The texts give way to the button, never the other way round.
+  rowText: { flex: 1, minWidth: 0, gap: 2 },
   name: { color: theme.color.textStrong, fontSize: 15, fontWeight: '600' },
   hint: { color: theme.color.textMuted, fontSize: 12 },
-  unblock: { paddingHorizontal: theme.space.sm, paddingVertical: theme.space.sm },
+  unblock: { flexShrink: 0, paddingHorizontal: theme.space.sm, paddingVertical: theme.space.sm },
   unblockText: { color: theme.color.accent, fontSize: 14, fontWeight: '600' },
   // The line starts where the text does, after the avatar.
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: theme.social.divider, marginLeft: ROW_PADDING + AVATAR + theme.space.md },

@@ -40,6 +40,7 @@ import {
   UndoIcon,
   WrenchIcon,
 } from '../../widgets/rewards_icons'
+import { mirroredInRtl } from '../../widgets/rtl'
 
 const r = theme.rewards
 
@@ -88,10 +89,10 @@ const LedgerRow = memo(function LedgerRow({ item, index }: { item: CreditLedgerI
           {typeIcon(item.type)({ size: r.tileIconSize, color: tint })}
         </View>
         <View style={styles.rowTexts}>
-          <Text style={styles.rowTitle} numberOfLines={1}>
+          <Text style={styles.rowTitle} numberOfLines={2}>
             {creditsTypeText(item.type)}
           </Text>
-          <Text style={styles.rowSub} numberOfLines={1} testID={`ledger-meta-${index}`}>
+          <Text style={styles.rowSub} numberOfLines={2} testID={`ledger-meta-${index}`}>
             {_metaLine(item)}
           </Text>
         </View>
@@ -126,6 +127,8 @@ export function CreditsHistoryScreen() {
     afterNextFrame(() => {
       if (!mounted.current) return
       void readProvider(CreditsProvider).load()
+      // The balance above the ledger is read at the same moment as its newest entry.
+      void readProvider(AuthProvider).refreshUser()
       void readProvider(RewardsConfigProvider).load()
     })
     return () => {
@@ -252,7 +255,7 @@ export function CreditsHistoryScreen() {
           accessibilityLabel={I18n.t('common.back')}
           testID="credits-back"
         >
-          <Svg width={r.headerIconSize} height={r.headerIconSize} viewBox="0 0 24 24" accessible={false}>
+          <Svg width={r.headerIconSize} height={r.headerIconSize} viewBox="0 0 24 24" style={mirroredInRtl()} accessible={false}>
             <Path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" fill={theme.color.textStrong} />
           </Svg>
         </Pressable>
@@ -300,7 +303,8 @@ const styles = StyleSheet.create({
   rules: { marginTop: theme.space.md },
   row: { flexDirection: 'row', alignItems: 'center' },
   tile: { width: r.tileSize, height: r.tileSize, borderRadius: r.tileRadius, alignItems: 'center', justifyContent: 'center' },
-  rowTexts: { flex: 1, marginHorizontal: theme.space.md },
+  // Long type names take a second line beside the amount, which keeps its width.
+  rowTexts: { flex: 1, minWidth: 0, marginHorizontal: theme.space.md },
   rowTitle: { fontSize: 14, fontWeight: '600', color: theme.color.textStrong },
   rowSub: { fontSize: 12, color: theme.color.textMuted, marginTop: 2 },
   amount: { width: r.amountWidth, textAlign: 'right', fontSize: r.amountSize, fontWeight: '700', fontVariant: ['tabular-nums'] },

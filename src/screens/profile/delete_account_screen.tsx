@@ -238,7 +238,7 @@ export function DeleteAccountScreen() {
           value={keyword}
           onChangeText={setKeyword}
           autoFocus
-          autoCapitalize="characters"
+          autoCapitalize="none"
           autoCorrect={false}
           placeholder={KEYWORD}
           placeholderTextColor={theme.color.textMuted}

@@ -27,6 +27,7 @@ import { AsrModelSection, type AsrModelPort } from './asr_model_section'
 import { useServiceSettings } from './service_settings'
 import { SettingsRadioRow } from './settings_radio_row'
 import { UiLanguageSheet } from './ui_language_sheet'
+import { mirroredInRtl } from '../../widgets/rtl'
 
 const look = theme.globalSettings
 const normalizeGender = CharacterSettingsForm.normalizeGender
@@ -243,7 +244,7 @@ export function GlobalSettingsScreen({ asr = LocalAsrService.instance }: GlobalS
           accessibilityLabel={I18n.t('返回', 'Back')}
           testID="global-settings-back"
         >
-          <Svg width={theme.pageBar.backIconSize} height={theme.pageBar.backIconSize} viewBox="0 0 24 24" accessible={false}>
+          <Svg width={theme.pageBar.backIconSize} height={theme.pageBar.backIconSize} viewBox="0 0 24 24" style={mirroredInRtl()} accessible={false}>
             <Path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" fill={theme.color.textStrong} />
           </Svg>
         </Pressable>
@@ -255,7 +256,7 @@ export function GlobalSettingsScreen({ asr = LocalAsrService.instance }: GlobalS
         <Pressable
           onPress={canSave ? () => void save() : undefined}
           disabled={!canSave}
-          style={styles.barSide}
+          style={styles.barAction}
           accessibilityRole="button"
           accessibilityState={{ disabled: !canSave }}
           aria-disabled={!canSave}
@@ -354,7 +355,7 @@ function VoiceModeSection({ value, onPick }: { value: string; onPick: (mode: str
 
 function Chevron() {
   return (
-    <Svg width={look.iconSize} height={look.iconSize} viewBox="0 0 24 24" accessible={false}>
+    <Svg width={look.iconSize} height={look.iconSize} viewBox="0 0 24 24" style={mirroredInRtl()} accessible={false}>
       <Path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" fill={theme.color.textMuted} />
     </Svg>
   )
@@ -364,6 +365,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.color.background },
   bar: { flexDirection: 'row', alignItems: 'center', height: theme.pageBar.height },
   barSide: { width: theme.pageBar.sideWidth, height: theme.pageBar.height, alignItems: 'center', justifyContent: 'center' },
+  // Grows with its word ("Speichern" is wider than the back button's side).
+  barAction: { minWidth: theme.pageBar.sideWidth, height: theme.pageBar.height, alignItems: 'center', justifyContent: 'center', paddingHorizontal: theme.space.md },
   barTitleBox: { flex: 1, height: theme.pageBar.height, justifyContent: 'center' },
   barTitle: { ...theme.text.titleMedium, textAlign: 'center', fontSize: theme.pageBar.titleSize },
   saveText: { fontSize: theme.characterSettings.saveSize, fontWeight: '600' },

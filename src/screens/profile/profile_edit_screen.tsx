@@ -18,6 +18,7 @@ import { PageTitleBar } from '../../widgets/page_title_bar'
 import { UserAvatar } from '../../widgets/user_avatar'
 import { AvatarGridSheet, type AvatarSheetResult } from './avatar_grid_sheet'
 import { PasswordSheet } from './password_sheet'
+import { mirroredInRtl } from '../../widgets/rtl'
 
 const look = theme.profileEdit
 
@@ -165,7 +166,7 @@ export function ProfileEditScreen() {
         visible={nicknameDraft !== null}
         title={I18n.t('修改昵称', 'Edit Nickname')}
         cancelLabel={I18n.t('取消', 'Cancel')}
-        confirmLabel={I18n.t('确定', 'Confirm')}
+        confirmLabel={I18n.t('确定', 'OK')}
         onAnswer={(confirmed) => void handleNickname(confirmed)}
         testID="nickname-dialog"
       >
@@ -235,7 +236,7 @@ function MenuRow({ title, children, hasChevron = true, onPress, testID }: MenuRo
       <Text style={styles.rowTitle}>{title}</Text>
       <View style={styles.rowValue}>{children}</View>
       {hasChevron ? (
-        <Svg width={20} height={20} viewBox="0 0 24 24" accessible={false}>
+        <Svg width={20} height={20} viewBox="0 0 24 24" style={mirroredInRtl()} accessible={false}>
           <Path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" fill={theme.color.textMuted} />
         </Svg>
       ) : null}

@@ -68,6 +68,7 @@ export function ProfileScreen() {
   const [tabsPinned, setTabsPinned] = useState(false)
   const headerHeight = useRef<number | null>(null)
   const pinnedRef = useRef(false)
+  const scrollRef = useRef<ScrollView>(null)
   const [scrollState] = useState(() => new SharedScrollNotifier())
   const books = useProvider(StorybookProvider)
   const [selectedTab, setSelectedTab] = useState<number>(ProfileTab.characters)
@@ -160,6 +161,17 @@ export function ProfileScreen() {
     void maybeRefreshSocialStats()
   }, [userId, maybeRefreshSocialStats])
 
+  // Another account (or a guest after the sign-out, with the page kept under the sign-in page)
+  // starts at the top of its own page, not where the previous one was read.
+  const shownUserId = useRef(userId)
+  useEffect(() => {
+    if (shownUserId.current === userId) return
+    shownUserId.current = userId
+    scrollRef.current?.scrollTo({ y: 0, animated: false })
+    pinnedRef.current = false
+    setTabsPinned(false)
+  }, [userId])
+
   // Whatever the screen depends on changed: both requests again, within their limits.
   useEffect(() => {
     void maybeRefreshGuestQuota()
@@ -232,9 +244,10 @@ export function ProfileScreen() {
   const showSocial = isLoggedIn && (heldStats !== null || !social.failed)
   const badge = unreadBadge(unread)
 
-  // The Spark line: the user's own brief first, else the loaded summary.
-  const brief = user?.spark ?? null
+  // The Spark line: the loaded summary, which every claim reloads, so the card says what the Spark
+  // page says; the account's brief only until the summary is there.
   const summary = spark.summary
+  const brief = summary ? null : (user?.spark ?? null)
   const level = brief ? brief.level : summary?.level
   const levelName = brief
     ? sparkLevelName(brief.levelKey)
@@ -294,6 +307,7 @@ export function ProfileScreen() {
   return (
     <View style={styles.page} testID="profile-screen">
       <ScrollView
+        ref={scrollRef}
         onScroll={onScroll}
         scrollEventThrottle={16}
         contentContainerStyle={{ paddingTop: top + APP_BAR, paddingBottom: bottom + 24 }}
@@ -302,9 +316,6 @@ export function ProfileScreen() {
         testID="profile-scroll"
       >
         <View onLayout={onHeaderLayout} style={styles.header} testID="profile-header">
-          <Text style={styles.srHeading} accessibilityRole="header" testID="profile-heading">
-            {I18n.t('nav.profile')}
-          </Text>
           {hasUser ? (
             <View style={styles.card} testID="profile-user-card">
               <View style={styles.cardRow}>
@@ -328,9 +339,6 @@ export function ProfileScreen() {
                     {hasClaimable ? <View style={styles.redDot} testID="profile-spark-dot" /> : null}
                     <ChevronIcon size={14} color={c.textMuted} />
                   </Pressable>
-                  <Text style={styles.stateText} testID="sign-in-state">
-                    {auth.isLoggedIn ? I18n.t('已登录', 'Signed in') : I18n.t('游客模式', 'Guest mode')}
-                  </Text>
                 </View>
               </View>
               <View style={styles.hairline} />
@@ -348,12 +356,9 @@ export function ProfileScreen() {
                 <View style={[styles.cardText, styles.guestText]}>
                   <Text style={styles.name}>{I18n.t('游客用户', 'Guest')}</Text>
                   <Text style={styles.sub}>{I18n.t('登录后开启专属体验', 'Sign in to get started')}</Text>
-                  <Text style={styles.stateText} testID="sign-in-state">
-                    {auth.isLoggedIn ? I18n.t('已登录', 'Signed in') : I18n.t('游客模式', 'Guest mode')}
-                  </Text>
                 </View>
                 <AppButton
-                  label={I18n.t('登录 / 注册', 'Login / Sign Up')}
+                  label={I18n.t('登录 / 注册', 'Sign in')}
                   onPressed={() => push('login')}
                   variant={AppButtonVariant.primary}
                   height={30}
@@ -442,13 +447,13 @@ export function ProfileScreen() {
         </View>
       ) : null}
       <View style={[styles.appBar, { paddingTop: top }]} pointerEvents="box-none">
-        <IconButton onPress={() => setDrawerOpen(true)} testID="profile-menu" label="menu">
+        <IconButton onPress={() => setDrawerOpen(true)} testID="profile-menu" label={I18n.t('菜单', 'Menu')}>
           <MenuIcon size={24} color={c.textStrong} />
         </IconButton>
         <Text style={styles.appTitle} numberOfLines={1} testID="profile-app-title">
           {tabsPinned ? (user?.nickname ?? '').trim() : ''}
         </Text>
-        <IconButton onPress={() => push('notifications')} testID="profile-bell" label="notifications">
+        <IconButton onPress={() => push('notifications')} testID="profile-bell" label={I18n.t('notifications.title')}>
           <BellIcon size={22} color={c.textStrong} />
           {badge ? (
             <View style={styles.badge}>
@@ -458,7 +463,7 @@ export function ProfileScreen() {
             </View>
           ) : null}
         </IconButton>
-        <IconButton onPress={() => push('profileSettings')} testID="open-settings" label="settings">
+        <IconButton onPress={() => push('profileSettings')} testID="open-settings" label={I18n.t('设置', 'Settings')}>
           <SettingsIcon size={22} color={c.textStrong} />
         </IconButton>
       </View>
@@ -556,7 +561,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: c.background },
   header: { paddingHorizontal: theme.space.lg, paddingTop: 8, gap: theme.space.md },
   tabPage: { paddingHorizontal: theme.space.lg, paddingTop: theme.space.md },
-  srHeading: { ...theme.text.titleMedium, fontSize: 13, color: c.textMuted },
   card: { backgroundColor: c.surface, borderRadius: theme.radius.lg, padding: theme.space.md },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md },
   cardText: { flex: 1, gap: 4 },
@@ -567,7 +571,6 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { ...theme.text.titleMedium, fontSize: 18, flexShrink: 1 },
   sub: { ...theme.text.bodySmall, color: c.textBody },
-  stateText: { ...theme.text.bodySmall },
   sparkRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   sparkText: { ...theme.text.bodySmall, color: c.textBody },
   redDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: c.error },

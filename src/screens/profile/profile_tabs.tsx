@@ -64,10 +64,11 @@ export const ProfileTabRow = memo(function ProfileTabRow(p: ProfileTabRowProps &
       </View>
       <View style={styles.measure} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
         <View style={styles.measureRow} onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)} testID="profile-tab-measure">
-          {labels.map(([index, label, count]) => (
+          {labels.map(([index, label, count, dot]) => (
             <View key={index} style={[styles.itemText, { paddingRight: 12, paddingLeft: index === 0 ? 0 : 12 }]}>
               <Text style={[styles.label, styles.labelSelected]}>{label}</Text>
-              {count > 0 ? <Text style={styles.count}>{` ${count}`}</Text> : null}
+              {count > 0 ? <Text style={styles.count}>{String(count)}</Text> : null}
+              {dot ? <View style={styles.dotPlace} /> : null}
             </View>
           ))}
         </View>
@@ -138,7 +139,7 @@ function TabItem({ index, label, count, dot, selected, flushStart, onSelect, sca
         </Text>
         {count > 0 ? (
           <Text style={[styles.count, scale < 1 ? { fontSize: styles.count.fontSize * scale } : null]} testID={`profile-tab-count-${index}`}>
-            {` ${count}`}
+            {String(count)}
           </Text>
         ) : null}
         {dot ? <PulseDot /> : null}
@@ -274,16 +275,16 @@ const styles = StyleSheet.create({
   measure: { position: 'absolute', left: 0, top: -1000, width: 2000, opacity: 0 },
   measureRow: { flexDirection: 'row', gap: 4, alignSelf: 'flex-start' },
   item: { justifyContent: 'center' },
-  itemText: { flexDirection: 'row', alignItems: 'baseline' },
+  // The count and the dot keep their own room after the label, on its end side in either direction.
+  itemText: { flexDirection: 'row', alignItems: 'baseline', gap: 3 },
   label: { fontSize: 15, color: c.textMuted, fontWeight: '500' },
   labelSelected: { color: c.textStrong, fontWeight: '700' },
   count: { fontSize: 11, color: c.textMuted },
   underlineBox: { alignItems: 'center', marginTop: 9, height: 3 },
   underline: { height: 3, borderRadius: 1.5, overflow: 'hidden' },
+  dotPlace: { width: 6, height: 6 },
   dot: {
-    position: 'absolute',
-    top: -4,
-    right: -8,
+    alignSelf: 'flex-start',
     width: 6,
     height: 6,
     borderRadius: 3,

@@ -11,7 +11,7 @@ import { reencodeAsJpeg } from '../../platform/image_reencode'
 import { ApiService } from '../../services/api_service'
 import { MomentService } from '../../services/moment_service'
 import { SocialService } from '../../services/social_service'
-import { limitGraphemes } from '../../utils/grapheme_limit'
+import { acceptWithinGraphemes } from '../../utils/grapheme_limit'
 import { describeError, log } from '../../utils/log'
 import { uploadableImage } from '../../utils/screenshot_upload'
 import { showGlobalToast } from '../../utils/toast'
@@ -195,7 +195,7 @@ export function ReportScreen() {
         <Text style={[styles.caption, styles.section]}>{I18n.t('report.descTitle')}</Text>
         <TextInput
           value={description}
-          onChangeText={(text) => setDescription(limitGraphemes(text, MAX_DESCRIPTION))}
+          onChangeText={(text) => setDescription((previous) => acceptWithinGraphemes(previous, text, MAX_DESCRIPTION))}
           placeholder={I18n.t('report.descHint')}
           placeholderTextColor={theme.color.textMuted}
           multiline

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Switch, View } from 'react-native'
 import { ApiConfig } from '../../config/api_config'
 import { BuildSettings, ServiceBuild } from '../../config/build_settings'
 import { I18n } from '../../config/i18n'
+import { servicePinMatches } from '../../config/service_pin'
 import { theme } from '../../config/theme'
-import { sha256 } from '../../platform/sha256'
 import { ApiEnvService } from '../../services/api_env_service'
 import { PlatformRegionService } from '../../services/platform_region_service'
 import { StorageService } from '../../services/storage_service'
@@ -32,8 +32,8 @@ function presets(): Preset[] {
 type EnvDialogState = { inChina: boolean; auto: boolean; force: boolean; address: string }
 
 /**
- * The title's hidden entry to the service settings: seven quick taps, the PIN (compared by its
- * digest, which is all the build holds), then the API address and push switches.
+ * The title's hidden entry to the service settings: seven quick taps, the PIN (checked against
+ * the build's salted verifier, which is all it holds), then the API address and push switches.
  */
 export function useServiceSettings(mounted: RefObject<boolean>): { handleTitleTap: () => void; dialogs: ReactNode } {
   const taps = useRef({ count: 0, lastAt: null as number | null })
@@ -53,8 +53,8 @@ export function useServiceSettings(mounted: RefObject<boolean>): { handleTitleTa
     t.count += 1
     if (t.count < look.titleTapsToOpen) return
     t.count = 0
-    // A build without a PIN digest has no way in.
-    if (ServiceBuild.servicePinSha256 === null) return
+    // A build without a PIN verifier has no way in.
+    if (ServiceBuild.servicePin === null) return
     promptPin()
   }
 
@@ -65,15 +65,15 @@ export function useServiceSettings(mounted: RefObject<boolean>): { handleTitleTa
   }
 
   const submitPin = async () => {
-    const expected = ServiceBuild.servicePinSha256
+    const expected = ServiceBuild.servicePin
     if (checking.current || expected === null) return
     checking.current = true
     let matches = false
     try {
       // Exactly what was typed: a blank before or after is part of it.
-      matches = (await sha256.hexOfText(pin)) === expected
+      matches = await servicePinMatches(pin, expected)
     } catch (e) {
-      log.debug('[Settings] PIN digest failed: ', describeError(e))
+      log.debug('[Settings] PIN check failed: ', describeError(e))
     } finally {
       checking.current = false
     }
@@ -93,8 +93,12 @@ export function useServiceSettings(mounted: RefObject<boolean>): { handleTitleTa
   }
 
   const toggleAuto = async (value: boolean) => {
-    await ApiEnvService.setAutoRegion(value)
+    const isStored = await ApiEnvService.setAutoRegion(value)
     if (!mounted.current) return
+    if (!isStored) {
+      showGlobalToast(I18n.t('保存失败', 'Save failed'))
+      return
+    }
     setEnv((d) => (d === null ? d : { ...d, auto: value, address: ApiConfig.baseUrl }))
   }
 

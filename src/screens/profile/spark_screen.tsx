@@ -4,7 +4,6 @@ import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { sparkAggKeyText, sparkLevelName, type SparkBreakdownItem, type SparkMilestone, type SparkTask } from '../../models/spark'
-import { AuthProvider } from '../../providers/auth_provider'
 import { readProvider, useProvider } from '../../providers/provider_scope'
 import { SparkProvider } from '../../providers/spark_provider'
 import { afterNextFrame } from '../../utils/after_frame'
@@ -98,8 +97,6 @@ export function SparkScreen() {
     const result = await readProvider(SparkProvider).claimTask(task)
     if (!mounted.current) return
     if (result.success) {
-      // The balance and the Spark brief of the account follow in the background.
-      void readProvider(AuthProvider).refreshUser()
       showGlobalToast(fill(I18n.t('spark.earnedSpark'), { n: task.rewardSpark }))
     } else if (result.conflict === true) {
       showGlobalToast(I18n.t('该任务奖励已领取过啦', 'Already claimed'))
@@ -112,7 +109,6 @@ export function SparkScreen() {
     const result = await readProvider(SparkProvider).claimMilestone(milestone)
     if (!mounted.current) return
     if (result.success) {
-      void readProvider(AuthProvider).refreshUser()
       showGlobalToast(fill(I18n.t('spark.earnedCredits'), { n: milestone.credits }))
     } else if (result.conflict === true) {
       showGlobalToast(I18n.t('该奖励已领取过啦', 'Already claimed'))
@@ -326,14 +322,14 @@ const TaskRow = memo(function TaskRow({ task, isClaiming, onClaim }: TaskRowProp
       </View>
       <View style={styles.rowTexts}>
         <View style={styles.titleLine}>
-          <Text style={[styles.rowTitle, styles.shrink]} numberOfLines={1}>
+          <Text style={[styles.rowTitle, styles.shrink]} numberOfLines={2}>
             {task.titleLocal}
           </Text>
           <Text style={[styles.rewardText, { color: task.claimed ? theme.color.textMuted : r.amber }]} testID={`${id}-reward`}>
-            {` +${task.rewardSpark}`}
+            {`+${task.rewardSpark}`}
           </Text>
         </View>
-        <Text style={styles.rowSub} numberOfLines={1}>
+        <Text style={styles.rowSub} numberOfLines={2}>
           {task.descLocal}
         </Text>
         <ProgressBar
@@ -390,8 +386,9 @@ const styles = StyleSheet.create({
   badgeOn: { backgroundColor: r.badgeFillOn },
   badgeText: { fontSize: 12, fontWeight: '700', color: theme.color.textMuted },
   accentText: { color: theme.color.accent },
-  rowTexts: { flex: 1, marginHorizontal: theme.space.md },
-  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  // Long titles take a second line beside the reward and the action, which keep their width.
+  rowTexts: { flex: 1, minWidth: 0, marginHorizontal: theme.space.md },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs },
   shrink: { flexShrink: 1 },
   rowTitle: { fontSize: 14, fontWeight: '600', color: theme.color.textStrong },
   rowSub: { fontSize: 12, color: theme.color.textMuted, marginTop: 2 },

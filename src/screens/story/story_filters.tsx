@@ -7,6 +7,7 @@ import { CountryNames } from '../../utils/country_names'
 import { Text } from '../../widgets/app_text'
 import { CountryFlag } from '../../widgets/country_flag'
 import { StoryIcon, type StoryIconName } from '../../widgets/story_icons'
+import { popoverLeft, readingDirection } from '../../widgets/rtl'
 
 // The three filter dropdowns of the story list: a trigger pill and a menu under it.
 
@@ -81,7 +82,7 @@ const ENTRY_HEIGHT = 48
 /** A filter pill that opens its menu 34 pixels below itself. */
 export function FilterDropdown({ face, entries, value, onSelected, testID }: FilterDropdownProps) {
   const trigger = useRef<View>(null)
-  const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null)
+  const [anchor, setAnchor] = useState<{ x: number; y: number; width: number } | null>(null)
   const { height: windowHeight, width: windowWidth } = useWindowDimensions()
   const [opening] = useState(() => new Animated.Value(0))
   const isOpen = anchor != null
@@ -100,8 +101,8 @@ export function FilterDropdown({ face, entries, value, onSelected, testID }: Fil
   const open = () => {
     const node = trigger.current
     // Shown at once; placed under the trigger as soon as the trigger's place is known.
-    setAnchor({ x: 0, y: MENU_OFFSET })
-    node?.measureInWindow((x, y) => setAnchor({ x: x || 0, y: (y || 0) + MENU_OFFSET }))
+    setAnchor({ x: I18n.isRTL ? windowWidth : 0, y: MENU_OFFSET, width: 0 })
+    node?.measureInWindow((x, y, width) => setAnchor({ x: x || 0, y: (y || 0) + MENU_OFFSET, width: width || 0 }))
   }
   const choose = (entry: DropdownEntry) => {
     setAnchor(null)
@@ -120,7 +121,18 @@ export function FilterDropdown({ face, entries, value, onSelected, testID }: Fil
         <Pressable style={StyleSheet.absoluteFill} onPress={() => setAnchor(null)} testID={`${testID}-scrim`} />
         {anchor ? (
           <Animated.View
-            style={[styles.menu, menuMotion, { top: anchor.y, left: Math.min(anchor.x, windowWidth - menuWidth - 8), width: menuWidth, maxHeight }]}
+            style={[
+              styles.menu,
+              readingDirection(),
+              menuMotion,
+              {
+                top: anchor.y,
+                // Lined up with the pill's start edge, inside the window on both sides.
+                left: popoverLeft({ anchorX: anchor.x, anchorWidth: anchor.width, width: menuWidth, windowWidth, edge: 'start', margin: 8 }),
+                width: menuWidth,
+                maxHeight,
+              },
+            ]}
             testID={`${testID}-menu`}
           >
             <FlatList

@@ -24,6 +24,7 @@ import { CharacterAvatar } from '../../widgets/character_avatar'
 import { ImageViewer, imageViewerHeroTag } from '../../widgets/image_viewer'
 import { StoryIcon } from '../../widgets/story_icons'
 import { isNearEnd } from './story_list_screen'
+import { mirroredInRtl } from '../../widgets/rtl'
 
 const COLUMNS = 3
 const GAP = 12
@@ -114,7 +115,7 @@ export function StoryGridScreen() {
           accessibilityLabel={I18n.t('common.back')}
           testID="story-grid-back"
         >
-          <Svg width={24} height={24} viewBox="0 0 24 24">
+          <Svg width={24} height={24} viewBox="0 0 24 24" style={mirroredInRtl()}>
             <Path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" fill={theme.color.textStrong} />
           </Svg>
         </Pressable>

@@ -512,7 +512,7 @@ function OrderRow({ tab, index, count, onDrop }: { tab: TabDef; index: number; c
         {tabLabel(tab)}
       </Text>
       <GestureDetector gesture={pan}>
-        <View style={styles.handle} testID={`story-hub-order-handle-${tab.id}`} accessibilityLabel="drag">
+        <View style={styles.handle} testID={`story-hub-order-handle-${tab.id}`} accessibilityLabel={I18n.t('拖动排序', 'Drag to reorder')}>
           <StoryIcon name="dragHandle" size={22} color={theme.color.textMuted} />
         </View>
       </GestureDetector>

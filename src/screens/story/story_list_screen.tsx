@@ -21,6 +21,7 @@ import type { StoryItem } from '../../models/story_item'
 import { haptics } from '../../platform/haptics'
 import { useProvider } from '../../providers/provider_scope'
 import { StoryProvider } from '../../providers/story_provider'
+import { countText } from '../../utils/count_text'
 import { useViewSide } from '../../utils/use_size_before_paint'
 import { gridColumns } from '../../widgets/adaptive_content'
 import { AppEmptyState } from '../../widgets/app_empty_state'
@@ -210,7 +211,7 @@ function StoryListEmpty({ hasFilters }: { hasFilters: boolean }) {
 }
 
 function FilterBar({ stories }: { stories: StoryProvider }) {
-  const total = I18n.t('story.totalStories').replace(/\{n\}/g, String(stories.total))
+  const total = countText('story.totalStories', stories.total) ?? String(stories.total)
   return (
     <View style={styles.filterBar}>
       <View style={styles.filterScroller}>

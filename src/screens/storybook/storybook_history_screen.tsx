@@ -109,7 +109,7 @@ export function StorybookHistoryScreen({ sessionId, currentId }: StorybookHistor
     const confirmed = await ask(
       I18n.t('确认清空', 'Confirm Clear All'),
       withN(I18n.t('storybookHistory.clearAllConfirm'), n),
-      I18n.t('清空全部', 'Clear All'),
+      I18n.t('清空', 'Clear All'),
     )
     if (!confirmed || !mounted.current) return
     const deleted = await provider.clearHistoryBySession(sessionId)

@@ -256,7 +256,7 @@ export function StorybookReaderScreen({ storybookId }: Props) {
       <View style={styles.state} testID="storybook-reader-error">
         <ReaderIcon name="error" size={48} color={theme.color.textMuted} />
         <Text style={styles.stateText} testID="storybook-reader-error-text">
-          {error ?? I18n.t('加载失败', 'Failed to load')}
+          {error ?? I18n.t('加载失败', 'Load failed')}
         </Text>
         <Pressable onPress={close} style={styles.stateButton} accessibilityRole="button" testID="storybook-reader-error-back">
           <Text style={styles.stateButtonText}>{I18n.t('返回', 'Back')}</Text>

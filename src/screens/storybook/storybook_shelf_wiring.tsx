@@ -11,6 +11,7 @@ import { presentOverlay } from '../../widgets/overlay_host'
 import { showStorybookActionsSheet } from '../../widgets/storybook_actions_sheet'
 import type { StorybookListItemProps } from '../../widgets/storybook_list_item'
 import { storybookShelfStyle as look } from '../../widgets/storybook/storybook_shelf_style'
+import { readingDirection } from '../../widgets/rtl'
 
 /** Whether the screen that asked is still on screen (its mounted ref). */
 export type IsShown = () => boolean
@@ -75,8 +76,8 @@ function DeleteDialog({ isCancel, onChoose }: { isCancel: boolean; onChoose: (ch
   return (
     // No modal animation: on the web a fading modal that leaves the tree mid-fade stays on the page.
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={() => onChoose(null)}>
-      <View style={styles.fill} testID="storybook-delete-dialog">
-        <Pressable style={styles.scrim} onPress={() => onChoose(null)} accessibilityLabel="close" />
+      <View style={[styles.fill, readingDirection()]} testID="storybook-delete-dialog">
+        <Pressable style={styles.scrim} onPress={() => onChoose(null)} accessibilityLabel={I18n.t('关闭', 'Close')} />
         <View style={styles.dialog} accessibilityRole="alert">
           <Text style={styles.title}>{isCancel ? I18n.t('确认取消', 'Cancel Confirmation') : I18n.t('删除故事书', 'Delete Storybook')}</Text>
           <Text style={styles.message}>

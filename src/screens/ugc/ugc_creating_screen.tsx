@@ -336,7 +336,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  speakerName: { ...theme.text.bodySmall, maxWidth: look.smallNameWidth },
+  // The muted text colour is too faint over the cover picture: the body colour, with a shadow under it.
+  speakerName: {
+    ...theme.text.bodySmall,
+    color: theme.color.textBody,
+    maxWidth: look.smallNameWidth,
+    textShadowColor: theme.companionChat.headerScrim.textShadow,
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
+  },
   bubble: { flex: 1, backgroundColor: look.bubble, borderRadius: theme.radius.md, padding: theme.space.md },
   bubbleText: { ...theme.text.bodyMedium, color: theme.color.textStrong },
   avatarStack: { width: look.ring, height: look.ring, alignItems: 'center', justifyContent: 'center' },

@@ -279,7 +279,7 @@ export const CompanionInputBar = memo(function CompanionInputBar(props: Companio
             <PanelTab label={I18n.t('表情', 'Emoji')} isSelected={tab === 0} onPress={() => setTab(0)} testID={`${testID}-tab-emoji`} />
             <PanelTab label={I18n.t('chat.atInspire')} isSelected={tab === 1} onPress={selectIdeasTab} testID={`${testID}-tab-ideas`} />
             <View style={styles.flex} />
-            <Pressable onPressIn={handleCloseMark} hitSlop={8} testID={`${testID}-panel-close`} accessibilityRole="button" accessibilityLabel="close">
+            <Pressable onPressIn={handleCloseMark} hitSlop={8} testID={`${testID}-panel-close`} accessibilityRole="button" accessibilityLabel={I18n.t('关闭', 'Close')}>
               <Svg width={16} height={16} viewBox="0 0 24 24">
                 <Path d="M6 6l12 12M18 6L6 18" stroke={look.textSecondary} strokeWidth={2} strokeLinecap="round" />
               </Svg>
@@ -340,7 +340,7 @@ export const CompanionInputBar = memo(function CompanionInputBar(props: Companio
             testID={`${testID}-text`}
           />
         </View>
-        <RoundButton onPress={handleEmojiButton} testID={`${testID}-emoji`} label="emoji" isHighlighted={panel.panel === 'emoji'}>
+        <RoundButton onPress={handleEmojiButton} testID={`${testID}-emoji`} label={I18n.t('表情', 'Emoji')} isHighlighted={panel.panel === 'emoji'}>
           <Path d="M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM8.5 14.5a4.5 4.5 0 0 0 7 0M9 9.5h.01M15 9.5h.01" stroke={panel.panel === 'emoji' ? look.accent : look.textSecondary} strokeWidth={1.8} fill="none" strokeLinecap="round" />
         </RoundButton>
         <SendButton isSending={isSending} hasText={hasText} onSend={send} onMore={handleMore} testID={`${testID}-send`} />

@@ -163,7 +163,7 @@ export const CompanionListCard = memo(function CompanionListCard({
           <AppSheet visible={sheet} onClose={() => setSheet(false)} testID={`${id}-sheet`}>
             <Pressable style={styles.sheetRow} onPress={() => void handlePin()} accessibilityRole="button" testID={`${id}-sheet-pin`}>
               <StoryIcon name={session.pinned ? 'pinOutlined' : 'pin'} size={20} color={theme.color.accent} />
-              <Text style={styles.sheetLabel}>{session.pinned ? I18n.t('取消置顶', 'Unpin') : I18n.t('置顶', 'Pin to top')}</Text>
+              <Text style={styles.sheetLabel}>{session.pinned ? I18n.t('取消置顶', 'Unpin') : I18n.t('置顶', 'Pin')}</Text>
             </Pressable>
             <Pressable
               style={styles.sheetRow}

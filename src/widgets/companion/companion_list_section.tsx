@@ -146,7 +146,7 @@ export function CompanionListSection({ onGoStories }: CompanionListSectionProps)
             />
             <SheetRow
               icon={managed.pinned ? 'pinOutlined' : 'pin'}
-              label={managed.pinned ? I18n.t('取消置顶', 'Unpin') : I18n.t('置顶', 'Pin to top')}
+              label={managed.pinned ? I18n.t('取消置顶', 'Unpin') : I18n.t('置顶', 'Pin')}
               testID="companion-manage-pin"
               onPress={() => void handlePin(managed)}
             />
@@ -167,7 +167,7 @@ export function CompanionListSection({ onGoStories }: CompanionListSectionProps)
       <AppDialog
         visible={deleting != null}
         title={I18n.t('删除与「{name}」的会话？', 'Delete the chat with "{name}"?').replace('{name}', deleting != null ? nameOf(deleting) : '')}
-        message={I18n.t('删除会连带全部聊天记录与前世记忆，不可恢复。', 'This deletes all chats and past-life memories. Cannot be undone.')}
+        message={I18n.t('删除会连带全部聊天记录与前世记忆，不可恢复。', 'All messages and past-life memories will be deleted. This cannot be undone.')}
         cancelLabel={I18n.t('取消', 'Cancel')}
         confirmLabel={I18n.t('删除', 'Delete')}
         isDestructive

@@ -95,7 +95,10 @@ export const CompanionMessageBubble = memo(function CompanionMessageBubble(props
     )
   } else if (hasVoice) {
     body = isUser ? (
-      <UserVoiceBubble message={m} maxWidth={maxWidth} sessionLang={props.sessionLang} onRetry={props.onRetry} onLongPress={props.onLongPress} />
+      <View style={styles.withRetry}>
+        {retry}
+        <UserVoiceBubble message={m} maxWidth={maxWidth} sessionLang={props.sessionLang} onRetry={props.onRetry} onLongPress={props.onLongPress} />
+      </View>
     ) : (
       <CompanionVoiceBubble message={m} maxWidth={maxWidth} sessionLang={props.sessionLang} onSynthesize={props.onSynthesize} onLongPress={props.onLongPress} />
     )
@@ -369,7 +372,7 @@ function UserVoiceBubble({
 
 function RetryButton({ onPress, testID }: { onPress: () => void; testID: string }) {
   return (
-    <Pressable onPress={onPress} style={styles.retry} testID={testID} accessibilityRole="button" accessibilityLabel="retry">
+    <Pressable onPress={onPress} style={styles.retry} testID={testID} accessibilityRole="button" accessibilityLabel={I18n.t('重试', 'Retry')}>
       <Svg width={16} height={16} viewBox="0 0 24 24">
         <Path d="M17.65 6.35A8 8 0 1 0 19.73 14h-2.08A6 6 0 1 1 12 6a5.9 5.9 0 0 1 4.22 1.78L13 11h7V4z" fill="#fff" />
       </Svg>

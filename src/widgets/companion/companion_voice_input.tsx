@@ -137,7 +137,7 @@ export function CompanionVoiceToggle({ voice, onPress, testID }: { voice: Compan
         style={styles.round}
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={voice.isVoiceMode ? 'keyboard' : 'voice'}
+        accessibilityLabel={voice.isVoiceMode ? I18n.t('键盘', 'Keyboard') : I18n.t('语音输入', 'Voice input')}
         testID={testID}
       >
         <Svg width={22} height={22} viewBox="0 0 24 24">

@@ -81,7 +81,7 @@ export function HobbyEditSheet({ visible, initialHobbies, onSave, onFinish }: Ho
       if (!isOpen.current) return
       saving.current = false
       setIsSaving(false)
-      showGlobalToast(I18n.t('保存失败，请重试', 'Save failed, please try again'))
+      showGlobalToast(I18n.t('保存失败，请重试', 'Failed to save, please try again'))
       return
     }
     if (isOpen.current) onFinish(true)

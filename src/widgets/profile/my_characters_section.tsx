@@ -15,11 +15,14 @@ import { guardInteraction } from '../../utils/guard_interaction'
 import { showGlobalToast } from '../../utils/toast'
 import { useListenable, useMountedRef } from '../../utils/use_listenable'
 import { AppDialog } from '../app_dialog'
+import { AdaptiveLayout } from '../adaptive_content'
 import { AppSheet } from '../app_sheet'
 import { CharacterPosterCard } from '../character_poster_card'
 import { Text } from '../app_text'
 import { presentOverlay } from '../overlay_host'
 import { AddCommentIcon, ChatBubbleIcon, DeleteIcon, GlobeIcon, LockIcon } from './profile_icons'
+
+const GRID_GAP = 12
 
 const c = theme.color
 
@@ -121,8 +124,7 @@ export const MyCharactersGrid = memo(function MyCharactersGrid(p: MyCharactersVi
       </View>
     )
   }
-  const columns = Math.max(2, Math.min(4, Math.floor((width + 12) / (200 + 12)) || 2))
-  const cardWidth = width > 0 ? (width - (columns - 1) * 12) / columns : 0
+  const { cardWidth } = myCharactersGrid(width)
   return (
     <View onLayout={onLayout} testID="my-characters-grid">
       <View style={styles.grid}>
@@ -172,7 +174,7 @@ function CharacterCard({ entry, width, busy, actions }: { entry: MyCharacterEntr
         trailing={CharacterPosterCard.chatButton(
           hasSession,
           when(actions.onOpenChat),
-          hasSession ? I18n.t('继续聊', 'Continue chat') : I18n.t('开始聊天', 'Start Chat'),
+          hasSession ? I18n.t('继续聊', 'Continue chat') : I18n.t('开始聊天', 'Start chat'),
           `my-character-chat-${entry.id}`,
         )}
         testID={`my-character-${entry.id}`}
@@ -366,7 +368,7 @@ function ManageSheet({ visible, entry, onChoose }: { visible: boolean; entry: My
         {row(
           'chat',
           entry.sessionId ? <ChatBubbleIcon size={18} color={c.textBody} /> : <AddCommentIcon size={18} color={c.textBody} />,
-          entry.sessionId ? I18n.t('继续聊', 'Continue chat') : I18n.t('开始聊天', 'Start Chat'),
+          entry.sessionId ? I18n.t('继续聊', 'Continue chat') : I18n.t('开始聊天', 'Start chat'),
         )}
         {row(
           'visibility',
@@ -390,7 +392,7 @@ const styles = StyleSheet.create({
   empty: { paddingVertical: 40, alignItems: 'center', gap: theme.space.sm },
   emptyText: { ...theme.text.bodyMedium, textAlign: 'center' },
   link: { color: c.accent, fontSize: 14, fontWeight: '600' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
   more: { paddingTop: 12, alignItems: 'center' },
   badge: {
     borderRadius: theme.radius.pill,
@@ -402,3 +404,10 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: 10, fontWeight: '700' },
 })
+
+
+/** Columns (2 to 4, a card about 200 wide) and card width of the grid for an area `width` wide. */
+export function myCharactersGrid(width: number): { columns: number; cardWidth: number } {
+  const columns = AdaptiveLayout.gridColumns(width, { targetCardWidth: 200, max: 4 })
+  return { columns, cardWidth: width > 0 ? (width - (columns - 1) * GRID_GAP) / columns : 0 }
+}

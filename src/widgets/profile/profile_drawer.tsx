@@ -55,7 +55,8 @@ export async function signOut(auth: AuthProvider): Promise<void> {
   await auth.logout()
   const ctx = appRouter.currentContext() ?? activeProviderScope()
   if (ctx) resetUserScopedState(ctx)
-  appRouter.replace('/login')
+  // The tab shell stays beneath the sign-in page, so Back returns to the app as a guest.
+  appRouter.go('/login')
 }
 
 type ProfileDrawerProps = {
@@ -116,7 +117,7 @@ export function ProfileDrawer({ visible, onClose, updateAvailable }: ProfileDraw
     <Modal visible={isShown} transparent animationType="none" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.root} testID="profile-drawer">
         <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="close" testID="profile-drawer-scrim" />
+          <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={I18n.t('关闭', 'Close')} testID="profile-drawer-scrim" />
         </Animated.View>
         <Animated.View
           style={[
@@ -143,7 +144,7 @@ export function ProfileDrawer({ visible, onClose, updateAvailable }: ProfileDraw
                   row(<BlockIcon size={20} color={c.textBody} />, '/profile/blocked', I18n.t('黑名单管理', 'Blocked Users'), 'drawer-blocked'),
                   row(<ReportIcon size={20} color={c.textBody} />, '/profile/report', I18n.t('report.menuTitle'), 'drawer-report'),
                 ]
-              : row(<LoginIcon size={20} color={c.textBody} />, '/login', I18n.t('登录 / 注册', 'Login / Sign Up'), 'drawer-login')}
+              : row(<LoginIcon size={20} color={c.textBody} />, '/login', I18n.t('登录 / 注册', 'Sign in / Sign up'), 'drawer-login')}
             {row(<GiftBoxIcon size={20} color={c.textBody} />, '/invite', I18n.t('profile.inviteFriends'), 'drawer-invite')}
             {row(
               <InfoIcon size={20} color={c.textBody} />,

@@ -10,7 +10,7 @@ import { CommentsController, MAX_COMMENT_LENGTH } from '../../providers/comments
 import type { CommentsRepository } from '../../services/comments_repository'
 import { StorageService } from '../../services/storage_service'
 import { formatCount } from '../../utils/format_count'
-import { limitUtf16AtGrapheme } from '../../utils/grapheme_limit'
+import { acceptWithinUtf16 } from '../../utils/grapheme_limit'
 import { guardInteraction } from '../../utils/guard_interaction'
 import { formatRelativeTime } from '../../utils/relative_time'
 import { showGlobalToast } from '../../utils/toast'
@@ -130,10 +130,12 @@ export function CommentsSheet({ repository, title, momentAuthorId, onAdded, onDe
         return
       }
       if (comment.commentId === '') return
+      // A guest is sent to sign in; the sheet goes first, since it would stand above the sign-in page.
+      if (!StorageService.isLoggedIn) onClose()
       if (!guardInteraction()) return
       void showReportSheet({ targetType: 'comment', targetId: comment.commentId, title: I18n.t('report.targetComment') })
     },
-    [viewerId, momentAuthorId],
+    [viewerId, momentAuthorId, onClose],
   )
 
   const handleDeleteAnswer = async (confirmed: boolean) => {
@@ -248,7 +250,7 @@ export function CommentsSheet({ repository, title, momentAuthorId, onAdded, onDe
           )}
         </View>
         <View style={styles.inputBar}>
-          <Pressable onPress={handleToggleEmoji} style={styles.toggle} accessibilityRole="button" accessibilityLabel={isEmojiOpen ? 'keyboard' : 'emoji'} testID="comments-emoji-toggle">
+          <Pressable onPress={handleToggleEmoji} style={styles.toggle} accessibilityRole="button" accessibilityLabel={isEmojiOpen ? I18n.t('键盘', 'Keyboard') : I18n.t('表情', 'Emoji')} testID="comments-emoji-toggle">
             <SocialIcon name={isEmojiOpen ? 'keyboard' : 'emoji'} size={24} color={theme.color.textBody} />
           </Pressable>
           <TextInput
@@ -257,9 +259,9 @@ export function CommentsSheet({ repository, title, momentAuthorId, onAdded, onDe
             selection={forcedSelection}
             onChangeText={(text) => {
               // The server counts UTF-16 units: a paste stops where the comment would still be taken.
-              const kept = limitUtf16AtGrapheme(text, MAX_COMMENT_LENGTH)
               // A caret that stood at the end follows the typing; the selection event corrects the rest.
               setValue((v) => {
+                const kept = acceptWithinUtf16(v.text, text, MAX_COMMENT_LENGTH)
                 const atEnd = v.selection.start >= v.text.length && v.selection.end >= v.text.length
                 return { text: kept, selection: atEnd ? { start: kept.length, end: kept.length } : v.selection }
               })

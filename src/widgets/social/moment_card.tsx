@@ -187,7 +187,7 @@ function BookCard({ post, onTap }: { post: FeedPost; onTap: Callback }) {
         </View>
         <LinearGradient colors={[theme.color.accent, theme.color.accentEnd]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.readTag}>
           <SocialIcon name="book" size={12} color={theme.color.onAccent} />
-          <Text style={styles.readTagText}>{I18n.t('阅读', 'Reading')}</Text>
+          <Text style={styles.readTagText}>{I18n.t('阅读', 'Read')}</Text>
         </LinearGradient>
         {post.viewCount > 0 ? (
           <View style={styles.bookMeta}>

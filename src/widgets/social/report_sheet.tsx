@@ -5,7 +5,7 @@ import { theme } from '../../config/theme'
 import { REPORT_REASONS, type ReportReason } from '../../models/report_reason'
 import { ApiService } from '../../services/api_service'
 import { SocialService } from '../../services/social_service'
-import { limitGraphemes } from '../../utils/grapheme_limit'
+import { acceptWithinGraphemes } from '../../utils/grapheme_limit'
 import { showGlobalToast } from '../../utils/toast'
 import { AppButton } from '../app_button'
 import { AppSheet } from '../app_sheet'
@@ -91,7 +91,7 @@ export function ReportSheet({ targetType, targetId, title, visible, onDone }: Re
         })}
         <TextInput
           value={detail}
-          onChangeText={(text) => setDetail(limitGraphemes(text, s.reportDetail.maxChars))}
+          onChangeText={(text) => setDetail((previous) => acceptWithinGraphemes(previous, text, s.reportDetail.maxChars))}
           placeholder={I18n.t('report.detailHint')}
           placeholderTextColor={theme.color.textMuted}
           multiline

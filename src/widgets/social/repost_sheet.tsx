@@ -2,7 +2,7 @@ import { useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
-import { limitGraphemes } from '../../utils/grapheme_limit'
+import { acceptWithinGraphemes } from '../../utils/grapheme_limit'
 import { AppButton } from '../app_button'
 import { AppSheet } from '../app_sheet'
 import { Text, TextInput } from '../app_text'
@@ -42,7 +42,7 @@ export function RepostSheet({ title, visible, onClose }: RepostSheetProps) {
         </Text>
         <TextInput
           value={text}
-          onChangeText={(next) => setText(limitGraphemes(next, s.repost.maxChars))}
+          onChangeText={(next) => setText((previous) => acceptWithinGraphemes(previous, next, s.repost.maxChars))}
           placeholder={I18n.t('说点什么…（可不填）', 'Say something… (optional)')}
           placeholderTextColor={theme.color.textMuted}
           multiline

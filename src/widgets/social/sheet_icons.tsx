@@ -1,4 +1,5 @@
 import Svg, { Path } from 'react-native-svg'
+import { mirroredInRtl } from '../rtl'
 
 // The icons of the social sheets, the join page and the blocked and report pages, on a 24-unit grid.
 
@@ -34,7 +35,14 @@ export type SheetIconName = keyof typeof paths
 
 export function SheetIcon({ name, size, color }: { name: SheetIconName; size: number; color: string }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      style={name === 'forward' || name === 'back' ? mirroredInRtl() : undefined}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <Path d={paths[name]} fill={color} />
     </Svg>
   )

@@ -1,4 +1,5 @@
 import Svg, { Path } from 'react-native-svg'
+import { mirroredInRtl } from '../rtl'
 
 // The small icons of the moment card and the Explore header, on a 24-unit grid.
 
@@ -37,7 +38,7 @@ export type SocialIconName = keyof typeof paths
 
 export function SocialIcon({ name, size, color }: { name: SocialIconName; size: number; color: string }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
+    <Svg width={size} height={size} viewBox="0 0 24 24" style={name === 'chevron' ? mirroredInRtl() : undefined}>
       <Path d={paths[name]} fill={color} />
     </Svg>
   )

@@ -1,5 +1,6 @@
 import { memo } from 'react'
 import Svg, { Circle, Path } from 'react-native-svg'
+import { mirroredInRtl } from '../rtl'
 
 type IconProps = { size: number; color: string }
 
@@ -14,7 +15,7 @@ export const DiamondIcon = memo(function DiamondIcon({ size, color }: IconProps)
 
 export const ChevronEndIcon = memo(function ChevronEndIcon({ size, color }: IconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" style={mirroredInRtl()} accessible={false}>
       <Path fill={color} d="M8.59 16.59 13.17 12 8.59 7.41 10 6l6 6-6 6z" />
     </Svg>
   )

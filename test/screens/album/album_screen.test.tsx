@@ -161,10 +161,23 @@ describe('the grid', () => {
     await waitFor(() => expect(screen.queryByTestId('album-all-loaded')).not.toBeNull())
   })
 
+  it('shows a picture once when the next page repeats pictures already shown', async () => {
+    kit.server.scriptOnce('GET', HISTORY, reply.json(200, { success: true, data: pictures(0, 24), hasMore: true }))
+    // A picture made meanwhile shifted the pages: the second repeats the first's last two.
+    kit.server.script('GET', HISTORY, reply.json(200, { success: true, data: pictures(22, 10), hasMore: false }))
+    await openAlbum()
+    await waitFor(() => expect(cards()).toHaveLength(24))
+    await scrollNearEnd()
+    await waitFor(() => expect(screen.queryByTestId('album-all-loaded')).not.toBeNull())
+    const urls = cards().map((c) => c.props.accessibilityLabel)
+    expect(urls).toHaveLength(32)
+    expect(new Set(urls).size).toBe(32)
+  })
+
   it('empties a failed first page and offers Retry, which loads it', async () => {
     kit.server.scriptOnce('GET', HISTORY, reply.fail(500, 'INTERNAL'))
     await openAlbum()
-    expect(screen.getByText(I18n.t('加载失败', 'Failed to load'))).toBeOnTheScreen()
+    expect(screen.getByText('Load failed')).toBeOnTheScreen()
     expect(cards()).toHaveLength(0)
     await tap('album-retry')
     await waitFor(() => expect(cards().length).toBeGreaterThan(0))
@@ -175,7 +188,7 @@ describe('the grid', () => {
     kit.server.script('GET', HISTORY, pagesOf(60))
     await openAlbum()
     await scrollNearEnd()
-    await waitFor(() => expect(toasts.last()).toBe(I18n.t('加载失败，请重试', 'Load failed, please retry')))
+    await waitFor(() => expect(toasts.last()).toBe('Failed to load, please retry'))
     await scrollNearEnd()
     await waitFor(() => expect(kit.server.received(HISTORY).map((r) => r.query.page)).toEqual(['1', '2', '2']))
   })

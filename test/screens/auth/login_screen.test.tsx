@@ -14,6 +14,7 @@ import { openApiKit, until, untilRendered, type ApiKit } from '../../support/api
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { emitKeyboardHeight, outside, resetOutside } from '../../support/fake_outside'
 import { reply } from '../../support/scripted_server'
+import { pasteInto } from '../../support/limited_field'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 jest.mock('../../../src/platform/device_country', () => jest.requireActual('../../support/fake_outside').fakeDeviceCountry)
@@ -213,12 +214,7 @@ describe('the code field', () => {
     ['Code: 98-76-54', '987654'],
   ])('keeps the six digits of a pasted %j', async (pasted, kept) => {
     await openLogin()
-    const field = screen.getByTestId('login-code')
-    // Android's text field and the browser's input both cut at maxLength before the app sees the text.
-    const limit: number | undefined = field.props.maxLength
-    await act(async () => {
-      fireEvent.changeText(field, limit == null ? pasted : pasted.slice(0, limit))
-    })
+    await pasteInto(screen.getByTestId('login-code'), pasted)
     expect(screen.getByTestId('login-code').props.value).toBe(kept)
   })
 })
@@ -239,9 +235,9 @@ describe('signing in', () => {
     expect(StorageService.pendingInviteCode).toBeNull()
     expect(StorageService.isLoggedIn).toBe(true)
     expect(identityChanges).toBe(1)
-    // The Profile tab tells the sign-in state.
+    // The Profile tab shows the signed-in card.
     await navigate(() => appRouter.go('/profile'))
-    expect(screen.getByTestId('sign-in-state').props.children).toBe(I18n.t('已登录', 'Signed in'))
+    expect(screen.getByTestId('profile-user-card')).toBeOnTheScreen()
   })
 
   it('shows the refusal of a wrong code and stays, keeping the invitation', async () => {

@@ -13,7 +13,7 @@ import {
 const profile = (json: Record<string, unknown> = {}, character: Record<string, unknown> = {}) =>
   CharacterProfile.fromJson({ charKey: 'c:12345', character: { _id: 'x1', name: 'Mira', ...character }, ...json })
 
-beforeAll(async () => {
+beforeEach(async () => {
   await I18n.ensureLoaded('en')
   I18n.uiLanguageTag = 'en'
 })

@@ -91,6 +91,8 @@ describe('the menu', () => {
       'crossOver',
       'deleteSession',
     ])
+    // The storybook action is a verb here, whatever the credits history calls its charge.
+    expect(screen.getAllByTestId('chat-menu-generateStorybook')[0]).toHaveTextContent('Generate Storybook')
     expect(shows('chat-menu-divider')).toBe(hasStyle)
     expect(shows('chat-menu-style')).toBe(hasStyle)
   })

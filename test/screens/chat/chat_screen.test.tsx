@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { FlatList, StyleSheet } from 'react-native'
 import { appRouter } from '../../../src/config/app_router'
+import { multilineTextField } from '../../../src/platform/multiline_text_field'
 import { PanelBackHandler } from '../../../src/services/panel_back_handler'
 import { StorageService } from '../../../src/services/storage_service'
 import { CHAT, DETAIL, MESSAGES, MONOLOGUE, RECALL, REGENERATE, SID, serverMessage } from '../../support/chat_provider_kit'
@@ -267,6 +268,24 @@ describe('following the newest message', () => {
     expect(kit.server.count(MESSAGES)).toBe(reads + 1)
   })
 
+  it('does not draw the input bar again when a page of older messages lands', async () => {
+    // The bar's field hook runs on every render of the bar.
+    const barRenders = jest.spyOn(multilineTextField, 'useGrowInFrame')
+    kit.server.script('GET', MESSAGES, reply.ok({ messages: [at('o1', 'assistant', -5)], hasMore: false }))
+    await showScreen(kit)
+    kit.server.scriptOnce('GET', MESSAGES, reply.ok({ messages: [at('a1', 'assistant', 0), at('u1', 'user', 1)], hasMore: true }))
+    kit.server.script('GET', DETAIL, reply.ok({ _id: SID, name: 'Story' }))
+    await act(async () => {
+      await kit.chat.selectSession(SID)
+    })
+    await settle()
+    const before = barRenders.mock.calls.length
+    await scrollTo(4198)
+    await until(() => builtRows().includes('o1'))
+    await settle()
+    expect(barRenders.mock.calls.length).toBe(before)
+  })
+
   it('jumps back when it keeps to the newest message but finds itself away, not once the user scrolled away', async () => {
     const jumps = jest.spyOn(FlatList.prototype, 'scrollToOffset')
     await showScreen(kit)
@@ -334,6 +353,27 @@ describe('reply ideas', () => {
     await settle()
     expect(kit.server.count(INSPIRATION)).toBe(0)
     expect(shows('idea-chips')).toBe(false)
+  })
+
+  it.each([
+    ['no ideas', reply.ok({ ideas: [], slices: [] })],
+    ['a failure', reply.json(503, {})],
+  ])('offers a retry in the ideas tab when the server answers %s, and the retry asks again', async (_case, answer) => {
+    kit.server.script('GET', INSPIRATION, answer)
+    await showScreen(kit)
+    await openMessages(kit, [at('a1', 'assistant', 0)])
+    await until(() => kit.server.count(INSPIRATION) === 1)
+    await act(async () => {
+      fireEvent(screen.getByTestId('chat-input-text'), 'focus')
+      fireEvent.changeText(screen.getByTestId('chat-input-text'), '@')
+    })
+    await press('mention-tab-0')
+    await until(() => shows('mention-ideas-retry'))
+    expect(screen.getByText('No ideas yet')).toBeTruthy()
+    kit.server.script('GET', INSPIRATION, ideas)
+    await press('mention-ideas-retry')
+    await until(() => shows('mention-idea-0'))
+    expect(kit.server.count(INSPIRATION)).toBe(2)
   })
 
   it('sends an idea on a tap, and hides every idea with a toast', async () => {

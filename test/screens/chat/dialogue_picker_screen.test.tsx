@@ -98,6 +98,21 @@ describe('the dialogue picker', () => {
   })
 })
 
+describe('two quick taps on Next', () => {
+  it('open one composer', async () => {
+    await openPicker(new DialoguePickerArgs(SID, 'Aya', lines(4), 'm1'))
+    await tap('dialogue-picker-line-3')
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('dialogue-picker-next'))
+      fireEvent.press(screen.getByTestId('dialogue-picker-next'))
+    })
+    await settle()
+    const pages = () => navigationRef.getRootState()?.routes.map((r) => r.name)
+    expect(pages()).toEqual(['shell', 'dialoguePicker', 'momentCompose'])
+    expect(topExtra()).toBeInstanceOf(MomentComposerArgs)
+  })
+})
+
 describe('Share Highlight from the conversation', () => {
   it('opens the picker anchored at the pressed reply, with only finished lines', async () => {
     kit.server.script('GET', MESSAGES, page([at('u1', 'user', 0, 'hello'), at('a1', 'assistant', 1, 'Hi there'), at('a2', 'assistant', 2, '', { imageUrl: 'http://x/p.png' })]))

@@ -4,12 +4,13 @@ import { seedDemoStory } from '../../../e2e/server/demo_story'
 import { appRouter } from '../../../src/config/app_router'
 import { I18n } from '../../../src/config/i18n'
 import { theme } from '../../../src/config/theme'
-import { HomeTab, homeTabOfProgress, isFeaturedLookWanted, PullToReroll } from '../../../src/screens/chat/home_logic'
+import { fittedTabScale, HomeTab, homeTabOfProgress, isFeaturedLookWanted, PullToReroll } from '../../../src/screens/chat/home_logic'
 import { AppShellScreen } from '../../../src/screens/shell/app_shell_screen'
 import { PanelBackHandler } from '../../../src/services/panel_back_handler'
 import { StorageService } from '../../../src/services/storage_service'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
+import { fingerOn } from '../../support/finger'
 import { reply } from '../../support/scripted_server'
 import { untilRendered } from '../../support/wait'
 
@@ -41,6 +42,19 @@ describe('which tab the pager shows', () => {
     [true, HomeTab.featured, false, false],
   ])('with an open session %s, tab %i and a preview %s, wants the featured look %s', (session, tab, preview, wanted) => {
     expect(isFeaturedLookWanted(session, tab, preview)).toBe(wanted)
+  })
+})
+
+describe('the tab labels\' type', () => {
+  const { gap, size, minSize } = theme.home.tab
+  it.each([
+    ['keeps its size when the labels fit', 200, 180, 1],
+    ['keeps its size before both widths are known', 0, 180, 1],
+    ['shrinks the labels, not the gap between them, to the room', 100 + gap, 200 + gap, 0.5 < minSize / size ? minSize / size : 0.5],
+    ['shrinks a little for a little too long', 190 + gap, 200 + gap, 0.95],
+    ['stops at the smallest tab size', 10 + gap, 400 + gap, minSize / size],
+  ])('%s', (_case, room, natural, scale) => {
+    expect(fittedTabScale(room, natural)).toBeCloseTo(scale, 5)
   })
 })
 
@@ -115,6 +129,19 @@ describe('the home', () => {
     // The draw plays its real animations over real sockets: slow on a busy machine.
   }, 60_000)
 
+  it('shows the pull hint over the first drawn character only', async () => {
+    await renderApp({ storageIsOpen: true })
+    await tap('home-tab-gacha')
+    await tap('gacha-generate')
+    await untilRendered(() => shows('preview-overlay'))
+    expect(shows('preview-pull-hint')).toBe(true)
+    await tap('preview-back')
+    await untilRendered(() => !shows('preview-overlay'))
+    await tap('gacha-generate')
+    await untilRendered(() => shows('preview-overlay'))
+    expect(shows('preview-pull-hint')).toBe(false)
+  }, 60_000)
+
   it('takes the back button for the open options panel, then for the drawn character, then leaves it to the page', async () => {
     await renderApp({ storageIsOpen: true })
     await tap('home-tab-gacha')
@@ -158,6 +185,52 @@ describe('the home', () => {
     expect(backdrop.queryByTestId('preview-menu-panel')).toBeNull()
     expect(backdrop.queryByTestId('preview-actions-capsule')).toBeNull()
   })
+
+  it('rerolls by a finger that pulls the card down past 60 px, and not by one that stops at 60', async () => {
+    await renderApp({ storageIsOpen: true })
+    await tap('home-tab-gacha')
+    await tap('gacha-generate')
+    await untilRendered(() => shows('preview-overlay'))
+    const draws = () => kit.server.count('/api/character/random')
+    const before = draws()
+    const finger = fingerOn(screen.getByTestId('preview-pull-area'))
+
+    // A finger the card's views leave is the pull's, not the overlay's behind it.
+    await finger.down(200, 300)
+    expect(finger.isResponder).toBe(true)
+    // Upward moves do not pull, and the scroll view may still take the finger.
+    await finger.move(200, 280)
+    await finger.takenAway()
+    expect(finger.isResponder).toBe(false)
+
+    // A finger a button took is claimed from it once it pulls down.
+    await finger.down(200, 300, { childTakes: true })
+    expect(finger.isResponder).toBe(false)
+    await finger.move(200, 280)
+    expect(finger.isResponder).toBe(false)
+    await finger.move(200, 340)
+    expect(finger.isResponder).toBe(true)
+    expect(screen.getByTestId('preview-scroll').props.scrollEnabled).toBe(false)
+    // A pull under way is not given up to the scroll view.
+    await finger.takenAway()
+    expect(finger.isResponder).toBe(true)
+    await finger.move(200, 320)
+    expect(shows('preview-pull-ready')).toBe(false)
+    await finger.move(200, 342)
+    expect(shows('preview-pull-ready')).toBe(true)
+    await finger.up()
+    await untilRendered(() => draws() === before + 1)
+    expect(StorageService.rerollHintShown).toBe(false)
+    // The drawn card is in place (a pull while the next one is drawn does nothing).
+    await untilRendered(() => !shows('preview-scan'))
+    expect(screen.getByTestId('preview-scroll').props.scrollEnabled).toBe(true)
+
+    await finger.down(200, 300)
+    await finger.moveTo(200, 360, 4)
+    await finger.up()
+    await settle()
+    expect(draws()).toBe(before + 1)
+  }, 60_000)
 
   it('shows the let-go toast on the first reroll by button only', async () => {
     await renderApp({ storageIsOpen: true })

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { act, render, screen } from '@testing-library/react-native'
 import { navigationRef } from '../../../src/config/app_router'
 import { clearRecordedGestureCalls, recordedGestureCalls } from '../../../src/platform/system_gesture'
 import { StoryPanelLayers } from '../../../src/screens/chat/story_panel'
@@ -7,6 +7,7 @@ import { PanelBackHandler } from '../../../src/services/panel_back_handler'
 import { StorageService } from '../../../src/services/storage_service'
 import { SystemGestureService } from '../../../src/services/system_gesture_service'
 import { SID, sessionJson } from '../../support/chat_provider_kit'
+import { fingerOn } from '../../support/finger'
 import { reply } from '../../support/scripted_server'
 import { at, settle, openMessages, openScreenKit, press, pushPageAbove, showScreen, type ScreenKit } from './chat_screen_kit'
 
@@ -144,20 +145,53 @@ describe('opening and closing', () => {
 })
 
 describe('the edge swipe on the conversation', () => {
-  const pointer = (type: string, pageX: number) =>
-    act(async () => {
-      fireEvent(screen.getByTestId('chat-edge-area'), type, { nativeEvent: { pageX } })
-    })
+  const W = 750 // the test window is 750 wide
+  const finger = () => fingerOn(screen.getByTestId('chat-edge-area'))
 
-  it('opens the panel by a swipe from the right edge of the conversation', async () => {
+  it('opens the panel by a finger from the right edge of the conversation, taken from the bubbles only once it moves sideways', async () => {
     await showConversation()
-    const edge = 750 - 10 // the test window is 750 wide
-    await pointer('pointerDown', edge)
-    for (let x = edge; x >= edge - 200; x -= 20) await pointer('pointerMove', x)
-    await pointer('pointerUp', edge - 200)
+    const f = finger()
+    await f.down(W - 10, 300)
+    // Not claimed on the way down: a tap or hold on a bubble still starts.
+    expect(f.isResponder).toBe(false)
+    await f.move(W - 15)
+    expect(f.isResponder).toBe(false)
+    await f.moveTo(W - 210, 300, 10)
+    expect(f.isResponder).toBe(true)
+    // The list may not take it back for a scroll.
+    await f.takenAway()
+    expect(f.isResponder).toBe(true)
+    await f.up()
     await settle()
     expect(shows('story-panel')).toBe(true)
     expect(kit.server.count(STORY_LOG)).toBe(1)
+  })
+
+  it.each([
+    ['starts 45 px from the edge', 45, 150, false],
+    ['moves 5 px', 10, 5, false],
+    ['stops short of 45 % open', 10, 0.44 * 0.78 * 0.45 * W, false],
+    ['goes past 45 % open', 10, 0.46 * 0.78 * 0.45 * W, true],
+  ])('a finger that %s (%d px in, %d px sideways) opens the panel: %s', async (_name, fromEdge, distance, opens) => {
+    await showConversation()
+    const f = finger()
+    await f.down(W - fromEdge, 300)
+    await f.moveTo(W - fromEdge - distance, 300, 1)
+    await f.up()
+    await settle()
+    expect(shows('story-panel')).toBe(opens)
+  })
+
+  it('ends where it stands when the system takes the finger away', async () => {
+    await showConversation()
+    const f = finger()
+    await f.down(W - 10, 300)
+    await f.moveTo(W - 250, 300, 8)
+    await act(async () => {
+      screen.getByTestId('chat-edge-area').props.onResponderTerminate({ nativeEvent: { pageX: W - 250 } })
+    })
+    await settle()
+    expect(shows('story-panel')).toBe(true)
   })
 })
 

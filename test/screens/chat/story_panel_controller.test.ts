@@ -1,3 +1,4 @@
+import { Animated } from 'react-native'
 import { clearRecordedGestureCalls, recordedGestureCalls } from '../../../src/platform/system_gesture'
 import { StoryPanelController } from '../../../src/screens/chat/story_panel_controller'
 import type { StoryPanelHost } from '../../../src/screens/chat/story_panel_controller'
@@ -121,6 +122,22 @@ describe('a drag of the tab, the scrim or the panel', () => {
     panel.onPanelDragEnd(velocity)
     await settle()
     expect(panel.progress).toBe(rest)
+  })
+
+  it('takes over a running opening from where the motion is, though the phone tells the stopped value late', () => {
+    jest.useFakeTimers()
+    // The phone's native driver: frames reach the value's listeners, and `stopAnimation`
+    // answers a while after the motion stopped.
+    jest.spyOn(Animated, 'timing').mockImplementation(() => ({ start: () => undefined, stop: () => undefined, reset: () => undefined }))
+    jest.spyOn(panel.panelProgress, 'stopAnimation').mockImplementation((told) => {
+      setTimeout(() => told?.(0.5), 50)
+    })
+    panel.openPanel()
+    panel.panelProgress.setValue(0.5)
+    panel.onPanelDragUpdate(-RANGE / 10)
+    expect(panel.progress).toBeCloseTo(0.6)
+    jest.advanceTimersByTime(100)
+    expect(panel.progress).toBeCloseTo(0.6)
   })
 
   it('clamps the progress to 0..1 and tells listeners only when it leaves or reaches rest', () => {

@@ -3,11 +3,14 @@ jest.mock('../../../src/platform/http_transport', () => jest.requireActual('../.
 jest.mock('../../../src/platform/streaming_fetch', () => jest.requireActual('../../support/node_transports'))
 
 import { act, fireEvent, screen } from '@testing-library/react-native'
+import { Animated } from 'react-native'
 import { appRouter } from '../../../src/config/app_router'
+import { theme } from '../../../src/config/theme'
 import { StorageService } from '../../../src/services/storage_service'
 import { I18n } from '../../../src/config/i18n'
 import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
+import { pump } from '../../support/chat_provider_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
 import { recordToasts } from '../../support/toast_calls'
@@ -94,6 +97,34 @@ describe('the background', () => {
     expect(shownPicture()).toBe(expected)
   })
 
+  it('fades a new background in over the old one, which goes once it is covered', async () => {
+    // The background fades are held until the test lets them end.
+    const held: Array<() => void> = []
+    const timing = Animated.timing
+    jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+      if (config.duration !== theme.companionChat.backgroundShade.fadeMs) return timing(value, config)
+      return {
+        start: (done) => held.push(() => done?.({ finished: true })),
+        stop: () => undefined,
+        reset: () => undefined,
+      }
+    })
+    await StorageService.saveCompanionChatBg(SID, 'https://img.example/old.jpg')
+    await openPage()
+    const pictures = () =>
+      screen.queryAllByTestId('companion-chat-bg-image').map((image) => {
+        const source = image.props.source as { uri: string } | { uri: string }[]
+        return (Array.isArray(source) ? source[0]?.uri : source.uri) ?? null
+      })
+    expect(pictures()).toEqual(['https://img.example/old.jpg'])
+    await act(async () => StorageService.saveCompanionChatBg(SID, 'https://img.example/new.jpg'))
+    await pump(() => pictures().includes('https://img.example/new.jpg'), { around: (run) => act(run) })
+    expect(pictures()).toEqual(['https://img.example/old.jpg', 'https://img.example/new.jpg'])
+    await act(async () => held.splice(0).forEach((end) => end()))
+    await pump(() => pictures().length === 1, { around: (run) => act(run) })
+    expect(pictures()).toEqual(['https://img.example/new.jpg'])
+  })
+
   it('follows a background chosen while the page is open', async () => {
     await openPage()
     expect(shownPicture()).toBeNull()
@@ -120,6 +151,20 @@ describe('deleting the companion', () => {
     expect(toasts.last()).toBe('Delete failed, please retry later')
     expect(shows('companion-delete-progress')).toBe(false)
     expect(shows('companion-chat-screen')).toBe(true)
+  })
+
+  it('closes the progress also when the answer comes before the progress is first drawn', async () => {
+    kit.server.script('DELETE', DELETE, reply.json(200, { success: false }))
+    await openPage()
+    await press('companion-menu')
+    await press('companion-menu-delete')
+    // In one act the host draws nothing until the end: the answer is in before the progress is drawn.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('companion-delete-dialog-confirm'))
+      await pump(() => toasts.last() === 'Delete failed, please retry later')
+    })
+    await settle()
+    expect(shows('companion-delete-progress')).toBe(false)
   })
 
   it('toasts the cause of a dropped connection, and Delete works again', async () => {

@@ -27,7 +27,7 @@ const paged = (req: RecordedRequest) => {
 
 let kit: ApiKit
 let companions: CompanionProvider
-beforeAll(async () => {
+beforeEach(async () => {
   await I18n.ensureLoaded('en')
 })
 beforeEach(async () => {

@@ -20,6 +20,7 @@ import { SystemGestureService } from '../../../src/services/system_gesture_servi
 import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
+import { fingerOn } from '../../support/finger'
 import { reply } from '../../support/scripted_server'
 import { recordToasts } from '../../support/toast_calls'
 
@@ -86,6 +87,17 @@ async function editHobbies(tap: string[]) {
 }
 
 describe('the side panel on the conversation page', () => {
+  it('takes a back press during its opening motion, and the page stays', async () => {
+    await openPage()
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('companion-header-profile'))
+      expect(PanelBackHandler.handleBack()).toBe(true)
+    })
+    await settle()
+    expect(shows('companion-panel-overlay')).toBe(false)
+    expect(shows('companion-chat-screen')).toBe(true)
+  })
+
   it('opens from the header with the memory, closes by back before the page is left', async () => {
     await openPage()
     expect(shows('companion-panel-handle')).toBe(true)
@@ -137,21 +149,25 @@ describe('the side panel on the conversation page', () => {
     expect(screen.getByTestId('companion-panel')).toHaveStyle({ bottom: 0 })
   })
 
-  it('opens by a swipe from the right edge of the messages, and not from further in', async () => {
+  it('opens by a finger from the right edge of the messages, and not from further in', async () => {
     await openPage()
-    const pointer = (type: string, pageX: number) =>
-      act(async () => {
-        fireEvent(screen.getByTestId('companion-edge-area'), type, { nativeEvent: { pageX } })
-      })
     const width = 750 // the test window is 750 wide
-    await pointer('pointerDown', width - 50)
-    await pointer('pointerMove', width - 200)
-    await pointer('pointerUp', width - 200)
+    const finger = fingerOn(screen.getByTestId('companion-edge-area'))
+    await finger.down(width - 50, 300)
+    await finger.moveTo(width - 200, 300, 5)
+    expect(finger.isResponder).toBe(false)
+    await finger.up()
     await settle()
     expect(shows('companion-panel-overlay')).toBe(false)
-    await pointer('pointerDown', width - 10)
-    for (let x = width - 20; x >= width - 250; x -= 10) await pointer('pointerMove', x)
-    await pointer('pointerUp', width - 250)
+    // 30 px in, 4 px sideways: the bubbles keep the finger.
+    await finger.down(width - 30, 300)
+    await finger.move(width - 34)
+    expect(finger.isResponder).toBe(false)
+    await finger.moveTo(width - 250, 300, 20)
+    expect(finger.isResponder).toBe(true)
+    await finger.takenAway()
+    expect(finger.isResponder).toBe(true)
+    await finger.up()
     await settle()
     expect(shows('companion-profile-panel')).toBe(true)
   })
@@ -179,7 +195,7 @@ describe('editing hobbies from the panel', () => {
     kit.server.script('PATCH', PROFILE, reply.json(200, { success: false, code: 'PROFILE_UPDATE_REFUSED' }))
     await openPanel()
     await editHobbies(['travel'])
-    expect(toasts.last()).toBe('Save failed, please try again')
+    expect(toasts.last()).toBe('Failed to save, please try again')
     expect(shows('hobby-sheet')).toBe(true)
     expect(shows('companion-profile-hobby-travel')).toBe(false)
     expect(shows('companion-profile-hobby-reading')).toBe(true)

@@ -83,8 +83,18 @@ describe('actions', () => {
     expect(actions(messages, isSending)).toEqual(expected)
   })
 
+  const dotted = (messages: CompanionMessage[]) =>
+    (buildCompanionRows({ messages, isSending: false, hasUnreadMonologue: true, now: NOW }).filter((r) => r.kind === 'message' && r.showMonologueDot) as CompanionMessageRow[]).map((r) => r.message.id)
+
   it('puts the monologue dot on the newest companion message only', () => {
-    const rows = buildCompanionRows({ messages: conversation().slice(0, 5), isSending: false, hasUnreadMonologue: true, now: NOW })
-    expect((rows.filter((r) => r.kind === 'message' && r.showMonologueDot) as CompanionMessageRow[]).map((r) => r.message.id)).toEqual(['a2'])
+    expect(dotted(conversation().slice(0, 5))).toEqual(['a2'])
+  })
+
+  it.each([
+    ['the newest reply continues a group', [msg('a1', 'assistant', at(15, 9, 0)), msg('a2', 'assistant', at(15, 9, 1))], ['a1']],
+    ['a system line comes last', [msg('a1', 'assistant', at(15, 9, 0)), msg('s1', 'system', at(15, 9, 1))], ['a1']],
+    ['only the user has spoken', [msg('u1', 'user', at(15, 9, 0))], []],
+  ])('puts the dot on the avatar of the newest group when %s', (_case, messages, expected) => {
+    expect(dotted(messages)).toEqual(expected)
   })
 })

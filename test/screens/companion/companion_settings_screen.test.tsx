@@ -20,6 +20,7 @@ import { FakeDevice, MemoryPreferences, MemorySecureStore } from '../../support/
 import { reply, type Answer } from '../../support/scripted_server'
 import { recordToasts } from '../../support/toast_calls'
 import { settle, until, untilRendered } from '../../support/wait'
+import { expectedKept, keptAfterEdits } from '../../support/limited_field'
 
 const SID = 'c1'
 const DETAIL = `/api/sessions/${SID}`
@@ -237,6 +238,11 @@ describe('the remark', () => {
     await typeRemark(typed)
     expect(remarkValue()).toBe(kept)
     expect(text('companion-settings-remark-count')).toBe(count)
+  })
+
+  it('refuses what does not fit at the caret wherever it is typed', async () => {
+    await showPage()
+    expect(await keptAfterEdits(() => screen.getByTestId('companion-settings-remark'), 30)).toEqual(expectedKept(30))
   })
 
   it.each<[string, Answer, string]>([

@@ -7,6 +7,7 @@ import { StorageService } from '../../../src/services/storage_service'
 import { OverlayHost } from '../../../src/widgets/overlay_host'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { reply, type Answer, type Handler } from '../../support/scripted_server'
+import { expectedKept, keptAfterEdits } from '../../support/limited_field'
 
 const STORY = 's-story'
 const ELIGIBILITY = `/api/sessions/${STORY}/isekai-eligibility`
@@ -88,6 +89,12 @@ describe('the cross-over sheet', () => {
     fireEvent.changeText(await screen.findByTestId('cross-over-premise'), 'a'.repeat(600))
     expect(screen.getByTestId('cross-over-premise').props.value).toHaveLength(500)
     expect(screen.getByTestId('cross-over-premise-counter')).toHaveTextContent('500/500')
+  })
+
+  it('refuses what does not fit at the caret of the premise wherever it is typed', async () => {
+    await openSheet(eligible)
+    await screen.findByTestId('cross-over-premise')
+    expect(await keptAfterEdits(() => screen.getByTestId('cross-over-premise'), 500)).toEqual(expectedKept(500))
   })
 
   it('sends one cross-over for a double tap, closes, and hands the running request to the companion page', async () => {

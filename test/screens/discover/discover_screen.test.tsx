@@ -76,7 +76,7 @@ describe('the Explore tab', () => {
     kit.server.script('GET', FEED, reply.json(503, {}))
     await openExplore()
     await waitFor(() => expect(screen.getByTestId('discover-error')).toBeOnTheScreen())
-    expect(screen.getByText('Failed to load')).toBeOnTheScreen()
+    expect(screen.getByText('Load failed')).toBeOnTheScreen()
     seedDemoSocial(kit.server)
     await navigate(() => fireEvent.press(screen.getByTestId('discover-retry')))
     await waitFor(() => expect(screen.getByTestId('moment-card-mo-01')).toBeOnTheScreen())
@@ -148,6 +148,26 @@ describe('the Explore tab', () => {
     await settle()
     await navigate(() => fireEvent(screen.getByTestId('moment-card-x1'), 'longPress'))
     expect(screen.queryByText('Delete this post?')).toBeNull()
+  })
+
+  it("shows none of the first account's posts while the next account's feed loads, nor after it fails", async () => {
+    kit.server.script('GET', FEED, reply.json(200, { success: true, items: [{ momentId: 'x1', userId: 'u9', authorName: 'Ann', type: 'text', text: 'liked by me' }] }))
+    await openExplore()
+    await waitFor(() => expect(screen.getByTestId('moment-card-x1')).toBeOnTheScreen())
+
+    kit.server.script('GET', FEED, reply.delayed(300, reply.fail(500, 'DOWN')))
+    const loads = kit.server.count(FEED, 'GET')
+    await StorageService.saveUserId('demo-user-2')
+    kit.server.script('GET', '/api/auth/me', reply.ok({ userId: 'demo-user-2', nickname: 'Other' }))
+    await act(async () => {
+      await appRouter.currentContext()!.read(AuthProvider).refreshUser()
+    })
+    await waitFor(() => expect(kit.server.count(FEED, 'GET')).toBeGreaterThan(loads))
+    expect(screen.getByTestId('discover-loading')).toBeOnTheScreen()
+    expect(screen.queryByTestId('moment-card-x1')).toBeNull()
+    await waitFor(() => expect(screen.getByTestId('discover-error')).toBeOnTheScreen())
+    expect(screen.queryByTestId('moment-card-x1')).toBeNull()
+    expect(feed().items).toEqual([])
   })
 
   it("opens an author's page with the id in one segment", async () => {

@@ -16,6 +16,7 @@ import { openApiKit, until, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle, untilRendered } from '../../support/app_under_test'
 import { viewCaptureFake } from '../../support/fake_view_capture'
 import { reply, ScriptedServer, type Answer } from '../../support/scripted_server'
+import { expectedKept, keptAfterEdits } from '../../support/limited_field'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 
@@ -118,6 +119,11 @@ describe('the composer', () => {
     expect(screen.getByTestId('composer-counter')).toHaveTextContent('600/500')
     type('👨‍👩‍👧'.repeat(501))
     expect(screen.getByTestId('composer-input').props.value).toBe('👨‍👩‍👧'.repeat(500))
+  })
+
+  it('refuses what does not fit at the caret wherever it is typed', async () => {
+    await openComposer('publish', null)
+    expect(await keptAfterEdits(() => screen.getByTestId('composer-input'), 500)).toEqual(expectedKept(500))
   })
 
   it.each<[string, ComposerAttachment, (() => void) | null, Record<string, unknown>]>([

@@ -64,9 +64,11 @@ describe('pages', () => {
     expect(feed.hasTail).toBe(true)
     expect(feed.items.slice(1, 6).map((c) => c.featuredId)).toContain(DEMO_FEATURED_SVG_AVATAR_ID)
     const keys = feed.precachedKeys
-    // Five covers of their own; the four raster avatars share one address, fetched once.
+    // Five covers and the four raster avatars, each a picture of its own character.
     expect(keys.filter((k) => !k.startsWith('a:'))).toEqual(feed.items.slice(1, 6).map((c) => c.coverImage))
-    expect(keys.filter((k) => k.startsWith('a:'))).toHaveLength(1)
+    const rasterAvatars = feed.items.slice(1, 6).filter((c) => c.featuredId !== DEMO_FEATURED_SVG_AVATAR_ID).map((c) => `a:${c.avatarUrl}`)
+    expect(keys.filter((k) => k.startsWith('a:')).sort()).toEqual([...new Set(rasterAvatars)].sort())
+    expect(rasterAvatars).toHaveLength(4)
     expect(keys.some((k) => k.endsWith('.svg'))).toBe(false)
     expect(prefetched).toHaveLength(keys.length)
   })

@@ -12,6 +12,7 @@ import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { outside, resetOutside } from '../../support/fake_outside'
 import { reply, type Answer } from '../../support/scripted_server'
 import { recordToasts } from '../../support/toast_calls'
+import { pasteInto } from '../../support/limited_field'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 jest.mock('../../../src/platform/clipboard', () => jest.requireActual('../../support/fake_outside').fakeClipboard)
@@ -173,6 +174,15 @@ describe("binding a friend's code", () => {
     await openInvite()
     await type('invite-bind-field', 'a-b 0c1Io9xyz')
     expect(screen.getByTestId('invite-bind-field').props.value).toBe('abcIo9xy')
+  })
+
+  it.each([
+    ['ABCD-2345', 'ABCD2345'],
+    ['ab cd 23 45', 'abcd2345'],
+  ])('keeps the eight characters of a pasted %j', async (pasted, kept) => {
+    await openInvite()
+    await pasteInto(screen.getByTestId('invite-bind-field'), pasted)
+    expect(screen.getByTestId('invite-bind-field').props.value).toBe(kept)
   })
 
   it('binds a code typed in lower case, then the card goes away with the reloaded account', async () => {

@@ -66,9 +66,10 @@ describe('titles and targets', () => {
 
 describe('the inbox page', () => {
   let kit: ApiKit
+  let inbox: ReturnType<typeof seedDemoNotifications>
   beforeEach(async () => {
     kit = await openApiKit({ userId: 'demo-user-1', token: 't1' })
-    seedDemoNotifications(kit.server)
+    inbox = seedDemoNotifications(kit.server)
     await renderApp({ storageIsOpen: true })
     await waitFor(() => expect(screen.getByTestId('tab-badge')).toBeOnTheScreen())
   })
@@ -118,6 +119,18 @@ describe('the inbox page', () => {
     })
     expect(screen.queryByText('All loaded')).toBeNull()
     expect(kit.server.received('/api/notifications').map((r) => r.query.offset)).toEqual(['0', '20'])
+  })
+
+  it('shows two entries that share an id as two rows with keys of their own', async () => {
+    inbox.items.splice(1, 0, { ...inbox.items[0]! })
+    await act(async () => {
+      await provider().load()
+    })
+    const errors = jest.spyOn(console, 'error')
+    await openInbox()
+    await waitFor(() => expect(screen.getAllByTestId(`notification-${inbox.items[0]!.notificationId}`)).toHaveLength(2))
+    expect(errors.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([])
+    errors.mockRestore()
   })
 
   it('shows the empty state for an empty inbox, and the refresh action still loads', async () => {

@@ -14,6 +14,7 @@ import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
 import { recordToasts } from '../../support/toast_calls'
 import { drawPattern, RIGHT, WRONG } from './pattern_kit'
+import { pasteInto } from '../../support/limited_field'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 jest.mock('../../../src/platform/sha256', () => jest.requireActual('../../support/node_sha256'))
@@ -191,6 +192,17 @@ describe('a lock that is on', () => {
 describe('the reset sheet', () => {
   beforeEach(async () => {
     await PrivacyLockService.setPattern(SID, RIGHT)
+  })
+
+  it.each([
+    ['123 456', '123456'],
+    ['Code: 98-76-54', '987654'],
+  ])('keeps the six digits of a pasted %j', async (pasted, kept) => {
+    await openSection()
+    await openSetup()
+    await tap('pattern-lock-setup-forgot')
+    await pasteInto(text('privacy-reset-code'), pasted)
+    expect(text('privacy-reset-code').props.value).toBe(kept)
   })
 
   it('sends a code, counts down, refuses a short or wrong code and removes the lock with the right one', async () => {

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native'
+import { StyleSheet } from 'react-native'
 
 import { I18n } from '../../../src/config/i18n'
 import { PrivacyUnlockPage } from '../../../src/screens/privacy/privacy_unlock_page'
@@ -79,4 +80,13 @@ it('shows the 48 px band instead of a back arrow when nothing can be popped', ()
   showPage(true)
   expect(screen.queryByTestId('privacy-unlock-back')).toBeNull()
   expect(screen.getByTestId('privacy-unlock-band')).toHaveStyle({ height: 48 })
+})
+
+it('fills the lock badge, 72 across, with white at alpha 10 of 255', () => {
+  showPage()
+  expect(StyleSheet.flatten(screen.getByTestId('privacy-unlock-badge').props.style)).toMatchObject({
+    width: 72,
+    height: 72,
+    backgroundColor: `rgba(255, 255, 255, ${Number((10 / 255).toFixed(4))})`,
+  })
 })

@@ -74,10 +74,8 @@ describe('the overview card', () => {
     await waitFor(() => expect(screen.getAllByTestId(/^ledger-row-/).length).toBeGreaterThan(0))
     expect(text('credits-earned')).toMatch(/^\+\d+$/)
     expect(text('credits-spent')).toMatch(/^-\d+$/)
-    const { sceneCredits, storybookCredits, voiceOverageCredit } = DEMO_REWARDS.pricing.creditCosts
-    await waitFor(() =>
-      expect(text('credit-cost-rules')).toBe(`Scenes: ${sceneCredits} credits · Storybooks: ${storybookCredits} credits each · Voice: ${voiceOverageCredit} credits`),
-    )
+    expect(DEMO_REWARDS.pricing.creditCosts).toMatchObject({ sceneCredits: 2, storybookCredits: 20, voiceOverageCredit: 1 })
+    await waitFor(() => expect(text('credit-cost-rules')).toBe('Scenes: 2 credits · Storybooks: 20 credits each · Voice: 1 credit'))
   })
 
   it('shows "—" for the totals without a summary while pages are left, then the local sums', async () => {
@@ -88,6 +86,12 @@ describe('the overview card', () => {
     await scrollNearEnd()
     await waitFor(() => expect(text('credits-earned')).toBe('+55'))
     expect(text('credits-spent')).toBe('-33')
+  })
+
+  it('counts one credit in the singular', async () => {
+    kit.server.script('GET', '/api/config/rewards', reply.ok({ pricing: { creditCosts: { sceneCredits: 1, storybookCredits: 1, voiceOverageCredit: 1 } } }))
+    await openHistory()
+    await waitFor(() => expect(text('credit-cost-rules')).toBe('Scenes: 1 credit · Storybooks: 1 credit each · Voice: 1 credit'))
   })
 
   it('reads "--" in the cost line for prices the server did not give', async () => {

@@ -211,6 +211,15 @@ describe('code mode', () => {
     }
   })
 
+  it('leaves the keyword as typed: the keyboard neither capitalises nor corrects it', async () => {
+    await openPage()
+    await reachConfirmStep()
+    await type('delete-account-code', DEMO_DELETE_CODE)
+    await tap('delete-account-delete')
+    const field = screen.getByTestId('delete-account-keyword-field')
+    expect([field.props.autoCapitalize, field.props.autoCorrect]).toEqual(['none', false])
+  })
+
   it('keeps the sign-in and the confirm step when the server refuses the deletion', async () => {
     await openPage()
     await reachConfirmStep()

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native'
 import { Modal } from 'react-native'
 import { DEMO_EMAIL, DEMO_EMAIL_CODE } from '../../../e2e/server/demo_account'
 import { DEMO_SOCIAL_STATS } from '../../../e2e/server/demo_social_stats'
@@ -103,8 +103,10 @@ describe('the profile', () => {
     kit.server.script('GET', '/api/guest/quota', reply.ok({ maxMsgs: 50, used: 7 }))
     await openProfile({ signIn: false })
     expect(screen.getByTestId('profile-guest-card')).toBeTruthy()
-    expect(textOf('sign-in-state')).toBe('Guest mode')
-    expect(textOf('profile-heading')).toBe('Profile')
+    // The card says it all: no page heading and no sign-in line above or beside it.
+    const header = within(screen.getByTestId('profile-header'))
+    expect(header.queryByText('Profile')).toBeNull()
+    expect(header.queryByText('Guest mode')).toBeNull()
     expect(screen.getByTestId('profile-guest-perk')).toHaveTextContent(/30.*30/)
     await waitFor(() => expect(screen.getByTestId('profile-stat-messages')).toHaveTextContent(/^43/))
     expect(screen.getByTestId('profile-stat-voice')).toHaveTextContent(/^2/)
@@ -116,7 +118,7 @@ describe('the profile', () => {
     kit.server.scriptOnce('GET', '/api/users/me/social-stats', reply.json(500, {}))
     await openProfile({ signIn: true })
     expect(screen.getByTestId('profile-user-card')).toBeTruthy()
-    expect(textOf('sign-in-state')).toBe('Signed in')
+    expect(within(screen.getByTestId('profile-header')).queryByText('Signed in')).toBeNull()
     await waitFor(() => expect(screen.getByTestId('profile-stats-row')).toBeTruthy())
     expect(screen.queryByTestId('profile-quota-row')).toBeNull()
     expect(screen.getByTestId('profile-invite')).toBeTruthy()
@@ -213,11 +215,18 @@ describe('the Spark line', () => {
 
   it.each<[string, Account, Answer, string, boolean]>([
     [
-      "the level, name and total of the account's own brief, with its dot",
+      "the level, name and total of the account's own brief while no summary has loaded, with its dot",
       account({ level: 4, levelKey: 'spark.level.flame', totalSpark: 1200, hasClaimable: true }),
-      reply.ok({ level: 1, levelKey: 'spark.level.ember', totalSpark: 5 }),
+      reply.json(500, {}),
       'Lv.4 Flame · 1200 Spark',
       true,
+    ],
+    [
+      'the loaded summary over the brief the account came with, as the Spark page shows it after a claim',
+      account({ level: 4, levelKey: 'spark.level.flame', totalSpark: 1200, hasClaimable: true }),
+      reply.ok({ level: 5, levelKey: 'spark.level.flame', totalSpark: 1300 }),
+      'Lv.5 Flame · 1300 Spark',
+      false,
     ],
     [
       'without a brief, the loaded summary with its own name for a level the app does not know',
@@ -272,6 +281,11 @@ describe('the drawer', () => {
       expect(kit.server.count('/api/auth/logout')).toBe(0)
     } else {
       expect(appRouter.location).toBe('/login')
+      // The tab shell stays beneath: Back returns to the app as a guest.
+      expect(appRouter.canPop()).toBe(true)
+      await navigate(() => appRouter.pop())
+      expect(appRouter.location).toBe('/profile')
+      expect(screen.getByTestId('profile-screen')).toBeOnTheScreen()
     }
   })
 
@@ -360,7 +374,7 @@ describe('the characters tab', () => {
 
   it.each([
     ['a public character with a chat', { ugcId: 'p1', isPublic: true, moderationStatus: 'approved', currentSessionId: 's1', character: { aiName: 'Bo' } }, 'Public', 'Continue chat'],
-    ['a private one without', { ugcId: 'p1', isPublic: false, moderationStatus: 'approved', character: {} }, 'Private', 'Start Chat'],
+    ['a private one without', { ugcId: 'p1', isPublic: false, moderationStatus: 'approved', character: {} }, 'Private', 'Start chat'],
   ])('draws %s with its visibility line and chat button', async (_case, entry, visibility, chat) => {
     kit.server.script('GET', '/api/ugc/characters', reply.ok({ characters: [entry], hasMore: false, totalAll: 1, publicCount: 0 }))
     await openProfile({ signIn: true })
@@ -449,7 +463,7 @@ describe('opening a chat from a character card', () => {
 
   it.each<[string, string, string, unknown]>([
     ['its own chat for a character with one', IRIS, 'Continue chat', `/story-chat/${DEMO_STORY_ID}`],
-    ['the chat the server starts for one without', BRAM, 'Start Chat', expect.stringMatching(new RegExp(`^/story-chat/(?!${DEMO_STORY_ID}$)[^/]+$`))],
+    ['the chat the server starts for one without', BRAM, 'Start chat', expect.stringMatching(new RegExp(`^/story-chat/(?!${DEMO_STORY_ID}$)[^/]+$`))],
   ])('opens %s, and lists the characters again once it is closed', async (_case, id, label, location) => {
     await openTab()
     expect(chat(id).props.accessibilityLabel).toBe(label)

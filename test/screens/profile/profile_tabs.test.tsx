@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { I18n } from '../../../src/config/i18n'
 import { isSearchActive, ProfileSearchPanel, ProfileTabRow, type ProfileTabRowProps } from '../../../src/screens/profile/profile_tabs'
 
-beforeAll(async () => {
+beforeEach(async () => {
   await I18n.ensureLoaded('en')
 })
 

@@ -7,6 +7,7 @@ import { HEIC_BYTES, picker, pickedImage, PNG_BYTES, REENCODED_BYTES, resetPicke
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { reply, type Answer } from '../../support/scripted_server'
+import { expectedKept, keptAfterEdits } from '../../support/limited_field'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 jest.mock('../../../src/platform/image_picker', () => jest.requireActual('../../support/fake_image_picker').fakeImagePicker)
@@ -59,6 +60,11 @@ describe('whether a report may be sent', () => {
 })
 
 describe('the report page', () => {
+  it('refuses what does not fit at the caret of the description wherever it is typed', async () => {
+    await openReport()
+    expect(await keptAfterEdits(() => screen.getByTestId('report-description'), 500)).toEqual(expectedKept(500))
+  })
+
   it('keeps the first two of five pictures when one is there, hides the add tile, and removes one', async () => {
     await openReport()
     await pick(pickedImage('file:///a.jpg'))

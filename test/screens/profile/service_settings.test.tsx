@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
-import { createHash } from 'node:crypto'
 import { seedDemoScenario } from '../../../e2e/server/scenario'
 import { ApiConfig } from '../../../src/config/api_config'
 import { appRouter } from '../../../src/config/app_router'
@@ -10,13 +9,13 @@ import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { FakeDevice, MemoryPreferences } from '../../support/platform_fakes'
 import { reply } from '../../support/scripted_server'
+import { servicePinSetting } from '../../support/service_pin_verifier'
 import { recordToasts } from '../../support/toast_calls'
+import { parseServicePinVerifier } from '../../../src/config/service_pin'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
-jest.mock('../../../src/platform/sha256', () => jest.requireActual('../../support/node_sha256'))
 
 const PIN = '4826'
-const digestOf = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
 
 let kit: ApiKit
 let prefs: MemoryPreferences
@@ -29,7 +28,7 @@ beforeEach(async () => {
   seedDemoScenario(kit.server)
   kit.server.script('GET', '/api/settings', reply.ok({}))
   await I18n.ensureLoaded('en')
-  Object.assign(ServiceBuild, { servicePinSha256: digestOf(PIN), isDevelopment: true })
+  Object.assign(ServiceBuild, { servicePin: parseServicePinVerifier(servicePinSetting(PIN)), isDevelopment: true })
   now = 1_000_000
 })
 
@@ -124,8 +123,8 @@ describe('title taps', () => {
     expect(pinShown()).toBe(true)
   })
 
-  it('open nothing in a build without a PIN digest', async () => {
-    ServiceBuild.servicePinSha256 = null
+  it('open nothing in a build without a PIN verifier', async () => {
+    ServiceBuild.servicePin = null
     await openPage()
     await sevenQuickTaps()
     await tapTitle([100, 100, 100, 100, 100, 100, 100])
@@ -138,7 +137,7 @@ describe('PIN', () => {
     await openPage()
     await sevenQuickTaps()
     await enterPin(typed)
-    expect(screen.getByTestId('service-pin-error')).toHaveTextContent('Incorrect PIN')
+    await waitFor(() => expect(screen.getByTestId('service-pin-error')).toHaveTextContent('Incorrect PIN'))
     expect(screen.getByTestId('service-pin-field').props.value).toBe(typed)
     expect(screen.queryByTestId('service-env-dialog')).toBeNull()
   })
@@ -220,6 +219,21 @@ describe('service settings', () => {
     })
     await settle()
     expect(isSelected('service-preset-online')).toBe(false)
+  })
+
+  it('keeps the region switch as stored when storing it fails', async () => {
+    await openServiceDialog()
+    expect(screen.getByTestId('service-env-auto').props.value).toBe(true)
+    prefs.setItem = async () => {
+      throw new Error('disk full')
+    }
+    await act(async () => {
+      fireEvent(screen.getByTestId('service-env-auto'), 'valueChange', false)
+    })
+    await settle()
+    expect(toasts.last()).toBe('Save failed')
+    expect(screen.getByTestId('service-env-auto').props.value).toBe(true)
+    expect(StorageService.autoRegionSwitch).toBe(true)
   })
 
   it('stores the push switch at once, also when the dialog is cancelled', async () => {

@@ -52,7 +52,7 @@ describe('list rules', () => {
 })
 
 describe('dropdown values', () => {
-  beforeAll(async () => {
+  beforeEach(async () => {
     await I18n.ensureLoaded('en')
   })
 

@@ -245,6 +245,6 @@ describe('the ways out', () => {
     await waitFor(() => expect(appRouter.location).toBe('/stories'))
     expect(stories.scrollToTopSignal - before).toBe(1)
     const card = stories.items.find((s) => s.id === sessionId)
-    expect(card?.avatarUrl).toMatch(/scene2\.png$/)
+    expect(card?.avatarUrl).toMatch(/\/portrait-fr-Nell\.png$/)
   })
 })

@@ -21,7 +21,7 @@ import { reply } from '../../support/scripted_server'
 const session = (json: Record<string, unknown>) => CompanionSession.fromJson({ _id: 's1', mode: 'companion', ...json })
 
 let kit: ApiKit
-beforeAll(async () => {
+beforeEach(async () => {
   await I18n.ensureLoaded('en')
 })
 beforeEach(async () => {

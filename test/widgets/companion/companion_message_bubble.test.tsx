@@ -1,9 +1,19 @@
 import { render, screen } from '@testing-library/react-native'
+import type { ReactNode } from 'react'
 import { CompanionMessage } from '../../../src/models/companion_message'
 import type { CompanionMessageInit } from '../../../src/models/companion_message'
+import { ProviderScope, ProviderScopeView } from '../../../src/providers/provider_scope'
+import { VoiceProvider } from '../../../src/providers/voice_provider'
 import { CompanionMessageBubble, companionTextSpans } from '../../../src/widgets/companion/companion_message_bubble'
 
 const msg = (init: Partial<CompanionMessageInit>) => new CompanionMessage({ id: 'm1', role: 'assistant', content: '', ...init })
+
+// Voice rows draw the app's voice bar, which reads the player's state.
+function withVoice({ children }: { children: ReactNode }) {
+  const scope = new ProviderScope([{ type: VoiceProvider, instance: VoiceProvider.instance }])
+  return <ProviderScopeView scope={scope}>{children}</ProviderScopeView>
+}
+afterEach(() => VoiceProvider.resetForTesting())
 
 describe('the text of a bubble', () => {
   it.each<[string, string, string, { text: string; isScene: boolean }[]]>([
@@ -31,9 +41,13 @@ describe('what a row shows', () => {
     expect(screen.queryByTestId('cbubble-private-m1') != null).toBe(isPrivate)
   })
 
-  it('offers a retry on a failed user message only when the page gives one', () => {
-    const failed = msg({ role: 'user', content: 'hi', sendFailed: true })
-    const { rerender } = render(<CompanionMessageBubble message={failed} isGroupStart isGroupEnd onRetry={() => undefined} />)
+  it.each<[string, Partial<CompanionMessageInit>]>([
+    ['message', { content: 'hi' }],
+    ['voice message', { content: 'hi', voiceUrl: 'https://cdn/v/1.m4a', voiceDuration: 3 }],
+    ['voice message not yet recognized', { voiceUrl: '/data/clip.wav', localAudioPath: '/data/clip.wav', isLocalVoice: true }],
+  ])('offers a retry on a failed user %s only when the page gives one', (_case, init) => {
+    const failed = msg({ role: 'user', sendFailed: true, ...init })
+    const { rerender } = render(<CompanionMessageBubble message={failed} isGroupStart isGroupEnd onRetry={() => undefined} />, { wrapper: withVoice })
     expect(screen.queryByTestId('cbubble-retry-m1')).not.toBeNull()
     rerender(<CompanionMessageBubble message={failed} isGroupStart isGroupEnd />)
     expect(screen.queryByTestId('cbubble-retry-m1')).toBeNull()

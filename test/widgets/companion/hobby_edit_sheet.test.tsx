@@ -158,7 +158,7 @@ describe('saving', () => {
     await tap('hobby-sheet-save')
     await act(async () => save.fail())
     await settle()
-    expect(toast()).toBe('Save failed, please try again')
+    expect(toast()).toBe('Failed to save, please try again')
     expect(outcome).toBe('pending')
     expect([isOn('reading'), isOn('travel')]).toEqual([true, true])
     await tap('hobby-sheet-save')

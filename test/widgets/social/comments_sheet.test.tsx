@@ -10,6 +10,7 @@ import { showCommentsSheet } from '../../../src/widgets/social/comments_sheet'
 import { DEVICE_ID, openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { reply, type Answer } from '../../support/scripted_server'
 import { settle } from '../../support/wait'
+import { expectedKept, keptAfterEdits } from '../../support/limited_field'
 
 const MOMENT = 'mo-x'
 const COMMENTS = `/api/moments/${MOMENT}/comments`
@@ -70,7 +71,7 @@ describe('who may do what with a comment (long press)', () => {
   ])('%s', async (_case, { signedIn, momentAuthorId, by, id }, outcome) => {
     const opened = await open({ signedIn, momentAuthorId })
     kit.server.script('GET', COMMENTS, page([comment(id, by)]))
-    await show(opened)
+    const sheet = await show(opened)
     const row = await screen.findByTestId(`comment-${id}`)
     // The viewer's id is read once the sheet opens; before it, nobody may delete.
     await act(async () => {
@@ -81,6 +82,8 @@ describe('who may do what with a comment (long press)', () => {
     expect(screen.queryByTestId('report-sheet') != null).toBe(outcome === 'report')
     if (outcome === 'login') expect(toast()).toHaveTextContent(I18n.t('auth.guestLoginRequired'))
     if (outcome === 'nothing') expect(toast()).toBeNull()
+    // A guest's sheet closes before the sign-in page opens, which it would otherwise cover.
+    await waitFor(() => expect(sheet.isClosed()).toBe(outcome === 'login'))
   })
 
   it('deletes after the confirmation, tells the caller, and keeps the row with a toast when refused', async () => {
@@ -146,6 +149,14 @@ describe('posting a comment', () => {
     await act(async () => fireEvent.press(screen.getByTestId('comments-send')))
     await waitFor(() => expect(sent('POST')).toHaveLength(1))
     expect(sent('POST')[0]!.json).toEqual({ content: '😀'.repeat(250) })
+  })
+
+  it('refuses what does not fit at the caret wherever it is typed', async () => {
+    const opened = await open()
+    kit.server.script('GET', COMMENTS, page([]))
+    await show(opened)
+    await screen.findByTestId('comments-empty')
+    expect(await keptAfterEdits(() => screen.getByTestId('comments-input'), 500)).toEqual(expectedKept(500))
   })
 
   it('sends nothing for an empty field', async () => {

@@ -38,3 +38,21 @@ it('tracks each card by its own id and stops with dispose', () => {
   jest.advanceTimersByTime(1000)
   expect(recorded).toEqual(['a'])
 })
+
+type CoverStep = number | 'cover' | 'uncover' | ['report', number]
+
+it.each<[string, CoverStep[], number]>([
+  ['a card covered after 0.6 s, shown again for 0.5 s', [['report', 1], 600, 'cover', 5000, 'uncover', 500], 0],
+  ['a card covered after 0.6 s, shown again for a full second', [['report', 1], 600, 'cover', 5000, 'uncover', 1000], 1],
+  ['a card already recorded, covered and shown again', [['report', 1], 1000, 'cover', 5000, 'uncover', 5000], 1],
+  ['a card that came into view while covered, once shown for a second', ['cover', ['report', 1], 5000, 'uncover', 1000], 1],
+  ['a card that left the view while covered', [['report', 1], 'cover', ['report', 0], 'uncover', 5000], 0],
+])('counts only the time the list is shown: %s', (_case, steps, times) => {
+  for (const step of steps) {
+    if (step === 'cover') tracker.pause()
+    else if (step === 'uncover') tracker.resume()
+    else if (typeof step === 'number') jest.advanceTimersByTime(step)
+    else tracker.report('m1', step[1])
+  }
+  expect(recorded).toEqual(Array(times).fill('m1'))
+})

@@ -5,6 +5,7 @@ import { OverlayHost } from '../../../src/widgets/overlay_host'
 import { showReportSheet } from '../../../src/widgets/social/report_sheet'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { reply, type Answer } from '../../support/scripted_server'
+import { expectedKept, keptAfterEdits } from '../../support/limited_field'
 
 const REPORTS = '/api/reports'
 let kit: ApiKit
@@ -85,5 +86,10 @@ describe('the report sheet', () => {
     fireEvent.changeText(screen.getByTestId('report-detail'), full)
     fireEvent.changeText(screen.getByTestId('report-detail'), `${full}x`)
     expect(screen.getByTestId('report-detail').props.value).toBe(full)
+  })
+
+  it('refuses what does not fit at the caret wherever it is typed', async () => {
+    await openSheet()
+    expect(await keptAfterEdits(() => screen.getByTestId('report-detail'), 500)).toEqual(expectedKept(500))
   })
 })

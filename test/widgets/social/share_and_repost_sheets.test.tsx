@@ -5,6 +5,7 @@ import { OverlayHost } from '../../../src/widgets/overlay_host'
 import { showRepostSheet } from '../../../src/widgets/social/repost_sheet'
 import { shareMessage, showShareSheet, type ShareSheetArgs } from '../../../src/widgets/social/share_sheet'
 import { outside, resetOutside } from '../../support/fake_outside'
+import { expectedKept, keptAfterEdits } from '../../support/limited_field'
 
 jest.mock('../../../src/platform/clipboard', () => jest.requireActual('../../support/fake_outside').fakeClipboard)
 jest.mock('../../../src/platform/share_sheet', () => jest.requireActual('../../support/fake_outside').fakeShareSheet)
@@ -114,5 +115,10 @@ describe('the repost sheet', () => {
     const full = 'a'.repeat(500)
     fireEvent.changeText(screen.getByTestId('repost-text'), `${full}b`)
     expect(screen.getByTestId('repost-text').props.value).toBe(full)
+  })
+
+  it('refuses what does not fit at the caret wherever it is typed', async () => {
+    await openRepost()
+    expect(await keptAfterEdits(() => screen.getByTestId('repost-text'), 500)).toEqual(expectedKept(500))
   })
 })

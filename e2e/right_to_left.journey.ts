@@ -1,0 +1,103 @@
+import type { Locator, Page } from 'playwright-core'
+import { DEMO_STORY_ID } from './server/demo_story'
+import { seedSignedInDemo, shown, signInDemoUser } from './support/demo_sign_in'
+import { layoutProblems } from './support/layout_check'
+import { screenshot, startJourney, type Journey } from './support/web_app'
+
+// Arabic as Android draws it: popovers open toward the inside from their anchor's end, icons
+// that point back or forward are turned around, texts start at the right.
+
+let journey: Journey
+let page: Page
+beforeAll(async () => {
+  journey = await startJourney(seedSignedInDemo, { locale: 'ar-EG' })
+  page = journey.page
+  await signInDemoUser(page, journey.app.baseUrl)
+})
+afterAll(async () => {
+  await journey?.close()
+})
+
+/** Whether the element, or the picture inside it, is drawn turned around. */
+const isMirrored = (target: Locator) =>
+  target.evaluate((el) => {
+    for (const node of [el, ...Array.from(el.querySelectorAll('*'))]) {
+      const t = getComputedStyle(node).transform
+      if (t.startsWith('matrix(-1')) return true
+    }
+    return false
+  })
+
+const boxOf = async (target: Locator) => {
+  const box = await target.boundingBox()
+  if (box == null) throw new Error('not laid out')
+  return box
+}
+
+it("opens the conversation's menu inside the screen, rows from the right, under its button", async () => {
+  await page.goto(`${journey.app.baseUrl}/story-chat/${DEMO_STORY_ID}`)
+  await shown(page, 'chat-screen').waitFor({ state: 'visible', timeout: 60000 })
+  await expect(isMirrored(shown(page, 'chat-header-back'))).resolves.toBe(true)
+
+  await shown(page, 'chat-header-menu').click()
+  const menu = shown(page, 'chat-menu')
+  await menu.waitFor({ state: 'visible' })
+  const problems = await layoutProblems(page)
+  await screenshot(page, 'rtl-story-chat-menu')
+  expect(problems.filter((p) => p.startsWith('off screen'))).toEqual([])
+
+  const button = await boxOf(shown(page, 'chat-header-menu'))
+  const box = await boxOf(menu)
+  // The button sits at the left (the end); the menu's left edge lines up with it.
+  expect(Math.abs(box.x - button.x)).toBeLessThanOrEqual(2)
+  expect(box.x + box.width).toBeLessThanOrEqual(page.viewportSize()!.width)
+  // Inside a row the icon comes first, at the right.
+  const row = shown(page, 'chat-menu-album')
+  const icon = await boxOf(row.locator('svg').first())
+  const label = await boxOf(row.getByText(/./).first())
+  expect(icon.x).toBeGreaterThan(label.x)
+  await shown(page, 'chat-menu-scrim').click()
+})
+
+it('keeps the featured card\'s hint clear of the name and lines its texts up at the right', async () => {
+  await page.goto(`${journey.app.baseUrl}/home`)
+  const card = shown(page, 'featured-card-ft-en-1')
+  await card.waitFor({ state: 'visible', timeout: 60000 })
+  const problems = await layoutProblems(page)
+  await screenshot(page, 'rtl-featured')
+  expect(problems.filter((p) => p.includes('featured-swipe-hint'))).toEqual([])
+  const aligns = await card.evaluate((el) =>
+    Array.from(el.querySelectorAll('[dir="auto"]'))
+      .filter((n) => /[A-Za-z]/.test(n.textContent ?? '') && n.closest('[role="button"]') == null)
+      // Only where the line has room beside its words does its alignment show (not in a chip).
+      .filter((n) => {
+        const words = document.createRange()
+        words.selectNodeContents(n)
+        return n.getBoundingClientRect().width > words.getBoundingClientRect().width + 4
+      })
+      .map((n) => `${getComputedStyle(n).textAlign}: ${n.textContent}`),
+  )
+  expect(aligns.length).toBeGreaterThan(0)
+  expect(aligns.filter((a) => !a.startsWith('right'))).toEqual([])
+  await expect(isMirrored(shown(page, 'featured-start-ft-en-1'))).resolves.toBe(true)
+})
+
+it('turns the forward chevrons of the settings rows around', async () => {
+  await page.goto(`${journey.app.baseUrl}/profile/settings`)
+  await shown(page, 'global-settings-screen').waitFor({ state: 'visible', timeout: 60000 })
+  await expect(isMirrored(shown(page, 'global-settings-delete-account'))).resolves.toBe(true)
+  expect(journey.errors).toEqual([])
+})
+
+it("shows a focused field's focus on its own frame, not as the browser's ring inside it", async () => {
+  await page.goto(`${journey.app.baseUrl}/login`)
+  const field = shown(page, 'login-email')
+  await field.waitFor({ state: 'visible', timeout: 60000 })
+  await field.focus()
+  const look = await field.evaluate((el) => {
+    const input = el.tagName === 'INPUT' ? el : el.querySelector('input')!
+    return { field: getComputedStyle(input).outlineStyle, frame: getComputedStyle(input.parentElement!).outlineStyle }
+  })
+  await screenshot(page, 'focused-field')
+  expect(look).toEqual({ field: 'none', frame: 'solid' })
+})

@@ -1,0 +1,63 @@
+import type { ViewStyle } from 'react-native'
+import { I18n } from '../config/i18n'
+
+// Right-to-left helpers for what start/end styles do not cover: a layer outside the app's root
+// (a modal, a portal), an icon that points along the reading direction, a place computed from
+// a measured box.
+
+/** The reading direction for a layer drawn outside the app's root view (a modal's content). */
+export function readingDirection(): Pick<ViewStyle, 'direction'> {
+  return { direction: I18n.isRTL ? 'rtl' : 'ltr' }
+}
+
+const MIRRORED: ViewStyle = { transform: [{ scaleX: -1 }] }
+
+/** For an icon that points back, forward or to the next item: turned around in right-to-left. */
+export function mirroredInRtl(): ViewStyle | undefined {
+  return I18n.isRTL ? MIRRORED : undefined
+}
+
+export type PopoverPlaceInput = {
+  /** The anchor's left edge and width in window coordinates (as measured). */
+  anchorX: number
+  anchorWidth: number
+  /** The popover's own width. */
+  width: number
+  windowWidth: number
+  /** Which of the anchor's edges the popover lines up with: its start or its end. */
+  edge: 'start' | 'end'
+  /** Least room kept between the popover and each side of the window. */
+  margin: number
+  rtl?: boolean
+}
+
+/**
+ * The left of a popover lined up with its anchor's start or end edge in the reading direction,
+ * kept inside the window on both sides (a popover wider than the window keeps its start side in).
+ */
+export function popoverLeft({ anchorX, anchorWidth, width, windowWidth, edge, margin, rtl = I18n.isRTL }: PopoverPlaceInput): number {
+  const onRight = (edge === 'end') !== rtl
+  const wanted = onRight ? anchorX + anchorWidth - width : anchorX
+  const lowest = margin
+  const highest = windowWidth - width - margin
+  if (highest < lowest) return rtl ? highest : lowest
+  return Math.min(Math.max(wanted, lowest), highest)
+}
+
+/** A text lined up with the reading direction's start, whatever script its own words are in. */
+export function startAligned(): { textAlign: 'left' | 'right' } {
+  return { textAlign: I18n.isRTL ? 'right' : 'left' }
+}
+
+/**
+ * An inset from the reading direction's end edge, as a physical side: the web build lays out right
+ * to left through the root's CSS direction, which start/end style names do not follow there.
+ */
+export function endInset(n: number): { left: number } | { right: number } {
+  return I18n.isRTL ? { left: n } : { right: n }
+}
+
+/** A margin on the reading direction's end side, as a physical side (see `endInset`). */
+export function endMargin(n: number): { marginLeft: number } | { marginRight: number } {
+  return I18n.isRTL ? { marginLeft: n } : { marginRight: n }
+}
