@@ -124,7 +124,7 @@ it('keeps the editor open with its failure when the server refuses the hobbies',
   await shown(page, 'hobby-sheet').waitFor({ state: 'visible' })
   await shown(page, 'hobby-chip-travel').click()
   await shown(page, 'hobby-sheet-save').click()
-  await toast(page, 'Save failed, please try again').waitFor({ state: 'visible', timeout: 10000 })
+  await toast(page, 'Failed to save, please try again').waitFor({ state: 'visible', timeout: 10000 })
   await screenshot(page, 'companion-hobby-editor-refused')
   await expect(shown(page, 'hobby-sheet').count()).resolves.toBe(1)
   expect(api.count(`/api/sessions/${DEMO_REFUSED_COMPANION_ID}/profile`, 'PATCH')).toBe(1)
