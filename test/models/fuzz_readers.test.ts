@@ -26,6 +26,7 @@ import { JsonRead, type JsonMap } from '../../src/utils/json_read'
 import { log } from '../../src/utils/log'
 import { TextClean } from '../../src/utils/text_clean'
 import { messageTextBlocks } from '../../src/widgets/message_text_spans'
+import { seededRandom } from '../support/seeded_random'
 
 const SEED = 20260514
 const VALUES_PER_READER = 300
@@ -33,16 +34,8 @@ const VALUES_PER_READER = 300
 const BOUND_MS = 2000
 const SUITE_TIMEOUT_MS = 120_000
 
-/** mulberry32: small, fast and the same on every machine. */
 function prng(seed: number) {
-  let state = seed >>> 0
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
+  const next = seededRandom(seed)
   const below = (n: number) => Math.floor(next() * n)
   const pick = <T>(items: readonly T[]): T => items[below(items.length)]!
   return { next, below, pick }

@@ -1,23 +1,12 @@
 import { TextClean } from '../../src/utils/text_clean'
 import { messageTextBlocks, sceneAwareSpans } from '../../src/widgets/message_text_spans'
 import { regexMessageTextBlocks, regexSceneAwareSpans, regexStripSceneDirections } from '../support/regex_scene_directions'
-
-// A small seeded generator, so that every run checks the same cases.
-function seeded(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+import { seededRandom } from '../support/seeded_random'
 
 const PIECES = ['(', ')', '（', '）', '[', ']', ' ', '  ', '\n', '\n\n', '\n \t\n', 'a', 'Hi', '字', '…', '😀', '(smiles)', '（笑）', '[Mira]', '()', '](']
 
 function ordinaryTexts(seed: number, count: number): string[] {
-  const next = seeded(seed)
+  const next = seededRandom(seed)
   const texts: string[] = []
   for (let i = 0; i < count; i++) {
     const pieces = Math.floor(next() * 24)
