@@ -11,7 +11,7 @@ import { ProviderScope } from '../../src/providers/provider_scope'
 import { SparkProvider } from '../../src/providers/spark_provider'
 import { StoryProvider } from '../../src/providers/story_provider'
 import { StorybookProvider } from '../../src/providers/storybook_provider'
-import { resetUserScopedState, setPushIdentityHandler } from '../../src/services/user_scoped_reset'
+import { resetUserScopedState, setPushIdentityHandler } from '../../src/providers/user_scoped_reset'
 import { openApiKit, type ApiKit } from '../support/api_client_kit'
 import { reply } from '../support/scripted_server'
 
