@@ -10,7 +10,7 @@ import https from 'node:https'
 import type net from 'node:net'
 import tls from 'node:tls'
 
-import type { StreamingFetch, StreamingFetchResponse } from '../../src/platform/contracts'
+import type { StreamingFetch, StreamingFetchResponse } from '../../src/platform/adapter_contract'
 import type { HttpAnswer, HttpTransport } from '../../src/platform/http_transport'
 
 // Node shows the socket's connect, so the API client can time the connection by itself.

@@ -5,7 +5,7 @@ import { Path, Svg, SvgUri } from 'react-native-svg'
 
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
-import { pickSquareAvatar } from '../../platform/image_pick'
+import { pickSquareAvatar } from '../../platform/avatar_picker'
 import type { AuthService } from '../../services/auth_service'
 import { errText } from '../../utils/error_text'
 import type { JsonMap } from '../../utils/json_read'
