@@ -15,7 +15,6 @@ import { resetUserScopedState, setPushIdentityHandler } from '../../src/provider
 import { openApiKit, type ApiKit } from '../support/api_client_kit'
 import { reply } from '../support/scripted_server'
 
-jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
 
 const OTHER_USER_ID = 'other-user-2'
 
