@@ -4,18 +4,16 @@ jest.mock('../../src/platform/audio_player', () => jest.requireActual('../suppor
 
 import { I18n } from '../../src/config/i18n'
 import type { ChatNotice } from '../../src/providers/chat_turn_engine'
-import { CompanionChatProvider } from '../../src/providers/companion_chat_provider'
+import type { CompanionChatProvider } from '../../src/providers/companion_chat_provider'
 import { VoiceProvider } from '../../src/providers/voice_provider'
 import { StorageService } from '../../src/services/storage_service'
 import { openApiKit } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'
-import { pump, resolved } from '../support/chat_provider_kit'
+import { CHAT, pump, recordedCompanionChat, resolved, scriptCompanion, SID } from '../support/companion_chat_kit'
 import { fakeAudio } from '../support/fake_audio_player'
 import { fsFiles } from '../support/fs_file_store'
 import { reply } from '../support/scripted_server'
 
-const SID = 'c1'
-const CHAT = `/api/chat/${SID}`
 const TTS = '/api/voice/tts'
 const VOICED = 'https://cdn/r1.mp3'
 
@@ -28,14 +26,8 @@ beforeEach(async () => {
   fsFiles.reset()
   fakeAudio.reset()
   VoiceProvider.resetForTesting()
-  kit.server.script('GET', `/api/sessions/${SID}`, reply.ok({ _id: SID, mode: 'companion', characterName: 'Mira', characterGender: 'female' }))
-  kit.server.script('GET', `/api/sessions/${SID}/messages`, reply.ok({ messages: [] }))
-  kit.server.script('GET', `/api/sessions/${SID}/monologue`, reply.ok({ monologue: '' }))
-  kit.server.script('GET', `/api/sessions/${SID}/isekai-memory`, reply.json(200, { success: false }))
-  kit.server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
-  chat = new CompanionChatProvider()
-  notices = []
-  chat.addNoticeListener((n) => notices.push(n))
+  scriptCompanion(kit.server, { detail: { characterGender: 'female' } })
+  ;({ chat, notices } = recordedCompanionChat())
   await resolved(chat.selectSession(SID))
 })
 afterEach(async () => {

@@ -11,11 +11,9 @@ import { StorageService } from '../../../src/services/storage_service'
 import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
+import { MONOLOGUE, scriptCompanion, SID } from '../../support/companion_chat_kit'
 import { reply } from '../../support/scripted_server'
 
-const SID = 'c1'
-const DETAIL = `/api/sessions/${SID}`
-const MONOLOGUE = `/api/sessions/${SID}/monologue`
 const THOUGHT = 'I hope the tea is still warm.'
 
 let kit: ApiKit
@@ -122,22 +120,15 @@ describe('on the page', () => {
   }
 
   async function openPage() {
-    kit.server.script('GET', DETAIL, reply.ok({ _id: SID, mode: 'companion', characterName: 'Mira', remark: 'Mimi' }))
-    kit.server.script(
-      'GET',
-      `${DETAIL}/messages`,
-      reply.ok({
-        messages: [
-          { _id: 'u1', role: 'user', content: 'hi', createdAt: '2026-01-01T09:59:00Z' },
-          { _id: 'a1', role: 'assistant', content: 'Welcome back', createdAt: '2026-01-01T10:00:00Z' },
-        ],
-        hasMore: false,
-      }),
-    )
+    scriptCompanion(kit.server, {
+      detail: { remark: 'Mimi' },
+      messages: [
+        { _id: 'u1', role: 'user', content: 'hi', createdAt: '2026-01-01T09:59:00Z' },
+        { _id: 'a1', role: 'assistant', content: 'Welcome back', createdAt: '2026-01-01T10:00:00Z' },
+      ],
+      list: true,
+    })
     kit.server.script('GET', MONOLOGUE, reply.ok({ monologue: THOUGHT }))
-    kit.server.script('GET', `${DETAIL}/isekai-memory`, reply.json(200, { success: false }))
-    kit.server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
-    kit.server.script('GET', '/api/sessions', reply.ok({ sessions: [], hasMore: false }))
     await renderApp({ storageIsOpen: true })
     await navigate(() => appRouter.go('/companion'))
     await navigate(() => appRouter.push(`/companion/chat/${SID}`))

@@ -16,15 +16,13 @@ import { VoiceProfileCache } from '../../../src/services/voice_profile_cache'
 import { ToastOverlayHost } from '../../../src/utils/toast'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { pump } from '../../support/chat_provider_kit'
+import { DETAIL, scriptCompanion, SESSIONS as LIST, SID } from '../../support/companion_chat_kit'
 import { FakeDevice, MemoryPreferences, MemorySecureStore } from '../../support/platform_fakes'
 import { reply, type Answer } from '../../support/scripted_server'
 import { recordToasts } from '../../support/toast_calls'
 import { settle, until, untilRendered } from '../../support/wait'
 import { expectedKept, keptAfterEdits } from '../../support/limited_field'
 
-const SID = 'c1'
-const DETAIL = `/api/sessions/${SID}`
-const LIST = '/api/sessions'
 const VOICES = '/api/voice-profiles'
 const VOICE = `/api/sessions/${SID}/character/voice`
 const PREVIEW = '/api/voice/preview'
@@ -58,12 +56,7 @@ beforeEach(async () => {
   kit = await openApiKit({ userId: 'u1', token: 't1', refreshToken: 'r1' })
   await I18n.ensureLoaded('en')
   I18n.uiLanguageTag = 'en'
-  kit.server.script('GET', DETAIL, reply.ok(companionJson()))
-  kit.server.script('GET', `${DETAIL}/messages`, reply.ok({ messages: [], hasMore: false }))
-  kit.server.script('GET', `${DETAIL}/monologue`, reply.ok({ monologue: '' }))
-  kit.server.script('GET', `${DETAIL}/isekai-memory`, reply.json(200, { success: false }))
-  kit.server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
-  kit.server.script('GET', LIST, reply.ok({ sessions: [], hasMore: false }))
+  scriptCompanion(kit.server, { detail: companionJson(), list: true })
   kit.server.script('GET', VOICES, reply.ok(VOICE_LIST))
   kit.server.script('PATCH', VOICE, reply.ok(null))
   kit.server.script('PATCH', DETAIL, (req) => reply.ok({ remark: (req.json as { remark: string }).remark }))

@@ -6,12 +6,10 @@ import { PendingCrossOverRequest } from '../../../src/screens/companion/cross_ov
 import { StorageService } from '../../../src/services/storage_service'
 import { OverlayHost } from '../../../src/widgets/overlay_host'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
+import { CROSS_OVER, ELIGIBILITY, STORY } from '../../support/companion_chat_kit'
 import { reply, type Answer, type Handler } from '../../support/scripted_server'
 import { expectedKept, keptAfterEdits } from '../../support/limited_field'
 
-const STORY = 's-story'
-const ELIGIBILITY = `/api/sessions/${STORY}/isekai-eligibility`
-const CROSS_OVER = `/api/sessions/${STORY}/isekai`
 
 const checks = (pass: boolean) => ({
   rounds: { current: pass ? 120 : 12, required: 100, pass },
