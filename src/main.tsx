@@ -189,7 +189,7 @@ export async function runStartup(deps: StartupDeps): Promise<void> {
 export function main(deps: StartupDeps = realStartupDeps()) {
   // Before anything asks for a later-loaded chunk.
   installSharedChunkLoader()
-  installFieldFocusLook()
+  installFieldFocusLook(theme.component.textField)
   runStartup(deps).catch(handleUncaughtZoneError)
 }
 
