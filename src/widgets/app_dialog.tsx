@@ -2,7 +2,7 @@ import type { ReactNode } from 'react'
 import { Modal, Pressable, StyleSheet, View } from 'react-native'
 import { I18n } from '../config/i18n'
 import { theme } from '../config/theme'
-import { ToastOverlayHost } from '../utils/toast'
+import { ToastOverlayHost } from './toast_overlay_host'
 import { Text } from './app_text'
 import { readingDirection } from './rtl'
 

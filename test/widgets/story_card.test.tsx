@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
 import { I18n } from '../../src/config/i18n'
 import { StoryItem } from '../../src/models/story_item'
-import { ToastOverlayHost } from '../../src/utils/toast'
+import { ToastOverlayHost } from '../../src/widgets/toast_overlay_host'
 import {
   StoryCard,
   _coverDiameter,

@@ -12,7 +12,7 @@ import { ProviderScope, ProviderScopeView } from '../../../src/providers/provide
 import { VoiceProvider } from '../../../src/providers/voice_provider'
 import { CharacterSettingsScreen } from '../../../src/screens/chat/character_settings_screen'
 import { VoiceProfileCache } from '../../../src/services/voice_profile_cache'
-import { ToastOverlayHost } from '../../../src/utils/toast'
+import { ToastOverlayHost } from '../../../src/widgets/toast_overlay_host'
 import { openChatKit, pump, SESSIONS, SID, type ChatKit } from '../../support/chat_provider_kit'
 import { fakeAudio } from '../../support/fake_audio_player'
 import { reply, type RecordedRequest } from '../../support/scripted_server'

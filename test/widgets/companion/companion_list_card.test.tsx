@@ -5,7 +5,7 @@ import { CompanionSession } from '../../../src/models/companion_session'
 import { CompanionProvider } from '../../../src/providers/companion_provider'
 import { ProviderScope, ProviderScopeView } from '../../../src/providers/provider_scope'
 import { StorageService } from '../../../src/services/storage_service'
-import { ToastOverlayHost } from '../../../src/utils/toast'
+import { ToastOverlayHost } from '../../../src/widgets/toast_overlay_host'
 import {
   CompanionListCard,
   companionPreview,
