@@ -4,7 +4,7 @@ import { BlockedUser } from '../models/blocked_user'
 import { JsonRead } from '../utils/json_read'
 import type { JsonMap } from '../utils/json_read'
 import { describeError, log } from '../utils/log'
-import { isApiFailure } from './api_failure'
+import { isApiFailure } from '../models/api_failure'
 import type { ApiService } from './api_service'
 import { interactionError } from './social_envelope'
 

@@ -3,7 +3,7 @@ import { I18n } from '../config/i18n'
 import { SocialComment } from '../models/social_comment'
 import { Storybook, StorybookSetupData } from '../models/storybook'
 import { JsonRead, type JsonMap } from '../utils/json_read'
-import { isApiFailure } from './api_failure'
+import { isApiFailure } from '../models/api_failure'
 import type { ApiService } from './api_service'
 import type { CommentAddResult, CommentsPage, CommentsRepository } from './comments_repository'
 

@@ -3,7 +3,7 @@ import { FavoriteCharacter } from '../models/favorite_character'
 import { Moment } from '../models/moment'
 import { UserProfile } from '../models/user_profile'
 import { JsonRead } from '../utils/json_read'
-import { isApiFailure } from './api_failure'
+import { isApiFailure } from '../models/api_failure'
 import type { ApiService } from './api_service'
 import { acceptsAnswer, isExactSuccess } from './social_envelope'
 
