@@ -12,7 +12,6 @@ import { LocaleProvider } from '../../providers/locale_provider'
 import { useProvider, readProvider } from '../../providers/provider_scope'
 import { RewardsConfigProvider } from '../../providers/rewards_config_provider'
 import { SparkProvider } from '../../providers/spark_provider'
-import { ApiService } from '../../services/api_service'
 import { AuthService } from '../../services/auth_service'
 import { SocialStatsService } from '../../services/social_stats_service'
 import { StorageService } from '../../services/storage_service'
@@ -88,10 +87,10 @@ export function ProfileScreen() {
     keys.current = { loggedIn: StorageService.isLoggedIn, generation: keys.current.generation + 1 }
   }
   const generation = keys.current.generation
-  const [characters, setCharacters] = useState(() => ({ generation, controller: new MyCharactersController(new UgcService(ApiService.instance)) }))
+  const [characters, setCharacters] = useState(() => ({ generation, controller: new MyCharactersController(UgcService.instance) }))
   if (characters.generation !== generation) {
     characters.controller.dispose()
-    setCharacters({ generation, controller: new MyCharactersController(new UgcService(ApiService.instance)) })
+    setCharacters({ generation, controller: new MyCharactersController(UgcService.instance) })
   }
   useEffect(() => () => characters.controller.dispose(), [characters])
 
@@ -113,7 +112,7 @@ export function ProfileScreen() {
     try {
       let stats: SocialStats | null = null
       try {
-        stats = await new SocialStatsService(ApiService.instance).fetchMine()
+        stats = await SocialStatsService.instance.fetchMine()
       } catch {
         stats = null
       }
@@ -129,7 +128,7 @@ export function ProfileScreen() {
   const maybeRefreshGuestQuota = useCallback(async () => {
     if (StorageService.isLoggedIn) return
     if (!guestStamp.tryStart()) return
-    const answer = await new AuthService(ApiService.instance).fetchGuestQuota()
+    const answer = await AuthService.instance.fetchGuestQuota()
     if (!answer || !mounted.current) return
     setGuest((held) => applyGuestQuota(answer, held))
   }, [guestStamp, mounted])
