@@ -93,7 +93,7 @@ function useKeyboardHeight(): number {
 type ResetSheetBodyProps = { email: string; lockKey: string; onDone: (removed: boolean, toast?: string) => void }
 
 function ResetSheetBody({ email, lockKey, onDone }: ResetSheetBodyProps) {
-  const [auth] = useState(() => new AuthService())
+  const auth = AuthService.instance
   const mounted = useMountedRef()
   const [code, setCode] = useState('')
   const [isSending, setIsSending] = useState(false)
