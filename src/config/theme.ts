@@ -56,17 +56,47 @@ const color = {
   female: argb(0xfff07b95),
 } as const
 
+/** Type sizes the screens share; a section keeps a size of its own only where its screen has one. */
+const type = {
+  micro: 10,
+  tiny: 11,
+  caption: 12,
+  small: 13,
+  body: 14,
+  label: 15,
+  large: 16,
+  title: 17,
+  titleLarge: 18,
+  headline: 22,
+  display: 24,
+  hero: 26,
+} as const
+
+/** Durations (ms) and curves of the motion the screens share. */
+const duration = { quick: 120, short: 150, brisk: 180, medium: 200, standard: 220, long: 240, slow: 300 } as const
+const curve = {
+  /** Decelerates into place: most slides and fades. */
+  settle: Easing.out(Easing.cubic),
+  easeOut: Easing.bezier(0, 0, 0.58, 1),
+  easeIn: Easing.in(Easing.ease),
+  /** Overshoots a little before settling. */
+  overshoot: Easing.out(Easing.back(1.7)),
+} as const
+
 export const theme = {
   color,
+  type,
+  duration,
+  curve,
   text: {
     headlineLarge: { color: color.textStrong, fontWeight: '700' },
     headlineSmall: { color: color.textStrong, fontWeight: '700' },
     titleLarge: { color: color.textStrong, fontWeight: '600' },
     titleMedium: { color: color.textStrong, fontWeight: '600' },
-    bodyLarge: { color: color.textBody, fontSize: 16 },
-    bodyMedium: { color: color.textBody, fontSize: 14 },
-    bodySmall: { color: color.textMuted, fontSize: 12 },
-    labelLarge: { color: color.onAccent, fontSize: 14 },
+    bodyLarge: { color: color.textBody, fontSize: type.large },
+    bodyMedium: { color: color.textBody, fontSize: type.body },
+    bodySmall: { color: color.textMuted, fontSize: type.caption },
+    labelLarge: { color: color.onAccent, fontSize: type.body },
   },
   space: { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 },
   radius: { sm: 10, md: 12, lg: 16, pill: 999 },
@@ -129,16 +159,16 @@ export const theme = {
     keyboardGap: 16,
     /** The toast rises from this fraction of its own height below its place. */
     slideFraction: 0.35,
-    enter: { duration: 220, easing: Easing.out(Easing.cubic) },
-    exit: { duration: 160, easing: Easing.in(Easing.ease) },
+    enter: { duration: duration.standard, easing: curve.settle },
+    exit: { duration: 160, easing: curve.easeIn },
     shortDurationMs: 2000,
     progressDurationMs: 30_000,
   },
   motion: {
-    themeChange: { duration: 200 },
-    buttonPressIn: { duration: 100, easing: Easing.bezier(0, 0, 0.58, 1) },
+    themeChange: { duration: duration.medium },
+    buttonPressIn: { duration: 100, easing: curve.easeOut },
     // Ease-out-back: overshoots past 1.0, which the button clamps off.
-    buttonPressOut: { duration: 150, easing: Easing.bezier(0.175, 0.885, 0.32, 1.275) },
+    buttonPressOut: { duration: duration.short, easing: Easing.bezier(0.175, 0.885, 0.32, 1.275) },
     /** One way of the glow pulse; it runs back and forth. */
     buttonGlowPulse: { duration: 1800 },
     buttonIconSpin: { duration: 900 },
@@ -147,7 +177,7 @@ export const theme = {
     /** One way of a star's twinkle: the minimum plus a whole random number of ms below the spread. */
     starTwinkle: { minDuration: 1500, durationSpread: 2500 },
     /** The comments list brought back to its top after a post, where the new comment is. */
-    commentsScrollTop: { duration: 240, easing: Easing.out(Easing.ease) },
+    commentsScrollTop: { duration: duration.long, easing: Easing.out(Easing.ease) },
   },
   /** The shared action button: colour sets of its variants, sizes and press feedback. */
   button: {
@@ -213,7 +243,7 @@ export const theme = {
     coverFocus: { top: '32.5%', left: '50%' } as const,
     coverFadeMs: 300,
     coverFill: argb(0xff2a1f27),
-    stretchSettle: { duration: 180, easing: Easing.out(Easing.cubic) },
+    stretchSettle: { duration: duration.brisk, easing: curve.settle },
     topShade: { height: 100, colors: [argb(0x69000000), color.clear] as const },
     bottomFade: { height: 90, colors: [argb(0x001f151d), color.background] as const },
     avatar: 84,
@@ -383,7 +413,7 @@ export const theme = {
     glowSpread: 1,
     /** The initial's size as a fraction of the diameter. */
     initialSizeFactor: 0.4,
-    frameChange: { duration: 200 },
+    frameChange: { duration: duration.medium },
   },
   /** The directional tab pager's settle and select motion. */
   pager: {
@@ -391,7 +421,7 @@ export const theme = {
     settleMsPerPage: 240,
     settleMinMs: 120,
     selectMs: 240,
-    easing: Easing.out(Easing.cubic),
+    easing: curve.settle,
   },
   /** The one-time hint of a conversation's side panel. */
   edgeCoach: {
@@ -422,7 +452,7 @@ export const theme = {
     bubbleSideInset: 24,
     bubbleBottomGap: 96,
     bubbleRise: 12,
-    bubbleIn: { duration: 450, easing: Easing.bezier(0, 0, 0.58, 1) },
+    bubbleIn: { duration: 450, easing: curve.easeOut },
     bubbleColor: argb(0xeb291c25),
     bubbleRadius: 14,
     bubbleBorder: 'rgba(255, 255, 255, 0.08)',
@@ -449,10 +479,10 @@ export const theme = {
   imageViewer: {
     background: color.black,
     fadeIn: { duration: 250, easing: Easing.linear },
-    fadeOut: { duration: 200, easing: Easing.linear },
+    fadeOut: { duration: duration.medium, easing: Easing.linear },
     doubleTapScale: 2.5,
     scaleLimits: { min: 0.8, max: 5 },
-    zoomOut: { duration: 220, easing: Easing.out(Easing.cubic) },
+    zoomOut: { duration: duration.standard, easing: curve.settle },
     spinnerColor: 'rgba(255, 255, 255, 0.3)',
     brokenIconSize: 48,
     brokenIconColor: argb(0x3cffffff),
@@ -484,7 +514,7 @@ export const theme = {
     /** What stands in for the brand header while the keyboard is open. */
     keyboardGap: 12,
     /** The header and the agreement leaving and returning with the keyboard. */
-    chromeMotion: { duration: 220, easing: Easing.out(Easing.cubic) },
+    chromeMotion: { duration: duration.standard, easing: curve.settle },
     logoSize: 72,
     logoRadius: 22,
     logoIconSize: 36,
@@ -505,8 +535,8 @@ export const theme = {
       barWidth: 48,
       barHeight: 3,
       barGap: 6,
-      textMotion: { duration: 180, easing: Easing.out(Easing.cubic) },
-      barMotion: { duration: 220, easing: Easing.out(Easing.cubic) },
+      textMotion: { duration: duration.brisk, easing: curve.settle },
+      barMotion: { duration: duration.standard, easing: curve.settle },
     },
     fieldHeight: 52,
     fieldGap: 12,
@@ -740,10 +770,10 @@ export const theme = {
     sendGlow: '0px 2px 12px 0px rgba(199, 91, 138, 0.45)',
     spinnerColor: color.accent,
     /** The plus and send icons turning into each other. */
-    iconSwap: { duration: 150, fromScale: 0.6 },
-    press: { duration: 120, scale: 0.88 },
+    iconSwap: { duration: duration.short, fromScale: 0.6 },
+    press: { duration: duration.quick, scale: 0.88 },
     /** The voice toggle's icon grows by this fraction in voice mode. */
-    toggleMotion: { duration: 200, growth: 0.08 },
+    toggleMotion: { duration: duration.medium, growth: 0.08 },
   },
   /** Reply suggestions below the newest character reply. */
   ideaChips: {
@@ -898,7 +928,7 @@ export const theme = {
       glowBlurSwing: 12,
     },
     breath: { duration: 2600, easing: Easing.inOut(Easing.ease) },
-    enter: { duration: 200, easing: Easing.out(Easing.cubic), slide: 10, fromScale: 0.94 },
+    enter: { duration: duration.medium, easing: curve.settle, slide: 10, fromScale: 0.94 },
     /** The companion's inner voice: a lighter dim, a larger body. */
     companion: { scrim: 'rgba(0, 0, 0, 0.2)', bodySize: 15 },
   },
@@ -1055,7 +1085,7 @@ export const theme = {
     female: color.female,
     bubble: { avatar: 28, gap: 8, fill: color.surface, tail: 12, radius: 16, cornerRadius: 4 },
     story: { fill: color.hairline, radius: 14, padding: 14 },
-    entrance: { duration: 800, easing: Easing.out(Easing.back(1.7)), slide: 0.15, fromScale: 0.92 },
+    entrance: { duration: 800, easing: curve.overshoot, slide: 0.15, fromScale: 0.92 },
     /** The section intervals of the entrance: avatar, identity, story, opening line. */
     intervals: [
       [0.0, 0.28],
@@ -1102,10 +1132,10 @@ export const theme = {
       blur: 22,
       shadow: '0px 8px 24px 0px rgba(0, 0, 0, 0.35)',
       /** The panel grows from and shrinks to the button's top right corner. */
-      resize: { duration: 240, easing: Easing.out(Easing.cubic) },
+      resize: { duration: duration.long, easing: curve.settle },
     },
     /** The button's "tune" and "close" icons cross-fade. */
-    iconFade: { duration: 200 },
+    iconFade: { duration: duration.medium },
   },
   /** The home: its top bar and tabs, the draw's welcome form and its preview. */
   home: {
@@ -1137,7 +1167,7 @@ export const theme = {
     preview: {
       hintMs: 3000,
       pullAnimMs: 350,
-      pullEasing: Easing.out(Easing.back(1.7)),
+      pullEasing: curve.overshoot,
       indicatorFromProgress: 0.02,
       indicatorFadeMs: 80,
       cardSwitchMs: 400,
@@ -1154,6 +1184,8 @@ export const theme = {
   },
   /** The birth performance of a drawn character. */
   birth: {
+    symbolSize: 30,
+    iconSize: 40,
     background: [argb(0xff120c1a), argb(0xff2a1530), argb(0xff120c1a)],
     /** One colour per act of the star core. */
     palette: [0xff7c8cff, 0xff63d6c4, 0xff7ec8ff, 0xffffd37c, 0xffff9ec0, 0xffb48cff, 0xffff8fae],
@@ -1191,10 +1223,14 @@ export const theme = {
     separator: { width: 1, height: 20, gap: 12, color: color.glassLine },
     /** From this width the start button shows its arrow and a wider icon gap. */
     arrowFromWidth: 150,
-    enter: { duration: 380, easing: Easing.out(Easing.cubic), rise: 14 },
+    enter: { duration: 380, easing: curve.settle, rise: 14 },
   },
   /** The title bar of a plain page: back arrow and a centred title. */
   pageBar: { height: 52, backIconSize: 24, titleSize: 17, sideWidth: 48 },
+  /** The story list's filter bar. */
+  storyList: { clearTextSize: 11.5 },
+  /** The tab shell's own text sizes (its other looks are in its style file). */
+  shell: { badgeTextSize: 9.5, sheetTextSize: 16.5 },
   /** The account-deletion page. */
   accountDeletion: {
     pageMargin: 20,
@@ -1309,7 +1345,7 @@ export const theme = {
   },
   characterSettings: {
     /** The page slides in from the right with an ease-out cubic. */
-    page: { duration: 200, easing: Easing.out(Easing.cubic) },
+    page: { duration: duration.medium, easing: curve.settle },
     sectionGap: 20,
     sectionTitleSize: 14,
     introSize: 12,
@@ -1328,7 +1364,7 @@ export const theme = {
     menuMaxHeight: 420,
     menuEntryHeight: 46,
     menuRadius: 12,
-    menuOpen: { duration: 120, easing: Easing.out(Easing.cubic) },
+    menuOpen: { duration: duration.quick, easing: curve.settle },
     previewButton: 44,
     iconSize: 20,
     saveSize: 15,
@@ -1801,6 +1837,9 @@ export const theme = {
       storySize: 14,
     },
     shareCard: {
+      nameSize: 28,
+      signSize: 19,
+      quoteMarkSize: 21,
       width: 340,
       height: 540,
       radius: 20,
