@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   userBubble: { backgroundColor: theme.color.accent, borderBottomLeftRadius: p.bubbleRadius, borderBottomRightRadius: p.bubbleTailRadius },
   otherBubble: { backgroundColor: p.otherBubble, borderBottomLeftRadius: p.bubbleTailRadius, borderBottomRightRadius: p.bubbleRadius },
   text: { fontSize: p.textSize, lineHeight: p.textSize * p.textLineHeight },
-  userText: { color: '#FFFFFF' },
+  userText: { color: theme.color.white },
   otherText: { color: theme.color.textStrong },
   imageGap: { height: 6 },
   image: { width: p.imageWidth, borderRadius: p.imageRadius, overflow: 'hidden' },

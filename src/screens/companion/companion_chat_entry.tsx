@@ -179,7 +179,7 @@ function FailureView({ failure, providerError, onRetry }: { failure: Failure; pr
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: look.page, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  black: { backgroundColor: '#000' },
+  black: { backgroundColor: theme.color.black },
   badge: {
     width: look.failure.badgeSize,
     height: look.failure.badgeSize,
@@ -188,13 +188,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  failureText: { marginTop: 20, color: look.text, fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  failureText: { marginTop: 20, color: look.text, fontSize: theme.type.label, lineHeight: 22, textAlign: 'center' },
   violations: { marginTop: 16, alignSelf: 'stretch' },
   violation: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   violationDot: { width: look.failure.dotSize, height: look.failure.dotSize, borderRadius: look.failure.dotSize / 2, backgroundColor: look.gold, marginRight: 10 },
-  violationText: { flex: 1, color: look.textSecondary, fontSize: 13, lineHeight: 19 },
+  violationText: { flex: 1, color: look.textSecondary, fontSize: theme.type.small, lineHeight: 19 },
   primary: { marginTop: 28, minWidth: 180, paddingVertical: 12, paddingHorizontal: 24, borderRadius: 24, backgroundColor: look.accent, alignItems: 'center' },
-  primaryLabel: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  primaryLabel: { color: theme.color.white, fontSize: theme.type.label, fontWeight: '600' },
   secondary: { marginTop: 12, paddingVertical: 10, paddingHorizontal: 24 },
-  secondaryLabel: { color: look.textSecondary, fontSize: 14 },
+  secondaryLabel: { color: look.textSecondary, fontSize: theme.type.body },
 })

@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: theme.space.lg,
     paddingVertical: theme.space.md,
   },
-  cardName: { ...theme.text.bodyLarge, color: theme.color.textStrong, flex: 1, fontSize: 15 },
+  cardName: { ...theme.text.bodyLarge, color: theme.color.textStrong, flex: 1, fontSize: theme.type.label },
   chip: { borderRadius: theme.radius.pill, paddingHorizontal: theme.space.sm, paddingVertical: 2 },
   chipText: { fontSize: look.row.chipTextSize },
   rowNote: { color: look.row.noteColor, fontSize: look.row.noteSize, marginTop: theme.space.sm },

@@ -93,7 +93,7 @@ function useKeyboardHeight(): number {
 type ResetSheetBodyProps = { email: string; lockKey: string; onDone: (removed: boolean, toast?: string) => void }
 
 function ResetSheetBody({ email, lockKey, onDone }: ResetSheetBodyProps) {
-  const [auth] = useState(() => new AuthService())
+  const auth = AuthService.instance
   const mounted = useMountedRef()
   const [code, setCode] = useState('')
   const [isSending, setIsSending] = useState(false)
@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
     marginBottom: theme.space.lg,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: theme.space.md },
-  title: { ...theme.text.titleMedium, fontSize: 17 },
+  title: { ...theme.text.titleMedium, fontSize: theme.type.title },
   note: { ...theme.text.bodyMedium, color: theme.color.textMuted },
   email: { ...theme.text.bodyLarge, color: theme.color.textStrong, marginTop: theme.space.xs, marginBottom: theme.space.lg },
   field: {
@@ -277,11 +277,11 @@ const styles = StyleSheet.create({
     paddingLeft: theme.space.lg,
     height: 48,
   },
-  input: { flex: 1, color: theme.color.textStrong, fontSize: 16, letterSpacing: 2, height: 48 },
+  input: { flex: 1, color: theme.color.textStrong, fontSize: theme.type.large, letterSpacing: 2, height: 48 },
   send: { paddingHorizontal: theme.space.lg, height: 48, justifyContent: 'center', minWidth: 96, alignItems: 'center' },
-  sendText: { color: theme.color.accent, fontSize: 14, fontWeight: '600' },
+  sendText: { color: theme.color.accent, fontSize: theme.type.body, fontWeight: '600' },
   sendDisabled: { color: theme.color.textMuted },
-  error: { color: theme.color.error, fontSize: 13, marginTop: theme.space.sm },
+  error: { color: theme.color.error, fontSize: theme.type.small, marginTop: theme.space.sm },
   confirm: {
     height: look.sheet.buttonHeight,
     borderRadius: look.sheet.buttonHeight / 2,
@@ -289,5 +289,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: theme.space.xl,
   },
-  confirmText: { color: theme.color.onAccent, fontSize: 16, fontWeight: '600' },
+  confirmText: { color: theme.color.onAccent, fontSize: theme.type.large, fontWeight: '600' },
 })
