@@ -2,7 +2,6 @@ jest.mock('../../src/platform/speech_files', () => jest.requireActual('../suppor
 jest.mock('../../src/platform/speech_recognizer', () => jest.requireActual('../support/fake_speech_recognizer'))
 jest.mock('../../src/platform/connectivity', () => jest.requireActual('../support/fake_connectivity'))
 jest.mock('../../src/platform/file_store', () => jest.requireActual('../support/fs_file_store'))
-jest.mock('../../src/platform/audio_player', () => jest.requireActual('../support/fake_audio_player'))
 
 import fs from 'node:fs'
 import path from 'node:path'

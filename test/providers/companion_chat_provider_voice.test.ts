@@ -1,6 +1,5 @@
 jest.mock('../../src/platform/connectivity', () => jest.requireActual('../support/fake_connectivity'))
 jest.mock('../../src/platform/file_store', () => jest.requireActual('../support/fs_file_store'))
-jest.mock('../../src/platform/audio_player', () => jest.requireActual('../support/fake_audio_player'))
 
 import { I18n } from '../../src/config/i18n'
 import type { ChatNotice } from '../../src/providers/chat_turn_engine'
