@@ -6,9 +6,6 @@ import {
   Pressable,
   StyleSheet,
   View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
-  type TextInputSelectionChangeEventData,
 } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
@@ -18,8 +15,6 @@ import { I18n } from '../config/i18n'
 import { argb, theme } from '../config/theme'
 import type { InspirationSlice } from '../models/inspiration_slice'
 import { haptics } from '../platform/haptics'
-import { keyboardMetrics } from '../platform/keyboard_metrics'
-import { onKeyboardHeightChanged } from '../platform/keyboard_visibility'
 import { multilineTextField } from '../platform/multiline_text_field'
 import { ChatService } from '../services/chat_service'
 import { afterNextFrame } from '../utils/after_frame'
@@ -27,11 +22,13 @@ import { showGlobalToast } from '../utils/toast'
 import { useListenable } from '../utils/use_listenable'
 import { createVoiceRecorder, deleteClip, voiceTempDirectory } from '../platform/voice_recorder'
 import { HoldToTalk, type RecState } from './hold_to_talk'
-import { cutToLength, insertBrackets, sendableText, type ChatInputSelection } from './chat_input_text'
+import { insertBrackets } from './chat_input_text'
 import { DirectionalTabPagerController } from './directional_tab_pager_controller'
 import { MentionPanel, useMentionTabData } from './mention_panel'
 import { MentionPanelState, MentionTab, atTriggerBefore, removeTriggerAt, replaceAtWith } from './mention_panel_state'
 import { Text, TextInput } from './app_text'
+import { useComposerText } from './composer_text'
+import { useKeyboardHeight } from './use_keyboard_height'
 
 const bar = theme.chatInput
 const EMPTY_SLICES: readonly InspirationSlice[] = []
@@ -109,35 +106,37 @@ export const ChatInputBar = memo(function ChatInputBar({
   ref,
   testID = 'chat-input',
 }: ChatInputBarProps) {
-  const [text, setText] = useState('')
-  const [isFocused, setIsFocused] = useState(false)
-  // Set only when the bar itself moves the caret; handed to the field once, then released.
-  const [forcedSelection, setForcedSelection] = useState<{ start: number; end: number } | undefined>()
-  const selectionRef = useRef<ChatInputSelection>(null)
-  const inputRef = useRef<TextInput>(null)
-  const keyboardInset = useKeyboardInset()
+  // Typing since the field last reported its caret: that report decides about the panel again.
+  const changedSinceSelection = useRef(false)
+  const composer = useComposerText({
+    isSending,
+    onSend,
+    onTextChanged: (next, caret, typed) => {
+      if (!typed) return
+      changedSinceSelection.current = true
+      detectAtTrigger(next, caret)
+    },
+    onSelectionChanged: (selection) => {
+      if (!changedSinceSelection.current) return
+      changedSinceSelection.current = false
+      detectAtTrigger(composer.textRef.current, selection.start)
+    },
+    beforeSend: () => closeAtPanel(),
+    // A touch on the panel itself takes the focus in a browser; its pick closes the panel.
+    onBlur: () => {
+      if (!touchingPanel.current) closeAtPanel()
+    },
+  })
+  const { text, isFocused, textRef, selectionRef, focusedRef, inputRef, putText, caretNow, send } = composer
+  const keyboardInset = useKeyboardHeight()
   const safeBottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0
-
-  // The send button runs its action after its rebound; these let a late call see the bar as it is then.
-  const textRef = useRef(text)
-  textRef.current = text
-  const sendStateRef = useRef({ isSending, onSend })
-  sendStateRef.current = { isSending, onSend }
-
-  const putText = useCallback((next: string, caret: number) => {
-    textRef.current = next
-    selectionRef.current = { start: caret, end: caret }
-    setText(next)
-    setForcedSelection({ start: caret, end: caret })
-  }, [])
 
   // ---- the mention panel ----
   const [mention] = useState(() => new MentionPanelState(ChatService.instance))
   const [pager] = useState(() => new DirectionalTabPagerController())
   useListenable(mention)
-  const focusedRef = useRef(false)
-  const panelOut = useRef({ onAtPanelChanged, onRequestIdeas, onRefreshIdeas, isSending })
-  panelOut.current = { onAtPanelChanged, onRequestIdeas, onRefreshIdeas, isSending }
+  const panelOut = useRef({ onAtPanelChanged, onRequestIdeas, onRefreshIdeas, isSending, onSend })
+  panelOut.current = { onAtPanelChanged, onRequestIdeas, onRefreshIdeas, isSending, onSend }
   useEffect(
     () => () => {
       mention.dispose()
@@ -188,13 +187,8 @@ export const ChatInputBar = memo(function ChatInputBar({
         pager.select(MentionTab.members)
       }
     },
-    [closeAtPanel, openAtPanel, mention, pager],
+    [closeAtPanel, openAtPanel, mention, pager, focusedRef],
   )
-
-  const caretNow = () => {
-    const sel = selectionRef.current
-    return sel == null || sel.start < 0 || sel.start > textRef.current.length ? textRef.current.length : sel.start
-  }
 
   const insertMention = (insert: string) => {
     const next = replaceAtWith(textRef.current, mention.atStart, caretNow(), insert)
@@ -209,7 +203,7 @@ export const ChatInputBar = memo(function ChatInputBar({
     if (removed) putText(removed.text, removed.caret)
     closeAtPanel()
     void haptics.lightImpact()
-    sendStateRef.current.onSend(`(${slice.label})`)
+    panelOut.current.onSend(`(${slice.label})`)
   }
 
   const cancelAtInput = () => {
@@ -229,53 +223,9 @@ export const ChatInputBar = memo(function ChatInputBar({
       putText(next, next.length)
       inputRef.current?.focus()
     },
-    [putText],
+    [putText, inputRef],
   )
   useImperativeHandle(ref, () => ({ fillText }), [fillText])
-
-  const send = useCallback(() => {
-    const outgoing = sendableText(textRef.current)
-    if (outgoing == null) return
-    const { isSending: busy, onSend: deliver } = sendStateRef.current
-    if (busy) return
-    void haptics.lightImpact()
-    closeAtPanel()
-    deliver(outgoing)
-    putText('', 0)
-    inputRef.current?.focus()
-  }, [putText, closeAtPanel])
-
-  const handleChangeText = (typed: string) => {
-    // Text the user types is held to the limit; text the bar puts in (fillText) is not.
-    const next = cutToLength(typed)
-    const before = selectionRef.current
-    const previous = textRef.current
-    textRef.current = next
-    setText(next)
-    // The caret moves with what was typed; the field reports the exact caret next.
-    const caret = before == null ? next.length : Math.min(next.length, Math.max(0, before.start + next.length - previous.length))
-    selectionRef.current = { start: caret, end: caret }
-    changedSinceSelection.current = true
-    detectAtTrigger(next, caret)
-  }
-  const changedSinceSelection = useRef(false)
-
-  const handleSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
-    selectionRef.current = e.nativeEvent.selection
-    if (forcedSelection != null) setForcedSelection(undefined)
-    if (changedSinceSelection.current) {
-      changedSinceSelection.current = false
-      detectAtTrigger(textRef.current, e.nativeEvent.selection.start)
-    }
-  }
-
-  const handleKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    // A hardware keyboard's Enter sends (Shift+Enter still breaks the line), also while a turn
-    // runs: then nothing goes out and the text stays, as with the action key.
-    if (!multilineTextField.isSendKey(e)) return
-    e.preventDefault()
-    send()
-  }
 
   const handleBrackets = () => {
     const { text: next, caret } = insertBrackets(textRef.current, selectionRef.current)
@@ -300,7 +250,7 @@ export const ChatInputBar = memo(function ChatInputBar({
         recorder,
         tempDirectory: voiceTempDirectory,
         deleteClip,
-        isSending: () => sendStateRef.current.isSending,
+        isSending: () => panelOut.current.isSending,
         isShown: () => mountedRef.current,
         onSendVoice: (path) => voiceOut.current?.(path),
         haptic: () => void haptics.selectionClick(),
@@ -398,28 +348,13 @@ export const ChatInputBar = memo(function ChatInputBar({
           <TextInput
             ref={inputRef}
             style={[styles.input, { maxHeight: textMaxHeight }]}
-            value={text}
-            onChangeText={handleChangeText}
-            selection={forcedSelection}
-            onSelectionChange={handleSelectionChange}
-            onFocus={() => {
-              focusedRef.current = true
-              setIsFocused(true)
-            }}
-            onBlur={() => {
-              focusedRef.current = false
-              setIsFocused(false)
-              // A touch on the panel itself takes the focus in a browser; its pick closes the panel.
-              if (!touchingPanel.current) closeAtPanel()
-            }}
+            {...composer.fieldProps}
             placeholder={I18n.t('说点什么...或 @', 'Say something... or @')}
             placeholderTextColor={bar.fieldHint}
             multiline
             // The action key sends; it never breaks the line.
             submitBehavior="submit"
             returnKeyType="send"
-            onSubmitEditing={send}
-            onKeyPress={handleKeyPress}
             testID={`${testID}-text`}
           />
           <Pressable onPress={handleBrackets} hitSlop={theme.space.xs} accessibilityRole="button" testID={`${testID}-brackets`} style={styles.brackets}>
@@ -432,13 +367,6 @@ export const ChatInputBar = memo(function ChatInputBar({
     </Animated.View>
   )
 })
-
-/** The keyboard's height while it is up, 0 while it is down. */
-function useKeyboardInset(): number {
-  const [height, setHeight] = useState(() => keyboardMetrics.currentHeight())
-  useEffect(() => onKeyboardHeightChanged(setHeight), [])
-  return height
-}
 
 /** An animated copy of a number that follows each change over `duration` ms. */
 function useAnimatedNumber(target: number, duration: number): Animated.Value {
