@@ -20,8 +20,7 @@ import { ChatService } from '../services/chat_service'
 import { afterNextFrame } from '../utils/after_frame'
 import { showGlobalToast } from '../utils/toast'
 import { useListenable } from '../utils/use_listenable'
-import { createVoiceRecorder, deleteClip, voiceTempDirectory } from '../platform/voice_recorder'
-import { HoldToTalk, type RecState } from './hold_to_talk'
+import type { HoldToTalk, RecState } from './hold_to_talk'
 import { insertBrackets } from './chat_input_text'
 import { DirectionalTabPagerController } from './directional_tab_pager_controller'
 import { MentionPanel, useMentionTabData } from './mention_panel'
@@ -29,6 +28,7 @@ import { MentionPanelState, MentionTab, atTriggerBefore, removeTriggerAt, replac
 import { Text, TextInput } from './app_text'
 import { useComposerText } from './composer_text'
 import { useKeyboardHeight } from './use_keyboard_height'
+import { useVoiceInput } from './voice_input'
 
 const bar = theme.chatInput
 const EMPTY_SLICES: readonly InspirationSlice[] = []
@@ -234,51 +234,15 @@ export const ChatInputBar = memo(function ChatInputBar({
   }
 
   // ---- voice mode and hold-to-talk ----
-  const [voiceMode, setVoiceMode] = useState(false)
-  const voiceModeRef = useRef(false)
-  const mountedRef = useRef(true)
-  useEffect(() => {
-    mountedRef.current = true
-    return () => {
-      mountedRef.current = false
-    }
-  }, [])
-  const [recorder] = useState(() => createVoiceRecorder())
-  const [talk] = useState(
-    () =>
-      new HoldToTalk({
-        recorder,
-        tempDirectory: voiceTempDirectory,
-        deleteClip,
-        isSending: () => panelOut.current.isSending,
-        isShown: () => mountedRef.current,
-        onSendVoice: (path) => voiceOut.current?.(path),
-        haptic: () => void haptics.selectionClick(),
-        toast: showGlobalToast,
-        texts: {
-          micUnavailable: () => I18n.t('无法使用麦克风，请检查权限', 'Microphone unavailable, please check permission'),
-          sendFailed: () => I18n.t('语音识别失败，请重试或改用文字输入', 'Voice recognition failed, please retry or use text'),
-        },
-      }),
-  )
-  const voiceOut = useRef(onSendVoice)
-  voiceOut.current = onSendVoice
-  useListenable(talk)
-  useEffect(
-    () => () => {
-      // A clip still running is stopped and not sent.
-      talk.leave()
-      void recorder.release()
-      talk.dispose()
-    },
-    [talk, recorder],
-  )
+  const { talk, isVoiceMode: voiceMode, voiceModeRef, setVoiceMode } = useVoiceInput({
+    isSending,
+    onClip: (path) => onSendVoice?.(path),
+  })
 
   const toggleVoiceMode = ({ focusOnText = true }: { focusOnText?: boolean } = {}) => {
     void haptics.selectionClick()
     if (!voiceModeRef.current) closeAtPanel()
     const next = !voiceModeRef.current
-    voiceModeRef.current = next
     setVoiceMode(next)
     if (next) {
       inputRef.current?.blur()
