@@ -27,6 +27,7 @@ import { MentionPanel, useMentionTabData } from './mention_panel'
 import { MentionPanelState, MentionTab, atTriggerBefore, removeTriggerAt, replaceAtWith } from './mention_panel_state'
 import { Text, TextInput } from './app_text'
 import { useComposerText } from './composer_text'
+import { ComposerSendButton, type SendFace, type SendPress } from './composer_send_button'
 import { useKeyboardHeight } from './use_keyboard_height'
 import { useVoiceInput } from './voice_input'
 
@@ -344,8 +345,6 @@ function useAnimatedNumber(target: number, duration: number): Animated.Value {
   return value
 }
 
-type SendMode = 'busy' | 'mention' | 'send'
-
 type SendButtonProps = {
   isSending: boolean
   hasText: boolean
@@ -355,84 +354,65 @@ type SendButtonProps = {
   testID: string
 }
 
+// JS-driven like the app's other buttons: the rebound's end is what releases the action.
+const storyPress: SendPress = { scale: bar.press.scale, durationMs: bar.press.duration, useNativeDriver: false, actionAfterRebound: true }
+
 /** The circle at the row's end: busy while a turn runs, "@" (a plus) for an empty field, else send. */
 function SendButton({ isSending, hasText, showAt, onSend, onAt, testID }: SendButtonProps) {
-  let mode: SendMode = 'mention'
-  if (isSending) mode = 'busy'
-  else if (showAt) mode = 'mention'
-  else if (hasText) mode = 'send'
-
-  const press = useRef(new Animated.Value(1)).current
-  const swap = useRef(new Animated.Value(mode === 'send' ? 1 : 0)).current
-  const mounted = useRef(true)
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
-
-  useEffect(() => {
-    if (mode === 'busy') return
-    const run = Animated.timing(swap, { toValue: mode === 'send' ? 1 : 0, duration: bar.iconSwap.duration, useNativeDriver: true })
-    run.start()
-    return () => run.stop()
-  }, [mode, swap])
-
-  const pressTo = (toValue: number, then?: () => void) => {
-    // JS-driven like the app's other buttons: the rebound's end is what releases the action.
-    Animated.timing(press, { toValue, duration: bar.press.duration, useNativeDriver: false }).start(() => {
-      if (then != null && mounted.current) then()
-    })
-  }
-
-  const isBusy = mode === 'busy'
-  const action = mode === 'send' ? onSend : onAt
+  let face: SendFace = 'idle'
+  if (isSending) face = 'busy'
+  else if (showAt) face = 'idle'
+  else if (hasText) face = 'send'
   return (
-    <Pressable
-      disabled={isBusy}
-      onPressIn={() => pressTo(bar.press.scale)}
-      // A release runs the action once the button is back at full size; a cancelled touch only springs back.
-      onPressOut={() => pressTo(1)}
-      onPress={() => pressTo(1, action)}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: isBusy, busy: isBusy }}
+    <ComposerSendButton
+      face={face}
+      idleName="mention"
+      onSend={onSend}
+      onIdle={onAt}
+      press={storyPress}
+      style={[styles.sendCircle, face === 'idle' ? styles.sendMention : null, face === 'send' ? styles.sendGlow : null]}
       testID={testID}
     >
+      <SendFaceIcons face={face} />
+    </ComposerSendButton>
+  )
+}
+
+/** The plus and the send mark cross-fade as the face changes; a spinner while busy. */
+function SendFaceIcons({ face }: { face: SendFace }) {
+  const swap = useRef(new Animated.Value(face === 'send' ? 1 : 0)).current
+  useEffect(() => {
+    if (face === 'busy') return
+    const run = Animated.timing(swap, { toValue: face === 'send' ? 1 : 0, duration: bar.iconSwap.duration, useNativeDriver: true })
+    run.start()
+    return () => run.stop()
+  }, [face, swap])
+  if (face === 'busy') return <ActivityIndicator size="small" color={bar.spinnerColor} />
+  return (
+    <>
+      {face === 'send' ? (
+        <LinearGradient colors={bar.sendGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+      ) : null}
       <Animated.View
-        style={[styles.sendCircle, mode === 'mention' ? styles.sendMention : null, mode === 'send' ? styles.sendGlow : null, { transform: [{ scale: press }] }]}
-        testID={`${testID}-${mode}`}
+        style={[
+          styles.icon,
+          {
+            opacity: swap.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+            transform: [{ scale: swap.interpolate({ inputRange: [0, 1], outputRange: [1, bar.iconSwap.fromScale] }) }],
+          },
+        ]}
       >
-        {mode === 'send' ? (
-          <LinearGradient colors={bar.sendGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
-        ) : null}
-        {isBusy ? (
-          <ActivityIndicator size="small" color={bar.spinnerColor} />
-        ) : (
-          <>
-            <Animated.View
-              style={[
-                styles.icon,
-                {
-                  opacity: swap.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
-                  transform: [{ scale: swap.interpolate({ inputRange: [0, 1], outputRange: [1, bar.iconSwap.fromScale] }) }],
-                },
-              ]}
-            >
-              <PlusIcon />
-            </Animated.View>
-            <Animated.View
-              style={[
-                styles.icon,
-                { opacity: swap, transform: [{ scale: swap.interpolate({ inputRange: [0, 1], outputRange: [bar.iconSwap.fromScale, 1] }) }] },
-              ]}
-            >
-              <SendIcon />
-            </Animated.View>
-          </>
-        )}
+        <PlusIcon />
       </Animated.View>
-    </Pressable>
+      <Animated.View
+        style={[
+          styles.icon,
+          { opacity: swap, transform: [{ scale: swap.interpolate({ inputRange: [0, 1], outputRange: [bar.iconSwap.fromScale, 1] }) }] },
+        ]}
+      >
+        <SendIcon />
+      </Animated.View>
+    </>
   )
 }
 

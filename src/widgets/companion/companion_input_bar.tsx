@@ -1,5 +1,5 @@
 import { memo, useContext, useEffect, useRef, useState } from 'react'
-import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native'
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { Path, Svg } from 'react-native-svg'
@@ -17,6 +17,7 @@ import type { TextFieldValue } from '../social/emoji_panel'
 import { movePanel, PANEL_CLOSED, removeTriggerAt } from './companion_input_panel'
 import { CompanionHoldToTalkBar, CompanionVoiceToggle, useCompanionVoiceInput } from './companion_voice_input'
 import type { CompanionPanelEvent, CompanionPanelState } from './companion_input_panel'
+import { ComposerSendButton, type SendFace, type SendPress } from '../composer_send_button'
 import { useComposerText } from '../composer_text'
 import { useKeyboardHeight } from '../use_keyboard_height'
 
@@ -321,41 +322,31 @@ function RoundButton({ children, onPress, testID, label, isHighlighted = false }
   )
 }
 
+const companionPress: SendPress = { scale: bar.pressScale, durationMs: 90, useNativeDriver: true, actionAfterRebound: false }
+
 /** Busy: a spinner that takes no touches. Empty field: the plus. Text: the send mark. */
 function SendButton({ isSending, hasText, onSend, onMore, testID }: { isSending: boolean; hasText: boolean; onSend: () => void; onMore: () => void; testID: string }) {
-  const press = useRef(new Animated.Value(1)).current
-  const to = (v: number) => Animated.timing(press, { toValue: v, duration: 90, useNativeDriver: true }).start()
-  const face = isSending ? 'busy' : hasText ? 'send' : 'more'
+  const face: SendFace = isSending ? 'busy' : hasText ? 'send' : 'idle'
   return (
-    <Pressable
-      onPressIn={face === 'busy' ? undefined : () => to(bar.pressScale)}
-      onPressOut={() => to(1)}
-      onPress={face === 'busy' ? undefined : face === 'send' ? onSend : onMore}
-      disabled={face === 'busy'}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={face}
-    >
-      <Animated.View style={{ transform: [{ scale: press }] }} testID={`${testID}-${face}`}>
-        {face === 'send' ? (
-          <LinearGradient colors={[look.accent, theme.color.accentEnd]} style={[styles.round, styles.sendGlow]}>
-            <Svg width={20} height={20} viewBox="0 0 24 24">
-              <Path d="M3 11l18-8-8 18-2-8z" fill="#fff" />
+    <ComposerSendButton face={face} idleName="more" onSend={onSend} onIdle={onMore} press={companionPress} accessibilityLabel={face === 'idle' ? 'more' : face} testID={testID}>
+      {face === 'send' ? (
+        <LinearGradient colors={[look.accent, theme.color.accentEnd]} style={[styles.round, styles.sendGlow]}>
+          <Svg width={20} height={20} viewBox="0 0 24 24">
+            <Path d="M3 11l18-8-8 18-2-8z" fill="#fff" />
+          </Svg>
+        </LinearGradient>
+      ) : (
+        <View style={styles.round}>
+          {face === 'busy' ? (
+            <ActivityIndicator color={look.accent} size="small" />
+          ) : (
+            <Svg width={22} height={22} viewBox="0 0 24 24">
+              <Path d="M12 5v14M5 12h14" stroke={look.textSecondary} strokeWidth={2} strokeLinecap="round" />
             </Svg>
-          </LinearGradient>
-        ) : (
-          <View style={styles.round}>
-            {face === 'busy' ? (
-              <ActivityIndicator color={look.accent} size="small" />
-            ) : (
-              <Svg width={22} height={22} viewBox="0 0 24 24">
-                <Path d="M12 5v14M5 12h14" stroke={look.textSecondary} strokeWidth={2} strokeLinecap="round" />
-              </Svg>
-            )}
-          </View>
-        )}
-      </Animated.View>
-    </Pressable>
+          )}
+        </View>
+      )}
+    </ComposerSendButton>
   )
 }
 
