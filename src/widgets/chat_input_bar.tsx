@@ -507,7 +507,7 @@ function VoiceCancelBubble({ state }: { state: RecState }) {
         testID={`chat-input-cancel-${state}`}
       >
         <Svg width={24} height={24} viewBox="0 0 24 24">
-          <Path d="M6 6l12 12M18 6L6 18" stroke={danger ? '#FFFFFF' : bar.fieldText} strokeWidth={2.2} strokeLinecap="round" />
+          <Path d="M6 6l12 12M18 6L6 18" stroke={danger ? theme.color.white : bar.fieldText} strokeWidth={2.2} strokeLinecap="round" />
         </Svg>
       </Animated.View>
     </View>
@@ -610,7 +610,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: theme.space.md,
   },
-  holdText: { fontSize: 15, fontWeight: '600' },
+  holdText: { fontSize: theme.type.label, fontWeight: '600' },
   cancelLayer: { position: 'absolute', left: 0, right: 0, bottom: talkLook.bubble.lift, alignItems: 'center', zIndex: 1 },
   cancelBubble: {
     width: talkLook.bubble.size,

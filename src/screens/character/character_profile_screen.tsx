@@ -494,7 +494,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.space.xl },
   errorText: { marginTop: 14, color: p.errorText.color, fontSize: p.errorText.size, textAlign: 'center' },
   errorRetry: { marginTop: p.errorRetryGap, flexDirection: 'row', alignItems: 'center', gap: 6, padding: theme.space.xs },
-  errorRetryText: { color: theme.color.accent, fontSize: 14, fontWeight: '600' },
+  errorRetryText: { color: theme.color.accent, fontSize: theme.type.body, fontWeight: '600' },
   backdropBack: { position: 'absolute', left: p.barInset, width: p.barButton, height: p.barButton, alignItems: 'center', justifyContent: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: p.divider },
   postRow: { paddingLeft: 16, paddingRight: 24 },

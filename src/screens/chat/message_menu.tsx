@@ -5,7 +5,7 @@ import { Path, Svg } from 'react-native-svg'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { MomentComposerArgs } from '../../config/route_args'
-import { argb, theme } from '../../config/theme'
+import { theme } from '../../config/theme'
 import type { Message } from '../../models/message'
 import { copyText } from '../../platform/clipboard'
 import type { ChatProvider } from '../../providers/chat_provider'
@@ -33,7 +33,7 @@ const look = {
   iconColor: theme.color.textMuted,
   labelSize: 15,
   rowRadius: 12,
-  grab: { width: 40, height: 4, radius: 2, color: argb(0x33ffffff) },
+  grab: { width: 40, height: 4, radius: 2, color: theme.color.handle },
 } as const
 
 /** A long press on a bubble: the message and what the conversation allows on it. */
@@ -308,5 +308,5 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: look.labelSize, color: theme.color.textStrong },
   switchText: { flex: 1 },
-  subtitle: { fontSize: 12, color: theme.color.textMuted, marginTop: 2 },
+  subtitle: { fontSize: theme.type.caption, color: theme.color.textMuted, marginTop: 2 },
 })

@@ -26,10 +26,10 @@ const TAG = '[CharacterJoin] '
 
 // The immersive page's own look. It belongs to the app theme; it lives here until the theme names it.
 const look = {
-  backdrop: ['#2B1E28', '#120C10', '#000000'] as const,
-  topVeil: { colors: ['rgba(0, 0, 0, 0.55)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.92)'] as const, stops: [0, 0.12, 0.4, 1] as const },
-  sideVeil: { colors: ['rgba(0, 0, 0, 0.28)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.28)'] as const, stops: [0, 0.14, 0.86, 1] as const },
-  startBar: ['rgba(0, 0, 0, 0)', '#000000'] as const,
+  backdrop: ['#2B1E28', '#120C10', theme.color.black] as const,
+  topVeil: { colors: ['rgba(0, 0, 0, 0.55)', theme.color.clear, theme.color.clear, 'rgba(0, 0, 0, 0.92)'] as const, stops: [0, 0.12, 0.4, 1] as const },
+  sideVeil: { colors: ['rgba(0, 0, 0, 0.28)', theme.color.clear, theme.color.clear, 'rgba(0, 0, 0, 0.28)'] as const, stops: [0, 0.14, 0.86, 1] as const },
+  startBar: [theme.color.clear, theme.color.black] as const,
   box: 'rgba(20, 12, 18, 0.72)',
   breatheMs: 2800,
   driftMs: 3500,
@@ -318,11 +318,11 @@ function BreathingAvatar({ url, name }: { url: string | null; name: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  black: { backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: theme.color.black },
+  black: { backgroundColor: theme.color.black },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.space.xl },
   errorColumn: { alignItems: 'stretch', gap: theme.space.lg, width: 240 },
-  errorText: { color: theme.color.textBody, fontSize: 15, textAlign: 'center' },
+  errorText: { color: theme.color.textBody, fontSize: theme.type.label, textAlign: 'center' },
   back: { position: 'absolute', left: 8, padding: 8 },
   profile: { position: 'absolute', right: 8, padding: 8 },
   content: { justifyContent: 'flex-end', paddingHorizontal: 20, gap: theme.space.lg },
@@ -340,14 +340,14 @@ const styles = StyleSheet.create({
   },
   glowFill: { flex: 1, borderRadius: look.glow / 2 },
   disc: { position: 'absolute', width: look.disc, height: look.disc, borderRadius: look.disc / 2, backgroundColor: '#140D12' },
-  name: { color: theme.color.textStrong, fontSize: 22, fontWeight: '700', maxWidth: '90%' },
+  name: { color: theme.color.textStrong, fontSize: theme.type.headline, fontWeight: '700', maxWidth: '90%' },
   box: { backgroundColor: look.box, borderRadius: theme.radius.md, padding: theme.space.lg, alignSelf: 'stretch' },
-  storyText: { color: theme.color.textStrong, fontSize: 14, lineHeight: 21 },
+  storyText: { color: theme.color.textStrong, fontSize: theme.type.body, lineHeight: 21 },
   openingRow: { flexDirection: 'row', alignItems: 'flex-start', gap: theme.space.md },
   speaker: { alignItems: 'center', gap: 4, width: look.speakerNameWidth },
   speakerAvatar: { width: look.speaker, height: look.speaker, borderRadius: look.speaker / 2 },
   speakerIcon: { alignItems: 'center', justifyContent: 'center', backgroundColor: theme.color.surface },
-  speakerName: { color: theme.color.textBody, fontSize: 11, maxWidth: look.speakerNameWidth },
+  speakerName: { color: theme.color.textBody, fontSize: theme.type.tiny, maxWidth: look.speakerNameWidth },
   bubble: {
     flex: 1,
     backgroundColor: look.box,
@@ -358,6 +358,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
-  bubbleText: { color: theme.color.textStrong, fontSize: 14, lineHeight: 20 },
+  bubbleText: { color: theme.color.textStrong, fontSize: theme.type.body, lineHeight: 20 },
   startBar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 40, paddingHorizontal: 20 },
 })

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
-import { resetUserScopedState } from '../../services/user_scoped_reset'
+import { resetUserScopedState } from '../../providers/user_scoped_reset'
 import { AuthProvider } from '../../providers/auth_provider'
 import { activeProviderScope, readProvider } from '../../providers/provider_scope'
 import { SocialService } from '../../services/social_service'
@@ -280,7 +280,7 @@ const styles = StyleSheet.create({
     borderColor: look.warningBorder,
   },
   warningText: { ...theme.text.bodyMedium, color: look.warning, flex: 1, fontWeight: '600' },
-  heading: { ...theme.text.titleMedium, fontSize: 15, marginTop: theme.space.sm },
+  heading: { ...theme.text.titleMedium, fontSize: theme.type.label, marginTop: theme.space.sm },
   point: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
   pointText: { ...theme.text.bodyMedium, flex: 1 },
   acknowledge: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm, paddingVertical: theme.space.md },
@@ -292,7 +292,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonDisabled: { opacity: 0.4 },
-  buttonText: { color: theme.color.onAccent, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: theme.color.onAccent, fontSize: theme.type.large, fontWeight: '600' },
   hint: { ...theme.text.bodyMedium },
   label: { ...theme.text.bodySmall },
   field: {
@@ -303,10 +303,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: theme.color.hairline,
     color: theme.color.textStrong,
-    fontSize: 16,
+    fontSize: theme.type.large,
   },
   keywordField: { marginTop: theme.space.md },
   resendRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  resend: { color: theme.color.accent, fontSize: 14, paddingVertical: theme.space.xs },
+  resend: { color: theme.color.accent, fontSize: theme.type.body, paddingVertical: theme.space.xs },
   resendDisabled: { color: look.resendDisabled },
 })

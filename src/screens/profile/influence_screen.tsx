@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.space.xl },
   failedText: { ...theme.text.bodyMedium, marginTop: theme.space.md, textAlign: 'center' },
   retry: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs, marginTop: theme.space.sm, padding: theme.space.sm },
-  retryText: { color: theme.color.accent, fontSize: 14 },
+  retryText: { color: theme.color.accent, fontSize: theme.type.body },
   list: { padding: f.pagePadding, flexGrow: 1 },
   card: { backgroundColor: theme.color.surface, borderRadius: f.cardRadius, paddingHorizontal: f.cardPadding },
   overview: { flexDirection: 'row', alignItems: 'center', paddingVertical: f.cardPadding },

@@ -260,7 +260,7 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.color.hairline },
   pill: { paddingHorizontal: theme.space.sm, paddingVertical: 2, borderRadius: look.pillRadius, borderWidth: 1, borderColor: look.idleBorder },
   pillOn: { borderColor: theme.color.accent },
-  pillText: { fontSize: 12, color: theme.color.textMuted },
+  pillText: { fontSize: theme.type.caption, color: theme.color.textMuted },
   pillTextOn: { color: theme.color.accent },
   dialogField: {
     marginTop: theme.space.md,
@@ -271,10 +271,10 @@ const styles = StyleSheet.create({
     borderColor: look.fieldBorder,
     backgroundColor: theme.color.fieldFill,
     color: theme.color.textStrong,
-    fontSize: 15,
+    fontSize: theme.type.label,
   },
   sheet: { paddingVertical: theme.space.md },
   sheetRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md, height: 52, paddingHorizontal: theme.space.xl },
-  sheetText: { flex: 1, fontSize: 16 },
+  sheetText: { flex: 1, fontSize: theme.type.large },
   sheetTextOn: { fontWeight: '700' },
 })

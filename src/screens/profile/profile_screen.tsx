@@ -318,7 +318,7 @@ export function ProfileScreen() {
                   onPressed={() => push('login')}
                   variant={AppButtonVariant.primary}
                   height={30}
-                  fontSize={13}
+                  fontSize={theme.type.small}
                   style={styles.guestButton}
                   testID="profile-sign-in"
                 />
@@ -525,7 +525,7 @@ const styles = StyleSheet.create({
   guestText: { minWidth: 120 },
   guestButton: { maxWidth: '100%' },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { ...theme.text.titleMedium, fontSize: 18, flexShrink: 1 },
+  name: { ...theme.text.titleMedium, fontSize: theme.type.titleLarge, flexShrink: 1 },
   sub: { ...theme.text.bodySmall, color: c.textBody },
   sparkRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   sparkText: { ...theme.text.bodySmall, color: c.textBody },
@@ -543,17 +543,17 @@ const styles = StyleSheet.create({
   },
   perkText: { ...theme.text.bodyMedium, color: c.textStrong, flex: 1 },
   pill: { backgroundColor: c.accent, borderRadius: theme.radius.pill, paddingHorizontal: 12, paddingVertical: 6 },
-  pillText: { color: c.onAccent, fontSize: 12, fontWeight: '600' },
+  pillText: { color: c.onAccent, fontSize: theme.type.caption, fontWeight: '600' },
   socialTitle: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: theme.space.sm },
   caps: { ...theme.text.bodySmall, flex: 1, letterSpacing: 1 },
   cells: { flexDirection: 'row' },
   cell: { flex: 1, alignItems: 'center', gap: 4 },
-  figure: { ...theme.text.headlineSmall, fontSize: 22 },
-  unit: { fontSize: 12, color: c.textMuted, fontWeight: '400' },
+  figure: { ...theme.text.headlineSmall, fontSize: theme.type.headline },
+  unit: { fontSize: theme.type.caption, color: c.textMuted, fontWeight: '400' },
   cellLabelRow: { flexDirection: 'row', alignItems: 'center', gap: 3, maxWidth: '100%', paddingHorizontal: 2 },
-  cellLabel: { ...theme.text.bodySmall, fontSize: 10, letterSpacing: 0.5, flexShrink: 1, textAlign: 'center' },
+  cellLabel: { ...theme.text.bodySmall, fontSize: theme.type.micro, letterSpacing: 0.5, flexShrink: 1, textAlign: 'center' },
   invite: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md },
-  inviteTitle: { ...theme.text.titleMedium, fontSize: 14 },
+  inviteTitle: { ...theme.text.titleMedium, fontSize: theme.type.body },
   accentText: { color: c.accent },
   quota: {
     height: 32,
@@ -584,5 +584,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+  badgeText: { color: theme.color.white, fontSize: theme.type.micro, fontWeight: '700' },
 })

@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
     marginBottom: s.handle.marginBottom,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: theme.space.lg, height: s.rowHeight, paddingHorizontal: theme.space.xl },
-  rowText: { fontSize: 15 },
+  rowText: { fontSize: theme.type.label },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.social.divider, marginVertical: theme.space.xs },
   bottomGap: { height: theme.space.sm },
 })

@@ -122,10 +122,10 @@ const styles = StyleSheet.create({
     marginTop: s.handle.marginTop,
     marginBottom: s.handle.marginBottom,
   },
-  title: { ...theme.text.titleMedium, fontSize: 16, marginTop: theme.space.sm },
+  title: { ...theme.text.titleMedium, fontSize: theme.type.large, marginTop: theme.space.sm },
   subtitle: { ...theme.text.bodySmall, marginTop: theme.space.xs, marginBottom: theme.space.sm },
   reason: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md, paddingVertical: 10 },
-  reasonText: { color: theme.color.textBody, fontSize: 14 },
+  reasonText: { color: theme.color.textBody, fontSize: theme.type.body },
   reasonChosen: { color: theme.color.textStrong, fontWeight: '600' },
   field: {
     marginTop: theme.space.sm,
