@@ -4,10 +4,8 @@ const fs = require('node:fs')
 const path = require('node:path')
 const base = require('./jest.config')
 
-// Left out for now: the hold on a comment (still with the mouse, which that browser does not turn
-// into a long press on the comment), and the reader, whose like button misses a tap there after
-// the pages were swiped.
-const NOT_YET = new Set(['comments_and_composer.journey.ts', 'storybook_reader.journey.ts'])
+// Left out for now: the reader, whose like button misses a tap there after the pages were swiped.
+const NOT_YET = new Set(['storybook_reader.journey.ts'])
 
 const dir = __dirname
 const fingers = fs
