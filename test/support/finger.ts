@@ -80,3 +80,12 @@ export function fingerOn(view: ReactTestInstance, { msPerEvent = 16 } = {}) {
     },
   }
 }
+
+/** The view a finger put down on `element` is given: the innermost one whose responder takes a touch. */
+export function responderUnder(element: ReactTestInstance): ReactTestInstance {
+  const touch = { nativeEvent: { touches: [{}], changedTouches: [{}] } }
+  for (let at: ReactTestInstance | null = element; at != null; at = at.parent) {
+    if (typeof at.type === 'string' && at.props.onStartShouldSetResponder?.(touch) === true) return at
+  }
+  throw new Error('no view takes the touch')
+}

@@ -11,7 +11,7 @@ import { showCommentsSheet } from '../../../src/widgets/social/comments_sheet'
 import { DEVICE_ID, openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { reply, type Answer } from '../../support/scripted_server'
 import { settle, untilRendered } from '../../support/wait'
-import { fingerOn } from '../../support/finger'
+import { fingerOn, responderUnder } from '../../support/finger'
 import { expectedKept, keptAfterEdits } from '../../support/limited_field'
 
 const MOMENT = 'mo-x'
@@ -58,14 +58,6 @@ const comment = (id: string, userId: string, extra: Record<string, unknown> = {}
   createdAt: new Date().toISOString(),
   ...extra,
 })
-/** The view a finger put down on `element` is given: the innermost one whose responder takes a touch. */
-function responderUnder(element: ReactTestInstance): ReactTestInstance {
-  const touch = { nativeEvent: { touches: [{}], changedTouches: [{}] } }
-  for (let at: ReactTestInstance | null = element; at != null; at = at.parent) {
-    if (typeof at.type === 'string' && at.props.onStartShouldSetResponder?.(touch) === true) return at
-  }
-  throw new Error('no view takes the touch')
-}
 const page = (items: unknown[], total = items.length) => reply.json(200, { success: true, items, total })
 const toast = () => screen.queryByTestId('global-toast')
 const sent = (method: string) => kit.server.requests.filter((r) => r.method === method && r.path.startsWith(COMMENTS))
