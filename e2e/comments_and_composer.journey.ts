@@ -151,7 +151,7 @@ it('posts two lines of a conversation as a dialogue poster drawn by the browser,
   await page.goto(`${app.baseUrl}/story-chat/${DEMO_STORY_ID}`)
   const bubble = page.getByTestId('message-bubble-demo-m30-text')
   await bubble.waitFor({ state: 'visible', timeout: 60000 })
-  await hold(page, bubble)
+  await hold(page, bubble, { until: shown(page, 'chat-message-menu') })
   await shown(page, 'chat-message-menu-shareHighlight').click()
   await shown(page, 'dialogue-picker').waitFor({ state: 'visible', timeout: 15000 })
   // The picker opens on the pressed line, the last; the line before it joins the excerpt.
