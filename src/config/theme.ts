@@ -215,6 +215,8 @@ export const theme = {
     paddingVertical: 6,
   },
   card: { border: { width: 1, color: color.hairline } },
+  /** The grab bar at the top of every bottom sheet. */
+  sheetHandle: { width: 36, height: 4, color: color.handle },
   /** A user's public page: the header's avatar, its icons and the not-found view. */
   userPage: {
     avatar: 72,
@@ -282,7 +284,7 @@ export const theme = {
     errorText: { size: 13, color: argb(0xb3ffffff) },
     errorRetryGap: 18,
     errorBackdrop: [argb(0xff2b1e28), argb(0xff120c10)] as const,
-    menuHandle: { width: 36, height: 4, color: argb(0x789e9e9e), top: 10, bottom: 6 },
+    menuHandle: { color: argb(0x789e9e9e), top: 10, bottom: 6 },
     menuIcon: 22,
     menuEnd: 8,
   },
@@ -362,6 +364,8 @@ export const theme = {
       attachmentThumb: 64,
       pickerHeightShare: 0.62,
       pickerThumb: 44,
+      /** The attachment picker's grab bar is wider than the others. */
+      handleWidth: 40,
       gridGap: 6,
     },
   },
@@ -569,7 +573,6 @@ export const theme = {
       kakao: argb(0xfffee500),
       other: color.textMuted,
     },
-    sheetHandle: { width: 36, height: 4, color: color.handle },
     sheetTitleSize: 16,
     agreementSize: 11,
     agreementLineHeight: 16,
@@ -662,7 +665,7 @@ export const theme = {
     sheet: {
       fill: color.surface,
       topRadius: 20,
-      handle: { width: 36, height: 4, color: argb(0x5a786370) },
+      handle: { color: argb(0x5a786370) },
       buttonHeight: 46,
       buttonGradient: [color.accent, color.accentEnd],
       /** Seconds before another code may be asked for. */
@@ -845,7 +848,7 @@ export const theme = {
     chevronGap: 4,
     sheetBottomGap: 20,
     sheetPaddingHorizontal: 20,
-    handle: { width: 36, height: 4, color: color.handle, top: 10 },
+    handle: { top: 10 },
     headerTop: 16,
     sparkle: color.accentEnd,
     sparkleSize: 20,
@@ -1227,6 +1230,8 @@ export const theme = {
   },
   /** The title bar of a plain page: back arrow and a centred title. */
   pageBar: { height: 52, backIconSize: 24, titleSize: 17, sideWidth: 48 },
+  /** The side drawer of the profile tab dims the page a little less than a sheet. */
+  profileDrawer: { scrim: 'rgba(0, 0, 0, 0.5)' },
   /** The story list's filter bar. */
   storyList: { clearTextSize: 11.5 },
   /** The tab shell's own text sizes (its other looks are in its style file). */
@@ -1373,7 +1378,6 @@ export const theme = {
   },
   /** The sheet of a used-up message quota. */
   quotaSheet: {
-    handle: { width: 36, height: 4, fill: color.handle },
     badge: 64,
     badgeFill: color.accentSoft,
     badgeIcon: 30,
@@ -1685,7 +1689,6 @@ export const theme = {
     fill: argb(0xff241d14),
     radius: 20,
     maxHeightShare: 0.72,
-    grabber: { width: 36, height: 4, fill: color.handle },
     padding: 16,
     titleSize: 16,
     hintSize: 12,
@@ -1730,8 +1733,6 @@ export const theme = {
       heightShare: 0.72,
       topRadius: 20,
       handleTop: 10,
-      handleWidth: 36,
-      handleHeight: 4,
       titleSize: 16,
       closeIconSize: 22,
       spinnerSize: 22,
@@ -1800,7 +1801,6 @@ export const theme = {
       listMaxShare: 0.62,
       spinnerBoxHeight: 132,
       spinnerSize: 24,
-      handle: { width: 36, height: 4, color: color.handle },
       optionRadius: 14,
       optionFill: argb(0x0dffffff),
       optionBorder: color.glass,

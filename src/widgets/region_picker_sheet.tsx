@@ -3,6 +3,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View 
 import { Line, Svg } from 'react-native-svg'
 import { I18n } from '../config/i18n'
 import { argb, theme } from '../config/theme'
+import { SheetHandle } from './sheet_handle'
 import type { CharacterRegion, RegionCountry } from '../models/character_region'
 import { CountryNames } from '../utils/country_names'
 import { log } from '../utils/log'
@@ -22,7 +23,6 @@ export type RegionSelection = {
 export const regionPickerStyle = {
   /** Share of the screen height the sheet may take at most. */
   maxHeightFraction: 0.72,
-  handle: { width: 36, height: 4, color: theme.color.handle },
   titleSize: 16,
   closeIconSize: 20,
   chipGap: 8,
@@ -84,7 +84,7 @@ export function RegionPickerSheet({
   return (
     <AppSheet visible={visible} onClose={onClose} testID="region-picker">
       <View style={{ maxHeight: windowHeight * regionPickerStyle.maxHeightFraction }} testID="region-picker-content">
-        <View style={styles.handle} />
+        <SheetHandle style={styles.handle} />
         <View style={styles.header}>
           <Text style={styles.title}>{I18n.t('选择文化区', 'Select Region')}</Text>
           <Pressable
@@ -327,14 +327,7 @@ export function RegionPickerHost() {
 }
 
 const styles = StyleSheet.create({
-  handle: {
-    alignSelf: 'center',
-    width: regionPickerStyle.handle.width,
-    height: regionPickerStyle.handle.height,
-    borderRadius: regionPickerStyle.handle.height / 2,
-    backgroundColor: regionPickerStyle.handle.color,
-    marginTop: theme.space.sm,
-  },
+  handle: { marginTop: theme.space.sm },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

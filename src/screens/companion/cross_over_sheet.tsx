@@ -6,6 +6,7 @@ import { Path, Svg } from 'react-native-svg'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { argb, theme } from '../../config/theme'
+import { SheetHandle } from '../../widgets/sheet_handle'
 import { ApiService } from '../../services/api_service'
 import { CompanionService, type IsekaiEligibility } from '../../services/companion_service'
 import { StorageService } from '../../services/storage_service'
@@ -44,7 +45,6 @@ const look = {
   topRadius: 22,
   maxHeightShare: 0.82,
   fadeHeight: 16,
-  handle: { width: 36, height: 4 },
   buttonHeight: 48,
   badgeSize: 64,
   loadingHeight: 220,
@@ -426,7 +426,7 @@ function SheetButton({
 }
 
 function Handle() {
-  return <View style={styles.handle} />
+  return <SheetHandle look={{ color: look.border }} style={styles.handle} />
 }
 
 function Badge({ icon, gold = false }: { icon: 'sparkle' | 'lock' | 'diamond'; gold?: boolean }) {
@@ -470,15 +470,7 @@ const styles = StyleSheet.create({
   body: { flexGrow: 0, flexShrink: 1 },
   bodyContent: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 8 },
   loading: { height: look.loadingHeight, alignItems: 'center', justifyContent: 'center' },
-  handle: {
-    alignSelf: 'center',
-    width: look.handle.width,
-    height: look.handle.height,
-    borderRadius: look.handle.height / 2,
-    backgroundColor: look.border,
-    marginTop: 4,
-    marginBottom: 16,
-  },
+  handle: { marginTop: 4, marginBottom: 16 },
   badge: {
     alignSelf: 'center',
     width: look.badgeSize,

@@ -4,7 +4,7 @@ import { theme } from '../../config/theme'
 // belong to the app theme; they live here until the theme names them.
 export const socialSheetStyle = {
   topRadius: 20,
-  handle: { width: 36, height: 4, radius: 2, color: 'rgba(255, 255, 255, 0.24)', marginTop: 8, marginBottom: 8 },
+  handle: { marginTop: 8, marginBottom: 8 },
   rowHeight: 52,
   rowIcon: 22,
   light: theme.color.textStrong,
