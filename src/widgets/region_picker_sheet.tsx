@@ -2,7 +2,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } fr
 import { Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Line, Svg } from 'react-native-svg'
 import { I18n } from '../config/i18n'
-import { argb, theme } from '../config/theme'
+import { theme } from '../config/theme'
 import { SheetHandle } from './sheet_handle'
 import type { CharacterRegion, RegionCountry } from '../models/character_region'
 import { CountryNames } from '../utils/country_names'
@@ -20,20 +20,7 @@ export type RegionSelection = {
 }
 
 // Look of the picker. They belong to the app theme; they live here until it names them.
-export const regionPickerStyle = {
-  /** Share of the screen height the sheet may take at most. */
-  maxHeightFraction: 0.72,
-  titleSize: 16,
-  closeIconSize: 20,
-  chipGap: 8,
-  /** Accent at alpha 0x2E: a selected chip's fill. */
-  selectedFill: argb(0x2ec75b8a),
-  selectionMs: 140,
-  flag: { width: 18, height: 13, radius: 2 },
-  /** Between a country chip's flag and its label. */
-  flagGap: 6,
-  confirmHeight: 48,
-} as const
+export const regionPickerStyle = theme.regionPicker
 
 export type RegionPickerSheetProps = {
   visible: boolean

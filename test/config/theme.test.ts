@@ -77,6 +77,11 @@ describe('the stated values', () => {
     ['chip.minHeight', 28],
     ['chip.paddingHorizontal', 12],
     ['chip.paddingVertical', 6],
+    // The grab bars of the sheets: the shared one and those with a size or colour of their own.
+    ['sheetHandle', { width: 36, height: 4, color: argb(0x33ffffff) }],
+    ['social.composer.handleWidth', 40],
+    ['privacyLock.sheet.handle.color', argb(0x5a786370)],
+    ['characterProfile.menuHandle', { color: argb(0x789e9e9e), top: 10, bottom: 6 }],
     // Motion of the theme change and the button press.
     ['motion.themeChange.duration', 200],
     ['motion.buttonPressIn.duration', 100],

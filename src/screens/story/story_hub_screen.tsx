@@ -530,7 +530,7 @@ const marginStart = (n: number) => (I18n.isRTL ? { marginRight: n } : { marginLe
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.color.background },
   fill: { flex: 1 },
-  divider: { height: 1, borderBottomWidth: 0.5, borderBottomColor: 'rgba(255, 255, 255, 0.06)' },
+  divider: { height: 1, borderBottomWidth: 0.5, borderBottomColor: theme.storyHub.divider },
   tabBar: { height: storyHubStyle.tabBarHeight, flexDirection: 'row', alignItems: 'center' },
   tabLabels: { columnGap: 28, alignItems: 'stretch' },
   tabLabel: { height: storyHubStyle.tabBarHeight, justifyContent: 'center' },
@@ -573,7 +573,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.08)',
+    borderColor: theme.storyHub.rowBorder,
     backgroundColor: theme.color.fieldFill,
   },
   orderLabel: { flex: 1, fontSize: theme.type.body, fontWeight: '600', color: theme.color.textStrong },

@@ -393,5 +393,5 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   send: { width: SEND_SIZE, height: SEND_SIZE, borderRadius: SEND_SIZE / 2, backgroundColor: theme.color.accent, alignItems: 'center', justifyContent: 'center' },
-  sendBusy: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  sendBusy: { backgroundColor: theme.social.sendBusyFill },
 })

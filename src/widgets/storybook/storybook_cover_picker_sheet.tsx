@@ -12,21 +12,7 @@ import { presentOverlay } from '../overlay_host'
 import { BrokenImageIcon, CheckBadgeIcon, CloseIcon } from './storybook_icons'
 
 // Look of the cover picker; sizes of the picker itself, colours from the theme.
-const look = {
-  maxHeightShare: 0.66,
-  columns: 3,
-  gap: 10,
-  padding: 16,
-  tileRadius: 10,
-  closeIconSize: 22,
-  border: 1,
-  selectedBorder: 2,
-  checkSize: 20,
-  missingIconSize: 28,
-  fallback: ['#3A2733', theme.color.background] as const,
-  footShade: [theme.color.clear, 'rgba(0, 0, 0, 0.7)'] as const,
-  labelSize: 11,
-}
+const look = theme.storybookCoverPicker
 
 /** The label of one cover choice: the character's cover, or the chat picture's number from 1. */
 export function coverOptionLabel(options: readonly StorybookCoverOption[], index: number): string {

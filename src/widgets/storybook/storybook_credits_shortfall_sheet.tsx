@@ -7,11 +7,7 @@ import { Text } from '../app_text'
 import { presentOverlay } from '../overlay_host'
 import { DiamondIcon } from './storybook_icons'
 
-const look = {
-  badgeSize: 56,
-  badgeFill: 'rgba(199, 91, 138, 0.16)',
-  iconSize: 28,
-}
+const look = theme.storybookShortfall
 
 export type StorybookCreditsShortfallSheetProps = {
   visible: boolean
