@@ -21,7 +21,6 @@ import { haptics } from '../platform/haptics'
 import { keyboardMetrics } from '../platform/keyboard_metrics'
 import { onKeyboardHeightChanged } from '../platform/keyboard_visibility'
 import { multilineTextField } from '../platform/multiline_text_field'
-import { ApiService } from '../services/api_service'
 import { ChatService } from '../services/chat_service'
 import { afterNextFrame } from '../utils/after_frame'
 import { showGlobalToast } from '../utils/toast'
@@ -133,7 +132,7 @@ export const ChatInputBar = memo(function ChatInputBar({
   }, [])
 
   // ---- the mention panel ----
-  const [mention] = useState(() => new MentionPanelState(new ChatService(ApiService.instance)))
+  const [mention] = useState(() => new MentionPanelState(ChatService.instance))
   const [pager] = useState(() => new DirectionalTabPagerController())
   useListenable(mention)
   const focusedRef = useRef(false)

@@ -21,7 +21,6 @@ import { MomentComposerArgs } from '../../config/route_args'
 import { theme } from '../../config/theme'
 import type { AlbumPhoto } from '../../models/album_photo'
 import { AlbumService } from '../../services/album_service'
-import { ApiService } from '../../services/api_service'
 import { PanelBackHandler, type PageNavigation } from '../../services/panel_back_handler'
 import { ProfileTabRefresh } from '../../services/profile_tab_refresh'
 import { guardInteraction } from '../../utils/guard_interaction'
@@ -63,7 +62,7 @@ export function albumGrid(width: number, embedded: boolean, pixelRatio: number):
  * to Explore.
  */
 export function AlbumScreen({ embedded = false, sessionId = null, isShownTab = true }: AlbumScreenProps) {
-  const [album] = useState(() => new AlbumController(new AlbumService(ApiService.instance), sessionId))
+  const [album] = useState(() => new AlbumController(AlbumService.instance, sessionId))
   useListenable(album)
   const mounted = useMountedRef()
   const navigation = useNavigation() as unknown as PageNavigation

@@ -11,7 +11,6 @@ import type { Message } from '../../models/message'
 import { copyText } from '../../platform/clipboard'
 import type { ChatProvider } from '../../providers/chat_provider'
 import { VoiceProvider } from '../../providers/voice_provider'
-import { ApiService } from '../../services/api_service'
 import { ChatService } from '../../services/chat_service'
 import { savePictureWithWatermark } from '../../services/picture_save_service'
 import { StorageService } from '../../services/storage_service'
@@ -250,7 +249,7 @@ function Icon({ id, color = look.iconColor }: { id: MenuItemId; color?: string }
 
 // A service per request, over the one client; the service keeps the device's copies.
 const translateMessage = (messageId: string, targetLanguage: string, force: boolean) =>
-  new ChatService(ApiService.instance).translateMessage(messageId, targetLanguage, { force })
+  ChatService.instance.translateMessage(messageId, targetLanguage, { force })
 
 function GrabBar() {
   return <SheetHandle style={styles.grab} />

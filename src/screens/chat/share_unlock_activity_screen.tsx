@@ -15,7 +15,7 @@ import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
 import { AppButton, AppButtonVariant } from '../../widgets/app_button'
 import { Text } from '../../widgets/app_text'
-import { ShareIcon } from './quota_sheet'
+import { ShareIcon } from '../../widgets/preview_icons'
 import { mirroredInRtl } from '../../widgets/rtl'
 
 const TAG = '[ShareUnlock] '

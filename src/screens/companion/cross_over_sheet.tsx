@@ -7,7 +7,6 @@ import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { SheetHandle } from '../../widgets/sheet_handle'
-import { ApiService } from '../../services/api_service'
 import { CompanionService, type IsekaiEligibility } from '../../services/companion_service'
 import { StorageService } from '../../services/storage_service'
 import { acceptWithinGraphemes } from '../../utils/grapheme_limit'
@@ -95,7 +94,7 @@ export function CrossOverSheet({
   visible,
   onClosed,
 }: CrossOverSheetProps & { visible: boolean; onClosed: () => void }) {
-  const [service] = useState(() => new CompanionService(ApiService.instance))
+  const service = CompanionService.instance
   const [phase, setPhase] = useState<Phase>('loading')
   const [eligibility, setEligibility] = useState<IsekaiEligibility | null>(null)
   const [loadError, setLoadError] = useState<string | null>(null)

@@ -8,7 +8,6 @@ import { I18n } from '../../config/i18n'
 import type { JoinCharacterArgs } from '../../config/route_args'
 import { theme } from '../../config/theme'
 import type { Character } from '../../models/character'
-import { ApiService } from '../../services/api_service'
 import { ChatService } from '../../services/chat_service'
 import { MomentService } from '../../services/moment_service'
 import { StorageService } from '../../services/storage_service'
@@ -35,7 +34,7 @@ export function CharacterJoinScreen({ args }: JoinProps) {
   const momentId = args.momentId
   const mounted = useMountedRef()
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0, left: 0, right: 0 }
-  const [chatService] = useState(() => new ChatService(ApiService.instance))
+  const chatService = ChatService.instance
   const [character, setCharacter] = useState<Character | null>(null)
   const [isPreview, setIsPreview] = useState(false)
   const [isLoading, setIsLoading] = useState(false)
@@ -46,7 +45,7 @@ export function CharacterJoinScreen({ args }: JoinProps) {
   const loadCharacter = async () => {
     setIsLoading(true)
     setHasLoadError(false)
-    const answer = await new MomentService(ApiService.instance).fetchJoinCharacter(momentId)
+    const answer = await MomentService.instance.fetchJoinCharacter(momentId)
     if (!mounted.current) return
     if (answer.success && answer.character != null) {
       setCharacter(answer.character)
@@ -87,7 +86,7 @@ export function CharacterJoinScreen({ args }: JoinProps) {
       if (chosen == null) return
       if (isPreview) {
         // A preview may have changed since it was shown: the story starts from a fresh copy.
-        const fresh = await new MomentService(ApiService.instance).fetchJoinCharacter(momentId)
+        const fresh = await MomentService.instance.fetchJoinCharacter(momentId)
         if (!mounted.current) return
         if (!fresh.success || fresh.character == null) {
           showGlobalToast(I18n.t('该角色暂时无法加入', 'This character is unavailable'))

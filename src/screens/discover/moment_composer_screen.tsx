@@ -9,7 +9,6 @@ import { theme } from '../../config/theme'
 import { captureViewAsJpeg } from '../../platform/view_capture'
 import { DiscoverProvider } from '../../providers/discover_provider'
 import { readProvider } from '../../providers/provider_scope'
-import { ApiService } from '../../services/api_service'
 import { MomentService, type PublishResult } from '../../services/moment_service'
 import { StorageService } from '../../services/storage_service'
 import { acceptWithinGraphemes } from '../../utils/grapheme_limit'
@@ -62,7 +61,7 @@ type ShareImages = { images: readonly string[] | null; isEdited: boolean; isLoad
 const NO_SHARE_IMAGES: ShareImages = { images: null, isEdited: false, isLoading: false }
 
 export function MomentComposerScreen({ args }: { args: MomentComposerArgs }) {
-  const [service] = useState(() => new MomentService(ApiService.instance))
+  const service = MomentService.instance
   const isShareMode = args.mode === 'share'
   const [value, setValue] = useState<TextFieldValue>({ text: '', selection: { start: 0, end: 0 } })
   const [forcedSelection, setForcedSelection] = useState<TextFieldValue['selection'] | undefined>(undefined)

@@ -26,7 +26,6 @@ import type { Character } from '../../models/character'
 import type { FavoriteCharacter } from '../../models/favorite_character'
 import type { FeedPost } from '../../models/feed_post'
 import type { UserProfile } from '../../models/user_profile'
-import { ApiService } from '../../services/api_service'
 import { MomentImpressionService } from '../../services/moment_impression_service'
 import { USER_MOMENTS_PAGE_SIZE } from '../../services/user_page_service'
 import { normalizeAvatarUrl } from '../../utils/avatar_url'
@@ -128,7 +127,7 @@ const blockedToast = () => showGlobalToast(I18n.t('对方已拉黑你，无法�
 export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps) {
   const mounted = useMountedRef()
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0, left: 0, right: 0 }
-  const [page] = useState(() => new UserProfileController(userId, initialTab, ApiService.instance))
+  const [page] = useState(() => new UserProfileController(userId, initialTab))
   useListenable(page)
   useEffect(() => {
     void page.start()

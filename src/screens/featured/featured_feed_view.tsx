@@ -20,7 +20,6 @@ import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import type { FeaturedCharacter } from '../../models/featured_character'
 import { imageCache } from '../../platform/image_cache'
-import { ApiService } from '../../services/api_service'
 import { FeaturedService } from '../../services/featured_service'
 import { CountryNames } from '../../utils/country_names'
 import { showGlobalToast } from '../../utils/toast'
@@ -77,7 +76,7 @@ export function FeaturedFeedView({ language, topInset, onLanguageResolved, onGen
   resolvedRef.current = onLanguageResolved
   const [feed] = useState(
     () =>
-      new FeaturedFeedState(new FeaturedService(ApiService.instance), language, {
+      new FeaturedFeedState(FeaturedService.instance, language, {
         onLanguageResolved: (code) => resolvedRef.current(code),
         onSilentFailure: () => showGlobalToast(I18n.t('featured.error.network')),
         prefetch: (url) => imageCache.prefetch(url),

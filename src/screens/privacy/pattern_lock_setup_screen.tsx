@@ -18,7 +18,7 @@ import { Text } from '../../widgets/app_text'
 import { PatternLockView } from '../../widgets/pattern_lock_view'
 import { useLockAttempts } from './lock_attempts'
 import { BackIcon, ChevronIcon, LockOpenIcon, MailIcon, PatternIcon } from './privacy_icons'
-import { boundEmail, maskEmail, noEmailForRecoveryText, usePrivacyLockResetSheet } from './privacy_lock_section'
+import { boundEmail, maskEmail, noEmailForRecoveryText, usePrivacyLockResetSheet } from './privacy_reset_sheet'
 
 const TAG = '[PatternLockSetup] '
 const look = theme.privacyLock

@@ -15,7 +15,7 @@ import { Text } from '../../widgets/app_text'
 import { PatternLockView } from '../../widgets/pattern_lock_view'
 import { useLockAttempts } from './lock_attempts'
 import { BackIcon, LockIcon } from './privacy_icons'
-import { boundEmail, noEmailForRecoveryText, usePrivacyLockResetSheet } from './privacy_lock_section'
+import { boundEmail, noEmailForRecoveryText, usePrivacyLockResetSheet } from './privacy_reset_sheet'
 
 const look = theme.privacyLock
 

@@ -5,7 +5,6 @@ import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { AuthProvider } from '../../providers/auth_provider'
 import { useProvider } from '../../providers/provider_scope'
-import { ApiService } from '../../services/api_service'
 import { AuthService } from '../../services/auth_service'
 import { StorageService } from '../../services/storage_service'
 import { afterNextFrame } from '../../utils/after_frame'
@@ -58,7 +57,7 @@ export function BalanceScreen() {
   const [guestUsed, setGuestUsed] = useState(0)
   const [guestMax, setGuestMax] = useState(GUEST_DEFAULT_MAX)
   const guestQuotaRequested = useRef(false)
-  const [authService] = useState(() => new AuthService(ApiService.instance))
+  const authService = AuthService.instance
 
   useEffect(() => {
     afterNextFrame(() => {

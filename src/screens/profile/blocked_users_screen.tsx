@@ -4,7 +4,6 @@ import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import type { BlockedUser } from '../../models/blocked_user'
-import { ApiService } from '../../services/api_service'
 import { SocialService } from '../../services/social_service'
 import { useMountedRef } from '../../utils/use_listenable'
 import { Text } from '../../widgets/app_text'
@@ -21,7 +20,7 @@ const ROW_PADDING = theme.space.lg
 /** The users the signed-in user blocked, each with Unblock; loaded afresh every time it opens. */
 export function BlockedUsersScreen() {
   const mounted = useMountedRef()
-  const [social] = useState(() => new SocialService(ApiService.instance))
+  const social = SocialService.instance
   const [users, setUsers] = useState<readonly BlockedUser[]>([])
   const [isLoading, setIsLoading] = useState(true)
 

@@ -3,10 +3,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
-import { resetUserScopedState } from '../../services/user_scoped_reset'
+import { resetUserScopedState } from '../../providers/user_scoped_reset'
 import { AuthProvider } from '../../providers/auth_provider'
 import { activeProviderScope, readProvider } from '../../providers/provider_scope'
-import { ApiService } from '../../services/api_service'
 import { SocialService } from '../../services/social_service'
 import { StorageService } from '../../services/storage_service'
 import { describeError, log } from '../../utils/log'
@@ -50,7 +49,7 @@ const UncheckedIcon = pathIcon('M19 5v14H5V5h14m0-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0
 /** Deletes the signed-in user's account for good, after an acknowledgement, a server step and the keyword. */
 export function DeleteAccountScreen() {
   const mounted = useMountedRef()
-  const [social] = useState(() => new SocialService(ApiService.instance))
+  const social = SocialService.instance
   const [code, setCode] = useState('')
   const [mode, setMode] = useState<string | null>(null)
   const [isAcknowledged, setIsAcknowledged] = useState(false)

@@ -4,7 +4,6 @@ import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { SocialStats } from '../../models/social_stats'
-import { ApiService } from '../../services/api_service'
 import { SocialStatsService } from '../../services/social_stats_service'
 import { afterNextFrame } from '../../utils/after_frame'
 import { useMountedRef } from '../../utils/use_listenable'
@@ -48,7 +47,7 @@ export function InfluenceScreen({ stats = null }: InfluenceScreenProps) {
     isRunning.current = true
     setIsLoading(true)
     setHasFailed(false)
-    const result = await new SocialStatsService(ApiService.instance).fetchMine()
+    const result = await SocialStatsService.instance.fetchMine()
     isRunning.current = false
     if (!mounted.current) return
     setIsLoading(false)

@@ -7,7 +7,6 @@ import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { AuthProvider } from '../../providers/auth_provider'
 import { useProvider } from '../../providers/provider_scope'
-import { ApiService } from '../../services/api_service'
 import { AuthService } from '../../services/auth_service'
 import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
@@ -70,7 +69,7 @@ export function ProfileEditScreen() {
   const auth = useProvider(AuthProvider)
   const mounted = useMountedRef()
   const user = auth.user
-  const [authService] = useState(() => new AuthService(ApiService.instance))
+  const authService = AuthService.instance
   const [nicknameText, setNicknameText] = useState(() => user?.nickname ?? '')
   const [nicknameDraft, setNicknameDraft] = useState<string | null>(null)
   const [savingNickname, setSavingNickname] = useState(false)

@@ -5,10 +5,9 @@ import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { REPORT_REASONS, type ReportReason } from '../../models/report_reason'
-import { pickImages } from '../../platform/image_picker'
-import type { PickedImage } from '../../platform/image_picker_contract'
+import { pickImages } from '../../platform/photo_picker'
+import type { PickedImage } from '../../platform/photo_picker_contract'
 import { reencodeAsJpeg } from '../../platform/image_reencode'
-import { ApiService } from '../../services/api_service'
 import { MomentService } from '../../services/moment_service'
 import { SocialService } from '../../services/social_service'
 import { acceptWithinGraphemes } from '../../utils/grapheme_limit'
@@ -36,8 +35,8 @@ export function canSubmitReport(state: { isSubmitting: boolean; imageCount: numb
 /** A general report with one to three screenshots, a type and a description. */
 export function ReportScreen() {
   const mounted = useMountedRef()
-  const [momentService] = useState(() => new MomentService(ApiService.instance))
-  const [socialService] = useState(() => new SocialService(ApiService.instance))
+  const momentService = MomentService.instance
+  const socialService = SocialService.instance
   const [images, setImages] = useState<readonly PickedImage[]>([])
   const [reason, setReason] = useState<ReportReason | null>(null)
   const [description, setDescription] = useState('')

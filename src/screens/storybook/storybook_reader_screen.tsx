@@ -22,7 +22,6 @@ import { systemBars } from '../../platform/system_bars'
 import { createTextMeasurer } from '../../platform/text_measure'
 import { readProvider } from '../../providers/provider_scope'
 import { StorybookProvider } from '../../providers/storybook_provider'
-import { ApiService } from '../../services/api_service'
 import { MomentService } from '../../services/moment_service'
 import { StorybookCommentsRepository, StorybookInteractionService } from '../../services/storybook_service'
 import { formatCount } from '../../utils/format_count'
@@ -97,7 +96,7 @@ export function StorybookReaderScreen({ storybookId }: Props) {
   const [error, setError] = useState<string | null>(null)
   const [currentPage, setCurrentPage] = useState(0)
   const [isChromeShown, setIsChromeShown] = useState(true)
-  const [interactions] = useState(() => new StorybookInteractionService(ApiService.instance))
+  const interactions = StorybookInteractionService.instance
   // The latest book for handlers that run between renders (a like's rollback, a count).
   const bookRef = useRef<Storybook | null>(null)
   const likeBusy = useRef(false)
@@ -211,7 +210,7 @@ export function StorybookReaderScreen({ storybookId }: Props) {
     const current = bookRef.current
     if (current == null) return
     void showCommentsSheet({
-      repository: new StorybookCommentsRepository(storybookId, new StorybookInteractionService(ApiService.instance)),
+      repository: new StorybookCommentsRepository(storybookId, StorybookInteractionService.instance),
       title: current.displayTitle,
       momentAuthorId: null,
       onAdded: () => changeCommentCount(1),

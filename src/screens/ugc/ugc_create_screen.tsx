@@ -80,10 +80,6 @@ export function UgcCreateForm({ ugc }: { ugc: UgcProvider }) {
   const mounted = useMountedRef()
   const isMounted = () => mounted.current
   const insets = useContext(SafeAreaInsetsContext)
-  const [name, setName] = useState(ugc.aiName)
-  const [persona, setPersona] = useState(ugc.personaText)
-  const [opening, setOpening] = useState(ugc.openingText)
-  const [lookText, setLookText] = useState(ugc.lookText)
   const [isRandomNaming, setIsRandomNaming] = useState(false)
   const [isDrafting, setIsDrafting] = useState(false)
   const busy = useRef({ naming: false, drafting: false })
@@ -96,13 +92,6 @@ export function UgcCreateForm({ ugc }: { ugc: UgcProvider }) {
   // Leaving the form silences a sample that is still playing.
   useEffect(() => () => void voice.stop(), [voice])
 
-  const fields = {
-    name: { value: name, set: (t: string) => ((ugc.aiName = t), setName(t)) },
-    persona: { value: persona, set: (t: string) => ((ugc.personaText = t), setPersona(t)) },
-    opening: { value: opening, set: (t: string) => ((ugc.openingText = t), setOpening(t)) },
-    look: { value: lookText, set: (t: string) => ((ugc.lookText = t), setLookText(t)) },
-  }
-
   const handleRandomName = async () => {
     if (busy.current.naming) return
     busy.current.naming = true
@@ -114,7 +103,7 @@ export function UgcCreateForm({ ugc }: { ugc: UgcProvider }) {
         const drawn = cutToLength(JsonRead.textOrEmpty(result.data?.name).trim(), UGC_NAME_MAX)
         const country = JsonRead.textOrEmpty(result.data?.country).trim()
         if (drawn !== '') {
-          fields.name.set(drawn)
+          ugc.setText('aiName', drawn)
           if (country !== '' && country !== ugc.country) ugc.setCountry(country)
         }
       } else {
@@ -154,11 +143,14 @@ export function UgcCreateForm({ ugc }: { ugc: UgcProvider }) {
       if (!isMounted()) return
       if (result.ok) {
         const texts = [
-          [draftText(result, 'personaText', UGC_PERSONA_MAX), fields.persona],
-          [draftText(result, 'openingText', UGC_OPENING_MAX), fields.opening],
-          [draftText(result, 'lookText', UGC_LOOK_MAX), fields.look],
+          ['personaText', UGC_PERSONA_MAX],
+          ['openingText', UGC_OPENING_MAX],
+          ['lookText', UGC_LOOK_MAX],
         ] as const
-        for (const [text, field] of texts) if (text !== '') field.set(text)
+        for (const [field, limit] of texts) {
+          const text = draftText(result, field, limit)
+          if (text !== '') ugc.setText(field, text)
+        }
       } else {
         showGlobalToast(result.code == null ? networkText() : I18n.t('生成失败', 'Generation failed'))
       }
@@ -259,8 +251,8 @@ export function UgcCreateForm({ ugc }: { ugc: UgcProvider }) {
           <FieldLabel title={I18n.t('ugc.wizard.nameField')} isRequired />
           <View style={styles.nameRow}>
             <TextInput
-              value={name}
-              onChangeText={(t) => fields.name.set(cutToLength(t, UGC_NAME_MAX))}
+              value={ugc.aiName}
+              onChangeText={(t) => ugc.setText('aiName', cutToLength(t, UGC_NAME_MAX))}
               style={[styles.field, styles.fill]}
               placeholderTextColor={theme.color.textMuted}
               testID="ugc-name-field"
@@ -309,29 +301,29 @@ export function UgcCreateForm({ ugc }: { ugc: UgcProvider }) {
           <LongField
             title={I18n.t('ugc.wizard.personaField')}
             isRequired
-            value={persona}
+            value={ugc.personaText}
             max={UGC_PERSONA_MAX}
             lines={[4, 12]}
             hint={I18n.t('ugc.wizard.personaHint')}
-            onChange={fields.persona.set}
+            onChange={(t) => ugc.setText('personaText', t)}
             testID="ugc-persona"
           />
           <LongField
             title={I18n.t('ugc.field.opening')}
-            value={opening}
+            value={ugc.openingText}
             max={UGC_OPENING_MAX}
             lines={[2, 6]}
             hint={I18n.t('ugc.field.openingHint')}
-            onChange={fields.opening.set}
+            onChange={(t) => ugc.setText('openingText', t)}
             testID="ugc-opening"
           />
           <LongField
             title={I18n.t('ugc.field.look')}
-            value={lookText}
+            value={ugc.lookText}
             max={UGC_LOOK_MAX}
             lines={[2, 8]}
             hint={I18n.t('ugc.field.lookHint')}
-            onChange={fields.look.set}
+            onChange={(t) => ugc.setText('lookText', t)}
             testID="ugc-look"
           />
         </Section>

@@ -11,7 +11,6 @@ import { Character } from '../../models/character'
 import { imageCache } from '../../platform/image_cache'
 import { readProvider } from '../../providers/provider_scope'
 import { StoryProvider } from '../../providers/story_provider'
-import { ApiService } from '../../services/api_service'
 import { ChatService } from '../../services/chat_service'
 import { JsonRead } from '../../utils/json_read'
 import { describeError, log } from '../../utils/log'
@@ -48,7 +47,7 @@ export function UgcCreatingScreen({ sessionId }: Props) {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0
 
   useEffect(() => {
-    const chatService = new ChatService(ApiService.instance)
+    const chatService = ChatService.instance
     let isShown = true
     // The first final answer (rejected, approved or the time limit) decides; ticks overlap, so
     // a later answer of an earlier request must not flip what is shown or fetch the pictures again.

@@ -7,7 +7,6 @@ import type { VoiceProfile } from '../../models/voice_profile'
 import { getDeviceCountryCode } from '../../platform/device_country'
 import type { UgcProvider } from '../../providers/ugc_provider'
 import type { VoiceProvider } from '../../providers/voice_provider'
-import { ApiService } from '../../services/api_service'
 import { VoiceService } from '../../services/voice_service'
 import { CountryNames } from '../../utils/country_names'
 import { friendlyErrorText } from '../../utils/error_text'
@@ -254,7 +253,7 @@ export function useVoicePreview(voice: VoiceProvider, isMounted: () => boolean) 
   const [previewingVoiceId, setPreviewingVoiceId] = useState<string | null>(null)
   // Taps come faster than renders; these hold the truth between them.
   const current = useRef({ url: null as string | null, fetching: null as string | null })
-  const [service] = useState(() => new VoiceService(ApiService.instance))
+  const service = VoiceService.instance
 
   const stopPreview = () => {
     const url = current.current.url

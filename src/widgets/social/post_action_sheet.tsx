@@ -4,7 +4,6 @@ import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { SheetHandle } from '../sheet_handle'
 import type { FeedPost } from '../../models/feed_post'
-import { ApiService } from '../../services/api_service'
 import { SocialService } from '../../services/social_service'
 import { StorageService } from '../../services/storage_service'
 import { guardInteraction } from '../../utils/guard_interaction'
@@ -54,7 +53,7 @@ export function PostActionSheet({ post, isMine, onDelete, onRepost, onShare, vis
     // A guest's menu and one's own post ask nothing.
     if (isMine || authorId == null || !StorageService.isLoggedIn) return
     let isLive = true
-    void new SocialService(ApiService.instance).fetchBlockedUsers().then((users) => {
+    void SocialService.instance.fetchBlockedUsers().then((users) => {
       if (!isLive) return
       setIsBlocked(users.some((u) => u.userId === authorId))
       setIsBlockResolved(true)

@@ -4,7 +4,6 @@ import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { SheetHandle } from '../sheet_handle'
 import { REPORT_REASONS, type ReportReason } from '../../models/report_reason'
-import { ApiService } from '../../services/api_service'
 import { SocialService } from '../../services/social_service'
 import { acceptWithinGraphemes } from '../../utils/grapheme_limit'
 import { showGlobalToast } from '../../utils/toast'
@@ -33,7 +32,7 @@ export function showReportSheet(args: ReportSheetArgs): Promise<void> {
 type ReportSheetProps = ReportSheetArgs & { visible: boolean; onDone: () => void }
 
 export function ReportSheet({ targetType, targetId, title, visible, onDone }: ReportSheetProps) {
-  const [service] = useState(() => new SocialService(ApiService.instance))
+  const service = SocialService.instance
   const [reason, setReason] = useState<ReportReason | null>(null)
   const [detail, setDetail] = useState('')
   const [isSubmitting, setIsSubmitting] = useState(false)
