@@ -218,6 +218,8 @@ export const theme = {
     paddingVertical: 6,
   },
   card: { border: { width: 1, color: color.hairline } },
+  /** The shared bottom sheet: its top corners and how it slides in and out (over the scrim role). */
+  sheet: { topRadius: 16, enter: { duration: duration.standard, easing: curve.settle }, exit: { duration: duration.medium, easing: curve.settle } },
   /** The grab bar at the top of every bottom sheet. */
   sheetHandle: { width: 36, height: 4, color: color.handle },
   /** A user's public page: the header's avatar, its icons and the not-found view. */
@@ -293,7 +295,6 @@ export const theme = {
   },
   /** The Explore feed, the moment card and the social sheets. */
   social: {
-    fieldBorder: 'rgba(255, 255, 255, 0.16)',
     sendBusyFill: 'rgba(255, 255, 255, 0.12)',
     danger: color.danger,
     gold: argb(0xffe0b35c),
@@ -2218,6 +2219,21 @@ export const theme = {
       calm: ['#101A20', '#1A3040', '#0A121A'],
       other: ['#1A0E1F', '#2D1B30', '#12081A'],
     },
+  },
+  /** The social sheets and dialogs (post menu, report, share, repost). */
+  socialSheet: {
+    topRadius: 20,
+    handle: { marginTop: 8, marginBottom: 8 },
+    rowHeight: 52,
+    rowIcon: 22,
+    light: color.textStrong,
+    danger: color.danger,
+    accent: color.accent,
+    field: { radius: 10, border: 'rgba(255, 255, 255, 0.16)', fill: color.fieldFill, fontSize: type.body, lineHeight: 20 },
+    reportDetail: { minLines: 1, maxLines: 3, maxChars: 500 },
+    reportButtonHeight: 46,
+    repost: { minBoxHeight: 72, maxBoxHeight: 140, maxChars: 500, buttonHeight: 46 },
+    share: { thumb: 44, thumbRadius: 10, tileHeight: 76, tileIcon: 26 },
   },
 } as const
 

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react'
-import { Animated, Easing, Modal, StyleSheet, useWindowDimensions, View } from 'react-native'
+import { Animated, Modal, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { theme } from '../config/theme'
 import { Scrim } from './scrim'
@@ -8,15 +8,7 @@ import { ToastOverlayHost } from '../utils/toast'
 import { Text } from './app_text'
 import { readingDirection } from './rtl'
 
-// Look and motion of the shared bottom sheet. They belong to the app theme; they live here
-// until the theme names them.
-export const appSheetStyle = {
-  /** Black at alpha 0x8A, the usual modal scrim. */
-  scrim: theme.color.scrim,
-  topRadius: 16,
-  enter: { duration: 220, easing: Easing.out(Easing.cubic) },
-  exit: { duration: 200, easing: Easing.out(Easing.cubic) },
-} as const
+const appSheetStyle = theme.sheet
 
 export type AppSheetProps = {
   visible: boolean

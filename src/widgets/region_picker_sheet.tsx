@@ -19,7 +19,7 @@ export type RegionSelection = {
   readonly countryCode: string | null
 }
 
-// Look of the picker. They belong to the app theme; they live here until it names them.
+// Look of the picker.
 export const regionPickerStyle = theme.regionPicker
 
 export type RegionPickerSheetProps = {

@@ -8,7 +8,7 @@ import { useProviderInstance, useProviderSelect } from '../providers/provider_sc
 import { Spinner } from './spinner'
 import { Text } from './app_text'
 
-// Sizes, colours and motion of the voice row, in one place until the theme has a voice section.
+// Sizes, colours and motion of the voice row.
 export const voiceBarTheme = theme.voiceBar
 
 export type VoiceBarProps = {

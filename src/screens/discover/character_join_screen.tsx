@@ -24,7 +24,6 @@ import { useBreath } from '../../widgets/use_breath'
 
 const TAG = '[CharacterJoin] '
 
-// The immersive page's own look. It belongs to the app theme; it lives here until the theme names it.
 const look = theme.characterJoin
 
 type JoinProps = { args: JoinCharacterArgs }

@@ -24,7 +24,6 @@ const TAG = '[ReportScreen] '
 export const MAX_SCREENSHOTS = 3
 const MAX_DESCRIPTION = 500
 
-// The page's own look. It belongs to the app theme; it lives here until the theme names it.
 const look = theme.reportScreen
 
 /** Whether the report may be sent: not already sending, a screenshot, a type and words. */
