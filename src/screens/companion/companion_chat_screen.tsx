@@ -407,5 +407,5 @@ const styles = StyleSheet.create({
   menu: { position: 'absolute', right: 12, width: look.menu.width, borderRadius: look.menu.radius, backgroundColor: look.background, paddingVertical: 4, elevation: 8, shadowColor: theme.color.black, shadowOpacity: 0.4, shadowRadius: 12 },
   menuRow: { height: look.menu.rowHeight, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: look.menu.iconGap },
   menuLabel: { color: look.text, fontSize: look.menu.labelSize },
-  progress: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.35)', alignItems: 'center', justifyContent: 'center' },
+  progress: { ...StyleSheet.absoluteFill, backgroundColor: look.progressVeil, alignItems: 'center', justifyContent: 'center' },
 })

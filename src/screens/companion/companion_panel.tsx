@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     borderTopLeftRadius: P.radius,
     borderBottomLeftRadius: P.radius,
-    boxShadow: '-8px 0px 24px 0px #000000',
+    boxShadow: P.panelShadow,
   },
   panel: {
     flex: 1,
