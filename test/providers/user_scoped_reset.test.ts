@@ -11,11 +11,10 @@ import { ProviderScope } from '../../src/providers/provider_scope'
 import { SparkProvider } from '../../src/providers/spark_provider'
 import { StoryProvider } from '../../src/providers/story_provider'
 import { StorybookProvider } from '../../src/providers/storybook_provider'
-import { resetUserScopedState, setPushIdentityHandler } from '../../src/services/user_scoped_reset'
+import { resetUserScopedState, setPushIdentityHandler } from '../../src/providers/user_scoped_reset'
 import { openApiKit, type ApiKit } from '../support/api_client_kit'
 import { reply } from '../support/scripted_server'
 
-jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
 
 const OTHER_USER_ID = 'other-user-2'
 
@@ -86,7 +85,7 @@ it("leaves none of one account's data in any state object once another signs in"
 it("resets a conversation's state object only once its class has loaded (before that none of it exists)", () => {
   jest.isolateModules(() => {
     const { resetUserScopedState: reset, setPushIdentityHandler: setPush } =
-      jest.requireActual<typeof import('../../src/services/user_scoped_reset')>('../../src/services/user_scoped_reset')
+      jest.requireActual<typeof import('../../src/providers/user_scoped_reset')>('../../src/providers/user_scoped_reset')
     setPush(async () => {})
     const asked: string[] = []
     const ctx = {
