@@ -18,6 +18,8 @@ export type RecordedRequest = {
   at: number
   /** The client closed the connection before the answer was complete. */
   isAborted: boolean
+  /** The answer has begun to go out (a held-back one only once its delay is over). */
+  isAnswered: boolean
 }
 
 export type SseEvent = string | Record<string, unknown>
@@ -266,6 +268,7 @@ export class ScriptedServer {
       params: {},
       at: Date.now(),
       isAborted: false,
+      isAnswered: false,
     }
     this.requests.push(recorded)
     ScriptedServer._activity += 1
@@ -291,12 +294,13 @@ export class ScriptedServer {
       break
     }
     const delay = 'delayMs' in answer ? answer.delayMs ?? 0 : 0
-    if (delay > 0) this._later(delay, () => this._send(req, res, answer))
-    else this._send(req, res, answer)
+    if (delay > 0) this._later(delay, () => this._send(req, res, answer, recorded))
+    else this._send(req, res, answer, recorded)
   }
 
-  private _send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answer) {
+  private _send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answer, recorded: RecordedRequest) {
     if (res.destroyed) return
+    recorded.isAnswered = true
     ScriptedServer._activity += 1
     const cors = corsHeaders(req)
     switch (answer.kind) {
