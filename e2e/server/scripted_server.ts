@@ -235,6 +235,11 @@ export class ScriptedServer {
     return this.received(pathOrPattern, method).length
   }
 
+  /** Whether every request received for the path has had its answer go out, or its client gone. */
+  allAnswered(pathOrPattern: string, method?: string): boolean {
+    return this.received(pathOrPattern, method).every((r) => r.isAnswered || r.isAborted)
+  }
+
   private _later(ms: number, fn: () => void) {
     const t = setTimeout(() => {
       this._timers.delete(t)

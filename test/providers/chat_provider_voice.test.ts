@@ -208,7 +208,7 @@ describe('the voice of a reply', () => {
     await kit.chat.sendMessage('hi')
     await pump(() => kit.server.count(TTS) === 1)
     end(kit)
-    await pump(() => kit.server.received(TTS).every((r) => r.isAnswered || r.isAborted))
+    await pump(() => kit.server.allAnswered(TTS))
     await settle()
     expect(VoiceProvider.instance.currentUrl).toBeNull()
     expect(kit.notices).toEqual([])

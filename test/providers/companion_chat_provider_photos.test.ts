@@ -14,6 +14,7 @@ import { pump, resolved } from '../support/chat_provider_kit'
 import { COMPRESSED_BYTES, PICKED_BYTES, photoFakes } from '../support/fake_photo_adapters'
 import { reply } from '../support/scripted_server'
 import type { Answer } from '../support/scripted_server'
+import { settle } from '../support/wait'
 
 const SID = 'c1'
 const CHAT = `/api/chat/${SID}`
@@ -125,7 +126,8 @@ describe('sending a photo', () => {
     await pump(() => kit.server.count(UPLOAD) === 1)
     await resolved(chat.selectSession('c2'))
     await resolved(sending)
-    await new Promise((resolve) => setTimeout(resolve, 250))
+    await pump(() => kit.server.allAnswered(UPLOAD))
+    await settle()
     expect([chat.currentSession?.id, chat.messages, notices, kit.server.count(CHAT)]).toEqual(['c2', [], [], 0])
   })
 
@@ -165,7 +167,7 @@ describe('sending a photo', () => {
     await resolved(chat.sendImageMessage())
     const failed = photos()[0]!
     chat.resendMessage(failed)
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await settle()
     expect(chat.messages).toEqual([failed])
     expect([kit.server.count(CHAT), kit.server.count(UPLOAD)]).toEqual([0, 1])
     expect(toasts()).toEqual(['Failed to send photo, please try again', 'Failed to send photo, please try again'])

@@ -81,7 +81,7 @@ describe('the voice of a companion reply', () => {
     await resolved(chat.sendMessage('hi'))
     await pump(() => kit.server.count(TTS) === 1)
     chat.dispose()
-    await pump(() => kit.server.received(TTS).every((r) => r.isAnswered || r.isAborted))
+    await pump(() => kit.server.allAnswered(TTS))
     await settle()
     expect([VoiceProvider.instance.currentUrl, notices]).toEqual([null, []])
   })

@@ -102,7 +102,7 @@ it('changes nothing after the screen closed', async () => {
   ideas.maybeSync()
   frames.splice(0).forEach((run) => run())
   ideas.dispose()
-  await until(() => kit.server.count(IDEAS) === 1 && kit.server.received(IDEAS).every((r) => r.isAnswered || r.isAborted))
+  await until(() => kit.server.count(IDEAS) === 1 && kit.server.allAnswered(IDEAS))
   await settle()
   expect(notified).toBe(1)
   expect(shown()).toBeNull()

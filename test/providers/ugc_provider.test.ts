@@ -108,7 +108,7 @@ describe('gender and voices', () => {
     )
     ugc.setGender('male')
     ugc.setGender('female')
-    await until(() => kit.server.count(VOICES) === 2 && kit.server.received(VOICES).every((r) => r.isAnswered || r.isAborted))
+    await until(() => kit.server.count(VOICES) === 2 && kit.server.allAnswered(VOICES))
     await settle()
     expect(ugc.voiceProfiles.map((p) => p.voiceId)).toEqual(['f1'])
   })
