@@ -28,7 +28,7 @@ async function openPanelOn({ coachSeen = false } = {}, messages: unknown[] = [{ 
   kit.server.script('GET', `/api/sessions/${SID}/messages`, reply.ok({ messages, hasMore: false }))
   chat = new CompanionChatProvider()
   await chat.selectSession(SID)
-  await new Promise((r) => setTimeout(r, 50))
+  await settle()
   panel = makeCompanionPanelController(chat, host, W)
 }
 

@@ -11,6 +11,7 @@ import { StorageService } from '../../../src/services/storage_service'
 import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
 import { reply } from '../../support/scripted_server'
+import { settle } from '../../support/wait'
 
 const SID = 'c1'
 let kit: ApiKit
@@ -26,7 +27,7 @@ beforeEach(async () => {
   await I18n.ensureLoaded('en')
   chat = new CompanionChatProvider()
   await chat.selectSession(SID)
-  await new Promise((r) => setTimeout(r, 50))
+  await settle()
 })
 afterEach(async () => {
   chat.dispose()
