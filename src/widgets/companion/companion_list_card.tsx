@@ -225,6 +225,6 @@ const styles = StyleSheet.create({
   band: { height: c.groupGapHeight, backgroundColor: c.groupGap },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.color.hairline, marginStart: c.dividerStart, marginEnd: c.dividerEnd },
   sheetRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: theme.space.xl, paddingVertical: theme.space.lg },
-  sheetLabel: { marginStart: theme.space.md, fontSize: 15, color: theme.color.textStrong },
+  sheetLabel: { marginStart: theme.space.md, fontSize: theme.type.label, color: theme.color.textStrong },
   danger: { color: c.danger },
 })
