@@ -57,6 +57,11 @@ export function endInset(n: number): { left: number } | { right: number } {
   return I18n.isRTL ? { left: n } : { right: n }
 }
 
+/** An inset from the reading direction's start edge, as a physical side (see `endInset`). */
+export function startInset(n: number): { left: number } | { right: number } {
+  return I18n.isRTL ? { right: n } : { left: n }
+}
+
 /** A margin on the reading direction's end side, as a physical side (see `endInset`). */
 export function endMargin(n: number): { marginLeft: number } | { marginRight: number } {
   return I18n.isRTL ? { marginLeft: n } : { marginRight: n }
