@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_STORY_ID } from './server/demo_story'
 import { seedSignedInDemo, shown, signInDemoUser } from './support/demo_sign_in'
-import { layoutProblems } from './support/layout_check'
+import { layoutProblems, waitForLayoutToSettle } from './support/layout_check'
 import { screenshot, startJourney, type Journey } from './support/web_app'
 
 // Arabic as Android draws it: popovers open toward the inside from their anchor's end, icons
@@ -151,4 +151,31 @@ it('slides the profile drawer in from the right, the start side', async () => {
   expect(icon.x).toBeGreaterThan(label.x)
   await shown(page, 'profile-drawer-scrim').click({ position: { x: 4, y: 4 } })
   await panel.waitFor({ state: 'hidden' })
+})
+
+it("draws a switch's thumb on its track, on the end side when on", async () => {
+  await page.goto(`${journey.app.baseUrl}/storybook/setup/${DEMO_STORY_ID}`)
+  const control = shown(page, 'storybook-public-switch')
+  await control.waitFor({ state: 'visible', timeout: 60000 })
+  const parts = async () =>
+    control.evaluate((el) => {
+      const boxes = Array.from(el.querySelectorAll('div'))
+        .map((d) => d.getBoundingClientRect())
+        .filter((r) => r.width > 4 && r.height > 4)
+      // The track is the wider part, the thumb the round one.
+      const track = boxes.reduce((a, b) => (b.width > a.width ? b : a))
+      const thumb = boxes.filter((r) => Math.abs(r.width - r.height) < 1 && r.width < track.width).pop()!
+      return { track: { x: track.x, width: track.width }, thumbMiddle: thumb.x + thumb.width / 2, checked: el.querySelector('input')?.checked ?? null }
+    })
+  for (let turn = 0; turn < 2; turn++) {
+    const { track, thumbMiddle, checked } = await parts()
+    expect(thumbMiddle).toBeGreaterThan(track.x)
+    expect(thumbMiddle).toBeLessThan(track.x + track.width)
+    // Right to left, the end side is the left.
+    expect(thumbMiddle < track.x + track.width / 2).toBe(checked)
+    await control.click()
+    await page.waitForFunction((was) => document.querySelector<HTMLInputElement>('[data-testid="storybook-public-switch"] input')?.checked !== was, checked)
+    await waitForLayoutToSettle(page)
+  }
+  await screenshot(page, 'rtl-switch')
 })
