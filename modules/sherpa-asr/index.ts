@@ -1,5 +1,5 @@
 import { requireOptionalNativeModule } from 'expo'
-import type { SenseVoiceRecognizerOptions } from '../../src/platform/speech_contracts'
+import type { SenseVoiceRecognizerOptions } from '../../src/platform/speech_contract'
 
 /** The recognizer settings as the native module reads them (paths are plain file paths). */
 export type NativeRecognizerOptions = SenseVoiceRecognizerOptions

@@ -1,7 +1,7 @@
 // The extra values that pages take from the router. The route table passes an extra on only
 // when it is of the type the page expects; any other value takes the route's fallback.
 
-import type { DialoguePostData } from '../models/dialogue_post'
+import type { DialogueLine, DialoguePostData } from '../models/dialogue_post'
 
 /** Prefills the storybook form: each text is "" when unknown. */
 export class StorybookSetupArgs {
@@ -45,17 +45,6 @@ export class EpisodePreviewArgs {
     readonly episodes: readonly Readonly<Record<string, unknown>>[] = [],
     readonly initialIndex: number = 0,
   ) {}
-}
-
-/** One line of a conversation the picker offers and a dialogue moment shows. */
-export type DialogueLine = {
-  readonly messageId: string
-  readonly isUser: boolean
-  readonly content: string
-  readonly imageUrl?: string | null
-  /** False for a reply spoken by another person of the story. */
-  readonly speakerIsCharacter?: boolean | null
-  readonly speakerName?: string | null
 }
 
 export class DialoguePickerArgs {

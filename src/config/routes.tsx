@@ -127,23 +127,30 @@ const ProfileScreen = lazyView(() => import('../screens/profile/profile_screen')
 const laterBranchPages = [StoryHubScreen, DiscoverScreen, ProfileScreen] as const
 
 // The home is built once the shell's first frame is on screen: the tab bar can be used at once,
-// and the home draws over the same backdrop a frame later. Its modules (and the chat state they
-// read) are required only then: an import would run them with this module, before that frame.
-function homeScreen(): typeof import('../screens/chat/home_screen').HomeScreen {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('../screens/chat/home_screen').HomeScreen
+// and the home draws over the same backdrop when its code is there. That code (the home's
+// modules, the chat state they read, the gesture and picture libraries) is its own file on the
+// web, asked for only then, so the first frame neither downloads nor evaluates it.
+const HomeScreen = lazyView(
+  () =>
+    import('../screens/chat/home_screen').then(({ HomeScreen: Home }) =>
+      function BuiltHome() {
+        // The home's own frame is the end of start-up: what waited for it may run.
+        useEffect(() => afterFramePainted(markStartUpDone), [])
+        return <Home />
+      },
+    ),
+  { Loading: HomeLoadingView },
+)
+
+function HomeLoadingView() {
+  return <PageLoadingView testID="home-loading" />
 }
 
 function HomePage() {
   useEffect(() => prefetchHomeFeatured(), [])
   const isBuilt = useScheduled(afterFramePainted)
-  // The home's own frame is the end of start-up: what waited for it may run.
-  useEffect(() => {
-    if (isBuilt) afterFramePainted(markStartUpDone)
-  }, [isBuilt])
-  if (!isBuilt) return <PageLoadingView testID="home-loading" />
-  const Home = homeScreen()
-  return <Home />
+  if (!isBuilt) return <HomeLoadingView />
+  return <HomeScreen />
 }
 
 /** A tab's first page that, drawn before the home (the app opened on it), ends start-up with its frame. */

@@ -1,4 +1,13 @@
-import type { DialogueLine } from '../config/route_args'
+/** One line of a conversation the picker offers and a dialogue moment shows. */
+export type DialogueLine = {
+  readonly messageId: string
+  readonly isUser: boolean
+  readonly content: string
+  readonly imageUrl?: string | null
+  /** False for a reply spoken by another person of the story. */
+  readonly speakerIsCharacter?: boolean | null
+  readonly speakerName?: string | null
+}
 
 /** A dialogue excerpt: what the dialogue picker hands to the composer and the dialogue poster draws. */
 export class DialoguePostData {

@@ -1,5 +1,5 @@
 import * as Linking from 'expo-linking'
-import type { AppLinks } from './contracts'
+import type { AppLinks } from './adapter_contract'
 
 export const appLinks: AppLinks = {
   getInitialLink: () => Linking.getInitialURL(),

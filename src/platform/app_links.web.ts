@@ -1,4 +1,4 @@
-import type { AppLinks } from './contracts'
+import type { AppLinks } from './adapter_contract'
 
 // A browser has no app links. The web build's form of "zorvek://oauth?…" is its own page
 // "/oauth" with the same query: the web sign-in's provider returns there, which loads the app

@@ -1,5 +1,5 @@
 import type { AudioPlayer as ExpoAudioPlayer, AudioStatus } from 'expo-audio'
-import type { AudioPlayerPort, AudioProcessingState, AudioSessionPort } from './contracts'
+import type { AudioPlayerPort, AudioProcessingState, AudioSessionPort } from './adapter_contract'
 import { AudioPlayerState } from './audio_player_state'
 
 // Loaded on first use: expo-audio throws while it is imported where its native half is

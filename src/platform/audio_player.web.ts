@@ -1,4 +1,4 @@
-import type { AudioPlayerPort, AudioSessionPort } from './contracts'
+import type { AudioPlayerPort, AudioSessionPort } from './adapter_contract'
 import { AudioPlayerState } from './audio_player_state'
 
 // The browser's own <audio> element. It streams any address; there are no local files on

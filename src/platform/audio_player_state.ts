@@ -1,4 +1,4 @@
-import type { AudioProcessingState } from './contracts'
+import type { AudioProcessingState } from './adapter_contract'
 
 // The bookkeeping both audio players share: the playing flag, the processing state and the
 // duration, each heard only when it changes, and the one load still waiting to settle. Each

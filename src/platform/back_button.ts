@@ -1,5 +1,5 @@
 import { BackHandler } from 'react-native'
-import type { BackChannel } from './contracts'
+import type { BackChannel } from './adapter_contract'
 
 // The system back button. Answering false lets Android perform its own back action
 // (leaving the app from a tab's first page).

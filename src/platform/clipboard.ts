@@ -1,5 +1,5 @@
 import * as ExpoClipboard from 'expo-clipboard'
-import type { ClipboardPort } from './outside_contracts'
+import type { ClipboardPort } from './outside_contract'
 
 // expo-clipboard writes through navigator.clipboard in a browser, so this adapter needs no
 // web twin; there it answers false when the page may not write.

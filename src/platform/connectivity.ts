@@ -3,7 +3,7 @@ import type { NetInfoState } from '@react-native-community/netinfo'
 import { AppState } from 'react-native'
 import type { AppStateStatus } from 'react-native'
 
-import type { ConnectivityPort, NetworkLink, NetworkStatus } from './speech_contracts'
+import type { ConnectivityPort, NetworkLink, NetworkStatus } from './speech_contract'
 
 const LINK_BY_TYPE: Readonly<Record<string, NetworkLink>> = {
   wifi: 'wifi',

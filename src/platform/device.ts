@@ -2,7 +2,7 @@ import * as Application from 'expo-application'
 import * as Cellular from 'expo-cellular'
 import { NativeSystemGestureModule } from '../../modules/system-gesture'
 import type { NativeSystemGesture } from '../../modules/system-gesture'
-import type { DeviceChannel } from './contracts'
+import type { DeviceChannel } from './adapter_contract'
 
 /**
  * Where the network country comes from: the mobile network the phone is on, from the app's

@@ -1,5 +1,5 @@
 import { getLocales } from 'expo-localization'
-import type { DeviceCountry } from './outside_contracts'
+import type { DeviceCountry } from './outside_contract'
 
 // The device's own locale, not the language chosen in the app. expo-localization reads
 // navigator.languages in a browser, so this adapter needs no web twin.

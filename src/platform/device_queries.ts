@@ -1,4 +1,4 @@
-import type { DeviceChannel } from './contracts'
+import type { DeviceChannel } from './adapter_contract'
 import { deviceChannel } from './device'
 
 export const NETWORK_COUNTRY_LIMIT_MS = 1000

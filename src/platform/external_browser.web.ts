@@ -1,4 +1,4 @@
-import type { ExternalBrowser } from './outside_contracts'
+import type { ExternalBrowser } from './outside_contract'
 
 // A browser opens the address in a new tab. "noopener" keeps the opened page (which goes on
 // to a third party) away from this one; it also makes window.open answer null, so a blocked

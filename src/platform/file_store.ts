@@ -1,5 +1,5 @@
 import { Directory, File, Paths } from 'expo-file-system'
-import type { FileEntry, FileStore } from './contracts'
+import type { FileEntry, FileStore } from './adapter_contract'
 
 // The app's private files on the device, through expo-file-system's File and Directory.
 // Paths are "file://" addresses; a bare absolute path ("/data/…") is taken as a file path.

@@ -1,4 +1,4 @@
-import type { FileStore } from './contracts'
+import type { FileStore } from './adapter_contract'
 
 // Browsers give the app no private files: the store is "unavailable". It has no support
 // directory and no file exists, so the voice cache finds nothing and the player streams

@@ -1,4 +1,4 @@
-import type { GlobalErrorHooks } from './contracts'
+import type { GlobalErrorHooks } from './adapter_contract'
 
 type HermesTracker = {
   enablePromiseRejectionTracker?: (options: {

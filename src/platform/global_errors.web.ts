@@ -1,4 +1,4 @@
-import type { GlobalErrorHooks } from './contracts'
+import type { GlobalErrorHooks } from './adapter_contract'
 
 /** The browser's window error and unhandledrejection events play the runtime's handlers. */
 export function installGlobalErrorHooks(hooks: GlobalErrorHooks) {

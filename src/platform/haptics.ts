@@ -1,5 +1,5 @@
 import * as ExpoHaptics from 'expo-haptics'
-import type { HapticFeedback } from './contracts'
+import type { HapticFeedback } from './adapter_contract'
 
 // A device without a vibrator (or with haptics switched off) rejects; feedback is a nicety,
 // so a refusal is dropped rather than surfacing as an unhandled rejection.

@@ -1,4 +1,4 @@
-import type { HapticFeedback } from './contracts'
+import type { HapticFeedback } from './adapter_contract'
 
 // Browsers have no haptic engine: every kind is a deliberate no-op.
 const none = async () => {}

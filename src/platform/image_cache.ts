@@ -1,5 +1,5 @@
 import { Image } from 'expo-image'
-import type { ImageCache } from './contracts'
+import type { ImageCache } from './adapter_contract'
 
 // expo-image honours a memory budget where its native cache allows one; on Android the
 // decoder cache sizes itself, so this is best effort there.

@@ -1,4 +1,4 @@
-import type { ImageCache } from './contracts'
+import type { ImageCache } from './adapter_contract'
 
 // The browser owns its decoded-image cache: a deliberate no-op.
 export const imageCache: ImageCache = {

@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system'
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator'
-import { photoTargetSize } from './image_picker_contract'
-import type { ImageReencoder, PhotoCompressor } from './image_picker_contract'
+import { photoTargetSize } from './photo_picker_contract'
+import type { ImageReencoder, PhotoCompressor } from './photo_picker_contract'
 
 // Decodes a picture of any kind the platform reads (HEIC included) and writes it as JPEG,
 // through cache files that are removed afterwards.

@@ -1,5 +1,5 @@
-import { photoTargetSize } from './image_picker_contract'
-import type { ImageReencoder, PhotoCompressor } from './image_picker_contract'
+import { photoTargetSize } from './photo_picker_contract'
+import type { ImageReencoder, PhotoCompressor } from './photo_picker_contract'
 
 // The browser's twin: whatever the browser can decode is drawn on a canvas and encoded as JPEG;
 // a kind it cannot decode rejects.

@@ -1,6 +1,6 @@
 import * as NavigationBar from 'expo-navigation-bar'
 import { setStatusBarHidden } from 'expo-status-bar'
-import type { ImmersiveMode } from './contracts'
+import type { ImmersiveMode } from './adapter_contract'
 import { systemBars } from './system_bars'
 
 // The navigation bar hides with "show transient bars by swipe", which is sticky immersive.

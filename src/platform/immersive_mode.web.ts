@@ -1,4 +1,4 @@
-import type { ImmersiveMode } from './contracts'
+import type { ImmersiveMode } from './adapter_contract'
 
 // A browser tab has no system bars to hide: a deliberate no-op.
 export const immersiveMode: ImmersiveMode = {

@@ -1,5 +1,5 @@
 import { PlayInstallReferrer } from 'react-native-play-install-referrer'
-import type { InstallReferrer } from './contracts'
+import type { InstallReferrer } from './adapter_contract'
 
 // The Play Store hands the referrer of an install through its referrer service; the library
 // answers once, with either the details or an error.

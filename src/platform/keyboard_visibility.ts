@@ -1,5 +1,5 @@
 import { Keyboard } from 'react-native'
-import type { KeyboardVisibility } from './outside_contracts'
+import type { KeyboardVisibility } from './outside_contract'
 
 // Android reports only the "did" events. The web build's Keyboard never fires, so a browser
 // always counts as keyboard-closed here without needing a twin.

@@ -1,4 +1,4 @@
-import type { SecureStoreAdapter } from './contracts'
+import type { SecureStoreAdapter } from './adapter_contract'
 
 // The browser's secure-store stand-in lasts as long as the tab, and a lock that a new tab forgets
 // guards nothing. Pattern records hold a salted hash, never the pattern, so the web build (a demo

@@ -1,4 +1,4 @@
-import type { MultilineTextField } from './contracts'
+import type { MultilineTextField } from './adapter_contract'
 
 export const multilineTextField: MultilineTextField = {
   // The native field measures its own text and grows up to its maxHeight style by itself, and

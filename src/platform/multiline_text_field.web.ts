@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react'
-import type { MultilineTextField } from './contracts'
+import type { MultilineTextField } from './adapter_contract'
 
 // In a browser the field is a <textarea>, which keeps the height of its rows whatever it holds
 // (without this it stays one line high and scrolls its first line out of view) and draws the

@@ -1,4 +1,4 @@
-import type { OutsideOpener } from './outside_contracts'
+import type { OutsideOpener } from './outside_contract'
 
 // A browser opens the address in a new tab ("noopener": the opened page cannot reach this one);
 // mailto and tel go to whatever the browser hands them to.

@@ -1,5 +1,5 @@
 import * as Application from 'expo-application'
-import type { PackageInfoSource } from './outside_contracts'
+import type { PackageInfoSource } from './outside_contract'
 
 export const getPackageInfo = (async () => ({
   packageName: Application.applicationId ?? '',

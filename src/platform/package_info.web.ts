@@ -1,5 +1,5 @@
 import Constants from 'expo-constants'
-import type { PackageInfoSource } from './outside_contracts'
+import type { PackageInfoSource } from './outside_contract'
 
 // A browser installs no package: the web build reports the app config's id and version, with no build number.
 export const getPackageInfo = (async () => ({

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
-import type { PreferenceBackend } from './contracts'
+import type { PreferenceBackend } from './adapter_contract'
 
 // AsyncStorage persists strings; the typed encoding is StorageService's business.
 export const preferenceBackend: PreferenceBackend = {

@@ -1,5 +1,5 @@
 import * as Notifications from 'expo-notifications'
-import type { LocalNotifications, PushChannel, PushMessage, PushMessaging } from './push_contracts'
+import type { LocalNotifications, PushChannel, PushMessage, PushMessaging } from './push_contract'
 
 // Push over expo-notifications: the device's messaging token (the Firebase one on Android,
 // from the build's google-services.json), remote messages and local notifications. A remote

@@ -1,4 +1,4 @@
-import { PushNotSupported, type PushMessaging } from './push_contracts'
+import { PushNotSupported, type PushMessaging } from './push_contract'
 
 // The web build has no push messaging: starting it reports "not supported", so the push
 // service stays off; nothing else is ever asked of it.

@@ -1,5 +1,5 @@
 import { AccessibilityInfo } from 'react-native'
-import type { ReducedMotionSetting } from './contracts'
+import type { ReducedMotionSetting } from './adapter_contract'
 
 export const reducedMotion: ReducedMotionSetting = {
   // An unanswered query counts as "animations allowed", the platform's own default.

@@ -1,4 +1,4 @@
-import type { ReducedMotionSetting } from './contracts'
+import type { ReducedMotionSetting } from './adapter_contract'
 
 const QUERY = '(prefers-reduced-motion: reduce)'
 

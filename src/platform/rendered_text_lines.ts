@@ -1,4 +1,4 @@
-import type { RenderedTextLines } from './contracts'
+import type { RenderedTextLines } from './adapter_contract'
 
 // Android reports a paragraph's lines through the text layout event; nothing to read here.
 export const renderedTextLines: RenderedTextLines = () => null

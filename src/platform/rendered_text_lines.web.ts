@@ -1,4 +1,4 @@
-import type { RenderedTextLines } from './contracts'
+import type { RenderedTextLines } from './adapter_contract'
 
 // The browser has no text layout event: walk the rendered text's characters and start a new
 // line wherever a character sits lower than the one before it.

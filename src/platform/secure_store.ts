@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store'
-import type { SecureStoreAdapter } from './contracts'
+import type { SecureStoreAdapter } from './adapter_contract'
 
 // The platform's encrypted key-value store (Android Keystore backed).
 export const secureStore: SecureStoreAdapter = {

@@ -1,4 +1,4 @@
-import type { SecureStoreAdapter } from './contracts'
+import type { SecureStoreAdapter } from './adapter_contract'
 
 // Browsers have no encrypted store. The web build is a test and demo target, so secrets live
 // in memory and in sessionStorage (gone with the tab), never in localStorage.

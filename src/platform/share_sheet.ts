@@ -1,5 +1,5 @@
 import { Share } from 'react-native'
-import type { ShareOutcome, ShareSheet } from './outside_contracts'
+import type { ShareOutcome, ShareSheet } from './outside_contract'
 
 // Android puts the title into the shared message's subject and shows the dialog title on the
 // chooser. Its chooser never says whether the user picked a target: it always answers shared.

@@ -1,4 +1,4 @@
-import type { ShareOutcome, ShareSheet } from './outside_contracts'
+import type { ShareOutcome, ShareSheet } from './outside_contract'
 
 // Browsers with the Web Share API get their own share sheet, which rejects with an AbortError
 // when the user closes it; elsewhere there is none, and this is a deliberate no-op that cannot

@@ -2,7 +2,9 @@
 // the page would otherwise download and evaluate before the first screen. The build script
 // (scripts/defer_shared_chunk.ts) takes it out of the page and writes what is needed here:
 // the chunk's address and the chunks that do not depend on it. Every later chunk that does
-// depend on it loads it first; it is also fetched once the first screen is up.
+// depend on it is ready only once the shared chunk is there too; both download side by side
+// (a chunk only defines its modules, none runs before the page asks for it). The shared chunk
+// is also fetched once the first screen is up.
 
 type ChunkLoader = (path: string) => Promise<void>
 type Manifest = { path: string; independent: readonly string[] }
@@ -53,7 +55,7 @@ export function installSharedChunkLoader(): void {
   const wrapped: ChunkLoader = (path) => {
     if (path === manifest.path) return sharedChunk()
     if (independent.has(path)) return loadChunk(path)
-    return sharedChunk().then(() => loadChunk(path))
+    return Promise.all([sharedChunk(), loadChunk(path)]).then(() => undefined)
   }
   holder[key] = wrapped
 }

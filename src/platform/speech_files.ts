@@ -1,6 +1,6 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system'
 
-import type { ByteFileWriter, SpeechFilesPort } from './speech_contracts'
+import type { ByteFileWriter, SpeechFilesPort } from './speech_contract'
 
 // The speech recognizer's files through expo-file-system. Paths are "file://" addresses; a
 // bare absolute path ("/data/…", as a recorder may hand it over) is taken as a file path.

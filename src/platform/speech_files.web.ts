@@ -1,4 +1,4 @@
-import type { SpeechFilesPort } from './speech_contracts'
+import type { SpeechFilesPort } from './speech_contract'
 
 // Browsers give the app no private files: there is no model directory, no file exists and
 // writing is "unavailable", so the web build never holds a speech model. A recorded clip is

@@ -1,6 +1,6 @@
 import { NativeSherpaAsrModule } from '../../modules/sherpa-asr'
 import type { NativeSherpaAsr } from '../../modules/sherpa-asr'
-import type { SpeechRecognizerPort } from './speech_contracts'
+import type { SpeechRecognizerPort } from './speech_contract'
 
 // The native side opens plain file paths; the file adapters hand out "file://" addresses.
 function plainPath(path: string): string {

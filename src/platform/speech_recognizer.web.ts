@@ -1,4 +1,4 @@
-import type { SpeechRecognizerPort } from './speech_contracts'
+import type { SpeechRecognizerPort } from './speech_contract'
 
 // Browsers have no on-device recognizer: "unavailable", and the web build sends every clip
 // to the server's transcription.

@@ -1,4 +1,4 @@
-import type { StoreLookup, StorePage } from './outside_contracts'
+import type { StoreLookup, StorePage } from './outside_contract'
 
 // The store has no public version API: its details page carries the offered version inside
 // the page's data as [[["1.2.3"]] next to the release notes.

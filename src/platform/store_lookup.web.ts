@@ -1,4 +1,4 @@
-import type { StoreLookup } from './outside_contracts'
+import type { StoreLookup } from './outside_contract'
 
 // A web build is not installed from the store: the lookup finds no page, so no update is offered.
 export const storeLookup: StoreLookup = {

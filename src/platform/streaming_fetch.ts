@@ -1,6 +1,6 @@
 import { fetch as expoFetch } from 'expo/fetch'
 
-import type { StreamingFetch, StreamingFetchResponse } from './contracts'
+import type { StreamingFetch, StreamingFetchResponse } from './adapter_contract'
 
 // React Native's own fetch hands a body over only once it is complete; expo/fetch reads it
 // from the native side as it arrives.

@@ -1,4 +1,4 @@
-import type { StreamingFetch, StreamingFetchResponse } from './contracts'
+import type { StreamingFetch, StreamingFetchResponse } from './adapter_contract'
 
 // Browsers stream fetch bodies natively.
 export const streamingFetch: StreamingFetch = async (url, init) =>

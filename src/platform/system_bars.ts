@@ -1,6 +1,6 @@
 import * as NavigationBar from 'expo-navigation-bar'
 import { setStatusBarStyle } from 'expo-status-bar'
-import type { SystemBars } from './contracts'
+import type { SystemBars } from './adapter_contract'
 
 // The app is built edge-to-edge (app.json); what is left is light icons on both bars.
 // With edge-to-edge the bars (and the navigation bar's divider) are transparent by design.

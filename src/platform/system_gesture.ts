@@ -1,6 +1,6 @@
 import { NativeSystemGestureModule } from '../../modules/system-gesture'
 import type { NativeSystemGesture } from '../../modules/system-gesture'
-import type { SystemGestureChannel } from './contracts'
+import type { SystemGestureChannel } from './adapter_contract'
 
 export type RecordedGestureCall = 'enableRightEdgeBand' | 'clearRightEdgeBand'
 

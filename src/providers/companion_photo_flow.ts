@@ -4,8 +4,8 @@
 // code and leave the bubble failed, to be sent again (without a second upload once it has an id).
 import { I18n } from '../config/i18n'
 import { CompanionMessage } from '../models/companion_message'
-import { pickPhoto } from '../platform/image_picker'
-import type { PhotoSource } from '../platform/image_picker_contract'
+import { pickPhoto } from '../platform/photo_picker'
+import type { PhotoSource } from '../platform/photo_picker_contract'
 import { compressPhoto } from '../platform/image_reencode'
 import { readPhoto, savePhoto } from '../platform/photo_files'
 import { isApiFailure } from '../services/api_failure'

@@ -17,6 +17,9 @@ export type UgcGender = 'female' | 'male'
 export type UgcArtStyle = 'realistic' | 'anime'
 
 /** One showing of the character-creation form: its entries, voices, reference data and the creation. */
+/** The texts of the creation form. */
+export type UgcText = 'aiName' | 'personaText' | 'lookText' | 'openingText'
+
 export class UgcProvider extends ChangeNotifier {
   readonly ugcService: UgcService
   readonly api: ApiService
@@ -24,7 +27,7 @@ export class UgcProvider extends ChangeNotifier {
 
   private _bootstrap: JsonMap | null = null
   private _voiceProfiles: readonly VoiceProfile[] = []
-  // The four texts are written by the form on every keystroke, without a notification.
+  // The four texts the form types into, through `setText`.
   aiName = ''
   personaText = ''
   lookText = ''
@@ -108,6 +111,13 @@ export class UgcProvider extends ChangeNotifier {
     this._voiceType = null
     this._voiceName = ''
     void this.loadVoiceProfiles()
+    this.notifyListeners()
+  }
+
+  /** One of the four texts, as typed or drawn; the form shows what this holds. */
+  setText(field: UgcText, text: string) {
+    if (this[field] === text) return
+    this[field] = text
     this.notifyListeners()
   }
 

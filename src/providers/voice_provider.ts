@@ -1,4 +1,4 @@
-import type { AudioPlayerPort, AudioProcessingState } from '../platform/contracts'
+import type { AudioPlayerPort, AudioProcessingState } from '../platform/adapter_contract'
 import { audioSession, createAudioPlayer } from '../platform/audio_player'
 import { fileStore } from '../platform/file_store'
 import { StorageService } from '../services/storage_service'

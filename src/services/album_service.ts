@@ -3,6 +3,7 @@ import { AlbumPhoto } from '../models/album_photo'
 import { JsonRead } from '../utils/json_read'
 import { describeError, log } from '../utils/log'
 import type { ApiService } from './api_service'
+import { serviceInstance } from './service_instance'
 
 const TAG = '[AlbumService]'
 
@@ -15,6 +16,11 @@ const failed: AlbumPageResult = { success: false, items: [], hasMore: false }
 
 /** The pictures generated in the user's conversations, all of them or those of one. */
 export class AlbumService {
+  /** The one instance screens share, over the app's API client. */
+  static get instance(): AlbumService {
+    return serviceInstance(AlbumService)
+  }
+
   constructor(private readonly _api: ApiService) {}
 
   /** Pages follow the top-level "hasMore" alone, whatever a page holds. Never throws. */

@@ -1,6 +1,6 @@
 import { ApiConfig } from '../config/api_config'
 import { LocaleConfig } from '../config/locale_config'
-import type { StreamingFetchResponse } from '../platform/contracts'
+import type { StreamingFetchResponse } from '../platform/adapter_contract'
 import { httpTransport, httpTransportSeesConnect } from '../platform/http_transport'
 import type { HttpAnswer } from '../platform/http_transport'
 import { streamingFetch } from '../platform/streaming_fetch'

@@ -6,6 +6,7 @@ import type { JsonMap } from '../utils/json_read'
 import { isApiFailure } from './api_failure'
 import type { ApiFailure } from './api_failure'
 import { ApiService } from './api_service'
+import { serviceInstance } from './service_instance'
 import type { ApiResponse } from './api_service'
 import { StorageService } from './storage_service'
 
@@ -26,6 +27,11 @@ type PendingWebSignIn = { state: string; startedAt: number }
  * `getMe` and `getUserStats` raise on every failure.
  */
 export class AuthService {
+  /** The one instance screens share, over the app's API client. */
+  static get instance(): AuthService {
+    return serviceInstance(AuthService)
+  }
+
   // The account answer the last stored-sign-in check read, until the sign-in state takes it.
   private _autoLoginAccount: JsonMap | null = null
 

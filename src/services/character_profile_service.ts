@@ -5,6 +5,7 @@ import { SocialComment } from '../models/social_comment'
 import { JsonRead, type JsonMap } from '../utils/json_read'
 import { isApiFailure } from './api_failure'
 import type { ApiService } from './api_service'
+import { serviceInstance } from './service_instance'
 import type { CommentAddResult, CommentsPage, CommentsRepository } from './comments_repository'
 import { acceptsAnswer, interactionError, truncatedOrNull } from './social_envelope'
 
@@ -26,6 +27,11 @@ const failedRequest = (e: unknown, otherwise: JsonMap): JsonMap => (isApiFailure
 
 /** The REST client of a character's public page. None of its calls throws. */
 export class CharacterProfileService {
+  /** The one instance screens share, over the app's API client. */
+  static get instance(): CharacterProfileService {
+    return serviceInstance(CharacterProfileService)
+  }
+
   constructor(private readonly _api: ApiService) {}
 
   async fetchProfile(id: string): Promise<CharacterProfileResult> {

@@ -5,6 +5,7 @@ import { JsonRead } from '../utils/json_read'
 import type { JsonMap } from '../utils/json_read'
 import { describeError, log } from '../utils/log'
 import type { ApiService } from './api_service'
+import { serviceInstance } from './service_instance'
 import { VoiceProfile } from '../models/voice_profile'
 
 const TAG = '[CharacterService] '
@@ -58,6 +59,11 @@ const IMAGE_RESULT_KEYS = [
 export { VoiceProfile }
 
 export class CharacterService {
+  /** The one instance screens share, over the app's API client. */
+  static get instance(): CharacterService {
+    return serviceInstance(CharacterService)
+  }
+
   constructor(private readonly _api: ApiService) {}
 
   /** The user's chat settings ("data"), or null. */

@@ -7,6 +7,7 @@ import { JsonRead } from '../utils/json_read'
 import type { JsonMap } from '../utils/json_read'
 import { describeError, log } from '../utils/log'
 import type { ApiByteStream, ApiResponse, ApiService } from './api_service'
+import { serviceInstance } from './service_instance'
 import { ChatStreamClient } from './chat_stream_client'
 import { extractErrorBody, storyChatVocabulary } from './chat_stream_events'
 import type { ChatEventStream, RefusalBody } from './chat_stream_events'
@@ -42,6 +43,11 @@ export const DEFAULT_MONOLOGUE: Readonly<JsonMap> = Object.freeze({ goal: '', mo
  * marked quiet.
  */
 export class ChatService {
+  /** The one instance screens share, over the app's API client. */
+  static get instance(): ChatService {
+    return serviceInstance(ChatService)
+  }
+
   private readonly _stream: ChatStreamClient
 
   constructor(private readonly _api: ApiService) {

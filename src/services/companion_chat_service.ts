@@ -5,6 +5,7 @@ import type { VoiceProfile } from '../models/voice_profile'
 import { JsonRead } from '../utils/json_read'
 import type { JsonMap } from '../utils/json_read'
 import type { ApiService } from './api_service'
+import { serviceInstance } from './service_instance'
 import { CharacterService } from './character_service'
 import { ChatService } from './chat_service'
 import { ChatStreamClient } from './chat_stream_client'
@@ -30,6 +31,11 @@ export type CompanionSendOptions = {
  * API client's failure.
  */
 export class CompanionChatService {
+  /** The one instance screens share, over the app's API client. */
+  static get instance(): CompanionChatService {
+    return serviceInstance(CompanionChatService)
+  }
+
   private readonly _chat: ChatService
   private readonly _characters: CharacterService
   private readonly _stream: ChatStreamClient

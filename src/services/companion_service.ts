@@ -3,6 +3,7 @@ import { CompanionSession } from '../models/companion_session'
 import { JsonRead } from '../utils/json_read'
 import type { JsonMap } from '../utils/json_read'
 import type { ApiService } from './api_service'
+import { serviceInstance } from './service_instance'
 
 const SESSIONS_PATH = '/api/sessions'
 const PAGE_SIZE = 20
@@ -161,6 +162,11 @@ export type CrossOverRequest = {
  * the memory never fails.
  */
 export class CompanionService {
+  /** The one instance screens share, over the app's API client. */
+  static get instance(): CompanionService {
+    return serviceInstance(CompanionService)
+  }
+
   constructor(private readonly _api: ApiService) {}
 
   /** One page of 20 companions, older than `before` (UTC ISO text) when given; entries of other modes are dropped. */

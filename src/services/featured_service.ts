@@ -2,6 +2,7 @@ import { ApiConfig } from '../config/api_config'
 import { FeaturedLanguageInfo, FeaturedPage } from '../models/featured_character'
 import { describeError, log } from '../utils/log'
 import type { ApiService } from './api_service'
+import { serviceInstance } from './service_instance'
 import { successData } from './spark_service'
 
 const LANGUAGE_CACHE_MS = 600_000
@@ -18,6 +19,11 @@ let aheadPage: { language: string; at: number; page: Promise<FeaturedPage | null
 
 /** The featured feed's calls. Never throws: every failure is null. */
 export class FeaturedService {
+  /** The one instance screens share, over the app's API client. */
+  static get instance(): FeaturedService {
+    return serviceInstance(FeaturedService)
+  }
+
   constructor(private readonly _api: ApiService) {}
 
   /** The language list as last fetched (of any age), or null before the first success. */

@@ -7,7 +7,7 @@ import type {
   SenseVoiceRecognizerOptions,
   SpeechFilesPort,
   SpeechRecognizerPort,
-} from '../platform/speech_contracts'
+} from '../platform/speech_contract'
 import { speechFiles } from '../platform/speech_files'
 import { speechRecognizer } from '../platform/speech_recognizer'
 import { log } from '../utils/log'

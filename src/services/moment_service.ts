@@ -5,6 +5,7 @@ import { SocialComment } from '../models/social_comment'
 import { JsonRead, type JsonMap } from '../utils/json_read'
 import { isApiFailure } from './api_failure'
 import type { ApiService } from './api_service'
+import { serviceInstance } from './service_instance'
 import type { CommentAddResult, CommentsPage, CommentsRepository } from './comments_repository'
 import { acceptsAnswer, interactionError, isExactSuccess, truncatedOrNull } from './social_envelope'
 
@@ -28,6 +29,11 @@ const trimmedList = (urls: readonly string[]) => urls.map((u) => u.trim()).filte
 
 /** The REST client of moments: the feed, publishing, likes, reposts, deletion and one moment's comments. None of its calls throws. */
 export class MomentService {
+  /** The one instance screens share, over the app's API client. */
+  static get instance(): MomentService {
+    return serviceInstance(MomentService)
+  }
+
   constructor(private readonly _api: ApiService) {}
 
   async getFeed(page: number, sort: string): Promise<FeedResult> {

@@ -6,6 +6,7 @@ import type { JsonMap } from '../utils/json_read'
 import { describeError, log } from '../utils/log'
 import { isApiFailure } from './api_failure'
 import type { ApiService } from './api_service'
+import { serviceInstance } from './service_instance'
 import { interactionError } from './social_envelope'
 
 const TAG = '[SocialService] '
@@ -37,6 +38,11 @@ export type ReportResult = { success: boolean; reportId?: string | null; duplica
  * instance; none of its calls throws: a refusal or a failed request gives a neutral answer.
  */
 export class SocialService {
+  /** The one instance screens share, over the app's API client. */
+  static get instance(): SocialService {
+    return serviceInstance(SocialService)
+  }
+
   constructor(private readonly _api: ApiService) {}
 
   // ---- blocks ----

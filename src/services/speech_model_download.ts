@@ -1,5 +1,5 @@
-import type { StreamingFetch } from '../platform/contracts'
-import type { SpeechFilesPort } from '../platform/speech_contracts'
+import type { StreamingFetch } from '../platform/adapter_contract'
+import type { SpeechFilesPort } from '../platform/speech_contract'
 import { streamingFetch } from '../platform/streaming_fetch'
 import { log } from '../utils/log'
 

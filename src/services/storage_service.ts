@@ -1,4 +1,4 @@
-import type { DeviceChannel, PreferenceBackend, SecureStoreAdapter } from '../platform/contracts'
+import type { DeviceChannel, PreferenceBackend, SecureStoreAdapter } from '../platform/adapter_contract'
 import { deviceChannel } from '../platform/device'
 import { getAndroidId } from '../platform/device_queries'
 import { lockRecordStore } from '../platform/lock_record_store'

@@ -5,6 +5,7 @@ import { Storybook, StorybookSetupData } from '../models/storybook'
 import { JsonRead, type JsonMap } from '../utils/json_read'
 import { isApiFailure } from './api_failure'
 import type { ApiService } from './api_service'
+import { serviceInstance } from './service_instance'
 import type { CommentAddResult, CommentsPage, CommentsRepository } from './comments_repository'
 
 const TAG = '[StorybookService] '
@@ -198,6 +199,11 @@ export class StorybookService {
 
 /** Likes, the share counter and the comments of one book. None of its calls throws. */
 export class StorybookInteractionService {
+  /** The one instance screens share, over the app's API client. */
+  static get instance(): StorybookInteractionService {
+    return serviceInstance(StorybookInteractionService)
+  }
+
   constructor(private readonly _api: ApiService) {}
 
   /** The server flips the like and answers the new state. */

@@ -3,6 +3,7 @@ import { JsonRead, type JsonMap } from '../utils/json_read'
 import { describeError, log } from '../utils/log'
 import { isApiFailure } from './api_failure'
 import type { ApiService } from './api_service'
+import { serviceInstance } from './service_instance'
 
 const BOOTSTRAP_PATH = '/api/ugc/bootstrap'
 const RANDOM_NAME_PATH = '/api/character/random-name'
@@ -34,6 +35,11 @@ export type MyCharactersPage = {
 
 /** The REST client of the characters users create. Holds no state and never throws. */
 export class UgcService {
+  /** The one instance screens share, over the app's API client. */
+  static get instance(): UgcService {
+    return serviceInstance(UgcService)
+  }
+
   constructor(private readonly _api: ApiService) {}
 
   /** The creation form's reference data ("regions" and more); null on any failure. */

@@ -1,7 +1,7 @@
 import { STORE_HOST } from '../config/build_settings'
 import { openOutside } from '../platform/open_outside'
 import { getPackageInfo } from '../platform/package_info'
-import type { StorePage } from '../platform/outside_contracts'
+import type { StorePage } from '../platform/outside_contract'
 import { storeLookup } from '../platform/store_lookup'
 import { describeError, log } from '../utils/log'
 import { StorageService } from './storage_service'

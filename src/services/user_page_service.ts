@@ -5,6 +5,7 @@ import { UserProfile } from '../models/user_profile'
 import { JsonRead } from '../utils/json_read'
 import { isApiFailure } from './api_failure'
 import type { ApiService } from './api_service'
+import { serviceInstance } from './service_instance'
 import { acceptsAnswer, isExactSuccess } from './social_envelope'
 
 const TAG = '[UserPageService] '
@@ -21,6 +22,11 @@ export type OwnList<T> = { success: boolean; items: T[] }
 
 /** The data of a user's public page and of the viewer's own lists. None of its calls throws. */
 export class UserPageService {
+  /** The one instance screens share, over the app's API client. */
+  static get instance(): UserPageService {
+    return serviceInstance(UserPageService)
+  }
+
   constructor(private readonly _api: ApiService) {}
 
   static _empty(): UserMomentsPage {

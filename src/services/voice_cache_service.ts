@@ -1,4 +1,4 @@
-import type { FileEntry, FileStore } from '../platform/contracts'
+import type { FileEntry, FileStore } from '../platform/adapter_contract'
 import { fileStore } from '../platform/file_store'
 import { describeError, log } from '../utils/log'
 

@@ -3,6 +3,7 @@ import { errTextKey } from '../utils/error_text'
 import { JsonRead } from '../utils/json_read'
 import type { JsonMap } from '../utils/json_read'
 import { ApiService } from './api_service'
+import { serviceInstance } from './service_instance'
 import { sharedGet } from './shared_get'
 
 const CONFIG_PATH = '/api/config'
@@ -65,6 +66,11 @@ const DEFAULT_RATE = 15
  * which never fails). Holds no state.
  */
 export class VoiceService {
+  /** The one instance screens share, over the app's API client. */
+  static get instance(): VoiceService {
+    return serviceInstance(VoiceService)
+  }
+
   constructor(private readonly _api: ApiService = ApiService.instance) {}
 
   /** The spoken length of a text in whole seconds (at least 1), shown until the audio's own length is known. */

@@ -65,7 +65,7 @@ export function AppDialog({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.space.xl },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: theme.color.scrim },
   dialog: {
     width: '100%',
     maxWidth: 400,
@@ -75,11 +75,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: theme.space.xl,
     paddingBottom: theme.space.sm,
   },
-  title: { ...theme.text.titleMedium, fontSize: 18 },
+  title: { ...theme.text.titleMedium, fontSize: theme.type.titleLarge },
   message: { ...theme.text.bodyMedium, marginTop: theme.space.md, lineHeight: 20 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: theme.space.lg },
   action: { paddingHorizontal: theme.space.md, paddingVertical: theme.space.md },
-  cancel: { color: theme.color.textBody, fontSize: 14 },
-  confirm: { color: theme.color.accent, fontSize: 14, fontWeight: '600' },
+  cancel: { color: theme.color.textBody, fontSize: theme.type.body },
+  confirm: { color: theme.color.accent, fontSize: theme.type.body, fontWeight: '600' },
   destructive: { color: theme.color.error },
 })

@@ -12,7 +12,7 @@ import { readingDirection } from './rtl'
 // until the theme names them.
 export const appSheetStyle = {
   /** Black at alpha 0x8A, the usual modal scrim. */
-  scrim: 'rgba(0, 0, 0, 0.54)',
+  scrim: theme.color.scrim,
   topRadius: 16,
   enter: { duration: 220, easing: Easing.out(Easing.cubic) },
   exit: { duration: 200, easing: Easing.out(Easing.cubic) },
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
   },
   title: {
     ...theme.text.titleMedium,
-    fontSize: 16,
+    fontSize: theme.type.large,
     textAlign: 'center',
     paddingVertical: theme.space.lg,
     paddingHorizontal: theme.space.lg,

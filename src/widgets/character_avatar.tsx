@@ -165,5 +165,5 @@ const styles = StyleSheet.create({
   loading: { ...StyleSheet.absoluteFill, backgroundColor: avatar.characterLoading },
   fill: { ...StyleSheet.absoluteFill },
   initial: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  letter: { color: '#FFFFFF', fontWeight: '700' },
+  letter: { color: theme.color.white, fontWeight: '700' },
 })

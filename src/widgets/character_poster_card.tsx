@@ -137,7 +137,7 @@ export function CharacterPosterCard({
 CharacterPosterCard.overlayButton = function overlayButton(
   icon: PosterIconName,
   onPress: (() => void) | null | undefined,
-  { iconColor = '#FFFFFF', testID, label }: { iconColor?: string; testID?: string; label?: string } = {},
+  { iconColor = theme.color.white, testID, label }: { iconColor?: string; testID?: string; label?: string } = {},
 ) {
   return (
     <Pressable
@@ -156,7 +156,7 @@ CharacterPosterCard.overlayButton = function overlayButton(
 
 /** The 42 × 42 chat button beside the name; the accent gradient when the character already has a conversation. */
 CharacterPosterCard.chatButton = function chatButton(active: boolean, onPress: (() => void) | null | undefined, label: string, testID?: string) {
-  const icon = <PosterIcon name="chat" size={look.chat.icon} color="#FFFFFF" />
+  const icon = <PosterIcon name="chat" size={look.chat.icon} color={theme.color.white} />
   return (
     <Pressable
       style={styles.chatTarget}
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
   veil: { position: 'absolute', left: 0, right: 0, bottom: 0, height: look.veilHeight },
   bottomRow: { position: 'absolute', left: look.rowInset, right: look.rowInset, bottom: look.rowInset, flexDirection: 'row', alignItems: 'flex-end' },
   nameBlock: { flex: 1, minWidth: 0 },
-  name: { color: '#FFFFFF', fontSize: look.nameSize, fontWeight: '700', lineHeight: look.nameSize * 1.2 },
+  name: { color: theme.color.white, fontSize: look.nameSize, fontWeight: '700', lineHeight: look.nameSize * 1.2 },
   subtitleRow: { marginTop: look.subtitleGap, flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', maxWidth: '100%' },
   subtitleIcon: { marginRight: 3 },
   subtitle: { flexShrink: 1, color: look.subtitleColor, fontSize: look.subtitleSize, fontWeight: '500' },

@@ -234,7 +234,7 @@ function AvatarScanEffect({ size }: { size: number }) {
             'rgba(255,255,255,0)',
             'rgba(255,255,255,0.24)',
             'rgba(255,255,255,0.7)',
-            'rgba(255,255,255,1)',
+            theme.color.white,
             'rgba(255,255,255,0.7)',
             'rgba(255,255,255,0.24)',
             'rgba(255,255,255,0)',
@@ -320,7 +320,7 @@ const styles = StyleSheet.create({
   identity: { alignItems: 'center' },
   name: { ...theme.text.headlineSmall, fontSize: look.nameSize, textAlign: 'center' },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: theme.space.sm },
-  metaText: { ...theme.text.bodyMedium, fontSize: 13 },
+  metaText: { ...theme.text.bodyMedium, fontSize: theme.type.small },
   genderChip: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs },
   dot: {
     width: look.dotSize,

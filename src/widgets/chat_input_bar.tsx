@@ -21,7 +21,6 @@ import { haptics } from '../platform/haptics'
 import { keyboardMetrics } from '../platform/keyboard_metrics'
 import { onKeyboardHeightChanged } from '../platform/keyboard_visibility'
 import { multilineTextField } from '../platform/multiline_text_field'
-import { ApiService } from '../services/api_service'
 import { ChatService } from '../services/chat_service'
 import { afterNextFrame } from '../utils/after_frame'
 import { showGlobalToast } from '../utils/toast'
@@ -133,7 +132,7 @@ export const ChatInputBar = memo(function ChatInputBar({
   }, [])
 
   // ---- the mention panel ----
-  const [mention] = useState(() => new MentionPanelState(new ChatService(ApiService.instance)))
+  const [mention] = useState(() => new MentionPanelState(ChatService.instance))
   const [pager] = useState(() => new DirectionalTabPagerController())
   useListenable(mention)
   const focusedRef = useRef(false)
@@ -636,7 +635,7 @@ function VoiceCancelBubble({ state }: { state: RecState }) {
         testID={`chat-input-cancel-${state}`}
       >
         <Svg width={24} height={24} viewBox="0 0 24 24">
-          <Path d="M6 6l12 12M18 6L6 18" stroke={danger ? '#FFFFFF' : bar.fieldText} strokeWidth={2.2} strokeLinecap="round" />
+          <Path d="M6 6l12 12M18 6L6 18" stroke={danger ? theme.color.white : bar.fieldText} strokeWidth={2.2} strokeLinecap="round" />
         </Svg>
       </Animated.View>
     </View>
@@ -739,7 +738,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: theme.space.md,
   },
-  holdText: { fontSize: 15, fontWeight: '600' },
+  holdText: { fontSize: theme.type.label, fontWeight: '600' },
   cancelLayer: { position: 'absolute', left: 0, right: 0, bottom: talkLook.bubble.lift, alignItems: 'center', zIndex: 1 },
   cancelBubble: {
     width: talkLook.bubble.size,

@@ -1,9 +1,8 @@
 import { memo, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { Image } from 'expo-image'
-import type { DialogueLine } from '../config/route_args'
 import { theme } from '../config/theme'
-import type { DialoguePostData } from '../models/dialogue_post'
+import type { DialogueLine, DialoguePostData } from '../models/dialogue_post'
 import { Text } from './app_text'
 import { CharacterAvatar } from './character_avatar'
 import { CountryFlag } from './country_flag'
@@ -107,7 +106,7 @@ const styles = StyleSheet.create({
   userBubble: { backgroundColor: theme.color.accent, borderBottomLeftRadius: p.bubbleRadius, borderBottomRightRadius: p.bubbleTailRadius },
   otherBubble: { backgroundColor: p.otherBubble, borderBottomLeftRadius: p.bubbleTailRadius, borderBottomRightRadius: p.bubbleRadius },
   text: { fontSize: p.textSize, lineHeight: p.textSize * p.textLineHeight },
-  userText: { color: '#FFFFFF' },
+  userText: { color: theme.color.white },
   otherText: { color: theme.color.textStrong },
   imageGap: { height: 6 },
   image: { width: p.imageWidth, borderRadius: p.imageRadius, overflow: 'hidden' },

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import Svg, { Path } from 'react-native-svg'
 
 import { I18n } from '../config/i18n'
-import { argb, theme } from '../config/theme'
+import { theme } from '../config/theme'
 import type { InspirationSlice } from '../models/inspiration_slice'
 import { ArchiveKind } from '../services/chat_service'
 import { StorageService } from '../services/storage_service'
@@ -16,9 +16,9 @@ import { MENTION_TAB_COUNT, MentionTab, type MentionPanelState } from './mention
 
 const look = {
   pageHeight: 190,
-  fill: argb(0xff181117),
+  fill: theme.color.drawer,
   radius: 16,
-  rowFill: argb(0xff21161e),
+  rowFill: theme.color.fieldFill,
   muted: theme.color.textMuted,
   accent: theme.color.accent,
   iconSize: 16,
@@ -270,26 +270,26 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingRight: theme.space.md },
   tabs: { paddingHorizontal: theme.space.sm },
   tab: { paddingHorizontal: theme.space.sm, paddingVertical: theme.space.sm, alignItems: 'center' },
-  tabLabel: { fontSize: 14, color: look.muted },
+  tabLabel: { fontSize: theme.type.body, color: look.muted },
   tabOn: { color: theme.color.textStrong, fontWeight: '700' },
   underline: { marginTop: 4, width: look.underline.width, height: look.underline.height, borderRadius: 1, backgroundColor: look.accent },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: theme.space.sm },
-  empty: { fontSize: 13, color: look.muted, textAlign: 'center' },
+  empty: { fontSize: theme.type.small, color: look.muted, textAlign: 'center' },
   retry: { paddingHorizontal: theme.space.md, paddingVertical: theme.space.xs, borderRadius: theme.radius.pill, borderWidth: 1, borderColor: look.accent },
-  retryLabel: { fontSize: 13, color: look.accent },
+  retryLabel: { fontSize: theme.type.small, color: look.accent },
   list: { padding: theme.space.sm, gap: theme.space.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm, paddingHorizontal: theme.space.md, paddingVertical: 10, borderRadius: 12, backgroundColor: look.rowFill },
-  rowText: { flex: 1, fontSize: 14, color: theme.color.textStrong },
-  tail: { fontSize: 12, color: look.muted },
-  badge: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6, backgroundColor: argb(0x26c75b8a) },
-  badgeText: { fontSize: 11, color: look.accent },
+  rowText: { flex: 1, fontSize: theme.type.body, color: theme.color.textStrong },
+  tail: { fontSize: theme.type.caption, color: look.muted },
+  badge: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6, backgroundColor: theme.color.accentSoft },
+  badgeText: { fontSize: theme.type.tiny, color: look.accent },
   fill: { flex: 1 },
   chips: { flexDirection: 'row', gap: theme.space.sm, paddingHorizontal: theme.space.md, paddingTop: theme.space.sm },
   chip: { paddingHorizontal: theme.space.md, paddingVertical: 4, borderRadius: 14, backgroundColor: look.rowFill },
-  chipOn: { backgroundColor: argb(0x26c75b8a) },
-  chipText: { fontSize: 12, color: look.muted },
+  chipOn: { backgroundColor: theme.color.accentSoft },
+  chipText: { fontSize: theme.type.caption, color: look.muted },
   footer: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: theme.space.md, paddingVertical: theme.space.sm, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.color.hairline },
   footerButton: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs },
   footerCenter: { flex: 1, justifyContent: 'center' },
-  footerLabel: { fontSize: 13, color: look.muted },
+  footerLabel: { fontSize: theme.type.small, color: look.muted },
 })

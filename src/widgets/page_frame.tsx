@@ -70,5 +70,5 @@ const styles = StyleSheet.create({
   text: { ...theme.text.bodyMedium, color: theme.color.error },
   actions: { flexDirection: 'row', gap: theme.space.lg, marginTop: theme.space.lg },
   action: { paddingVertical: theme.space.sm },
-  actionText: { color: theme.color.accent, fontSize: 16 },
+  actionText: { color: theme.color.accent, fontSize: theme.type.large },
 })

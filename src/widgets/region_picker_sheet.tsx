@@ -22,7 +22,7 @@ export type RegionSelection = {
 export const regionPickerStyle = {
   /** Share of the screen height the sheet may take at most. */
   maxHeightFraction: 0.72,
-  handle: { width: 36, height: 4, color: argb(0x33ffffff) },
+  handle: { width: 36, height: 4, color: theme.color.handle },
   titleSize: 16,
   closeIconSize: 20,
   chipGap: 8,

@@ -3,10 +3,8 @@ import { Animated, StyleSheet, useWindowDimensions, View, type StyleProp, type V
 import { LinearGradient } from 'expo-linear-gradient'
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg'
 import { theme } from '../config/theme'
+import { _Star, type RandomSource, type Twinkle } from './star_look'
 import { TwinklingStar } from './twinkling_star'
-
-/** Uniform numbers in [0, 1). */
-export type RandomSource = () => number
 
 export type StarfieldBackgroundProps = {
   starCount?: number
@@ -16,23 +14,6 @@ export type StarfieldBackgroundProps = {
   style?: StyleProp<ViewStyle>
   testID?: string
 }
-
-/** One star: position as fractions of the screen, diameter in logical pixels, twinkle depth. */
-export class _Star {
-  constructor(
-    readonly x: number,
-    readonly y: number,
-    readonly size: number,
-    readonly opacity: number,
-  ) {}
-
-  static random(random: RandomSource): _Star {
-    const { starSize, starDepth } = theme.starfield
-    return new _Star(random(), random(), starSize.min + starSize.spread * random(), starDepth.min + starDepth.spread * random())
-  }
-}
-
-export type Twinkle = { star: _Star; value: Animated.Value; duration: number }
 
 const sky = theme.starfield
 const twinkle = theme.motion.starTwinkle

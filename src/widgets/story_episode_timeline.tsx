@@ -278,7 +278,7 @@ const styles = StyleSheet.create({
   badgeWrap: { alignSelf: 'flex-start', borderRadius: T.badge.radius },
   badgeElevated: { boxShadow: '0px 2px 6px 0px rgba(0, 0, 0, 0.5)' },
   badge: { height: T.badge.height, borderRadius: T.badge.radius, paddingHorizontal: T.badge.paddingX, justifyContent: 'center' },
-  badgeText: { color: '#FFFFFF', fontSize: T.badge.textSize, fontWeight: '600' },
+  badgeText: { color: theme.color.white, fontSize: T.badge.textSize, fontWeight: '600' },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: T.tag.gap },
   tag: {
     height: T.tag.height,

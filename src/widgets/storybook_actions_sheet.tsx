@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
   rowTitle: { color: theme.color.textStrong, fontSize: look.sheet.rowTitleSize },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.color.hairline, marginHorizontal: theme.space.lg },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.space.xl },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: theme.color.scrim },
   dialog: {
     width: '100%',
     maxWidth: 400,
@@ -171,5 +171,5 @@ const styles = StyleSheet.create({
     borderRadius: theme.component.dialog.borderRadius,
     paddingVertical: theme.space.lg,
   },
-  dialogTitle: { color: theme.color.textStrong, fontSize: 16, fontWeight: '600', paddingHorizontal: theme.space.xl, paddingBottom: theme.space.sm },
+  dialogTitle: { color: theme.color.textStrong, fontSize: theme.type.large, fontWeight: '600', paddingHorizontal: theme.space.xl, paddingBottom: theme.space.sm },
 })

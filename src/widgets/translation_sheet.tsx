@@ -4,7 +4,7 @@ import { Path, Svg } from 'react-native-svg'
 
 import { I18n } from '../config/i18n'
 import { LocaleConfig } from '../config/locale_config'
-import { argb, theme } from '../config/theme'
+import { theme } from '../config/theme'
 import { copyText } from '../platform/clipboard'
 import { afterNextFrame } from '../utils/after_frame'
 import { showGlobalToast } from '../utils/toast'
@@ -44,7 +44,7 @@ type TranslationPalette = { panel?: string; text: string; muted: string; accent:
 const companion = theme.companionChat
 /** The story chat's colours and the companion chat's warm ones. */
 export const translationPalettes: { chat: TranslationPalette; companion: TranslationPalette } = {
-  chat: { text: theme.color.textStrong, muted: theme.color.textMuted, accent: theme.color.accent, error: theme.color.error, grab: argb(0x33ffffff) },
+  chat: { text: theme.color.textStrong, muted: theme.color.textMuted, accent: theme.color.accent, error: theme.color.error, grab: theme.color.handle },
   companion: { panel: companion.background, text: companion.text, muted: companion.textMuted, accent: companion.accent, error: companion.danger, grab: companion.border },
 }
 
@@ -235,6 +235,6 @@ const styles = StyleSheet.create({
   spinner: { paddingVertical: 24, alignItems: 'center' },
   buttons: { flexDirection: 'row', gap: theme.space.md, marginTop: theme.space.sm },
   smallButton: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs },
-  smallLabel: { fontSize: 13 },
-  note: { fontSize: 14 },
+  smallLabel: { fontSize: theme.type.small },
+  note: { fontSize: theme.type.body },
 })

@@ -2,8 +2,7 @@ import { memo, useEffect } from 'react'
 import { Animated, Easing } from 'react-native'
 
 import { theme } from '../config/theme'
-import type { Twinkle } from './starfield_background'
-import { starLook } from './star_look'
+import { starLook, type Twinkle } from './star_look'
 
 const sky = theme.starfield
 

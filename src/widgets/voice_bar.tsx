@@ -17,7 +17,7 @@ export const voiceBarTheme = {
   spinnerStroke: 2,
   spinnerTurnMs: 1000,
   labelFontSize: 12,
-  mine: { foreground: '#FFFFFF', disc: argb(0x24ffffff), label: argb(0x96ffffff) },
+  mine: { foreground: theme.color.white, disc: argb(0x24ffffff), label: argb(0x96ffffff) },
   theirs: { foreground: theme.color.accent, disc: argb(0x19c75b8a), label: theme.color.textMuted },
   wave: {
     bars: 5,

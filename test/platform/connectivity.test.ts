@@ -6,7 +6,7 @@ import { AppState } from 'react-native'
 import type { AppStateStatus } from 'react-native'
 
 import { connectivity, networkStatusOf } from '../../src/platform/connectivity'
-import type { NetworkStatus } from '../../src/platform/speech_contracts'
+import type { NetworkStatus } from '../../src/platform/speech_contract'
 
 function state(type: string, isConnected: boolean, details: Record<string, unknown> | null): NetInfoState {
   return { type, isConnected, isInternetReachable: isConnected, details } as unknown as NetInfoState

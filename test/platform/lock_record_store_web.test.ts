@@ -1,4 +1,4 @@
-import type { SecureStoreAdapter } from '../../src/platform/contracts'
+import type { SecureStoreAdapter } from '../../src/platform/adapter_contract'
 import { StorageService } from '../../src/services/storage_service'
 import { FakeDevice, MemoryPreferences } from '../support/platform_fakes'
 

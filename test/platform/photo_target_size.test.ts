@@ -1,4 +1,4 @@
-import { photoTargetSize } from '../../src/platform/image_picker_contract'
+import { photoTargetSize } from '../../src/platform/photo_picker_contract'
 
 // A chat photo is scaled down until its shorter side is 1280; one already within keeps its size.
 it.each<[string, number, number, { width: number; height: number } | null]>([

@@ -1,6 +1,6 @@
 // The Android push adapter over expo-notifications: which notifications count as push messages,
 // how a message is read, and that each tap is handed out once.
-import type { PushMessage } from '../../src/platform/push_contracts'
+import type { PushMessage } from '../../src/platform/push_contract'
 
 type Listener = (value: any) => void
 const mockLib = {

@@ -106,21 +106,39 @@ describe('the page loading a later chunk', () => {
 
   const load = (p: string) => (holder[KEY] as (p: string) => Promise<void>)(p)
 
-  it('loads the shared chunk once, before the first chunk that needs it, and never for an independent one', async () => {
+  it('loads the shared chunk once, beside the first chunks that need it, and never for an independent one', async () => {
     installSharedChunkLoader()
     await load('/en.js')
     expect(loaded).toEqual(['/en.js'])
     await Promise.all([load('/settings.js'), load('/story.js')])
-    expect(loaded).toEqual(['/en.js', '/shared.js', '/settings.js', '/story.js'])
+    expect([...loaded].sort()).toEqual(['/en.js', '/settings.js', '/shared.js', '/story.js'])
+    expect(loaded.filter((p) => p === '/shared.js')).toHaveLength(1)
+  })
+
+  it('downloads a chunk and the shared one side by side, and has the chunk ready only when both are', async () => {
+    const pending = new Map<string, () => void>()
+    holder[KEY] = (p: string) => new Promise<void>((resolve) => pending.set(p, () => (loaded.push(p), resolve())))
+    installSharedChunkLoader()
+    let isReady = false
+    const ready = load('/settings.js').then(() => (isReady = true))
+    expect([...pending.keys()].sort()).toEqual(['/settings.js', '/shared.js'])
+    pending.get('/settings.js')!()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(isReady).toBe(false)
+    pending.get('/shared.js')!()
+    await ready
+    expect(loaded).toEqual(['/settings.js', '/shared.js'])
   })
 
   it('tries the shared chunk again after a failed download, and the page that asked sees the failure', async () => {
     installSharedChunkLoader()
     failNext = '/shared.js'
     await expect(load('/settings.js')).rejects.toThrow('/shared.js')
-    expect(loaded).toEqual([])
+    expect(loaded).not.toContain('/shared.js')
     await load('/settings.js')
-    expect(loaded).toEqual(['/shared.js', '/settings.js'])
+    expect(loaded.filter((p) => p === '/shared.js')).toHaveLength(1)
+    expect(loaded).toContain('/settings.js')
   })
 
   it('loads the shared chunk at once when there is no chunk loader to wrap', () => {

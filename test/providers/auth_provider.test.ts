@@ -1,6 +1,3 @@
-jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
-jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
-
 import { I18n } from '../../src/config/i18n'
 import { AuthProvider } from '../../src/providers/auth_provider'
 import { StorageService } from '../../src/services/storage_service'

@@ -1,6 +1,3 @@
-jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
-jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
-
 // The demo scenario that `npm start` and the journeys run against must carry a whole sign-in.
 import { DEMO_EMAIL, DEMO_EMAIL_CODE, DEMO_FRIEND_CODE, DEMO_OAUTH_CODE, DEMO_PASSWORD } from '../../e2e/server/demo_account'
 import { seedDemoScenario } from '../../e2e/server/scenario'

@@ -1,6 +1,3 @@
-jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
-jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
-
 import type { CompanionMessage } from '../../src/models/companion_message'
 import { CompanionChatProvider } from '../../src/providers/companion_chat_provider'
 import { StorageService } from '../../src/services/storage_service'

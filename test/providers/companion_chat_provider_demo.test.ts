@@ -1,6 +1,3 @@
-jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
-jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
-
 import { DEMO_COMPANION_ID, DEMO_COMPANION_REMARK, DEMO_PINNED_COMPANION_ID } from '../../e2e/server/demo_companion'
 import { seedDemoScenario } from '../../e2e/server/scenario'
 import { CompanionChatProvider } from '../../src/providers/companion_chat_provider'

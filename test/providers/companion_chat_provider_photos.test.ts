@@ -1,6 +1,4 @@
-jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
-jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
-jest.mock('../../src/platform/image_picker', () => jest.requireActual('../support/fake_photo_adapters').fakePhotoPicker)
+jest.mock('../../src/platform/photo_picker', () => jest.requireActual('../support/fake_photo_adapters').fakePhotoPicker)
 jest.mock('../../src/platform/image_reencode', () => jest.requireActual('../support/fake_photo_adapters').fakePhotoCompressor)
 jest.mock('../../src/platform/photo_files', () => jest.requireActual('../support/fake_photo_adapters').fakePhotoFiles)
 

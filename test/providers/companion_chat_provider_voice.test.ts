@@ -1,5 +1,3 @@
-jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
-jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
 jest.mock('../../src/platform/connectivity', () => jest.requireActual('../support/fake_connectivity'))
 jest.mock('../../src/platform/file_store', () => jest.requireActual('../support/fs_file_store'))
 jest.mock('../../src/platform/audio_player', () => jest.requireActual('../support/fake_audio_player'))

@@ -1,5 +1,3 @@
-jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
-jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
 jest.mock('../../src/platform/speech_files', () => jest.requireActual('../support/node_speech_files'))
 jest.mock('../../src/platform/speech_recognizer', () => jest.requireActual('../support/fake_speech_recognizer'))
 jest.mock('../../src/platform/connectivity', () => jest.requireActual('../support/fake_connectivity'))

@@ -1,6 +1,3 @@
-jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
-jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
-
 import { CompanionProvider } from '../../src/providers/companion_provider'
 import { CompanionListRefresh } from '../../src/services/companion_list_refresh'
 import { StorageService } from '../../src/services/storage_service'

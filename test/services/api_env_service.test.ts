@@ -8,9 +8,6 @@ import { log } from '../../src/utils/log'
 import { FakeDevice, MemoryPreferences, MemorySecureStore } from '../support/platform_fakes'
 import { ScriptedServer, reply } from '../support/scripted_server'
 
-// Jest has no XMLHttpRequest: the client's transport adapter runs on Node's http instead.
-jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
-
 // The device adapter is the one thing replaced: its network country is set per test
 // (the stores already hold the real adapter, so it is spied on rather than mocked).
 const device = new FakeDevice()

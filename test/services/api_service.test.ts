@@ -1,6 +1,3 @@
-jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
-jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
-
 import { LocaleConfig } from '../../src/config/locale_config'
 import { ApiService, saysSignInExpired } from '../../src/services/api_service'
 import { StorageService } from '../../src/services/storage_service'

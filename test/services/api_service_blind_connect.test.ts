@@ -4,7 +4,6 @@ jest.mock('../../src/platform/http_transport', () => ({
   ...jest.requireActual('../support/node_transports'),
   httpTransportSeesConnect: false,
 }))
-jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
 
 import { failureOf, openApiKit } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'

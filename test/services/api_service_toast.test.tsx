@@ -1,6 +1,3 @@
-jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
-jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
-
 import { act, render } from '@testing-library/react-native'
 
 import type { ApiRequestOptions } from '../../src/services/api_service'

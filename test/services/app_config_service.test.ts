@@ -7,9 +7,6 @@ import { FakeDevice, MemoryPreferences, MemorySecureStore } from '../support/pla
 import { ScriptedServer, reply } from '../support/scripted_server'
 import type { Answer } from '../support/scripted_server'
 
-// Jest has no XMLHttpRequest: the client's transport adapter runs on Node's http instead.
-jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
-
 const CONFIG = '/api/config'
 const server = new ScriptedServer()
 

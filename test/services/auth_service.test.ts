@@ -1,6 +1,3 @@
-jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
-jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
-
 import { ApiConfig } from '../../src/config/api_config'
 import { ApiService } from '../../src/services/api_service'
 import { AuthService, WEB_SIGN_IN_WINDOW_MS } from '../../src/services/auth_service'

@@ -1,6 +1,3 @@
-jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
-jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
-
 import { Session } from '../../src/models/session'
 import { ArchiveKind, ChatService } from '../../src/services/chat_service'
 import { StorageService } from '../../src/services/storage_service'

@@ -1,6 +1,3 @@
-jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
-jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
-
 import { ChatService } from '../../src/services/chat_service'
 import type { ChatEventStream, ChatStreamEvent } from '../../src/services/chat_stream_events'
 import { openApiKit, until } from '../support/api_client_kit'

@@ -1,6 +1,3 @@
-jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
-jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
-
 import { CompanionChatService } from '../../src/services/companion_chat_service'
 import { BizException, CompanionService, IsekaiMemory } from '../../src/services/companion_service'
 import { failureOf, openApiKit } from '../support/api_client_kit'

@@ -3,7 +3,7 @@ jest.mock('../../src/platform/speech_recognizer', () => jest.requireActual('../s
 jest.mock('../../src/platform/connectivity', () => jest.requireActual('../support/fake_connectivity'))
 
 import { I18n } from '../../src/config/i18n'
-import type { NetworkStatus } from '../../src/platform/speech_contracts'
+import type { NetworkStatus } from '../../src/platform/speech_contract'
 import { AsrPluginState, LocalAsrService } from '../../src/services/local_asr_service'
 import type { AsrPluginState as State } from '../../src/services/local_asr_service'
 import { SPEECH_MODEL } from '../../src/services/speech_model_download'

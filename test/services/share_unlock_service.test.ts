@@ -1,6 +1,3 @@
-jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
-jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
-
 import { ShareUnlockService } from '../../src/services/share_unlock_service'
 import { DEVICE_ID, failureOf, openApiKit } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'

@@ -5,7 +5,7 @@
 // Loads finish at once (ready, with the length in `fakeAudio.lengths`) unless the source is
 // in `fakeAudio.heldSources` (finish it with `player.finishLoad()`) or `fakeAudio.failingSources`.
 // `player.finish()` plays a source to its end.
-import type { AudioPlayerPort, AudioProcessingState, AudioSessionPort } from '../../src/platform/contracts'
+import type { AudioPlayerPort, AudioProcessingState, AudioSessionPort } from '../../src/platform/adapter_contract'
 
 type Listener<T> = (value: T) => void
 

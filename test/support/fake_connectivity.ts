@@ -4,7 +4,7 @@
 //
 // `fakeConnectivity.status` is what the next query answers (`queryFailure` makes it fail);
 // `change()` and `resume()` play the system's events to whoever subscribed.
-import type { ConnectivityPort, NetworkStatus } from '../../src/platform/speech_contracts'
+import type { ConnectivityPort, NetworkStatus } from '../../src/platform/speech_contract'
 
 export const WIFI: NetworkStatus = { links: ['wifi'], isMetered: false }
 export const ETHERNET: NetworkStatus = { links: ['ethernet'], isMetered: false }

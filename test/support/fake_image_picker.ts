@@ -1,8 +1,8 @@
 // Stand-ins for the gallery picker and the JPEG re-encoder. A test file substitutes them with
-//   jest.mock('../../../src/platform/image_picker', () => jest.requireActual('../../support/fake_image_picker').fakeImagePicker)
+//   jest.mock('../../../src/platform/photo_picker', () => jest.requireActual('../../support/fake_image_picker').fakeImagePicker)
 //   jest.mock('../../../src/platform/image_reencode', () => jest.requireActual('../../support/fake_image_picker').fakeReencoder)
 // and calls `resetPicker()` before each test.
-import type { PickedImage } from '../../src/platform/image_picker_contract'
+import type { PickedImage } from '../../src/platform/photo_picker_contract'
 
 export const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2])
 export const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 3, 4])

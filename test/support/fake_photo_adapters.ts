@@ -1,9 +1,9 @@
 // Stand-ins for a chat photo's picker, compressor and cache file. A test file substitutes them with
-//   jest.mock('../../src/platform/image_picker', () => jest.requireActual('../support/fake_photo_adapters').fakePhotoPicker)
+//   jest.mock('../../src/platform/photo_picker', () => jest.requireActual('../support/fake_photo_adapters').fakePhotoPicker)
 //   jest.mock('../../src/platform/image_reencode', () => jest.requireActual('../support/fake_photo_adapters').fakePhotoCompressor)
 //   jest.mock('../../src/platform/photo_files', () => jest.requireActual('../support/fake_photo_adapters').fakePhotoFiles)
 // and calls `photoFakes.reset()` before each test.
-import type { PhotoSource, PickedImage } from '../../src/platform/image_picker_contract'
+import type { PhotoSource, PickedImage } from '../../src/platform/photo_picker_contract'
 
 export const PICKED_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 1, 1, 1, 1])
 export const COMPRESSED_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 2, 2])

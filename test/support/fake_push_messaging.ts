@@ -6,7 +6,7 @@ import type {
   PushChannel,
   PushMessage,
   PushMessaging,
-} from '../../src/platform/push_contracts'
+} from '../../src/platform/push_contract'
 
 type Listener<T> = (value: T) => void
 

@@ -6,7 +6,7 @@
 // the next one running until the test lets it end, to see what waits behind it.
 import fs from 'node:fs'
 
-import type { SenseVoiceRecognizerOptions, SpeechRecognizerPort } from '../../src/platform/speech_contracts'
+import type { SenseVoiceRecognizerOptions, SpeechRecognizerPort } from '../../src/platform/speech_contract'
 
 export type RecognizerOutcome = { text: string } | { error: Error }
 

@@ -2,7 +2,7 @@
 // substitutes the adapters with these, e.g.
 //   jest.mock('../../src/platform/store_lookup', () => jest.requireActual('../support/fake_store').fakeStoreLookup)
 // and calls `resetStore()` before each test.
-import type { StorePage } from '../../src/platform/outside_contracts'
+import type { StorePage } from '../../src/platform/outside_contract'
 
 export const store = {
   packageName: 'com.vemio.vemio_app',

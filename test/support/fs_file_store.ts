@@ -12,7 +12,7 @@ import https from 'node:https'
 import os from 'node:os'
 import path from 'node:path'
 
-import type { FileStore } from '../../src/platform/contracts'
+import type { FileStore } from '../../src/platform/adapter_contract'
 
 class FsFiles {
   private _root: string | null = null

@@ -9,7 +9,7 @@ import fsp from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 
-import type { ByteFileWriter, SpeechFilesPort } from '../../src/platform/speech_contracts'
+import type { ByteFileWriter, SpeechFilesPort } from '../../src/platform/speech_contract'
 
 const MODEL_DIR = path.join('sherpa_models', 'sense-voice-zh-en-ja-ko-yue-2024-07-17')
 

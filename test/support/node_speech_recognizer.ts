@@ -2,7 +2,7 @@
 // binding: the real library on the real model, for the test that has a model directory.
 //
 //   jest.mock('../../src/platform/speech_recognizer', () => jest.requireActual('../support/node_speech_recognizer'))
-import type { SpeechRecognizerPort } from '../../src/platform/speech_contracts'
+import type { SpeechRecognizerPort } from '../../src/platform/speech_contract'
 
 type SherpaNode = {
   OfflineRecognizer: new (config: unknown) => {

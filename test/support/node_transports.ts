@@ -2,15 +2,14 @@
 // talks to the scripted server over real sockets. Jest has neither XMLHttpRequest nor a
 // working streaming fetch (its global fetch is expo's, whose native half is a stub).
 //
-// Substitute them in a test file (or once, in the shared jest setup) with:
-//   jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
-//   jest.mock('../../src/platform/streaming_fetch', () => jest.requireActual('../support/node_transports'))
+// The shared jest setup (setup.ts) substitutes them for every test file; a file mocks a
+// transport again only for a variant of it (say, one that cannot see its socket connect).
 import http from 'node:http'
 import https from 'node:https'
 import type net from 'node:net'
 import tls from 'node:tls'
 
-import type { StreamingFetch, StreamingFetchResponse } from '../../src/platform/contracts'
+import type { StreamingFetch, StreamingFetchResponse } from '../../src/platform/adapter_contract'
 import type { HttpAnswer, HttpTransport } from '../../src/platform/http_transport'
 
 // Node shows the socket's connect, so the API client can time the connection by itself.

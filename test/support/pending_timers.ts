@@ -19,14 +19,25 @@ let installed = false
 const ROOT = path.resolve(__dirname, '..', '..')
 const OWN_CODE = [path.join(ROOT, 'test') + path.sep, path.join(ROOT, 'e2e') + path.sep]
 
-function setByTheApp(): boolean {
+// Reads the caller from V8's frames as they are, without formatting a stack: a formatted one runs
+// through the source maps of every frame, and timers are set thousands of times per test file.
+function callerFile(): string {
   const limit = Error.stackTraceLimit
-  Error.stackTraceLimit = 4
-  const stack = new Error().stack ?? ''
+  const prepare = Error.prepareStackTrace
+  const holder: { stack?: NodeJS.CallSite[] } = {}
+  Error.stackTraceLimit = 3
+  Error.prepareStackTrace = (_, frames) => frames
+  Error.captureStackTrace(holder, callerFile)
+  const frames = holder.stack ?? []
+  Error.prepareStackTrace = prepare
   Error.stackTraceLimit = limit
-  // Line 0 is the message, 1 this function, 2 the wrapper below: 3 is who set the timer.
-  const caller = stack.split('\n')[3] ?? ''
-  return !OWN_CODE.some((folder) => caller.includes(folder))
+  // Frame 0 is setByTheApp, 1 the wrapper below, 2 who set the timer.
+  return frames[2]?.getFileName() ?? ''
+}
+
+function setByTheApp(): boolean {
+  const caller = callerFile()
+  return !OWN_CODE.some((folder) => caller.startsWith(folder))
 }
 
 export function trackRealTimers(): void {

@@ -1,5 +1,5 @@
 // In-memory stand-ins for the device adapters of src/platform/ (the only things tests replace).
-import type { DeviceChannel, PreferenceBackend, SecureStoreAdapter } from '../../src/platform/contracts'
+import type { DeviceChannel, PreferenceBackend, SecureStoreAdapter } from '../../src/platform/adapter_contract'
 
 export class MemorySecureStore implements SecureStoreAdapter {
   readonly data = new Map<string, string>()

@@ -1,5 +1,5 @@
 // The recognizer settings the app uses, for tests that only need a valid set with their own files.
-import type { SenseVoiceRecognizerOptions } from '../../src/platform/speech_contracts'
+import type { SenseVoiceRecognizerOptions } from '../../src/platform/speech_contract'
 
 export function recognizerOptions(modelPath: string, tokensPath: string): SenseVoiceRecognizerOptions {
   return {

@@ -20,4 +20,14 @@ const hook = {
   onScheduleFiberRoot() {},
 }
 
-if (globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__ === undefined) globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__ = hook
+// jest-expo's own setup runs before this file and leaves a hook that is switched off (React then
+// reports nothing): ours takes its place, keeping the two calls React Native makes on it.
+const earlier = globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__
+if (earlier !== undefined && !earlier.supportsFiber) {
+  hook.on = earlier.on ?? (() => {})
+  hook.off = earlier.off ?? (() => {})
+}
+if (earlier === undefined || !earlier.supportsFiber) {
+  globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__ = hook
+  if (typeof globalThis.window === 'object') globalThis.window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = hook
+}

@@ -1,7 +1,9 @@
 // Every test starts with real timers and clean stores; a test that needs more sets it up itself.
 
 import { configure } from '@testing-library/react-native'
+import { createElement } from 'react'
 import { Animated } from 'react-native'
+import TestRenderer, { act } from 'react-test-renderer'
 import { forgetRealTimers, trackRealTimers } from './pending_timers'
 import { isFakeClock } from './wait'
 
@@ -12,6 +14,24 @@ configure({ asyncUtilTimeout: 60_000 })
 jest.setTimeout(180_000)
 
 trackRealTimers()
+
+// A failed expectation prints what it received, and an element of the rendered tree prints with
+// its whole fiber graph: seconds per failure, so a wait that retries a failing expectation spent
+// its time formatting and starved the very renders it waited for. An element prints as its type
+// and test id instead.
+{
+  let probe: TestRenderer.ReactTestRenderer | undefined
+  act(() => {
+    probe = TestRenderer.create(createElement('probe'))
+  })
+  const instance = Object.getPrototypeOf(probe!.root) as { toJSON?: () => string }
+  instance.toJSON = function (this: { type: unknown; props: { testID?: unknown } }) {
+    const type = this.type as string | { displayName?: string; name?: string }
+    const name = typeof type === 'string' ? type : (type?.displayName ?? type?.name ?? 'Component')
+    return this.props.testID === undefined ? `<${name}>` : `<${name} testID="${String(this.props.testID)}">`
+  }
+  act(() => probe!.unmount())
+}
 
 // On the real clock an animation ends at once and a decorative loop plays once: the tests read
 // where motion ends, and would otherwise wait for every frame of it. A test whose subject is the

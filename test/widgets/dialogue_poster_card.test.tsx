@@ -1,5 +1,5 @@
 import { render, screen, within } from '@testing-library/react-native'
-import type { DialogueLine } from '../../src/config/route_args'
+import type { DialogueLine } from '../../src/models/dialogue_post'
 import { DialoguePostData } from '../../src/models/dialogue_post'
 import { DialoguePosterCard, posterGender, truncatePosterText } from '../../src/widgets/dialogue_poster_card'
 

@@ -21,7 +21,6 @@ import { MomentComposerArgs } from '../../config/route_args'
 import { theme } from '../../config/theme'
 import type { AlbumPhoto } from '../../models/album_photo'
 import { AlbumService } from '../../services/album_service'
-import { ApiService } from '../../services/api_service'
 import { PanelBackHandler, type PageNavigation } from '../../services/panel_back_handler'
 import { ProfileTabRefresh } from '../../services/profile_tab_refresh'
 import { guardInteraction } from '../../utils/guard_interaction'
@@ -63,7 +62,7 @@ export function albumGrid(width: number, embedded: boolean, pixelRatio: number):
  * to Explore.
  */
 export function AlbumScreen({ embedded = false, sessionId = null, isShownTab = true }: AlbumScreenProps) {
-  const [album] = useState(() => new AlbumController(new AlbumService(ApiService.instance), sessionId))
+  const [album] = useState(() => new AlbumController(AlbumService.instance, sessionId))
   useListenable(album)
   const mounted = useMountedRef()
   const navigation = useNavigation() as unknown as PageNavigation
@@ -459,11 +458,11 @@ const styles = StyleSheet.create({
   badgeOff: { backgroundColor: a.badgeOffFill, borderWidth: a.badgeRingWidth, borderColor: a.badgeRing },
   failedText: { ...theme.text.bodyMedium, textAlign: 'center' },
   retry: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs, marginTop: theme.space.sm, padding: theme.space.sm },
-  retryText: { color: theme.color.accent, fontSize: 14 },
+  retryText: { color: theme.color.accent, fontSize: theme.type.body },
   smallRing: { paddingVertical: theme.space.lg, alignItems: 'center' },
-  allLoaded: { textAlign: 'center', fontSize: 12, color: theme.color.textMuted, paddingVertical: theme.space.md },
+  allLoaded: { textAlign: 'center', fontSize: theme.type.caption, color: theme.color.textMuted, paddingVertical: theme.space.md },
   loadMore: { alignSelf: 'center', paddingVertical: theme.space.md, paddingHorizontal: theme.space.lg },
-  loadMoreText: { color: theme.color.accent, fontSize: 14 },
+  loadMoreText: { color: theme.color.accent, fontSize: theme.type.body },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -475,9 +474,9 @@ const styles = StyleSheet.create({
     marginTop: theme.space.sm,
   },
   barCancel: { paddingVertical: theme.space.sm, paddingRight: theme.space.md },
-  barCancelText: { color: theme.color.textBody, fontSize: 14 },
-  barCount: { color: theme.color.textStrong, fontSize: 13, marginRight: theme.space.md, fontVariant: ['tabular-nums'] },
+  barCancelText: { color: theme.color.textBody, fontSize: theme.type.body },
+  barCount: { color: theme.color.textStrong, fontSize: theme.type.small, marginRight: theme.space.md, fontVariant: ['tabular-nums'] },
   share: { backgroundColor: theme.color.accent, borderRadius: theme.radius.pill, paddingHorizontal: theme.space.lg, paddingVertical: theme.space.sm },
   shareOff: { opacity: a.shareOffOpacity },
-  shareText: { color: theme.color.onAccent, fontSize: 14, fontWeight: '600' },
+  shareText: { color: theme.color.onAccent, fontSize: theme.type.body, fontWeight: '600' },
 })

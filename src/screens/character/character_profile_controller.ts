@@ -1,6 +1,5 @@
 import { FeedPost } from '../../models/feed_post'
 import { CharacterViewerState, type CharacterAlbumItem, type CharacterProfile, type CharacterProfileStats } from '../../models/character_profile'
-import type { ApiService } from '../../services/api_service'
 import { CharacterProfileService, type CharacterFavoriteResult, type CharacterLikeResult } from '../../services/character_profile_service'
 import { ChatService } from '../../services/chat_service'
 import { MomentService, type LikeResult } from '../../services/moment_service'
@@ -113,14 +112,11 @@ export class CharacterProfileController extends ChangeNotifier {
   private readonly _moments: PagedList<FeedPost>
   private readonly _album: PagedList<CharacterAlbumItem>
 
-  constructor(
-    readonly momentId: string,
-    api: ApiService,
-  ) {
+  constructor(readonly momentId: string) {
     super()
-    this._service = new CharacterProfileService(api)
-    this._momentService = new MomentService(api)
-    this._chatService = new ChatService(api)
+    this._service = CharacterProfileService.instance
+    this._momentService = MomentService.instance
+    this._chatService = ChatService.instance
     const live = () => !this.isDisposed
     const changed = () => this.notifyListeners()
     this._moments = new PagedList(

@@ -24,7 +24,6 @@ import type { CharacterAlbumItem } from '../../models/character_profile'
 import type { FeedPost } from '../../models/feed_post'
 import { copyText } from '../../platform/clipboard'
 import { shareText } from '../../platform/share_sheet'
-import { ApiService } from '../../services/api_service'
 import { CharacterCommentsRepository, CharacterProfileService } from '../../services/character_profile_service'
 import { MomentImpressionService } from '../../services/moment_impression_service'
 import { MomentCommentsRepository, MomentService } from '../../services/moment_service'
@@ -91,7 +90,7 @@ export type CharacterProfileScreenProps = {
 
 /** A character's public page: its cover and identity, its counts and actions, its moments and album. */
 export function CharacterProfileScreen({ momentId }: CharacterProfileScreenProps) {
-  const [page] = useState(() => new CharacterProfileController(momentId, ApiService.instance))
+  const [page] = useState(() => new CharacterProfileController(momentId))
   useEffect(() => {
     void page.start()
     return () => page.dispose()
@@ -151,7 +150,7 @@ export function CharacterProfileScreen({ momentId }: CharacterProfileScreenProps
     const current = page.profile
     if (current == null) return
     void showCommentsSheet({
-      repository: new CharacterCommentsRepository(momentId, new CharacterProfileService(ApiService.instance)),
+      repository: new CharacterCommentsRepository(momentId, CharacterProfileService.instance),
       title: characterDisplayName(current.character),
       // The creator may delete any comment; with no creator known, only each comment's own writer.
       momentAuthorId: current.creator.userId !== '' ? current.creator.userId : null,
@@ -276,7 +275,7 @@ export function CharacterProfileScreen({ momentId }: CharacterProfileScreenProps
       },
       comments(post) {
         void showCommentsSheet({
-          repository: new MomentCommentsRepository(post.momentId, new MomentService(ApiService.instance)),
+          repository: new MomentCommentsRepository(post.momentId, MomentService.instance),
           title: post.title,
           momentAuthorId: post.userId,
           onAdded: () => page.stepPostComments(post.momentId, 1),
@@ -495,7 +494,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.space.xl },
   errorText: { marginTop: 14, color: p.errorText.color, fontSize: p.errorText.size, textAlign: 'center' },
   errorRetry: { marginTop: p.errorRetryGap, flexDirection: 'row', alignItems: 'center', gap: 6, padding: theme.space.xs },
-  errorRetryText: { color: theme.color.accent, fontSize: 14, fontWeight: '600' },
+  errorRetryText: { color: theme.color.accent, fontSize: theme.type.body, fontWeight: '600' },
   backdropBack: { position: 'absolute', left: p.barInset, width: p.barButton, height: p.barButton, alignItems: 'center', justifyContent: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: p.divider },
   postRow: { paddingLeft: 16, paddingRight: 24 },

@@ -235,7 +235,7 @@ export function StarCore({ width, height, position: p, loop: t }: StarCoreProps)
     // They draw in toward the core as it grows.
     const radius = radius0 * (1 - 0.55 * g)
     particles.push(
-      <Circle key={i} cx={cx + Math.cos(angle) * radius} cy={cy + Math.sin(angle) * radius} r={size} fill="#FFFFFF" opacity={brightness} />,
+      <Circle key={i} cx={cx + Math.cos(angle) * radius} cy={cy + Math.sin(angle) * radius} r={size} fill={theme.color.white} opacity={brightness} />,
     )
   }
   const sparkOn = p >= 3 && p <= 5
@@ -249,7 +249,7 @@ export function StarCore({ width, height, position: p, loop: t }: StarCoreProps)
           <Stop offset="1" stopColor={color} stopOpacity={0} />
         </RadialGradient>
         <RadialGradient id="birthCore" cx="50%" cy="50%" r="50%">
-          <Stop offset="0" stopColor="#FFFFFF" stopOpacity={1} />
+          <Stop offset="0" stopColor={theme.color.white} stopOpacity={1} />
           <Stop offset="0.45" stopColor={color} stopOpacity={1} />
           <Stop offset="1" stopColor={color} stopOpacity={0} />
         </RadialGradient>
@@ -257,11 +257,11 @@ export function StarCore({ width, height, position: p, loop: t }: StarCoreProps)
       <Circle cx={cx} cy={cy} r={core * 3.2} fill="url(#birthHalo)" />
       <Circle cx={cx} cy={cy} r={orbit} stroke={color} strokeOpacity={0.35} strokeWidth={1} fill="none" />
       {particles}
-      {sparkOn ? <Circle cx={cx + Math.cos(sparkAngle) * orbit} cy={cy + Math.sin(sparkAngle) * orbit} r={3} fill="#FFFFFF" /> : null}
+      {sparkOn ? <Circle cx={cx + Math.cos(sparkAngle) * orbit} cy={cy + Math.sin(sparkAngle) * orbit} r={3} fill={theme.color.white} /> : null}
       {rings > 0 ? (
         <>
-          <Circle cx={cx} cy={cy} r={core * 1.6} stroke="#FFFFFF" strokeOpacity={0.5 * rings} strokeWidth={1.5} fill="none" />
-          <Circle cx={cx} cy={cy} r={core * 2.2} stroke="#FFFFFF" strokeOpacity={0.3 * rings} strokeWidth={1} fill="none" />
+          <Circle cx={cx} cy={cy} r={core * 1.6} stroke={theme.color.white} strokeOpacity={0.5 * rings} strokeWidth={1.5} fill="none" />
+          <Circle cx={cx} cy={cy} r={core * 2.2} stroke={theme.color.white} strokeOpacity={0.3 * rings} strokeWidth={1} fill="none" />
         </>
       ) : null}
       <Circle cx={cx} cy={cy} r={core} fill="url(#birthCore)" />
@@ -330,7 +330,7 @@ function ActDecoration({ act, position, loop, flags }: ActDecorationProps) {
     case 6:
       return (
         <View style={styles.centered} testID="birth-act-7">
-          <SparkleIcon size={36} color="#FFFFFF" />
+          <SparkleIcon size={36} color={theme.color.white} />
         </View>
       )
     default:
@@ -381,24 +381,24 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centered: { alignItems: 'center', justifyContent: 'center' },
   decoration: { position: 'absolute', left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
-  hint: { position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: 12, color: 'rgba(255,255,255,0.35)' },
+  hint: { position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: theme.type.caption, color: 'rgba(255,255,255,0.35)' },
   caption: { position: 'absolute', left: theme.space.xl, right: theme.space.xl, alignItems: 'center' },
-  actTitle: { fontSize: 22, fontWeight: '700', color: theme.color.textStrong, textAlign: 'center' },
+  actTitle: { fontSize: theme.type.headline, fontWeight: '700', color: theme.color.textStrong, textAlign: 'center' },
   actLine: { ...theme.text.bodyMedium, textAlign: 'center', marginTop: theme.space.sm },
   dots: { flexDirection: 'row', gap: theme.space.sm, marginTop: theme.space.lg },
   dot: { width: 6, height: 6, borderRadius: 3 },
-  symbol: { fontSize: 30, fontWeight: '700' },
-  glyph: { fontSize: 22, color: '#FFFFFF', fontWeight: '600' },
-  icon: { fontSize: 40, color: '#FFFFFF' },
+  symbol: { fontSize: look.symbolSize, fontWeight: '700' },
+  glyph: { fontSize: theme.type.headline, color: theme.color.white, fontWeight: '600' },
+  icon: { fontSize: look.iconSize, color: theme.color.white },
   trait: {
     paddingHorizontal: theme.space.sm + 2,
     paddingVertical: 3,
     borderRadius: theme.radius.pill,
     backgroundColor: 'rgba(255,255,255,0.12)',
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.2)',
+    borderColor: theme.color.handle,
   },
-  traitText: { fontSize: 12, color: '#FFFFFF' },
+  traitText: { fontSize: theme.type.caption, color: theme.color.white },
   errorBanner: {
     position: 'absolute',
     left: theme.space.lg,
@@ -413,7 +413,7 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(212, 86, 94, 0.314)',
   },
   errorText: { ...theme.text.bodyMedium, color: theme.color.textStrong, flex: 1 },
-  retry: { color: theme.color.accent, fontWeight: '700', fontSize: 14 },
+  retry: { color: theme.color.accent, fontWeight: '700', fontSize: theme.type.body },
   close: {
     position: 'absolute',
     left: theme.space.md,

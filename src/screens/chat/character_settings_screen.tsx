@@ -13,7 +13,6 @@ import type { SessionSettingsPatch } from '../../providers/chat_provider'
 import { LocaleProvider } from '../../providers/locale_provider'
 import { useProvider } from '../../providers/provider_scope'
 import { VoiceProvider } from '../../providers/voice_provider'
-import { ApiService } from '../../services/api_service'
 import { CharacterService } from '../../services/character_service'
 import { describeError, log } from '../../utils/log'
 import { showGlobalToast } from '../../utils/toast'
@@ -161,7 +160,7 @@ export function CharacterSettingsScreen({ sessionId, chat }: CharacterSettingsSc
   const locale = useProvider(LocaleProvider)
   const mounted = useMountedRef()
   const insets = useContext(SafeAreaInsetsContext)
-  const [services] = useState(() => ({ character: new CharacterService(ApiService.instance) }))
+  const characterService = CharacterService.instance
   const providers = () => providersOf(chat, appWideChat)
 
   const state = useRef<PageState | null>(null)
@@ -178,8 +177,8 @@ export function CharacterSettingsScreen({ sessionId, chat }: CharacterSettingsSc
     gender: s.voiceGender,
     initialVoiceType: s.initialVoiceType,
     previewLanguage: () => now().initLanguageTag,
-    fetchProfiles: (gender) => services.character.getVoiceProfiles(gender != null ? { gender } : {}),
-    saveVoice: (voiceId) => services.character.updateSessionVoice(sessionId, voiceId),
+    fetchProfiles: (gender) => characterService.getVoiceProfiles(gender != null ? { gender } : {}),
+    saveVoice: (voiceId) => characterService.updateSessionVoice(sessionId, voiceId),
     onSaved: async (voiceId) => {
       const targets = providers()
       await Promise.all(targets.map((p) => p.loadSessions()))
@@ -205,7 +204,7 @@ export function CharacterSettingsScreen({ sessionId, chat }: CharacterSettingsSc
   const loadGlobalFallback = async () => {
     let settings: JsonMap | null
     try {
-      settings = await services.character.getSettings()
+      settings = await characterService.getSettings()
     } catch (e) {
       log.debug(TAG, 'global defaults failed: ', describeError(e))
       return
@@ -272,7 +271,7 @@ export function CharacterSettingsScreen({ sessionId, chat }: CharacterSettingsSc
     }
     if (!st.isCompanion) body.chatMode = sent.chatMode
     try {
-      const ok = await services.character.updateSettings(body)
+      const ok = await characterService.updateSettings(body)
       if (ok && mounted.current) {
         const targets = providers()
         const saved: SessionSettingsPatch = { userName: sent.userName, userGender: sent.userGender, preferredLanguage: code }

@@ -16,7 +16,6 @@ import { ChatProvider } from '../../providers/chat_provider'
 import { LocaleProvider } from '../../providers/locale_provider'
 import { useProvider } from '../../providers/provider_scope'
 import { RewardsConfigProvider } from '../../providers/rewards_config_provider'
-import { ApiService } from '../../services/api_service'
 import { ChatService } from '../../services/chat_service'
 import { PanelBackHandler } from '../../services/panel_back_handler'
 import type { PageNavigation } from '../../services/panel_back_handler'
@@ -75,7 +74,7 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
   const windowSize = useWindowDimensions()
 
   const [scroll] = useState(() => new ConversationScroll())
-  const [chatService] = useState(() => new ChatService(ApiService.instance))
+  const chatService = ChatService.instance
   const rewards = useProvider(RewardsConfigProvider)
   // The server's rounds of reply ideas arrive in the background; until then the default holds.
   useEffect(() => {
@@ -388,7 +387,7 @@ function MonologueLayer({ chat, anchor, sessionId, onClose }: MonologueLayerProp
   useEffect(() => {
     if (text != null) return
     let isShown = true
-    void new ChatService(ApiService.instance).getSessionMonologue(sessionId).then((map) => {
+    void ChatService.instance.getSessionMonologue(sessionId).then((map) => {
       // An answer for a popup already closed is dropped, the cache untouched.
       if (!isShown) return
       const value = JsonRead.textForm(map.monologue) ?? ''

@@ -7,9 +7,9 @@ import { Path, Svg } from 'react-native-svg'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { MomentComposerArgs } from '../../config/route_args'
-import type { DialogueLine, DialoguePickerArgs } from '../../config/route_args'
+import type { DialoguePickerArgs } from '../../config/route_args'
 import { argb, theme } from '../../config/theme'
-import { DialoguePostData } from '../../models/dialogue_post'
+import { DialoguePostData, type DialogueLine } from '../../models/dialogue_post'
 import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
 import { Text } from '../../widgets/app_text'
@@ -18,9 +18,9 @@ export const PICK_MIN = 2
 export const PICK_MAX = 8
 
 const look = {
-  card: { radius: 14, fill: argb(0xff181117), border: argb(0x14ffffff), selectedFill: argb(0x26c75b8a), selectedBorder: theme.color.accent },
+  card: { radius: 14, fill: theme.color.drawer, border: theme.color.glass, selectedFill: theme.color.accentSoft, selectedBorder: theme.color.accent },
   check: { size: 22 },
-  thumb: { width: 160, height: 100, radius: 8, fill: argb(0xff181117) },
+  thumb: { width: 160, height: 100, radius: 8, fill: theme.color.drawer },
   barHeight: 52,
   buttonHeight: 48,
   fadedAccent: argb(0x59c75b8a),
@@ -155,7 +155,7 @@ function LineRow({ line, index, characterName, isSelected, onPress }: LineRowPro
       <View style={[styles.check, isSelected ? styles.checkOn : styles.checkOff]}>
         {isSelected ? (
           <Svg width={14} height={14} viewBox="0 0 24 24">
-            <Path fill="#FFFFFF" d="M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
+            <Path fill={theme.color.white} d="M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
           </Svg>
         ) : null}
       </View>
@@ -188,10 +188,10 @@ export function PosterThumb({ url }: { url: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.color.background },
   bar: { height: look.barHeight, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: theme.space.lg },
-  cancel: { fontSize: 15, color: theme.color.textBody },
-  title: { fontSize: 17, fontWeight: '600', color: theme.color.textStrong },
-  counter: { fontSize: 15, fontWeight: '600', minWidth: 36, textAlign: 'right' },
-  hint: { fontSize: 13, color: theme.color.textMuted, paddingHorizontal: theme.space.lg, paddingBottom: theme.space.sm },
+  cancel: { fontSize: theme.type.label, color: theme.color.textBody },
+  title: { fontSize: theme.type.title, fontWeight: '600', color: theme.color.textStrong },
+  counter: { fontSize: theme.type.label, fontWeight: '600', minWidth: 36, textAlign: 'right' },
+  hint: { fontSize: theme.type.small, color: theme.color.textMuted, paddingHorizontal: theme.space.lg, paddingBottom: theme.space.sm },
   list: { paddingHorizontal: theme.space.lg, paddingBottom: theme.space.lg, gap: theme.space.sm },
   card: {
     flexDirection: 'row',
@@ -207,11 +207,11 @@ const styles = StyleSheet.create({
   checkOn: { backgroundColor: theme.color.accent },
   checkOff: { borderWidth: 1.5, borderColor: theme.color.textMuted },
   cardBody: { flex: 1, gap: theme.space.xs },
-  speaker: { fontSize: 12, fontWeight: '600' },
-  content: { fontSize: 14, lineHeight: 20, color: theme.color.textStrong },
+  speaker: { fontSize: theme.type.caption, fontWeight: '600' },
+  content: { fontSize: theme.type.body, lineHeight: 20, color: theme.color.textStrong },
   thumb: { width: look.thumb.width, height: look.thumb.height, borderRadius: look.thumb.radius, overflow: 'hidden', backgroundColor: look.thumb.fill },
   thumbImage: { width: look.thumb.width, height: look.thumb.height },
   bottom: { paddingHorizontal: theme.space.lg, paddingTop: theme.space.sm },
   next: { height: look.buttonHeight, borderRadius: look.buttonHeight / 2, alignItems: 'center', justifyContent: 'center' },
-  nextLabel: { fontSize: 16, fontWeight: '600', color: '#FFFFFF' },
+  nextLabel: { fontSize: theme.type.large, fontWeight: '600', color: theme.color.white },
 })

@@ -37,7 +37,7 @@ function CloseButton({ size = 18 }: { size?: number }) {
       style={styles.closeTarget}
     >
       <View style={[styles.closeCircle, { width: size + 12, height: size + 12, borderRadius: (size + 12) / 2 }]}>
-        <StoryIcon name="close" size={size} color="#FFFFFF" />
+        <StoryIcon name="close" size={size} color={theme.color.white} />
       </View>
     </Pressable>
   )
@@ -179,20 +179,20 @@ export function EpisodePreviewScreen({ episodes, initialIndex }: EpisodePreviewS
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: theme.color.black },
   closeTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   closeCircle: { backgroundColor: P.closeFill, alignItems: 'center', justifyContent: 'center' },
   closeCorner: { position: 'absolute', right: 8 },
   chrome: { position: 'absolute', left: 0, right: 0, top: 0, alignItems: 'center', justifyContent: 'center' },
   counterPill: { backgroundColor: P.counterFill, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
-  counter: { color: P.counterText, fontSize: 13 },
+  counter: { color: P.counterText, fontSize: theme.type.small },
   pictureShade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
   sheetClose: { position: 'absolute', right: 4, top: 4 },
   content: { paddingHorizontal: 20, gap: 12 },
   metaRows: { gap: 6 },
   metaRow: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
-  metaIcon: { fontSize: 14 },
-  metaValue: { flex: 1, color: P.metaText, fontSize: 14, lineHeight: 20 },
-  body: { color: P.bodyText, fontSize: 16, lineHeight: 28, textShadowColor: 'rgba(0, 0, 0, 0.6)', textShadowRadius: 4, textShadowOffset: { width: 0, height: 1 } },
+  metaIcon: { fontSize: theme.type.body },
+  metaValue: { flex: 1, color: P.metaText, fontSize: theme.type.body, lineHeight: 20 },
+  body: { color: P.bodyText, fontSize: theme.type.large, lineHeight: 28, textShadowColor: 'rgba(0, 0, 0, 0.6)', textShadowRadius: 4, textShadowOffset: { width: 0, height: 1 } },
 })

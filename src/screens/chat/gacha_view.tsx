@@ -195,7 +195,7 @@ function OrbLogo({ size, isTurning }: { size: number; isTurning: boolean }) {
         end={{ x: 1, y: 1 }}
         style={{ width: size, height: size, borderRadius: size * 0.28, alignItems: 'center', justifyContent: 'center' }}
       >
-        <SparkleIcon size={size * 0.45} color="#FFFFFF" />
+        <SparkleIcon size={size * 0.45} color={theme.color.white} />
       </LinearGradient>
     </View>
   )
@@ -585,8 +585,8 @@ const styles = StyleSheet.create({
   portraitColumn: { flexGrow: 1, alignItems: 'center', paddingHorizontal: theme.space.xl, paddingVertical: theme.space.xl },
   formColumn: { width: '100%', maxWidth: look.form.maxWidth },
   brand: { alignItems: 'center' },
-  brandTitle: { fontSize: 26, fontWeight: '700' },
-  brandTitleCompact: { fontSize: 22 },
+  brandTitle: { fontSize: theme.type.hero, fontWeight: '700' },
+  brandTitleCompact: { fontSize: theme.type.headline },
   brandTitlePlain: { color: theme.color.textStrong, textAlign: 'center' },
   brandSubtitle: { ...theme.text.bodyMedium, textAlign: 'center', marginTop: theme.space.sm },
   orbDot: { backgroundColor: '#FFD6E6', boxShadow: '0px 0px 6px 1px rgba(255, 158, 192, 0.8)' },
@@ -619,5 +619,5 @@ const styles = StyleSheet.create({
   sideButtons: { width: look.preview.sideButtonsWidth, justifyContent: 'center', padding: theme.space.lg },
   sideGap: { marginTop: theme.space.md },
   pullRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: theme.space.xs, height: 28 },
-  pullHintText: { fontSize: 12, color: theme.color.textMuted },
+  pullHintText: { fontSize: theme.type.caption, color: theme.color.textMuted },
 })

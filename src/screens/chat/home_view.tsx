@@ -237,7 +237,7 @@ function HomeTabButton({ label, isCurrent, scale, onPress, testID }: HomeTabButt
     onPress()
   }
   const fontSize = current.interpolate({ inputRange: [0, 1], outputRange: [look.tab.size * scale, look.tab.currentSize * scale] })
-  const color = current.interpolate({ inputRange: [0, 1], outputRange: [look.tab.dim, 'rgba(255, 255, 255, 1)'] })
+  const color = current.interpolate({ inputRange: [0, 1], outputRange: [look.tab.dim, theme.color.white] })
   return (
     <Pressable
       onPress={handlePress}
@@ -279,11 +279,11 @@ function LanguageChip({ label, isShown, onPress, onLayout }: LanguageChipProps) 
         accessibilityRole="button"
         testID="home-language-chip"
       >
-        <GlobeIcon size={look.chip.iconSize} color="#FFFFFF" />
+        <GlobeIcon size={look.chip.iconSize} color={theme.color.white} />
         <Text style={styles.chipText} numberOfLines={1} testID="home-language-label">
           {label}
         </Text>
-        <ExpandMoreIcon size={look.chip.iconSize} color="#FFFFFF" />
+        <ExpandMoreIcon size={look.chip.iconSize} color={theme.color.white} />
       </Pressable>
     </Animated.View>
   )
@@ -344,7 +344,7 @@ const styles = StyleSheet.create({
   tabMeasureRow: { flexDirection: 'row', columnGap: look.tab.gap, alignSelf: 'flex-start' },
   tab: { alignItems: 'flex-start', paddingVertical: theme.space.xs, flexShrink: 1 },
   // The tabs lie over the featured picture, which can be light right under them.
-  tabText: { color: '#FFFFFF', textShadowColor: theme.featured.feed.textShadow, textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 4 },
+  tabText: { color: theme.color.white, textShadowColor: theme.featured.feed.textShadow, textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 4 },
   underline: { height: look.tab.underline, borderRadius: look.tab.underline / 2, marginTop: 3, overflow: 'hidden' },
   chip: {
     flexDirection: 'row',
@@ -357,7 +357,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: look.chip.border,
   },
-  chipText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600', maxWidth: look.chip.maxLabelWidth },
+  chipText: { color: theme.color.white, fontSize: theme.type.small, fontWeight: '600', maxWidth: look.chip.maxLabelWidth },
   tipAnchor: { position: 'absolute', right: theme.space.lg, maxWidth: look.tip.maxWidth, alignItems: 'flex-end' },
   tipArrow: {
     position: 'absolute',
@@ -379,7 +379,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: theme.space.md,
     paddingVertical: theme.space.sm + 2,
   },
-  tipText: { color: '#FFFFFF', fontSize: 13, lineHeight: 18 },
+  tipText: { color: theme.color.white, fontSize: theme.type.small, lineHeight: 18 },
   tipOk: { alignSelf: 'flex-end', marginTop: theme.space.xs, paddingVertical: 2 },
-  tipOkText: { color: theme.color.accent, fontWeight: '700', fontSize: 13 },
+  tipOkText: { color: theme.color.accent, fontWeight: '700', fontSize: theme.type.small },
 })

@@ -6,12 +6,11 @@ import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { switchFrame } from '../../widgets/rtl'
 import { MomentComposerArgs } from '../../config/route_args'
-import { argb, theme } from '../../config/theme'
+import { theme } from '../../config/theme'
 import type { Message } from '../../models/message'
 import { copyText } from '../../platform/clipboard'
 import type { ChatProvider } from '../../providers/chat_provider'
 import { VoiceProvider } from '../../providers/voice_provider'
-import { ApiService } from '../../services/api_service'
 import { ChatService } from '../../services/chat_service'
 import { savePictureWithWatermark } from '../../services/picture_save_service'
 import { StorageService } from '../../services/storage_service'
@@ -35,7 +34,7 @@ const look = {
   iconColor: theme.color.textMuted,
   labelSize: 15,
   rowRadius: 12,
-  grab: { width: 40, height: 4, radius: 2, color: argb(0x33ffffff) },
+  grab: { width: 40, height: 4, radius: 2, color: theme.color.handle },
 } as const
 
 /** A long press on a bubble: the message and what the conversation allows on it. */
@@ -251,7 +250,7 @@ function Icon({ id, color = look.iconColor }: { id: MenuItemId; color?: string }
 
 // A service per request, over the one client; the service keeps the device's copies.
 const translateMessage = (messageId: string, targetLanguage: string, force: boolean) =>
-  new ChatService(ApiService.instance).translateMessage(messageId, targetLanguage, { force })
+  ChatService.instance.translateMessage(messageId, targetLanguage, { force })
 
 function GrabBar() {
   return <View style={styles.grab} />
@@ -312,5 +311,5 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: look.labelSize, color: theme.color.textStrong },
   switchText: { flex: 1 },
-  subtitle: { fontSize: 12, color: theme.color.textMuted, marginTop: 2 },
+  subtitle: { fontSize: theme.type.caption, color: theme.color.textMuted, marginTop: 2 },
 })

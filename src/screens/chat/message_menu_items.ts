@@ -1,5 +1,5 @@
 import { DialoguePickerArgs } from '../../config/route_args'
-import type { DialogueLine } from '../../config/route_args'
+import type { DialogueLine } from '../../models/dialogue_post'
 import { I18n } from '../../config/i18n'
 import type { Message } from '../../models/message'
 import type { Session } from '../../models/session'

@@ -473,7 +473,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: theme.space.xs,
     minWidth: 0,
   },
-  segmentLabel: { fontSize: 13, flexShrink: 1 },
+  segmentLabel: { fontSize: theme.type.small, flexShrink: 1 },
   bold: { fontWeight: '700' },
   cardRow: { flexDirection: 'row', justifyContent: 'center', gap: look.card.gap, marginTop: theme.space.lg },
   cardRowCompact: { marginTop: theme.space.sm },
@@ -487,7 +487,7 @@ const styles = StyleSheet.create({
   },
   cardPicture: { width: '100%', height: '100%' },
   cardVeil: { ...StyleSheet.absoluteFill, backgroundColor: theme.color.background },
-  cardLabel: { marginTop: theme.space.xs + 2, fontSize: 13, color: theme.color.textMuted },
+  cardLabel: { marginTop: theme.space.xs + 2, fontSize: theme.type.small, color: theme.color.textMuted },
   cardLabelOn: { color: theme.color.accent, fontWeight: '700' },
   regionRow: {
     flexDirection: 'row',
@@ -499,8 +499,8 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.md,
     backgroundColor: look.segment.fill,
   },
-  regionCaption: { fontSize: 14, color: theme.color.textMuted },
-  regionValue: { flex: 1, textAlign: 'right', fontSize: 14, color: theme.color.textMuted },
+  regionCaption: { fontSize: theme.type.body, color: theme.color.textMuted },
+  regionValue: { flex: 1, textAlign: 'right', fontSize: theme.type.body, color: theme.color.textMuted },
   regionValueOn: { color: theme.color.textStrong },
   menuAnchor: { position: 'absolute', top: theme.space.sm, right: theme.space.md, alignItems: 'flex-end' },
   menuButton: {

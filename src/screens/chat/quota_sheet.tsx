@@ -12,6 +12,7 @@ import { useMountedRef } from '../../utils/use_listenable'
 import { AppButton, AppButtonVariant, type AppIcon } from '../../widgets/app_button'
 import { AppSheet } from '../../widgets/app_sheet'
 import { Text } from '../../widgets/app_text'
+import { ShareIcon } from '../../widgets/preview_icons'
 import { ShareUnlockActivityScreen } from './share_unlock_activity_screen'
 
 const look = theme.quotaSheet
@@ -142,15 +143,6 @@ export function useQuotaSheet(chat: ChatProvider): { sheet: ReactElement; show: 
 const LoginIcon: AppIcon = ({ size, color }) => (
   <Svg width={size} height={size} viewBox="0 0 24 24">
     <Path fill={color} d="M11 7 9.6 8.4l2.6 2.6H2v2h10.2l-2.6 2.6L11 17l5-5-5-5zm9 12h-8v2h8a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2h-8v2h8v14z" />
-  </Svg>
-)
-
-export const ShareIcon: AppIcon = ({ size, color }) => (
-  <Svg width={size} height={size} viewBox="0 0 24 24">
-    <Path
-      fill={color}
-      d="M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11A2.99 2.99 0 0 0 21 5a3 3 0 1 0-5.91.7L8.04 9.81A2.99 2.99 0 0 0 3 12a3 3 0 0 0 5.04 2.19l7.12 4.16c-.05.21-.08.43-.08.65A2.92 2.92 0 1 0 18 16.08z"
-    />
   </Svg>
 )
 

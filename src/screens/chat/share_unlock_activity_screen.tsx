@@ -15,7 +15,7 @@ import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
 import { AppButton, AppButtonVariant } from '../../widgets/app_button'
 import { Text } from '../../widgets/app_text'
-import { ShareIcon } from './quota_sheet'
+import { ShareIcon } from '../../widgets/preview_icons'
 import { mirroredInRtl } from '../../widgets/rtl'
 
 const TAG = '[ShareUnlock] '
@@ -145,7 +145,7 @@ export function ShareUnlockActivityScreen({ bonusRounds, bonusDailyMax }: ShareU
         testID="share-unlock-back"
       >
         <Svg width={look.backIconSize} height={look.backIconSize} viewBox="0 0 24 24" style={mirroredInRtl()}>
-          <Path fill="#FFFFFF" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+          <Path fill={theme.color.white} d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
         </Svg>
       </Pressable>
     </View>
@@ -245,17 +245,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepNumber: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+  stepNumber: { color: theme.color.white, fontWeight: '700', fontSize: theme.type.body },
   stepLine: { flex: 1, width: 2, marginVertical: theme.space.xs, backgroundColor: look.stepLine },
   stepBody: { flex: 1, marginLeft: theme.space.md, paddingTop: 3 },
   stepBodyGap: { paddingBottom: theme.space.xl },
-  stepTitle: { color: '#FFFFFF', fontSize: look.stepTitleSize, fontWeight: '600' },
+  stepTitle: { color: theme.color.white, fontSize: look.stepTitleSize, fontWeight: '600' },
   reward: { color: look.reward, fontSize: look.rewardSize, fontWeight: '700', marginTop: theme.space.xs },
   note: { color: look.muted, fontSize: look.noteSize, marginTop: 2 },
   description: { color: look.body, fontSize: look.noteSize + 1, lineHeight: 19, marginTop: theme.space.xs },
   rules: { color: look.muted, fontSize: look.rulesSize, textAlign: 'center', marginTop: theme.space.sm, marginBottom: theme.space.xl },
   button: { alignSelf: 'stretch' },
   later: { alignSelf: 'center', marginTop: theme.space.md, paddingVertical: theme.space.sm, paddingHorizontal: theme.space.xl },
-  laterText: { color: look.muted, fontSize: 14, fontWeight: '500' },
+  laterText: { color: look.muted, fontSize: theme.type.body, fontWeight: '500' },
   back: { position: 'absolute', left: theme.space.sm, padding: theme.space.sm },
 })

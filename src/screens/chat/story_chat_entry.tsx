@@ -1,16 +1,14 @@
-import { useEffect, useRef, useState } from 'react'
+import { useRef, useState } from 'react'
 import { ActivityIndicator, StyleSheet, View } from 'react-native'
 
 import { I18n } from '../../config/i18n'
 import type { PendingSessionId } from '../../config/route_args'
 import { theme } from '../../config/theme'
 import { ChatProvider } from '../../providers/chat_provider'
-import { ProviderScope, ProviderScopeView, useExistingProviderInstance } from '../../providers/provider_scope'
-import { PrivacyLockService } from '../../services/privacy_lock_service'
-import { afterNextFrame } from '../../utils/after_frame'
+import { ProviderScopeView, useExistingProviderInstance } from '../../providers/provider_scope'
 import { describeError, log } from '../../utils/log'
 import { showGlobalToast } from '../../utils/toast'
-import { useMountedRef } from '../../utils/use_listenable'
+import { useChatEntry } from '../../widgets/conversation/use_chat_entry'
 import { PrivacyUnlockPage } from '../privacy/privacy_unlock_page'
 import { ChatScreen, EntryMessageView } from './chat_screen'
 
@@ -33,19 +31,18 @@ export type StoryChatEntryProps = {
 export function StoryChatEntry({ sessionId: pathSessionId, pendingSessionId }: StoryChatEntryProps) {
   // Read before this page's own scope is set up beneath it: the app-wide provider, if it is there.
   const shared = useExistingProviderInstance(ChatProvider)
-  const [chat] = useState(() => {
-    const own = new ChatProvider()
-    if (shared != null) own.startFrom(shared)
-    return own
-  })
   // The conversation screen reads "the nearest ChatProvider": this page's, not the root's.
-  const [scope] = useState(() => new ProviderScope([{ type: ChatProvider, instance: chat }]))
-  const mounted = useMountedRef()
-  const sessionIdRef = useRef(pathSessionId)
-  const readyRef = useRef(false)
-  const [sessionId, setSessionId] = useState(pathSessionId)
-  const [isReady, setIsReady] = useState(false)
-  const [isLocked, setIsLocked] = useState(false)
+  const entry = useChatEntry(
+    ChatProvider,
+    () => {
+      const own = new ChatProvider()
+      if (shared != null) own.startFrom(shared)
+      return own
+    },
+    pathSessionId,
+    () => void boot(),
+  )
+  const { chat, scope, mounted, sessionId, sessionIdRef, readyRef, isReady, isLocked } = entry
   const [isFailed, setIsFailed] = useState(false)
   const [canRetry, setCanRetry] = useState(false)
 
@@ -62,52 +59,25 @@ export function StoryChatEntry({ sessionId: pathSessionId, pendingSessionId }: S
     setCanRetry(true)
   }).current
 
-  useEffect(() => {
-    const handleChatChanged = () => {
-      if (readyRef.current) return
-      const open = chat.currentSession
-      if (open == null || open.id !== sessionIdRef.current) return
-      // Shown as soon as the session is known; its messages may still be on their way.
-      readyRef.current = true
-      afterNextFrame(() => {
-        if (mounted.current) setIsReady(true)
-      })
-    }
-    chat.addListener(handleChatChanged)
-
-    const boot = async () => {
-      if (pendingSessionId != null) {
-        const id = await pendingSessionId
-        if (!mounted.current) return
-        if (id == null || id === '') {
-          // The session was never created; there is nothing to retry here.
-          setIsFailed(true)
-          setCanRetry(false)
-          return
-        }
-        sessionIdRef.current = id
-        setSessionId(id)
-      }
-      // Nothing of the conversation is asked for before its pattern is drawn.
-      if (PrivacyLockService.isEnabled(sessionIdRef.current)) {
-        setIsLocked(true)
+  const boot = async () => {
+    if (pendingSessionId != null) {
+      const id = await pendingSessionId
+      if (!mounted.current) return
+      if (id == null || id === '') {
+        // The session was never created; there is nothing to retry here.
+        setIsFailed(true)
+        setCanRetry(false)
         return
       }
-      await selectSession()
+      entry.adoptSessionId(id)
     }
-    void boot()
-
-    return () => {
-      chat.removeListener(handleChatChanged)
-      scope.dispose()
-      chat.dispose()
-    }
-    // The page is built once per route; its arguments do not change under it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [chat])
+    // Nothing of the conversation is asked for before its pattern is drawn.
+    if (entry.stopAtLock()) return
+    await selectSession()
+  }
 
   const handleUnlocked = () => {
-    setIsLocked(false)
+    entry.unlock()
     void selectSession()
   }
 

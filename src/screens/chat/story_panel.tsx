@@ -403,7 +403,7 @@ function PanelDivider() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scrim: { backgroundColor: '#000000' },
+  scrim: { backgroundColor: theme.color.black },
   panelBox: { position: 'absolute', top: 0, right: 0 },
   panelShadow: {
     ...StyleSheet.absoluteFill,
@@ -449,7 +449,7 @@ const styles = StyleSheet.create({
   coverImage: { width: '100%', height: '100%' },
   coverShade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '50%' },
   coverText: { alignItems: 'center', padding: theme.space.md, gap: theme.space.xs },
-  coverName: { color: '#FFFFFF', fontWeight: '700', fontSize: P.cover.nameSize },
+  coverName: { color: theme.color.white, fontWeight: '700', fontSize: P.cover.nameSize },
   plainCard: {
     backgroundColor: P.plainCard.fill,
     borderRadius: P.plainCard.radius,
@@ -459,8 +459,8 @@ const styles = StyleSheet.create({
   },
   plainName: { ...theme.text.headlineSmall, fontSize: P.plainCard.nameSize },
   genderRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm, maxWidth: '100%' },
-  country: { fontSize: 13, flexShrink: 1 },
-  countryOnCover: { color: '#FFFFFF' },
+  country: { fontSize: theme.type.small, flexShrink: 1 },
+  countryOnCover: { color: theme.color.white },
   countryPlain: { color: theme.color.textBody },
   dot: { width: P.dot.size, height: P.dot.size, borderRadius: P.dot.size / 2, backgroundColor: P.dot.color },
   tags: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: P.tagGap },

@@ -5,7 +5,6 @@ import { LocaleConfig } from '../../config/locale_config'
 import type { VoiceProfile } from '../../models/voice_profile'
 import { useProvider } from '../../providers/provider_scope'
 import { VoiceProvider } from '../../providers/voice_provider'
-import { ApiService } from '../../services/api_service'
 import { VoiceProfileCache } from '../../services/voice_profile_cache'
 import { VoiceService } from '../../services/voice_service'
 import { friendlyErrorText } from '../../utils/error_text'
@@ -73,7 +72,7 @@ export function useVoiceChoice(options: VoiceChoiceOptions): VoiceChoice {
   // Rebuilds whenever the player changes, so the sample's button follows it.
   const voiceProvider = useProvider(VoiceProvider)
   const mounted = useMountedRef()
-  const [voiceService] = useState(() => new VoiceService(ApiService.instance))
+  const voiceService = VoiceService.instance
   const latest = useRef(options)
   latest.current = options
   const [gender] = useState(options.gender)

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react'
+import { useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context'
 import { Path, Svg } from 'react-native-svg'
@@ -7,14 +7,12 @@ import { I18n } from '../../config/i18n'
 import type { PendingCrossOver } from '../../config/route_args'
 import { theme } from '../../config/theme'
 import { CompanionChatProvider } from '../../providers/companion_chat_provider'
-import { ProviderScope, ProviderScopeView } from '../../providers/provider_scope'
+import { ProviderScopeView } from '../../providers/provider_scope'
 import { CompanionListRefresh } from '../../services/companion_list_refresh'
-import { PrivacyLockService } from '../../services/privacy_lock_service'
-import { afterNextFrame } from '../../utils/after_frame'
 import { describeError, log } from '../../utils/log'
-import { useMountedRef } from '../../utils/use_listenable'
 import { Text } from '../../widgets/app_text'
 import { GateOfTimeLoading } from '../../widgets/companion/gate_of_time_loading'
+import { useChatEntry } from '../../widgets/conversation/use_chat_entry'
 import { PrivacyUnlockPage } from '../privacy/privacy_unlock_page'
 import { codeOf, existingSessionIdOf, failureText, isAdjustOnly, violationsOf, violationTexts } from './companion_chat_failure'
 import { CompanionChatScreen, leaveCompanionChat } from './companion_chat_screen'
@@ -39,15 +37,9 @@ type Failure = { code: string | null; violations: string[] }
  * waits for the gate's minimum, so a quick refusal does not flash past the user.
  */
 export function CompanionChatEntry({ sessionId: pathSessionId, pendingSessionId }: CompanionChatEntryProps) {
-  const [chat] = useState(() => new CompanionChatProvider())
   // Everything on the page reads "the nearest CompanionChatProvider": this page's, not the root's.
-  const [scope] = useState(() => new ProviderScope([{ type: CompanionChatProvider, instance: chat }]))
-  const mounted = useMountedRef()
-  const sessionIdRef = useRef(pathSessionId)
-  const readyRef = useRef(false)
-  const [sessionId, setSessionId] = useState(pathSessionId)
-  const [isReady, setIsReady] = useState(false)
-  const [isLocked, setIsLocked] = useState(false)
+  const entry = useChatEntry(CompanionChatProvider, () => new CompanionChatProvider(), pathSessionId, () => void startLoading())
+  const { chat, scope, mounted, sessionId, sessionIdRef, readyRef, isReady, isLocked } = entry
   const [failure, setFailure] = useState<Failure | null>(null)
   // The cross-over waited for, and how its last attempt failed: Retry sends it again when the
   // server gave no verdict on it (a lost request, a server failure, a premise left unchecked).
@@ -97,43 +89,17 @@ export function CompanionChatEntry({ sessionId: pathSessionId, pendingSessionId 
         setFailure({ code: null, violations: [] })
         return
       }
-      sessionIdRef.current = id
-      setSessionId(id)
+      entry.adoptSessionId(id)
       CompanionListRefresh.bump()
     }
     if (!mounted.current) return
     // Nothing of the conversation is asked for before its pattern is drawn.
-    if (PrivacyLockService.isEnabled(sessionIdRef.current)) {
-      setIsLocked(true)
-      return
-    }
+    if (entry.stopAtLock()) return
     await loadSession(gateMin)
   }).current
 
-  useEffect(() => {
-    const handleChatChanged = () => {
-      if (readyRef.current) return
-      const open = chat.currentSession
-      if (open == null || open.id !== sessionIdRef.current) return
-      // Shown as soon as the session is known; its messages may still be on their way.
-      readyRef.current = true
-      afterNextFrame(() => {
-        if (mounted.current) setIsReady(true)
-      })
-    }
-    chat.addListener(handleChatChanged)
-    void startLoading()
-    return () => {
-      chat.removeListener(handleChatChanged)
-      scope.dispose()
-      chat.dispose()
-    }
-    // The page is built once per route; its arguments do not change under it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [chat])
-
   const handleUnlocked = () => {
-    setIsLocked(false)
+    entry.unlock()
     void loadSession(null)
   }
 
@@ -213,7 +179,7 @@ function FailureView({ failure, providerError, onRetry }: { failure: Failure; pr
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: look.page, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  black: { backgroundColor: '#000' },
+  black: { backgroundColor: theme.color.black },
   badge: {
     width: look.failure.badgeSize,
     height: look.failure.badgeSize,
@@ -222,13 +188,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  failureText: { marginTop: 20, color: look.text, fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  failureText: { marginTop: 20, color: look.text, fontSize: theme.type.label, lineHeight: 22, textAlign: 'center' },
   violations: { marginTop: 16, alignSelf: 'stretch' },
   violation: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   violationDot: { width: look.failure.dotSize, height: look.failure.dotSize, borderRadius: look.failure.dotSize / 2, backgroundColor: look.gold, marginRight: 10 },
-  violationText: { flex: 1, color: look.textSecondary, fontSize: 13, lineHeight: 19 },
+  violationText: { flex: 1, color: look.textSecondary, fontSize: theme.type.small, lineHeight: 19 },
   primary: { marginTop: 28, minWidth: 180, paddingVertical: 12, paddingHorizontal: 24, borderRadius: 24, backgroundColor: look.accent, alignItems: 'center' },
-  primaryLabel: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  primaryLabel: { color: theme.color.white, fontSize: theme.type.label, fontWeight: '600' },
   secondary: { marginTop: 12, paddingVertical: 10, paddingHorizontal: 24 },
-  secondaryLabel: { color: look.textSecondary, fontSize: 14 },
+  secondaryLabel: { color: look.textSecondary, fontSize: theme.type.body },
 })

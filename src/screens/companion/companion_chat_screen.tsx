@@ -408,7 +408,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   bannerText: { flex: 1, color: look.danger, fontSize: look.banner.textSize },
-  menu: { position: 'absolute', right: 12, width: look.menu.width, borderRadius: look.menu.radius, backgroundColor: look.background, paddingVertical: 4, elevation: 8, shadowColor: '#000', shadowOpacity: 0.4, shadowRadius: 12 },
+  menu: { position: 'absolute', right: 12, width: look.menu.width, borderRadius: look.menu.radius, backgroundColor: look.background, paddingVertical: 4, elevation: 8, shadowColor: theme.color.black, shadowOpacity: 0.4, shadowRadius: 12 },
   menuRow: { height: look.menu.rowHeight, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: look.menu.iconGap },
   menuLabel: { color: look.text, fontSize: look.menu.labelSize },
   progress: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.35)', alignItems: 'center', justifyContent: 'center' },

@@ -183,7 +183,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: theme.color.surface,
   },
-  backArrow: { fontSize: 24, lineHeight: 26, color: theme.color.textStrong },
+  backArrow: { fontSize: theme.type.display, lineHeight: 26, color: theme.color.textStrong },
   // Its start margin is set where drawn, physically: the web build does not turn start/end around.
   titles: { flex: 1 },
   title: { fontSize: c.titleSize, fontWeight: '700', color: theme.color.textStrong },
@@ -200,9 +200,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: c.gold,
   },
-  emptyTitle: { marginTop: theme.space.lg, fontSize: 16, fontWeight: '600', color: theme.color.textStrong, textAlign: 'center' },
-  emptySubtitle: { marginTop: theme.space.sm, fontSize: 13, color: theme.color.textMuted, textAlign: 'center' },
-  goMeet: { marginTop: theme.space.lg, fontSize: 15, fontWeight: '600', color: theme.color.accent },
+  emptyTitle: { marginTop: theme.space.lg, fontSize: theme.type.large, fontWeight: '600', color: theme.color.textStrong, textAlign: 'center' },
+  emptySubtitle: { marginTop: theme.space.sm, fontSize: theme.type.small, color: theme.color.textMuted, textAlign: 'center' },
+  goMeet: { marginTop: theme.space.lg, fontSize: theme.type.label, fontWeight: '600', color: theme.color.accent },
   footer: { paddingVertical: c.footerSpace, alignItems: 'center' },
-  allLoaded: { fontSize: 12, color: theme.color.textMuted },
+  allLoaded: { fontSize: theme.type.caption, color: theme.color.textMuted },
 })

@@ -7,7 +7,6 @@ import { theme } from '../../config/theme'
 import { copyText } from '../../platform/clipboard'
 import { haptics } from '../../platform/haptics'
 import type { CompanionChatProvider } from '../../providers/companion_chat_provider'
-import { ApiService } from '../../services/api_service'
 import { ChatService } from '../../services/chat_service'
 import { guardInteraction } from '../../utils/guard_interaction'
 import { describeError, log } from '../../utils/log'
@@ -40,7 +39,7 @@ function entryLabel(id: CompanionMenuEntryId): string {
 
 // A service per request, over the one client; the service keeps the device's copies.
 const translateMessage = (messageId: string, targetLanguage: string, force: boolean) =>
-  new ChatService(ApiService.instance).translateMessage(messageId, targetLanguage, { force })
+  ChatService.instance.translateMessage(messageId, targetLanguage, { force })
 
 /**
  * The page's one action menu for every long-pressed bubble, and the translation sheet it opens:

@@ -4,7 +4,6 @@ import type { View } from 'react-native'
 import type { CompanionSession } from '../../models/companion_session'
 import { CompanionChatProvider } from '../../providers/companion_chat_provider'
 import { useProviderInstance } from '../../providers/provider_scope'
-import { ApiService } from '../../services/api_service'
 import { PanelBackHandler, type PageNavigation } from '../../services/panel_back_handler'
 import { CompanionChatService } from '../../services/companion_chat_service'
 import { JsonRead } from '../../utils/json_read'
@@ -42,7 +41,7 @@ export function CompanionMonologueBubble({ anchor, avatarSize, sessionId, onClos
   useEffect(() => {
     if (text != null) return
     let isShown = true
-    void new CompanionChatService(ApiService.instance).getSessionMonologue(sessionId).then((map) => {
+    void CompanionChatService.instance.getSessionMonologue(sessionId).then((map) => {
       // An answer for a card already closed is dropped, the cache untouched.
       if (!isShown) return
       const value = JsonRead.textForm(map.monologue) ?? ''

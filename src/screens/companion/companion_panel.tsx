@@ -174,7 +174,7 @@ function PanelOverlay({ panel, chat }: LayersProps) {
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: '#000000' },
+  scrim: { backgroundColor: theme.color.black },
   panelBox: { position: 'absolute', top: 0, right: 0 },
   panelShadow: {
     ...StyleSheet.absoluteFill,

@@ -11,7 +11,6 @@ import type { CompanionSession } from '../../models/companion_session'
 import { CompanionChatProvider } from '../../providers/companion_chat_provider'
 import { CompanionProvider } from '../../providers/companion_provider'
 import { useProviderInstance } from '../../providers/provider_scope'
-import { ApiService } from '../../services/api_service'
 import { CompanionChatService } from '../../services/companion_chat_service'
 import { StorageService } from '../../services/storage_service'
 import { errText, friendlyErrorText } from '../../utils/error_text'
@@ -79,7 +78,7 @@ export function CompanionSettingsScreen({ sessionId }: CompanionSettingsScreenPr
   const companions = useProviderInstance(CompanionProvider)
   const mounted = useMountedRef()
   const insets = useContext(SafeAreaInsetsContext)
-  const [chatService] = useState(() => new CompanionChatService(ApiService.instance))
+  const chatService = CompanionChatService.instance
   const [start] = useState(() => {
     const session = findCompanionSession(sessionId, companionChat, companions)
     return {

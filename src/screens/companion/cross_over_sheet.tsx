@@ -6,7 +6,6 @@ import { Path, Svg } from 'react-native-svg'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { argb, theme } from '../../config/theme'
-import { ApiService } from '../../services/api_service'
 import { CompanionService, type IsekaiEligibility } from '../../services/companion_service'
 import { StorageService } from '../../services/storage_service'
 import { acceptWithinGraphemes } from '../../utils/grapheme_limit'
@@ -35,7 +34,7 @@ const look = {
   textMuted: palette.textMuted,
   border: palette.border,
   accent: palette.accent,
-  accentBadge: { fill: argb(0x26c75b8a), border: argb(0x55c75b8a) },
+  accentBadge: { fill: theme.color.accentSoft, border: argb(0x55c75b8a) },
   gold: palette.gold,
   goldBadge: { fill: argb(0x26d9a441), border: argb(0x55d9a441) },
   danger: palette.danger,
@@ -95,7 +94,7 @@ export function CrossOverSheet({
   visible,
   onClosed,
 }: CrossOverSheetProps & { visible: boolean; onClosed: () => void }) {
-  const [service] = useState(() => new CompanionService(ApiService.instance))
+  const service = CompanionService.instance
   const [phase, setPhase] = useState<Phase>('loading')
   const [eligibility, setEligibility] = useState<IsekaiEligibility | null>(null)
   const [loadError, setLoadError] = useState<string | null>(null)
@@ -261,7 +260,7 @@ export function CrossOverSheet({
           testID="cross-over-share"
         >
           <View style={[styles.shareBox, shareToFeed && styles.shareBoxOn]}>
-            {shareToFeed ? <CheckMark size={10} color="#FFFFFF" /> : null}
+            {shareToFeed ? <CheckMark size={10} color={theme.color.white} /> : null}
           </View>
           <Text style={styles.shareText}>{I18n.t('让世界见证 TA 的到来', 'Let the world witness their arrival')}</Text>
         </Pressable>
@@ -327,7 +326,7 @@ function ReadyFlow({ eligibility, options, relation, onChoose, premise, onChange
           <View key={row.key} style={styles.checkRow} testID={`cross-over-check-${row.key}`}>
             {row.passed ? (
               <View style={styles.markPassed} testID={`cross-over-check-${row.key}-passed`}>
-                <CheckMark size={11} color="#FFFFFF" />
+                <CheckMark size={11} color={theme.color.white} />
               </View>
             ) : (
               <View style={styles.markOpen} />
@@ -417,7 +416,7 @@ function SheetButton({
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#FFFFFF" />
+        <ActivityIndicator size="small" color={theme.color.white} />
       ) : (
         <Text style={[styles.buttonText, secondary && styles.buttonTextSecondary]}>{label}</Text>
       )}
@@ -490,11 +489,11 @@ const styles = StyleSheet.create({
     marginTop: 16,
     marginBottom: 16,
   },
-  statusTitle: { color: look.text, fontSize: 16, fontWeight: '700', textAlign: 'center', marginBottom: 8 },
-  statusNote: { color: look.textMuted, fontSize: 13, textAlign: 'center', marginBottom: 8 },
-  loadError: { color: look.textSecondary, fontSize: 14, textAlign: 'center', paddingVertical: 48 },
-  headline: { color: look.text, fontSize: 17, fontWeight: '700', textAlign: 'center' },
-  explanation: { color: look.textSecondary, fontSize: 13, lineHeight: 19, textAlign: 'center', marginTop: 8 },
+  statusTitle: { color: look.text, fontSize: theme.type.large, fontWeight: '700', textAlign: 'center', marginBottom: 8 },
+  statusNote: { color: look.textMuted, fontSize: theme.type.small, textAlign: 'center', marginBottom: 8 },
+  loadError: { color: look.textSecondary, fontSize: theme.type.body, textAlign: 'center', paddingVertical: 48 },
+  headline: { color: look.text, fontSize: theme.type.title, fontWeight: '700', textAlign: 'center' },
+  explanation: { color: look.textSecondary, fontSize: theme.type.small, lineHeight: 19, textAlign: 'center', marginTop: 8 },
   checks: { marginTop: 16, gap: 10 },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   markPassed: {
@@ -506,11 +505,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   markOpen: { width: 18, height: 18, borderRadius: 9, borderWidth: 1.5, borderColor: look.textMuted },
-  checkLabel: { color: look.textMuted, fontSize: 14, flexShrink: 0 },
+  checkLabel: { color: look.textMuted, fontSize: theme.type.body, flexShrink: 0 },
   checkLabelPassed: { color: look.text },
-  checkValue: { color: look.textMuted, fontSize: 13, flex: 1, textAlign: 'right' },
+  checkValue: { color: look.textMuted, fontSize: theme.type.small, flex: 1, textAlign: 'right' },
   checkValuePassed: { color: look.passed },
-  heading: { color: look.text, fontSize: 14, fontWeight: '600', marginTop: 20, marginBottom: 10 },
+  heading: { color: look.text, fontSize: theme.type.body, fontWeight: '600', marginTop: 20, marginBottom: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: look.chipGap },
   chip: {
     paddingHorizontal: 14,
@@ -521,13 +520,13 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.04)',
   },
   chipChosen: { backgroundColor: look.accent, borderColor: look.accent },
-  chipText: { color: look.textSecondary, fontSize: 13 },
-  chipTextChosen: { color: '#FFFFFF', fontWeight: '600' },
+  chipText: { color: look.textSecondary, fontSize: theme.type.small },
+  chipTextChosen: { color: theme.color.white, fontWeight: '600' },
   premiseHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 18, marginBottom: 8 },
-  premiseTitle: { color: look.text, fontSize: 14, fontWeight: '600' },
+  premiseTitle: { color: look.text, fontSize: theme.type.body, fontWeight: '600' },
   required: { paddingHorizontal: 6, paddingVertical: 1, borderRadius: 4, backgroundColor: look.requiredFill },
-  requiredText: { color: look.danger, fontSize: 10, fontWeight: '600' },
-  counter: { color: look.textMuted, fontSize: 12, marginLeft: 'auto' },
+  requiredText: { color: look.danger, fontSize: theme.type.micro, fontWeight: '600' },
+  counter: { color: look.textMuted, fontSize: theme.type.caption, marginLeft: 'auto' },
   premise: {
     borderWidth: 1,
     borderColor: look.border,
@@ -535,22 +534,22 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     color: look.text,
-    fontSize: 14,
+    fontSize: theme.type.body,
     lineHeight: 20,
     minHeight: 2 * 20 + 20,
     maxHeight: 3 * 20 + 20,
     textAlignVertical: 'top',
   },
   premiseWithError: { borderColor: look.danger },
-  premiseError: { color: look.danger, fontSize: 12, marginTop: 6 },
+  premiseError: { color: look.danger, fontSize: theme.type.caption, marginTop: 6 },
   noteRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
-  note: { color: look.textMuted, fontSize: 12, flexShrink: 1 },
+  note: { color: look.textMuted, fontSize: theme.type.caption, flexShrink: 1 },
   footer: { paddingHorizontal: 20, paddingBottom: 16 },
   fade: { position: 'absolute', left: 0, right: 0, top: -look.fadeHeight, height: look.fadeHeight },
   button: { height: look.buttonHeight, borderRadius: look.buttonHeight / 2, alignItems: 'center', justifyContent: 'center' },
   buttonPrimary: { backgroundColor: look.accent },
   buttonSecondary: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
-  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  buttonText: { color: theme.color.white, fontSize: theme.type.label, fontWeight: '700' },
   buttonTextSecondary: { color: look.textMuted },
   share: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: look.shareGap },
   shareBox: {
@@ -563,5 +562,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   shareBoxOn: { backgroundColor: look.accent, borderColor: look.accent },
-  shareText: { color: look.textSecondary, fontSize: 12 },
+  shareText: { color: look.textSecondary, fontSize: theme.type.caption },
 })

@@ -8,7 +8,6 @@ import { I18n } from '../../config/i18n'
 import type { JoinCharacterArgs } from '../../config/route_args'
 import { theme } from '../../config/theme'
 import type { Character } from '../../models/character'
-import { ApiService } from '../../services/api_service'
 import { ChatService } from '../../services/chat_service'
 import { MomentService } from '../../services/moment_service'
 import { StorageService } from '../../services/storage_service'
@@ -27,10 +26,10 @@ const TAG = '[CharacterJoin] '
 
 // The immersive page's own look. It belongs to the app theme; it lives here until the theme names it.
 const look = {
-  backdrop: ['#2B1E28', '#120C10', '#000000'] as const,
-  topVeil: { colors: ['rgba(0, 0, 0, 0.55)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.92)'] as const, stops: [0, 0.12, 0.4, 1] as const },
-  sideVeil: { colors: ['rgba(0, 0, 0, 0.28)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.28)'] as const, stops: [0, 0.14, 0.86, 1] as const },
-  startBar: ['rgba(0, 0, 0, 0)', '#000000'] as const,
+  backdrop: ['#2B1E28', '#120C10', theme.color.black] as const,
+  topVeil: { colors: ['rgba(0, 0, 0, 0.55)', theme.color.clear, theme.color.clear, 'rgba(0, 0, 0, 0.92)'] as const, stops: [0, 0.12, 0.4, 1] as const },
+  sideVeil: { colors: ['rgba(0, 0, 0, 0.28)', theme.color.clear, theme.color.clear, 'rgba(0, 0, 0, 0.28)'] as const, stops: [0, 0.14, 0.86, 1] as const },
+  startBar: [theme.color.clear, theme.color.black] as const,
   box: 'rgba(20, 12, 18, 0.72)',
   breatheMs: 2800,
   driftMs: 3500,
@@ -57,7 +56,7 @@ export function CharacterJoinScreen({ args }: JoinProps) {
   const momentId = args.momentId
   const mounted = useMountedRef()
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0, left: 0, right: 0 }
-  const [chatService] = useState(() => new ChatService(ApiService.instance))
+  const chatService = ChatService.instance
   const [character, setCharacter] = useState<Character | null>(null)
   const [isPreview, setIsPreview] = useState(false)
   const [isLoading, setIsLoading] = useState(false)
@@ -68,7 +67,7 @@ export function CharacterJoinScreen({ args }: JoinProps) {
   const loadCharacter = async () => {
     setIsLoading(true)
     setHasLoadError(false)
-    const answer = await new MomentService(ApiService.instance).fetchJoinCharacter(momentId)
+    const answer = await MomentService.instance.fetchJoinCharacter(momentId)
     if (!mounted.current) return
     if (answer.success && answer.character != null) {
       setCharacter(answer.character)
@@ -109,7 +108,7 @@ export function CharacterJoinScreen({ args }: JoinProps) {
       if (chosen == null) return
       if (isPreview) {
         // A preview may have changed since it was shown: the story starts from a fresh copy.
-        const fresh = await new MomentService(ApiService.instance).fetchJoinCharacter(momentId)
+        const fresh = await MomentService.instance.fetchJoinCharacter(momentId)
         if (!mounted.current) return
         if (!fresh.success || fresh.character == null) {
           showGlobalToast(I18n.t('该角色暂时无法加入', 'This character is unavailable'))
@@ -319,11 +318,11 @@ function BreathingAvatar({ url, name }: { url: string | null; name: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  black: { backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: theme.color.black },
+  black: { backgroundColor: theme.color.black },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.space.xl },
   errorColumn: { alignItems: 'stretch', gap: theme.space.lg, width: 240 },
-  errorText: { color: theme.color.textBody, fontSize: 15, textAlign: 'center' },
+  errorText: { color: theme.color.textBody, fontSize: theme.type.label, textAlign: 'center' },
   back: { position: 'absolute', left: 8, padding: 8 },
   profile: { position: 'absolute', right: 8, padding: 8 },
   content: { justifyContent: 'flex-end', paddingHorizontal: 20, gap: theme.space.lg },
@@ -341,14 +340,14 @@ const styles = StyleSheet.create({
   },
   glowFill: { flex: 1, borderRadius: look.glow / 2 },
   disc: { position: 'absolute', width: look.disc, height: look.disc, borderRadius: look.disc / 2, backgroundColor: '#140D12' },
-  name: { color: theme.color.textStrong, fontSize: 22, fontWeight: '700', maxWidth: '90%' },
+  name: { color: theme.color.textStrong, fontSize: theme.type.headline, fontWeight: '700', maxWidth: '90%' },
   box: { backgroundColor: look.box, borderRadius: theme.radius.md, padding: theme.space.lg, alignSelf: 'stretch' },
-  storyText: { color: theme.color.textStrong, fontSize: 14, lineHeight: 21 },
+  storyText: { color: theme.color.textStrong, fontSize: theme.type.body, lineHeight: 21 },
   openingRow: { flexDirection: 'row', alignItems: 'flex-start', gap: theme.space.md },
   speaker: { alignItems: 'center', gap: 4, width: look.speakerNameWidth },
   speakerAvatar: { width: look.speaker, height: look.speaker, borderRadius: look.speaker / 2 },
   speakerIcon: { alignItems: 'center', justifyContent: 'center', backgroundColor: theme.color.surface },
-  speakerName: { color: theme.color.textBody, fontSize: 11, maxWidth: look.speakerNameWidth },
+  speakerName: { color: theme.color.textBody, fontSize: theme.type.tiny, maxWidth: look.speakerNameWidth },
   bubble: {
     flex: 1,
     backgroundColor: look.box,
@@ -359,6 +358,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
-  bubbleText: { color: theme.color.textStrong, fontSize: 14, lineHeight: 20 },
+  bubbleText: { color: theme.color.textStrong, fontSize: theme.type.body, lineHeight: 20 },
   startBar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 40, paddingHorizontal: 20 },
 })

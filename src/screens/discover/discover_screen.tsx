@@ -318,9 +318,9 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.social.divider },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  centerText: { color: theme.color.textBody, fontSize: 14, textAlign: 'center' },
+  centerText: { color: theme.color.textBody, fontSize: theme.type.body, textAlign: 'center' },
   retry: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: 8 },
-  retryText: { color: theme.color.accent, fontSize: 14, fontWeight: '600' },
+  retryText: { color: theme.color.accent, fontSize: theme.type.body, fontWeight: '600' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: theme.social.divider, marginHorizontal: 16 },
   more: { paddingVertical: 16, alignItems: 'center' },
 })

@@ -9,7 +9,6 @@ import { theme } from '../../config/theme'
 import { captureViewAsJpeg } from '../../platform/view_capture'
 import { DiscoverProvider } from '../../providers/discover_provider'
 import { readProvider } from '../../providers/provider_scope'
-import { ApiService } from '../../services/api_service'
 import { MomentService, type PublishResult } from '../../services/moment_service'
 import { StorageService } from '../../services/storage_service'
 import { acceptWithinGraphemes } from '../../utils/grapheme_limit'
@@ -62,7 +61,7 @@ type ShareImages = { images: readonly string[] | null; isEdited: boolean; isLoad
 const NO_SHARE_IMAGES: ShareImages = { images: null, isEdited: false, isLoading: false }
 
 export function MomentComposerScreen({ args }: { args: MomentComposerArgs }) {
-  const [service] = useState(() => new MomentService(ApiService.instance))
+  const service = MomentService.instance
   const isShareMode = args.mode === 'share'
   const [value, setValue] = useState<TextFieldValue>({ text: '', selection: { start: 0, end: 0 } })
   const [forcedSelection, setForcedSelection] = useState<TextFieldValue['selection'] | undefined>(undefined)
@@ -215,7 +214,7 @@ export function MomentComposerScreen({ args }: { args: MomentComposerArgs }) {
             accessibilityState={{ disabled: !isSendable, busy: isSubmitting }}
             testID="composer-submit"
           >
-            {isSubmitting ? <Spinner color="#FFFFFF" size={16} stroke={2} turnMs={900} testID="composer-submitting" /> : <Text style={styles.pillText}>{I18n.t('moment.submit')}</Text>}
+            {isSubmitting ? <Spinner color={theme.color.white} size={16} stroke={2} turnMs={900} testID="composer-submitting" /> : <Text style={styles.pillText}>{I18n.t('moment.submit')}</Text>}
           </Pressable>
         </View>
       </View>
@@ -409,7 +408,7 @@ function ImageTile({ url, size, onRemove, onTap, testID }: { url: string; size: 
         <Image source={{ uri: url }} style={StyleSheet.absoluteFill} contentFit="cover" transition={0} onError={() => setFailed(true)} />
       )}
       <Pressable style={styles.tileClose} onPress={onRemove} hitSlop={6} accessibilityRole="button" accessibilityLabel={I18n.t('移除', 'Remove')} testID={`${testID}-remove`}>
-        <SocialIcon name="close" size={14} color="#FFFFFF" />
+        <SocialIcon name="close" size={14} color={theme.color.white} />
       </Pressable>
     </Pressable>
   )
@@ -421,26 +420,26 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: theme.space.md },
   barSide: { width: 88, justifyContent: 'center' },
   barEnd: { alignItems: 'flex-end' },
-  barTitle: { ...theme.text.titleMedium, flex: 1, textAlign: 'center', fontSize: 17 },
-  cancel: { color: theme.color.textBody, fontSize: 15 },
+  barTitle: { ...theme.text.titleMedium, flex: 1, textAlign: 'center', fontSize: theme.type.title },
+  cancel: { color: theme.color.textBody, fontSize: theme.type.label },
   dim: { opacity: 0.5 },
   pill: { minWidth: 64, height: 32, paddingHorizontal: 14, borderRadius: c.pillRadius, backgroundColor: theme.color.accent, alignItems: 'center', justifyContent: 'center' },
-  pillText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  pillText: { color: theme.color.white, fontSize: theme.type.body, fontWeight: '600' },
   content: { padding: theme.space.lg },
   inputBox: { minHeight: c.inputMinHeight, borderRadius: 12, backgroundColor: theme.color.fieldFill, padding: theme.space.md },
-  field: { color: theme.color.textStrong, fontSize: 15, lineHeight: 22, minHeight: 22 * 4, maxHeight: 22 * 10, textAlignVertical: 'top' },
+  field: { color: theme.color.textStrong, fontSize: theme.type.label, lineHeight: 22, minHeight: 22 * 4, maxHeight: 22 * 10, textAlignVertical: 'top' },
   toolbar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: theme.space.sm },
-  counter: { color: theme.color.textMuted, fontSize: 12 },
+  counter: { color: theme.color.textMuted, fontSize: theme.type.caption },
   counterFull: { color: theme.color.accent },
   gap: { height: 14 },
   addEntry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: theme.space.sm, paddingVertical: theme.space.lg, borderRadius: 12, borderWidth: 1, borderColor: theme.social.divider, borderStyle: 'dashed' },
-  addText: { color: theme.color.textBody, fontSize: 14 },
-  caption: { color: theme.color.textBody, fontSize: 13, marginBottom: theme.space.sm, marginTop: theme.space.xs },
-  muted: { color: theme.color.textMuted, fontSize: 13 },
+  addText: { color: theme.color.textBody, fontSize: theme.type.body },
+  caption: { color: theme.color.textBody, fontSize: theme.type.small, marginBottom: theme.space.sm, marginTop: theme.space.xs },
+  muted: { color: theme.color.textMuted, fontSize: theme.type.small },
   card: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md, padding: theme.space.md, borderRadius: 12, backgroundColor: theme.color.surface, marginBottom: theme.space.md },
   cardText: { flex: 1 },
-  cardTitle: { color: theme.color.textStrong, fontSize: 15, fontWeight: '600' },
-  cardSubtitle: { color: theme.color.textMuted, fontSize: 12, marginTop: 2 },
+  cardTitle: { color: theme.color.textStrong, fontSize: theme.type.label, fontWeight: '600' },
+  cardSubtitle: { color: theme.color.textMuted, fontSize: theme.type.caption, marginTop: 2 },
   shareSpinner: { alignItems: 'flex-start', paddingVertical: theme.space.sm },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: c.gridGap },
   tile: { borderRadius: 8, overflow: 'hidden', backgroundColor: theme.social.grid.placeholder },

@@ -1,7 +1,6 @@
 import type { FavoriteCharacter } from '../../models/favorite_character'
 import { FeedPost } from '../../models/feed_post'
 import type { UserProfile } from '../../models/user_profile'
-import type { ApiService } from '../../services/api_service'
 import { CharacterProfileService } from '../../services/character_profile_service'
 import { MomentCommentsRepository, MomentService, type RepostResult } from '../../services/moment_service'
 import { SocialService } from '../../services/social_service'
@@ -74,14 +73,13 @@ export class UserProfileController extends ChangeNotifier {
   constructor(
     readonly userId: string,
     private readonly _initialTab: number,
-    api: ApiService,
   ) {
     super()
     this.tab = _initialTab
-    this._pages = new UserPageService(api)
-    this._moments = new MomentService(api)
-    this._characters = new CharacterProfileService(api)
-    this._social = new SocialService(api)
+    this._pages = UserPageService.instance
+    this._moments = MomentService.instance
+    this._characters = CharacterProfileService.instance
+    this._social = SocialService.instance
   }
 
   private _set(change: () => void) {

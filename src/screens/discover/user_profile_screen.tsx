@@ -25,7 +25,6 @@ import type { Character } from '../../models/character'
 import type { FavoriteCharacter } from '../../models/favorite_character'
 import type { FeedPost } from '../../models/feed_post'
 import type { UserProfile } from '../../models/user_profile'
-import { ApiService } from '../../services/api_service'
 import { MomentImpressionService } from '../../services/moment_impression_service'
 import { USER_MOMENTS_PAGE_SIZE } from '../../services/user_page_service'
 import { normalizeAvatarUrl } from '../../utils/avatar_url'
@@ -127,7 +126,7 @@ const blockedToast = () => showGlobalToast(I18n.t('对方已拉黑你，无法�
 export function UserProfileScreen({ userId, initialTab }: UserProfileScreenProps) {
   const mounted = useMountedRef()
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0, left: 0, right: 0 }
-  const [page] = useState(() => new UserProfileController(userId, initialTab, ApiService.instance))
+  const [page] = useState(() => new UserProfileController(userId, initialTab))
   useListenable(page)
   useEffect(() => {
     void page.start()
@@ -431,7 +430,7 @@ function Header({ profile, onRetry }: { profile: UserProfile | null; onRetry: ()
             <Text style={styles.name} numberOfLines={1} testID="userpage-name">
               {profile.displayName}
             </Text>
-            <SparkLevelBadge level={profile.sparkLevel} fontSize={10} />
+            <SparkLevelBadge level={profile.sparkLevel} fontSize={theme.type.micro} />
           </View>
           <View style={styles.line}>
             <Icon name="flame" size={u.lineIcon} color={theme.social.level.color} />
@@ -668,7 +667,7 @@ const styles = StyleSheet.create({
   barButton: { width: theme.pageBar.sideWidth, height: theme.pageBar.height, alignItems: 'center', justifyContent: 'center' },
   barGap: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: theme.space.md, padding: theme.space.xl },
-  centerText: { color: theme.color.textBody, fontSize: 14, textAlign: 'center' },
+  centerText: { color: theme.color.textBody, fontSize: theme.type.body, textAlign: 'center' },
   header: { paddingHorizontal: theme.space.lg, paddingTop: theme.space.sm, paddingBottom: theme.space.lg, gap: theme.space.lg },
   headerFailed: { alignItems: 'center', gap: theme.space.sm, padding: theme.space.xl },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.lg },
@@ -677,12 +676,12 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { flexShrink: 1, color: theme.color.textStrong, fontSize: u.nameSize, fontWeight: '700' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  lineText: { flexShrink: 1, color: theme.color.textBody, fontSize: 12 },
+  lineText: { flexShrink: 1, color: theme.color.textBody, fontSize: theme.type.caption },
   grid: { gap: theme.space.sm },
   gridRow: { flexDirection: 'row', gap: theme.space.sm },
   cell: { flex: 1, alignItems: 'center', paddingVertical: theme.space.sm, borderRadius: theme.radius.sm, backgroundColor: theme.color.surface },
-  cellValue: { color: theme.color.textStrong, fontSize: 16, fontWeight: '700' },
-  cellLabel: { color: theme.color.textMuted, fontSize: 11, marginTop: 2 },
+  cellValue: { color: theme.color.textStrong, fontSize: theme.type.large, fontWeight: '700' },
+  cellLabel: { color: theme.color.textMuted, fontSize: theme.type.tiny, marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.social.divider },
   postsTitle: { color: theme.color.textStrong, fontSize: u.postsTitleSize, fontWeight: '600', paddingHorizontal: theme.space.lg, paddingVertical: theme.space.md },
   tabRow: { flexDirection: 'row', gap: u.tabGap, paddingHorizontal: theme.space.lg, paddingTop: theme.space.md, paddingBottom: theme.space.sm },
@@ -694,7 +693,7 @@ const styles = StyleSheet.create({
   favoritesGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: u.gridGap, paddingHorizontal: u.gridMargin, paddingTop: theme.space.sm },
   footer: { alignItems: 'center', gap: theme.space.sm, paddingVertical: theme.space.xl },
   retry: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: theme.space.sm },
-  retryText: { color: theme.color.accent, fontSize: 14, fontWeight: '600' },
+  retryText: { color: theme.color.accent, fontSize: theme.type.body, fontWeight: '600' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: theme.social.divider, marginHorizontal: theme.space.lg },
   handle: {
     alignSelf: 'center',
@@ -706,6 +705,6 @@ const styles = StyleSheet.create({
     marginBottom: sheet.handle.marginBottom,
   },
   menuRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.lg, height: sheet.rowHeight, paddingHorizontal: theme.space.xl },
-  menuText: { fontSize: 15 },
+  menuText: { fontSize: theme.type.label },
   bottomGap: { height: theme.space.sm },
 })

@@ -20,7 +20,6 @@ import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import type { FeaturedCharacter } from '../../models/featured_character'
 import { imageCache } from '../../platform/image_cache'
-import { ApiService } from '../../services/api_service'
 import { FeaturedService } from '../../services/featured_service'
 import { CountryNames } from '../../utils/country_names'
 import { showGlobalToast } from '../../utils/toast'
@@ -77,7 +76,7 @@ export function FeaturedFeedView({ language, topInset, onLanguageResolved, onGen
   resolvedRef.current = onLanguageResolved
   const [feed] = useState(
     () =>
-      new FeaturedFeedState(new FeaturedService(ApiService.instance), language, {
+      new FeaturedFeedState(FeaturedService.instance, language, {
         onLanguageResolved: (code) => resolvedRef.current(code),
         onSilentFailure: () => showGlobalToast(I18n.t('featured.error.network')),
         prefetch: (url) => imageCache.prefetch(url),
@@ -444,13 +443,13 @@ const styles = StyleSheet.create({
   identity: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md, alignSelf: 'flex-start' },
   avatarRing: { borderRadius: f.avatar, borderWidth: 2, borderColor: f.avatarRing },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { color: '#FFFFFF', fontSize: f.nameSize, fontWeight: '800', flexShrink: 1 },
-  nationality: { color: theme.color.textBody, fontSize: 12, flexShrink: 1 },
+  name: { color: theme.color.white, fontSize: f.nameSize, fontWeight: '800', flexShrink: 1 },
+  nationality: { color: theme.color.textBody, fontSize: theme.type.caption, flexShrink: 1 },
   trait: { color: theme.color.textStrong, fontSize: f.traitSize },
   storyRow: { flexDirection: 'row', alignItems: 'center' },
   story: { color: theme.color.textBody, fontSize: f.storySize, flex: 1 },
   opening: { color: theme.color.textStrong, fontSize: f.storySize, fontStyle: 'italic' },
   startBox: { borderRadius: f.startRadius, marginTop: theme.space.sm, ...theme.shadow.soft },
   hint: { position: 'absolute', bottom: f.hint.bottom, alignItems: 'center' },
-  hintText: { color: theme.color.textStrong, fontSize: 11, marginTop: 2 },
+  hintText: { color: theme.color.textStrong, fontSize: theme.type.tiny, marginTop: 2 },
 })

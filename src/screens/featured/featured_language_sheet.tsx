@@ -5,7 +5,6 @@ import { Path, Svg } from 'react-native-svg'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import type { FeaturedLanguageInfo } from '../../models/featured_character'
-import { ApiService } from '../../services/api_service'
 import { FeaturedService } from '../../services/featured_service'
 import { AppSheet } from '../../widgets/app_sheet'
 import { Text } from '../../widgets/app_text'
@@ -60,7 +59,7 @@ function FeaturedLanguageSheet({ selected, visible, onPicked, onClose }: SheetPr
 
   useEffect(() => {
     let isShown = true
-    void new FeaturedService(ApiService.instance).languages({ refresh: true }).then((list) => {
+    void FeaturedService.instance.languages({ refresh: true }).then((list) => {
       if (!isShown) return
       if (list != null) {
         for (const entry of list) learnFeaturedLanguageName(entry.code, entry.nativeName)

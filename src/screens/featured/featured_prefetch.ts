@@ -1,4 +1,3 @@
-import { ApiService } from '../../services/api_service'
 import { FeaturedService } from '../../services/featured_service'
 import { featuredLanguageInitial } from './featured_language'
 
@@ -8,5 +7,5 @@ import { featuredLanguageInitial } from './featured_language'
  * asking only then.
  */
 export function prefetchHomeFeatured(): void {
-  new FeaturedService(ApiService.instance).prefetchFirstPage(featuredLanguageInitial())
+  FeaturedService.instance.prefetchFirstPage(featuredLanguageInitial())
 }

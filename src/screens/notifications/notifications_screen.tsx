@@ -224,7 +224,7 @@ export function NotificationsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.color.background },
   appBar: { height: t.appBarHeight, flexDirection: 'row', alignItems: 'center', paddingHorizontal: theme.space.sm },
-  appBarTitle: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600', color: theme.color.textStrong },
+  appBarTitle: { flex: 1, textAlign: 'center', fontSize: theme.type.titleLarge, fontWeight: '600', color: theme.color.textStrong },
   iconButton: { width: t.iconButton, height: t.iconButton, alignItems: 'center', justifyContent: 'center' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { flexGrow: 1 },

@@ -18,7 +18,7 @@ import { Text } from '../../widgets/app_text'
 import { PatternLockView } from '../../widgets/pattern_lock_view'
 import { useLockAttempts } from './lock_attempts'
 import { BackIcon, ChevronIcon, LockOpenIcon, MailIcon, PatternIcon } from './privacy_icons'
-import { boundEmail, maskEmail, noEmailForRecoveryText, usePrivacyLockResetSheet } from './privacy_lock_section'
+import { boundEmail, maskEmail, noEmailForRecoveryText, usePrivacyLockResetSheet } from './privacy_reset_sheet'
 
 const TAG = '[PatternLockSetup] '
 const look = theme.privacyLock
@@ -254,14 +254,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: look.setupBackground },
   bar: { height: look.backBand + 4, flexDirection: 'row', alignItems: 'center' },
   barSide: { width: look.backBand, height: look.backBand, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { ...theme.text.titleMedium, flex: 1, textAlign: 'center', fontSize: 17 },
+  barTitle: { ...theme.text.titleMedium, flex: 1, textAlign: 'center', fontSize: theme.type.title },
   column: { alignItems: 'center', paddingHorizontal: theme.space.xl, paddingBottom: theme.space.xl },
   title: { ...theme.text.titleMedium, fontSize: look.titleSize, textAlign: 'center', marginTop: theme.space.xl },
   subtitle: { ...theme.text.bodyMedium, fontSize: look.subtitleSize, textAlign: 'center', marginTop: theme.space.sm },
   grid: { marginTop: theme.space.xxl },
   frozen: { opacity: look.frozenOpacity },
   hintBand: { height: look.hintBand, justifyContent: 'center', marginTop: theme.space.md },
-  hint: { fontSize: 13, textAlign: 'center' },
+  hint: { fontSize: theme.type.small, textAlign: 'center' },
   options: { alignSelf: 'stretch', gap: theme.space.md, marginTop: theme.space.xxl, marginBottom: theme.space.lg },
   option: {
     flexDirection: 'row',
@@ -274,8 +274,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: theme.space.lg,
     paddingVertical: theme.space.lg,
   },
-  optionLabel: { flex: 1, fontSize: 15 },
-  forgot: { color: theme.color.accent, fontSize: 14, padding: theme.space.sm },
+  optionLabel: { flex: 1, fontSize: theme.type.label },
+  forgot: { color: theme.color.accent, fontSize: theme.type.body, padding: theme.space.sm },
   mailCard: {
     flexDirection: 'row',
     gap: theme.space.md,

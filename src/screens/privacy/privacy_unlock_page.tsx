@@ -15,7 +15,7 @@ import { Text } from '../../widgets/app_text'
 import { PatternLockView } from '../../widgets/pattern_lock_view'
 import { useLockAttempts } from './lock_attempts'
 import { BackIcon, LockIcon } from './privacy_icons'
-import { boundEmail, noEmailForRecoveryText, usePrivacyLockResetSheet } from './privacy_lock_section'
+import { boundEmail, noEmailForRecoveryText, usePrivacyLockResetSheet } from './privacy_reset_sheet'
 
 const look = theme.privacyLock
 
@@ -131,11 +131,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: theme.space.xl,
   },
-  title: { color: '#FFFFFF', fontSize: look.titleSize, fontWeight: '600', marginTop: theme.space.lg },
+  title: { color: theme.color.white, fontSize: look.titleSize, fontWeight: '600', marginTop: theme.space.lg },
   subtitle: { color: look.unlockSubtitle, fontSize: look.subtitleSize, marginTop: theme.space.sm, textAlign: 'center' },
   grid: { marginTop: theme.space.xxl },
   frozen: { opacity: look.frozenOpacity },
   hintBand: { height: look.hintBand, justifyContent: 'center', marginTop: theme.space.md },
-  hint: { fontSize: 13, textAlign: 'center' },
-  forgot: { color: theme.color.accent, fontSize: 14, padding: theme.space.sm },
+  hint: { fontSize: theme.type.small, textAlign: 'center' },
+  forgot: { color: theme.color.accent, fontSize: theme.type.body, padding: theme.space.sm },
 })

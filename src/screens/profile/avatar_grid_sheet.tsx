@@ -5,7 +5,7 @@ import { Path, Svg, SvgUri } from 'react-native-svg'
 
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
-import { pickSquareAvatar } from '../../platform/image_pick'
+import { pickSquareAvatar } from '../../platform/avatar_picker'
 import type { AuthService } from '../../services/auth_service'
 import { errText } from '../../utils/error_text'
 import type { JsonMap } from '../../utils/json_read'
@@ -272,12 +272,12 @@ const styles = StyleSheet.create({
     marginTop: theme.space.sm,
     marginBottom: theme.space.lg,
   },
-  title: { fontSize: 17, fontWeight: '700', color: theme.color.textStrong },
+  title: { fontSize: theme.type.title, fontWeight: '700', color: theme.color.textStrong },
   upload: { marginTop: theme.space.lg, marginBottom: theme.space.lg },
   center: { alignItems: 'center', justifyContent: 'center', paddingVertical: theme.space.xxl, gap: theme.space.md },
-  note: { fontSize: 14, color: theme.color.textBody, textAlign: 'center' },
+  note: { fontSize: theme.type.body, color: theme.color.textBody, textAlign: 'center' },
   retry: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs, padding: theme.space.sm },
-  retryText: { fontSize: 14, fontWeight: '600', color: theme.color.accent },
+  retryText: { fontSize: theme.type.body, fontWeight: '600', color: theme.color.accent },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: look.gridGap },
   cell: {
     borderRadius: theme.radius.sm,

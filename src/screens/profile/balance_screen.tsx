@@ -5,7 +5,6 @@ import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { AuthProvider } from '../../providers/auth_provider'
 import { useProvider } from '../../providers/provider_scope'
-import { ApiService } from '../../services/api_service'
 import { AuthService } from '../../services/auth_service'
 import { StorageService } from '../../services/storage_service'
 import { afterNextFrame } from '../../utils/after_frame'
@@ -58,7 +57,7 @@ export function BalanceScreen() {
   const [guestUsed, setGuestUsed] = useState(0)
   const [guestMax, setGuestMax] = useState(GUEST_DEFAULT_MAX)
   const guestQuotaRequested = useRef(false)
-  const [authService] = useState(() => new AuthService(ApiService.instance))
+  const authService = AuthService.instance
 
   useEffect(() => {
     afterNextFrame(() => {
@@ -158,15 +157,15 @@ function QuotaRow({ icon, label, value, unit, testID }: QuotaRowProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.color.background },
   content: { padding: r.pagePadding },
-  heading: { fontSize: 14, fontWeight: '600', color: theme.color.textBody, marginTop: theme.space.md, marginBottom: theme.space.sm },
+  heading: { fontSize: theme.type.body, fontWeight: '600', color: theme.color.textBody, marginTop: theme.space.md, marginBottom: theme.space.sm },
   quotaRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: theme.space.md },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.color.hairline },
   labels: { flex: 1, marginHorizontal: theme.space.md },
-  label: { fontSize: 14, color: theme.color.textStrong },
-  sub: { fontSize: 12, color: theme.color.textMuted, marginTop: 2 },
-  value: { fontSize: 16, fontWeight: '600', color: theme.color.textStrong, fontVariant: ['tabular-nums'] },
-  unit: { fontSize: 12, fontWeight: '400', color: theme.color.textMuted },
+  label: { fontSize: theme.type.body, color: theme.color.textStrong },
+  sub: { fontSize: theme.type.caption, color: theme.color.textMuted, marginTop: 2 },
+  value: { fontSize: theme.type.large, fontWeight: '600', color: theme.color.textStrong, fontVariant: ['tabular-nums'] },
+  unit: { fontSize: theme.type.caption, fontWeight: '400', color: theme.color.textMuted },
   note: { fontSize: r.noteSize, color: theme.color.textMuted, marginTop: theme.space.sm },
   balanceRow: { flexDirection: 'row', alignItems: 'center', padding: r.cardPadding },
-  balance: { fontSize: 18, fontWeight: '700', color: theme.color.textStrong, fontVariant: ['tabular-nums'] },
+  balance: { fontSize: theme.type.titleLarge, fontWeight: '700', color: theme.color.textStrong, fontVariant: ['tabular-nums'] },
 })

@@ -4,7 +4,6 @@ import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import type { BlockedUser } from '../../models/blocked_user'
-import { ApiService } from '../../services/api_service'
 import { SocialService } from '../../services/social_service'
 import { useMountedRef } from '../../utils/use_listenable'
 import { Text } from '../../widgets/app_text'
@@ -21,7 +20,7 @@ const ROW_PADDING = theme.space.lg
 /** The users the signed-in user blocked, each with Unblock; loaded afresh every time it opens. */
 export function BlockedUsersScreen() {
   const mounted = useMountedRef()
-  const [social] = useState(() => new SocialService(ApiService.instance))
+  const social = SocialService.instance
   const [users, setUsers] = useState<readonly BlockedUser[]>([])
   const [isLoading, setIsLoading] = useState(true)
 
@@ -121,14 +120,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.color.background },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: theme.space.md, padding: theme.space.xl },
-  emptyText: { color: theme.color.textBody, fontSize: 14, textAlign: 'center' },
+  emptyText: { color: theme.color.textBody, fontSize: theme.type.body, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md, paddingHorizontal: ROW_PADDING, paddingVertical: theme.space.md },
   // The texts give way to the button, never the other way round.
   rowText: { flex: 1, minWidth: 0, gap: 2 },
-  name: { color: theme.color.textStrong, fontSize: 15, fontWeight: '600' },
-  hint: { color: theme.color.textMuted, fontSize: 12 },
+  name: { color: theme.color.textStrong, fontSize: theme.type.label, fontWeight: '600' },
+  hint: { color: theme.color.textMuted, fontSize: theme.type.caption },
   unblock: { flexShrink: 0, paddingHorizontal: theme.space.sm, paddingVertical: theme.space.sm },
-  unblockText: { color: theme.color.accent, fontSize: 14, fontWeight: '600' },
+  unblockText: { color: theme.color.accent, fontSize: theme.type.body, fontWeight: '600' },
   // The line starts where the text does, after the avatar.
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: theme.social.divider, marginLeft: ROW_PADDING + AVATAR + theme.space.md },
 })

@@ -3,10 +3,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
-import { resetUserScopedState } from '../../services/user_scoped_reset'
+import { resetUserScopedState } from '../../providers/user_scoped_reset'
 import { AuthProvider } from '../../providers/auth_provider'
 import { activeProviderScope, readProvider } from '../../providers/provider_scope'
-import { ApiService } from '../../services/api_service'
 import { SocialService } from '../../services/social_service'
 import { StorageService } from '../../services/storage_service'
 import { describeError, log } from '../../utils/log'
@@ -50,7 +49,7 @@ const UncheckedIcon = pathIcon('M19 5v14H5V5h14m0-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0
 /** Deletes the signed-in user's account for good, after an acknowledgement, a server step and the keyword. */
 export function DeleteAccountScreen() {
   const mounted = useMountedRef()
-  const [social] = useState(() => new SocialService(ApiService.instance))
+  const social = SocialService.instance
   const [code, setCode] = useState('')
   const [mode, setMode] = useState<string | null>(null)
   const [isAcknowledged, setIsAcknowledged] = useState(false)
@@ -281,7 +280,7 @@ const styles = StyleSheet.create({
     borderColor: look.warningBorder,
   },
   warningText: { ...theme.text.bodyMedium, color: look.warning, flex: 1, fontWeight: '600' },
-  heading: { ...theme.text.titleMedium, fontSize: 15, marginTop: theme.space.sm },
+  heading: { ...theme.text.titleMedium, fontSize: theme.type.label, marginTop: theme.space.sm },
   point: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
   pointText: { ...theme.text.bodyMedium, flex: 1 },
   acknowledge: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm, paddingVertical: theme.space.md },
@@ -293,7 +292,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonDisabled: { opacity: 0.4 },
-  buttonText: { color: theme.color.onAccent, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: theme.color.onAccent, fontSize: theme.type.large, fontWeight: '600' },
   hint: { ...theme.text.bodyMedium },
   label: { ...theme.text.bodySmall },
   field: {
@@ -304,10 +303,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: theme.color.hairline,
     color: theme.color.textStrong,
-    fontSize: 16,
+    fontSize: theme.type.large,
   },
   keywordField: { marginTop: theme.space.md },
   resendRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  resend: { color: theme.color.accent, fontSize: 14, paddingVertical: theme.space.xs },
+  resend: { color: theme.color.accent, fontSize: theme.type.body, paddingVertical: theme.space.xs },
   resendDisabled: { color: look.resendDisabled },
 })

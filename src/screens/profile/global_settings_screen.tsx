@@ -10,7 +10,6 @@ import { theme } from '../../config/theme'
 import { LocaleProvider } from '../../providers/locale_provider'
 import { useProvider } from '../../providers/provider_scope'
 import { VoiceProvider } from '../../providers/voice_provider'
-import { ApiService } from '../../services/api_service'
 import { CharacterService } from '../../services/character_service'
 import { LocalAsrService } from '../../services/local_asr_service'
 import { StorageService } from '../../services/storage_service'
@@ -122,7 +121,7 @@ export function GlobalSettingsScreen({ asr = LocalAsrService.instance }: GlobalS
   const load = async () => {
     let settings: JsonMap | null = null
     try {
-      settings = await new CharacterService(ApiService.instance).getSettings()
+      settings = await CharacterService.instance.getSettings()
     } catch (e) {
       // The defaults below serve: the page works without the server's copy.
       log.debug('[Settings] loading failed: ', describeError(e))
@@ -148,7 +147,7 @@ export function GlobalSettingsScreen({ asr = LocalAsrService.instance }: GlobalS
     const sent = { ...st.current }
     const code = LocaleConfig.toBackendCode(sent.preferredLanguage)
     try {
-      const ok = await new CharacterService(ApiService.instance).updateSettings({
+      const ok = await CharacterService.instance.updateSettings({
         userName: sent.userName,
         userGender: sent.userGender,
         preferredLanguage: code,

@@ -4,7 +4,6 @@ import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { SocialStats } from '../../models/social_stats'
-import { ApiService } from '../../services/api_service'
 import { SocialStatsService } from '../../services/social_stats_service'
 import { afterNextFrame } from '../../utils/after_frame'
 import { useMountedRef } from '../../utils/use_listenable'
@@ -48,7 +47,7 @@ export function InfluenceScreen({ stats = null }: InfluenceScreenProps) {
     isRunning.current = true
     setIsLoading(true)
     setHasFailed(false)
-    const result = await new SocialStatsService(ApiService.instance).fetchMine()
+    const result = await SocialStatsService.instance.fetchMine()
     isRunning.current = false
     if (!mounted.current) return
     setIsLoading(false)
@@ -159,7 +158,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.space.xl },
   failedText: { ...theme.text.bodyMedium, marginTop: theme.space.md, textAlign: 'center' },
   retry: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs, marginTop: theme.space.sm, padding: theme.space.sm },
-  retryText: { color: theme.color.accent, fontSize: 14 },
+  retryText: { color: theme.color.accent, fontSize: theme.type.body },
   list: { padding: f.pagePadding, flexGrow: 1 },
   card: { backgroundColor: theme.color.surface, borderRadius: f.cardRadius, paddingHorizontal: f.cardPadding },
   overview: { flexDirection: 'row', alignItems: 'center', paddingVertical: f.cardPadding },

@@ -7,7 +7,6 @@ import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { AuthProvider } from '../../providers/auth_provider'
 import { useProvider } from '../../providers/provider_scope'
-import { ApiService } from '../../services/api_service'
 import { AuthService } from '../../services/auth_service'
 import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
@@ -70,7 +69,7 @@ export function ProfileEditScreen() {
   const auth = useProvider(AuthProvider)
   const mounted = useMountedRef()
   const user = auth.user
-  const [authService] = useState(() => new AuthService(ApiService.instance))
+  const authService = AuthService.instance
   const [nicknameText, setNicknameText] = useState(() => user?.nickname ?? '')
   const [nicknameDraft, setNicknameDraft] = useState<string | null>(null)
   const [savingNickname, setSavingNickname] = useState(false)
@@ -261,7 +260,7 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.color.hairline },
   pill: { paddingHorizontal: theme.space.sm, paddingVertical: 2, borderRadius: look.pillRadius, borderWidth: 1, borderColor: look.idleBorder },
   pillOn: { borderColor: theme.color.accent },
-  pillText: { fontSize: 12, color: theme.color.textMuted },
+  pillText: { fontSize: theme.type.caption, color: theme.color.textMuted },
   pillTextOn: { color: theme.color.accent },
   dialogField: {
     marginTop: theme.space.md,
@@ -272,10 +271,10 @@ const styles = StyleSheet.create({
     borderColor: look.fieldBorder,
     backgroundColor: theme.color.fieldFill,
     color: theme.color.textStrong,
-    fontSize: 15,
+    fontSize: theme.type.label,
   },
   sheet: { paddingVertical: theme.space.md },
   sheetRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md, height: 52, paddingHorizontal: theme.space.xl },
-  sheetText: { flex: 1, fontSize: 16 },
+  sheetText: { flex: 1, fontSize: theme.type.large },
   sheetTextOn: { fontWeight: '700' },
 })

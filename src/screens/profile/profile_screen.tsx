@@ -12,14 +12,10 @@ import { LocaleProvider } from '../../providers/locale_provider'
 import { useProvider, readProvider } from '../../providers/provider_scope'
 import { RewardsConfigProvider } from '../../providers/rewards_config_provider'
 import { SparkProvider } from '../../providers/spark_provider'
-import { ApiService } from '../../services/api_service'
-import { AuthService } from '../../services/auth_service'
-import { SocialStatsService } from '../../services/social_stats_service'
 import { StorageService } from '../../services/storage_service'
-import { UpdateCheckService } from '../../services/update_check_service'
 import { afterNextFrame } from '../../utils/after_frame'
 import { _thousands } from '../../utils/thousands'
-import { useMountedRef } from '../../utils/use_listenable'
+import { useListenable, useMountedRef } from '../../utils/use_listenable'
 import { AppButton, AppButtonVariant } from '../../widgets/app_button'
 import { Text } from '../../widgets/app_text'
 import { ProfileDrawer } from '../../widgets/profile/profile_drawer'
@@ -27,7 +23,8 @@ import { BellIcon, EditIcon, MenuIcon, SettingsIcon } from '../../widgets/profil
 import { ChatBubbleIcon, ChevronIcon, FlameIcon, GiftBoxIcon, InsightsIcon, MicIcon, StarsIcon } from '../../widgets/rewards_icons'
 import { UserAvatar } from '../../widgets/user_avatar'
 import { useUnreadNotificationCount } from '../shell/shell_loads'
-import { applyGuestQuota, perkFigure, quotaSnapshot, StartStamp, unreadBadge, type QuotaSnapshot } from './profile_figures'
+import { ProfileController } from './profile_controller'
+import { perkFigure, quotaSnapshot, unreadBadge, type QuotaSnapshot } from './profile_figures'
 import { ProfileSearchPanel, ProfileTab, ProfileTabRow, SEARCH_DEBOUNCE_MS, type ProfileTabRowProps } from './profile_tabs'
 import { MyCharactersController } from '../../providers/my_characters_controller'
 import { StorybookProvider } from '../../providers/storybook_provider'
@@ -57,13 +54,9 @@ export function ProfileScreen() {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0
 
-  const [guest, setGuest] = useState({ used: 0, max: 20 })
-  const [social, setSocial] = useState<{ stats: SocialStats | null; userId: string | null; failed: boolean }>({
-    stats: null,
-    userId: null,
-    failed: false,
-  })
-  const [updateAvailable, setUpdateAvailable] = useState(false)
+  const [page] = useState(() => new ProfileController(() => readProvider(AuthProvider).user?.userId ?? ''))
+  useListenable(page)
+  useEffect(() => () => page.dispose(), [page])
   const [drawerOpen, setDrawerOpen] = useState(false)
   const [tabsPinned, setTabsPinned] = useState(false)
   const headerHeight = useRef<number | null>(null)
@@ -88,55 +81,19 @@ export function ProfileScreen() {
     keys.current = { loggedIn: StorageService.isLoggedIn, generation: keys.current.generation + 1 }
   }
   const generation = keys.current.generation
-  const [characters, setCharacters] = useState(() => ({ generation, controller: new MyCharactersController(new UgcService(ApiService.instance)) }))
+  const [characters, setCharacters] = useState(() => ({ generation, controller: new MyCharactersController(UgcService.instance) }))
   if (characters.generation !== generation) {
     characters.controller.dispose()
-    setCharacters({ generation, controller: new MyCharactersController(new UgcService(ApiService.instance)) })
+    setCharacters({ generation, controller: new MyCharactersController(UgcService.instance) })
   }
   useEffect(() => () => characters.controller.dispose(), [characters])
-
-  const [socialStamp] = useState(() => new StartStamp())
-  const [guestStamp] = useState(() => new StartStamp())
-  const socialLoading = useRef(false)
-  const socialHeld = useRef(social)
-  socialHeld.current = social
 
   const isLoggedIn = StorageService.isLoggedIn
   const userId = auth.user?.userId ?? ''
 
-  const maybeRefreshSocialStats = useCallback(async () => {
-    const currentId = () => readProvider(AuthProvider).user?.userId ?? ''
-    const id = currentId()
-    if (!StorageService.isLoggedIn || id === '' || socialLoading.current) return
-    if (!socialStamp.tryStart()) return
-    socialLoading.current = true
-    try {
-      let stats: SocialStats | null = null
-      try {
-        stats = await new SocialStatsService(ApiService.instance).fetchMine()
-      } catch {
-        stats = null
-      }
-      // An answer for an account that is no longer the current one is dropped.
-      if (!mounted.current || currentId() !== id) return
-      if (stats) setSocial({ stats, userId: id, failed: false })
-      else if (!socialHeld.current.stats && !socialHeld.current.failed) setSocial((s) => ({ ...s, failed: true }))
-    } finally {
-      socialLoading.current = false
-    }
-  }, [mounted, socialStamp])
-
-  const maybeRefreshGuestQuota = useCallback(async () => {
-    if (StorageService.isLoggedIn) return
-    if (!guestStamp.tryStart()) return
-    const answer = await new AuthService(ApiService.instance).fetchGuestQuota()
-    if (!answer || !mounted.current) return
-    setGuest((held) => applyGuestQuota(answer, held))
-  }, [guestStamp, mounted])
-
   // Start: counters at once; the rest after the first frame.
   useEffect(() => {
-    void maybeRefreshSocialStats()
+    void page.refreshSocialStats()
     return afterNextFrame(() => {
       void (async () => {
         void readProvider(RewardsConfigProvider).load()
@@ -145,10 +102,9 @@ export function ProfileScreen() {
         if (!mounted.current) return
         if ((a.user?.userId ?? '') !== '') {
           void readProvider(SparkProvider).load()
-          void maybeRefreshSocialStats()
+          void page.refreshSocialStats()
         }
-        const newer = await UpdateCheckService.check().catch(() => null)
-        if (newer === true && mounted.current) setUpdateAvailable(true)
+        await page.checkForUpdate()
       })()
     })
     // Once per opening of the page; a change of identity has its own effect below.
@@ -158,8 +114,8 @@ export function ProfileScreen() {
   // A change of identity loads the new account's Spark and asks for its counters.
   useEffect(() => {
     if (userId !== '') void readProvider(SparkProvider).load()
-    void maybeRefreshSocialStats()
-  }, [userId, maybeRefreshSocialStats])
+    void page.refreshSocialStats()
+  }, [userId, page])
 
   // Another account (or a guest after the sign-out, with the page kept under the sign-in page)
   // starts at the top of its own page, not where the previous one was read.
@@ -174,8 +130,8 @@ export function ProfileScreen() {
 
   // Whatever the screen depends on changed: both requests again, within their limits.
   useEffect(() => {
-    void maybeRefreshGuestQuota()
-    void maybeRefreshSocialStats()
+    void page.refreshGuestQuota()
+    void page.refreshSocialStats()
   })
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -235,13 +191,13 @@ export function ProfileScreen() {
   const q = quotaSnapshot({
     isGuest,
     user,
-    guestUsed: guest.used,
-    guestMax: guest.max,
+    guestUsed: page.guest.used,
+    guestMax: page.guest.max,
     messageQuota: auth.messageQuota,
     credits: auth.photoCredits,
   })
-  const heldStats = social.stats && social.userId === userId ? social.stats : null
-  const showSocial = isLoggedIn && (heldStats !== null || !social.failed)
+  const heldStats = page.statsFor(userId)
+  const showSocial = page.showsSocialFor(userId)
   const badge = unreadBadge(unread)
 
   // The Spark line: the loaded summary, which every claim reloads, so the card says what the Spark
@@ -362,7 +318,7 @@ export function ProfileScreen() {
                   onPressed={() => push('login')}
                   variant={AppButtonVariant.primary}
                   height={30}
-                  fontSize={13}
+                  fontSize={theme.type.small}
                   style={styles.guestButton}
                   testID="profile-sign-in"
                 />
@@ -478,7 +434,7 @@ export function ProfileScreen() {
         onSearchChanged={(text) => onSearchChangedFor(searchTab ?? 0, text)}
         onFilterChanged={setCharacterFilter}
       />
-      <ProfileDrawer visible={drawerOpen} onClose={() => setDrawerOpen(false)} updateAvailable={updateAvailable} />
+      <ProfileDrawer visible={drawerOpen} onClose={() => setDrawerOpen(false)} updateAvailable={page.updateAvailable} />
     </View>
   )
 }
@@ -569,7 +525,7 @@ const styles = StyleSheet.create({
   guestText: { minWidth: 120 },
   guestButton: { maxWidth: '100%' },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { ...theme.text.titleMedium, fontSize: 18, flexShrink: 1 },
+  name: { ...theme.text.titleMedium, fontSize: theme.type.titleLarge, flexShrink: 1 },
   sub: { ...theme.text.bodySmall, color: c.textBody },
   sparkRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   sparkText: { ...theme.text.bodySmall, color: c.textBody },
@@ -587,17 +543,17 @@ const styles = StyleSheet.create({
   },
   perkText: { ...theme.text.bodyMedium, color: c.textStrong, flex: 1 },
   pill: { backgroundColor: c.accent, borderRadius: theme.radius.pill, paddingHorizontal: 12, paddingVertical: 6 },
-  pillText: { color: c.onAccent, fontSize: 12, fontWeight: '600' },
+  pillText: { color: c.onAccent, fontSize: theme.type.caption, fontWeight: '600' },
   socialTitle: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: theme.space.sm },
   caps: { ...theme.text.bodySmall, flex: 1, letterSpacing: 1 },
   cells: { flexDirection: 'row' },
   cell: { flex: 1, alignItems: 'center', gap: 4 },
-  figure: { ...theme.text.headlineSmall, fontSize: 22 },
-  unit: { fontSize: 12, color: c.textMuted, fontWeight: '400' },
+  figure: { ...theme.text.headlineSmall, fontSize: theme.type.headline },
+  unit: { fontSize: theme.type.caption, color: c.textMuted, fontWeight: '400' },
   cellLabelRow: { flexDirection: 'row', alignItems: 'center', gap: 3, maxWidth: '100%', paddingHorizontal: 2 },
-  cellLabel: { ...theme.text.bodySmall, fontSize: 10, letterSpacing: 0.5, flexShrink: 1, textAlign: 'center' },
+  cellLabel: { ...theme.text.bodySmall, fontSize: theme.type.micro, letterSpacing: 0.5, flexShrink: 1, textAlign: 'center' },
   invite: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md },
-  inviteTitle: { ...theme.text.titleMedium, fontSize: 14 },
+  inviteTitle: { ...theme.text.titleMedium, fontSize: theme.type.body },
   accentText: { color: c.accent },
   quota: {
     height: 32,
@@ -628,5 +584,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+  badgeText: { color: theme.color.white, fontSize: theme.type.micro, fontWeight: '700' },
 })

@@ -277,9 +277,9 @@ const styles = StyleSheet.create({
   item: { justifyContent: 'center' },
   // The count and the dot keep their own room after the label, on its end side in either direction.
   itemText: { flexDirection: 'row', alignItems: 'baseline', gap: 3 },
-  label: { fontSize: 15, color: c.textMuted, fontWeight: '500' },
+  label: { fontSize: theme.type.label, color: c.textMuted, fontWeight: '500' },
   labelSelected: { color: c.textStrong, fontWeight: '700' },
-  count: { fontSize: 11, color: c.textMuted },
+  count: { fontSize: theme.type.tiny, color: c.textMuted },
   underlineBox: { alignItems: 'center', marginTop: 9, height: 3 },
   underline: { height: 3, borderRadius: 1.5, overflow: 'hidden' },
   dotPlace: { width: 6, height: 6 },
@@ -307,7 +307,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: theme.space.md,
     gap: theme.space.sm,
   },
-  input: { flex: 1, color: c.textStrong, fontSize: 14, paddingVertical: 0 },
+  input: { flex: 1, color: c.textStrong, fontSize: theme.type.body, paddingVertical: 0 },
   close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   chips: { flexDirection: 'row', gap: 8 },
   chip: {
@@ -321,8 +321,8 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   chipOn: { backgroundColor: 'rgba(199, 91, 138, 0.16)', borderColor: c.accent },
-  chipText: { fontSize: 13, color: c.textMuted },
+  chipText: { fontSize: theme.type.small, color: c.textMuted },
   chipTextOn: { color: c.accent },
   confirm: { height: 44, borderRadius: 22, backgroundColor: c.accent, alignItems: 'center', justifyContent: 'center' },
-  confirmText: { color: c.onAccent, fontSize: 15, fontWeight: '600' },
+  confirmText: { color: c.onAccent, fontSize: theme.type.label, fontWeight: '600' },
 })

@@ -5,10 +5,9 @@ import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { argb, theme } from '../../config/theme'
 import { REPORT_REASONS, type ReportReason } from '../../models/report_reason'
-import { pickImages } from '../../platform/image_picker'
-import type { PickedImage } from '../../platform/image_picker_contract'
+import { pickImages } from '../../platform/photo_picker'
+import type { PickedImage } from '../../platform/photo_picker_contract'
 import { reencodeAsJpeg } from '../../platform/image_reencode'
-import { ApiService } from '../../services/api_service'
 import { MomentService } from '../../services/moment_service'
 import { SocialService } from '../../services/social_service'
 import { acceptWithinGraphemes } from '../../utils/grapheme_limit'
@@ -51,8 +50,8 @@ export function canSubmitReport(state: { isSubmitting: boolean; imageCount: numb
 /** A general report with one to three screenshots, a type and a description. */
 export function ReportScreen() {
   const mounted = useMountedRef()
-  const [momentService] = useState(() => new MomentService(ApiService.instance))
-  const [socialService] = useState(() => new SocialService(ApiService.instance))
+  const momentService = MomentService.instance
+  const socialService = SocialService.instance
   const [images, setImages] = useState<readonly PickedImage[]>([])
   const [reason, setReason] = useState<ReportReason | null>(null)
   const [description, setDescription] = useState('')
@@ -222,7 +221,7 @@ export function ReportScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.color.background },
   column: { padding: theme.space.lg, paddingBottom: theme.space.xxl },
-  caption: { ...theme.text.titleMedium, fontSize: 15 },
+  caption: { ...theme.text.titleMedium, fontSize: theme.type.label },
   section: { marginTop: theme.space.xl },
   hint: { ...theme.text.bodySmall, marginTop: theme.space.xs },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', columnGap: look.tileGap, rowGap: look.tileRowGap, marginTop: theme.space.md },
@@ -248,11 +247,11 @@ const styles = StyleSheet.create({
     borderColor: look.chipBorder,
     backgroundColor: theme.color.fieldFill,
   },
-  addText: { color: theme.color.textMuted, fontSize: 12 },
+  addText: { color: theme.color.textMuted, fontSize: theme.type.caption },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: look.chipGap, marginTop: theme.space.md },
   chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: theme.radius.pill, borderWidth: 1, borderColor: look.chipBorder },
   chipChosen: { borderColor: theme.color.accent, backgroundColor: look.chipFill },
-  chipText: { color: theme.color.textBody, fontSize: 13 },
+  chipText: { color: theme.color.textBody, fontSize: theme.type.small },
   chipTextChosen: { color: theme.color.accent, fontWeight: '600' },
   description: {
     marginTop: theme.space.md,
@@ -265,7 +264,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: theme.space.md,
     paddingVertical: 10,
     color: theme.color.textStrong,
-    fontSize: 14,
+    fontSize: theme.type.body,
     lineHeight: look.descLineHeight,
     textAlignVertical: 'top',
   },

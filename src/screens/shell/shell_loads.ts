@@ -7,7 +7,6 @@ import { readProvider, useProvider } from '../../providers/provider_scope'
 import { SparkProvider } from '../../providers/spark_provider'
 import { StoryProvider } from '../../providers/story_provider'
 import { StorybookProvider } from '../../providers/storybook_provider'
-import { ApiService } from '../../services/api_service'
 import { FeaturedService } from '../../services/featured_service'
 import { ProfileTabRefresh } from '../../services/profile_tab_refresh'
 import { PushService } from '../../services/push_service'
@@ -22,8 +21,8 @@ export type ShellLoad = () => unknown
 export const shellLoads = {
   /** NotificationsProvider.load(): loads only when signed in, then polls the unread count. */
   loadNotifications: (() => readProvider(NotificationsProvider).load()) as ShellLoad,
-  /** FeaturedService.languages() on ApiService.instance, only to fill its cache. */
-  warmFeaturedLanguages: (() => new FeaturedService(ApiService.instance).languages()) as ShellLoad,
+  /** FeaturedService.languages(), only to fill its cache. */
+  warmFeaturedLanguages: (() => FeaturedService.instance.languages()) as ShellLoad,
   /** PushService.instance.requestPermissionIfNeeded(). */
   requestPushPermission: (() => PushService.instance.requestPermissionIfNeeded()) as ShellLoad,
   loadStories: (() => readProvider(StoryProvider).loadStories()) as ShellLoad,

@@ -12,10 +12,10 @@ export const shellStyle = {
   barHeight: 56,
   iconBox: 24,
   iconSizes: [22, 20, 22, 24] as const,
-  selectedColor: '#FFFFFF',
+  selectedColor: theme.color.white,
   /** White at alpha 115 of 255. */
   unselectedOpacity: 115 / 255,
-  label: { fontSize: 11, letterSpacing: 0.1, selectedWeight: '700', unselectedWeight: '600' },
+  label: { fontSize: theme.type.tiny, letterSpacing: 0.1, selectedWeight: '700', unselectedWeight: '600' },
   labelChange: { duration: 180, easing: Easing.out(Easing.ease) },
   badge: {
     height: 16,
@@ -25,7 +25,7 @@ export const shellStyle = {
     color: theme.color.error,
     borderColor: theme.color.surface,
     borderWidth: 1.5,
-    fontSize: 9.5,
+    fontSize: theme.shell.badgeTextSize,
     paddingHorizontal: 4,
   },
   create: {
@@ -38,7 +38,7 @@ export const shellStyle = {
     pressIn: { duration: 90, easing: Easing.out(Easing.cubic) },
     pressOut: { duration: 160, easing: Easing.out(Easing.cubic) },
   },
-  sheet: { rowHeight: 52, fontSize: 16.5, fontWeight: '500', cancelColor: theme.color.textMuted },
+  sheet: { rowHeight: 52, fontSize: theme.shell.sheetTextSize, fontWeight: '500', cancelColor: theme.color.textMuted },
   /** How long a tab switch hides the branch area. */
   coverMs: 33,
 } as const

@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: shellStyle.badge.fontSize, fontWeight: '700' },
+  badgeText: { color: theme.color.white, fontSize: shellStyle.badge.fontSize, fontWeight: '700' },
   createTile: {
     width: shellStyle.create.width,
     height: shellStyle.create.height,

@@ -290,6 +290,6 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.pill,
     backgroundColor: 'rgba(199, 91, 138, 0.15)',
   },
-  clearText: { fontSize: 11.5, fontWeight: '600', color: theme.color.accent, marginLeft: 2 },
-  total: { marginLeft: 10, fontSize: 11, color: theme.color.textMuted, fontVariant: ['tabular-nums'] },
+  clearText: { fontSize: theme.storyList.clearTextSize, fontWeight: '600', color: theme.color.accent, marginLeft: 2 },
+  total: { marginLeft: 10, fontSize: theme.type.tiny, color: theme.color.textMuted, fontVariant: ['tabular-nums'] },
 })

@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.color.background },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: theme.color.textBody, fontSize: 16, marginTop: theme.space.lg },
+  emptyText: { color: theme.color.textBody, fontSize: theme.type.large, marginTop: theme.space.lg },
   list: { paddingLeft: 16, paddingTop: 8, paddingRight: 16, paddingBottom: 16 },
   moreRow: { paddingVertical: 16, alignItems: 'center' },
 })

@@ -148,7 +148,7 @@ export function StorybookHistoryScreen({ sessionId, currentId }: StorybookHistor
         testID={`storybook-history-row-${id}`}
       >
         <View style={[styles.check, isChosen && styles.checkOn]} testID={`storybook-history-check-${id}`}>
-          {isChosen ? <ShelfIcon name="tick" size={14} color="#FFFFFF" /> : null}
+          {isChosen ? <ShelfIcon name="tick" size={14} color={theme.color.white} /> : null}
         </View>
         <View style={styles.selectCard}>
           <StorybookListItem storybook={item} onTap={() => _toggleSelection(id)} />
@@ -288,7 +288,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.color.background },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: theme.color.textBody, fontSize: 16, marginTop: 16 },
+  emptyText: { color: theme.color.textBody, fontSize: theme.type.large, marginTop: 16 },
   list: { paddingLeft: 16, paddingTop: 8, paddingRight: 16, paddingBottom: 16 },
   selectRow: { flexDirection: 'row', alignItems: 'center' },
   selectCard: { flex: 1, marginLeft: 4 },
@@ -306,7 +306,7 @@ const styles = StyleSheet.create({
   barSide: { width: theme.pageBar.sideWidth, alignItems: 'center', justifyContent: 'center' },
   barTitle: { flex: 1, color: theme.color.textStrong, fontSize: theme.pageBar.titleSize, fontWeight: '600', textAlign: 'center' },
   barAction: { minWidth: theme.pageBar.sideWidth, paddingHorizontal: theme.space.md, alignItems: 'center', justifyContent: 'center' },
-  barActionText: { color: theme.color.accent, fontSize: 14 },
+  barActionText: { color: theme.color.accent, fontSize: theme.type.body },
   bottomBar: {
     flexDirection: 'row',
     gap: 12,
@@ -328,8 +328,8 @@ const styles = StyleSheet.create({
     backgroundColor: look.destructiveFill,
   },
   deleteButtonOff: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
-  deleteText: { color: look.destructive, fontSize: 14, fontWeight: '600' },
+  deleteText: { color: look.destructive, fontSize: theme.type.body, fontWeight: '600' },
   deleteTextOff: { color: theme.color.textMuted },
   cancelButton: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 10, borderWidth: 1, borderColor: theme.color.textMuted },
-  cancelText: { color: theme.color.textBody, fontSize: 14 },
+  cancelText: { color: theme.color.textBody, fontSize: theme.type.body },
 })

@@ -83,13 +83,13 @@ export function StorybookListScreen() {
 const styles = StyleSheet.create({
   spinnerBlock: { paddingVertical: 48, alignItems: 'center' },
   notFound: { paddingVertical: 48, alignItems: 'center' },
-  notFoundText: { color: theme.color.textBody, fontSize: 14, marginTop: 12 },
+  notFoundText: { color: theme.color.textBody, fontSize: theme.type.body, marginTop: 12 },
   empty: { paddingVertical: 32, alignItems: 'center', paddingHorizontal: theme.space.lg },
-  emptyTitle: { color: theme.color.textBody, fontSize: 16, fontWeight: '500', marginTop: 16 },
-  emptyLine: { color: theme.color.textMuted, fontSize: 13, marginTop: 8, textAlign: 'center' },
-  emptyHint: { color: look.hintAccent, fontSize: 12, marginTop: 16, textAlign: 'center' },
+  emptyTitle: { color: theme.color.textBody, fontSize: theme.type.large, fontWeight: '500', marginTop: 16 },
+  emptyLine: { color: theme.color.textMuted, fontSize: theme.type.small, marginTop: 8, textAlign: 'center' },
+  emptyHint: { color: look.hintAccent, fontSize: theme.type.caption, marginTop: 16, textAlign: 'center' },
   column: { paddingLeft: 16, paddingTop: 16, paddingRight: 16, paddingBottom: 24 },
   gap: { marginTop: look.listGap },
   loadMore: { alignSelf: 'center', marginTop: theme.space.md, paddingHorizontal: theme.space.lg, paddingVertical: theme.space.sm, minHeight: 32, justifyContent: 'center' },
-  loadMoreText: { color: theme.color.textMuted, fontSize: 12 },
+  loadMoreText: { color: theme.color.textMuted, fontSize: theme.type.caption },
 })

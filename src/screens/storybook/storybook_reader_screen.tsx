@@ -22,7 +22,6 @@ import { systemBars } from '../../platform/system_bars'
 import { createTextMeasurer } from '../../platform/text_measure'
 import { readProvider } from '../../providers/provider_scope'
 import { StorybookProvider } from '../../providers/storybook_provider'
-import { ApiService } from '../../services/api_service'
 import { MomentService } from '../../services/moment_service'
 import { StorybookCommentsRepository, StorybookInteractionService } from '../../services/storybook_service'
 import { formatCount } from '../../utils/format_count'
@@ -53,7 +52,7 @@ const look = {
   coverGradient: ['#1A0E1F', '#2D1B30'] as const,
   coverShade: [black(80), black(120), black(200)] as const,
   imageMissing: '#1A1A2E',
-  bandShade: ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.851)'] as const,
+  bandShade: [theme.color.clear, 'rgba(0, 0, 0, 0.851)'] as const,
 }
 
 type MoodStyle = { icon: ReaderIconName; colors: readonly [string, string, string] }
@@ -95,7 +94,7 @@ export function StorybookReaderScreen({ storybookId }: Props) {
   const [error, setError] = useState<string | null>(null)
   const [currentPage, setCurrentPage] = useState(0)
   const [isChromeShown, setIsChromeShown] = useState(true)
-  const [interactions] = useState(() => new StorybookInteractionService(ApiService.instance))
+  const interactions = StorybookInteractionService.instance
   // The latest book for handlers that run between renders (a like's rollback, a count).
   const bookRef = useRef<Storybook | null>(null)
   const likeBusy = useRef(false)
@@ -209,7 +208,7 @@ export function StorybookReaderScreen({ storybookId }: Props) {
     const current = bookRef.current
     if (current == null) return
     void showCommentsSheet({
-      repository: new StorybookCommentsRepository(storybookId, new StorybookInteractionService(ApiService.instance)),
+      repository: new StorybookCommentsRepository(storybookId, StorybookInteractionService.instance),
       title: current.displayTitle,
       momentAuthorId: null,
       onAdded: () => changeCommentCount(1),
@@ -316,7 +315,7 @@ export function StorybookReaderScreen({ storybookId }: Props) {
         <Animated.View style={[styles.rail, { opacity: fade }]} pointerEvents={isChromeShown ? 'auto' : 'none'} testID="storybook-reader-rail">
           <ReaderActionButton
             icon={book.liked ? 'heart' : 'heartOutline'}
-            color={book.liked ? theme.color.accent : '#FFFFFF'}
+            color={book.liked ? theme.color.accent : theme.color.white}
             count={book.likeCount}
             label={I18n.t('storybookReader.like')}
             onTap={() => void handleLike()}
@@ -324,14 +323,14 @@ export function StorybookReaderScreen({ storybookId }: Props) {
           />
           <ReaderActionButton
             icon="comment"
-            color="#FFFFFF"
+            color={theme.color.white}
             count={book.commentCount}
             label={I18n.t('storybookReader.comments')}
             onTap={handleComments}
             testID="storybook-reader-comments"
           />
-          <ReaderActionButton icon="share" color="#FFFFFF" count={null} label={I18n.t('storybookReader.share')} onTap={handleShare} testID="storybook-reader-share" />
-          <ReaderActionButton icon="flag" color="#FFFFFF" count={null} label={I18n.t('storybookReader.report')} onTap={handleReport} testID="storybook-reader-report" />
+          <ReaderActionButton icon="share" color={theme.color.white} count={null} label={I18n.t('storybookReader.share')} onTap={handleShare} testID="storybook-reader-share" />
+          <ReaderActionButton icon="flag" color={theme.color.white} count={null} label={I18n.t('storybookReader.report')} onTap={handleReport} testID="storybook-reader-report" />
         </Animated.View>
         <Pressable
           onPress={close}
@@ -341,7 +340,7 @@ export function StorybookReaderScreen({ storybookId }: Props) {
           accessibilityLabel={I18n.t('common.close')}
           testID="storybook-reader-close"
         >
-          <ReaderIcon name="close" size={look.closeIcon} color="#FFFFFF" />
+          <ReaderIcon name="close" size={look.closeIcon} color={theme.color.white} />
         </Pressable>
       </View>
     </View>
@@ -495,16 +494,16 @@ const TextPage = memo(function TextPage({ page, metrics, insets }: { page: _Disp
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  reader: { flex: 1, backgroundColor: '#000000' },
+  reader: { flex: 1, backgroundColor: theme.color.black },
   state: { flex: 1, backgroundColor: theme.color.background, alignItems: 'center', justifyContent: 'center', gap: theme.space.md },
-  stateText: { color: theme.color.textBody, fontSize: 14 },
+  stateText: { color: theme.color.textBody, fontSize: theme.type.body },
   stateButton: { marginTop: theme.space.sm, paddingHorizontal: theme.space.xl, paddingVertical: 10, borderRadius: 20, backgroundColor: theme.color.surface },
-  stateButtonText: { color: theme.color.textStrong, fontSize: 14 },
+  stateButtonText: { color: theme.color.textStrong, fontSize: theme.type.body },
   progressTrack: { position: 'absolute', left: 0, right: 0, height: 2, backgroundColor: 'transparent' },
   progressFill: { height: 2, backgroundColor: theme.color.accent },
   footRow: { position: 'absolute', left: 20, right: 16, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  footTitle: { color: white(140), fontSize: 11, fontWeight: '500', flexShrink: 1 },
-  footCounter: { color: white(100), fontSize: 11 },
+  footTitle: { color: white(140), fontSize: theme.type.tiny, fontWeight: '500', flexShrink: 1 },
+  footCounter: { color: white(100), fontSize: theme.type.tiny },
   topRow: { position: 'absolute', left: 12, right: 12, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-start', gap: 12 },
   // The rail runs along the top row, inside the band the text pages leave free above their text
   // (their top padding): a column of buttons down the side would lie over the words.
@@ -512,8 +511,8 @@ const styles = StyleSheet.create({
   action: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   circle: { width: look.button, height: look.button, borderRadius: look.button / 2, backgroundColor: look.buttonFill, alignItems: 'center', justifyContent: 'center' },
   actionCount: {
-    color: '#FFFFFF',
-    fontSize: 12,
+    color: theme.color.white,
+    fontSize: theme.type.caption,
     fontWeight: '500',
     textShadowColor: black(140),
     textShadowRadius: 4,
@@ -522,11 +521,11 @@ const styles = StyleSheet.create({
   coverColumn: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 40 },
   coverAvatar: { width: 100, height: 100, borderRadius: 50, borderWidth: 3, borderColor: accent(180), marginBottom: 16 },
   coverBar: { width: 40, height: 2, backgroundColor: accent(150), marginBottom: 20 },
-  coverTitle: { fontSize: 26, fontWeight: '700', letterSpacing: 2, color: theme.color.textStrong, textAlign: 'center' },
-  coverStoryline: { marginTop: 10, marginHorizontal: 12, fontSize: 14, lineHeight: 14 * 1.7, color: white(160), textAlign: 'center' },
+  coverTitle: { fontSize: theme.type.hero, fontWeight: '700', letterSpacing: 2, color: theme.color.textStrong, textAlign: 'center' },
+  coverStoryline: { marginTop: 10, marginHorizontal: 12, fontSize: theme.type.body, lineHeight: 14 * 1.7, color: white(160), textAlign: 'center' },
   space8: { height: 8 },
   space48: { height: 48 },
-  coverAuthor: { fontSize: 16, fontStyle: 'italic', color: 'rgba(184, 158, 174, 0.784)' },
+  coverAuthor: { fontSize: theme.type.large, fontStyle: 'italic', color: 'rgba(184, 158, 174, 0.784)' },
   coverPill: {
     marginTop: 30,
     flexDirection: 'row',
@@ -538,18 +537,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
-  coverPillText: { fontSize: 13, color: accent(200) },
+  coverPillText: { fontSize: theme.type.small, color: accent(200) },
   coverHint: { marginTop: 40, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  coverHintText: { fontSize: 13, color: 'rgba(120, 99, 112, 0.706)' },
-  imagePage: { flex: 1, backgroundColor: '#000000' },
+  coverHintText: { fontSize: theme.type.small, color: 'rgba(120, 99, 112, 0.706)' },
+  imagePage: { flex: 1, backgroundColor: theme.color.black },
   imageMissing: { ...StyleSheet.absoluteFill, backgroundColor: look.imageMissing, alignItems: 'center', justifyContent: 'center' },
   band: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingLeft: 28, paddingRight: 28, paddingTop: 48 },
-  bandText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600', letterSpacing: 0.5, lineHeight: 17 * 1.3 },
+  bandText: { color: theme.color.white, fontSize: theme.type.title, fontWeight: '600', letterSpacing: 0.5, lineHeight: 17 * 1.3 },
   textPage: { flex: 1, paddingHorizontal: TEXT_SIDE_PADDING },
   header: { paddingTop: 16 },
   headerRow: { height: 20, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  headerChapter: { flexShrink: 1, fontSize: 13, fontWeight: '600', letterSpacing: 0.5, lineHeight: 13, color: white(220) },
-  headerMood: { flexShrink: 1, fontSize: 11, letterSpacing: 1.5, color: white(160) },
+  headerChapter: { flexShrink: 1, fontSize: theme.type.small, fontWeight: '600', letterSpacing: 0.5, lineHeight: 13, color: white(220) },
+  headerMood: { flexShrink: 1, fontSize: theme.type.tiny, letterSpacing: 1.5, color: white(160) },
   rule: { width: 32, height: 1, backgroundColor: white(25), marginTop: 12, marginBottom: 12 },
   paragraphs: { flex: 1, overflow: 'hidden' },
 })

@@ -102,7 +102,7 @@ function DeleteDialog({ isCancel, onChoose }: { isCancel: boolean; onChoose: (ch
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.space.xl },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: theme.color.scrim },
   dialog: {
     width: '100%',
     maxWidth: 400,
@@ -112,10 +112,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: theme.space.xl,
     paddingBottom: theme.space.sm,
   },
-  title: { color: theme.color.textStrong, fontSize: 18, fontWeight: '600' },
-  message: { color: theme.color.textBody, fontSize: 14, marginTop: theme.space.md, lineHeight: 20 },
+  title: { color: theme.color.textStrong, fontSize: theme.type.titleLarge, fontWeight: '600' },
+  message: { color: theme.color.textBody, fontSize: theme.type.body, marginTop: theme.space.md, lineHeight: 20 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: theme.space.lg },
   action: { paddingHorizontal: theme.space.md, paddingVertical: theme.space.md },
-  dismiss: { color: theme.color.textMuted, fontSize: 14 },
-  destructive: { color: look.destructive, fontSize: 14, fontWeight: '600' },
+  dismiss: { color: theme.color.textMuted, fontSize: theme.type.body },
+  destructive: { color: look.destructive, fontSize: theme.type.body, fontWeight: '600' },
 })

@@ -53,11 +53,11 @@ const look = {
   barPadding: 12,
   glowTop: ['rgba(199, 91, 138, 0.28)', 'rgba(199, 91, 138, 0)'] as const,
   frameGradient: [theme.color.accent, theme.color.accentEnd] as const,
-  labelGradient: ['rgba(0,0,0,0)', 'rgba(0,0,0,0.78)'] as const,
+  labelGradient: [theme.color.clear, 'rgba(0,0,0,0.78)'] as const,
   faintFrame: 'rgba(255, 255, 255, 0.1)',
   muteVeil: 'rgba(31, 21, 29, 0.35)',
   scrim: 'rgba(0, 0, 0, 0.6)',
-  segmentOn: 'rgba(199, 91, 138, 0.2)',
+  segmentOn: theme.color.accentPressed,
 }
 
 // The art-style pictures by gender; each falls back to an older picture when it cannot be drawn.
@@ -102,10 +102,6 @@ export function UgcCreateForm({ ugc }: { ugc: UgcProvider }) {
   const mounted = useMountedRef()
   const isMounted = () => mounted.current
   const insets = useContext(SafeAreaInsetsContext)
-  const [name, setName] = useState(ugc.aiName)
-  const [persona, setPersona] = useState(ugc.personaText)
-  const [opening, setOpening] = useState(ugc.openingText)
-  const [lookText, setLookText] = useState(ugc.lookText)
   const [isRandomNaming, setIsRandomNaming] = useState(false)
   const [isDrafting, setIsDrafting] = useState(false)
   const busy = useRef({ naming: false, drafting: false })
@@ -118,13 +114,6 @@ export function UgcCreateForm({ ugc }: { ugc: UgcProvider }) {
   // Leaving the form silences a sample that is still playing.
   useEffect(() => () => void voice.stop(), [voice])
 
-  const fields = {
-    name: { value: name, set: (t: string) => ((ugc.aiName = t), setName(t)) },
-    persona: { value: persona, set: (t: string) => ((ugc.personaText = t), setPersona(t)) },
-    opening: { value: opening, set: (t: string) => ((ugc.openingText = t), setOpening(t)) },
-    look: { value: lookText, set: (t: string) => ((ugc.lookText = t), setLookText(t)) },
-  }
-
   const handleRandomName = async () => {
     if (busy.current.naming) return
     busy.current.naming = true
@@ -136,7 +125,7 @@ export function UgcCreateForm({ ugc }: { ugc: UgcProvider }) {
         const drawn = cutToLength(JsonRead.textOrEmpty(result.data?.name).trim(), UGC_NAME_MAX)
         const country = JsonRead.textOrEmpty(result.data?.country).trim()
         if (drawn !== '') {
-          fields.name.set(drawn)
+          ugc.setText('aiName', drawn)
           if (country !== '' && country !== ugc.country) ugc.setCountry(country)
         }
       } else {
@@ -176,11 +165,14 @@ export function UgcCreateForm({ ugc }: { ugc: UgcProvider }) {
       if (!isMounted()) return
       if (result.ok) {
         const texts = [
-          [draftText(result, 'personaText', UGC_PERSONA_MAX), fields.persona],
-          [draftText(result, 'openingText', UGC_OPENING_MAX), fields.opening],
-          [draftText(result, 'lookText', UGC_LOOK_MAX), fields.look],
+          ['personaText', UGC_PERSONA_MAX],
+          ['openingText', UGC_OPENING_MAX],
+          ['lookText', UGC_LOOK_MAX],
         ] as const
-        for (const [text, field] of texts) if (text !== '') field.set(text)
+        for (const [field, limit] of texts) {
+          const text = draftText(result, field, limit)
+          if (text !== '') ugc.setText(field, text)
+        }
       } else {
         showGlobalToast(result.code == null ? networkText() : I18n.t('生成失败', 'Generation failed'))
       }
@@ -281,8 +273,8 @@ export function UgcCreateForm({ ugc }: { ugc: UgcProvider }) {
           <FieldLabel title={I18n.t('ugc.wizard.nameField')} isRequired />
           <View style={styles.nameRow}>
             <TextInput
-              value={name}
-              onChangeText={(t) => fields.name.set(cutToLength(t, UGC_NAME_MAX))}
+              value={ugc.aiName}
+              onChangeText={(t) => ugc.setText('aiName', cutToLength(t, UGC_NAME_MAX))}
               style={[styles.field, styles.fill]}
               placeholderTextColor={theme.color.textMuted}
               testID="ugc-name-field"
@@ -331,29 +323,29 @@ export function UgcCreateForm({ ugc }: { ugc: UgcProvider }) {
           <LongField
             title={I18n.t('ugc.wizard.personaField')}
             isRequired
-            value={persona}
+            value={ugc.personaText}
             max={UGC_PERSONA_MAX}
             lines={[4, 12]}
             hint={I18n.t('ugc.wizard.personaHint')}
-            onChange={fields.persona.set}
+            onChange={(t) => ugc.setText('personaText', t)}
             testID="ugc-persona"
           />
           <LongField
             title={I18n.t('ugc.field.opening')}
-            value={opening}
+            value={ugc.openingText}
             max={UGC_OPENING_MAX}
             lines={[2, 6]}
             hint={I18n.t('ugc.field.openingHint')}
-            onChange={fields.opening.set}
+            onChange={(t) => ugc.setText('openingText', t)}
             testID="ugc-opening"
           />
           <LongField
             title={I18n.t('ugc.field.look')}
-            value={lookText}
+            value={ugc.lookText}
             max={UGC_LOOK_MAX}
             lines={[2, 8]}
             hint={I18n.t('ugc.field.lookHint')}
-            onChange={fields.look.set}
+            onChange={(t) => ugc.setText('lookText', t)}
             testID="ugc-look"
           />
         </Section>
@@ -568,14 +560,14 @@ const styles = StyleSheet.create({
   title: { ...theme.text.titleMedium, flex: 1, textAlign: 'center', fontSize: theme.pageBar.titleSize },
   hint: { ...theme.text.bodySmall, textAlign: 'center', paddingHorizontal: look.padding, marginBottom: theme.space.sm },
   body: { paddingHorizontal: look.padding, paddingBottom: theme.space.xl },
-  groupLabel: { ...theme.text.titleMedium, fontSize: 15, marginTop: theme.space.lg, marginBottom: theme.space.sm },
+  groupLabel: { ...theme.text.titleMedium, fontSize: theme.type.label, marginTop: theme.space.lg, marginBottom: theme.space.sm },
   pickerRow: { flexDirection: 'row', gap: look.pickerGap },
   picker: { aspectRatio: 3 / 4, borderRadius: look.pickerRadius, padding: 2, overflow: 'hidden' },
   pickerGlow: { ...theme.shadow.glow },
   pickerInner: { flex: 1, borderRadius: look.pickerRadius - 2, overflow: 'hidden', backgroundColor: theme.color.surface },
   pickerFaint: { borderWidth: 1, borderColor: look.faintFrame },
   pickerLabelBand: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: theme.space.xl, paddingBottom: theme.space.sm },
-  pickerLabel: { ...theme.text.titleMedium, fontSize: 14, textAlign: 'center', color: '#FFFFFF' },
+  pickerLabel: { ...theme.text.titleMedium, fontSize: theme.type.body, textAlign: 'center', color: theme.color.white },
   check: {
     position: 'absolute',
     top: theme.space.sm,
@@ -583,7 +575,7 @@ const styles = StyleSheet.create({
     width: look.checkSize,
     height: look.checkSize,
     borderRadius: look.checkSize / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: theme.color.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -605,8 +597,8 @@ const styles = StyleSheet.create({
   accentBold: { color: theme.color.accent, fontWeight: '700' },
   section: { marginTop: theme.space.xl },
   sectionHead: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md, marginBottom: theme.space.sm },
-  sectionNumber: { ...theme.text.headlineSmall, fontSize: 22, color: theme.color.accent },
-  sectionTitle: { ...theme.text.titleMedium, fontSize: 16 },
+  sectionNumber: { ...theme.text.headlineSmall, fontSize: theme.type.headline, color: theme.color.accent },
+  sectionTitle: { ...theme.text.titleMedium, fontSize: theme.type.large },
   sectionSubtitle: { ...theme.text.bodySmall },
   card: { backgroundColor: theme.color.surface, borderRadius: look.cardRadius, padding: theme.space.lg, gap: theme.space.sm },
   label: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs, marginTop: theme.space.sm },

@@ -11,7 +11,6 @@ import { Character } from '../../models/character'
 import { imageCache } from '../../platform/image_cache'
 import { readProvider } from '../../providers/provider_scope'
 import { StoryProvider } from '../../providers/story_provider'
-import { ApiService } from '../../services/api_service'
 import { ChatService } from '../../services/chat_service'
 import { JsonRead } from '../../utils/json_read'
 import { describeError, log } from '../../utils/log'
@@ -48,9 +47,9 @@ const look = {
   smallAvatar: 36,
   smallNameWidth: 64,
   ringColor: 'rgba(199, 91, 138, 0.55)',
-  shadeVertical: ['rgba(0,0,0,0.55)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.85)'] as const,
-  shadeSides: ['rgba(0,0,0,0.35)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.35)'] as const,
-  noCover: ['#3A2436', '#1F151D', '#000000'] as const,
+  shadeVertical: ['rgba(0,0,0,0.55)', theme.color.clear, 'rgba(0,0,0,0.85)'] as const,
+  shadeSides: ['rgba(0,0,0,0.35)', theme.color.clear, 'rgba(0,0,0,0.35)'] as const,
+  noCover: ['#3A2436', theme.color.background, theme.color.black] as const,
   box: 'rgba(0, 0, 0, 0.45)',
   bubble: 'rgba(41, 28, 37, 0.92)',
 }
@@ -71,7 +70,7 @@ export function UgcCreatingScreen({ sessionId }: Props) {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0
 
   useEffect(() => {
-    const chatService = new ChatService(ApiService.instance)
+    const chatService = ChatService.instance
     let isShown = true
     // The first final answer (rejected, approved or the time limit) decides; ticks overlap, so
     // a later answer of an earlier request must not flip what is shown or fetch the pictures again.
@@ -312,10 +311,10 @@ function BreathingAvatar({ character }: { character: Character }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: theme.color.black },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: theme.space.xl, gap: theme.space.md },
-  title: { ...theme.text.titleMedium, fontSize: 18, textAlign: 'center' },
+  title: { ...theme.text.titleMedium, fontSize: theme.type.titleLarge, textAlign: 'center' },
   hint: { ...theme.text.bodyMedium, textAlign: 'center' },
   back: { position: 'absolute', left: theme.space.md, padding: theme.space.sm },
   buttons: { flexDirection: 'row', gap: theme.space.md, paddingHorizontal: theme.space.lg, paddingTop: theme.space.md },
@@ -323,7 +322,7 @@ const styles = StyleSheet.create({
   coverFill: { backgroundColor: theme.color.background },
   successBody: { justifyContent: 'flex-end', paddingHorizontal: theme.space.lg, paddingBottom: theme.space.lg, gap: theme.space.lg },
   heroBlock: { alignItems: 'center', gap: theme.space.md },
-  heroName: { ...theme.text.headlineSmall, fontSize: 22, textAlign: 'center' },
+  heroName: { ...theme.text.headlineSmall, fontSize: theme.type.headline, textAlign: 'center' },
   storyBox: { backgroundColor: look.box, borderRadius: theme.radius.md, padding: theme.space.md },
   storyText: { ...theme.text.bodyMedium, color: theme.color.textStrong, lineHeight: 21 },
   chatLine: { flexDirection: 'row', alignItems: 'flex-start', gap: theme.space.sm },

@@ -7,7 +7,6 @@ import type { VoiceProfile } from '../../models/voice_profile'
 import { getDeviceCountryCode } from '../../platform/device_country'
 import type { UgcProvider } from '../../providers/ugc_provider'
 import type { VoiceProvider } from '../../providers/voice_provider'
-import { ApiService } from '../../services/api_service'
 import { VoiceService } from '../../services/voice_service'
 import { CountryNames } from '../../utils/country_names'
 import { friendlyErrorText } from '../../utils/error_text'
@@ -262,7 +261,7 @@ export function useVoicePreview(voice: VoiceProvider, isMounted: () => boolean) 
   const [previewingVoiceId, setPreviewingVoiceId] = useState<string | null>(null)
   // Taps come faster than renders; these hold the truth between them.
   const current = useRef({ url: null as string | null, fetching: null as string | null })
-  const [service] = useState(() => new VoiceService(ApiService.instance))
+  const service = VoiceService.instance
 
   const stopPreview = () => {
     const url = current.current.url
@@ -341,7 +340,7 @@ const styles = StyleSheet.create({
   rowChosen: { color: theme.color.textStrong, fontWeight: '600' },
   preview: { padding: theme.space.xs },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: theme.space.lg, paddingVertical: theme.space.lg },
-  headerTitle: { ...theme.text.titleMedium, fontSize: 16, flex: 1 },
+  headerTitle: { ...theme.text.titleMedium, fontSize: theme.type.large, flex: 1 },
   sheetNote: { ...theme.text.bodySmall, paddingHorizontal: theme.space.lg, marginTop: -theme.space.sm, marginBottom: theme.space.sm },
   empty: { height: look.emptyHeight, alignItems: 'center', justifyContent: 'center' },
   emptyText: { ...theme.text.bodyMedium, color: theme.color.textMuted },
@@ -362,7 +361,7 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255, 255, 255, 0.12)',
   },
   chipSelected: { backgroundColor: look.pinkTint, borderColor: theme.color.accent },
-  chipFlag: { fontSize: 16 },
+  chipFlag: { fontSize: theme.type.large },
   chipText: { ...theme.text.bodyMedium, color: theme.color.textStrong },
   chosenText: { color: theme.color.accent, fontWeight: '700' },
   option: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md, paddingVertical: theme.space.md },

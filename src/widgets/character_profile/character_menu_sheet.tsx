@@ -57,5 +57,5 @@ const styles = StyleSheet.create({
     marginBottom: p.menuHandle.bottom,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: theme.space.lg, height: socialSheetStyle.rowHeight, paddingHorizontal: theme.space.xl },
-  text: { color: theme.color.textStrong, fontSize: 15 },
+  text: { color: theme.color.textStrong, fontSize: theme.type.label },
 })

@@ -61,8 +61,8 @@ function Failed({ onRetry, testID }: { onRetry: () => void; testID: string }) {
 }
 
 const styles = StyleSheet.create({
-  muted: { color: theme.color.textMuted, fontSize: 13, textAlign: 'center' },
+  muted: { color: theme.color.textMuted, fontSize: theme.type.small, textAlign: 'center' },
   failed: { padding: f.failed, alignItems: 'center', gap: f.failedGap },
   retry: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: theme.space.xs },
-  retryText: { color: theme.color.accent, fontSize: 14, fontWeight: '600' },
+  retryText: { color: theme.color.accent, fontSize: theme.type.body, fontWeight: '600' },
 })

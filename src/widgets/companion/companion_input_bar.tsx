@@ -402,7 +402,7 @@ function SendButton({ isSending, hasText, onSend, onMore, testID }: { isSending:
         {face === 'send' ? (
           <LinearGradient colors={[look.accent, theme.color.accentEnd]} style={[styles.round, styles.sendGlow]}>
             <Svg width={20} height={20} viewBox="0 0 24 24">
-              <Path d="M3 11l18-8-8 18-2-8z" fill="#fff" />
+              <Path d="M3 11l18-8-8 18-2-8z" fill={theme.color.white} />
             </Svg>
           </LinearGradient>
         ) : (
@@ -433,7 +433,7 @@ const styles = StyleSheet.create({
   morePanel: { flexDirection: 'row', maxHeight: bar.morePanelMaxHeight, paddingVertical: 16, paddingHorizontal: 12, gap: 12 },
   panelHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 8 },
   tab: { marginRight: 16, alignItems: 'center' },
-  tabLabel: { fontSize: 14 },
+  tabLabel: { fontSize: theme.type.body },
   tabSelected: { color: look.text, fontWeight: '700' },
   tabDim: { color: look.textMuted },
   tabLine: { marginTop: 4, width: 18, height: 2.5, borderRadius: 1.25, backgroundColor: 'transparent' },
@@ -445,11 +445,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: bar.gap },
   field: { flex: 1, minHeight: bar.buttonSize, borderRadius: bar.buttonSize / 2, backgroundColor: bar.fieldFill, borderWidth: 1, borderColor: look.border, justifyContent: 'center', paddingHorizontal: 14 },
   fieldFocused: { borderColor: look.accent, shadowColor: look.accent, shadowOpacity: 0.4, shadowRadius: 6 },
-  input: { color: look.text, fontSize: 15, maxHeight: bar.maxFieldHeight, paddingVertical: 10 },
+  input: { color: look.text, fontSize: theme.type.label, maxHeight: bar.maxFieldHeight, paddingVertical: 10 },
   round: { width: bar.buttonSize, height: bar.buttonSize, borderRadius: bar.buttonSize / 2, backgroundColor: bar.fieldFill, alignItems: 'center', justifyContent: 'center' },
   roundHighlighted: { borderWidth: 1, borderColor: look.accent },
   sendGlow: { shadowColor: look.accent, shadowOpacity: 0.5, shadowRadius: 8 },
   tile: { width: 64, alignItems: 'center' },
   tileSquare: { width: bar.tileSize, height: bar.tileSize, borderRadius: 14, backgroundColor: bar.fieldFill, alignItems: 'center', justifyContent: 'center' },
-  tileLabel: { marginTop: 6, color: look.textSecondary, fontSize: 12 },
+  tileLabel: { marginTop: 6, color: look.textSecondary, fontSize: theme.type.caption },
 })

@@ -226,6 +226,6 @@ const styles = StyleSheet.create({
   band: { height: c.groupGapHeight, backgroundColor: c.groupGap },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.color.hairline },
   sheetRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: theme.space.xl, paddingVertical: theme.space.lg },
-  sheetLabel: { fontSize: 15, color: theme.color.textStrong },
+  sheetLabel: { fontSize: theme.type.label, color: theme.color.textStrong },
   danger: { color: c.danger },
 })

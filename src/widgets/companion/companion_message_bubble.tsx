@@ -246,7 +246,7 @@ function PhotoCard({ message, characterName }: { message: CompanionMessage; char
       ) : null}
       {message.imageUploading ? (
         <View style={styles.uploadBadge} testID={`cbubble-uploading-${message.id}`}>
-          <ActivityIndicator color="#fff" size="small" />
+          <ActivityIndicator color={theme.color.white} size="small" />
         </View>
       ) : null}
     </Pressable>
@@ -360,7 +360,7 @@ function UserVoiceBubble({
         <VoiceBar url={message.voiceUrl ?? ''} mine fallbackSeconds={fallback} transcribing={message.transcribing && !hasText} testID={`cbubble-voice-${message.id}`} />
         <View style={styles.userVoiceBelow}>
           {message.transcribing ? (
-            <ActivityIndicator color="#fff" size="small" />
+            <ActivityIndicator color={theme.color.white} size="small" />
           ) : message.asrFailed ? (
             <Pressable onPress={() => onRetry?.(message)} testID={`cbubble-retry-asr-${message.id}`} accessibilityRole="button">
               <Text style={styles.retryAsr}>{I18n.t('重新识别', 'Retry recognition')}</Text>
@@ -378,7 +378,7 @@ function RetryButton({ onPress, testID }: { onPress: () => void; testID: string 
   return (
     <Pressable onPress={onPress} style={styles.retry} testID={testID} accessibilityRole="button" accessibilityLabel={I18n.t('重试', 'Retry')}>
       <Svg width={16} height={16} viewBox="0 0 24 24">
-        <Path d="M17.65 6.35A8 8 0 1 0 19.73 14h-2.08A6 6 0 1 1 12 6a5.9 5.9 0 0 1 4.22 1.78L13 11h7V4z" fill="#fff" />
+        <Path d="M17.65 6.35A8 8 0 1 0 19.73 14h-2.08A6 6 0 1 1 12 6a5.9 5.9 0 0 1 4.22 1.78L13 11h7V4z" fill={theme.color.white} />
       </Svg>
     </Pressable>
   )
@@ -422,25 +422,25 @@ const styles = StyleSheet.create({
   mine: { borderBottomRightRadius: b.tailRadius },
   theirs: { borderBottomLeftRadius: b.tailRadius, backgroundColor: b.companionFill, borderWidth: StyleSheet.hairlineWidth, borderColor: look.border },
   waiting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  waitingText: { color: look.textMuted, fontSize: 13 },
+  waitingText: { color: look.textMuted, fontSize: theme.type.small },
   text: { color: look.text, fontSize: b.textSize, lineHeight: b.textSize * b.lineHeight },
   scene: { fontStyle: 'italic', color: 'rgba(242, 233, 221, 0.6)', fontSize: b.textSize, lineHeight: b.textSize * b.lineHeight },
   photo: { width: b.photoWidth, borderRadius: b.photoRadius, overflow: 'hidden', marginBottom: 6 },
   photoBox: { width: b.photoWidth, backgroundColor: b.photoFill, alignItems: 'center', justifyContent: 'center' },
   photoFailed: { height: b.photoFailedHeight, gap: 8 },
-  failedText: { color: look.textMuted, fontSize: 12 },
+  failedText: { color: look.textMuted, fontSize: theme.type.caption },
   privacyBadge: { position: 'absolute', top: 8, right: 8, backgroundColor: 'rgba(0, 0, 0, 0.65)', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
-  privacyText: { color: '#fff', fontSize: 11 },
+  privacyText: { color: theme.color.white, fontSize: theme.type.tiny },
   uploadBadge: { position: 'absolute', bottom: 8, right: 8, width: 28, height: 28, borderRadius: 14, backgroundColor: 'rgba(0, 0, 0, 0.6)', alignItems: 'center', justifyContent: 'center' },
   retry: { width: b.retrySize, height: b.retrySize, borderRadius: b.retrySize / 2, backgroundColor: look.danger, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
   toText: { marginTop: b.voiceGap, flexDirection: 'row', alignItems: 'center' },
-  toTextLabel: { color: look.textSecondary, fontSize: 12 },
+  toTextLabel: { color: look.textSecondary, fontSize: theme.type.caption },
   voiceText: { marginTop: b.voiceTextGap },
   userVoiceBelow: { marginTop: b.voiceGap },
-  retryAsr: { color: '#fff', fontSize: 12, textDecorationLine: 'underline' },
-  userVoiceText: { color: '#fff', fontSize: 12, lineHeight: 12 * 1.4 },
+  retryAsr: { color: theme.color.white, fontSize: theme.type.caption, textDecorationLine: 'underline' },
+  userVoiceText: { color: theme.color.white, fontSize: theme.type.caption, lineHeight: 12 * 1.4 },
   dotWrap: { position: 'absolute', top: -2, right: 3 - 3, width: 14, height: 14 },
   dotRing: { position: 'absolute', width: 14, height: 14, borderRadius: 7, backgroundColor: look.accent },
   dot: { width: 14, height: 14, borderRadius: 7, backgroundColor: look.accent, alignItems: 'center', justifyContent: 'center' },
-  dotCentre: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: '#fff' },
+  dotCentre: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: theme.color.white },
 })

@@ -318,7 +318,7 @@ const styles = StyleSheet.create({
   coverShade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: P.cover.shadeHeight },
   coverText: { alignItems: 'center', paddingHorizontal: theme.space.md, paddingBottom: theme.space.md, gap: theme.space.xs },
   coverName: {
-    color: '#FFFFFF',
+    color: theme.color.white,
     fontSize: P.cover.nameSize,
     fontWeight: '700',
     textShadowColor: 'rgba(0, 0, 0, 0.5)',

@@ -225,7 +225,7 @@ function CancelTarget({ state, frameRef, testID }: { state: RecState; frameRef: 
         testID={`${testID}-${state}`}
       >
         <Svg width={24} height={24} viewBox="0 0 24 24">
-          <Path d="M6 6l12 12M18 6L6 18" stroke={armed ? '#FFFFFF' : look.text} strokeWidth={2.2} strokeLinecap="round" />
+          <Path d="M6 6l12 12M18 6L6 18" stroke={armed ? theme.color.white : look.text} strokeWidth={2.2} strokeLinecap="round" />
         </Svg>
       </Animated.View>
     </View>
@@ -237,7 +237,7 @@ const styles = StyleSheet.create({
   round: { width: look.input.buttonSize, height: look.input.buttonSize, borderRadius: look.input.buttonSize / 2, backgroundColor: look.input.fieldFill, alignItems: 'center', justifyContent: 'center' },
   holdSlot: { flex: 1 },
   holdBar: { height: talkLook.barHeight, borderRadius: talkLook.barHeight / 2, borderWidth: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  holdText: { fontSize: 15, fontWeight: '600' },
+  holdText: { fontSize: theme.type.label, fontWeight: '600' },
   // Centred across the bar, its lower edge `lift` above the bar's (which is the row's).
   target: { position: 'absolute', left: '50%', marginLeft: -size / 2, bottom: talkLook.target.lift, width: size, height: size },
   targetCircle: { width: size, height: size, borderRadius: size / 2, backgroundColor: talkLook.target.fill, borderWidth: 1, borderColor: look.border, alignItems: 'center', justifyContent: 'center' },

@@ -62,7 +62,7 @@ export const GateOfTimeLoading = memo(function GateOfTimeLoading() {
         <Animated.View style={[styles.glow, { width: discMax * 2, height: discMax * 2, borderRadius: discMax, opacity: glowOpacity, transform: [{ scale: discScale }] }]} />
         <Animated.View style={[styles.disc, { width: discMax, height: discMax, borderRadius: discMax / 2, opacity: discOpacity, transform: [{ scale: discScale }] }]} />
         <Svg width={gate.wandSize} height={gate.wandSize} viewBox="0 0 24 24" style={styles.wand}>
-          <Path d="M4 20 L14 10 M15 3 l1 2.2 2.2 1-2.2 1L15 9.4l-1-2.2-2.2-1 2.2-1z M19 10l.6 1.4 1.4.6-1.4.6L19 14l-.6-1.4-1.4-.6 1.4-.6z" stroke="#fff" strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" fill="#fff" />
+          <Path d="M4 20 L14 10 M15 3 l1 2.2 2.2 1-2.2 1L15 9.4l-1-2.2-2.2-1 2.2-1z M19 10l.6 1.4 1.4.6-1.4.6L19 14l-.6-1.4-1.4-.6 1.4-.6z" stroke={theme.color.white} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" fill={theme.color.white} />
         </Svg>
       </View>
       <Text style={styles.title}>{I18n.t('时空之门开启中…', 'Opening the gate of time…')}</Text>
@@ -77,6 +77,6 @@ const styles = StyleSheet.create({
   glow: { position: 'absolute', backgroundColor: look.gold, opacity: 0.2, shadowColor: look.gold, shadowRadius: 30, shadowOpacity: 1 },
   disc: { position: 'absolute', backgroundColor: look.gold },
   wand: { position: 'absolute' },
-  title: { marginTop: gate.titleGap, color: look.gold, fontSize: 16, fontWeight: '600' },
-  note: { marginTop: gate.noteGap, color: 'rgba(255, 255, 255, 0.43)', fontSize: 12 },
+  title: { marginTop: gate.titleGap, color: look.gold, fontSize: theme.type.large, fontWeight: '600' },
+  note: { marginTop: gate.noteGap, color: 'rgba(255, 255, 255, 0.43)', fontSize: theme.type.caption },
 })

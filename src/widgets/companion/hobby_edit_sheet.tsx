@@ -122,7 +122,7 @@ export function HobbyEditSheet({ visible, initialHobbies, onSave, onFinish }: Ho
           testID="hobby-sheet-save"
         >
           {isSaving ? (
-            <ActivityIndicator size="small" color="#FFFFFF" testID="hobby-sheet-saving" />
+            <ActivityIndicator size="small" color={theme.color.white} testID="hobby-sheet-saving" />
           ) : (
             <Text style={styles.saveLabel}>{I18n.t('保存', 'Save')}</Text>
           )}
@@ -186,8 +186,8 @@ const styles = StyleSheet.create({
   buttons: { paddingHorizontal: S.padding, paddingBottom: theme.space.sm, gap: theme.space.xs },
   save: { height: S.buttonHeight, borderRadius: S.buttonRadius, backgroundColor: C.accent, alignItems: 'center', justifyContent: 'center' },
   saveBusy: { opacity: 0.7 },
-  saveLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  saveLabel: { color: theme.color.white, fontSize: theme.type.label, fontWeight: '700' },
   cancel: { height: S.buttonHeight, alignItems: 'center', justifyContent: 'center' },
-  cancelLabel: { color: C.textSecondary, fontSize: 14 },
+  cancelLabel: { color: C.textSecondary, fontSize: theme.type.body },
   muted: { opacity: 0.5 },
 })

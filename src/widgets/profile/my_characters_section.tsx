@@ -149,7 +149,7 @@ function CharacterCard({ entry, width, busy, actions }: { entry: MyCharacterEntr
     entry.moderationStatus === 'pending'
       ? { text: I18n.t('审核中', 'In review'), bg: theme.rewards.amber, fg: c.background }
       : entry.moderationStatus === 'rejected'
-        ? { text: I18n.t('未通过', 'Rejected'), bg: c.error, fg: '#FFFFFF' }
+        ? { text: I18n.t('未通过', 'Rejected'), bg: c.error, fg: theme.color.white }
         : null
   const hasSession = entry.sessionId !== ''
   // While one action runs, none of the card's taps react.
@@ -386,12 +386,12 @@ const styles = StyleSheet.create({
   sheet: { paddingHorizontal: theme.space.lg, paddingBottom: theme.space.lg },
   sheetRow: { height: 52, flexDirection: 'row', alignItems: 'center', gap: theme.space.md },
   sheetLabel: { ...theme.text.bodyLarge, color: c.textStrong, flex: 1 },
-  chevron: { color: c.textMuted, fontSize: 18 },
+  chevron: { color: c.textMuted, fontSize: theme.type.titleLarge },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.hairline },
   ring: { paddingVertical: 24, alignItems: 'center' },
   empty: { paddingVertical: 40, alignItems: 'center', gap: theme.space.sm },
   emptyText: { ...theme.text.bodyMedium, textAlign: 'center' },
-  link: { color: c.accent, fontSize: 14, fontWeight: '600' },
+  link: { color: c.accent, fontSize: theme.type.body, fontWeight: '600' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
   more: { paddingTop: 12, alignItems: 'center' },
   badge: {
@@ -402,7 +402,7 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255, 255, 255, 0.4)',
     ...theme.shadow.soft,
   },
-  badgeText: { fontSize: 10, fontWeight: '700' },
+  badgeText: { fontSize: theme.type.micro, fontWeight: '700' },
 })
 
 

@@ -6,7 +6,7 @@ import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { AuthProvider } from '../../providers/auth_provider'
 import { activeProviderScope, useProvider } from '../../providers/provider_scope'
-import { resetUserScopedState } from '../../services/user_scoped_reset'
+import { resetUserScopedState } from '../../providers/user_scoped_reset'
 import type { User } from '../../models/user'
 import { StorageService } from '../../services/storage_service'
 import { AppDialog } from '../app_dialog'
@@ -192,17 +192,17 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: c.hairline,
   },
-  avatarFrame: { borderRadius: 18, borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.2)', padding: 1 },
+  avatarFrame: { borderRadius: 18, borderWidth: 1, borderColor: theme.color.handle, padding: 1 },
   headerText: { flex: 1, gap: 4 },
-  name: { ...theme.text.titleMedium, fontSize: 16 },
+  name: { ...theme.text.titleMedium, fontSize: theme.type.large },
   sub: { ...theme.text.bodySmall },
   rows: { flex: 1 },
   row: { height: 48, flexDirection: 'row', alignItems: 'center', gap: theme.space.md, paddingHorizontal: theme.space.lg },
   rowLabel: { ...theme.text.bodyLarge, color: c.textStrong, flex: 1 },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   badgeDot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: c.error },
-  badgeText: { color: c.error, fontSize: 12 },
+  badgeText: { color: c.error, fontSize: theme.type.caption },
   footer: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.hairline },
   logout: { height: 44, flexDirection: 'row', alignItems: 'center', gap: theme.space.md, paddingHorizontal: theme.space.lg },
-  logoutText: { color: c.error, fontSize: 15 },
+  logoutText: { color: c.error, fontSize: theme.type.label },
 })

@@ -290,9 +290,9 @@ export function CommentsSheet({ repository, title, momentAuthorId, onAdded, onDe
             testID="comments-send"
           >
             {controller.sending ? (
-              <Spinner color="#FFFFFF" size={16} stroke={2} turnMs={900} testID="comments-sending" />
+              <Spinner color={theme.color.white} size={16} stroke={2} turnMs={900} testID="comments-sending" />
             ) : (
-              <SocialIcon name="arrowUp" size={20} color="#FFFFFF" />
+              <SocialIcon name="arrowUp" size={20} color={theme.color.white} />
             )}
           </Pressable>
         </View>
@@ -356,22 +356,22 @@ const styles = StyleSheet.create({
     marginBottom: s.handle.marginBottom,
   },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: theme.space.lg, paddingVertical: theme.space.sm, gap: theme.space.sm },
-  title: { ...theme.text.titleMedium, fontSize: 16, flexShrink: 1 },
-  count: { color: theme.color.textMuted, fontSize: 14 },
+  title: { ...theme.text.titleMedium, fontSize: theme.type.large, flexShrink: 1 },
+  count: { color: theme.color.textMuted, fontSize: theme.type.body },
   grow: { flex: 1 },
   close: { padding: theme.space.xs },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.social.divider },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: theme.space.md },
-  muted: { color: theme.color.textMuted, fontSize: 14 },
-  retry: { color: theme.color.accent, fontSize: 14, fontWeight: '600' },
+  muted: { color: theme.color.textMuted, fontSize: theme.type.body },
+  retry: { color: theme.color.accent, fontSize: theme.type.body, fontWeight: '600' },
   footer: { alignItems: 'center', paddingVertical: theme.space.md },
   row: { flexDirection: 'row', paddingHorizontal: theme.space.lg, paddingVertical: 10, gap: 10 },
   rowText: { flex: 1 },
   rowHead: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
-  name: { color: theme.color.textBody, fontSize: 13, fontWeight: '600' },
-  time: { color: theme.color.textMuted, fontSize: 11 },
-  content: { color: theme.color.textStrong, fontSize: 14, lineHeight: 20, marginTop: 2 },
+  name: { color: theme.color.textBody, fontSize: theme.type.small, fontWeight: '600' },
+  time: { color: theme.color.textMuted, fontSize: theme.type.tiny },
+  content: { color: theme.color.textStrong, fontSize: theme.type.body, lineHeight: 20, marginTop: 2 },
   onlySelf: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -383,7 +383,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: theme.social.onlySelf.fill,
   },
-  onlySelfText: { color: theme.social.onlySelf.color, fontSize: 10 },
+  onlySelfText: { color: theme.social.onlySelf.color, fontSize: theme.type.micro },
   inputBar: { flexDirection: 'row', alignItems: 'flex-end', gap: theme.space.sm, paddingHorizontal: theme.space.md, paddingVertical: theme.space.sm },
   toggle: { height: FIELD.minHeight, justifyContent: 'center' },
   field: {

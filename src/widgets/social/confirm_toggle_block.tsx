@@ -1,5 +1,4 @@
 import { I18n } from '../../config/i18n'
-import { ApiService } from '../../services/api_service'
 import { SocialService } from '../../services/social_service'
 import { showGlobalToast } from '../../utils/toast'
 import { AppDialog } from '../app_dialog'
@@ -36,7 +35,7 @@ export async function confirmToggleBlock({ block, userId, isMounted = () => true
     false,
   )
   if (confirmed !== true) return false
-  const social = new SocialService(ApiService.instance)
+  const social = SocialService.instance
   if (block) {
     const result = await social.blockUser(userId)
     if (!isMounted()) return false

@@ -135,10 +135,10 @@ const styles = StyleSheet.create({
   panel: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.social.divider },
   tabs: { flexDirection: 'row', height: 40 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tabText: { fontSize: 12, color: theme.color.textMuted, fontWeight: '400' },
+  tabText: { fontSize: theme.type.caption, color: theme.color.textMuted, fontWeight: '400' },
   tabSelected: { color: theme.color.accent, fontWeight: '600' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.social.divider },
   grid: { flex: 1 },
   cell: { alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 24 },
+  emoji: { fontSize: theme.type.display },
 })

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, View } from 'react-native'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import type { FeedPost } from '../../models/feed_post'
-import { ApiService } from '../../services/api_service'
 import { SocialService } from '../../services/social_service'
 import { StorageService } from '../../services/storage_service'
 import { guardInteraction } from '../../utils/guard_interaction'
@@ -53,7 +52,7 @@ export function PostActionSheet({ post, isMine, onDelete, onRepost, onShare, vis
     // A guest's menu and one's own post ask nothing.
     if (isMine || authorId == null || !StorageService.isLoggedIn) return
     let isLive = true
-    void new SocialService(ApiService.instance).fetchBlockedUsers().then((users) => {
+    void SocialService.instance.fetchBlockedUsers().then((users) => {
       if (!isLive) return
       setIsBlocked(users.some((u) => u.userId === authorId))
       setIsBlockResolved(true)
@@ -141,7 +140,7 @@ const styles = StyleSheet.create({
     marginBottom: s.handle.marginBottom,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: theme.space.lg, height: s.rowHeight, paddingHorizontal: theme.space.xl },
-  rowText: { fontSize: 15 },
+  rowText: { fontSize: theme.type.label },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.social.divider, marginVertical: theme.space.xs },
   bottomGap: { height: theme.space.sm },
 })

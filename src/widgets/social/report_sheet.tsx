@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, View } from 'react-native'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { REPORT_REASONS, type ReportReason } from '../../models/report_reason'
-import { ApiService } from '../../services/api_service'
 import { SocialService } from '../../services/social_service'
 import { acceptWithinGraphemes } from '../../utils/grapheme_limit'
 import { showGlobalToast } from '../../utils/toast'
@@ -32,7 +31,7 @@ export function showReportSheet(args: ReportSheetArgs): Promise<void> {
 type ReportSheetProps = ReportSheetArgs & { visible: boolean; onDone: () => void }
 
 export function ReportSheet({ targetType, targetId, title, visible, onDone }: ReportSheetProps) {
-  const [service] = useState(() => new SocialService(ApiService.instance))
+  const service = SocialService.instance
   const [reason, setReason] = useState<ReportReason | null>(null)
   const [detail, setDetail] = useState('')
   const [isSubmitting, setIsSubmitting] = useState(false)
@@ -123,10 +122,10 @@ const styles = StyleSheet.create({
     marginTop: s.handle.marginTop,
     marginBottom: s.handle.marginBottom,
   },
-  title: { ...theme.text.titleMedium, fontSize: 16, marginTop: theme.space.sm },
+  title: { ...theme.text.titleMedium, fontSize: theme.type.large, marginTop: theme.space.sm },
   subtitle: { ...theme.text.bodySmall, marginTop: theme.space.xs, marginBottom: theme.space.sm },
   reason: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md, paddingVertical: 10 },
-  reasonText: { color: theme.color.textBody, fontSize: 14 },
+  reasonText: { color: theme.color.textBody, fontSize: theme.type.body },
   reasonChosen: { color: theme.color.textStrong, fontWeight: '600' },
   field: {
     marginTop: theme.space.sm,

@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     marginTop: s.handle.marginTop,
     marginBottom: s.handle.marginBottom,
   },
-  heading: { ...theme.text.titleMedium, fontSize: 16, marginTop: theme.space.sm },
+  heading: { ...theme.text.titleMedium, fontSize: theme.type.large, marginTop: theme.space.sm },
   subtitle: { ...theme.text.bodySmall, marginTop: theme.space.xs },
   field: {
     marginVertical: theme.space.md,

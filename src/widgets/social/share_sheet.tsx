@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     marginTop: s.handle.marginTop,
     marginBottom: s.handle.marginBottom,
   },
-  heading: { ...theme.text.titleMedium, fontSize: 16, textAlign: 'center', marginVertical: theme.space.sm },
+  heading: { ...theme.text.titleMedium, fontSize: theme.type.large, textAlign: 'center', marginVertical: theme.space.sm },
   preview: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
   thumb: { width: s.share.thumb, height: s.share.thumb, borderRadius: s.share.thumbRadius },
   bookTile: { alignItems: 'center', justifyContent: 'center', backgroundColor: theme.social.pill.fill },
   previewText: { flex: 1, gap: 2 },
-  title: { ...theme.text.titleMedium, fontSize: 14 },
+  title: { ...theme.text.titleMedium, fontSize: theme.type.body },
   description: { ...theme.text.bodySmall },
   actions: { flexDirection: 'row', gap: theme.space.md, marginTop: theme.space.lg },
   tile: {
@@ -147,5 +147,5 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.md,
     backgroundColor: theme.color.fieldFill,
   },
-  tileLabel: { color: theme.color.textBody, fontSize: 13 },
+  tileLabel: { color: theme.color.textBody, fontSize: theme.type.small },
 })

@@ -10,7 +10,7 @@ export const socialSheetStyle = {
   light: theme.color.textStrong,
   danger: theme.social.danger,
   accent: theme.color.accent,
-  field: { radius: 10, border: 'rgba(255, 255, 255, 0.16)', fill: theme.color.fieldFill, fontSize: 14, lineHeight: 20 },
+  field: { radius: 10, border: 'rgba(255, 255, 255, 0.16)', fill: theme.color.fieldFill, fontSize: theme.type.body, lineHeight: 20 },
   reportDetail: { minLines: 1, maxLines: 3, maxChars: 500 },
   reportButtonHeight: 46,
   repost: { minBoxHeight: 72, maxBoxHeight: 140, maxChars: 500, buttonHeight: 46 },

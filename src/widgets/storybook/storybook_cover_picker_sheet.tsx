@@ -17,14 +17,14 @@ const look = {
   gap: 10,
   padding: 16,
   tileRadius: 10,
-  handle: { width: 36, height: 4, color: 'rgba(255, 255, 255, 0.2)' },
+  handle: { width: 36, height: 4, color: theme.color.handle },
   closeIconSize: 22,
   border: 1,
   selectedBorder: 2,
   checkSize: 20,
   missingIconSize: 28,
-  fallback: ['#3A2733', '#1F151D'] as const,
-  footShade: ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.7)'] as const,
+  fallback: ['#3A2733', theme.color.background] as const,
+  footShade: [theme.color.clear, 'rgba(0, 0, 0, 0.7)'] as const,
   labelSize: 11,
 }
 
@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: look.padding,
     paddingVertical: theme.space.md,
   },
-  title: { ...theme.text.titleMedium, fontSize: 16, flex: 1 },
+  title: { ...theme.text.titleMedium, fontSize: theme.type.large, flex: 1 },
   empty: { ...theme.text.bodyMedium, textAlign: 'center', paddingVertical: theme.space.xxl, paddingHorizontal: look.padding },
   grid: {
     flexDirection: 'row',
@@ -190,6 +190,6 @@ const styles = StyleSheet.create({
   tileSelected: { borderWidth: look.selectedBorder, borderColor: theme.color.accent },
   missing: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   foot: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 6, paddingTop: 14, paddingBottom: 5 },
-  tileLabel: { color: '#FFFFFF', fontSize: look.labelSize },
+  tileLabel: { color: theme.color.white, fontSize: look.labelSize },
   check: { position: 'absolute', top: 6, right: 6 },
 })

@@ -7,7 +7,7 @@ import { presentOverlay } from '../overlay_host'
 import { DiamondIcon } from './storybook_icons'
 
 const look = {
-  handle: { width: 36, height: 4, color: 'rgba(255, 255, 255, 0.2)' },
+  handle: { width: 36, height: 4, color: theme.color.handle },
   badgeSize: 56,
   badgeFill: 'rgba(199, 91, 138, 0.16)',
   iconSize: 28,
@@ -71,8 +71,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: theme.space.lg,
   },
-  title: { ...theme.text.titleMedium, fontSize: 18, marginBottom: theme.space.sm },
+  title: { ...theme.text.titleMedium, fontSize: theme.type.titleLarge, marginBottom: theme.space.sm },
   desc: { ...theme.text.bodyMedium, textAlign: 'center', lineHeight: 21, marginBottom: theme.space.lg },
   later: { paddingVertical: theme.space.md, paddingHorizontal: theme.space.xl },
-  laterText: { color: theme.color.textBody, fontSize: 15 },
+  laterText: { color: theme.color.textBody, fontSize: theme.type.label },
 })

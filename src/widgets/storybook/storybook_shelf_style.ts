@@ -28,7 +28,7 @@ export const storybookShelfStyle = {
     ringSize: 22,
   },
   warning: argb(0xffe0a04a),
-  chipFill: argb(0x26c75b8a),
+  chipFill: theme.color.accentSoft,
   listGap: 10,
   sheet: {
     surface: theme.color.surface,

@@ -37,7 +37,7 @@ async function open(id = KEY, { seed = false } = {}) {
     kit.server.script('GET', `${BASE}/moments`, page(['m1', 'm2'], true))
     kit.server.script('GET', `${BASE}/album`, reply.json(200, { success: true, items: [{ url: '/a.png' }], hasMore: false }))
   }
-  page_ = new CharacterProfileController(id, kit.api)
+  page_ = new CharacterProfileController(id)
   return page_
 }
 afterEach(async () => {

@@ -1,5 +1,3 @@
-jest.mock('../../../src/platform/http_transport', () => jest.requireActual('../../support/node_transports'))
-
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import { I18n } from '../../../src/config/i18n'
 import { CompanionProvider } from '../../../src/providers/companion_provider'

@@ -1,6 +1,4 @@
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
-jest.mock('../../../src/platform/http_transport', () => jest.requireActual('../../support/node_transports'))
-jest.mock('../../../src/platform/streaming_fetch', () => jest.requireActual('../../support/node_transports'))
 jest.mock('../../../src/platform/clipboard', () => jest.requireActual('../../support/fake_outside').fakeClipboard)
 jest.mock('../../../src/platform/haptics', () => {
   const felt: string[] = []

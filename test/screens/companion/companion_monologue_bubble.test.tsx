@@ -1,6 +1,4 @@
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
-jest.mock('../../../src/platform/http_transport', () => jest.requireActual('../../support/node_transports'))
-jest.mock('../../../src/platform/streaming_fetch', () => jest.requireActual('../../support/node_transports'))
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { appRouter } from '../../../src/config/app_router'

@@ -1,6 +1,4 @@
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
-jest.mock('../../../src/platform/http_transport', () => jest.requireActual('../../support/node_transports'))
-jest.mock('../../../src/platform/streaming_fetch', () => jest.requireActual('../../support/node_transports'))
 // The keyboard adapter, driven by the test: what the phone would report to every listener.
 const mockKeyboardListeners = new Set<(height: number) => void>()
 jest.mock('../../../src/platform/keyboard_visibility', () => ({

@@ -1,6 +1,3 @@
-jest.mock('../../../src/platform/http_transport', () => jest.requireActual('../../support/node_transports'))
-jest.mock('../../../src/platform/streaming_fetch', () => jest.requireActual('../../support/node_transports'))
-
 import { clearRecordedGestureCalls, recordedGestureCalls } from '../../../src/platform/system_gesture'
 import { CompanionChatProvider } from '../../../src/providers/companion_chat_provider'
 import type { EdgePanelController } from '../../../src/screens/chat/edge_panel_controller'

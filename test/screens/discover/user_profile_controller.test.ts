@@ -21,7 +21,7 @@ let page: UserProfileController
 async function open(userId: string, initialTab = 0) {
   kit = await openApiKit({ userId: ME, token: 'demo-access-1' })
   kit.server.script('GET', ApiConfig.userProfile(userId), reply.ok({ userId, nickname: 'Lumen', momentCount: 3 }))
-  page = new UserProfileController(userId, initialTab, kit.api)
+  page = new UserProfileController(userId, initialTab)
   return page
 }
 afterEach(async () => {

@@ -3,7 +3,7 @@ import { DEMO_AVATAR_IDS, DEMO_EMAIL, DEMO_EMAIL_CODE, DEMO_PASSWORD_CODE } from
 import { seedDemoScenario } from '../../../e2e/server/scenario'
 import { appRouter } from '../../../src/config/app_router'
 import { I18n } from '../../../src/config/i18n'
-import type { AvatarPick } from '../../../src/platform/image_pick_contract'
+import type { AvatarPick } from '../../../src/platform/avatar_picker_contract'
 import { AuthProvider } from '../../../src/providers/auth_provider'
 import { maskAccount } from '../../../src/screens/profile/profile_edit_screen'
 import { isStrongPassword, PasswordSheet } from '../../../src/screens/profile/password_sheet'
@@ -19,7 +19,7 @@ jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../sup
 
 // The gallery and its cropper: each test queues what the next pick gives.
 const picks: Array<AvatarPick | null | Error> = []
-jest.mock('../../../src/platform/image_pick', () => ({
+jest.mock('../../../src/platform/avatar_picker', () => ({
   pickSquareAvatar: async () => {
     const next = picks.shift() ?? null
     if (next instanceof Error) throw next

@@ -10,7 +10,7 @@ import { reply, type Answer } from '../../support/scripted_server'
 import { expectedKept, keptAfterEdits } from '../../support/limited_field'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
-jest.mock('../../../src/platform/image_picker', () => jest.requireActual('../../support/fake_image_picker').fakeImagePicker)
+jest.mock('../../../src/platform/photo_picker', () => jest.requireActual('../../support/fake_image_picker').fakeImagePicker)
 jest.mock('../../../src/platform/image_reencode', () => jest.requireActual('../../support/fake_image_picker').fakeReencoder)
 
 const UPLOAD = '/api/upload/image'

@@ -11,11 +11,10 @@ import { ProviderScope } from '../../src/providers/provider_scope'
 import { SparkProvider } from '../../src/providers/spark_provider'
 import { StoryProvider } from '../../src/providers/story_provider'
 import { StorybookProvider } from '../../src/providers/storybook_provider'
-import { resetUserScopedState, setPushIdentityHandler } from '../../src/services/user_scoped_reset'
+import { resetUserScopedState, setPushIdentityHandler } from '../../src/providers/user_scoped_reset'
 import { openApiKit, type ApiKit } from '../support/api_client_kit'
 import { reply } from '../support/scripted_server'
 
-jest.mock('../../src/platform/http_transport', () => jest.requireActual('../support/node_transports'))
 
 const OTHER_USER_ID = 'other-user-2'
 

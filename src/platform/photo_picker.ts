@@ -1,6 +1,6 @@
 import { File } from 'expo-file-system'
 import * as ExpoImagePicker from 'expo-image-picker'
-import type { ImagePicker, PhotoPicker, PhotoSource, PickedImage } from './image_picker_contract'
+import type { ImagePicker, PhotoPicker, PhotoSource, PickedImage } from './photo_picker_contract'
 
 // The system photo picker (Android 13 and later need no storage permission for it). Pictures
 // come as they are: no size or quality limit and no editing, so what is read is what was picked.

@@ -1,5 +1,5 @@
 import * as ExpoImagePicker from 'expo-image-picker'
-import type { ImagePicker, PhotoPicker, PhotoSource, PickedImage } from './image_picker_contract'
+import type { ImagePicker, PhotoPicker, PhotoSource, PickedImage } from './photo_picker_contract'
 
 // In a browser the picker is a file input; each pick keeps its File, whose bytes are read
 // directly (its address is a blob: or data: URL that says nothing of what it holds).

@@ -41,8 +41,8 @@ jest.mock('expo-file-system', () => ({
   },
 }))
 
-import { pickSquareAvatar } from '../../src/platform/image_pick'
-import { squarePlan } from '../../src/platform/image_pick_contract'
+import { pickSquareAvatar } from '../../src/platform/avatar_picker'
+import { squarePlan } from '../../src/platform/avatar_picker_contract'
 
 beforeEach(() => {
   mockPicker.options = []

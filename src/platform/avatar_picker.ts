@@ -1,7 +1,7 @@
 import { File } from 'expo-file-system'
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator'
 import * as ExpoImagePicker from 'expo-image-picker'
-import { AVATAR_JPEG_QUALITY, squarePlan, type AvatarPicker } from './image_pick_contract'
+import { AVATAR_JPEG_QUALITY, squarePlan, type AvatarPicker } from './avatar_picker_contract'
 
 // The system picker with its cropper, the square locked; the manipulator then trims what the
 // cropper left off square and scales it down (the picker itself cannot limit the size).

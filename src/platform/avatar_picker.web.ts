@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator'
 import * as ExpoImagePicker from 'expo-image-picker'
-import { AVATAR_JPEG_QUALITY, squarePlan, type AvatarPicker } from './image_pick_contract'
+import { AVATAR_JPEG_QUALITY, squarePlan, type AvatarPicker } from './avatar_picker_contract'
 
 // A browser has no system cropper: the picker is a file input, and the manipulator takes the
 // centred square of the picture and scales it down.

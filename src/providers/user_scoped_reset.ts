@@ -1,18 +1,18 @@
 // Clearing what belongs to one account. Start-up, the login page, the drawer's sign-out and
-// account deletion all run it, so it lives here rather than in the start-up module.
+// account deletion all run it, so it lives beside the state objects it resets rather than in the start-up module.
 
-import { CompanionProvider } from '../providers/companion_provider'
-import { CreditsProvider } from '../providers/credits_provider'
-import { DiscoverProvider } from '../providers/discover_provider'
-import { NotificationsProvider } from '../providers/notifications_provider'
-import { chatProviderClass, companionChatProviderClass } from '../providers/provider_keys'
-import { ProviderNotFoundError, type ProviderReader, type ProviderType } from '../providers/provider_scope'
-import { SparkProvider } from '../providers/spark_provider'
-import { StoryProvider } from '../providers/story_provider'
-import { StorybookProvider } from '../providers/storybook_provider'
+import { PushService } from '../services/push_service'
 import type { ChangeNotifier } from '../utils/change_notifier'
 import { log } from '../utils/log'
-import { PushService } from './push_service'
+import { CompanionProvider } from './companion_provider'
+import { CreditsProvider } from './credits_provider'
+import { DiscoverProvider } from './discover_provider'
+import { NotificationsProvider } from './notifications_provider'
+import { chatProviderClass, companionChatProviderClass } from './provider_keys'
+import { ProviderNotFoundError, type ProviderReader, type ProviderType } from './provider_scope'
+import { SparkProvider } from './spark_provider'
+import { StoryProvider } from './story_provider'
+import { StorybookProvider } from './storybook_provider'
 
 type Resettable = ChangeNotifier & { reset(): void }
 
