@@ -4,6 +4,7 @@ import { Path, Svg } from 'react-native-svg'
 
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
+import { switchFrame } from '../../widgets/rtl'
 import { MomentComposerArgs } from '../../config/route_args'
 import { theme } from '../../config/theme'
 import { SheetHandle } from '../../widgets/sheet_handle'
@@ -278,12 +279,14 @@ function SwitchRow({ id, onToggle }: { id: 'autoPlay' | 'autoText'; onToggle: ()
         <Text style={styles.label}>{menuLabel(id)}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      <Switch
-        value={value}
-        onValueChange={onToggle}
-        trackColor={{ true: theme.color.accent, false: theme.color.hairline }}
-        testID={`chat-message-menu-${id}-switch`}
-      />
+      <View style={switchFrame()}>
+        <Switch
+          value={value}
+          onValueChange={onToggle}
+          trackColor={{ true: theme.color.accent, false: theme.color.hairline }}
+          testID={`chat-message-menu-${id}-switch`}
+        />
+      </View>
     </Pressable>
   )
 }

@@ -255,9 +255,7 @@ function Header({ chat, onBack, onOpenPanel, onOpenMenu }: { chat: CompanionChat
               {session?.displayName ?? '...'}
             </Text>
             {flag != null ? (
-              <View style={styles.flag}>
-                <CountryFlag flagCode={flag} width={look.header.flagWidth} height={look.header.flagHeight} radius={0} fit="contain" testID="companion-header-flag" />
-              </View>
+              <CountryFlag flagCode={flag} width={look.header.flagWidth} height={look.header.flagHeight} radius={0} fit="contain" testID="companion-header-flag" />
             ) : null}
           </View>
           <View style={styles.statusLine}>
@@ -384,9 +382,8 @@ const styles = StyleSheet.create({
   headerAvatar: { shadowColor: look.gold, shadowOpacity: 40 / 255, shadowRadius: 8, borderRadius: look.header.avatarSize / 2 },
   headerDot: { position: 'absolute', right: 1, bottom: 1 },
   headerText: { flex: 1 },
-  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   name: { flexShrink: 1, color: look.text, fontSize: look.header.nameSize, fontWeight: '700', ...headerTextShadow },
-  flag: { marginLeft: 5 },
   statusLine: { marginTop: 2, flexDirection: 'row', alignItems: 'center', gap: 5 },
   status: { color: look.online, fontSize: look.header.statusSize, ...headerTextShadow },
   banner: {
