@@ -328,7 +328,7 @@ const companionPress: SendPress = { scale: bar.pressScale, durationMs: 90, useNa
 function SendButton({ isSending, hasText, onSend, onMore, testID }: { isSending: boolean; hasText: boolean; onSend: () => void; onMore: () => void; testID: string }) {
   const face: SendFace = isSending ? 'busy' : hasText ? 'send' : 'idle'
   return (
-    <ComposerSendButton face={face} idleName="more" onSend={onSend} onIdle={onMore} press={companionPress} accessibilityLabel={face === 'idle' ? 'more' : face} testID={testID}>
+    <ComposerSendButton face={face} idleName="more" onSend={onSend} onIdle={onMore} press={companionPress} accessibilityLabel={face === 'idle' ? I18n.t('更多', 'More') : I18n.t('发送', 'Send')} testID={testID}>
       {face === 'send' ? (
         <LinearGradient colors={[look.accent, theme.color.accentEnd]} style={[styles.round, styles.sendGlow]}>
           <Svg width={20} height={20} viewBox="0 0 24 24">
