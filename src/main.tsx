@@ -50,7 +50,8 @@ import { afterNextFrame } from './utils/after_frame'
 import { afterStartUp } from './utils/after_start'
 import { linkWithoutQuery, parseAppLink } from './utils/app_link'
 import { log } from './utils/log'
-import { showGlobalToast, ToastOverlayHost } from './utils/toast'
+import { showGlobalToast } from './utils/toast'
+import { ToastOverlayHost } from './widgets/toast_overlay_host'
 import { useScheduled } from './utils/use_listenable'
 import { ErrorBoundary, ViewErrorReporter } from './widgets/error_boundary'
 import { lazyView } from './widgets/lazy_view'
@@ -189,7 +190,7 @@ export async function runStartup(deps: StartupDeps): Promise<void> {
 export function main(deps: StartupDeps = realStartupDeps()) {
   // Before anything asks for a later-loaded chunk.
   installSharedChunkLoader()
-  installFieldFocusLook()
+  installFieldFocusLook(theme.component.textField)
   runStartup(deps).catch(handleUncaughtZoneError)
 }
 

@@ -1,13 +1,13 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type Context, type ReactNode } from 'react'
-import type { ChangeNotifier } from '../utils/change_notifier'
+import { appRouter } from '../config/app_router'
+import type { ChangeNotifier, ProviderReader, ProviderType } from '../utils/change_notifier'
 import { useListenable } from '../utils/use_listenable'
 
 // The app-wide state objects, one React context each, provided by the root view in a
 // fixed order. An object created by the root view is made on first read and disposed with
 // the scope; one handed in (made by start-up or a singleton) lives as long as the process.
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ProviderType<T> = abstract new (...args: any[]) => T
+export type { ProviderReader, ProviderType } from '../utils/change_notifier'
 
 export type ProviderEntry<T extends ChangeNotifier = ChangeNotifier> =
   | { type: ProviderType<T>; instance: T }
@@ -24,11 +24,6 @@ export function createAsRead<T>(type: ProviderType<T>): T {
 /** What a class is provided under: its `providerKey` when it has one, else the class itself. */
 function keyOf(type: ProviderType<unknown>): unknown {
   return (type as { providerKey?: unknown }).providerKey ?? type
-}
-
-/** What a screen, or the root's navigator, can read state objects from. */
-export interface ProviderReader {
-  read<T extends ChangeNotifier>(type: ProviderType<T>): T
 }
 
 export class ProviderNotFoundError extends Error {
@@ -112,6 +107,8 @@ export function activeProviderScope(): ProviderScope | null {
 
 export function setActiveProviderScope(scope: ProviderScope | null) {
   activeScope = scope
+  // The router hands it to whoever asks for the current page's state objects.
+  appRouter.setContextReader(scope)
 }
 
 /** Provides every slot of the scope, outermost first, around the children. */
