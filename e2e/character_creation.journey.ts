@@ -4,6 +4,7 @@ import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { layoutProblems } from './support/layout_check'
 import { STATED_COLOURS } from './support/stated_colours'
 import { screenshot } from './support/web_app'
+import { until } from './support/wait'
 
 const journey = demoJourney()
 
@@ -11,14 +12,6 @@ const CREATE = '/api/ugc/create-instant'
 const PREVIEW = '/api/voice/preview'
 const DETAIL = '/api/sessions/:id'
 const PERSONA = 'A ferry pilot who knows every reef of the northern sound and never tells her age.'
-
-/** Waits for what the scripted API has seen. */
-async function until(condition: () => boolean, timeoutMs = 10000) {
-  for (const start = Date.now(); !condition(); ) {
-    if (Date.now() - start > timeoutMs) throw new Error('the API never saw it')
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-}
 
 async function openForm(page: Page, baseUrl: string) {
   await page.goto(`${baseUrl}/home`)

@@ -27,19 +27,7 @@ export const STORYBOOK_TITLE_MAX = 40
 export const STORYBOOK_USER_NAME_MAX = 30
 const COLLECTION_LOCATION = '/profile/storybooks'
 
-const look = {
-  padding: 20,
-  fieldHeight: 48,
-  fieldRadius: 12,
-  thumb: { width: 56, height: 74, radius: 8, iconSize: 24 },
-  thumbFallback: ['#3A2733', theme.color.background] as const,
-  rowRadius: 14,
-  chevronSize: 20,
-  costIconSize: 16,
-  buttonHeight: 50,
-  buttonIconSize: 20,
-  spinnerSize: 28,
-}
+const look = theme.storybookSetup
 
 type Props = { sessionId: string; args: StorybookSetupArgs }
 

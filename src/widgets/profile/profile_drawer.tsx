@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
+import { Scrim } from '../scrim'
 import { AuthProvider } from '../../providers/auth_provider'
 import { activeProviderScope, useProvider } from '../../providers/provider_scope'
 import { resetUserScopedState } from '../../providers/user_scoped_reset'
@@ -120,9 +121,7 @@ export function ProfileDrawer({ visible, onClose, updateAvailable }: ProfileDraw
   return (
     <Modal visible={isShown} transparent animationType="none" onRequestClose={onClose} statusBarTranslucent>
       <View style={[styles.root, readingDirection()]} testID="profile-drawer">
-        <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={I18n.t('关闭', 'Close')} testID="profile-drawer-scrim" />
-        </Animated.View>
+        <Scrim onPress={onClose} opacity={progress} color={theme.profileDrawer.scrim} testID="profile-drawer-scrim" />
         <Animated.View
           style={[
             styles.panel,
@@ -181,7 +180,6 @@ export function ProfileDrawer({ visible, onClose, updateAvailable }: ProfileDraw
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   panel: { position: 'absolute', top: 0, bottom: 0, backgroundColor: c.background },
   header: {
     flexDirection: 'row',
