@@ -179,3 +179,29 @@ it("draws a switch's thumb on its track, on the end side when on", async () => {
   }
   await screenshot(page, 'rtl-switch')
 })
+
+it('lines the credits figures up at the right, under their labels', async () => {
+  await page.goto(`${journey.app.baseUrl}/profile/credits`)
+  const balance = shown(page, 'credits-balance')
+  await balance.waitFor({ state: 'visible', timeout: 60000 })
+  // Where the drawn words end, not the text's box (which spans the card).
+  const wordsRight = (testID: string) =>
+    shown(page, testID).evaluate((el) => {
+      const words = document.createRange()
+      words.selectNodeContents(el)
+      return words.getBoundingClientRect().right
+    })
+  const labelsRight = await shown(page, 'credits-overview').evaluate((card) =>
+    Array.from(card.querySelectorAll('[dir="auto"]'))
+      .filter((n) => /[\u0600-\u06FF]/.test(n.textContent ?? ''))
+      .map((n) => {
+        const words = document.createRange()
+        words.selectNodeContents(n)
+        return Math.round(words.getBoundingClientRect().right)
+      }),
+  )
+  for (const id of ['credits-balance', 'credits-earned', 'credits-spent']) {
+    const right = Math.round(await wordsRight(id))
+    expect(labelsRight.some((l) => Math.abs(l - right) <= 1)).toBe(true)
+  }
+})

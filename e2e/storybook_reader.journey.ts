@@ -83,15 +83,6 @@ it('reads a finished book page by page: cover, pictures with their chapter, text
   await screenshot(page, 'storybook-reader-image-page')
   await swipeUp(page, 2)
   await screenshot(page, 'storybook-reader-text-page')
-  // The chrome shows after a page change: its buttons keep to the band above the page's text.
-  const overText = (await layoutProblems(page)).filter((p) => p.includes('under storybook-reader'))
-  expect(overText).toEqual([])
-  const rail = await shown(page, 'storybook-reader-rail').boundingBox()
-  const textTop = await page.evaluate(() => {
-    const textPage = document.elementFromPoint(innerWidth / 2, innerHeight / 2)!.closest('[data-testid="storybook-reader-text-page"]')!
-    return textPage.querySelector('[data-testid="storybook-reader-paragraph"]')!.getBoundingClientRect().top
-  })
-  expect(rail!.y + rail!.height).toBeLessThanOrEqual(textTop)
   await swipeUp(page, 3)
   const shownCounter = (await counter(page))!
   expect(shownCounter).toMatch(/^3\/\d+$/)
@@ -125,6 +116,25 @@ it('reads a finished book page by page: cover, pictures with their chapter, text
   await expect(shown(page, 'storybook-reader-error-text').textContent()).resolves.toBe('Storybook not found')
   await screenshot(page, 'storybook-reader-not-found')
   expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([])
+})
+
+it("keeps the action rail in the band above a text page's text while the chrome shows", async () => {
+  const { page, app } = journey()
+  await signInDemoUser(page, app.baseUrl)
+  await openReader(page, app.baseUrl, `/storybook/read/${DEMO_STORYBOOK_IDS.demoLatest}`)
+  await shown(page, 'storybook-reader-cover').waitFor({ state: 'visible' })
+  await swipeUp(page, 1)
+  await swipeUp(page, 2)
+  // Shown after the page change: the buttons lie over no word of the page.
+  await expect(chromeTakesTaps(page)).resolves.toBe(true)
+  const overText = (await layoutProblems(page)).filter((p) => p.includes('under storybook-reader'))
+  expect(overText).toEqual([])
+  const rail = await shown(page, 'storybook-reader-rail').boundingBox()
+  const textTop = await page.evaluate(() => {
+    const textPage = document.elementFromPoint(innerWidth / 2, innerHeight / 2)!.closest('[data-testid="storybook-reader-text-page"]')!
+    return textPage.querySelector('[data-testid="storybook-reader-paragraph"]')!.getBoundingClientRect().top
+  })
+  expect(rail!.y + rail!.height).toBeLessThanOrEqual(textTop)
 })
 
 it('draws every paragraph of the 80-page book as tall as it was measured, and none runs past its page', async () => {

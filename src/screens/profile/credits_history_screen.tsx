@@ -40,7 +40,7 @@ import {
   UndoIcon,
   WrenchIcon,
 } from '../../widgets/rewards_icons'
-import { mirroredInRtl } from '../../widgets/rtl'
+import { mirroredInRtl, startAligned } from '../../widgets/rtl'
 
 const r = theme.rewards
 
@@ -172,20 +172,21 @@ export function CreditsHistoryScreen() {
   const overview = (
     <AppCard padding={r.cardPadding} testID="credits-overview">
       <Text style={styles.label}>{I18n.t('credits.current')}</Text>
-      <Text style={styles.balance} testID="credits-balance">
+      {/* Figures have no direction of their own: they start where their labels do. */}
+      <Text style={[styles.balance, startAligned()]} testID="credits-balance">
         {String(auth.photoCredits)}
       </Text>
       <View style={styles.divider} />
       <View style={styles.totals}>
         <View style={styles.figure}>
           <Text style={styles.label}>{I18n.t('credits.earned')}</Text>
-          <Text style={[styles.total, styles.accent]} testID="credits-earned">
+          <Text style={[styles.total, styles.accent, startAligned()]} testID="credits-earned">
             {isComplete ? `+${credits.earnedTotal}` : '—'}
           </Text>
         </View>
         <View style={styles.figure}>
           <Text style={styles.label}>{I18n.t('credits.spent')}</Text>
-          <Text style={styles.total} testID="credits-spent">
+          <Text style={[styles.total, startAligned()]} testID="credits-spent">
             {isComplete ? `-${credits.spentTotal}` : '—'}
           </Text>
         </View>
