@@ -16,10 +16,10 @@ import { useListenable } from '../../utils/use_listenable'
 import { CompanionProfilePanel } from '../../widgets/companion/companion_profile_panel'
 import { HobbySaveRefused } from '../../widgets/companion/hobby_edit_sheet'
 import { PanelIcon } from '../../widgets/panel_icons'
-import { EdgePanelController, edgePanelGeometry } from '../chat/edge_panel_controller'
-import { usePanelDrag } from '../chat/edge_panel_drag'
-import { edgeSwipeResponder } from '../chat/edge_panel_swipe'
-import { EdgePanelCues } from '../chat/edge_panel_layers'
+import { EdgePanelController, edgePanelGeometry } from '../../widgets/conversation/edge_panel_controller'
+import { usePanelDrag } from '../../widgets/conversation/edge_panel_drag'
+import { edgeSwipeResponder } from '../../widgets/conversation/edge_panel_swipe'
+import { EdgePanelCues } from '../../widgets/conversation/edge_panel_layers'
 
 const P = theme.companionPanel
 
