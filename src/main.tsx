@@ -22,13 +22,13 @@ import { DiscoverProvider } from './providers/discover_provider'
 import { LocaleProvider } from './providers/locale_provider'
 import { NotificationsProvider } from './providers/notifications_provider'
 import { CHAT_PROVIDER_KEY, COMPANION_CHAT_PROVIDER_KEY } from './providers/chat_provider_names'
-import { chatProviderClass, companionChatProviderClass } from './providers/provider_keys'
 import { RewardsConfigProvider } from './providers/rewards_config_provider'
 import { SparkProvider } from './providers/spark_provider'
 import { StoryProvider } from './providers/story_provider'
 import { StorybookProvider } from './providers/storybook_provider'
 import { VoiceProvider } from './providers/voice_provider'
 import {
+  createAsRead,
   ProviderScope,
   ProviderScopeView,
   setActiveProviderScope,
@@ -303,9 +303,9 @@ export function VemioApp({ appMode, auth, locale }: VemioAppProps) {
       { type: AppModeProvider, instance: appMode },
       { type: LocaleProvider, instance: locale },
       { type: AuthProvider, instance: auth },
-      { key: CHAT_PROVIDER_KEY, create: () => new (chatProviderClass())() },
+      { key: CHAT_PROVIDER_KEY, create: createAsRead },
       { type: CompanionProvider, create: () => new CompanionProvider() },
-      { key: COMPANION_CHAT_PROVIDER_KEY, create: () => new (companionChatProviderClass())() },
+      { key: COMPANION_CHAT_PROVIDER_KEY, create: createAsRead },
       { type: StoryProvider, create: () => new StoryProvider() },
       { type: StorybookProvider, create: () => new StorybookProvider() },
       { type: SparkProvider, create: () => new SparkProvider() },

@@ -12,6 +12,7 @@ import { CHAT, pump, recordedCompanionChat, resolved, scriptCompanion, SID } fro
 import { COMPRESSED_BYTES, PICKED_BYTES, photoFakes } from '../support/fake_photo_adapters'
 import { reply } from '../support/scripted_server'
 import type { Answer } from '../support/scripted_server'
+import { settle } from '../support/wait'
 
 const UPLOAD = `/api/chat/${SID}/image`
 const SHOWN = 'https://cdn/photo-1.jpg'
@@ -111,7 +112,8 @@ describe('sending a photo', () => {
     await pump(() => kit.server.count(UPLOAD) === 1)
     await resolved(chat.selectSession('c2'))
     await resolved(sending)
-    await new Promise((resolve) => setTimeout(resolve, 250))
+    await pump(() => kit.server.allAnswered(UPLOAD))
+    await settle()
     expect([chat.currentSession?.id, chat.messages, notices, kit.server.count(CHAT)]).toEqual(['c2', [], [], 0])
   })
 
@@ -151,7 +153,7 @@ describe('sending a photo', () => {
     await resolved(chat.sendImageMessage())
     const failed = photos()[0]!
     chat.resendMessage(failed)
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await settle()
     expect(chat.messages).toEqual([failed])
     expect([kit.server.count(CHAT), kit.server.count(UPLOAD)]).toEqual([0, 1])
     expect(toasts()).toEqual(['Failed to send photo, please try again', 'Failed to send photo, please try again'])

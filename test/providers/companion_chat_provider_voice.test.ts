@@ -12,6 +12,7 @@ import { CHAT, pump, recordedCompanionChat, resolved, scriptCompanion, SID } fro
 import { fakeAudio } from '../support/fake_audio_player'
 import { fsFiles } from '../support/fs_file_store'
 import { reply } from '../support/scripted_server'
+import { settle } from '../support/wait'
 
 const TTS = '/api/voice/tts'
 const VOICED = 'https://cdn/r1.mp3'
@@ -50,14 +51,15 @@ describe('the voice of a companion reply', () => {
     await pump(() => chat.messages.at(-1)!.voiceUrl != null)
     expect(chat.messages.at(-1)).toMatchObject({ id: 'r1', voiceUrl: VOICED, voiceAuto: true, voicePending: false })
     expect(kit.server.received(TTS)[0]!.json).toEqual({ text: 'Hello', gender: 'female', messageId: 'r1', sessionId: SID })
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    if (playing) await pump(() => VoiceProvider.instance.currentUrl === playing)
+    else await settle()
     expect(VoiceProvider.instance.currentUrl).toBe(playing)
   })
 
   it('asks nothing for a reply without text', async () => {
     kit.server.script('POST', CHAT, voiced(''))
     await resolved(chat.sendMessage('hi'))
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await settle()
     expect(kit.server.count(TTS)).toBe(0)
   })
 
@@ -68,7 +70,8 @@ describe('the voice of a companion reply', () => {
     await resolved(chat.sendMessage('hi'))
     await pump(() => kit.server.count(TTS) === 1)
     chat.dispose()
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    await pump(() => kit.server.allAnswered(TTS))
+    await settle()
     expect([VoiceProvider.instance.currentUrl, notices]).toEqual([null, []])
   })
 

@@ -399,7 +399,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 7,
     paddingVertical: 2,
     borderWidth: 0.5,
-    borderColor: 'rgba(255, 255, 255, 0.4)',
+    borderColor: theme.profilePage.pinnedBorder,
     ...theme.shadow.soft,
   },
   badgeText: { fontSize: theme.type.micro, fontWeight: '700' },

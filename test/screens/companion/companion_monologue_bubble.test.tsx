@@ -13,6 +13,7 @@ import type { ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { MONOLOGUE, scriptCompanion, SID } from '../../support/companion_chat_kit'
 import { reply } from '../../support/scripted_server'
+import { until, untilRendered } from '../../support/wait'
 
 const THOUGHT = 'I hope the tea is still warm.'
 
@@ -81,9 +82,7 @@ describe('the card', () => {
     chat.updateMonologueCache('c2', 'not this one')
     renderCard()
     expect(body()).toHaveTextContent('...')
-    await act(async () => {
-      for (let i = 0; i < 50 && chat.cachedMonologue(SID) == null; i++) await new Promise((r) => setTimeout(r, 20))
-    })
+    await untilRendered(() => chat.cachedMonologue(SID) != null)
     expect(body()).toHaveTextContent(THOUGHT)
     expect(chat.cachedMonologue(SID)).toBe(THOUGHT)
   })
@@ -91,9 +90,7 @@ describe('the card', () => {
   it('caches a failed request as no monologue', async () => {
     kit.server.script('GET', MONOLOGUE, reply.fail(500, 'BUSY'))
     renderCard()
-    await act(async () => {
-      for (let i = 0; i < 50 && chat.cachedMonologue(SID) == null; i++) await new Promise((r) => setTimeout(r, 20))
-    })
+    await untilRendered(() => chat.cachedMonologue(SID) != null)
     expect(chat.cachedMonologue(SID)).toBe('')
     expect(body()).toHaveTextContent('No inner voice at the moment')
   })
@@ -103,9 +100,8 @@ describe('the card', () => {
     chat.updateMonologueCache('c2', 'kept')
     const { unmount } = renderCard()
     unmount()
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 300))
-    })
+    await until(() => kit.server.count(MONOLOGUE) === 1 && kit.server.allAnswered(MONOLOGUE))
+    await settle()
     expect(kit.server.count(MONOLOGUE)).toBe(1)
     expect(chat.cachedMonologue('c2')).toBe('kept')
     expect(chat.cachedMonologue(SID)).toBeNull()

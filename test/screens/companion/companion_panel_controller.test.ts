@@ -24,7 +24,7 @@ async function openPanelOn({ coachSeen = false } = {}, messages: unknown[] = [{ 
   kit.server.script('GET', MESSAGES, reply.ok({ messages, hasMore: false }))
   chat = new CompanionChatProvider()
   await chat.selectSession(SID)
-  await new Promise((r) => setTimeout(r, 50))
+  await settle()
   panel = makeCompanionPanelController(chat, host, W)
 }
 

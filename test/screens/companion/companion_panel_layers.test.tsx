@@ -8,6 +8,7 @@ import { StorageService } from '../../../src/services/storage_service'
 import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
 import { scriptCompanion, SID, WELCOME_BACK } from '../../support/companion_chat_kit'
+import { settle } from '../../support/wait'
 
 let kit: ApiKit
 let chat: CompanionChatProvider
@@ -18,7 +19,7 @@ beforeEach(async () => {
   await I18n.ensureLoaded('en')
   chat = new CompanionChatProvider()
   await chat.selectSession(SID)
-  await new Promise((r) => setTimeout(r, 50))
+  await settle()
 })
 afterEach(async () => {
   chat.dispose()

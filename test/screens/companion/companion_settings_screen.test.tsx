@@ -144,6 +144,10 @@ const text = (testID: string) => {
 const remarkValue = () => String(screen.getByTestId('companion-settings-remark').props.value)
 const remarkSaves = () => kit.server.received(DETAIL, 'PATCH').map((r) => r.json)
 const voicesLoaded = () => screen.queryByTestId('companion-settings-voice') != null || screen.queryByTestId('companion-settings-voices-empty') != null
+// The page's start is over once its voice list has been answered and drawn, whatever the list
+// held: the cases that read the other fields do not hang on the voices' own outcome.
+const startedUp = () =>
+  kit.server.count(VOICES) > 0 && kit.server.allAnswered(VOICES) && screen.queryByTestId('companion-settings-voices-loading') == null
 const thumbnailSource = () => {
   const source = screen.getByTestId('companion-settings-bg-image').props.source as object | object[]
   return Array.isArray(source) ? source[0] : source
@@ -161,7 +165,7 @@ describe('the session it shows', () => {
     if (source === 'open') await openedInChat(companionJson({ remark: 'Open' }))
     if (source === 'none') await listed([])
     await showPage()
-    await untilRendered(voicesLoaded)
+    await untilRendered(startedUp, { what: 'the page started' })
     expect(remarkValue()).toBe(remark)
     expect(text('companion-settings-remark-count')).toBe(`${remark.length}/30`)
   })
