@@ -159,7 +159,7 @@ it.each<[string, string, string]>([
   ['加载失败，请重试', 'src/screens/album/album_screen.tsx', 'Failed to load, please retry'],
   ['加载失败，请重试', 'src/widgets/message_bubble.tsx', 'Load failed, please retry'],
   ['保存到相册', 'src/widgets/character_share_card.tsx', 'Save to Album'],
-  ['保存到相册', 'src/screens/chat/message_menu.tsx', 'Save to Gallery'],
+  ['保存到相册', 'src/widgets/conversation/message_menu.tsx', 'Save to Gallery'],
   ['保存失败，请重试', 'src/widgets/companion/hobby_edit_sheet.tsx', 'Failed to save, please try again'],
   ['保存失败，请重试', 'src/widgets/character_share_card.tsx', 'Save failed, please try again'],
   ['阅读', 'src/widgets/social/moment_card.tsx', 'Read'],

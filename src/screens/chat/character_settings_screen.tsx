@@ -24,7 +24,7 @@ import { ChatModeSelector } from '../../widgets/chat_mode_selector'
 import { Spinner } from '../../widgets/spinner'
 import { VoiceChoiceBox } from '../../widgets/voice_choice_box'
 import { PrivacyLockSection } from '../privacy/privacy_lock_section'
-import { useVoiceChoice } from './voice_choice'
+import { useVoiceChoice } from '../../widgets/conversation/voice_choice'
 import { mirroredInRtl } from '../../widgets/rtl'
 
 const TAG = '[CharacterSettings] '

@@ -38,13 +38,13 @@ import {
   messageActions,
   replyKey,
   shouldShowIdeaChips,
-} from './conversation_grouping'
-import { ConversationScroll, ConversationView } from './conversation_view'
+} from '../../widgets/conversation/conversation_grouping'
+import { ConversationScroll, ConversationView } from '../../widgets/conversation/conversation_view'
 import { ChatHeader } from './chat_header'
-import { MessageMenu, type MessageMenuRequest } from './message_menu'
+import { MessageMenu, type MessageMenuRequest } from '../../widgets/conversation/message_menu'
 import { useQuotaSheet } from './quota_sheet'
 import { ReplyIdeas } from '../../providers/reply_ideas'
-import { edgeSwipeAreaStyle, edgeSwipeResponder } from './edge_panel_swipe'
+import { edgeSwipeAreaStyle, edgeSwipeResponder } from '../../widgets/conversation/edge_panel_swipe'
 import { StoryPanelLayers } from './story_panel'
 import { StoryPanelController } from './story_panel_controller'
 import { Text } from '../../widgets/app_text'

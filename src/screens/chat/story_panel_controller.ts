@@ -1,8 +1,8 @@
 import { StorageService } from '../../services/storage_service'
-import { EdgePanelController, edgePanelGeometry } from './edge_panel_controller'
-import type { EdgePanelHost } from './edge_panel_controller'
+import { EdgePanelController, edgePanelGeometry } from '../../widgets/conversation/edge_panel_controller'
+import type { EdgePanelHost } from '../../widgets/conversation/edge_panel_controller'
 
-export type { EdgePointer } from './edge_panel_controller'
+export type { EdgePointer } from '../../widgets/conversation/edge_panel_controller'
 
 /** How the story side panel moves: the motion every side panel of a conversation shares. */
 export const storyPanelGeometry = edgePanelGeometry

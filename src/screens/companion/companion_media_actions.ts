@@ -1,7 +1,7 @@
 import { useMemo } from 'react'
 
 import type { CompanionChatProvider } from '../../providers/companion_chat_provider'
-import type { ConversationScroll } from '../chat/conversation_view'
+import type { ConversationScroll } from '../../widgets/conversation/conversation_view'
 import type { CompanionRow } from './companion_rows'
 
 /** What the input bar hands the page for a photo or a held clip: each goes to the conversation, which then shows its newest. */

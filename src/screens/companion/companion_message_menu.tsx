@@ -14,7 +14,7 @@ import { AppSheet } from '../../widgets/app_sheet'
 import { Text } from '../../widgets/app_text'
 import { showReportSheet } from '../../widgets/social/report_sheet'
 import { TranslationSheet, translationPlan, type TranslationPlan } from '../../widgets/translation_sheet'
-import { MENU_ICONS } from '../chat/message_menu'
+import { MENU_ICONS } from '../../widgets/conversation/message_menu'
 import { companionMenuEntries, reportTargetOf, type CompanionMenuEntryId, type CompanionMenuRequest } from './companion_menu_entries'
 
 const TAG = '[CompanionMessageMenu] '

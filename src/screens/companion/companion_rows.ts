@@ -3,8 +3,8 @@
 // newest finished reply.
 import { I18n } from '../../config/i18n'
 import type { CompanionMessage } from '../../models/companion_message'
-import { isTimeGapLarge, lastUserIndex, messageActions, replyKey } from '../chat/conversation_grouping'
-import type { MessageActions } from '../chat/conversation_grouping'
+import { isTimeGapLarge, lastUserIndex, messageActions, replyKey } from '../../widgets/conversation/conversation_grouping'
+import type { MessageActions } from '../../widgets/conversation/conversation_grouping'
 
 const _dayMs = 86_400_000
 const _pad2 = (n: number) => String(n).padStart(2, '0')

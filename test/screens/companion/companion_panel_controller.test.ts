@@ -1,6 +1,6 @@
 import { clearRecordedGestureCalls, recordedGestureCalls } from '../../../src/platform/system_gesture'
 import { CompanionChatProvider } from '../../../src/providers/companion_chat_provider'
-import type { EdgePanelController } from '../../../src/screens/chat/edge_panel_controller'
+import type { EdgePanelController } from '../../../src/widgets/conversation/edge_panel_controller'
 import { makeCompanionPanelController } from '../../../src/screens/companion/companion_panel'
 import { StorageService } from '../../../src/services/storage_service'
 import { SystemGestureService } from '../../../src/services/system_gesture_service'

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native'
 
 import { I18n } from '../../../src/config/i18n'
 import { CompanionChatProvider } from '../../../src/providers/companion_chat_provider'
-import type { EdgePanelController } from '../../../src/screens/chat/edge_panel_controller'
+import type { EdgePanelController } from '../../../src/widgets/conversation/edge_panel_controller'
 import { CompanionPanelLayers, makeCompanionPanelController } from '../../../src/screens/companion/companion_panel'
 import { StorageService } from '../../../src/services/storage_service'
 import { openApiKit } from '../../support/api_client_kit'

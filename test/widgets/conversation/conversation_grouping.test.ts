@@ -9,7 +9,7 @@ import {
   replyKey,
   shouldShowIdeaChips,
   type MessageRow,
-} from '../../../src/screens/chat/conversation_grouping'
+} from '../../../src/widgets/conversation/conversation_grouping'
 
 const T0 = Date.parse('2024-05-01T10:00:00Z')
 const time = (ms: number) => new Date(T0 + ms)
