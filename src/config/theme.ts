@@ -12,6 +12,22 @@ export function argb(value: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(4))})`
 }
 
+/**
+ * A colour with its alpha replaced (0 to 255). Takes the "#RRGGBB" and "rgb(a)(…)" forms the
+ * theme produces; any other form comes back unchanged.
+ */
+export function withAlpha(color: string, alpha: number): string {
+  const a = Number((alpha / 255).toFixed(4))
+  const hex = /^#([0-9a-f]{6})$/i.exec(color)
+  if (hex != null) {
+    const n = parseInt(hex[1]!, 16)
+    return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${a})`
+  }
+  const rgb = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)/i.exec(color)
+  if (rgb != null) return `rgba(${rgb[1]}, ${rgb[2]}, ${rgb[3]}, ${a})`
+  return color
+}
+
 // The palette by role. The first twelve are the app theme's own; the rest are the looks several
 // screens share. A section further down keeps a colour of its own only where its screen has one.
 const color = {
