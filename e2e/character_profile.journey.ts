@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_NOT_PUBLIC_CHARACTER_KEY } from './server/demo_character_profile'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot } from './support/web_app'
+import { swipe } from './support/hold'
 
 // A character's page from its post in Explore: like and favourite it, comment on it, open a
 // photo of its album, share its link with friends, repost it to Explore through the composer and
@@ -26,20 +27,20 @@ it('likes, favourites, comments on, browses, shares and reposts a character, sta
   await screenshot(page, 'charprofile-header')
 
   // A long downward drag at the top stretches the cover and, let go, reloads the profile and the
-  // moments; the cover then springs back. (The browser drives the same pan a finger does on a phone.)
+  // moments; the cover then springs back.
   const profileLoads = () => api.count('/api/moments/mo-07/charprofile', 'GET')
   const momentLoads = () => api.count('/api/moments/mo-07/charprofile/moments', 'GET')
   const [loadsBefore, momentsBefore] = [profileLoads(), momentLoads()]
   const rest = (await shown(page, 'charprofile-cover').boundingBox())!.height
   const from = (await shown(page, 'charprofile-stats').boundingBox())!
-  // Still with the mouse: a finger's downward pull at the top is taken by the touch browser as
-  // an overscroll of the list before the stretch sees it (open; a phone is not affected).
-  await page.mouse.move(from.x + 100, from.y + 10)
-  await page.mouse.down()
-  for (let i = 1; i <= 20; i++) await page.mouse.move(from.x + 100, from.y + 10 + i * 12)
-  expect((await shown(page, 'charprofile-cover').boundingBox())!.height).toBeGreaterThan(rest + 64)
-  await screenshot(page, 'charprofile-pulled')
-  await page.mouse.up()
+  const start = { x: from.x + 100, y: from.y + 10 }
+  await swipe(page, start, { x: start.x, y: start.y + 240 }, {
+    steps: 20,
+    beforeLift: async () => {
+      expect((await shown(page, 'charprofile-cover').boundingBox())!.height).toBeGreaterThan(rest + 64)
+      await screenshot(page, 'charprofile-pulled')
+    },
+  })
   while (profileLoads() === loadsBefore || momentLoads() === momentsBefore) await page.waitForTimeout(50)
   while ((await shown(page, 'charprofile-cover').boundingBox())!.height > rest + 1) await page.waitForTimeout(50)
 

@@ -4,7 +4,7 @@ import { DEMO_MANY_COMMENTS_MOMENT_ID, DEMO_REJECT_MARKER } from './server/demo_
 import { DEMO_STORY_ID } from './server/demo_story'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot } from './support/web_app'
-import { hold, settledBox } from './support/hold'
+import { hold } from './support/hold'
 
 // Reading and writing a post's comments (paging, an emoji from the panel, deleting one's own, a
 // blocking author's refusal) and posting from the composer: text, a character from the picker
@@ -82,19 +82,9 @@ it('pages through comments, adds one with an emoji and deletes it, meets a block
   await openComments(page, DEMO_MANY_COMMENTS_MOMENT_ID)
   const ownId = (await commentRows(page).first().getAttribute('data-testid'))!
   expect(ownId).toMatch(/^comment-cm-new-\d+$/)
-  // Still with the mouse: a finger's hold on a comment does not open its menu yet once the
-  // field of the sheet has been typed in (open). The row is read once the sheet has come to
-  // rest, and held until the dialog shows: a press that starts on a row still sliding ends
-  // off it and is cancelled.
-  const row = await settledBox(inSheet(page, ownId))
+  // A finger held on the middle of a one-line comment lands on its author's name, a button of its own.
   const dialog = page.locator('[data-testid="comment-delete-dialog"]')
-  await page.mouse.move(row.x + row.width / 2, row.y + row.height / 2)
-  await page.mouse.down()
-  try {
-    await dialog.getByText('Delete this comment?').waitFor({ state: 'visible', timeout: 10000 })
-  } finally {
-    await page.mouse.up()
-  }
+  await hold(page, inSheet(page, ownId), { until: dialog.getByText('Delete this comment?') })
   await dialog.getByText('Delete this comment?').waitFor({ state: 'visible' })
   await screenshot(page, 'comments-delete-dialog')
   await dialog.getByText('Delete', { exact: true }).click()
@@ -161,7 +151,7 @@ it('posts two lines of a conversation as a dialogue poster drawn by the browser,
   await page.goto(`${app.baseUrl}/story-chat/${DEMO_STORY_ID}`)
   const bubble = page.getByTestId('message-bubble-demo-m30-text')
   await bubble.waitFor({ state: 'visible', timeout: 60000 })
-  await hold(page, bubble)
+  await hold(page, bubble, { until: shown(page, 'chat-message-menu') })
   await shown(page, 'chat-message-menu-shareHighlight').click()
   await shown(page, 'dialogue-picker').waitFor({ state: 'visible', timeout: 15000 })
   // The picker opens on the pressed line, the last; the line before it joins the excerpt.

@@ -21,8 +21,7 @@ const textOf = (page: Page, id: string) => shown(page, `cbubble-text-${id}`)
 
 /** Long-presses a bubble and waits for the menu to be up. */
 async function menuOn(page: Page, id: string) {
-  await hold(page, textOf(page, id))
-  await shown(page, 'companion-message-menu').waitFor({ state: 'visible', timeout: 10000 })
+  await hold(page, textOf(page, id), { until: shown(page, 'companion-message-menu') })
 }
 
 /** Chooses a menu entry once the menu has come up; the sheet goes before the entry runs. */

@@ -4,15 +4,10 @@ const fs = require('node:fs')
 const path = require('node:path')
 const base = require('./jest.config')
 
-// Left out for now: the hold on a comment (still with the mouse, which that browser does not turn
-// into a long press on the comment), and the reader, whose like button misses a tap there after
-// the pages were swiped.
-const NOT_YET = new Set(['comments_and_composer.journey.ts', 'storybook_reader.journey.ts'])
-
 const dir = __dirname
 const fingers = fs
   .readdirSync(dir)
-  .filter((name) => name.endsWith('.journey.ts') && !NOT_YET.has(name))
+  .filter((name) => name.endsWith('.journey.ts'))
   .filter((name) => fs.readFileSync(path.join(dir, name), 'utf8').includes("from './support/hold'"))
 
 module.exports = {

@@ -26,9 +26,9 @@ async function openStory(page: Page) {
   await page.getByTestId('message-bubble-demo-m30-text').waitFor({ state: 'visible' })
 }
 
-/** Presses and holds, as a finger would for the bubble menu. */
+/** Holds a finger on a bubble until its menu is up, as a person would. */
 async function longPress(page: Page, target: Locator) {
-  await hold(page, target)
+  await hold(page, target, { until: page.locator('[data-testid="chat-message-menu"]:visible') })
 }
 
 const shown = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`)

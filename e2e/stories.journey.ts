@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot } from './support/web_app'
-import { hold, pointOn, swipe } from './support/hold'
+import { hold, pointOn, settledBox, swipe } from './support/hold'
 
 const journey = demoJourney()
 
@@ -35,6 +35,16 @@ async function scrollUntilShown(page: Page, testID: string) {
 
 async function waitForTotal(page: Page, text: string) {
   await page.waitForFunction((t) => document.querySelector('[data-testid="story-total"]')?.textContent === t, text)
+}
+
+/** Waits until the hub's pager rests on page `n`: in place, and the one that takes touches. */
+async function pageAtRest(page: Page, n: number) {
+  await page.waitForFunction((i) => {
+    const el = document.querySelector(`[data-testid="story-hub-pager-page-${i}"]`)
+    if (el == null) return false
+    const style = getComputedStyle(el)
+    return style.pointerEvents === 'auto' && new DOMMatrix(style.transform).m41 === 0
+  }, n)
 }
 
 async function longPress(page: Page, target: Locator) {
@@ -125,6 +135,16 @@ it('finds, filters, opens, pins and deletes the stories, keeps the tab order and
   // The companion tab first, with the demo user's companions.
   await shown(page, 'companion-section').waitFor({ state: 'visible' })
   await screenshot(page, 'stories-companion-first')
+
+  // A finger moving left across the pages advances to the next tab, the stories; moving right goes back.
+  const pager = await settledBox(shown(page, 'story-hub-pager'))
+  const across = (fromShare: number, toShare: number) =>
+    swipe(page, { x: pager.x + pager.width * fromShare, y: pager.y + pager.height / 2 }, { x: pager.x + pager.width * toShare, y: pager.y + pager.height / 2 }, { steps: 12 })
+  await across(0.8, 0.2)
+  await pageAtRest(page, 1)
+  await screenshot(page, 'stories-swiped-to-stories')
+  await across(0.2, 0.8)
+  await pageAtRest(page, 0)
 
   await page.goto(`${app.baseUrl}/profile/stories`)
   await shown(page, 'story-portrait-4').click()

@@ -24,9 +24,9 @@ async function send(page: Page, text: string) {
   await page.getByTestId('chat-input-send').click()
 }
 
-/** Presses and holds, as a finger would for the bubble menu. */
+/** Holds a finger on a bubble until its menu is up, as a person would. */
 async function longPress(page: Page, target: Locator) {
-  await hold(page, target)
+  await hold(page, target, { until: page.locator('[data-testid="chat-message-menu"]:visible') })
 }
 
 // A stream the server cuts is reported by the browser as a failed resource; that is the point.

@@ -609,7 +609,8 @@ export const theme = {
       { color: 'rgba(255, 214, 165, 0.3)', size: 180, bottom: 60, right: -60 },
     ],
     ink: '#3A2530',
-    inkMuted: '#8A6F7C',
+    // Dark enough for 4.5:1 on the page's warmest stop.
+    inkMuted: '#7A606D',
     card: 'rgba(255, 255, 255, 0.82)',
     cardBorder: 'rgba(199, 91, 138, 0.14)',
     badgeFill: color.accentFaint,
@@ -1177,7 +1178,7 @@ export const theme = {
     orbGlow: '0px 0px 60px 20px rgba(199, 91, 138, 0.6)',
     topBarHeight: 44,
     starCount: 40,
-    tab: { size: 17, currentSize: 19, minSize: 13, gap: 18, underline: 3, underlineWidthMs: 180, styleMs: 180, dim: 'rgba(255, 255, 255, 0.6)' },
+    tab: { size: 17, currentSize: 19, minSize: 13, gap: 18, underline: 3, underlineWidthMs: 180, styleMs: 180, dim: 'rgba(255, 255, 255, 0.75)' },
     chip: {
       fill: argb(0x59000000),
       border: argb(0x2affffff),
@@ -1891,6 +1892,10 @@ export const theme = {
       spinnerSize: 28,
       nameSize: 20,
       kickerSize: 13,
+      // A light pink: the kicker lies over the picture, which may be light there.
+      kicker: argb(0xfff7c6da),
+      // Under a text that lies over the picture where its shade is still light.
+      textShadow: argb(0xcc000000),
       traitSize: 13,
       storySize: type.body,
     },

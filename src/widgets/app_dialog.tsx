@@ -2,7 +2,7 @@ import type { ReactNode } from 'react'
 import { Modal, Pressable, StyleSheet, View } from 'react-native'
 import { theme } from '../config/theme'
 import { Scrim } from './scrim'
-import { ToastOverlayHost } from '../utils/toast'
+import { ToastOverlayHost } from './toast_overlay_host'
 import { Text } from './app_text'
 import { readingDirection } from './rtl'
 

@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { theme } from '../config/theme'
 import { Scrim } from './scrim'
 import { onKeyboardHeightChanged } from '../platform/keyboard_visibility'
-import { ToastOverlayHost } from '../utils/toast'
+import { ToastOverlayHost } from './toast_overlay_host'
 import { Text } from './app_text'
 import { readingDirection } from './rtl'
 

@@ -144,24 +144,29 @@ export function DirectionalTabPager({
     return () => controller._detach(ops.handle)
   }, [controller, ops])
 
+  // Where the finger went down, in one object the callbacks share: the build turns each gesture
+  // callback into a worklet with its own copy of the variables it closes over, so a `let` set in
+  // one callback was never seen by another.
+  const finger = useRef<{ origin: { id: number; x: number; y: number } | null; slop: number }>({ origin: null, slop: Motion.slopFor(false) })
+
   const gesture = useMemo(() => {
-    let origin: { id: number; x: number; y: number } | null = null
-    let slop = Motion.slopFor(false)
+    const drag = finger.current
     return Gesture.Pan()
       .runOnJS(true)
       .manualActivation(true)
       .withTestId(testID)
       .onTouchesDown((e) => {
-        if (origin != null) return
+        if (drag.origin != null) return
         const touch = e.changedTouches[0]
         if (touch == null) return
-        origin = { id: touch.id, x: touch.absoluteX, y: touch.absoluteY }
-        slop = Motion.slopFor(e.pointerType === PointerType.MOUSE)
+        drag.origin = { id: touch.id, x: touch.absoluteX, y: touch.absoluteY }
+        drag.slop = Motion.slopFor(e.pointerType === PointerType.MOUSE)
       })
       .onTouchesMove((e, manager) => {
-        const touch = origin == null ? undefined : e.allTouches.find((t) => t.id === origin!.id)
+        const origin = drag.origin
+        const touch = origin == null ? undefined : e.allTouches.find((t) => t.id === origin.id)
         if (origin == null || touch == null) return
-        const decision = Motion.dragDecision(touch.absoluteX - origin.x, touch.absoluteY - origin.y, slop)
+        const decision = Motion.dragDecision(touch.absoluteX - origin.x, touch.absoluteY - origin.y, drag.slop)
         if (decision === 'accept') manager.activate()
         else if (decision === 'yield') manager.fail()
       })
@@ -174,7 +179,7 @@ export function DirectionalTabPager({
       // A drag the system cancels settles too, so the pages never stay between two.
       .onEnd((e, success) => ops.settle(success ? (e.velocityX ?? 0) : 0))
       .onFinalize(() => {
-        origin = null
+        drag.origin = null
       })
   }, [ops, testID])
 

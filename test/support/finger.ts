@@ -24,7 +24,8 @@ export function fingerOn(view: ReactTestInstance, { msPerEvent = 16 } = {}) {
   const event = (x: number, y: number) => {
     const touch = { pageX: x, pageY: y, locationX: x, locationY: y, identifier: 0, timestamp: clock }
     const touches = record.touchActive ? [touch] : []
-    return { nativeEvent: { ...touch, touches, changedTouches: [touch] }, touchHistory: history }
+    // `persist` and `currentTarget` are what a Pressable's own responder reads from the event.
+    return { nativeEvent: { ...touch, touches, changedTouches: [touch] }, touchHistory: history, currentTarget: null, persist() {} }
   }
   const ask = (name: string, e: unknown) => props()[name]?.(e) === true
   const grant = (e: unknown) => {
@@ -78,4 +79,13 @@ export function fingerOn(view: ReactTestInstance, { msPerEvent = 16 } = {}) {
       })
     },
   }
+}
+
+/** The view a finger put down on `element` is given: the innermost one whose responder takes a touch. */
+export function responderUnder(element: ReactTestInstance): ReactTestInstance {
+  const touch = { nativeEvent: { touches: [{}], changedTouches: [{}] } }
+  for (let at: ReactTestInstance | null = element; at != null; at = at.parent) {
+    if (typeof at.type === 'string' && at.props.onStartShouldSetResponder?.(touch) === true) return at
+  }
+  throw new Error('no view takes the touch')
 }

@@ -106,6 +106,30 @@ it('settles faster the shorter the way back', () => {
   expect(controller.progress.value).toBe(0)
 })
 
+// Before the pan starts, the finger's own touches decide whether it is the pager's: these run the
+// pager's touch callbacks as the gesture library calls them, from the first touch on.
+describe('a finger deciding the drag', () => {
+  type Touch = { id: number; x: number; y: number; absoluteX: number; absoluteY: number }
+  const at = (x: number, y: number): Touch => ({ id: 7, x, y, absoluteX: x, absoluteY: y })
+  const touches = (touch: Touch) => ({ changedTouches: [touch], allTouches: [touch], numberOfTouches: 1, pointerType: 0 })
+
+  it.each<[string, number, number, 'activate' | 'fail' | null]>([
+    ['sideways past the slop is the pager\'s', -30, 4, 'activate'],
+    ['downward past the slop is left to the page', 4, 30, 'fail'],
+    ['within the slop is not decided yet', -10, 5, null],
+  ])('%s', (_case, dx, dy, outcome) => {
+    showPager(0)
+    const { handlers } = getByGestureTestId('directional-tab-pager') as unknown as {
+      handlers: Record<'onTouchesDown' | 'onTouchesMove', (e: unknown, manager: unknown) => void>
+    }
+    const manager = { activate: jest.fn(), fail: jest.fn(), begin: jest.fn(), end: jest.fn() }
+    handlers.onTouchesDown(touches(at(200, 300)), manager)
+    handlers.onTouchesMove(touches(at(200 + dx, 300 + dy)), manager)
+    expect(manager.activate).toHaveBeenCalledTimes(outcome === 'activate' ? 1 : 0)
+    expect(manager.fail).toHaveBeenCalledTimes(outcome === 'fail' ? 1 : 0)
+  })
+})
+
 describe('select', () => {
   it('animates to the page in 240 ms, then tells onSettled', () => {
     showPager(0)

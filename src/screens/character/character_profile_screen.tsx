@@ -29,7 +29,7 @@ import { MomentImpressionService } from '../../services/moment_impression_servic
 import { MomentCommentsRepository, MomentService } from '../../services/moment_service'
 import { StorageService } from '../../services/storage_service'
 import { normalizeAvatarUrl } from '../../utils/avatar_url'
-import { guardInteraction } from '../../utils/guard_interaction'
+import { guardInteraction } from '../../widgets/guard_interaction'
 import { describeError, log } from '../../utils/log'
 import { showGlobalToast } from '../../utils/toast'
 import { useListenable, useMountedRef } from '../../utils/use_listenable'
@@ -45,6 +45,7 @@ import { confirmPostDeletion } from '../../widgets/social/confirm_post_deletion'
 import { showCommentsSheet } from '../../widgets/social/comments_sheet'
 import { ImpressionTracker, IMPRESSION_VISIBLE_FRACTION, usePauseWhileHidden } from '../../widgets/social/impression_tracker'
 import { PostRow, type PostRowActions } from '../../widgets/social/post_row'
+import { pullTouchAction } from '../../widgets/pull_touch_action'
 import { showPostActionSheet } from '../../widgets/social/post_action_sheet'
 import { showReportSheet } from '../../widgets/social/report_sheet'
 import { showRepostSheet } from '../../widgets/social/repost_sheet'
@@ -103,6 +104,8 @@ export function CharacterProfileScreen({ momentId }: CharacterProfileScreenProps
   const cell = albumCellSize(window.width)
   const startingChat = useRef(false)
   const atTop = useRef(true)
+  // Drawn from only where it changes: in a touch browser the list keeps a downward pull at its top for the stretch.
+  const [isAtTop, setIsAtTop] = useState(true)
   const [tracker] = useState(() => new ImpressionTracker((id) => MomentImpressionService.instance.record(id)))
   useEffect(() => () => tracker.dispose(), [tracker])
   usePauseWhileHidden(tracker)
@@ -321,6 +324,7 @@ export function CharacterProfileScreen({ momentId }: CharacterProfileScreenProps
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent
       atTop.current = contentOffset.y <= 0
+      setIsAtTop(atTop.current)
       page.onScrolled(contentSize.height - layoutMeasurement.height - contentOffset.y)
     },
     [page],
@@ -421,6 +425,8 @@ export function CharacterProfileScreen({ momentId }: CharacterProfileScreenProps
           <GestureDetector gesture={pan.native}>
             <FlatList
               testID="charprofile-list"
+              // On the content: the list's own view has its touch action set by the gesture library.
+              contentContainerStyle={pullTouchAction(isAtTop)}
               data={rows}
               keyExtractor={(row) => row.key}
               renderItem={renderItem}

@@ -4,6 +4,7 @@ import { Path, Svg } from 'react-native-svg'
 
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
+import { switchFrame } from '../../widgets/rtl'
 import { MomentComposerArgs } from '../../config/route_args'
 import { theme } from '../../config/theme'
 import { SheetHandle } from '../../widgets/sheet_handle'
@@ -14,7 +15,7 @@ import { VoiceProvider } from '../../providers/voice_provider'
 import { ChatService } from '../../services/chat_service'
 import { savePictureWithWatermark } from '../../services/picture_save_service'
 import { StorageService } from '../../services/storage_service'
-import { guardInteraction } from '../../utils/guard_interaction'
+import { guardInteraction } from '../../widgets/guard_interaction'
 import { describeError, log } from '../../utils/log'
 import { showGlobalToast, showGlobalToastProgress } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
@@ -278,12 +279,14 @@ function SwitchRow({ id, onToggle }: { id: 'autoPlay' | 'autoText'; onToggle: ()
         <Text style={styles.label}>{menuLabel(id)}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      <Switch
-        value={value}
-        onValueChange={onToggle}
-        trackColor={{ true: theme.color.accent, false: theme.color.hairline }}
-        testID={`chat-message-menu-${id}-switch`}
-      />
+      <View style={switchFrame()}>
+        <Switch
+          value={value}
+          onValueChange={onToggle}
+          trackColor={{ true: theme.color.accent, false: theme.color.hairline }}
+          testID={`chat-message-menu-${id}-switch`}
+        />
+      </View>
     </Pressable>
   )
 }

@@ -30,7 +30,7 @@ import { MomentImpressionService } from '../../services/moment_impression_servic
 import { USER_MOMENTS_PAGE_SIZE } from '../../services/user_page_service'
 import { normalizeAvatarUrl } from '../../utils/avatar_url'
 import { formatCount } from '../../utils/format_count'
-import { guardInteraction } from '../../utils/guard_interaction'
+import { guardInteraction } from '../../widgets/guard_interaction'
 import { showGlobalToast } from '../../utils/toast'
 import { useListenable, useMountedRef } from '../../utils/use_listenable'
 import { gridColumns } from '../../widgets/adaptive_content'

@@ -25,7 +25,7 @@ import { StorybookProvider } from '../../providers/storybook_provider'
 import { MomentService } from '../../services/moment_service'
 import { StorybookCommentsRepository, StorybookInteractionService } from '../../services/storybook_service'
 import { formatCount } from '../../utils/format_count'
-import { guardInteraction } from '../../utils/guard_interaction'
+import { guardInteraction } from '../../widgets/guard_interaction'
 import { useMountedRef } from '../../utils/use_listenable'
 import { Text } from '../../widgets/app_text'
 import { showCommentsSheet } from '../../widgets/social/comments_sheet'
@@ -503,15 +503,16 @@ const styles = StyleSheet.create({
   stateButtonText: { color: theme.color.textStrong, fontSize: theme.type.body },
   progressTrack: { position: 'absolute', left: 0, right: 0, height: 2, backgroundColor: 'transparent' },
   progressFill: { height: 2, backgroundColor: theme.color.accent },
-  footRow: { position: 'absolute', left: 20, right: 16, flexDirection: 'row', alignItems: 'center' },
-  footTitle: { color: white(140), fontSize: theme.type.tiny, fontWeight: '500', flexShrink: 1, marginRight: 8 },
+  footRow: { position: 'absolute', left: 20, right: 16, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  footTitle: { color: white(140), fontSize: theme.type.tiny, fontWeight: '500', flexShrink: 1 },
   footCounter: { color: white(100), fontSize: theme.type.tiny },
   topRow: { position: 'absolute', left: 12, right: 12, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-start', gap: 12 },
-  rail: { alignItems: 'center', gap: look.railGap },
-  action: { alignItems: 'center' },
+  // The rail runs along the top row, inside the band the text pages leave free above their text
+  // (their top padding): a column of buttons down the side would lie over the words.
+  rail: { flexDirection: 'row', alignItems: 'center', gap: look.railGap },
+  action: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   circle: { width: look.button, height: look.button, borderRadius: look.button / 2, backgroundColor: look.buttonFill, alignItems: 'center', justifyContent: 'center' },
   actionCount: {
-    marginTop: 5,
     color: theme.color.white,
     fontSize: theme.type.caption,
     fontWeight: '500',

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
+import { switchFrame } from '../../widgets/rtl'
 import { theme } from '../../config/theme'
 import { StorybookCoverOption, type StorybookSetupArgs, type StorybookSetupData } from '../../models/storybook'
 import { readProvider } from '../../providers/provider_scope'
@@ -198,14 +199,16 @@ export function StorybookSetupScreen({ sessionId, args }: Props) {
                   {I18n.t(isPublic ? 'storybookSetup.publicDesc' : 'storybookSetup.privateDesc')}
                 </Text>
               </View>
-              <Switch
-                value={isPublic}
-                onValueChange={setIsPublic}
-                trackColor={{ true: theme.color.accent, false: theme.color.fieldFill }}
-                thumbColor={theme.color.onAccent}
-                accessibilityLabel={I18n.t('ugc.field.public')}
-                testID="storybook-public-switch"
-              />
+              <View style={switchFrame()}>
+                <Switch
+                  value={isPublic}
+                  onValueChange={setIsPublic}
+                  trackColor={{ true: theme.color.accent, false: theme.color.fieldFill }}
+                  thumbColor={theme.color.onAccent}
+                  accessibilityLabel={I18n.t('ugc.field.public')}
+                  testID="storybook-public-switch"
+                />
+              </View>
             </View>
 
             {setupData != null && setupData.creditCost > 0 ? (

@@ -236,7 +236,7 @@ function SuccessView({ character, onChatNow, onStoryList }: SuccessProps) {
                   <PersonIcon size={20} color={theme.color.textBody} />
                 </View>
               )}
-              <Text style={styles.speakerName} numberOfLines={1}>
+              <Text style={styles.speakerName} numberOfLines={1} testID="ugc-creating-speaker-name">
                 {name}
               </Text>
             </View>

@@ -128,8 +128,10 @@ export const CompanionMessageBubble = memo(function CompanionMessageBubble(props
 
   const avatar = isUser ? (
     isGroupStart ? (
-      <View style={styles.userAvatar}>
-        <UserAvatar url={props.userAvatarUrl} size={b.avatarSize} radius={b.avatarSize / 2} />
+      <View style={styles.avatarHolder}>
+        <View style={styles.avatarGlow} testID="cbubble-user-avatar-glow">
+          <UserAvatar url={props.userAvatarUrl} size={b.avatarSize} radius={b.avatarSize / 2} />
+        </View>
       </View>
     ) : (
       <View style={styles.avatarSlot} />
@@ -155,8 +157,10 @@ export const CompanionMessageBubble = memo(function CompanionMessageBubble(props
 function CompanionAvatar({ message, characterName, characterAvatarUrl, onAvatarTap, showMonologueDot }: CompanionMessageBubbleProps) {
   const ref = useRef<View>(null)
   const content = (
-    <View ref={ref} style={styles.companionAvatar} collapsable={false}>
-      <CharacterAvatar url={characterAvatarUrl} name={characterName ?? '?'} size={b.avatarSize} />
+    <View ref={ref} style={styles.avatarHolder} collapsable={false}>
+      <View style={styles.avatarGlow} testID="cbubble-avatar-glow">
+        <CharacterAvatar url={characterAvatarUrl} name={characterName ?? '?'} size={b.avatarSize} />
+      </View>
       {showMonologueDot ? <MonologueDot /> : null}
     </View>
   )
@@ -410,8 +414,9 @@ const styles = StyleSheet.create({
   columnMine: { alignItems: 'flex-end', marginRight: b.avatarGap },
   columnTheirs: { alignItems: 'flex-start', marginLeft: b.avatarGap },
   avatarSlot: { width: b.avatarSlot },
-  userAvatar: { width: b.avatarSlot, alignItems: 'center', shadowColor: look.accent, shadowOpacity: 0.35, shadowRadius: 6 },
-  companionAvatar: { width: b.avatarSlot, alignItems: 'center', shadowColor: look.accent, shadowOpacity: 0.35, shadowRadius: 6 },
+  avatarHolder: { width: b.avatarSlot, alignItems: 'center' },
+  // The glow takes the avatar's round shape: on the slot it would be drawn as a square tile.
+  avatarGlow: { width: b.avatarSize, height: b.avatarSize, borderRadius: b.avatarSize / 2, shadowColor: look.accent, shadowOpacity: 0.35, shadowRadius: 6 },
   withRetry: { flexDirection: 'row', alignItems: 'center' },
   bubble: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: b.radius },
   mine: { borderBottomRightRadius: b.tailRadius },

@@ -12,7 +12,7 @@ import type { CommentsRepository } from '../../services/comments_repository'
 import { StorageService } from '../../services/storage_service'
 import { formatCount } from '../../utils/format_count'
 import { acceptWithinUtf16 } from '../../utils/grapheme_limit'
-import { guardInteraction } from '../../utils/guard_interaction'
+import { guardInteraction } from '../guard_interaction'
 import { formatRelativeTime } from '../../utils/relative_time'
 import { showGlobalToast } from '../../utils/toast'
 import { useListenable } from '../../utils/use_listenable'
@@ -320,14 +320,17 @@ type CommentRowProps = {
 }
 
 const CommentRow = memo(function CommentRow({ comment, isOwn, onAuthor, onLongPress }: CommentRowProps) {
+  // The avatar and the name take the finger themselves (a tap opens the author), so a hold on
+  // them is passed on: held anywhere, the comment offers its menu.
+  const hold = () => onLongPress(comment)
   return (
-    <Pressable onLongPress={() => onLongPress(comment)} style={styles.row} testID={`comment-${comment.commentId}`}>
-      <Pressable onPress={() => onAuthor(comment)} testID={`comment-avatar-${comment.commentId}`}>
+    <Pressable onLongPress={hold} style={styles.row} testID={`comment-${comment.commentId}`}>
+      <Pressable onPress={() => onAuthor(comment)} onLongPress={hold} testID={`comment-avatar-${comment.commentId}`}>
         <UserAvatar url={comment.authorAvatar} size={36} radius={18} />
       </Pressable>
       <View style={styles.rowText}>
         <View style={styles.rowHead}>
-          <Pressable onPress={() => onAuthor(comment)} style={styles.grow}>
+          <Pressable onPress={() => onAuthor(comment)} onLongPress={hold} style={styles.grow}>
             <Text style={styles.name} numberOfLines={1}>
               {comment.hasName ? comment.authorName : I18n.t('匿名用户', 'Anonymous')}
             </Text>

@@ -62,18 +62,20 @@ export function snapshotText(post: FeedPost): string | null {
 /** One moment, as the three lists of moments draw it; every action is the list's callback. */
 export const MomentCard = memo(function MomentCard(props: MomentCardProps) {
   const { post, isOwner, onDelete, onAuthorTap } = props
+  // The avatar and the name take the finger themselves (a tap opens the author), so they pass a hold on.
+  const hold = isOwner && onDelete ? onDelete : undefined
   return (
     <Pressable
-      onLongPress={isOwner && onDelete ? onDelete : undefined}
+      onLongPress={hold}
       style={styles.card}
       testID={`moment-card-${post.momentId}`}
       accessibilityLabel={post.authorName}
     >
-      <Pressable onPress={onAuthorTap ?? undefined} disabled={!onAuthorTap} testID="moment-author-avatar">
+      <Pressable onPress={onAuthorTap ?? undefined} onLongPress={hold} disabled={!onAuthorTap} testID="moment-author-avatar">
         <UserAvatar url={post.authorAvatar} size={c.avatar} radius={c.avatarRadius} />
       </Pressable>
       <View style={styles.column}>
-        <Pressable onPress={onAuthorTap ?? undefined} disabled={!onAuthorTap} style={styles.header} testID="moment-author">
+        <Pressable onPress={onAuthorTap ?? undefined} onLongPress={hold} disabled={!onAuthorTap} style={styles.header} testID="moment-author">
           <Text style={styles.name} numberOfLines={1}>
             {post.authorName}
           </Text>

@@ -1,15 +1,17 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native'
+import type { ReactTestInstance } from 'react-test-renderer'
 import { DEMO_MANY_COMMENTS_MOMENT_ID, seedDemoSocial } from '../../../e2e/server/demo_social'
 import { I18n } from '../../../src/config/i18n'
 import { ApiService } from '../../../src/services/api_service'
 import { MomentCommentsRepository, MomentService } from '../../../src/services/moment_service'
 import { StorageService } from '../../../src/services/storage_service'
-import { ToastOverlayHost } from '../../../src/utils/toast'
+import { ToastOverlayHost } from '../../../src/widgets/toast_overlay_host'
 import { OverlayHost } from '../../../src/widgets/overlay_host'
 import { showCommentsSheet } from '../../../src/widgets/social/comments_sheet'
 import { DEVICE_ID, openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { reply, type Answer } from '../../support/scripted_server'
-import { settle } from '../../support/wait'
+import { settle, untilRendered } from '../../support/wait'
+import { fingerOn, responderUnder } from '../../support/finger'
 import { expectedKept, keptAfterEdits } from '../../support/limited_field'
 
 const MOMENT = 'mo-x'
@@ -84,6 +86,25 @@ describe('who may do what with a comment (long press)', () => {
     if (outcome === 'nothing') expect(toast()).toBeNull()
     // A guest's sheet closes before the sign-in page opens, which it would otherwise cover.
     await waitFor(() => expect(sheet.isClosed()).toBe(outcome === 'login'))
+  })
+
+  // A finger goes to the innermost view that takes touches: the avatar and the name are buttons
+  // of their own (they open the author), and a hold on them must still reach the comment.
+  it.each<[string, (id: string) => ReactTestInstance]>([
+    ['the avatar', (id) => screen.getByTestId(`comment-avatar-${id}`)],
+    ['the name', () => screen.getByText('name-u1')],
+    ['the text', (id) => screen.getByText(`text of ${id}`)],
+  ])('a finger held on %s of one\'s own comment offers deletion, and its lift opens no author', async (_part, part) => {
+    const opened = await open()
+    kit.server.script('GET', COMMENTS, page([comment('c1', 'u1')]))
+    await show(opened)
+    await screen.findByTestId('comment-c1')
+    await act(async () => StorageService.getUserId())
+    const finger = fingerOn(responderUnder(part('c1')))
+    await finger.down(20, 20)
+    await untilRendered(() => screen.queryByTestId('comment-delete-dialog') != null, { what: 'the delete dialog', idleMs: 5000 })
+    await finger.up()
+    expect(screen.getByTestId('comments-sheet')).toBeOnTheScreen()
   })
 
   it('deletes after the confirmation, tells the caller, and keeps the row with a toast when refused', async () => {

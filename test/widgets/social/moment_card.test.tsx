@@ -1,8 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native'
+import type { ReactTestInstance } from 'react-test-renderer'
 
 import { FeedPost } from '../../../src/models/feed_post'
 import { Moment } from '../../../src/models/moment'
 import { MomentCard, type MomentCardProps } from '../../../src/widgets/social/moment_card'
+import { fingerOn, responderUnder } from '../../support/finger'
+import { until } from '../../support/wait'
 
 const post = (json: Record<string, unknown>) => FeedPost.fromMoment(Moment.fromJson({ momentId: 'm1', authorName: 'Rin', ...json }))
 function draw(json: Record<string, unknown>, props: Partial<MomentCardProps> = {}) {
@@ -85,6 +88,23 @@ describe('MomentCard', () => {
   it('marks a rejected post as only visible to its author', () => {
     draw({ status: 'rejected' })
     expect(screen.getByTestId('moment-only-self')).toBeOnTheScreen()
+  })
+
+  // The avatar and the name are buttons of their own (they open the author); a finger held on
+  // them is still a hold on the post.
+  it.each<[string, () => ReactTestInstance]>([
+    ['the avatar', () => screen.getByTestId('moment-author-avatar')],
+    ['the name', () => screen.getByText('Rin')],
+  ])('offers its owner deletion for a finger held on %s, and opens no author', async (_part, part) => {
+    const onDelete = jest.fn()
+    const onAuthorTap = jest.fn()
+    draw({}, { onDelete, onAuthorTap, isOwner: true })
+    const finger = fingerOn(responderUnder(part()))
+    await finger.down(10, 10)
+    await until(() => onDelete.mock.calls.length > 0, { what: 'the deletion offered', idleMs: 5000 })
+    await finger.up()
+    expect(onDelete).toHaveBeenCalledTimes(1)
+    expect(onAuthorTap).not.toHaveBeenCalled()
   })
 
   it('deletes on a long press only for its owner', () => {
