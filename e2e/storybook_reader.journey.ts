@@ -42,6 +42,11 @@ async function swipeOn(page: Page) {
 const counter = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="storybook-reader-counter"]')?.textContent ?? null)
 const chromeTakesTaps = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).pointerEvents !== 'none')
+/** The chrome fades a few seconds after its last show; a slow screenshot can outlast that, so tap it back when it has gone. */
+async function chromeShown(page: Page) {
+  if (!(await chromeTakesTaps(page))) await page.touchscreen.tap(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2)
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).pointerEvents !== 'none')
+}
 const likeCount = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="storybook-reader-like-count"]')?.textContent ?? null)
 
 /** The drawn paragraphs now in the document, each with the height the measurer gives its text. */
@@ -104,7 +109,7 @@ it('reads a finished book page by page: cover, pictures with their chapter, text
   await shown(page, 'storybook-reader-like').tap()
   await page.waitForFunction(() => document.querySelector('[data-testid="storybook-reader-like-count"]')?.textContent === '42')
   await screenshot(page, 'storybook-reader-liked')
-  await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).pointerEvents !== 'none')
+  await chromeShown(page)
   await shown(page, 'storybook-reader-like').tap()
   await page.waitForFunction(() => document.querySelector('[data-testid="storybook-reader-like-count"]')?.textContent === '41')
   await expect(likeCount(page)).resolves.toBe('41')
