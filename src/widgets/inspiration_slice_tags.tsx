@@ -2,7 +2,7 @@ import { memo } from 'react'
 import { Pressable, ScrollView, StyleSheet } from 'react-native'
 import Svg, { Circle, Path } from 'react-native-svg'
 
-import { theme } from '../config/theme'
+import { theme, withAlpha } from '../config/theme'
 import type { InspirationSlice } from '../models/inspiration_slice'
 import { appInsetsStyle, type AppInsets } from './app_card'
 import { Text } from './app_text'
@@ -30,22 +30,6 @@ export type InspirationSliceTagsProps = SliceTagColors & {
   onLongPress?: ((slice: InspirationSlice) => void) | null
   padding?: AppInsets | null
   testID?: string
-}
-
-/**
- * A colour with its alpha replaced (0 to 255). Takes the "#RRGGBB" and "rgb(a)(…)" forms the
- * theme produces; any other form comes back unchanged.
- */
-export function colorWithAlpha(color: string, alpha: number): string {
-  const a = Number((alpha / 255).toFixed(4))
-  const hex = /^#([0-9a-f]{6})$/i.exec(color)
-  if (hex != null) {
-    const n = parseInt(hex[1]!, 16)
-    return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${a})`
-  }
-  const rgb = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)/i.exec(color)
-  if (rgb != null) return `rgba(${rgb[1]}, ${rgb[2]}, ${rgb[3]}, ${a})`
-  return color
 }
 
 /** The reply slices as a row of pills that scrolls sideways when it is too wide; nothing when there are none. */
@@ -106,7 +90,7 @@ function SliceTag({ slice, onTap, onLongPress, accentColor, backgroundColor, tex
       accessibilityRole="button"
       accessibilityLabel={slice.label}
       testID={testID}
-      style={[styles.tag, { backgroundColor, borderColor: colorWithAlpha(accentColor, tags.borderAlpha) }]}
+      style={[styles.tag, { backgroundColor, borderColor: withAlpha(accentColor, tags.borderAlpha) }]}
     >
       {slice.kind === 'time' ? <ClockIcon color={accentColor} /> : <PlaceIcon color={accentColor} />}
       <Text style={[styles.label, { color: textColor }]} numberOfLines={1} ellipsizeMode="tail">

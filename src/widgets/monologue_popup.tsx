@@ -4,12 +4,11 @@ import { LinearGradient } from 'expo-linear-gradient'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 
 import { I18n } from '../config/i18n'
-import { theme } from '../config/theme'
+import { theme, withAlpha } from '../config/theme'
 import type { Session } from '../models/session'
 import { haptics } from '../platform/haptics'
 import { CharacterAvatar } from './character_avatar'
 import { ImageViewer } from './image_viewer'
-import { colorWithAlpha } from './inspiration_slice_tags'
 import { monologueGlow, monologuePlacement } from './monologue_popup_placement'
 import { Text } from './app_text'
 
@@ -211,7 +210,7 @@ function MonologueBadge({ avatarUrl, name, testID }: { avatarUrl: string | null;
 
   return (
     <View
-      style={[styles.badge, { boxShadow: `0px 0px ${glow.blur}px 0px ${colorWithAlpha(theme.color.accent, glow.alpha)}` }]}
+      style={[styles.badge, { boxShadow: `0px 0px ${glow.blur}px 0px ${withAlpha(theme.color.accent, glow.alpha)}` }]}
       testID={testID}
     >
       <LinearGradient colors={badgeLook.ringGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.ring}>

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient'
 import { memo, useEffect, useState } from 'react'
 import { Animated, Pressable, StyleSheet, View } from 'react-native'
 import { I18n } from '../config/i18n'
-import { theme } from '../config/theme'
+import { theme, withAlpha } from '../config/theme'
 import type { Storybook } from '../models/storybook'
 import { Text } from './app_text'
 import { Spinner } from './spinner'
@@ -245,7 +245,7 @@ const styles = StyleSheet.create({
   },
   centre: { alignItems: 'center', justifyContent: 'center' },
   black: { backgroundColor: theme.color.black },
-  failedLayer: { backgroundColor: `rgba(0, 0, 0, ${look.cover.failedAlpha / 255})` },
+  failedLayer: { backgroundColor: withAlpha(theme.color.black, look.cover.failedAlpha) },
   failedLabel: { color: theme.color.white, fontSize: theme.type.tiny, marginTop: 4 },
   defaultCover: { paddingHorizontal: 6 },
   defaultTitle: { color: theme.color.textBody, fontSize: theme.type.micro, textAlign: 'center', marginTop: 6 },

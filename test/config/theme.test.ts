@@ -1,6 +1,6 @@
 import fs from 'fs'
 import path from 'path'
-import { argb, theme } from '../../src/config/theme'
+import { argb, theme, withAlpha } from '../../src/config/theme'
 
 // The values the app's look is defined by, each against where the theme keeps it. A role that is
 // reworded or a section that stops restating a role must still come out at exactly these values.
@@ -14,6 +14,17 @@ describe('argb', () => {
     [0x00000000, 'rgba(0, 0, 0, 0)'],
   ])('%s is %s', (value, css) => {
     expect(argb(value)).toBe(css)
+  })
+})
+
+describe('withAlpha', () => {
+  it.each([
+    ['#C75B8A', 0x2e, 'rgba(199, 91, 138, 0.1804)'],
+    ['rgba(255, 255, 255, 0.2)', 115, 'rgba(255, 255, 255, 0.451)'],
+    ['#000000', 0, 'rgba(0, 0, 0, 0)'],
+    ['transparent', 90, 'transparent'],
+  ])('%s at alpha %s is %s', (color, alpha, css) => {
+    expect(withAlpha(color, alpha)).toBe(css)
   })
 })
 

@@ -38,22 +38,14 @@ function sourceFiles(dir: string): string[] {
 const BUILT_HERE: Record<string, Record<string, number>> = {
   // The star core's colour mixed between two palette entries as the act changes.
   'screens/chat/character_birth_screen.tsx': { 'rgb(${mix[0]}, ${mix[1]}, ${mix[2]})': 1 },
-  // The unselected tab's white at the shell's own opacity.
-  'screens/shell/shell_tab_bar.tsx': { 'rgba(255, 255, 255, ${shellStyle.unselectedOpacity.toFixed(4)': 1 },
-  // The reader's chrome: accent, white and black at alphas its look lists.
-  'screens/storybook/storybook_reader_screen.tsx': { 'rgba(0, 0, 0, ${alpha / 255})': 1, 'rgba(199, 91, 138, ${alpha / 255})': 1, 'rgba(255, 255, 255, ${alpha / 255})': 1 },
   // The watermark drawn into a saved picture: its colours as numbers, turned into CSS here.
   'services/picture_save_service.ts': { 'rgba(${r}, ${g}, ${b}, ${Number((a / 255)': 1, 'rgba(watermarkStyle.fillColor)': 1, 'rgba(watermarkStyle.strokeColor)': 1 },
   // The button's pulsing glow: the accent at an alpha that follows the pulse.
   'widgets/app_button.tsx': { 'rgba(${accentRgb}, ${alpha})': 1 },
-  // A theme colour with its alpha replaced (the slice tags' tints).
-  'widgets/inspiration_slice_tags.tsx': { 'rgba(${(n >> 16)': 1, 'rgba(${rgb[1]}, ${rgb[2]}, ${rgb[3]}, ${a})': 1 },
   // A bubble's shadow colour at the opacity of its side.
   'widgets/message_bubble.tsx': { 'rgba(${rgb}, ${Number(shadowOpacity.toFixed(4)': 1 },
   // An episode state's theme colour, faded to an alpha.
   'widgets/story_episode_timeline.tsx': { 'rgba(${parseInt(m[1]!, 16)': 1 },
-  // A failed cover's veil at the alpha its look gives.
-  'widgets/storybook_list_item.tsx': { 'rgba(0, 0, 0, ${look.cover.failedAlpha / 255})': 1 },
   // The legal documents are whole HTML pages made by scripts/make_legal_documents.ts; their style
   // sheet is part of the generated page.
   'screens/legal/legal_html.ts': { '#1F151D': 4, '#291C25': 4, '#786370': 4, '#E6D8E1': 4, '#E8A4C0': 4, '#F0E4EC': 12 },

@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native'
 import { I18n } from '../../src/config/i18n'
 import { InspirationSlice } from '../../src/models/inspiration_slice'
 import { IdeaChips, type IdeaChipsProps } from '../../src/widgets/idea_chips'
-import { InspirationSliceTagColors, InspirationSliceTags, colorWithAlpha } from '../../src/widgets/inspiration_slice_tags'
+import { withAlpha } from '../../src/config/theme'
+import { InspirationSliceTagColors, InspirationSliceTags } from '../../src/widgets/inspiration_slice_tags'
 
 beforeEach(async () => {
   await I18n.ensureLoaded('en')
@@ -124,7 +125,7 @@ describe('InspirationSliceTags', () => {
   it('draws the border from the accent, whatever border colour is passed', () => {
     renderTags({ ...InspirationSliceTagColors.companion, borderColor: '#00FF00' })
     const tag = StyleSheet.flatten(screen.getByTestId('slice-tags-0').props.style)
-    expect(tag.borderColor).toBe(colorWithAlpha(InspirationSliceTagColors.companion.accentColor, 90))
+    expect(tag.borderColor).toBe(withAlpha(InspirationSliceTagColors.companion.accentColor, 90))
     expect(tag.backgroundColor).toBe('#33281A')
     expect(StyleSheet.flatten(screen.getByText('At dawn').props.style).color).toBe('#F2E9DD')
   })

@@ -4,7 +4,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { I18n } from '../../config/i18n'
 import { shrinkToFit } from '../../platform/shrink_to_fit'
-import { theme } from '../../config/theme'
+import { theme, withAlpha } from '../../config/theme'
 import type { ValueNotifier } from '../../utils/change_notifier'
 import { useListenable } from '../../utils/use_listenable'
 import { ChatBubbleIcon, CompassIcon, HomeIcon, PersonIcon, PlusIcon } from './shell_icons'
@@ -60,7 +60,7 @@ const NavItem = memo(function NavItem({ label, Icon, iconSize, isSelected, badge
     return () => change.stop()
   }, [isSelected, emphasis])
   const labelOpacity = emphasis.interpolate({ inputRange: [0, 1], outputRange: [shellStyle.unselectedOpacity, 1] })
-  const iconColor = isSelected ? shellStyle.selectedColor : `rgba(255, 255, 255, ${shellStyle.unselectedOpacity.toFixed(4)})`
+  const iconColor = isSelected ? shellStyle.selectedColor : withAlpha(theme.color.white, shellStyle.unselectedOpacity * 255)
 
   return (
     <Pressable

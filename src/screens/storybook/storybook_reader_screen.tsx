@@ -15,7 +15,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
-import { theme } from '../../config/theme'
+import { theme, withAlpha } from '../../config/theme'
 import type { Storybook } from '../../models/storybook'
 import { imageCache } from '../../platform/image_cache'
 import { systemBars } from '../../platform/system_bars'
@@ -38,9 +38,9 @@ import { _computeDisplayPages, _DisplayPage, pageMetrics, paragraphsOf, PARAGRAP
 export const READER_CHROME_HIDE_MS = 3_000
 const CHROME_FADE_MS = 300
 
-const accent = (alpha: number) => `rgba(199, 91, 138, ${alpha / 255})`
-const white = (alpha: number) => `rgba(255, 255, 255, ${alpha / 255})`
-const black = (alpha: number) => `rgba(0, 0, 0, ${alpha / 255})`
+const accent = (alpha: number) => withAlpha(theme.color.accent, alpha)
+const white = (alpha: number) => withAlpha(theme.color.white, alpha)
+const black = (alpha: number) => withAlpha(theme.color.black, alpha)
 
 const reader = theme.storybookReader
 
