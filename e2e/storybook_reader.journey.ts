@@ -94,6 +94,8 @@ it('reads a finished book page by page: cover, pictures with their chapter, text
   await shown(page, 'storybook-reader-like').tap()
   await page.waitForFunction(() => document.querySelector('[data-testid="storybook-reader-like-count"]')?.textContent === '42')
   await screenshot(page, 'storybook-reader-liked')
+  // The chrome hides itself 3 s after it was shown; on a slow run that may have happened by now.
+  if (!(await chromeTakesTaps(page))) await page.touchscreen.tap(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2)
   await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).pointerEvents !== 'none')
   await shown(page, 'storybook-reader-like').tap()
   await page.waitForFunction(() => document.querySelector('[data-testid="storybook-reader-like-count"]')?.textContent === '41')
