@@ -71,5 +71,6 @@ export async function startJourney(
 
 export async function screenshot(page: Page, name: string) {
   fs.mkdirSync(ARTIFACTS_DIR, { recursive: true })
-  await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`) })
+  // A loaded machine can take far longer than the default 30 s to compose a frame.
+  await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`), timeout: 120_000 })
 }
