@@ -41,6 +41,14 @@ async function swipeOn(page: Page) {
 const counter = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="storybook-reader-counter"]')?.textContent ?? null)
 const chromeTakesTaps = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).pointerEvents !== 'none')
+const tapPage = (page: Page) => page.touchscreen.tap(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2)
+const railTakesTaps = (page: Page, takes: boolean) =>
+  page.waitForFunction((t) => (getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).pointerEvents !== 'none') === t, takes)
+/** The chrome hides itself 3 s after it was shown, which a slow run may have seen: a tap on the page brings it back. */
+async function chromeUp(page: Page) {
+  if (!(await chromeTakesTaps(page))) await tapPage(page)
+  await railTakesTaps(page, true)
+}
 const likeCount = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="storybook-reader-like-count"]')?.textContent ?? null)
 
 /** The drawn paragraphs now in the document, each with the height the measurer gives its text. */
@@ -84,19 +92,18 @@ it('reads a finished book page by page: cover, pictures with their chapter, text
   await screenshot(page, 'storybook-reader-page-3')
 
   // A tap hides the chrome, the next shows it again.
-  await expect(chromeTakesTaps(page)).resolves.toBe(true)
-  await page.touchscreen.tap(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2)
-  await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).pointerEvents === 'none')
+  await chromeUp(page)
+  await tapPage(page)
+  await railTakesTaps(page, false)
   await screenshot(page, 'storybook-reader-chrome-hidden')
-  await page.touchscreen.tap(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2)
-  await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).pointerEvents !== 'none')
+  await tapPage(page)
+  await railTakesTaps(page, true)
 
+  await chromeUp(page)
   await shown(page, 'storybook-reader-like').tap()
   await page.waitForFunction(() => document.querySelector('[data-testid="storybook-reader-like-count"]')?.textContent === '42')
   await screenshot(page, 'storybook-reader-liked')
-  // The chrome hides itself 3 s after it was shown; on a slow run that may have happened by now.
-  if (!(await chromeTakesTaps(page))) await page.touchscreen.tap(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2)
-  await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).pointerEvents !== 'none')
+  await chromeUp(page)
   await shown(page, 'storybook-reader-like').tap()
   await page.waitForFunction(() => document.querySelector('[data-testid="storybook-reader-like-count"]')?.textContent === '41')
   await expect(likeCount(page)).resolves.toBe('41')
