@@ -49,6 +49,19 @@ async function chromeUp(page: Page) {
   if (!(await chromeTakesTaps(page))) await tapPage(page)
   await railTakesTaps(page, true)
 }
+/**
+ * Taps the like with the chrome up until the count reads `count`. A hide scheduled by an earlier
+ * show (3 s after it, never postponed) may take the rail away between the two, so the tap is tried again.
+ */
+async function tapLike(page: Page, count: string) {
+  const counted = () => page.waitForFunction((c) => document.querySelector('[data-testid="storybook-reader-like-count"]')?.textContent === c, count, { timeout: 3000 })
+  for (let tries = 1; ; tries++) {
+    await chromeUp(page)
+    const tapped = await shown(page, 'storybook-reader-like').tap({ timeout: 3000 }).then(() => true, () => false)
+    if (tapped && (await counted().then(() => true, () => false))) return
+    if (tries >= 5) throw new Error(`the like count never read ${count}`)
+  }
+}
 const likeCount = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="storybook-reader-like-count"]')?.textContent ?? null)
 
 /** The drawn paragraphs now in the document, each with the height the measurer gives its text. */
@@ -99,13 +112,9 @@ it('reads a finished book page by page: cover, pictures with their chapter, text
   await tapPage(page)
   await railTakesTaps(page, true)
 
-  await chromeUp(page)
-  await shown(page, 'storybook-reader-like').tap()
-  await page.waitForFunction(() => document.querySelector('[data-testid="storybook-reader-like-count"]')?.textContent === '42')
+  await tapLike(page, '42')
   await screenshot(page, 'storybook-reader-liked')
-  await chromeUp(page)
-  await shown(page, 'storybook-reader-like').tap()
-  await page.waitForFunction(() => document.querySelector('[data-testid="storybook-reader-like-count"]')?.textContent === '41')
+  await tapLike(page, '41')
   await expect(likeCount(page)).resolves.toBe('41')
   expect(api.received(LIKE, 'POST')).toHaveLength(2)
 
