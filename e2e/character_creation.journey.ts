@@ -1,7 +1,10 @@
 import type { Page } from 'playwright-core'
 import { DEMO_UGC_DRAFT, DEMO_UGC_NAMES, DEMO_UGC_REJECT } from './server/demo_ugc'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
+import { layoutProblems } from './support/layout_check'
+import { STATED_COLOURS } from './support/stated_colours'
 import { screenshot } from './support/web_app'
+import { until } from './support/wait'
 
 const journey = demoJourney()
 
@@ -9,14 +12,6 @@ const CREATE = '/api/ugc/create-instant'
 const PREVIEW = '/api/voice/preview'
 const DETAIL = '/api/sessions/:id'
 const PERSONA = 'A ferry pilot who knows every reef of the northern sound and never tells her age.'
-
-/** Waits for what the scripted API has seen. */
-async function until(condition: () => boolean, timeoutMs = 10000) {
-  for (const start = Date.now(); !condition(); ) {
-    if (Date.now() - start > timeoutMs) throw new Error('the API never saw it')
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-}
 
 async function openForm(page: Page, baseUrl: string) {
   await page.goto(`${baseUrl}/home`)
@@ -98,6 +93,9 @@ it('creates a character with every choice, waits for its review and opens its ch
   await shown(page, 'ugc-creating-chat-now').waitFor({ state: 'visible', timeout: 20000 })
   expect(api.count(DETAIL, 'GET') - reads).toBeGreaterThanOrEqual(3)
   await screenshot(page, 'creation-approved')
+  // Every text of the page reads over the cover, the new character's name under its avatar included.
+  const faint = (await layoutProblems(page, { textContrast: 4.5, contrastExempt: STATED_COLOURS })).filter((p) => p.startsWith('contrast'))
+  expect(faint).toEqual([])
 
   await shown(page, 'ugc-creating-chat-now').click()
   await page.waitForURL((url) => url.pathname.startsWith('/story-chat/'), { timeout: 10000 })

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_STORY_ID } from './server/demo_story'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { screenshot } from './support/web_app'
+import { until } from './support/wait'
 
 const journey = demoJourney()
 
@@ -24,14 +25,6 @@ async function openSettings(page: Page) {
 async function pick(page: Page, field: string, value: string) {
   await shown(page, field).click()
   await shown(page, `${field}-entry-${value}`).click()
-}
-
-/** Waits for what the scripted API has seen. */
-async function until(condition: () => boolean, timeoutMs = 10000) {
-  for (const start = Date.now(); !condition(); ) {
-    if (Date.now() - start > timeoutMs) throw new Error('the API never saw it')
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
 }
 
 const puts = (journeyApi: ReturnType<typeof journey>['api']) =>

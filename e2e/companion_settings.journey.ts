@@ -4,6 +4,7 @@ import { DEMO_REFUSED_VOICE_ID } from './server/demo_voice'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { settledBox } from './support/hold'
 import { screenshot } from './support/web_app'
+import { until } from './support/wait'
 
 // A companion's settings in Chromium, opened from its conversation's menu: its own name saved
 // on leaving the field and shown in the list, a generated picture as the conversation's
@@ -73,14 +74,6 @@ const PRETEND_AUDIO = `(() => {
   proto.play = function () { ['play', 'playing'].forEach((n) => this.dispatchEvent(new Event(n))); return Promise.resolve() }
   proto.pause = function () { this.dispatchEvent(new Event('pause')) }
 })()`
-
-/** Waits for what the scripted API has seen. */
-async function until(condition: () => boolean, timeoutMs = 10000) {
-  for (const start = Date.now(); !condition(); ) {
-    if (Date.now() - start > timeoutMs) throw new Error('the API never saw it')
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-}
 
 it('names the companion, sets and clears its background, changes its voice with a sample, and keeps what the server refuses', async () => {
   const { page, app, api } = journey()

@@ -6,6 +6,7 @@ import { reply } from './server/scripted_server'
 import { seedSignedInDemo, shown, signInDemoUser } from './support/demo_sign_in'
 import { JOURNEY_SERVICE_PIN } from './support/service_pin'
 import { screenshot, startJourney, type Journey } from './support/web_app'
+import { until } from './support/wait'
 
 const SETTINGS = '/api/settings'
 
@@ -24,13 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await journey?.close()
 })
-
-async function until(condition: () => boolean, timeoutMs = 10000) {
-  for (const start = Date.now(); !condition(); ) {
-    if (Date.now() - start > timeoutMs) throw new Error('the API never saw it')
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-}
 
 const puts = () => journey.api.received(SETTINGS, 'PUT').map((r) => r.json as Record<string, unknown>)
 
@@ -151,7 +145,7 @@ it('edits the nickname, the avatar from the library and from a photo, and the pa
   const chooser = page.waitForEvent('filechooser')
   await shown(page, 'avatar-upload').click()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(900, 600) })
-  await until(() => api.count('/api/user/avatar/upload', 'POST') === 1, 20000)
+  await until(() => api.count('/api/user/avatar/upload', 'POST') === 1)
   const [upload] = api.received('/api/user/avatar/upload', 'POST')
   expect(upload!.headers['content-type']).toBe('image/jpeg')
   const picture = jpeg.decode(Buffer.from(upload!.rawBody))

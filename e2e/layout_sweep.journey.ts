@@ -3,12 +3,14 @@ import { DEMO_COMPANION_ID } from './server/demo_companion'
 import { DEMO_STORY_ID } from './server/demo_story'
 import { DEMO_STORYBOOK_IDS } from './server/demo_storybooks'
 import { seedSignedInDemo, shown, signInDemoUser } from './support/demo_sign_in'
-import { layoutProblems } from './support/layout_check'
+import { layoutProblems, waitForLayoutToSettle } from './support/layout_check'
+import { STATED_COLOURS } from './support/stated_colours'
 import { screenshot, startJourney, type Journey } from './support/web_app'
 
 // One walk over the screens the journeys reach, in a left-to-right language, the right-to-left
 // one and the one with the longest words, on a small phone and a large one; each screen is laid
-// out right (see support/layout_check) and kept as a screenshot.
+// out right (see support/layout_check), its texts and icons stand out from what lies behind them
+// (but for the colours of support/stated_colours) and it is kept as a screenshot.
 const LANGUAGES = [
   { tag: 'en', locale: 'en-US' },
   { tag: 'ar', locale: 'ar-EG' },
@@ -43,18 +45,27 @@ const close = (testID: string) => async (page: Page) => {
 }
 
 /**
- * Scrolls the storybook reader down to its `index`th page; with `chromeHidden`, waits for the
- * action rail to fade out as it does a few seconds after a page change (the page as it is read).
+ * Scrolls the storybook reader on, a page at a time, to the next text page; then waits for the
+ * chrome to be fully shown, as it is after a page change, or with `chromeHidden` for it to have
+ * faded out, as it does a few seconds later (the page as it is read).
  */
-const readerPage = (index: number, { chromeHidden = false } = {}) => async (page: Page) => {
-  for (let i = 1; i <= index; i++) {
+const nextTextPage = ({ chromeHidden = false } = {}) => async (page: Page) => {
+  const counter = () => page.evaluate(() => document.querySelector('[data-testid="storybook-reader-counter"]')?.textContent ?? '')
+  const onTextPage = () =>
+    page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[data-testid="storybook-reader-text-page"]') != null)
+  do {
+    const before = await counter()
     await shown(page, 'storybook-reader-pager').hover()
     await page.mouse.wheel(0, page.viewportSize()!.height)
-    await page.waitForFunction((n) => document.querySelector('[data-testid="storybook-reader-counter"]')?.textContent?.startsWith(`${n}/`) === true, i)
-  }
-  if (chromeHidden) {
-    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).opacity === '0', undefined, { timeout: 15000 })
-  }
+    await page.waitForFunction((b) => (document.querySelector('[data-testid="storybook-reader-counter"]')?.textContent ?? '') !== b, before)
+    await waitForLayoutToSettle(page)
+  } while (!(await onTextPage()))
+  const opacity = chromeHidden ? '0' : '1'
+  await page.waitForFunction(
+    (o) => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).opacity === o,
+    opacity,
+    { timeout: 15000 },
+  )
 }
 
 const STOPS: Stop[] = [
@@ -83,7 +94,9 @@ const STOPS: Stop[] = [
   { name: 'story-chat-menu', ready: 'chat-menu', then: tap('chat-header-menu', 'chat-menu'), after: close('chat-menu-scrim') },
   { name: 'storybook-setup', to: `/storybook/setup/${DEMO_STORY_ID}`, ready: 'storybook-setup' },
   { name: 'storybook-reader', to: `/storybook/read/${DEMO_STORYBOOK_IDS.demoLatest}`, ready: 'storybook-reader-cover' },
-  { name: 'storybook-text-page', ready: 'storybook-reader-paragraphs', then: readerPage(2, { chromeHidden: true }) },
+  // A text page as it opens, with the chrome over it, and once the chrome has faded.
+  { name: 'storybook-text-page', ready: 'storybook-reader-paragraphs', then: nextTextPage() },
+  { name: 'storybook-later-page', ready: 'storybook-reader-paragraphs', then: nextTextPage({ chromeHidden: true }) },
   { name: 'session-album', to: `/session/album?sessionId=${DEMO_STORY_ID}`, ready: 'album-screen' },
   { name: 'character-create', to: '/ugc/create', ready: 'ugc-create' },
   { name: 'login', to: '/login', ready: 'login-screen' },
@@ -111,7 +124,7 @@ async function walk(browser: Browser, baseUrl: string, tag: string, locale: stri
         if (stop.to != null) await openInApp(page, stop.to)
         await stop.then?.(page)
         await shown(page, stop.ready).first().waitFor({ state: 'visible', timeout: 30000 })
-        for (const line of await layoutProblems(page)) problems.push(`${label}: ${line}`)
+        for (const line of await layoutProblems(page, { textContrast: 4.5, iconContrast: 3, contrastExempt: STATED_COLOURS })) problems.push(`${label}: ${line}`)
         await screenshot(page, shot)
         await stop.after?.(page)
       } catch (e) {

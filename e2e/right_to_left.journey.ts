@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_STORY_ID } from './server/demo_story'
 import { seedSignedInDemo, shown, signInDemoUser } from './support/demo_sign_in'
-import { layoutProblems } from './support/layout_check'
+import { layoutProblems, waitForLayoutToSettle } from './support/layout_check'
 import { screenshot, startJourney, type Journey } from './support/web_app'
 
 // Arabic as Android draws it: popovers open toward the inside from their anchor's end, icons
@@ -80,6 +80,21 @@ it('keeps the featured card\'s hint clear of the name and lines its texts up at 
   expect(aligns.length).toBeGreaterThan(0)
   expect(aligns.filter((a) => !a.startsWith('right'))).toEqual([])
   await expect(isMirrored(shown(page, 'featured-start-ft-en-1'))).resolves.toBe(true)
+  // The badges, in Latin and Arabic script, stand on one baseline.
+  const baselines = await card.evaluate((el) =>
+    Array.from(el.querySelectorAll('[data-testid="featured-badge"]')).map((text) => {
+      // An empty inline box sits on the line's baseline.
+      const mark = document.createElement('span')
+      mark.style.display = 'inline-block'
+      text.appendChild(mark)
+      const y = mark.getBoundingClientRect().bottom
+      mark.remove()
+      return { text: text.textContent, y }
+    }),
+  )
+  expect(baselines.length).toBeGreaterThan(1)
+  const lowest = Math.min(...baselines.map((b) => b.y))
+  expect(baselines.filter((b) => b.y - lowest > 0.5)).toEqual([])
 })
 
 it('turns the forward chevrons of the settings rows around', async () => {
@@ -100,4 +115,67 @@ it("shows a focused field's focus on its own frame, not as the browser's ring in
   })
   await screenshot(page, 'focused-field')
   expect(look).toEqual({ field: 'none', frame: 'solid' })
+})
+
+it('slides the profile drawer in from the right, the start side', async () => {
+  await page.goto(`${journey.app.baseUrl}/profile`)
+  await shown(page, 'profile-screen').waitFor({ state: 'visible', timeout: 60000 })
+  // Every frame's place of the panel's left edge while it opens.
+  await page.evaluate(() => {
+    const w = window as unknown as { __drawerXs: number[] }
+    w.__drawerXs = []
+    const step = () => {
+      const panel = document.querySelector('[data-testid="profile-drawer-panel"]')
+      if (panel != null) w.__drawerXs.push(panel.getBoundingClientRect().x)
+      if (w.__drawerXs.length < 400) requestAnimationFrame(step)
+    }
+    requestAnimationFrame(step)
+  })
+  await shown(page, 'profile-menu').click()
+  const panel = shown(page, 'profile-drawer-panel')
+  await panel.waitFor({ state: 'visible' })
+  // Open once its scrim has faded all the way in, as the panel ends its slide.
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="profile-drawer-scrim"]')!.parentElement!).opacity === '1')
+  const box = await boxOf(panel)
+  const width = page.viewportSize()!.width
+  await screenshot(page, 'rtl-profile-drawer')
+  expect(Math.abs(box.x + box.width - width)).toBeLessThanOrEqual(1)
+  const xs = await page.evaluate(() => (window as unknown as { __drawerXs: number[] }).__drawerXs)
+  // It came in from beyond the right edge, moving left only.
+  expect(Math.max(...xs)).toBeGreaterThan(box.x + 20)
+  expect(xs.every((x, i) => i === 0 || x <= xs[i - 1]! + 0.5)).toBe(true)
+  // Its rows read from the right: the icon at the right of its label.
+  const row = shown(page, 'drawer-invite')
+  const icon = await boxOf(row.locator('svg').first())
+  const label = await boxOf(row.getByText(/./).first())
+  expect(icon.x).toBeGreaterThan(label.x)
+  await shown(page, 'profile-drawer-scrim').click({ position: { x: 4, y: 4 } })
+  await panel.waitFor({ state: 'hidden' })
+})
+
+it("draws a switch's thumb on its track, on the end side when on", async () => {
+  await page.goto(`${journey.app.baseUrl}/storybook/setup/${DEMO_STORY_ID}`)
+  const control = shown(page, 'storybook-public-switch')
+  await control.waitFor({ state: 'visible', timeout: 60000 })
+  const parts = async () =>
+    control.evaluate((el) => {
+      const boxes = Array.from(el.querySelectorAll('div'))
+        .map((d) => d.getBoundingClientRect())
+        .filter((r) => r.width > 4 && r.height > 4)
+      // The track is the wider part, the thumb the round one.
+      const track = boxes.reduce((a, b) => (b.width > a.width ? b : a))
+      const thumb = boxes.filter((r) => Math.abs(r.width - r.height) < 1 && r.width < track.width).pop()!
+      return { track: { x: track.x, width: track.width }, thumbMiddle: thumb.x + thumb.width / 2, checked: el.querySelector('input')?.checked ?? null }
+    })
+  for (let turn = 0; turn < 2; turn++) {
+    const { track, thumbMiddle, checked } = await parts()
+    expect(thumbMiddle).toBeGreaterThan(track.x)
+    expect(thumbMiddle).toBeLessThan(track.x + track.width)
+    // Right to left, the end side is the left.
+    expect(thumbMiddle < track.x + track.width / 2).toBe(checked)
+    await control.click()
+    await page.waitForFunction((was) => document.querySelector<HTMLInputElement>('[data-testid="storybook-public-switch"] input')?.checked !== was, checked)
+    await waitForLayoutToSettle(page)
+  }
+  await screenshot(page, 'rtl-switch')
 })

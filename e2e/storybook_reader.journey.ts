@@ -3,6 +3,7 @@ import { DEMO_STORYBOOK_IDS } from './server/demo_storybooks'
 import { demoJourney, shown, signInDemoUser } from './support/demo_sign_in'
 import { PHONE_VIEWPORT, screenshot } from './support/web_app'
 import { swipe } from './support/hold'
+import { layoutProblems } from './support/layout_check'
 
 const journey = demoJourney()
 const LIKE = `/api/storybooks/${DEMO_STORYBOOK_IDS.demoLatest}/like`
@@ -98,6 +99,15 @@ it('reads a finished book page by page: cover, pictures with their chapter, text
   await screenshot(page, 'storybook-reader-image-page')
   await swipeUp(page, 2)
   await screenshot(page, 'storybook-reader-text-page')
+  // The chrome shows after a page change: its buttons keep to the band above the page's text.
+  const overText = (await layoutProblems(page)).filter((p) => p.includes('under storybook-reader'))
+  expect(overText).toEqual([])
+  const rail = await shown(page, 'storybook-reader-rail').boundingBox()
+  const textTop = await page.evaluate(() => {
+    const textPage = document.elementFromPoint(innerWidth / 2, innerHeight / 2)!.closest('[data-testid="storybook-reader-text-page"]')!
+    return textPage.querySelector('[data-testid="storybook-reader-paragraph"]')!.getBoundingClientRect().top
+  })
+  expect(rail!.y + rail!.height).toBeLessThanOrEqual(textTop)
   await swipeUp(page, 3)
   const shownCounter = (await counter(page))!
   expect(shownCounter).toMatch(/^3\/\d+$/)

@@ -7,7 +7,8 @@
 // first tab; the blank app: its only text). Prints the median and range of each and the ratios
 // beside the goals (set against the floor), the JavaScript each asks for until that text (web)
 // and the size of the Android Hermes bytecode (whole, and the libraries' share alone, which no
-// change to the app's own code reduces), and the requests
+// change to the app's own code reduces, and each owner's share: the app's code, its tables,
+// the large libraries), and the requests
 // the app sends during start-up for a guest and for a signed-in user (each endpoint should be
 // asked once; pictures and the browser's own preflight requests are not the app's calls).
 //
@@ -29,7 +30,7 @@ import { findChromium, launchChromium } from '../e2e/support/chromium'
 
 import { interleaved, median } from './bench_kit'
 import { deferSharedChunk } from './defer_shared_chunk'
-import { hermesFloor } from './hermes_floor'
+import { bytecodeByOwner, hermesFloor } from './hermes_floor'
 import { bytesRunBy, MODULE_RUN_PROBE, moduleWeights } from './web_start_modules'
 
 const ROOT = path.resolve(__dirname, '..')
@@ -276,6 +277,7 @@ async function main() {
   const appAndroidScript = path.join(work, 'app-android-script')
   exportBuild(ROOT, 'android', appAndroidScript, ['--no-bytecode', '--source-maps'])
   const floor = hermesFloor(ROOT, appAndroidScript)
+  const owners = bytecodeByOwner(ROOT, appAndroidScript)
 
   const sizes = {
     appEntry: sizeOf(entryScripts(appWeb)),
@@ -390,6 +392,8 @@ async function main() {
       `  the goal leaves the app's own ${floor.split.appModules} modules ${kb(Math.max(0, room))} of bytecode; ` +
         `they take ${kb(floor.whole - floor.libraries)} (whole bundle compiled the same way: ${kb(floor.whole)})`,
     )
+    console.log('  by owner (what emptying its modules takes off the whole):')
+    for (const owner of owners) console.log(`    ${owner.label.padEnd(36)} ${kb(owner.bytes).padStart(8)}  (${owner.modules} modules)`)
 
     console.log()
     console.log(`Start-up requests (until ${SETTLE_MS} ms after the first text)`)

@@ -5,11 +5,14 @@
 //
 //   npx tsx scripts/screenshot_diff.ts capture <commit>          builds and captures one commit
 //   npx tsx scripts/screenshot_diff.ts <commit-a> <commit-b>     captures both (unless kept) and diffs
-//   npx tsx scripts/screenshot_diff.ts diff <folder-a> <folder-b>
+//   npx tsx scripts/screenshot_diff.ts diff <folder-a> <folder-b> [<folder-a, second run>]
 //
 // Each commit is built in a temporary git worktree under the OS temp folder (node_modules taken
 // over by hard links, so nothing is installed); the captures are kept in
 // <tmp>/zorvek-screenshots/<commit> and reused, SCREENSHOT_RECAPTURE=1 takes them again.
+// Screens that move on their own (a twinkling sky, a picture fading in, a sweeping glint) differ
+// between two runs of one commit too: with a second run of the first commit (SCREENSHOT_RUNS=2),
+// each difference says whether the first commit's two runs differ there as well.
 // A pixel differs when a channel moves by more than SCREENSHOT_CHANNEL_TOLERANCE (default 8 of
 // 255); a screen differs when more than SCREENSHOT_PIXEL_TOLERANCE (default 0.1 %) of its pixels
 // do. With SCREENSHOT_DIFF_IMAGES=1 a picture of each difference (changed pixels in red) is written
@@ -43,9 +46,9 @@ function resolveCommit(ref: string): string {
 }
 
 /** Builds the web app at `ref` in a temporary worktree and keeps the sweep's screenshots. */
-function capture(ref: string): string {
+function capture(ref: string, round = 1): string {
   const commit = resolveCommit(ref)
-  const out = path.join(CACHE, commit)
+  const out = path.join(CACHE, round === 1 ? commit : `${commit}-run${round}`)
   if (process.env.SCREENSHOT_RECAPTURE !== '1' && fs.existsSync(path.join(out, 'done'))) {
     console.log(`${ref}: kept capture in ${out}`)
     return out
@@ -133,14 +136,17 @@ function diff(before: string, after: string): Difference[] {
   return differences
 }
 
-function report(before: string, after: string) {
+function report(before: string, after: string, beforeAgain?: string) {
   const differences = diff(before, after)
+  const unsteady = beforeAgain ? new Set(diff(before, beforeAgain).map((d) => d.name)) : null
   const total = fs.readdirSync(after).filter((n) => n.endsWith('.png') && !n.startsWith('diff-')).length
   for (const d of differences) {
     const where = d.box ? ` in x ${d.box.left}–${d.box.right}, y ${d.box.top}–${d.box.bottom}` : ''
-    console.log(`${d.name.replace(/\.png$/, '')}: ${(d.share * 100).toFixed(2)} % of the pixels${where}`)
+    const steady = unsteady == null ? '' : unsteady.has(d.name) ? ' (moves between two runs of the first commit too)' : ' (steady in the first commit)'
+    console.log(`${d.name.replace(/\.png$/, '')}: ${(d.share * 100).toFixed(2)} % of the pixels${where}${steady}`)
   }
-  console.log(`${differences.length} of ${total} screenshots differ`)
+  const real = unsteady == null ? '' : `, ${differences.filter((d) => !unsteady.has(d.name)).length} of them steady in the first commit`
+  console.log(`${differences.length} of ${total} screenshots differ${real}`)
 }
 
 function main() {
@@ -148,11 +154,12 @@ function main() {
   if (first === 'capture' && second) {
     capture(second)
   } else if (first === 'diff' && second && third) {
-    report(second, third)
+    report(second, third, process.argv[5])
   } else if (first && second && !third) {
     const before = capture(first)
+    const beforeAgain = process.env.SCREENSHOT_RUNS === '2' ? capture(first, 2) : undefined
     const after = capture(second)
-    report(before, after)
+    report(before, after, beforeAgain)
   } else {
     console.log('usage: screenshot_diff.ts capture <commit> | <commit-a> <commit-b> | diff <folder-a> <folder-b>')
     process.exitCode = 2

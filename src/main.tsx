@@ -22,13 +22,13 @@ import { DiscoverProvider } from './providers/discover_provider'
 import { LocaleProvider } from './providers/locale_provider'
 import { NotificationsProvider } from './providers/notifications_provider'
 import { CHAT_PROVIDER_KEY, COMPANION_CHAT_PROVIDER_KEY } from './providers/chat_provider_names'
-import { chatProviderClass, companionChatProviderClass } from './providers/provider_keys'
 import { RewardsConfigProvider } from './providers/rewards_config_provider'
 import { SparkProvider } from './providers/spark_provider'
 import { StoryProvider } from './providers/story_provider'
 import { StorybookProvider } from './providers/storybook_provider'
 import { VoiceProvider } from './providers/voice_provider'
 import {
+  createAsRead,
   ProviderScope,
   ProviderScopeView,
   setActiveProviderScope,
@@ -50,7 +50,8 @@ import { afterNextFrame } from './utils/after_frame'
 import { afterStartUp } from './utils/after_start'
 import { linkWithoutQuery, parseAppLink } from './utils/app_link'
 import { log } from './utils/log'
-import { showGlobalToast, ToastOverlayHost } from './utils/toast'
+import { showGlobalToast } from './utils/toast'
+import { ToastOverlayHost } from './widgets/toast_overlay_host'
 import { useScheduled } from './utils/use_listenable'
 import { ErrorBoundary, ViewErrorReporter } from './widgets/error_boundary'
 import { lazyView } from './widgets/lazy_view'
@@ -189,7 +190,7 @@ export async function runStartup(deps: StartupDeps): Promise<void> {
 export function main(deps: StartupDeps = realStartupDeps()) {
   // Before anything asks for a later-loaded chunk.
   installSharedChunkLoader()
-  installFieldFocusLook()
+  installFieldFocusLook(theme.component.textField)
   runStartup(deps).catch(handleUncaughtZoneError)
 }
 
@@ -302,9 +303,9 @@ export function VemioApp({ appMode, auth, locale }: VemioAppProps) {
       { type: AppModeProvider, instance: appMode },
       { type: LocaleProvider, instance: locale },
       { type: AuthProvider, instance: auth },
-      { key: CHAT_PROVIDER_KEY, create: () => new (chatProviderClass())() },
+      { key: CHAT_PROVIDER_KEY, create: createAsRead },
       { type: CompanionProvider, create: () => new CompanionProvider() },
-      { key: COMPANION_CHAT_PROVIDER_KEY, create: () => new (companionChatProviderClass())() },
+      { key: COMPANION_CHAT_PROVIDER_KEY, create: createAsRead },
       { type: StoryProvider, create: () => new StoryProvider() },
       { type: StorybookProvider, create: () => new StorybookProvider() },
       { type: SparkProvider, create: () => new SparkProvider() },

@@ -18,6 +18,8 @@ export type RecordedRequest = {
   at: number
   /** The client closed the connection before the answer was complete. */
   isAborted: boolean
+  /** The answer has begun to go out (a held-back one only once its delay is over). */
+  isAnswered: boolean
 }
 
 export type SseEvent = string | Record<string, unknown>
@@ -233,6 +235,11 @@ export class ScriptedServer {
     return this.received(pathOrPattern, method).length
   }
 
+  /** Whether every request received for the path has had its answer go out, or its client gone. */
+  allAnswered(pathOrPattern: string, method?: string): boolean {
+    return this.received(pathOrPattern, method).every((r) => r.isAnswered || r.isAborted)
+  }
+
   private _later(ms: number, fn: () => void) {
     const t = setTimeout(() => {
       this._timers.delete(t)
@@ -266,6 +273,7 @@ export class ScriptedServer {
       params: {},
       at: Date.now(),
       isAborted: false,
+      isAnswered: false,
     }
     this.requests.push(recorded)
     ScriptedServer._activity += 1
@@ -291,12 +299,13 @@ export class ScriptedServer {
       break
     }
     const delay = 'delayMs' in answer ? answer.delayMs ?? 0 : 0
-    if (delay > 0) this._later(delay, () => this._send(req, res, answer))
-    else this._send(req, res, answer)
+    if (delay > 0) this._later(delay, () => this._send(req, res, answer, recorded))
+    else this._send(req, res, answer, recorded)
   }
 
-  private _send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answer) {
+  private _send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answer, recorded: RecordedRequest) {
     if (res.destroyed) return
+    recorded.isAnswered = true
     ScriptedServer._activity += 1
     const cors = corsHeaders(req)
     switch (answer.kind) {

@@ -12,6 +12,22 @@ export type LayoutCheckOptions = {
   skip?: readonly string[]
   /** Least contrast of a text against its backdrop; 0 turns the measure off. */
   textContrast?: number
+  /** Least contrast of a control's icon against its backdrop; 0 turns the measure off. */
+  iconContrast?: number
+  /** Texts and icons the design draws below the ratio on purpose, not held to the measure. */
+  contrastExempt?: readonly ContrastExemption[]
+}
+
+/** Inks that are not held to the contrast measure: a colour the design states, where it states it. */
+export type ContrastExemption = {
+  /** The role, as a reader of a failing sweep would look it up. */
+  why: string
+  /** The colour as drawn: `[red, green, blue, alpha]`, 0–255 and alpha 0–1 (its opacity included). */
+  ink: readonly number[]
+  /** Only over these backdrops (`[red, green, blue]`, near enough); over any when left out. */
+  on?: readonly (readonly number[])[]
+  /** Only inside an element this selector finds; anywhere when left out. */
+  within?: string
 }
 
 type Box = { x: number; y: number; width: number; height: number }
@@ -19,7 +35,19 @@ type Found = {
   offScreen: { what: string; box: Box }[]
   cut: { what: string; box: Box }[]
   overlaps: string[]
-  texts: { what: string; box: Box; color: [number, number, number, number]; size: number; bold: boolean }[]
+  texts: Ink[]
+}
+/** A text or a control's icon, with the colour it is drawn in and its opacity over the backdrop. */
+type Ink = {
+  what: string
+  kind: 'text' | 'icon'
+  box: Box
+  color: [number, number, number, number]
+  opacity: number
+  size: number
+  bold: boolean
+  /** For each exemption's `within`, whether the ink lies inside it. */
+  inside: boolean[]
 }
 
 /** Waits until no shown text or control moves between two frames (a sheet done sliding in, fonts laid out). */
@@ -43,9 +71,9 @@ export async function waitForLayoutToSettle(page: Page, timeoutMs = 10000): Prom
 }
 
 /** What the document shows in the viewport: boxes of controls and texts, read in the page. */
-async function readLayout(page: Page, skip: readonly string[]): Promise<Found> {
+async function readLayout(page: Page, skip: readonly string[], within: readonly string[]): Promise<Found> {
   return page.evaluate(
-    ({ skip, mayShrink }) => {
+    ({ skip, mayShrink, within }) => {
       const vw = window.innerWidth
       const vh = window.innerHeight
       const EPS = 1
@@ -114,8 +142,39 @@ async function readLayout(page: Page, skip: readonly string[]): Promise<Found> {
         offScreen: { what: string; box: { x: number; y: number; width: number; height: number } }[]
         cut: { what: string; box: { x: number; y: number; width: number; height: number } }[]
         overlaps: string[]
-        texts: { what: string; box: { x: number; y: number; width: number; height: number }; color: [number, number, number, number]; size: number; bold: boolean }[]
+        texts: {
+          what: string
+          kind: 'text' | 'icon'
+          box: { x: number; y: number; width: number; height: number }
+          color: [number, number, number, number]
+          opacity: number
+          size: number
+          bold: boolean
+          inside: boolean[]
+        }[]
       } = { offScreen: [], cut: [], overlaps: [], texts: [] }
+      const insideOf = (el: Element) => within.map((selector) => selector !== '' && el.closest(selector) != null)
+      // A control that takes no taps is not held to the contrast of one that does.
+      const isInactive = (el: Element) => el.closest('[aria-disabled="true"], :disabled') != null
+      const isUnderControl = (el: Element, r: { x: number; y: number; width: number; height: number }) => {
+        const cx = r.x + r.width / 2
+        const cy = r.y + r.height / 2
+        if (cx < 0 || cx >= vw || cy < 0 || cy >= vh) return false
+        const top = document.elementFromPoint(cx, cy)
+        if (top == null || top === el || el.contains(top) || top.contains(el)) return false
+        const control = top.closest('button, a[href], [role="button"], [tabindex="0"]')
+        return control != null && !control.contains(el) && control.getBoundingClientRect().width * control.getBoundingClientRect().height < 0.6 * vw * vh
+      }
+      // How opaque an element is drawn: its own and its ancestors' opacity multiplied.
+      const opacityOf = (el: Element) => {
+        let o = 1
+        for (let p: Element | null = el; p != null && p !== document.body; p = p.parentElement) o *= Number(getComputedStyle(p).opacity) || 0
+        return o
+      }
+      const rgbaOf = (css: string): [number, number, number, number] => {
+        const v = (css.match(/[\d.]+/g) ?? ['0', '0', '0', '1']).map(Number)
+        return [v[0] ?? 0, v[1] ?? 0, v[2] ?? 0, v[3] ?? 1]
+      }
 
       // Controls partly outside the viewport, on an axis they cannot be scrolled along.
       const controls = document.querySelectorAll(
@@ -183,7 +242,11 @@ async function readLayout(page: Page, skip: readonly string[]): Promise<Found> {
         const s = getComputedStyle(el)
         const clips = s.overflowX !== 'visible' || s.overflowY !== 'visible' || s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none'
         const scrolls = s.overflowX === 'auto' || s.overflowX === 'scroll' || s.overflowY === 'auto' || s.overflowY === 'scroll'
-        if (!mayBeCut && clips && !scrolls && (el.scrollWidth > el.clientWidth + CUT || el.scrollHeight > el.clientHeight + CUT)) {
+        // An ellipsis is drawn for any overflow, a fraction of a pixel included: the words laid out
+        // on one line against the room inside the box.
+        const inner = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight)
+        const ellipsized = s.textOverflow === 'ellipsis' && s.whiteSpace === 'nowrap' && right - left > inner + 0.5
+        if (!mayBeCut && clips && !scrolls && (ellipsized || el.scrollWidth > el.clientWidth + CUT || el.scrollHeight > el.clientHeight + CUT)) {
           found.cut.push({ what: `${name(el)} (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`, box: boxOf(el.getBoundingClientRect()) })
         } else if (!mayBeCut) {
           // Cut by a parent that clips it (a fixed-width chip, a card's rounded frame).
@@ -203,16 +266,50 @@ async function readLayout(page: Page, skip: readonly string[]): Promise<Found> {
             break
           }
         }
-        // Array patterns are compiled into helpers the page does not have: indexes only here.
-        const rgba = (s.color.match(/[\d.]+/g) ?? ['0', '0', '0', '1']).map(Number)
         const weight = Number(s.fontWeight) || (s.fontWeight === 'bold' ? 700 : 400)
-        found.texts.push({
-          what: name(el),
-          box: boxOf(new DOMRect(box.x, box.y, box.width, box.height)),
-          color: [rgba[0] ?? 0, rgba[1] ?? 0, rgba[2] ?? 0, rgba[3] ?? 1],
-          size: parseFloat(s.fontSize),
-          bold: weight >= 700,
-        })
+        const ink = rgbaOf(s.color)
+        // A transparent colour is a text painted through its background (a gradient): no ink to
+        // measure. A text scrolled under a bar's button is not seen there (the overlap check answers).
+        if (ink[3] > 0 && !isInactive(el) && !isUnderControl(el, box)) {
+          found.texts.push({
+            what: name(el),
+            kind: 'text',
+            box: boxOf(new DOMRect(box.x, box.y, box.width, box.height)),
+            color: ink,
+            opacity: opacityOf(el),
+            size: parseFloat(s.fontSize),
+            bold: weight >= 700,
+            inside: insideOf(el),
+          })
+        }
+      }
+
+      // The icon of a control (a back arrow, a menu's dots): the first stroke or fill it is drawn in.
+      for (const svg of Array.from(document.querySelectorAll('svg'))) {
+        if (!isShown(svg)) continue
+        const control = svg.closest('button, a[href], [role="button"], [role="menuitem"], [role="tab"], [role="switch"], [tabindex="0"]')
+        if (control == null || isInactive(control)) continue
+        // A pager or a page that takes taps is no control whose icon this is.
+        const cr = control.getBoundingClientRect()
+        if (cr.width * cr.height >= 0.6 * vw * vh) continue
+        const r = svg.getBoundingClientRect()
+        if (r.width < 8 || r.height < 8 || r.width > 64 || r.height > 64) continue
+        if (r.right <= 0 || r.left >= vw || r.bottom <= 0 || r.top >= vh || isUnderLayer(svg, r)) continue
+        let ink: [number, number, number, number] | null = null
+        let drawnOpacity = 1
+        for (const shape of Array.from(svg.querySelectorAll('path, circle, rect, line, polyline, polygon, ellipse'))) {
+          const cs = getComputedStyle(shape)
+          const stroked = cs.stroke !== 'none' && cs.stroke !== '' && Number(cs.strokeWidth.replace('px', '')) > 0
+          const paint = stroked ? cs.stroke : cs.fill
+          if (paint === 'none' || paint === '' || paint.startsWith('url(')) continue
+          const c = rgbaOf(paint)
+          if (c[3] === 0) continue
+          ink = c
+          drawnOpacity = opacityOf(shape) * Number(stroked ? cs.strokeOpacity : cs.fillOpacity)
+          break
+        }
+        if (ink == null) continue
+        found.texts.push({ what: `icon of ${name(control)}`, kind: 'icon', box: boxOf(r), color: ink, opacity: drawnOpacity, size: 0, bold: false, inside: insideOf(svg) })
       }
 
       // Two texts drawn over each other (a nested text is one with its parent).
@@ -254,7 +351,7 @@ async function readLayout(page: Page, skip: readonly string[]): Promise<Found> {
       }
       return found
     },
-    { skip, mayShrink: MAY_SHRINK_ATTRIBUTE },
+    { skip, mayShrink: MAY_SHRINK_ATTRIBUTE, within },
   )
 }
 
@@ -273,22 +370,30 @@ export const contrastRatio = (a: readonly number[], b: readonly number[]) => {
 /** The pixels of the boxes in a screenshot of the page, read back through a canvas in the page. */
 async function pixelsOf(page: Page, boxes: readonly Box[]): Promise<number[][]> {
   const shot = (await page.screenshot()).toString('base64')
+  // No async function here: the test build compiles one into helpers the page does not have.
   return page.evaluate(
-    async ({ shot, boxes }) => {
+    ({ shot, boxes }) => {
       const picture = new Image()
       picture.src = `data:image/png;base64,${shot}`
-      await picture.decode()
-      const canvas = document.createElement('canvas')
-      canvas.width = picture.width
-      canvas.height = picture.height
-      const pen = canvas.getContext('2d', { willReadFrequently: true })!
-      pen.drawImage(picture, 0, 0)
-      return boxes.map((b) => {
-        const x = Math.max(0, Math.floor(b.x))
-        const y = Math.max(0, Math.floor(b.y))
-        const w = Math.min(canvas.width, Math.ceil(b.x + b.width)) - x
-        const h = Math.min(canvas.height, Math.ceil(b.y + b.height)) - y
-        return w > 0 && h > 0 ? Array.from(pen.getImageData(x, y, w, h).data) : []
+      return picture.decode().then(() => {
+        const canvas = document.createElement('canvas')
+        canvas.width = picture.width
+        canvas.height = picture.height
+        const pen = canvas.getContext('2d', { willReadFrequently: true })!
+        pen.drawImage(picture, 0, 0)
+        return boxes.map((b) => {
+          const x = Math.max(0, Math.floor(b.x))
+          const y = Math.max(0, Math.floor(b.y))
+          const w = Math.min(canvas.width, Math.ceil(b.x + b.width)) - x
+          const h = Math.min(canvas.height, Math.ceil(b.y + b.height)) - y
+          if (w <= 0 || h <= 0) return []
+          const data = pen.getImageData(x, y, w, h).data
+          // A few thousand pixels stand for a large box.
+          const step = Math.max(1, Math.floor((w * h) / 4096))
+          const out: number[] = []
+          for (let i = 0; i < w * h; i += step) out.push(data[i * 4]!, data[i * 4 + 1]!, data[i * 4 + 2]!, data[i * 4 + 3]!)
+          return out
+        })
       })
     },
     { shot, boxes: boxes as Box[] },
@@ -299,40 +404,54 @@ async function pixelsOf(page: Page, boxes: readonly Box[]): Promise<number[][]> 
  * The contrast of a text or icon over the screenshot: its colour against the pixels of its box
  * that are farthest from that colour (the backdrop between the strokes).
  */
-function measuredContrast(rgba: readonly number[], color: readonly number[]): number {
+function measuredContrast(rgba: readonly number[], color: readonly number[], opacity: number): { ratio: number; backdrop: number[] } {
   const samples: { d: number; rgb: number[] }[] = []
   const own = luminance(color)
   for (let i = 0; i + 3 < rgba.length; i += 4) {
     const rgb = [rgba[i]!, rgba[i + 1]!, rgba[i + 2]!]
     samples.push({ d: Math.abs(luminance(rgb) - own), rgb })
   }
-  if (samples.length < 16) return Infinity
+  if (samples.length < 16) return { ratio: Infinity, backdrop: [] }
   // The backdrop is the far half of the pixels from the text's colour; its median stands for it.
   samples.sort((a, b) => b.d - a.d)
   const far = samples.slice(0, Math.max(1, Math.floor(samples.length / 2)))
   const backdrop = far[Math.floor(far.length / 2)]!.rgb
   // A half-transparent colour is drawn blended into its backdrop.
-  const alpha = color[3] ?? 1
+  const alpha = (color[3] ?? 1) * opacity
   const drawn = [0, 1, 2].map((k) => alpha * color[k]! + (1 - alpha) * backdrop[k]!)
-  return contrastRatio(drawn, backdrop)
+  return { ratio: contrastRatio(drawn, backdrop), backdrop }
 }
 
 /** Problems of the screen as shown now, one line each; an empty list when it is laid out right. */
 export async function layoutProblems(page: Page, options: LayoutCheckOptions = {}): Promise<string[]> {
   await waitForLayoutToSettle(page)
-  const found = await readLayout(page, options.skip ?? [])
+  const exempt = options.contrastExempt ?? []
+  const found = await readLayout(page, options.skip ?? [], exempt.map((e) => e.within ?? ''))
   const problems: string[] = []
   for (const o of found.offScreen) problems.push(`off screen: ${o.what} at ${JSON.stringify(o.box)}`)
   for (const c of found.cut) problems.push(`cut: ${c.what}`)
   for (const o of found.overlaps) problems.push(`overlap: ${o}`)
-  const least = options.textContrast ?? 0
-  if (least > 0 && found.texts.length > 0) {
-    const pixels = await pixelsOf(page, found.texts.map((t) => t.box))
-    found.texts.forEach((t, k) => {
-      const ratio = measuredContrast(pixels[k]!, t.color)
+  const leastText = options.textContrast ?? 0
+  const leastIcon = options.iconContrast ?? 0
+  const near = (a: readonly number[], b: readonly number[], by: number) => [0, 1, 2].every((k) => Math.abs(a[k]! - b[k]!) <= by)
+  const isExempt = (t: Ink, backdrop: readonly number[]) =>
+    exempt.some(
+      (e, i) =>
+        near(e.ink, t.color, 2) &&
+        Math.abs((e.ink[3] ?? 1) - (t.color[3] ?? 1) * t.opacity) <= 0.02 &&
+        (e.within == null || t.inside[i] === true) &&
+        (e.on == null || (backdrop.length >= 3 && e.on.some((b) => near(b, backdrop, 40)))),
+    )
+  const measured = found.texts.filter((t) => (t.kind === 'text' ? leastText : leastIcon) > 0)
+  if (measured.length > 0) {
+    const pixels = await pixelsOf(page, measured.map((t) => t.box))
+    measured.forEach((t, k) => {
+      const { ratio, backdrop } = measuredContrast(pixels[k]!, t.color, t.opacity)
       // Large text (24 px, or 18.7 px bold) needs 3:1.
-      const needs = t.size >= 24 || (t.bold && t.size >= 18.66) ? Math.min(least, 3) : least
-      if (ratio < needs) problems.push(`contrast ${ratio.toFixed(2)} < ${needs}: ${t.what}`)
+      const needs = t.kind === 'icon' ? leastIcon : t.size >= 24 || (t.bold && t.size >= 18.66) ? Math.min(leastText, 3) : leastText
+      if (ratio >= needs || isExempt(t, backdrop)) return
+      const drawn = `rgba(${t.color.join(', ')})${t.opacity < 1 ? ` at opacity ${t.opacity.toFixed(2)}` : ''}`
+      problems.push(`contrast ${ratio.toFixed(2)} < ${needs}: ${t.what} in ${drawn} on rgb(${backdrop.join(', ')})`)
     })
   }
   return [...new Set(problems)]

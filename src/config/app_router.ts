@@ -8,8 +8,7 @@ import {
   type PartialState,
 } from '@react-navigation/native'
 import type { ReactElement } from 'react'
-import { activeProviderScope, type ProviderReader } from '../providers/provider_scope'
-import { ChangeNotifier, type Listener } from '../utils/change_notifier'
+import { ChangeNotifier, type Listener, type ProviderReader } from '../utils/change_notifier'
 import {
   branches,
   isFullScreenRouteName,
@@ -46,6 +45,8 @@ const _results = new Map<string, unknown>()
 const _changes = new ChangeNotifier()
 let _location = ''
 let _nextKey = 1
+// The root view's state objects; the provider scope sets them (see setActiveProviderScope).
+let _contextReader: ProviderReader | null = null
 
 function rootState(): NavigationState | undefined {
   return navigationRef.isReady() ? navigationRef.getRootState() : undefined
@@ -307,6 +308,11 @@ export const appRouter = {
   /** The state objects as seen from the navigator's current page; null until it is built. */
   currentContext(): ProviderReader | null {
     if (!navigationRef.isReady()) return null
-    return activeProviderScope()
+    return _contextReader
+  },
+
+  /** The root view's state objects, set with the active provider scope (null once it is gone). */
+  setContextReader(reader: ProviderReader | null) {
+    _contextReader = reader
   },
 }

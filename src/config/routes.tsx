@@ -147,7 +147,11 @@ function HomeLoadingView() {
 }
 
 function HomePage() {
-  useEffect(() => prefetchHomeFeatured(), [])
+  useEffect(() => {
+    prefetchHomeFeatured()
+    // Fetched while the first frame is drawn; a failure shows once the home is built.
+    HomeScreen.preload().catch(() => {})
+  }, [])
   const isBuilt = useScheduled(afterFramePainted)
   if (!isBuilt) return <HomeLoadingView />
   return <HomeScreen />

@@ -33,6 +33,9 @@ const color = {
   accentFaint: argb(0x1fc75b8a),
   accentSoft: argb(0x26c75b8a),
   accentPressed: argb(0x33c75b8a),
+  /** An error box: the error red at alpha 30 behind, at alpha 80 around. */
+  errorSoft: 'rgba(212, 86, 94, 0.118)',
+  errorLine: 'rgba(212, 86, 94, 0.314)',
   /** Destructive actions and warnings (softer than the error red). */
   danger: argb(0xffe57373),
   /** Online, done, saved. */
@@ -215,6 +218,10 @@ export const theme = {
     paddingVertical: 6,
   },
   card: { border: { width: 1, color: color.hairline } },
+  /** The shared bottom sheet: its top corners and how it slides in and out (over the scrim role). */
+  sheet: { topRadius: 16, enter: { duration: duration.standard, easing: curve.settle }, exit: { duration: duration.medium, easing: curve.settle } },
+  /** The grab bar at the top of every bottom sheet. */
+  sheetHandle: { width: 36, height: 4, color: color.handle },
   /** A user's public page: the header's avatar, its icons and the not-found view. */
   userPage: {
     avatar: 72,
@@ -282,12 +289,13 @@ export const theme = {
     errorText: { size: 13, color: argb(0xb3ffffff) },
     errorRetryGap: 18,
     errorBackdrop: [argb(0xff2b1e28), argb(0xff120c10)] as const,
-    menuHandle: { width: 36, height: 4, color: argb(0x789e9e9e), top: 10, bottom: 6 },
+    menuHandle: { color: argb(0x789e9e9e), top: 10, bottom: 6 },
     menuIcon: 22,
     menuEnd: 8,
   },
   /** The Explore feed, the moment card and the social sheets. */
   social: {
+    sendBusyFill: 'rgba(255, 255, 255, 0.12)',
     danger: color.danger,
     gold: argb(0xffe0b35c),
     divider: color.glass,
@@ -362,6 +370,9 @@ export const theme = {
       attachmentThumb: 64,
       pickerHeightShare: 0.62,
       pickerThumb: 44,
+      /** The attachment picker's grab bar is wider than the others. */
+      handleWidth: 40,
+      tileCloseFill: 'rgba(0, 0, 0, 0.55)',
       gridGap: 6,
     },
   },
@@ -569,7 +580,6 @@ export const theme = {
       kakao: argb(0xfffee500),
       other: color.textMuted,
     },
-    sheetHandle: { width: 36, height: 4, color: color.handle },
     sheetTitleSize: 16,
     agreementSize: 11,
     agreementLineHeight: 16,
@@ -583,7 +593,8 @@ export const theme = {
       { color: 'rgba(255, 214, 165, 0.3)', size: 180, bottom: 60, right: -60 },
     ],
     ink: '#3A2530',
-    inkMuted: '#8A6F7C',
+    // Dark enough for 4.5:1 on the page's warmest stop.
+    inkMuted: '#7A606D',
     card: 'rgba(255, 255, 255, 0.82)',
     cardBorder: 'rgba(199, 91, 138, 0.14)',
     badgeFill: color.accentFaint,
@@ -662,7 +673,7 @@ export const theme = {
     sheet: {
       fill: color.surface,
       topRadius: 20,
-      handle: { width: 36, height: 4, color: argb(0x5a786370) },
+      handle: { color: argb(0x5a786370) },
       buttonHeight: 46,
       buttonGradient: [color.accent, color.accentEnd],
       /** Seconds before another code may be asked for. */
@@ -845,7 +856,7 @@ export const theme = {
     chevronGap: 4,
     sheetBottomGap: 20,
     sheetPaddingHorizontal: 20,
-    handle: { width: 36, height: 4, color: color.handle, top: 10 },
+    handle: { top: 10 },
     headerTop: 16,
     sparkle: color.accentEnd,
     sparkleSize: 20,
@@ -1015,6 +1026,8 @@ export const theme = {
   },
   /** The story side panel's strip of episode cards. */
   storyTimeline: {
+    cardShadow: '0px 4px 12px 0px rgba(0, 0, 0, 0.25)',
+    badgeShadow: '0px 2px 6px 0px rgba(0, 0, 0, 0.5)',
     stripHeight: 230,
     /** Each card takes this share of the strip's width, so its neighbours show at the sides. */
     viewportFraction: 0.78,
@@ -1046,6 +1059,7 @@ export const theme = {
   },
   /** The full-screen pages of the story log. */
   episodePreview: {
+    bodyShadow: 'rgba(0, 0, 0, 0.6)',
     chromeHeight: 48,
     chromeGradient: [argb(0x99000000), 'transparent'] as const,
     counterFill: argb(0x66000000),
@@ -1066,6 +1080,9 @@ export const theme = {
   },
   /** The card of a freshly drawn character. */
   previewCard: {
+    sheenClear: 'rgba(255,255,255,0)',
+    sheenSoft: 'rgba(255,255,255,0.24)',
+    sheenPeak: 'rgba(255,255,255,0.7)',
     /** Below this available height the avatar is the small one. */
     compactBelowHeight: 650,
     avatar: 132,
@@ -1139,9 +1156,13 @@ export const theme = {
   },
   /** The home: its top bar and tabs, the draw's welcome form and its preview. */
   home: {
+    orbDot: '#FFD6E6',
+    orbDotGlow: '0px 0px 6px 1px rgba(255, 158, 192, 0.8)',
+    orbFill: 'rgba(199, 91, 138, 0.5)',
+    orbGlow: '0px 0px 60px 20px rgba(199, 91, 138, 0.6)',
     topBarHeight: 44,
     starCount: 40,
-    tab: { size: 17, currentSize: 19, minSize: 13, gap: 18, underline: 3, underlineWidthMs: 180, styleMs: 180, dim: 'rgba(255, 255, 255, 0.6)' },
+    tab: { size: 17, currentSize: 19, minSize: 13, gap: 18, underline: 3, underlineWidthMs: 180, styleMs: 180, dim: 'rgba(255, 255, 255, 0.75)' },
     chip: {
       fill: argb(0x59000000),
       border: argb(0x2affffff),
@@ -1184,6 +1205,11 @@ export const theme = {
   },
   /** The birth performance of a drawn character. */
   birth: {
+    dotDone: 'rgba(255,255,255,0.85)',
+    dotAhead: 'rgba(255,255,255,0.25)',
+    hintText: 'rgba(255,255,255,0.35)',
+    chipFill: 'rgba(255,255,255,0.12)',
+    closeFill: 'rgba(0,0,0,0.3)',
     symbolSize: 30,
     iconSize: 40,
     background: [argb(0xff120c1a), argb(0xff2a1530), argb(0xff120c1a)],
@@ -1227,10 +1253,23 @@ export const theme = {
   },
   /** The title bar of a plain page: back arrow and a centred title. */
   pageBar: { height: 52, backIconSize: 24, titleSize: 17, sideWidth: 48 },
+  /** The side drawer of the profile tab dims the page a little less than a sheet. */
+  profileDrawer: {
+    scrim: 'rgba(0, 0, 0, 0.5)',
+  },
   /** The story list's filter bar. */
-  storyList: { clearTextSize: 11.5 },
+  storyList: {
+    filterActiveFill: 'rgba(199, 91, 138, 0.15)',
+    fadeTop: 'rgba(31, 21, 29, 0)',
+    clearFill: 'rgba(199, 91, 138, 0.15)',
+    clearTextSize: 11.5,
+  },
   /** The tab shell's own text sizes (its other looks are in its style file). */
-  shell: { badgeTextSize: 9.5, sheetTextSize: 16.5 },
+  shell: {
+    barGradientTop: argb(0xff080406),
+    badgeTextSize: 9.5,
+    sheetTextSize: 16.5,
+  },
   /** The account-deletion page. */
   accountDeletion: {
     pageMargin: 20,
@@ -1344,6 +1383,7 @@ export const theme = {
     resendSeconds: 60,
   },
   characterSettings: {
+    menuShadow: '0px 4px 12px rgba(0, 0, 0, 0.35)',
     /** The page slides in from the right with an ease-out cubic. */
     page: { duration: duration.medium, easing: curve.settle },
     sectionGap: 20,
@@ -1373,7 +1413,6 @@ export const theme = {
   },
   /** The sheet of a used-up message quota. */
   quotaSheet: {
-    handle: { width: 36, height: 4, fill: color.handle },
     badge: 64,
     badgeFill: color.accentSoft,
     badgeIcon: 30,
@@ -1548,6 +1587,12 @@ export const theme = {
   },
   /** The companion conversation: its warm dark palette and the sizes of its page, list, bubbles and bar. */
   companionChat: {
+    progressVeil: 'rgba(0, 0, 0, 0.35)',
+    noticeIcon: 'rgba(255, 255, 255, 0.7)',
+    gateNote: 'rgba(255, 255, 255, 0.43)',
+    sceneText: 'rgba(242, 233, 221, 0.6)',
+    privacyBadgeFill: 'rgba(0, 0, 0, 0.65)',
+    uploadBadgeFill: 'rgba(0, 0, 0, 0.6)',
     background: argb(0xff241d14),
     page: argb(0xff1a140e),
     pageGradient: [argb(0xff241c13), argb(0xff1a140e), argb(0xff140f0a)] as const,
@@ -1654,6 +1699,8 @@ export const theme = {
   },
   /** The companion's profile side panel and its hobby editor. */
   companionPanel: {
+    panelShadow: '-8px 0px 24px 0px #000000',
+    nameShadow: 'rgba(0, 0, 0, 0.5)',
     fill: argb(0xff241d14),
     radius: 20,
     padding: 16,
@@ -1685,7 +1732,6 @@ export const theme = {
     fill: argb(0xff241d14),
     radius: 20,
     maxHeightShare: 0.72,
-    grabber: { width: 36, height: 4, fill: color.handle },
     padding: 16,
     titleSize: 16,
     hintSize: 12,
@@ -1730,8 +1776,6 @@ export const theme = {
       heightShare: 0.72,
       topRadius: 20,
       handleTop: 10,
-      handleWidth: 36,
-      handleHeight: 4,
       titleSize: 16,
       closeIconSize: 22,
       spinnerSize: 22,
@@ -1800,7 +1844,6 @@ export const theme = {
       listMaxShare: 0.62,
       spinnerBoxHeight: 132,
       spinnerSize: 24,
-      handle: { width: 36, height: 4, color: color.handle },
       optionRadius: 14,
       optionFill: argb(0x0dffffff),
       optionBorder: color.glass,
@@ -1833,6 +1876,10 @@ export const theme = {
       spinnerSize: 28,
       nameSize: 20,
       kickerSize: 13,
+      // A light pink: the kicker lies over the picture, which may be light there.
+      kicker: argb(0xfff7c6da),
+      // Under a text that lies over the picture where its shade is still light.
+      textShadow: argb(0xcc000000),
       traitSize: 13,
       storySize: 14,
     },
@@ -1858,6 +1905,340 @@ export const theme = {
       sheetMaxShare: 0.9,
       buttonHeight: 46,
     },
+  },
+  /** The dialogue picker of a story conversation. */
+  dialoguePicker: {
+    card: { radius: 14, fill: color.drawer, border: color.glass, selectedFill: color.accentSoft, selectedBorder: color.accent },
+    check: { size: 22 },
+    thumb: { width: 160, height: 100, radius: 8, fill: color.drawer },
+    barHeight: 52,
+    buttonHeight: 48,
+    fadedAccent: argb(0x59c75b8a),
+  },
+  /** The page that invites a user into a shared character. */
+  characterJoin: {
+    discFill: '#140D12',
+    backdrop: ['#2B1E28', '#120C10', color.black] as const,
+    topVeil: { colors: ['rgba(0, 0, 0, 0.55)', color.clear, color.clear, 'rgba(0, 0, 0, 0.92)'] as const, stops: [0, 0.12, 0.4, 1] as const },
+    sideVeil: { colors: ['rgba(0, 0, 0, 0.28)', color.clear, color.clear, 'rgba(0, 0, 0, 0.28)'] as const, stops: [0, 0.14, 0.86, 1] as const },
+    startBar: [color.clear, color.black] as const,
+    box: 'rgba(20, 12, 18, 0.72)',
+    breatheMs: 2800,
+    driftMs: 3500,
+    drift: 3,
+    glow: 148,
+    disc: 140,
+    avatar: 132,
+    glowBase: 0.55,
+    glowSwing: 0.45,
+    coverFadeMs: 300,
+    // The cover's focus sits a little above the centre.
+    coverFocus: { top: '32.5%', left: '50%' } as const,
+    speaker: 36,
+    speakerNameWidth: 64,
+    startHeight: 52,
+    startBarSpace: 96,
+    contentSlack: 120,
+  },
+  /** The report page: its reason rows and picture slots. */
+  reportScreen: {
+    removeFill: 'rgba(0, 0, 0, 0.72)',
+    tile: 92,
+    tileRadius: 10,
+    tileGap: 10,
+    tileRowGap: 12,
+    removeSize: 22,
+    removeOverlap: 6,
+    chipGap: 8,
+    chipFill: argb(0x1ec75b8a),
+    chipBorder: argb(0x509e9e9e),
+    descLineHeight: 20,
+    descMinLines: 4,
+    descMaxLines: 6,
+    submitHeight: 46,
+    submitFontSize: 14,
+  },
+  /** The storybook setup page. */
+  storybookSetup: {
+    padding: 20,
+    fieldHeight: 48,
+    fieldRadius: 12,
+    thumb: { width: 56, height: 74, radius: 8, iconSize: 24 },
+    thumbFallback: ['#3A2733', color.background] as const,
+    rowRadius: 14,
+    chevronSize: 20,
+    costIconSize: 16,
+    buttonHeight: 50,
+    buttonIconSize: 20,
+    spinnerSize: 28,
+  },
+  /** Making a character: the form page. */
+  ugcCreate: {
+    padding: 20,
+    cardRadius: 16,
+    pickerRadius: 14,
+    pickerGap: 12,
+    pressScale: 0.94,
+    pressMs: 120,
+    frameMs: 260,
+    fadeMs: 220,
+    dimmedOpacity: 0.62,
+    checkSize: 22,
+    iconSize: 18,
+    smallSpinner: 16,
+    buttonHeight: 52,
+    barPadding: 12,
+    glowTop: ['rgba(199, 91, 138, 0.28)', 'rgba(199, 91, 138, 0)'] as const,
+    frameGradient: [color.accent, color.accentEnd] as const,
+    labelGradient: [color.clear, 'rgba(0,0,0,0.78)'] as const,
+    faintFrame: 'rgba(255, 255, 255, 0.1)',
+    muteVeil: 'rgba(31, 21, 29, 0.35)',
+    scrim: 'rgba(0, 0, 0, 0.6)',
+    segmentOn: color.accentPressed,
+  },
+  /** Making a character: the page shown while it is made. */
+  ugcCreating: {
+    discFill: '#140E13',
+    spinnerSize: 36,
+    errorIconSize: 56,
+    buttonHeight: 50,
+    buttonIconSize: 20,
+    backIconSize: 24,
+    ring: 148,
+    disc: 140,
+    avatar: 132,
+    breatheMs: 2800,
+    floatMs: 3500,
+    floatRange: 3,
+    coverFadeMs: 300,
+    coverAlignY: 0.325,
+    contentBottomRoom: 136,
+    smallAvatar: 36,
+    smallNameWidth: 64,
+    ringColor: 'rgba(199, 91, 138, 0.55)',
+    shadeVertical: ['rgba(0,0,0,0.55)', color.clear, 'rgba(0,0,0,0.85)'] as const,
+    shadeSides: ['rgba(0,0,0,0.35)', color.clear, 'rgba(0,0,0,0.35)'] as const,
+    noCover: ['#3A2436', color.background, color.black] as const,
+    box: 'rgba(0, 0, 0, 0.45)',
+    bubble: 'rgba(41, 28, 37, 0.92)',
+  },
+  /** Making a character: the voice, tag and picture pickers. */
+  ugcPickers: {
+    lineBorder: 'rgba(255, 255, 255, 0.12)',
+    arrowSize: 20,
+    emptyHeight: 120,
+    chipGap: 8,
+    iconSize: 20,
+    previewSize: 20,
+    pinkTint: 'rgba(199, 91, 138, 0.16)',
+    sheetMaxHeight: 520,
+  },
+  /** The ideas tab of a companion's panel. */
+  companionIdeas: {
+    sideMargin: 10,
+    topGap: 8,
+    /** Above the first idea when the slice chips stand over it. */
+    afterChipsGap: 2,
+    rowGap: 6,
+    rowRadius: 12,
+    rowFill: 'rgba(255, 255, 255, 0.04)',
+    rowPadding: 10,
+    iconSize: 16,
+    textSize: 13,
+    buttonSize: 12,
+    /** Beside the slice chips only this many ideas fit the panel. */
+    withSlices: 4,
+  },
+  /** The sheet that picks the server region. */
+  regionPicker: {
+    /** Share of the screen height the sheet may take at most. */
+    maxHeightFraction: 0.72,
+    titleSize: 16,
+    closeIconSize: 20,
+    chipGap: 8,
+    /** Accent at alpha 0x2E: a selected chip's fill. */
+    selectedFill: argb(0x2ec75b8a),
+    selectionMs: 140,
+    flag: { width: 18, height: 13, radius: 2 },
+    /** Between a country chip's flag and its label. */
+    flagGap: 6,
+    confirmHeight: 48,
+  },
+  /** A story's card in the lists and grids. */
+  storyCard: {
+    sweepGlint: 'rgba(199, 91, 138, 0)',
+    sweepPeak: 'rgba(199, 91, 138, 0.92)',
+    cardBorder: 'rgba(255, 255, 255, 0.08)',
+    coverImageBorder: 'rgba(255, 255, 255, 0.25)',
+    titleShadow: 'rgba(0, 0, 0, 0.6)',
+    dotBorder: 'rgba(255, 255, 255, 0.6)',
+    dotIdle: 'rgba(0, 0, 0, 0.35)',
+    quoteLineIdle: 'rgba(199, 91, 138, 0.78)',
+    quoteLineActive: 'rgba(199, 91, 138, 0.43)',
+    quoteFill: 'rgba(199, 91, 138, 0.14)',
+    radius: 18,
+    coverRatio: 0.88,
+    press: { duration: 120, pressed: 0.96 },
+    flowMs: 2800,
+    maleBlue: color.male,
+    femalePink: color.female,
+    activeGreen: argb(0xff4caf50),
+    lineHeight: 13 * 1.45,
+    metaHeight: 12,
+    recentDays: 7,
+  },
+  /** The sheet that picks a storybook's cover. */
+  storybookCoverPicker: {
+    maxHeightShare: 0.66,
+    columns: 3,
+    gap: 10,
+    padding: 16,
+    tileRadius: 10,
+    closeIconSize: 22,
+    border: 1,
+    selectedBorder: 2,
+    checkSize: 20,
+    missingIconSize: 28,
+    fallback: ['#3A2733', color.background] as const,
+    footShade: [color.clear, 'rgba(0, 0, 0, 0.7)'] as const,
+    labelSize: 11,
+  },
+  /** The sheet shown when credits fall short for a storybook. */
+  storybookShortfall: {
+    badgeSize: 56,
+    badgeFill: 'rgba(199, 91, 138, 0.16)',
+    iconSize: 28,
+  },
+  /** The storybook shelf: its cards, badges and actions. */
+  storybookShelf: {
+    listItemFill: 'rgba(255, 255, 255, 0.06)',
+    deleteOffFill: 'rgba(255, 255, 255, 0.06)',
+    card: {
+      coverWidth: 80,
+      coverHeight: 106,
+      coverRadius: 10,
+      gap: 12,
+      moreSize: 28,
+      moreRoom: 36,
+      titleSize: 15,
+      lineSize: 12,
+      chipSize: 10,
+      iconSize: 13,
+    },
+    cover: {
+      defaultGradient: [argb(0xff3a2633), argb(0xff1a1118)] as const,
+      /** The black layer over a book being written: alpha = pulse × 180 (0.5 without a pulse). */
+      pulseAlpha: 180,
+      pulseFrom: 0.3,
+      pulseTo: 0.8,
+      restingPulse: 0.5,
+      pulse: { duration: 1500, easing: Easing.inOut(Easing.ease) },
+      failedAlpha: 120,
+      ringSize: 22,
+    },
+    warning: argb(0xffe0a04a),
+    chipFill: color.accentSoft,
+    listGap: 10,
+    sheet: {
+      surface: color.surface,
+      rowTitleSize: 15,
+      rowIconSize: 22,
+      accentIcon: color.accent,
+      plainIcon: color.textBody,
+    },
+    destructive: color.error,
+    destructiveFill: argb(0x1fd4565e),
+    checkBorder: 1.5,
+    checkSize: 20,
+    emptyIconAlpha: argb(0x64786370),
+    hintAccent: argb(0xb4c75b8a),
+  },
+  /** The voice clip bar of a chat message. */
+  voiceBar: {
+    gap: 8,
+    buttonSize: 34,
+    iconSize: 20,
+    spinnerSize: 16,
+    spinnerStroke: 2,
+    spinnerTurnMs: 1000,
+    labelFontSize: 12,
+    mine: { foreground: color.white, disc: argb(0x24ffffff), label: argb(0x96ffffff) },
+    theirs: { foreground: color.accent, disc: argb(0x19c75b8a), label: color.textMuted },
+    wave: {
+      bars: 5,
+      barWidth: 3,
+      barSpace: 2,
+      barRadius: 2,
+      restHeight: 4,
+      swing: 12,
+      periodMs: 1000,
+      playingOpacity: 220 / 255,
+      restOpacity: 120 / 255,
+      // Points per period at which the sine is sampled for the animation.
+      samples: 24,
+    },
+  },
+  /** The profile tab: its badges, filter chips and own characters. */
+  profilePage: {
+    pinnedBorder: 'rgba(255, 255, 255, 0.4)',
+    chipFill: 'rgba(255, 255, 255, 0.05)',
+    chipOnFill: 'rgba(199, 91, 138, 0.16)',
+    badgeFill: 'rgba(199, 91, 138, 0.14)',
+  },
+  /** The grid of stories. */
+  storyGrid: {
+    emptyIcon: 'rgba(120, 99, 112, 0.39)',
+    cardBorder: 'rgba(255, 255, 255, 0.18)',
+  },
+  /** The story hub's tab rows and dividers. */
+  storyHub: {
+    divider: 'rgba(255, 255, 255, 0.06)',
+    rowBorder: 'rgba(255, 255, 255, 0.08)',
+  },
+  /** The sheet that brings a companion into another story. */
+  crossOver: {
+    panelClear: argb(0x00241d14),
+    accentBadgeBorder: argb(0x55c75b8a),
+    goldBadgeFill: argb(0x26d9a441),
+    goldBadgeBorder: argb(0x55d9a441),
+    requiredFill: argb(0x33d4565e),
+    passed: argb(0xff4caf50),
+    optionFill: 'rgba(255, 255, 255, 0.04)',
+    secondaryFill: 'rgba(255, 255, 255, 0.06)',
+  },
+  /** The storybook reader: the cover colours by the book's mood and the chrome over the pages. */
+  storybookReader: {
+    coverGradient: ['#1A0E1F', '#2D1B30'],
+    imageMissing: '#1A1A2E',
+    bandShadeEnd: 'rgba(0, 0, 0, 0.851)',
+    coverAuthor: 'rgba(184, 158, 174, 0.784)',
+    coverHint: 'rgba(120, 99, 112, 0.706)',
+    /** A cover's three colours (top, middle, bottom) by the book's mood. */
+    moods: {
+      romantic: ['#2D1020', '#4A1C3A', '#1A0E1F'],
+      tense: ['#1F0F0F', '#3A1C1C', '#0F0909'],
+      mysterious: ['#0F1025', '#1C1D4A', '#0A0B1A'],
+      playful: ['#0F1F15', '#1A3A2A', '#0A1210'],
+      sad: ['#101925', '#1A2842', '#0A0F18'],
+      warm: ['#251A10', '#42301A', '#1A120A'],
+      calm: ['#101A20', '#1A3040', '#0A121A'],
+      other: ['#1A0E1F', '#2D1B30', '#12081A'],
+    },
+  },
+  /** The social sheets and dialogs (post menu, report, share, repost). */
+  socialSheet: {
+    topRadius: 20,
+    handle: { marginTop: 8, marginBottom: 8 },
+    rowHeight: 52,
+    rowIcon: 22,
+    light: color.textStrong,
+    danger: color.danger,
+    accent: color.accent,
+    field: { radius: 10, border: 'rgba(255, 255, 255, 0.16)', fill: color.fieldFill, fontSize: type.body, lineHeight: 20 },
+    reportDetail: { minLines: 1, maxLines: 3, maxChars: 500 },
+    reportButtonHeight: 46,
+    repost: { minBoxHeight: 72, maxBoxHeight: 140, maxChars: 500, buttonHeight: 46 },
+    share: { thumb: 44, thumbRadius: 10, tileHeight: 76, tileIcon: 26 },
   },
 } as const
 

@@ -1,15 +1,14 @@
-import { theme } from '../config/theme'
+import type { FieldFocusLook } from './field_focus'
 
 const STYLE_ID = 'app-field-focus'
 
 /**
  * The browser draws its own focus rectangle inside every text field, square inside the app's
- * rounded frames. The frame holding the field shows the focus instead, in the theme's focused
+ * rounded frames. The frame holding the field shows the focus instead, in the given focused
  * border colour, and follows its rounded corners.
  */
-export function installFieldFocusLook(): void {
+export function installFieldFocusLook(look: FieldFocusLook): void {
   if (typeof document === 'undefined' || document.getElementById(STYLE_ID) != null) return
-  const look = theme.component.textField
   const style = document.createElement('style')
   style.id = STYLE_ID
   style.textContent = [

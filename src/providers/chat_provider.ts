@@ -15,6 +15,7 @@ import { JsonRead } from '../utils/json_read'
 import type { JsonMap } from '../utils/json_read'
 import { describeError, log } from '../utils/log'
 import { CHAT_PROVIDER_KEY } from './chat_provider_names'
+import { noteProviderClass } from './provider_keys'
 import { ChatTurnEngine, keyedText, nextLocalId } from './chat_turn_engine'
 import type { ChatNoticeKind, ChatNoticeListener, TurnBubbleKit, TurnHost } from './chat_turn_engine'
 import { ChatVoiceFlow } from './chat_voice_flow'
@@ -956,3 +957,5 @@ export type SessionSettingsPatch = {
   preferredLanguage?: string
   voiceType?: string
 }
+
+noteProviderClass(CHAT_PROVIDER_KEY, ChatProvider)

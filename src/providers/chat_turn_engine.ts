@@ -6,7 +6,7 @@
 import { I18n } from '../config/i18n'
 import type { ChatBubbleChanges } from '../models/chat_bubble'
 import { speechFiles } from '../platform/speech_files'
-import { isApiFailure } from '../services/api_failure'
+import { isApiFailure } from '../models/api_failure'
 import { ApiService } from '../services/api_service'
 import type { ImageJobResult } from '../services/character_service'
 import type { ChatEventStream, ChatStreamEvent } from '../services/chat_stream_events'

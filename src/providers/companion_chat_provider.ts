@@ -12,6 +12,7 @@ import { errText } from '../utils/error_text'
 import { describeError, log } from '../utils/log'
 import type { PhotoSource } from '../platform/photo_picker_contract'
 import { COMPANION_CHAT_PROVIDER_KEY } from './chat_provider_names'
+import { noteProviderClass } from './provider_keys'
 import { ChatTurnEngine } from './chat_turn_engine'
 import type { ChatNoticeListener, TurnBubbleKit, TurnHost } from './chat_turn_engine'
 import { ChatVoiceFlow } from './chat_voice_flow'
@@ -383,3 +384,5 @@ export class CompanionChatProvider extends ChangeNotifier {
     }
   }
 }
+
+noteProviderClass(COMPANION_CHAT_PROVIDER_KEY, CompanionChatProvider)

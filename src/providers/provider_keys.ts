@@ -1,15 +1,20 @@
 // The classes of a conversation's state objects, which bring the stream reader, the turn engine
-// and the voice flow. The root view provides them under their names (chat_provider_names.ts), so
-// their modules load with the object's first read (a conversation, or the home after its first
-// frame) rather than with the start; whoever needs the class before that (the root view, the
-// per-user reset) requires it through these, since an import would load it with the start.
+// and the voice flow. The root view provides them under their names (chat_provider_names.ts) and
+// the first reader's class makes the object, so their modules load with the first screen that
+// reads one (a conversation, or the home) rather than with the start: on the web they are not
+// even part of the start's script. Each class notes itself here when its module runs, for the
+// per-user reset, which resets only an object that can exist.
+import type { ChangeNotifier } from '../utils/change_notifier'
+import type { ProviderType } from './provider_scope'
 
-export function chatProviderClass(): typeof import('./chat_provider').ChatProvider {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./chat_provider') as typeof import('./chat_provider')).ChatProvider
+const loaded = new Map<string, ProviderType<ChangeNotifier>>()
+
+/** Called by the class's own module. */
+export function noteProviderClass(key: string, type: ProviderType<ChangeNotifier>) {
+  loaded.set(key, type)
 }
 
-export function companionChatProviderClass(): typeof import('./companion_chat_provider').CompanionChatProvider {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./companion_chat_provider') as typeof import('./companion_chat_provider')).CompanionChatProvider
+/** The class provided under `key` if its module has run (no object of it exists before). */
+export function loadedProviderClass(key: string): ProviderType<ChangeNotifier> | undefined {
+  return loaded.get(key)
 }

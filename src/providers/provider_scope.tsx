@@ -1,29 +1,29 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type Context, type ReactNode } from 'react'
-import type { ChangeNotifier } from '../utils/change_notifier'
+import { appRouter } from '../config/app_router'
+import type { ChangeNotifier, ProviderReader, ProviderType } from '../utils/change_notifier'
 import { useListenable } from '../utils/use_listenable'
 
 // The app-wide state objects, one React context each, provided by the root view in a
 // fixed order. An object created by the root view is made on first read and disposed with
 // the scope; one handed in (made by start-up or a singleton) lives as long as the process.
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ProviderType<T> = abstract new (...args: any[]) => T
+export type { ProviderReader, ProviderType } from '../utils/change_notifier'
 
 export type ProviderEntry<T extends ChangeNotifier = ChangeNotifier> =
   | { type: ProviderType<T>; instance: T }
   | { type: ProviderType<T>; create: () => T }
   // Provided under its class's `providerKey`, so that the class's module need not load
-  // before the object is first read.
-  | { key: string; create: () => T }
+  // before the object is first read: `create` gets the class that read asks for.
+  | { key: string; create: (type: ProviderType<T>) => T }
+
+/** A keyed entry's `create` that makes the class its first reader asks for. */
+export function createAsRead<T>(type: ProviderType<T>): T {
+  return new (type as unknown as new () => T)()
+}
 
 /** What a class is provided under: its `providerKey` when it has one, else the class itself. */
 function keyOf(type: ProviderType<unknown>): unknown {
   return (type as { providerKey?: unknown }).providerKey ?? type
-}
-
-/** What a screen, or the root's navigator, can read state objects from. */
-export interface ProviderReader {
-  read<T extends ChangeNotifier>(type: ProviderType<T>): T
 }
 
 export class ProviderNotFoundError extends Error {
@@ -45,8 +45,8 @@ class Slot<T extends ChangeNotifier> {
     this.key = 'key' in entry ? entry.key : keyOf(entry.type)
   }
 
-  get(): T {
-    if (this._instance === undefined && 'create' in this.entry) this._instance = this.entry.create()
+  get(type: ProviderType<T>): T {
+    if (this._instance === undefined && 'create' in this.entry) this._instance = this.entry.create(type)
     return this._instance as T
   }
 
@@ -89,7 +89,7 @@ export class ProviderScope implements ProviderReader {
     const key = keyOf(type)
     const slot = this._slots.find((s) => s.key === key)
     if (!slot || this._disposed) throw new ProviderNotFoundError(type.name)
-    return slot.get() as T
+    return slot.get(type) as T
   }
 
   dispose() {
@@ -107,6 +107,8 @@ export function activeProviderScope(): ProviderScope | null {
 
 export function setActiveProviderScope(scope: ProviderScope | null) {
   activeScope = scope
+  // The router hands it to whoever asks for the current page's state objects.
+  appRouter.setContextReader(scope)
 }
 
 /** Provides every slot of the scope, outermost first, around the children. */
@@ -121,7 +123,7 @@ export function ProviderScopeView({ scope, children }: { scope: ProviderScope; c
 export function useProvider<T extends ChangeNotifier>(type: ProviderType<T>): T {
   const slot = useContext(contextOf(keyOf(type)))
   if (!slot) throw new ProviderNotFoundError(type.name)
-  return useListenable(slot.get() as T)
+  return useListenable(slot.get(type) as T)
 }
 
 /** Reads an app-wide state object without subscribing (for handlers). */
@@ -138,7 +140,7 @@ export function readProvider<T extends ChangeNotifier>(type: ProviderType<T>): T
 export function useProviderSelect<T extends ChangeNotifier, S>(type: ProviderType<T>, select: (state: T) => S): S {
   const slot = useContext(contextOf(keyOf(type)))
   if (!slot) throw new ProviderNotFoundError(type.name)
-  const state = slot.get() as T
+  const state = slot.get(type) as T
   const subscribe = useCallback(
     (onChange: () => void) => {
       state.addListener(onChange)
@@ -162,5 +164,5 @@ export function useExistingProviderInstance<T extends ChangeNotifier>(type: Prov
 export function useProviderInstance<T extends ChangeNotifier>(type: ProviderType<T>): T {
   const slot = useContext(contextOf(keyOf(type)))
   if (!slot) throw new ProviderNotFoundError(type.name)
-  return slot.get() as T
+  return slot.get(type) as T
 }

@@ -1,6 +1,6 @@
 import { Storybook, type StorybookSetupData } from '../models/storybook'
 import { markAccountFiguresChanged } from '../services/account_figures'
-import { isApiFailure } from '../services/api_failure'
+import { isApiFailure } from '../models/api_failure'
 import { ApiService } from '../services/api_service'
 import {
   StorybookInsufficientCreditsException,

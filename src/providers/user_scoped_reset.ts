@@ -8,7 +8,8 @@ import { CompanionProvider } from './companion_provider'
 import { CreditsProvider } from './credits_provider'
 import { DiscoverProvider } from './discover_provider'
 import { NotificationsProvider } from './notifications_provider'
-import { chatProviderClass, companionChatProviderClass } from './provider_keys'
+import { CHAT_PROVIDER_KEY, COMPANION_CHAT_PROVIDER_KEY } from './chat_provider_names'
+import { loadedProviderClass } from './provider_keys'
 import { ProviderNotFoundError, type ProviderReader, type ProviderType } from './provider_scope'
 import { SparkProvider } from './spark_provider'
 import { StoryProvider } from './story_provider'
@@ -16,17 +17,23 @@ import { StorybookProvider } from './storybook_provider'
 
 type Resettable = ChangeNotifier & { reset(): void }
 
-type UserScopedReset = { label: string; provider: string; type?: () => ProviderType<Resettable> }
+type UserScopedReset = {
+  label: string
+  provider: string
+  type?: () => ProviderType<Resettable>
+  /** A class whose module loads with the first screen that reads it: none of it exists before. */
+  loadedType?: () => ProviderType<ChangeNotifier> | undefined
+}
 
 // The per-user state objects, cleared in this order after every change of identity. Each
 // names its class when it joins the root view; until then its reset reports it missing.
 const USER_SCOPED_RESETS: readonly UserScopedReset[] = [
   { label: 'Spark', provider: 'SparkProvider', type: () => SparkProvider },
   { label: 'Credits', provider: 'CreditsProvider', type: () => CreditsProvider },
-  { label: 'Chat', provider: 'ChatProvider', type: chatProviderClass },
+  { label: 'Chat', provider: 'ChatProvider', loadedType: () => loadedProviderClass(CHAT_PROVIDER_KEY) },
   // The companion list and its device copy, and an open companion conversation, go with the account.
   { label: 'Companions', provider: 'CompanionProvider', type: () => CompanionProvider },
-  { label: 'Companion chat', provider: 'CompanionChatProvider', type: companionChatProviderClass },
+  { label: 'Companion chat', provider: 'CompanionChatProvider', loadedType: () => loadedProviderClass(COMPANION_CHAT_PROVIDER_KEY) },
   // One account's stories are never shown to the next.
   { label: 'Stories', provider: 'StoryProvider', type: () => StoryProvider },
   // Nor their storybooks, whose poll ends with the account.
@@ -53,6 +60,11 @@ export function setPushIdentityFailureHandler(handler: (error: unknown) => void)
 export function resetUserScopedState(ctx: ProviderReader) {
   for (const entry of USER_SCOPED_RESETS) {
     try {
+      if (entry.loadedType) {
+        const type = entry.loadedType()
+        if (type) (ctx.read(type) as Resettable).reset()
+        continue
+      }
       if (!entry.type) throw new ProviderNotFoundError(entry.provider)
       ctx.read(entry.type()).reset()
     } catch (e) {

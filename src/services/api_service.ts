@@ -8,8 +8,8 @@ import { friendlyErrorText } from '../utils/error_text'
 import { JsonRead } from '../utils/json_read'
 import { describeError, log } from '../utils/log'
 import { showGlobalToast } from '../utils/toast'
-import { ApiFailure, TimeLimitExceeded, isApiFailure, plainHeaders, toApiFailure } from './api_failure'
-import type { ApiResponseInfo, FailureContext } from './api_failure'
+import { ApiFailure, TimeLimitExceeded, isApiFailure, plainHeaders, toApiFailure } from '../models/api_failure'
+import type { ApiResponseInfo, FailureContext } from '../models/api_failure'
 import { StorageService } from './storage_service'
 
 // ---- public shapes ----

@@ -3,7 +3,7 @@ import { CharacterAlbumItem, CharacterProfile } from '../models/character_profil
 import { Moment } from '../models/moment'
 import { SocialComment } from '../models/social_comment'
 import { JsonRead, type JsonMap } from '../utils/json_read'
-import { isApiFailure } from './api_failure'
+import { isApiFailure } from '../models/api_failure'
 import type { ApiService } from './api_service'
 import { serviceInstance } from './service_instance'
 import type { CommentAddResult, CommentsPage, CommentsRepository } from './comments_repository'

@@ -4,7 +4,7 @@
 // their events, and what a body that breaks while it is read becomes.
 import { friendlyErrorText } from '../utils/error_text'
 import { describeError, log } from '../utils/log'
-import { ApiFailure, isApiFailure } from './api_failure'
+import { ApiFailure, isApiFailure } from '../models/api_failure'
 import type { ApiByteStream, ApiResponse, ApiService } from './api_service'
 import { ChatEventStream, cancelledEvent, extractErrorBody, refusalEvent, sendFailedEvent } from './chat_stream_events'
 import type { ChatStreamEvent, StreamVocabulary } from './chat_stream_events'

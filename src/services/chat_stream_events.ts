@@ -1,6 +1,6 @@
 import { JsonRead } from '../utils/json_read'
 import type { JsonMap } from '../utils/json_read'
-import { isApiFailure } from './api_failure'
+import { isApiFailure } from '../models/api_failure'
 
 // The events of a chat reply stream, shared by the story chat and the companion chat. Every
 // outcome of a turn (reply text, the final summary, refusals, cancellation, broken or silent

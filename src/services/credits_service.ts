@@ -1,6 +1,6 @@
 import { CreditHistoryPage, CreditRecalculateResult } from '../models/credits'
 import { describeError, log } from '../utils/log'
-import { isApiFailure } from './api_failure'
+import { isApiFailure } from '../models/api_failure'
 import type { ApiService } from './api_service'
 import { failedResult, messageOf, successData, type FailedResult } from './spark_service'
 

@@ -1,5 +1,5 @@
 import { JsonRead, type JsonMap } from '../utils/json_read'
-import { isApiFailure } from './api_failure'
+import { isApiFailure } from '../models/api_failure'
 
 // The answer rules of the social services: most calls accept an answer unless it says
 // "success": false; a few need it to be exactly true. A refusal with an error status hands its

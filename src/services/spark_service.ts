@@ -2,7 +2,7 @@ import { ApiConfig } from '../config/api_config'
 import { SparkSummary, SparkTasksView } from '../models/spark'
 import { JsonRead, type JsonMap } from '../utils/json_read'
 import { describeError, log } from '../utils/log'
-import { isApiFailure } from './api_failure'
+import { isApiFailure } from '../models/api_failure'
 import type { ApiService } from './api_service'
 
 const TAG = '[SparkService]'

@@ -2,6 +2,14 @@
 
 export type Listener = () => void
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ProviderType<T> = abstract new (...args: any[]) => T
+
+/** What a screen, or the root's navigator, can read state objects from. */
+export interface ProviderReader {
+  read<T extends ChangeNotifier>(type: ProviderType<T>): T
+}
+
 export interface Listenable {
   addListener(listener: Listener): void
   removeListener(listener: Listener): void

@@ -1,5 +1,5 @@
 import { I18n } from '../config/i18n'
-import { isApiFailure } from '../services/api_failure'
+import { isApiFailure } from '../models/api_failure'
 import { textForm } from './text_form'
 
 // One short line in the interface language for any failure or server error code.

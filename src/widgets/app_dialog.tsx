@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react'
 import { Modal, Pressable, StyleSheet, View } from 'react-native'
-import { I18n } from '../config/i18n'
 import { theme } from '../config/theme'
-import { ToastOverlayHost } from '../utils/toast'
+import { Scrim } from './scrim'
+import { ToastOverlayHost } from './toast_overlay_host'
 import { Text } from './app_text'
 import { readingDirection } from './rtl'
 
@@ -42,7 +42,7 @@ export function AppDialog({
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={() => onAnswer(false)}>
       {/* A modal is drawn outside the app's root, which holds the reading direction. */}
       <View style={[styles.fill, readingDirection()]} testID={testID}>
-        <Pressable style={styles.scrim} onPress={() => onAnswer(false)} testID={`${testID}-scrim`} accessibilityLabel={I18n.t('关闭', 'Close')} />
+        <Scrim onPress={() => onAnswer(false)} testID={`${testID}-scrim`} />
         <View style={styles.dialog} accessibilityRole="alert">
           <Text style={styles.title}>{title}</Text>
           {message ? <Text style={styles.message}>{message}</Text> : null}
@@ -65,7 +65,6 @@ export function AppDialog({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.space.xl },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: theme.color.scrim },
   dialog: {
     width: '100%',
     maxWidth: 400,

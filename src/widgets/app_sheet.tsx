@@ -1,22 +1,14 @@
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react'
-import { Animated, Easing, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
+import { Animated, Modal, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
-import { I18n } from '../config/i18n'
 import { theme } from '../config/theme'
+import { Scrim } from './scrim'
 import { onKeyboardHeightChanged } from '../platform/keyboard_visibility'
-import { ToastOverlayHost } from '../utils/toast'
+import { ToastOverlayHost } from './toast_overlay_host'
 import { Text } from './app_text'
 import { readingDirection } from './rtl'
 
-// Look and motion of the shared bottom sheet. They belong to the app theme; they live here
-// until the theme names them.
-export const appSheetStyle = {
-  /** Black at alpha 0x8A, the usual modal scrim. */
-  scrim: theme.color.scrim,
-  topRadius: 16,
-  enter: { duration: 220, easing: Easing.out(Easing.cubic) },
-  exit: { duration: 200, easing: Easing.out(Easing.cubic) },
-} as const
+const appSheetStyle = theme.sheet
 
 export type AppSheetProps = {
   visible: boolean
@@ -84,15 +76,7 @@ export function AppSheet({
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={onClose}>
       {/* A modal is drawn outside the app's root, which holds the reading direction. */}
       <View style={[styles.fill, readingDirection()]} testID={testID}>
-        <Animated.View style={[styles.scrim, { opacity: progress }]}>
-          <Pressable
-            style={styles.fill}
-            onPress={onClose}
-            testID={`${testID}-scrim`}
-            accessibilityRole="button"
-            accessibilityLabel={I18n.t('关闭', 'Close')}
-          />
-        </Animated.View>
+        <Scrim onPress={onClose} opacity={progress} testID={`${testID}-scrim`} />
         <Animated.View
           style={[
             styles.sheet,
@@ -116,7 +100,6 @@ export function AppSheet({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: appSheetStyle.scrim },
   sheet: {
     position: 'absolute',
     left: 0,

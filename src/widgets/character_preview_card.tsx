@@ -230,15 +230,15 @@ function AvatarScanEffect({ size }: { size: number }) {
       <Animated.View style={{ position: 'absolute', top: 0, bottom: 0, width: bandWidth, transform: [{ translateX }] }}>
         <LinearGradient
           colors={[
-            'rgba(255,255,255,0)',
-            'rgba(255,255,255,0)',
-            'rgba(255,255,255,0.24)',
-            'rgba(255,255,255,0.7)',
+            look.sheenClear,
+            look.sheenClear,
+            look.sheenSoft,
+            look.sheenPeak,
             theme.color.white,
-            'rgba(255,255,255,0.7)',
-            'rgba(255,255,255,0.24)',
-            'rgba(255,255,255,0)',
-            'rgba(255,255,255,0)',
+            look.sheenPeak,
+            look.sheenSoft,
+            look.sheenClear,
+            look.sheenClear,
           ]}
           locations={[0, 0.35, 0.44, 0.47, 0.5, 0.53, 0.56, 0.65, 1]}
           start={{ x: 0, y: 0.5 }}

@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient'
 
 import { I18n } from '../config/i18n'
 import { theme } from '../config/theme'
+import { SheetHandle } from './sheet_handle'
 import type { Character } from '../models/character'
 import { shareFile } from '../platform/file_share'
 import { saveImageFileToGallery } from '../platform/gallery'
@@ -189,7 +190,7 @@ function ShareBottomSheet({ character, visible, onClose }: SheetProps) {
 
   return (
     <AppSheet visible={visible} onClose={handleClose} maxHeightShare={s.sheetMaxShare} panelColor={theme.color.surface} topRadius={20} testID="share-card-sheet">
-      <View style={styles.handle} />
+      <SheetHandle style={styles.handle} />
       <Text style={styles.sheetTitle}>{I18n.t('分享角色卡片', 'Share Character Card')}</Text>
       <View style={styles.stage} onLayout={handleRoom}>
         <View style={{ width: s.width * scale, height: s.height * scale, alignItems: 'center', justifyContent: 'center' }}>
@@ -259,7 +260,7 @@ const styles = StyleSheet.create({
   footer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rule: { width: 20, height: 1, backgroundColor: s.rule },
   footerText: { color: s.footer, fontSize: theme.type.tiny },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: theme.featured.lang.handle.color, marginTop: theme.space.sm },
+  handle: { marginTop: theme.space.sm },
   sheetTitle: { ...theme.text.titleMedium, textAlign: 'center', paddingVertical: theme.space.md },
   stage: { flexShrink: 1, alignItems: 'center', justifyContent: 'center' },
   frame: { borderRadius: s.radius, shadowColor: theme.color.accent, shadowOpacity: 0.3, shadowRadius: 18, elevation: 6 },

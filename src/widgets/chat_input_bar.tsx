@@ -6,9 +6,6 @@ import {
   Pressable,
   StyleSheet,
   View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
-  type TextInputSelectionChangeEventData,
 } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
@@ -18,20 +15,21 @@ import { I18n } from '../config/i18n'
 import { argb, theme } from '../config/theme'
 import type { InspirationSlice } from '../models/inspiration_slice'
 import { haptics } from '../platform/haptics'
-import { keyboardMetrics } from '../platform/keyboard_metrics'
-import { onKeyboardHeightChanged } from '../platform/keyboard_visibility'
 import { multilineTextField } from '../platform/multiline_text_field'
 import { ChatService } from '../services/chat_service'
 import { afterNextFrame } from '../utils/after_frame'
 import { showGlobalToast } from '../utils/toast'
 import { useListenable } from '../utils/use_listenable'
-import { createVoiceRecorder, deleteClip, voiceTempDirectory } from '../platform/voice_recorder'
-import { HoldToTalk, type RecState } from './hold_to_talk'
-import { cutToLength, insertBrackets, sendableText, type ChatInputSelection } from './chat_input_text'
+import type { HoldToTalk, RecState } from './hold_to_talk'
+import { insertBrackets } from './chat_input_text'
 import { DirectionalTabPagerController } from './directional_tab_pager_controller'
 import { MentionPanel, useMentionTabData } from './mention_panel'
 import { MentionPanelState, MentionTab, atTriggerBefore, removeTriggerAt, replaceAtWith } from './mention_panel_state'
 import { Text, TextInput } from './app_text'
+import { useComposerText } from './composer_text'
+import { ComposerSendButton, type SendFace, type SendPress } from './composer_send_button'
+import { useKeyboardHeight } from './use_keyboard_height'
+import { useVoiceInput } from './voice_input'
 
 const bar = theme.chatInput
 const EMPTY_SLICES: readonly InspirationSlice[] = []
@@ -109,35 +107,37 @@ export const ChatInputBar = memo(function ChatInputBar({
   ref,
   testID = 'chat-input',
 }: ChatInputBarProps) {
-  const [text, setText] = useState('')
-  const [isFocused, setIsFocused] = useState(false)
-  // Set only when the bar itself moves the caret; handed to the field once, then released.
-  const [forcedSelection, setForcedSelection] = useState<{ start: number; end: number } | undefined>()
-  const selectionRef = useRef<ChatInputSelection>(null)
-  const inputRef = useRef<TextInput>(null)
-  const keyboardInset = useKeyboardInset()
+  // Typing since the field last reported its caret: that report decides about the panel again.
+  const changedSinceSelection = useRef(false)
+  const composer = useComposerText({
+    isSending,
+    onSend,
+    onTextChanged: (next, caret, typed) => {
+      if (!typed) return
+      changedSinceSelection.current = true
+      detectAtTrigger(next, caret)
+    },
+    onSelectionChanged: (selection) => {
+      if (!changedSinceSelection.current) return
+      changedSinceSelection.current = false
+      detectAtTrigger(composer.textRef.current, selection.start)
+    },
+    beforeSend: () => closeAtPanel(),
+    // A touch on the panel itself takes the focus in a browser; its pick closes the panel.
+    onBlur: () => {
+      if (!touchingPanel.current) closeAtPanel()
+    },
+  })
+  const { text, isFocused, textRef, selectionRef, focusedRef, inputRef, putText, caretNow, send } = composer
+  const keyboardInset = useKeyboardHeight()
   const safeBottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0
-
-  // The send button runs its action after its rebound; these let a late call see the bar as it is then.
-  const textRef = useRef(text)
-  textRef.current = text
-  const sendStateRef = useRef({ isSending, onSend })
-  sendStateRef.current = { isSending, onSend }
-
-  const putText = useCallback((next: string, caret: number) => {
-    textRef.current = next
-    selectionRef.current = { start: caret, end: caret }
-    setText(next)
-    setForcedSelection({ start: caret, end: caret })
-  }, [])
 
   // ---- the mention panel ----
   const [mention] = useState(() => new MentionPanelState(ChatService.instance))
   const [pager] = useState(() => new DirectionalTabPagerController())
   useListenable(mention)
-  const focusedRef = useRef(false)
-  const panelOut = useRef({ onAtPanelChanged, onRequestIdeas, onRefreshIdeas, isSending })
-  panelOut.current = { onAtPanelChanged, onRequestIdeas, onRefreshIdeas, isSending }
+  const panelOut = useRef({ onAtPanelChanged, onRequestIdeas, onRefreshIdeas, isSending, onSend })
+  panelOut.current = { onAtPanelChanged, onRequestIdeas, onRefreshIdeas, isSending, onSend }
   useEffect(
     () => () => {
       mention.dispose()
@@ -188,13 +188,8 @@ export const ChatInputBar = memo(function ChatInputBar({
         pager.select(MentionTab.members)
       }
     },
-    [closeAtPanel, openAtPanel, mention, pager],
+    [closeAtPanel, openAtPanel, mention, pager, focusedRef],
   )
-
-  const caretNow = () => {
-    const sel = selectionRef.current
-    return sel == null || sel.start < 0 || sel.start > textRef.current.length ? textRef.current.length : sel.start
-  }
 
   const insertMention = (insert: string) => {
     const next = replaceAtWith(textRef.current, mention.atStart, caretNow(), insert)
@@ -209,7 +204,7 @@ export const ChatInputBar = memo(function ChatInputBar({
     if (removed) putText(removed.text, removed.caret)
     closeAtPanel()
     void haptics.lightImpact()
-    sendStateRef.current.onSend(`(${slice.label})`)
+    panelOut.current.onSend(`(${slice.label})`)
   }
 
   const cancelAtInput = () => {
@@ -229,53 +224,9 @@ export const ChatInputBar = memo(function ChatInputBar({
       putText(next, next.length)
       inputRef.current?.focus()
     },
-    [putText],
+    [putText, inputRef],
   )
   useImperativeHandle(ref, () => ({ fillText }), [fillText])
-
-  const send = useCallback(() => {
-    const outgoing = sendableText(textRef.current)
-    if (outgoing == null) return
-    const { isSending: busy, onSend: deliver } = sendStateRef.current
-    if (busy) return
-    void haptics.lightImpact()
-    closeAtPanel()
-    deliver(outgoing)
-    putText('', 0)
-    inputRef.current?.focus()
-  }, [putText, closeAtPanel])
-
-  const handleChangeText = (typed: string) => {
-    // Text the user types is held to the limit; text the bar puts in (fillText) is not.
-    const next = cutToLength(typed)
-    const before = selectionRef.current
-    const previous = textRef.current
-    textRef.current = next
-    setText(next)
-    // The caret moves with what was typed; the field reports the exact caret next.
-    const caret = before == null ? next.length : Math.min(next.length, Math.max(0, before.start + next.length - previous.length))
-    selectionRef.current = { start: caret, end: caret }
-    changedSinceSelection.current = true
-    detectAtTrigger(next, caret)
-  }
-  const changedSinceSelection = useRef(false)
-
-  const handleSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
-    selectionRef.current = e.nativeEvent.selection
-    if (forcedSelection != null) setForcedSelection(undefined)
-    if (changedSinceSelection.current) {
-      changedSinceSelection.current = false
-      detectAtTrigger(textRef.current, e.nativeEvent.selection.start)
-    }
-  }
-
-  const handleKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    // A hardware keyboard's Enter sends (Shift+Enter still breaks the line), also while a turn
-    // runs: then nothing goes out and the text stays, as with the action key.
-    if (!multilineTextField.isSendKey(e)) return
-    e.preventDefault()
-    send()
-  }
 
   const handleBrackets = () => {
     const { text: next, caret } = insertBrackets(textRef.current, selectionRef.current)
@@ -284,51 +235,15 @@ export const ChatInputBar = memo(function ChatInputBar({
   }
 
   // ---- voice mode and hold-to-talk ----
-  const [voiceMode, setVoiceMode] = useState(false)
-  const voiceModeRef = useRef(false)
-  const mountedRef = useRef(true)
-  useEffect(() => {
-    mountedRef.current = true
-    return () => {
-      mountedRef.current = false
-    }
-  }, [])
-  const [recorder] = useState(() => createVoiceRecorder())
-  const [talk] = useState(
-    () =>
-      new HoldToTalk({
-        recorder,
-        tempDirectory: voiceTempDirectory,
-        deleteClip,
-        isSending: () => sendStateRef.current.isSending,
-        isShown: () => mountedRef.current,
-        onSendVoice: (path) => voiceOut.current?.(path),
-        haptic: () => void haptics.selectionClick(),
-        toast: showGlobalToast,
-        texts: {
-          micUnavailable: () => I18n.t('无法使用麦克风，请检查权限', 'Microphone unavailable, please check permission'),
-          sendFailed: () => I18n.t('语音识别失败，请重试或改用文字输入', 'Voice recognition failed, please retry or use text'),
-        },
-      }),
-  )
-  const voiceOut = useRef(onSendVoice)
-  voiceOut.current = onSendVoice
-  useListenable(talk)
-  useEffect(
-    () => () => {
-      // A clip still running is stopped and not sent.
-      talk.leave()
-      void recorder.release()
-      talk.dispose()
-    },
-    [talk, recorder],
-  )
+  const { talk, isVoiceMode: voiceMode, voiceModeRef, setVoiceMode } = useVoiceInput({
+    isSending,
+    onClip: (path) => onSendVoice?.(path),
+  })
 
   const toggleVoiceMode = ({ focusOnText = true }: { focusOnText?: boolean } = {}) => {
     void haptics.selectionClick()
     if (!voiceModeRef.current) closeAtPanel()
     const next = !voiceModeRef.current
-    voiceModeRef.current = next
     setVoiceMode(next)
     if (next) {
       inputRef.current?.blur()
@@ -398,28 +313,13 @@ export const ChatInputBar = memo(function ChatInputBar({
           <TextInput
             ref={inputRef}
             style={[styles.input, { maxHeight: textMaxHeight }]}
-            value={text}
-            onChangeText={handleChangeText}
-            selection={forcedSelection}
-            onSelectionChange={handleSelectionChange}
-            onFocus={() => {
-              focusedRef.current = true
-              setIsFocused(true)
-            }}
-            onBlur={() => {
-              focusedRef.current = false
-              setIsFocused(false)
-              // A touch on the panel itself takes the focus in a browser; its pick closes the panel.
-              if (!touchingPanel.current) closeAtPanel()
-            }}
+            {...composer.fieldProps}
             placeholder={I18n.t('说点什么...或 @', 'Say something... or @')}
             placeholderTextColor={bar.fieldHint}
             multiline
             // The action key sends; it never breaks the line.
             submitBehavior="submit"
             returnKeyType="send"
-            onSubmitEditing={send}
-            onKeyPress={handleKeyPress}
             testID={`${testID}-text`}
           />
           <Pressable onPress={handleBrackets} hitSlop={theme.space.xs} accessibilityRole="button" testID={`${testID}-brackets`} style={styles.brackets}>
@@ -433,13 +333,6 @@ export const ChatInputBar = memo(function ChatInputBar({
   )
 })
 
-/** The keyboard's height while it is up, 0 while it is down. */
-function useKeyboardInset(): number {
-  const [height, setHeight] = useState(() => keyboardMetrics.currentHeight())
-  useEffect(() => onKeyboardHeightChanged(setHeight), [])
-  return height
-}
-
 /** An animated copy of a number that follows each change over `duration` ms. */
 function useAnimatedNumber(target: number, duration: number): Animated.Value {
   const value = useRef(new Animated.Value(target)).current
@@ -452,8 +345,6 @@ function useAnimatedNumber(target: number, duration: number): Animated.Value {
   return value
 }
 
-type SendMode = 'busy' | 'mention' | 'send'
-
 type SendButtonProps = {
   isSending: boolean
   hasText: boolean
@@ -463,84 +354,65 @@ type SendButtonProps = {
   testID: string
 }
 
+// JS-driven like the app's other buttons: the rebound's end is what releases the action.
+const storyPress: SendPress = { scale: bar.press.scale, durationMs: bar.press.duration, useNativeDriver: false, actionAfterRebound: true }
+
 /** The circle at the row's end: busy while a turn runs, "@" (a plus) for an empty field, else send. */
 function SendButton({ isSending, hasText, showAt, onSend, onAt, testID }: SendButtonProps) {
-  let mode: SendMode = 'mention'
-  if (isSending) mode = 'busy'
-  else if (showAt) mode = 'mention'
-  else if (hasText) mode = 'send'
-
-  const press = useRef(new Animated.Value(1)).current
-  const swap = useRef(new Animated.Value(mode === 'send' ? 1 : 0)).current
-  const mounted = useRef(true)
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
-
-  useEffect(() => {
-    if (mode === 'busy') return
-    const run = Animated.timing(swap, { toValue: mode === 'send' ? 1 : 0, duration: bar.iconSwap.duration, useNativeDriver: true })
-    run.start()
-    return () => run.stop()
-  }, [mode, swap])
-
-  const pressTo = (toValue: number, then?: () => void) => {
-    // JS-driven like the app's other buttons: the rebound's end is what releases the action.
-    Animated.timing(press, { toValue, duration: bar.press.duration, useNativeDriver: false }).start(() => {
-      if (then != null && mounted.current) then()
-    })
-  }
-
-  const isBusy = mode === 'busy'
-  const action = mode === 'send' ? onSend : onAt
+  let face: SendFace = 'idle'
+  if (isSending) face = 'busy'
+  else if (showAt) face = 'idle'
+  else if (hasText) face = 'send'
   return (
-    <Pressable
-      disabled={isBusy}
-      onPressIn={() => pressTo(bar.press.scale)}
-      // A release runs the action once the button is back at full size; a cancelled touch only springs back.
-      onPressOut={() => pressTo(1)}
-      onPress={() => pressTo(1, action)}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: isBusy, busy: isBusy }}
+    <ComposerSendButton
+      face={face}
+      idleName="mention"
+      onSend={onSend}
+      onIdle={onAt}
+      press={storyPress}
+      style={[styles.sendCircle, face === 'idle' ? styles.sendMention : null, face === 'send' ? styles.sendGlow : null]}
       testID={testID}
     >
+      <SendFaceIcons face={face} />
+    </ComposerSendButton>
+  )
+}
+
+/** The plus and the send mark cross-fade as the face changes; a spinner while busy. */
+function SendFaceIcons({ face }: { face: SendFace }) {
+  const swap = useRef(new Animated.Value(face === 'send' ? 1 : 0)).current
+  useEffect(() => {
+    if (face === 'busy') return
+    const run = Animated.timing(swap, { toValue: face === 'send' ? 1 : 0, duration: bar.iconSwap.duration, useNativeDriver: true })
+    run.start()
+    return () => run.stop()
+  }, [face, swap])
+  if (face === 'busy') return <ActivityIndicator size="small" color={bar.spinnerColor} />
+  return (
+    <>
+      {face === 'send' ? (
+        <LinearGradient colors={bar.sendGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+      ) : null}
       <Animated.View
-        style={[styles.sendCircle, mode === 'mention' ? styles.sendMention : null, mode === 'send' ? styles.sendGlow : null, { transform: [{ scale: press }] }]}
-        testID={`${testID}-${mode}`}
+        style={[
+          styles.icon,
+          {
+            opacity: swap.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+            transform: [{ scale: swap.interpolate({ inputRange: [0, 1], outputRange: [1, bar.iconSwap.fromScale] }) }],
+          },
+        ]}
       >
-        {mode === 'send' ? (
-          <LinearGradient colors={bar.sendGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
-        ) : null}
-        {isBusy ? (
-          <ActivityIndicator size="small" color={bar.spinnerColor} />
-        ) : (
-          <>
-            <Animated.View
-              style={[
-                styles.icon,
-                {
-                  opacity: swap.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
-                  transform: [{ scale: swap.interpolate({ inputRange: [0, 1], outputRange: [1, bar.iconSwap.fromScale] }) }],
-                },
-              ]}
-            >
-              <PlusIcon />
-            </Animated.View>
-            <Animated.View
-              style={[
-                styles.icon,
-                { opacity: swap, transform: [{ scale: swap.interpolate({ inputRange: [0, 1], outputRange: [bar.iconSwap.fromScale, 1] }) }] },
-              ]}
-            >
-              <SendIcon />
-            </Animated.View>
-          </>
-        )}
+        <PlusIcon />
       </Animated.View>
-    </Pressable>
+      <Animated.View
+        style={[
+          styles.icon,
+          { opacity: swap, transform: [{ scale: swap.interpolate({ inputRange: [0, 1], outputRange: [bar.iconSwap.fromScale, 1] }) }] },
+        ]}
+      >
+        <SendIcon />
+      </Animated.View>
+    </>
   )
 }
 

@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: look.fieldBorder,
     elevation: 8,
-    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.35)',
+    boxShadow: look.menuShadow,
   },
   entry: { height: look.menuEntryHeight, justifyContent: 'center', paddingHorizontal: theme.space.lg },
   entryText: { fontSize: look.fieldTextSize, color: theme.color.textStrong },

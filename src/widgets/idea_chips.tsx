@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 
 import { I18n } from '../config/i18n'
+import { startEndPaddings } from './rtl'
 import { theme } from '../config/theme'
 import type { InspirationSlice } from '../models/inspiration_slice'
 import { InspirationSliceTagColors, InspirationSliceTags } from './inspiration_slice_tags'
@@ -36,7 +37,7 @@ export const IdeaChips = memo(function IdeaChips({ ideas, slices, loading, onSen
   const shown = shownIdeas(ideas, slices)
   if (shown.length === 0 && slices.length === 0) return null
   return (
-    <View style={styles.frame} testID="idea-chips">
+    <View style={[styles.frame, startEndPaddings(chips.inset.start, chips.inset.end)]} testID="idea-chips">
       {slices.length > 0 ? (
         <View style={styles.sliceRow}>
           <InspirationSliceTags
@@ -139,9 +140,7 @@ function RefreshIcon() {
 const styles = StyleSheet.create({
   frame: {
     alignSelf: 'stretch',
-    paddingStart: chips.inset.start,
     paddingTop: chips.inset.top,
-    paddingEnd: chips.inset.end,
     paddingBottom: chips.inset.bottom,
   },
   sliceRow: { marginBottom: chips.gap },

@@ -5,6 +5,7 @@ import Svg, { Path } from 'react-native-svg'
 
 import { I18n } from '../config/i18n'
 import { theme } from '../config/theme'
+import { SheetHandle } from './sheet_handle'
 import { AppSheet } from './app_sheet'
 import { Text } from './app_text'
 
@@ -138,7 +139,7 @@ export const OpeningHint = memo(function OpeningHint({ isFemale, onTry }: Openin
       </Pressable>
       <AppSheet visible={isSheetOpen} onClose={() => setIsSheetOpen(false)} testID="opening-hint-sheet">
         <View style={[styles.sheet, { maxHeight: height * hint.sheetMaxHeightFactor }]}>
-          <View style={styles.handle} />
+          <SheetHandle style={styles.handle} />
           <View style={styles.header}>
             <Svg width={hint.sparkleSize} height={hint.sparkleSize} viewBox="0 0 24 24">
               <Path d="M12 2l2.2 6.6L21 11l-6.8 2.4L12 20l-2.2-6.6L3 11l6.8-2.4z" fill={hint.sparkle} />
@@ -200,14 +201,7 @@ const styles = StyleSheet.create({
   pillText: { flexShrink: 1, color: hint.text, fontSize: hint.fontSize },
   // The shared sheet already keeps clear of the safe area; the tips add their own gap below.
   sheet: { paddingHorizontal: hint.sheetPaddingHorizontal, paddingBottom: hint.sheetBottomGap, flexShrink: 1 },
-  handle: {
-    alignSelf: 'center',
-    marginTop: hint.handle.top,
-    width: hint.handle.width,
-    height: hint.handle.height,
-    borderRadius: hint.handle.height / 2,
-    backgroundColor: hint.handle.color,
-  },
+  handle: { marginTop: hint.handle.top },
   header: { flexDirection: 'row', alignItems: 'center', columnGap: theme.space.sm, marginTop: hint.headerTop },
   title: { ...theme.text.titleMedium, flex: 1, fontSize: hint.titleSize },
   tips: { flexGrow: 0, flexShrink: 1, marginTop: hint.tipsTop },

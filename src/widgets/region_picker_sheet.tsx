@@ -2,7 +2,8 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } fr
 import { Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Line, Svg } from 'react-native-svg'
 import { I18n } from '../config/i18n'
-import { argb, theme } from '../config/theme'
+import { theme } from '../config/theme'
+import { SheetHandle } from './sheet_handle'
 import type { CharacterRegion, RegionCountry } from '../models/character_region'
 import { CountryNames } from '../utils/country_names'
 import { log } from '../utils/log'
@@ -18,22 +19,8 @@ export type RegionSelection = {
   readonly countryCode: string | null
 }
 
-// Look of the picker. They belong to the app theme; they live here until it names them.
-export const regionPickerStyle = {
-  /** Share of the screen height the sheet may take at most. */
-  maxHeightFraction: 0.72,
-  handle: { width: 36, height: 4, color: theme.color.handle },
-  titleSize: 16,
-  closeIconSize: 20,
-  chipGap: 8,
-  /** Accent at alpha 0x2E: a selected chip's fill. */
-  selectedFill: argb(0x2ec75b8a),
-  selectionMs: 140,
-  flag: { width: 18, height: 13, radius: 2 },
-  /** Between a country chip's flag and its label. */
-  flagGap: 6,
-  confirmHeight: 48,
-} as const
+// Look of the picker.
+export const regionPickerStyle = theme.regionPicker
 
 export type RegionPickerSheetProps = {
   visible: boolean
@@ -84,7 +71,7 @@ export function RegionPickerSheet({
   return (
     <AppSheet visible={visible} onClose={onClose} testID="region-picker">
       <View style={{ maxHeight: windowHeight * regionPickerStyle.maxHeightFraction }} testID="region-picker-content">
-        <View style={styles.handle} />
+        <SheetHandle style={styles.handle} />
         <View style={styles.header}>
           <Text style={styles.title}>{I18n.t('选择文化区', 'Select Region')}</Text>
           <Pressable
@@ -327,14 +314,7 @@ export function RegionPickerHost() {
 }
 
 const styles = StyleSheet.create({
-  handle: {
-    alignSelf: 'center',
-    width: regionPickerStyle.handle.width,
-    height: regionPickerStyle.handle.height,
-    borderRadius: regionPickerStyle.handle.height / 2,
-    backgroundColor: regionPickerStyle.handle.color,
-    marginTop: theme.space.sm,
-  },
+  handle: { marginTop: theme.space.sm },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

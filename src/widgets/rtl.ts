@@ -17,6 +17,18 @@ export function mirroredInRtl(): ViewStyle | undefined {
   return I18n.isRTL ? MIRRORED : undefined
 }
 
+const SWITCH_LTR: ViewStyle = { direction: 'ltr' }
+const SWITCH_RTL: ViewStyle = { direction: 'ltr', transform: [{ scaleX: -1 }] }
+
+/**
+ * The frame of a switch: its thumb on the end side when on, as Android draws it right to left. The
+ * switch itself is laid out left to right (the web build's mixes physical and logical sides in
+ * right-to-left and draws its thumb off the track) and turned around in right-to-left.
+ */
+export function switchFrame(): ViewStyle {
+  return I18n.isRTL ? SWITCH_RTL : SWITCH_LTR
+}
+
 export type PopoverPlaceInput = {
   /** The anchor's left edge and width in window coordinates (as measured). */
   anchorX: number
@@ -55,6 +67,26 @@ export function startAligned(): { textAlign: 'left' | 'right' } {
  */
 export function endInset(n: number): { left: number } | { right: number } {
   return I18n.isRTL ? { left: n } : { right: n }
+}
+
+/** An inset from the reading direction's start edge, as a physical side (see `endInset`). */
+export function startInset(n: number): { left: number } | { right: number } {
+  return I18n.isRTL ? { right: n } : { left: n }
+}
+
+/** A margin on the reading direction's start side, as a physical side (see `endInset`). */
+export function startMargin(n: number): { marginLeft: number } | { marginRight: number } {
+  return I18n.isRTL ? { marginRight: n } : { marginLeft: n }
+}
+
+/** Margins on the start and end sides, as physical sides (see `endInset`). */
+export function startEndMargins(start: number, end: number): { marginLeft: number; marginRight: number } {
+  return I18n.isRTL ? { marginLeft: end, marginRight: start } : { marginLeft: start, marginRight: end }
+}
+
+/** Paddings on the start and end sides, as physical sides (see `endInset`). */
+export function startEndPaddings(start: number, end: number): { paddingLeft: number; paddingRight: number } {
+  return I18n.isRTL ? { paddingLeft: end, paddingRight: start } : { paddingLeft: start, paddingRight: end }
 }
 
 /** A margin on the reading direction's end side, as a physical side (see `endInset`). */

@@ -2,7 +2,7 @@ import { memo, useEffect, useState } from 'react'
 import { Animated, Easing, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
 
-import { argb, theme } from '../config/theme'
+import { theme } from '../config/theme'
 import { I18n } from '../config/i18n'
 import type { StoryItem } from '../models/story_item'
 import { haptics } from '../platform/haptics'
@@ -18,18 +18,7 @@ import { StoryIcon } from './story_icons'
 import { mayShrink } from './fit'
 
 // Look and motion of the story card.
-export const storyCardStyle = {
-  radius: 18,
-  coverRatio: 0.88,
-  press: { duration: 120, pressed: 0.96 },
-  flowMs: 2800,
-  maleBlue: theme.color.male,
-  femalePink: theme.color.female,
-  activeGreen: argb(0xff4caf50),
-  lineHeight: 13 * 1.45,
-  metaHeight: 12,
-  recentDays: 7,
-} as const
+export const storyCardStyle = theme.storyCard
 
 const _minuteMs = 60_000
 const _dayMs = 24 * 60 * _minuteMs
@@ -327,7 +316,7 @@ function QuoteLine({ flow }: { flow: Animated.Value | null }) {
     <View style={[styles.quoteLine, styles.quoteLineActive]} onLayout={onLayout} testID="story-quote-line-flowing">
       <Animated.View style={{ height: glow, transform: [{ translateY }] }}>
         <LinearGradient
-          colors={['rgba(199, 91, 138, 0)', 'rgba(199, 91, 138, 0.92)', 'rgba(199, 91, 138, 0)']}
+          colors={[storyCardStyle.sweepGlint, storyCardStyle.sweepPeak, storyCardStyle.sweepGlint]}
           style={styles.fill}
         />
       </Animated.View>
@@ -340,7 +329,7 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: storyCardStyle.radius,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.08)',
+    borderColor: storyCardStyle.cardBorder,
     backgroundColor: theme.color.surface,
     overflow: 'hidden',
     ...theme.shadow.soft,
@@ -350,7 +339,7 @@ const styles = StyleSheet.create({
   coverImage: {
     overflow: 'hidden',
     borderWidth: 1.5,
-    borderColor: 'rgba(255, 255, 255, 0.25)',
+    borderColor: storyCardStyle.coverImageBorder,
     shadowColor: theme.color.black,
     shadowOpacity: 0.3,
     shadowRadius: 6,
@@ -364,7 +353,7 @@ const styles = StyleSheet.create({
     fontSize: theme.type.label,
     color: theme.color.white,
     fontWeight: '600',
-    textShadowColor: 'rgba(0, 0, 0, 0.6)',
+    textShadowColor: storyCardStyle.titleShadow,
     textShadowRadius: 4,
     textShadowOffset: { width: 0, height: 1 },
   },
@@ -382,7 +371,7 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
   },
   rejectedText: { fontSize: theme.type.micro, fontWeight: '700', color: theme.color.white },
-  dot: { width: 9, height: 9, borderRadius: 4.5, borderWidth: 1.5, borderColor: 'rgba(255, 255, 255, 0.6)' },
+  dot: { width: 9, height: 9, borderRadius: 4.5, borderWidth: 1.5, borderColor: storyCardStyle.dotBorder },
   dotActive: {
     backgroundColor: storyCardStyle.activeGreen,
     shadowColor: storyCardStyle.activeGreen,
@@ -390,12 +379,12 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 0 },
   },
-  dotIdle: { backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+  dotIdle: { backgroundColor: storyCardStyle.dotIdle },
   info: { paddingLeft: 12, paddingTop: 12, paddingRight: 12, paddingBottom: 8 },
   quoteRow: { flexDirection: 'row', alignItems: 'stretch' },
   quoteLine: { width: 3, marginVertical: 2, marginRight: 8, borderRadius: 1.5, overflow: 'hidden' },
-  quoteLineIdle: { backgroundColor: 'rgba(199, 91, 138, 0.78)' },
-  quoteLineActive: { backgroundColor: 'rgba(199, 91, 138, 0.43)' },
+  quoteLineIdle: { backgroundColor: storyCardStyle.quoteLineIdle },
+  quoteLineActive: { backgroundColor: storyCardStyle.quoteLineActive },
   quote: { flex: 1, fontSize: theme.type.small, lineHeight: storyCardStyle.lineHeight, color: theme.color.textBody },
   // The scene chip gives up room before the time does: the time always shows whole.
   metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 5, gap: 6 },
@@ -408,7 +397,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 4,
     paddingVertical: 1,
-    backgroundColor: 'rgba(199, 91, 138, 0.14)',
+    backgroundColor: storyCardStyle.quoteFill,
   },
   sceneText: { fontSize: theme.type.micro, color: theme.color.textMuted, flexShrink: 1, minWidth: 0 },
   time: { fontSize: theme.type.micro, color: theme.color.textMuted, flexShrink: 0 },

@@ -4,12 +4,14 @@ import { I18n } from '../config/i18n'
 import { MomentComposerArgs, type ComposerAttachment } from '../config/route_args'
 import { locationOfRoute } from '../config/route_table'
 import { theme } from '../config/theme'
+import { Scrim } from './scrim'
 import type { Storybook } from '../models/storybook'
 import { shareDocument } from '../platform/file_share'
 import type { StorybookProvider } from '../providers/storybook_provider'
 import { MomentService } from '../services/moment_service'
 import { describeError, log } from '../utils/log'
-import { showGlobalToast, showGlobalToastProgress, ToastOverlayHost } from '../utils/toast'
+import { showGlobalToast, showGlobalToastProgress } from '../utils/toast'
+import { ToastOverlayHost } from './toast_overlay_host'
 import { AppSheet } from './app_sheet'
 import { Text } from './app_text'
 import { presentOverlay } from './overlay_host'
@@ -141,7 +143,7 @@ function FormatDialog({ onChoose }: { onChoose: (format: StorybookExportFormat |
   return (
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={() => onChoose(null)}>
       <View style={[styles.fill, readingDirection()]} testID="storybook-export-dialog">
-        <Pressable style={styles.scrim} onPress={() => onChoose(null)} accessibilityLabel={I18n.t('关闭', 'Close')} testID="storybook-export-dialog-scrim" />
+        <Scrim onPress={() => onChoose(null)} testID="storybook-export-dialog-scrim" />
         <View style={styles.dialog}>
           <Text style={styles.dialogTitle}>{I18n.t('选择导出格式', 'Select Format')}</Text>
           {rows.map(([format, icon, label]) => (
@@ -163,7 +165,6 @@ const styles = StyleSheet.create({
   rowTitle: { color: theme.color.textStrong, fontSize: look.sheet.rowTitleSize },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.color.hairline, marginHorizontal: theme.space.lg },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.space.xl },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: theme.color.scrim },
   dialog: {
     width: '100%',
     maxWidth: 400,

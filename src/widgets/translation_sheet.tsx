@@ -5,6 +5,7 @@ import { Path, Svg } from 'react-native-svg'
 import { I18n } from '../config/i18n'
 import { LocaleConfig } from '../config/locale_config'
 import { theme } from '../config/theme'
+import { SheetHandle } from './sheet_handle'
 import { copyText } from '../platform/clipboard'
 import { afterNextFrame } from '../utils/after_frame'
 import { showGlobalToast } from '../utils/toast'
@@ -57,7 +58,6 @@ const look = {
   spinnerSize: 22,
   maxHeightFactor: 0.7,
   sideMargin: 20,
-  grab: { width: 40, height: 4, radius: 2 },
 } as const
 
 const COPY_ICON = 'M16 1H4a2 2 0 0 0-2 2v14h2V3h12V1zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm0 16H8V7h11v14z'
@@ -192,7 +192,7 @@ function TranslationBody({ plan, isOpen, onClose, translate, colors, testID }: B
 
   return (
     <View style={[styles.panel, { maxHeight: height * look.maxHeightFactor }]}>
-      <View style={[styles.grab, { backgroundColor: colors.grab }]} />
+      <SheetHandle look={{ color: colors.grab }} style={styles.grab} />
       <View style={styles.titleRow}>
         <Text style={[styles.title, { color: colors.text }]}>{I18n.t('翻译', 'Translate')}</Text>
         <Pressable onPress={onClose} hitSlop={theme.space.sm} accessibilityRole="button" accessibilityLabel={I18n.t('关闭', 'Close')} testID={`${testID}-close`}>
@@ -225,7 +225,7 @@ function SmallButton({ icon, color, label, onPress, testID }: { icon: string; co
 
 const styles = StyleSheet.create({
   panel: { paddingTop: theme.space.lg, paddingBottom: 20, paddingHorizontal: theme.space.md },
-  grab: { alignSelf: 'center', width: look.grab.width, height: look.grab.height, borderRadius: look.grab.radius, marginBottom: theme.space.lg },
+  grab: { marginBottom: theme.space.lg },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: look.sideMargin - theme.space.md, marginBottom: theme.space.md },
   title: { fontSize: look.titleSize, fontWeight: '700' },
   scroll: { flexGrow: 0 },

@@ -2,37 +2,14 @@ import { memo, useEffect, useMemo, useRef } from 'react'
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 import { I18n } from '../config/i18n'
-import { argb, theme } from '../config/theme'
+import { theme } from '../config/theme'
 import { VoiceProvider } from '../providers/voice_provider'
 import { useProviderInstance, useProviderSelect } from '../providers/provider_scope'
 import { Spinner } from './spinner'
 import { Text } from './app_text'
 
-// Sizes, colours and motion of the voice row, in one place until the theme has a voice section.
-export const voiceBarTheme = {
-  gap: 8,
-  buttonSize: 34,
-  iconSize: 20,
-  spinnerSize: 16,
-  spinnerStroke: 2,
-  spinnerTurnMs: 1000,
-  labelFontSize: 12,
-  mine: { foreground: theme.color.white, disc: argb(0x24ffffff), label: argb(0x96ffffff) },
-  theirs: { foreground: theme.color.accent, disc: argb(0x19c75b8a), label: theme.color.textMuted },
-  wave: {
-    bars: 5,
-    barWidth: 3,
-    barSpace: 2,
-    barRadius: 2,
-    restHeight: 4,
-    swing: 12,
-    periodMs: 1000,
-    playingOpacity: 220 / 255,
-    restOpacity: 120 / 255,
-    // Points per period at which the sine is sampled for the animation.
-    samples: 24,
-  },
-} as const
+// Sizes, colours and motion of the voice row.
+export const voiceBarTheme = theme.voiceBar
 
 export type VoiceBarProps = {
   /** The audio URL or local file path; "" while the message has no audio yet. */

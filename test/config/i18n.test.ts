@@ -3,6 +3,7 @@ import { join } from 'path'
 
 import { I18n, type PairColumnLoader, type TableLoader } from '../../src/config/i18n'
 import { LocaleConfig } from '../../src/config/locale_config'
+import { until } from '../support/wait'
 
 // The phone app reads the languages other than Chinese and English from its assets.
 jest.mock('../../src/platform/text_assets', () => jest.requireActual('../../src/platform/text_assets'))
@@ -263,7 +264,7 @@ describe('loading the pairs by language', () => {
     const all = I18n.loadAllPairs()
     let loaded = false
     const de = I18n.ensureLoaded('de').then(() => (loaded = true))
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await until(() => reads.includes('de'))
     expect(loaded).toBe(false)
     release('de')
     await de
@@ -273,9 +274,9 @@ describe('loading the pairs by language', () => {
   })
 
   it('drops a column that arrives after the tables were started over', async () => {
-    const { release } = columnFixture(['ja'])
+    const { reads, release } = columnFixture(['ja'])
     const all = I18n.loadAllPairs()
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await until(() => reads.includes('ja'))
     I18n.resetForTesting()
     release('ja')
     await all

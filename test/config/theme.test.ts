@@ -1,3 +1,5 @@
+import fs from 'fs'
+import path from 'path'
 import { argb, theme } from '../../src/config/theme'
 
 // The values the app's look is defined by, each against where the theme keeps it. A role that is
@@ -77,6 +79,11 @@ describe('the stated values', () => {
     ['chip.minHeight', 28],
     ['chip.paddingHorizontal', 12],
     ['chip.paddingVertical', 6],
+    // The grab bars of the sheets: the shared one and those with a size or colour of their own.
+    ['sheetHandle', { width: 36, height: 4, color: argb(0x33ffffff) }],
+    ['social.composer.handleWidth', 40],
+    ['privacyLock.sheet.handle.color', argb(0x5a786370)],
+    ['characterProfile.menuHandle', { color: argb(0x789e9e9e), top: 10, bottom: 6 }],
     // Motion of the theme change and the button press.
     ['motion.themeChange.duration', 200],
     ['motion.buttonPressIn.duration', 100],
@@ -85,5 +92,18 @@ describe('the stated values', () => {
     ['button.pressedScale', 0.96],
   ])('%s', (path, value) => {
     expect(at(path)).toEqual(value)
+  })
+})
+
+describe('the palette', () => {
+  it('is where a colour of a role is written: no section spells one out again', () => {
+    const source = fs.readFileSync(path.resolve(__dirname, '../../src/config/theme.ts'), 'utf8')
+    const sections = source.slice(source.indexOf('export const theme = {'))
+    const roles = new Map(Object.entries(theme.color).map(([role, css]) => [css.toUpperCase(), role]))
+    const spelled = [...sections.matchAll(/argb\((0x[0-9a-fA-F]{8})\)|'(#[0-9a-fA-F]{6}|rgba\(\d+, \d+, \d+, [\d.]+\))'/g)]
+      .map((m) => ({ literal: m[0], css: (m[1] != null ? argb(Number(m[1])) : m[2]).toUpperCase() }))
+      .filter(({ css }) => roles.has(css))
+      .map(({ literal, css }) => `${literal} is color.${roles.get(css)}`)
+    expect(spelled).toEqual([])
   })
 })

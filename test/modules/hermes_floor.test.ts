@@ -1,5 +1,5 @@
 import { isAppSource } from '../../scripts/app_sources'
-import { emptyAppModules } from '../../scripts/hermes_floor'
+import { BYTECODE_OWNERS, emptyAppModules, emptyModules } from '../../scripts/hermes_floor'
 
 // A bundle as the Android export writes it: leading scripts, one module per `__d` line (a
 // module's text may run over several lines), then the start call.
@@ -29,6 +29,24 @@ describe('emptying the app’s own modules', () => {
         '__r(2);',
       ].join('\n'),
     )
+  })
+
+  it('empties only the modules of the owner asked for', () => {
+    const split = emptyModules(BUNDLE, SOURCES, (source) => source.includes('node_modules/lib/'))
+    expect(split).toMatchObject({ emptied: 1, kept: 2 })
+    expect(split.code).toContain('__d(function(g,r,i,a,m,e,d){},1,[]);')
+    expect(split.code).toContain('m.exports={"k":"v"}')
+  })
+
+  it.each([
+    ['/src/main.tsx', "the app's code (src/)"],
+    ['/assets/l10n/strings_en.json', 'zh and en tables (keyed + pairs)'],
+    ['/node_modules/zorvek-l10n-pairs/zh.json', 'zh and en tables (keyed + pairs)'],
+    ['/node_modules/react-native-svg/src/elements.ts', 'react-native-svg'],
+    ['/node_modules/expo-audio/build/index.js', 'expo-audio'],
+    ['/node_modules/expo-asset/build/index.js', 'expo and its other modules'],
+  ])('weighs %s under one owner: %s', (source, label) => {
+    expect(BYTECODE_OWNERS.filter((o) => o.owns(source)).map((o) => o.label)).toEqual([label])
   })
 
   it('refuses a source map that lists fewer sources than the bundle has modules', () => {

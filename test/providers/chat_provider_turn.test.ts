@@ -16,6 +16,7 @@ import {
 import type { ChatKit } from '../support/chat_provider_kit'
 import { reply } from '../support/scripted_server'
 import type { Answer, RecordedRequest } from '../support/scripted_server'
+import { settle } from '../support/wait'
 
 const WELCOME = serverMessage('m1', 'assistant', 'Welcome', { createdAt: '2024-05-01T10:01:00Z' })
 const HEL = { type: 'text', content: 'Hel' }
@@ -75,8 +76,8 @@ describe('a turn that streams to its end', () => {
   it('keeps the reply empty and streaming until the turn ends, and sends one client id with the text', async () => {
     kit.server.script('POST', CHAT, reply.sse([HEL, LO], { keepOpen: true }))
     const turn = kit.chat.sendMessage('hi')
-    await pump(() => kit.server.count(CHAT) === 1)
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await pump(() => kit.server.count(CHAT) === 1 && kit.server.allAnswered(CHAT))
+    await settle()
     expect(shown(kit.chat.messages)).toEqual([WELCOME_ROW, USER, STREAMING])
     expect(kit.chat.isSending).toBe(true)
     expect(kit.server.received(CHAT)[0].json).toEqual({ message: 'hi', clientMsgId: expect.stringMatching(/^[0-9a-f-]{36}$/) })

@@ -2,7 +2,6 @@ jest.mock('../../src/platform/speech_files', () => jest.requireActual('../suppor
 jest.mock('../../src/platform/speech_recognizer', () => jest.requireActual('../support/fake_speech_recognizer'))
 jest.mock('../../src/platform/connectivity', () => jest.requireActual('../support/fake_connectivity'))
 jest.mock('../../src/platform/file_store', () => jest.requireActual('../support/fs_file_store'))
-jest.mock('../../src/platform/audio_player', () => jest.requireActual('../support/fake_audio_player'))
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -15,6 +14,7 @@ import { StorageService } from '../../src/services/storage_service'
 import { VoiceCacheService } from '../../src/services/voice_cache_service'
 import { CHAT, openChatKit, openSession, pump, serverMessage } from '../support/chat_provider_kit'
 import type { ChatKit } from '../support/chat_provider_kit'
+import { settle } from '../support/wait'
 import { fakeAudio } from '../support/fake_audio_player'
 import { fakeRecognizer } from '../support/fake_speech_recognizer'
 import { fsFiles } from '../support/fs_file_store'
@@ -191,7 +191,7 @@ describe('the voice of a reply', () => {
     kit.server.script('POST', CHAT, voicedReply({ speakerIsCharacter: false }))
     await kit.chat.sendMessage('hi')
     expect(kit.chat.messages.at(-1)).toMatchObject({ content: 'Hello', voicePending: false, speakerIsCharacter: false })
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await settle()
     expect(kit.server.count(TTS)).toBe(0)
   })
 
@@ -207,7 +207,8 @@ describe('the voice of a reply', () => {
     await kit.chat.sendMessage('hi')
     await pump(() => kit.server.count(TTS) === 1)
     end(kit)
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    await pump(() => kit.server.allAnswered(TTS))
+    await settle()
     expect(VoiceProvider.instance.currentUrl).toBeNull()
     expect(kit.notices).toEqual([])
   })

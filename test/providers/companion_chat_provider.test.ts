@@ -1,32 +1,34 @@
 import type { CompanionMessage } from '../../src/models/companion_message'
-import { CompanionChatProvider } from '../../src/providers/companion_chat_provider'
+import type { CompanionChatProvider } from '../../src/providers/companion_chat_provider'
 import { StorageService } from '../../src/services/storage_service'
 import type { ChatNotice } from '../../src/providers/chat_turn_engine'
 import { openApiKit } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'
-import { pump, resolved } from '../support/chat_provider_kit'
+import {
+  ACTIVE_JOBS,
+  CHAT,
+  companionJson,
+  DETAIL,
+  IMAGE_RESULT,
+  MEMORY,
+  MESSAGES,
+  MONOLOGUE,
+  page,
+  pump,
+  RECALL,
+  recordedCompanionChat,
+  REGENERATE,
+  resolved,
+  serverMessage as msg,
+  SID,
+} from '../support/companion_chat_kit'
 import { reply } from '../support/scripted_server'
 import type { Answer, RecordedRequest } from '../support/scripted_server'
 
-const SID = 'c1'
-const DETAIL = `/api/sessions/${SID}`
-const MESSAGES = `/api/sessions/${SID}/messages`
-const MONOLOGUE = `/api/sessions/${SID}/monologue`
-const MEMORY = `/api/sessions/${SID}/isekai-memory`
-const CHAT = `/api/chat/${SID}`
-const REGENERATE = `/api/chat/${SID}/regenerate`
-const RECALL = `/api/chat/${SID}/recall`
-const ACTIVE_JOBS = '/api/image/jobs/active'
-const IMAGE_RESULT = '/api/image/result/:jobId'
-
-const msg = (id: string, role: string, content: string, extra: Record<string, unknown> = {}) => ({
-  _id: id, role, content, createdAt: '2024-05-01T10:00:00Z', ...extra,
-})
 const WELCOME = msg('m1', 'assistant', 'Welcome back')
 const HEL = { type: 'text', content: 'Hel' }
 const LO = { content: 'lo' }
-const page = (messages: unknown[], hasMore = false): Answer => reply.ok({ messages, hasMore })
-const detail = (extra: Record<string, unknown> = {}) => reply.ok({ _id: SID, mode: 'companion', characterName: 'Mira', characterGender: 'female', ...extra })
+const detail = (extra: Record<string, unknown> = {}) => reply.ok(companionJson({ characterGender: 'female', ...extra }))
 
 type Kit = ApiKit & { chat: CompanionChatProvider; notices: ChatNotice[] }
 let kit: Kit
@@ -37,10 +39,7 @@ beforeEach(async () => {
   api.server.script('GET', MEMORY, reply.json(200, { success: false }))
   api.server.script('GET', ACTIVE_JOBS, reply.json(200, { success: true, jobs: [] }))
   api.server.script('GET', DETAIL, detail())
-  const chat = new CompanionChatProvider()
-  const notices: ChatNotice[] = []
-  chat.addNoticeListener((n) => notices.push(n))
-  kit = { ...api, chat, notices }
+  kit = { ...api, ...recordedCompanionChat() }
 })
 afterEach(async () => {
   kit.chat.dispose()

@@ -5,16 +5,15 @@ jest.mock('../../src/platform/photo_files', () => jest.requireActual('../support
 import { I18n } from '../../src/config/i18n'
 import type { CompanionMessage } from '../../src/models/companion_message'
 import type { ChatNotice } from '../../src/providers/chat_turn_engine'
-import { CompanionChatProvider } from '../../src/providers/companion_chat_provider'
+import type { CompanionChatProvider } from '../../src/providers/companion_chat_provider'
 import { openApiKit } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'
-import { pump, resolved } from '../support/chat_provider_kit'
+import { CHAT, pump, recordedCompanionChat, resolved, scriptCompanion, SID } from '../support/companion_chat_kit'
 import { COMPRESSED_BYTES, PICKED_BYTES, photoFakes } from '../support/fake_photo_adapters'
 import { reply } from '../support/scripted_server'
 import type { Answer } from '../support/scripted_server'
+import { settle } from '../support/wait'
 
-const SID = 'c1'
-const CHAT = `/api/chat/${SID}`
 const UPLOAD = `/api/chat/${SID}/image`
 const SHOWN = 'https://cdn/photo-1.jpg'
 const UPLOADED = reply.json(200, { success: true, imageId: 'img-1', displayUrl: SHOWN, nsfw: false })
@@ -24,24 +23,14 @@ let kit: ApiKit
 let chat: CompanionChatProvider
 let notices: ChatNotice[]
 
-function scriptSession(id: string) {
-  kit.server.script('GET', `/api/sessions/${id}`, reply.ok({ _id: id, mode: 'companion', characterName: 'Mira', characterGender: 'female' }))
-  kit.server.script('GET', `/api/sessions/${id}/messages`, reply.ok({ messages: [] }))
-  kit.server.script('GET', `/api/sessions/${id}/monologue`, reply.ok({ monologue: '' }))
-  kit.server.script('GET', `/api/sessions/${id}/isekai-memory`, reply.json(200, { success: false }))
-}
-
 beforeEach(async () => {
   kit = await openApiKit({ userId: 'u1', token: 't1' })
   await I18n.ensureLoaded('en')
   photoFakes.reset()
-  scriptSession(SID)
-  kit.server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
+  scriptCompanion(kit.server, { detail: { characterGender: 'female' } })
   kit.server.script('POST', UPLOAD, UPLOADED)
   kit.server.script('POST', CHAT, ANSWERED)
-  chat = new CompanionChatProvider()
-  notices = []
-  chat.addNoticeListener((n) => notices.push(n))
+  ;({ chat, notices } = recordedCompanionChat())
   await resolved(chat.selectSession(SID))
 })
 afterEach(async () => {
@@ -117,13 +106,14 @@ describe('sending a photo', () => {
   })
 
   it('drops the upload silently when another conversation opens meanwhile', async () => {
-    scriptSession('c2')
+    scriptCompanion(kit.server, { id: 'c2', detail: { characterGender: 'female' }, jobs: false })
     kit.server.script('POST', UPLOAD, reply.delayed(200, UPLOADED))
     const sending = chat.sendImageMessage()
     await pump(() => kit.server.count(UPLOAD) === 1)
     await resolved(chat.selectSession('c2'))
     await resolved(sending)
-    await new Promise((resolve) => setTimeout(resolve, 250))
+    await pump(() => kit.server.allAnswered(UPLOAD))
+    await settle()
     expect([chat.currentSession?.id, chat.messages, notices, kit.server.count(CHAT)]).toEqual(['c2', [], [], 0])
   })
 
@@ -163,7 +153,7 @@ describe('sending a photo', () => {
     await resolved(chat.sendImageMessage())
     const failed = photos()[0]!
     chat.resendMessage(failed)
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await settle()
     expect(chat.messages).toEqual([failed])
     expect([kit.server.count(CHAT), kit.server.count(UPLOAD)]).toEqual([0, 1])
     expect(toasts()).toEqual(['Failed to send photo, please try again', 'Failed to send photo, please try again'])

@@ -1,21 +1,19 @@
 jest.mock('../../src/platform/connectivity', () => jest.requireActual('../support/fake_connectivity'))
 jest.mock('../../src/platform/file_store', () => jest.requireActual('../support/fs_file_store'))
-jest.mock('../../src/platform/audio_player', () => jest.requireActual('../support/fake_audio_player'))
 
 import { I18n } from '../../src/config/i18n'
 import type { ChatNotice } from '../../src/providers/chat_turn_engine'
-import { CompanionChatProvider } from '../../src/providers/companion_chat_provider'
+import type { CompanionChatProvider } from '../../src/providers/companion_chat_provider'
 import { VoiceProvider } from '../../src/providers/voice_provider'
 import { StorageService } from '../../src/services/storage_service'
 import { openApiKit } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'
-import { pump, resolved } from '../support/chat_provider_kit'
+import { CHAT, pump, recordedCompanionChat, resolved, scriptCompanion, SID } from '../support/companion_chat_kit'
 import { fakeAudio } from '../support/fake_audio_player'
 import { fsFiles } from '../support/fs_file_store'
 import { reply } from '../support/scripted_server'
+import { settle } from '../support/wait'
 
-const SID = 'c1'
-const CHAT = `/api/chat/${SID}`
 const TTS = '/api/voice/tts'
 const VOICED = 'https://cdn/r1.mp3'
 
@@ -28,14 +26,8 @@ beforeEach(async () => {
   fsFiles.reset()
   fakeAudio.reset()
   VoiceProvider.resetForTesting()
-  kit.server.script('GET', `/api/sessions/${SID}`, reply.ok({ _id: SID, mode: 'companion', characterName: 'Mira', characterGender: 'female' }))
-  kit.server.script('GET', `/api/sessions/${SID}/messages`, reply.ok({ messages: [] }))
-  kit.server.script('GET', `/api/sessions/${SID}/monologue`, reply.ok({ monologue: '' }))
-  kit.server.script('GET', `/api/sessions/${SID}/isekai-memory`, reply.json(200, { success: false }))
-  kit.server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
-  chat = new CompanionChatProvider()
-  notices = []
-  chat.addNoticeListener((n) => notices.push(n))
+  scriptCompanion(kit.server, { detail: { characterGender: 'female' } })
+  ;({ chat, notices } = recordedCompanionChat())
   await resolved(chat.selectSession(SID))
 })
 afterEach(async () => {
@@ -59,14 +51,15 @@ describe('the voice of a companion reply', () => {
     await pump(() => chat.messages.at(-1)!.voiceUrl != null)
     expect(chat.messages.at(-1)).toMatchObject({ id: 'r1', voiceUrl: VOICED, voiceAuto: true, voicePending: false })
     expect(kit.server.received(TTS)[0]!.json).toEqual({ text: 'Hello', gender: 'female', messageId: 'r1', sessionId: SID })
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    if (playing) await pump(() => VoiceProvider.instance.currentUrl === playing)
+    else await settle()
     expect(VoiceProvider.instance.currentUrl).toBe(playing)
   })
 
   it('asks nothing for a reply without text', async () => {
     kit.server.script('POST', CHAT, voiced(''))
     await resolved(chat.sendMessage('hi'))
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await settle()
     expect(kit.server.count(TTS)).toBe(0)
   })
 
@@ -77,7 +70,8 @@ describe('the voice of a companion reply', () => {
     await resolved(chat.sendMessage('hi'))
     await pump(() => kit.server.count(TTS) === 1)
     chat.dispose()
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    await pump(() => kit.server.allAnswered(TTS))
+    await settle()
     expect([VoiceProvider.instance.currentUrl, notices]).toEqual([null, []])
   })
 

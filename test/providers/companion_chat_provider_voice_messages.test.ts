@@ -2,20 +2,19 @@ jest.mock('../../src/platform/speech_files', () => jest.requireActual('../suppor
 jest.mock('../../src/platform/speech_recognizer', () => jest.requireActual('../support/fake_speech_recognizer'))
 jest.mock('../../src/platform/connectivity', () => jest.requireActual('../support/fake_connectivity'))
 jest.mock('../../src/platform/file_store', () => jest.requireActual('../support/fs_file_store'))
-jest.mock('../../src/platform/audio_player', () => jest.requireActual('../support/fake_audio_player'))
 
 import fs from 'node:fs'
 import path from 'node:path'
 
 import { I18n } from '../../src/config/i18n'
 import type { ChatNotice } from '../../src/providers/chat_turn_engine'
-import { CompanionChatProvider } from '../../src/providers/companion_chat_provider'
+import type { CompanionChatProvider } from '../../src/providers/companion_chat_provider'
 import { VoiceProvider } from '../../src/providers/voice_provider'
 import { LocalAsrService } from '../../src/services/local_asr_service'
 import { VoiceCacheService } from '../../src/services/voice_cache_service'
 import { openApiKit } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'
-import { pump, resolved } from '../support/chat_provider_kit'
+import { CHAT, pump, recordedCompanionChat, resolved, scriptCompanion, SID } from '../support/companion_chat_kit'
 import { fakeAudio } from '../support/fake_audio_player'
 import { fakeRecognizer } from '../support/fake_speech_recognizer'
 import type { RecognizerOutcome } from '../support/fake_speech_recognizer'
@@ -24,8 +23,6 @@ import { speechDisk } from '../support/node_speech_files'
 import { reply } from '../support/scripted_server'
 import type { Answer } from '../support/scripted_server'
 
-const SID = 'c1'
-const CHAT = `/api/chat/${SID}`
 const TRANSCRIBE = '/api/voice/transcribe'
 const UPLOAD = '/api/voice/upload'
 const CLIP_URL = 'https://cdn/clip.wav'
@@ -52,18 +49,12 @@ beforeEach(async () => {
   LocalAsrService.resetForTesting()
   VoiceCacheService.resetForTesting()
   VoiceProvider.resetForTesting()
-  kit.server.script('GET', `/api/sessions/${SID}`, reply.ok({ _id: SID, mode: 'companion', characterName: 'Mira', characterGender: 'female' }))
-  kit.server.script('GET', `/api/sessions/${SID}/messages`, reply.ok({ messages: [] }))
-  kit.server.script('GET', `/api/sessions/${SID}/monologue`, reply.ok({ monologue: '' }))
-  kit.server.script('GET', `/api/sessions/${SID}/isekai-memory`, reply.json(200, { success: false }))
-  kit.server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
+  scriptCompanion(kit.server, { detail: { characterGender: 'female' } })
   kit.server.script('POST', TRANSCRIBE, reply.json(200, { success: true, text: 'from the server', audioUrl: '' }))
   kit.server.script('POST', UPLOAD, reply.json(200, { success: true, audioUrl: CLIP_URL }))
   kit.server.script('POST', CHAT, reply.sse([{ content: 'Heard you' }, DONE]))
   clip = writeClip(64_100)
-  chat = new CompanionChatProvider()
-  notices = []
-  chat.addNoticeListener((n) => notices.push(n))
+  ;({ chat, notices } = recordedCompanionChat())
   await resolved(chat.selectSession(SID))
 })
 afterEach(async () => {

@@ -4,6 +4,7 @@ import { StorageService } from '../../src/services/storage_service'
 import { failureOf, openApiKit } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'
 import { pump, resolved } from '../support/chat_provider_kit'
+import { settle } from '../support/wait'
 import { reply } from '../support/scripted_server'
 import type { Answer, RecordedRequest } from '../support/scripted_server'
 
@@ -65,7 +66,7 @@ describe('loading', () => {
     for (let i = 0; i < 3; i++) void list.load({ force: true })
     await resolved(first)
     await pump(() => kit.server.count(LIST) === 2 && !list.isLoading)
-    await new Promise((resolve) => setTimeout(resolve, 150))
+    await settle()
     expect(kit.server.count(LIST)).toBe(2)
   })
 

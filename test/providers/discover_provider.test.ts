@@ -3,6 +3,7 @@ import { Moment } from '../../src/models/moment'
 import { DiscoverProvider } from '../../src/providers/discover_provider'
 import { openApiKit, until, type ApiKit } from '../support/api_client_kit'
 import { reply, type RecordedRequest } from '../support/scripted_server'
+import { settle } from '../support/wait'
 
 const FEED = '/api/moments'
 const LIKE = '/api/moments/:id/like'
@@ -101,7 +102,8 @@ describe('sort and the latest load', () => {
     const popular = feed.setSort('popular')
     const newest = feed.setSort('newest')
     await Promise.all([popular, newest])
-    await new Promise((resolve) => setTimeout(resolve, 200))
+    await until(() => kit.server.allAnswered(FEED))
+    await settle()
     expect(ids()).toEqual(['newest-1'])
     expect(feed).toMatchObject({ loading: false, sort: 'newest' })
   })
@@ -115,7 +117,8 @@ describe('sort and the latest load', () => {
     await until(() => kit.server.count(FEED, 'GET') === 2)
     await feed.refresh()
     await more
-    await new Promise((resolve) => setTimeout(resolve, 200))
+    await until(() => kit.server.allAnswered(FEED))
+    await settle()
     expect(ids()).toEqual(['fresh'])
     expect(feed).toMatchObject({ page: 1, loading: false })
   })

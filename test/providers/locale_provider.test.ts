@@ -4,6 +4,7 @@ import { LocaleProvider, type LocaleProviderOptions } from '../../src/providers/
 import { StorageService } from '../../src/services/storage_service'
 import { log } from '../../src/utils/log'
 import { FakeDevice, MemoryPreferences, MemorySecureStore } from '../support/platform_fakes'
+import { until } from '../support/wait'
 
 let mockDeviceTag: string | Error = 'en-US'
 jest.mock('../../src/platform/device_locale', () => ({
@@ -188,7 +189,7 @@ describe('setUiLanguage', () => {
     const removeSink = log.addSink((l) => lines.push(l))
     const { provider, notified } = await started('en', { onAppLocaleChanged })
     await expect(provider.setUiLanguage('it')).resolves.toBeUndefined()
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await until(() => lines.some((l) => l.startsWith('[LocaleProvider] locale notice failed: ')))
     removeSink()
     expect(provider.uiLanguage).toBe('it')
     expect(notified()).toBe(2)

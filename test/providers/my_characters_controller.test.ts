@@ -1,7 +1,7 @@
 import { MyCharactersController, toastTextFor } from '../../src/providers/my_characters_controller'
 import { I18n } from '../../src/config/i18n'
 import { UgcResult, UgcService } from '../../src/services/ugc_service'
-import { openApiKit, type ApiKit } from '../support/api_client_kit'
+import { openApiKit, until, type ApiKit } from '../support/api_client_kit'
 import { reply, type RecordedRequest } from '../support/scripted_server'
 
 let kit: ApiKit
@@ -41,7 +41,7 @@ describe('MyCharactersController', () => {
     kit.server.script('GET', '/api/ugc/characters', page([], false))
     const c = controller()
     c.setQuery(filter, filter === 0 ? ' mira ' : '')
-    await new Promise((r) => setTimeout(r, 100))
+    await until(() => c.loaded)
     const q = queries().at(-1)!
     expect(q.isPublic).toBe(isPublic)
     expect(q.page).toBe('1')
@@ -53,7 +53,7 @@ describe('MyCharactersController', () => {
     kit.server.script('GET', '/api/ugc/characters', page([entry('a', true), entry('b', false), entry('c', true)], false))
     const c = controller()
     c.setQuery(1, '')
-    await new Promise((r) => setTimeout(r, 100))
+    await until(() => c.loaded)
     expect(c.filtered.map((e) => e.ugcId)).toEqual(['a', 'c'])
     c.dispose()
   })

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native'
 import { Text } from 'react-native'
-import { ProviderNotFoundError, ProviderScope, ProviderScopeView, useProvider } from '../../src/providers/provider_scope'
+import { createAsRead, ProviderNotFoundError, ProviderScope, ProviderScopeView, useProvider } from '../../src/providers/provider_scope'
 import { ChangeNotifier } from '../../src/utils/change_notifier'
 
 class Counter extends ChangeNotifier {
@@ -68,6 +68,21 @@ describe('ProviderScope', () => {
     const disposed = jest.spyOn(made, 'dispose')
     scope.dispose()
     expect(disposed).toHaveBeenCalledTimes(1)
+  })
+
+  it('makes a keyed object of the class its first reader asks for, without naming the class itself', () => {
+    const scope = new ProviderScope([
+      { type: Counter, create: () => new Counter() },
+      { key: 'Keyed', create: createAsRead },
+    ])
+    render(
+      <ProviderScopeView scope={scope}>
+        <Reader />
+      </ProviderScopeView>,
+    )
+    expect(scope.read(Keyed)).toBeInstanceOf(Keyed)
+    expect(scope.read(KeyedTwin)).toBe(scope.read(Keyed))
+    expect(Keyed.created).toBe(1)
   })
 
   it('reports an object it does not provide', () => {

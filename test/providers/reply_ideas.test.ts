@@ -1,7 +1,8 @@
 import { ChatService } from '../../src/services/chat_service'
 import { ReplyIdeas } from '../../src/providers/reply_ideas'
-import { openApiKit, type ApiKit } from '../support/api_client_kit'
+import { openApiKit, until, type ApiKit } from '../support/api_client_kit'
 import { reply } from '../support/scripted_server'
+import { settle } from '../support/wait'
 
 const IDEAS = '/api/sessions/:id/inspiration'
 const ideasOf = (...ideas: string[]) => reply.ok({ ideas, slices: [] })
@@ -34,7 +35,7 @@ afterEach(async () => {
 async function nextFrame() {
   const due = frames.splice(0)
   due.forEach((run) => run())
-  for (let i = 0; i < 50 && (ideas.isLoading || ideas.isRefreshing); i++) await new Promise((r) => setTimeout(r, 10))
+  await until(() => !ideas.isLoading && !ideas.isRefreshing)
 }
 
 const shown = () => ideas.shownFor(screenState.sessionId)?.ideas ?? null
@@ -88,7 +89,7 @@ it('asks again for a reply that arrived while the request ran', async () => {
   const running = nextFrame()
   screenState.key = 'r2:bb'
   await running
-  for (let i = 0; i < 50 && kit.server.count(IDEAS) < 2; i++) await new Promise((r) => setTimeout(r, 10))
+  await until(() => kit.server.count(IDEAS) >= 2)
   await nextFrame()
   expect(kit.server.count(IDEAS)).toBe(2)
   expect(shown()).toEqual(['Second'])
@@ -101,7 +102,8 @@ it('changes nothing after the screen closed', async () => {
   ideas.maybeSync()
   frames.splice(0).forEach((run) => run())
   ideas.dispose()
-  await new Promise((r) => setTimeout(r, 200))
+  await until(() => kit.server.count(IDEAS) === 1 && kit.server.allAnswered(IDEAS))
+  await settle()
   expect(notified).toBe(1)
   expect(shown()).toBeNull()
 })

@@ -9,6 +9,7 @@ import { StoryProvider } from '../../src/providers/story_provider'
 import { SESSION_CREATE_FAILED, UgcProvider } from '../../src/providers/ugc_provider'
 import { ProfileTabRefresh } from '../../src/services/profile_tab_refresh'
 import { openApiKit, until, type ApiKit } from '../support/api_client_kit'
+import { settle } from '../support/wait'
 import { reply } from '../support/scripted_server'
 
 const CREATE = '/api/ugc/create-instant'
@@ -107,8 +108,8 @@ describe('gender and voices', () => {
     )
     ugc.setGender('male')
     ugc.setGender('female')
-    await until(() => kit.server.count(VOICES) === 2)
-    await new Promise((r) => setTimeout(r, 250))
+    await until(() => kit.server.count(VOICES) === 2 && kit.server.allAnswered(VOICES))
+    await settle()
     expect(ugc.voiceProfiles.map((p) => p.voiceId)).toEqual(['f1'])
   })
 

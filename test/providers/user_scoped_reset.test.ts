@@ -81,3 +81,29 @@ it("leaves none of one account's data in any state object once another signs in"
 
   for (const [label] of state.table) expect([label, state.held(label)]).toEqual([label, []])
 })
+
+it("resets a conversation's state object only once its class has loaded (before that none of it exists)", () => {
+  jest.isolateModules(() => {
+    const { resetUserScopedState: reset, setPushIdentityHandler: setPush } =
+      jest.requireActual<typeof import('../../src/providers/user_scoped_reset')>('../../src/providers/user_scoped_reset')
+    setPush(async () => {})
+    const asked: string[] = []
+    const ctx = {
+      read: (type: unknown) => {
+        const named = type as { providerKey?: string; name: string }
+        asked.push(named.providerKey ?? named.name)
+        return { reset() {} } as never
+      },
+    }
+    reset(ctx)
+    expect(asked).not.toContain('ChatProvider')
+    expect(asked).not.toContain('CompanionChatProvider')
+    expect(asked).toContain('StoryProvider')
+
+    jest.requireActual('../../src/providers/chat_provider')
+    jest.requireActual('../../src/providers/companion_chat_provider')
+    asked.length = 0
+    reset(ctx)
+    expect(asked).toEqual(expect.arrayContaining(['ChatProvider', 'CompanionChatProvider']))
+  })
+})

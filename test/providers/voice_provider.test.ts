@@ -1,5 +1,4 @@
 jest.mock('../../src/platform/file_store', () => jest.requireActual('../support/fs_file_store'))
-jest.mock('../../src/platform/audio_player', () => jest.requireActual('../support/fake_audio_player'))
 
 import path from 'node:path'
 

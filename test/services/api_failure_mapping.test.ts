@@ -1,7 +1,7 @@
 import { AxiosError } from 'axios'
 
-import { ApiFailure, toApiFailure } from '../../src/services/api_failure'
-import type { ApiFailureKind } from '../../src/services/api_failure'
+import { ApiFailure, toApiFailure } from '../../src/models/api_failure'
+import type { ApiFailureKind } from '../../src/models/api_failure'
 import type { ApiRequestOptions, ApiStreamOptions } from '../../src/services/api_service'
 import { failureOf, openApiKit, until } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'

@@ -615,7 +615,7 @@ describe('the refresh cycle', () => {
     kit.server.script('GET', '/api/b', reply.ok('b'))
     kit.server.script('POST', REFRESH, reply.ok({ token: 'new-token', refreshToken: 'refresh-2' }))
     const a = kit.api.get('/api/a')
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    await until(() => kit.server.count('/api/a') === 2)
     const b = kit.api.get('/api/b')
     expect((await a).data.data).toBe('a')
     expect((await b).data.data).toBe('b')

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native'
 
 import type { ApiRequestOptions } from '../../src/services/api_service'
-import { ToastOverlayHost } from '../../src/utils/toast'
+import { ToastOverlayHost } from '../../src/widgets/toast_overlay_host'
 import { failureOf, openApiKit, until } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'
 import { reply } from '../support/scripted_server'

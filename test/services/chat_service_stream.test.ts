@@ -4,6 +4,7 @@ import { openApiKit, until } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'
 import { reply } from '../support/scripted_server'
 import type { Answer } from '../support/scripted_server'
+import { settle } from '../support/wait'
 
 const CHAT = '/api/chat/s1'
 const REGENERATE = '/api/chat/s1/regenerate'
@@ -231,7 +232,7 @@ describe('laziness and cancellation', () => {
   it('sends nothing until the stream is listened to', async () => {
     kit.server.script('POST', CHAT, reply.sse(['[DONE]']))
     const stream = send()
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await settle()
     expect(kit.server.count(CHAT)).toBe(0)
     await stream.toArray()
     expect(kit.server.count(CHAT)).toBe(1)

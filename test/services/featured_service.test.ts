@@ -1,7 +1,7 @@
 import { DEMO_FEATURED_PAGE_SIZE, seedDemoFeatured } from '../../e2e/server/demo_featured'
 import { seedDemoStory } from '../../e2e/server/demo_story'
 import { FeaturedService, FIRST_PAGE_AHEAD_MS } from '../../src/services/featured_service'
-import { openApiKit, type ApiKit } from '../support/api_client_kit'
+import { openApiKit, until, type ApiKit } from '../support/api_client_kit'
 import { reply } from '../support/scripted_server'
 
 const LIST = '/api/featured/characters'
@@ -62,8 +62,7 @@ describe('a first page asked for ahead', () => {
     kit.server.scriptOnce('GET', LIST, reply.delayed(100, page('ahead')), page('later'))
     service.prefetchFirstPage('en')
     // Asked for at once, before the feed's own load comes.
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    expect(kit.server.count(LIST)).toBe(1)
+    await until(() => kit.server.count(LIST) === 1)
     expect(ids(await new FeaturedService(kit.api).list('en'))).toEqual(['ahead'])
     expect(kit.server.count(LIST)).toBe(1)
     // Taken once: the next first page is asked for again.

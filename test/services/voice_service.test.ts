@@ -1,5 +1,5 @@
 import { I18n } from '../../src/config/i18n'
-import { isApiFailure } from '../../src/services/api_failure'
+import { isApiFailure } from '../../src/models/api_failure'
 import { VoiceRefusal, VoiceService } from '../../src/services/voice_service'
 import { failureOf, openApiKit } from '../support/api_client_kit'
 import type { ApiKit } from '../support/api_client_kit'

@@ -18,6 +18,9 @@ let installed = false
 // libraries' timers are waited for. A test that needs the held reply waits for what it brings.
 const ROOT = path.resolve(__dirname, '..', '..')
 const OWN_CODE = [path.join(ROOT, 'test') + path.sep, path.join(ROOT, 'e2e') + path.sep]
+// Nor a library's own check that changes nothing on the screen: the navigation container looks
+// for a second linking setup a second after it mounts, which would hold every start of the app.
+const NOT_THE_SCREENS = [path.join('@react-navigation', 'native', 'lib', 'module', 'useLinking')]
 
 // Reads the caller from V8's frames as they are, without formatting a stack: a formatted one runs
 // through the source maps of every frame, and timers are set thousands of times per test file.
@@ -37,7 +40,7 @@ function callerFile(): string {
 
 function setByTheApp(): boolean {
   const caller = callerFile()
-  return !OWN_CODE.some((folder) => caller.startsWith(folder))
+  return !OWN_CODE.some((folder) => caller.startsWith(folder)) && !NOT_THE_SCREENS.some((part) => caller.includes(part))
 }
 
 export function trackRealTimers(): void {

@@ -1,6 +1,6 @@
 import { I18n } from '../../src/config/i18n'
-import type { ApiFailureKind } from '../../src/services/api_failure'
-import { ApiFailure } from '../../src/services/api_failure'
+import type { ApiFailureKind } from '../../src/models/api_failure'
+import { ApiFailure } from '../../src/models/api_failure'
 import { _safeServerMessage, errText, errTextKey, friendlyErrorText } from '../../src/utils/error_text'
 
 const operationFailed = 'Operation failed, please retry later'

@@ -3,12 +3,8 @@ import { StyleSheet } from 'react-native'
 import type { ReactTestInstance } from 'react-test-renderer'
 
 import { keyboardMetrics } from '../../src/platform/keyboard_metrics'
-import {
-  ToastOverlayHost,
-  globalToastBottomMargin,
-  showGlobalToast,
-  showGlobalToastProgress,
-} from '../../src/utils/toast'
+import { globalToastBottomMargin, showGlobalToast, showGlobalToastProgress } from '../../src/utils/toast'
+import { ToastOverlayHost } from '../../src/widgets/toast_overlay_host'
 
 // Comfortably past the exit animation. (The test renderer's native animation stand-in ends
 // every animation after one frame, so the exit's own length is not observable here.)

@@ -5,6 +5,7 @@ import { I18n } from '../../src/config/i18n'
 import { ChatInputBar, type ChatInputBarProps } from '../../src/widgets/chat_input_bar'
 import { HoldToTalk, isInCancelZone, type Box } from '../../src/widgets/hold_to_talk'
 import { createVoiceRecorder, deleteClip, recorderFake, voiceTempDirectory } from '../support/fake_voice_recorder'
+import { settle, until } from '../support/wait'
 
 beforeEach(async () => {
   await I18n.ensureLoaded('en')
@@ -181,7 +182,8 @@ describe('the hold-to-talk bar', () => {
       fireEvent(screen.getByTestId('chat-input-hold'), 'responderGrant', touch(100, 700))
     })
     screen.unmount()
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)))
+    await until(() => recorderFake.events.includes('stopped'))
+    await settle()
     expect(recorderFake.events).toEqual(['start', 'started', 'stop', 'stopped'])
     expect(onSendVoice).not.toHaveBeenCalled()
   })

@@ -9,7 +9,7 @@ import { ChatInputBar, type ChatInputBarProps } from '../../src/widgets/chat_inp
 import { MentionPanelState, atTriggerBefore, removeTriggerAt, replaceAtWith } from '../../src/widgets/mention_panel_state'
 import { openApiKit, type ApiKit } from '../support/api_client_kit'
 import { reply } from '../support/scripted_server'
-import { untilRendered } from '../support/wait'
+import { settle, until, untilRendered } from '../support/wait'
 
 let kit: ApiKit
 beforeEach(async () => {
@@ -144,9 +144,8 @@ describe('the mention panel in the bar', () => {
     await typeInto('@')
     await untilRendered(() => screen.queryByTestId('mention-member-0') != null)
     expect(screen.getByTestId('mention-member-0')).toHaveTextContent('BeaCast')
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 800))
-    })
+    await until(() => kit.server.allAnswered(npcs('A')))
+    await settle()
     expect(screen.queryAllByTestId(/^mention-member-/).map((el) => el.props.testID)).toEqual(['mention-member-0'])
     expect(screen.getByTestId('mention-member-0')).toHaveTextContent('BeaCast')
   })

@@ -1,5 +1,5 @@
 import { I18n } from '../../src/config/i18n'
-import { mirroredInRtl, popoverLeft, readingDirection } from '../../src/widgets/rtl'
+import { mirroredInRtl, popoverLeft, readingDirection, startEndMargins, startInset, startMargin, switchFrame } from '../../src/widgets/rtl'
 
 // A 220-wide menu under a 36-wide button, on a 412-wide window, 8 kept free at each side.
 const place = (anchorX: number, edge: 'start' | 'end', rtl: boolean, width = 220) =>
@@ -37,5 +37,17 @@ describe('reading direction helpers', () => {
     I18n.uiLanguageTag = tag
     expect(readingDirection()).toEqual({ direction })
     expect(mirroredInRtl()?.transform).toEqual(transform)
+  })
+
+  // The web build does not turn start/end style names around: the helpers give physical sides.
+  it.each([
+    ['ar', { right: 0 }, { marginRight: 8 }, { marginLeft: 4, marginRight: 12 }, { direction: 'ltr', transform: [{ scaleX: -1 }] }],
+    ['de', { left: 0 }, { marginLeft: 8 }, { marginLeft: 12, marginRight: 4 }, { direction: 'ltr' }],
+  ])('in "%s" the start side is %j', (tag, inset, margin, margins, frame) => {
+    I18n.uiLanguageTag = tag
+    expect(startInset(0)).toEqual(inset)
+    expect(startMargin(8)).toEqual(margin)
+    expect(startEndMargins(12, 4)).toEqual(margins)
+    expect(switchFrame()).toEqual(frame)
   })
 })

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
 import { I18n } from '../../src/config/i18n'
 import { StoryItem } from '../../src/models/story_item'
-import { ToastOverlayHost } from '../../src/utils/toast'
+import { ToastOverlayHost } from '../../src/widgets/toast_overlay_host'
 import {
   StoryCard,
   _coverDiameter,
@@ -13,6 +13,7 @@ import {
   _snipStoryBg,
   storyFlowUsers,
 } from '../../src/widgets/story_card'
+import { untilRendered } from '../support/wait'
 
 const NOW = Date.parse('2025-06-01T12:00:00Z')
 const S = 1000
@@ -150,10 +151,7 @@ describe('StoryCard', () => {
     fireEvent(screen.getByLabelText('Mira'), 'longPress')
     expect(screen.getByText('Pin to top')).toBeTruthy()
     await act(async () => fireEvent.press(screen.getByTestId('story-action-pin')))
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 40))
-    })
-    expect(screen.getByTestId('global-toast')).toHaveTextContent('Operation failed, please retry later')
+    await untilRendered(() => expect(screen.getByTestId('global-toast')).toHaveTextContent('Operation failed, please retry later'))
   })
 
   it('deletes only after the confirmation says yes', async () => {

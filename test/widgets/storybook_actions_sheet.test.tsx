@@ -6,7 +6,7 @@ import { Storybook } from '../../src/models/storybook'
 import { shareDocument } from '../../src/platform/file_share'
 import { StorybookProvider } from '../../src/providers/storybook_provider'
 import { StorybookService } from '../../src/services/storybook_service'
-import { ToastOverlayHost } from '../../src/utils/toast'
+import { ToastOverlayHost } from '../../src/widgets/toast_overlay_host'
 import { OverlayHost } from '../../src/widgets/overlay_host'
 import {
   _exportFileName,

@@ -14,6 +14,7 @@ import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { OauthDisplay } from '../../config/oauth_display'
 import { theme } from '../../config/theme'
+import { SheetHandle } from '../../widgets/sheet_handle'
 import { resetUserScopedState } from '../../providers/user_scoped_reset'
 import { getDeviceCountryCode } from '../../platform/device_country'
 import { openExternalUrl } from '../../platform/external_browser'
@@ -335,7 +336,7 @@ export function LoginScreen() {
       </View>
 
       <AppSheet visible={isMoreWaysOpen && moreProviderIds.length > 0} onClose={() => setIsMoreWaysOpen(false)} testID="login-more-sheet">
-        <View style={styles.sheetHandle} />
+        <SheetHandle style={styles.sheetHandle} />
         <Text style={styles.sheetTitle}>{I18n.t('auth.moreWays')}</Text>
         {moreProviderIds.map((provider) => (
           <Pressable
@@ -568,14 +569,7 @@ const styles = StyleSheet.create({
     paddingVertical: theme.space.md,
   },
   agreementLink: { color: theme.color.textBody, textDecorationLine: 'underline' },
-  sheetHandle: {
-    alignSelf: 'center',
-    width: look.sheetHandle.width,
-    height: look.sheetHandle.height,
-    borderRadius: look.sheetHandle.height,
-    backgroundColor: look.sheetHandle.color,
-    marginTop: theme.space.md,
-  },
+  sheetHandle: { marginTop: theme.space.md },
   sheetTitle: { ...theme.text.titleMedium, fontSize: look.sheetTitleSize, textAlign: 'center', paddingVertical: theme.space.lg },
   sheetRow: {
     flexDirection: 'row',

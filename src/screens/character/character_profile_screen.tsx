@@ -29,7 +29,7 @@ import { MomentImpressionService } from '../../services/moment_impression_servic
 import { MomentCommentsRepository, MomentService } from '../../services/moment_service'
 import { StorageService } from '../../services/storage_service'
 import { normalizeAvatarUrl } from '../../utils/avatar_url'
-import { guardInteraction } from '../../utils/guard_interaction'
+import { guardInteraction } from '../../widgets/guard_interaction'
 import { describeError, log } from '../../utils/log'
 import { showGlobalToast } from '../../utils/toast'
 import { useListenable, useMountedRef } from '../../utils/use_listenable'

@@ -368,7 +368,7 @@ function ActCaption({ timeline, isRevealing, bottom }: ActCaptionProps) {
           <View
             key={i}
             testID={i === act ? 'birth-dot-current' : 'birth-dot'}
-            style={[styles.dot, { backgroundColor: i === act ? theme.color.accent : i < act ? 'rgba(255,255,255,0.85)' : 'rgba(255,255,255,0.25)' }]}
+            style={[styles.dot, { backgroundColor: i === act ? theme.color.accent : i < act ? look.dotDone : look.dotAhead }]}
           />
         ))}
       </View>
@@ -381,7 +381,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centered: { alignItems: 'center', justifyContent: 'center' },
   decoration: { position: 'absolute', left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
-  hint: { position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: theme.type.caption, color: 'rgba(255,255,255,0.35)' },
+  hint: { position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: theme.type.caption, color: look.hintText },
   caption: { position: 'absolute', left: theme.space.xl, right: theme.space.xl, alignItems: 'center' },
   actTitle: { fontSize: theme.type.headline, fontWeight: '700', color: theme.color.textStrong, textAlign: 'center' },
   actLine: { ...theme.text.bodyMedium, textAlign: 'center', marginTop: theme.space.sm },
@@ -394,7 +394,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: theme.space.sm + 2,
     paddingVertical: 3,
     borderRadius: theme.radius.pill,
-    backgroundColor: 'rgba(255,255,255,0.12)',
+    backgroundColor: look.chipFill,
     borderWidth: 1,
     borderColor: theme.color.handle,
   },
@@ -408,9 +408,9 @@ const styles = StyleSheet.create({
     gap: theme.space.sm,
     padding: theme.space.md,
     borderRadius: theme.radius.md,
-    backgroundColor: 'rgba(212, 86, 94, 0.118)',
+    backgroundColor: theme.color.errorSoft,
     borderWidth: 1,
-    borderColor: 'rgba(212, 86, 94, 0.314)',
+    borderColor: theme.color.errorLine,
   },
   errorText: { ...theme.text.bodyMedium, color: theme.color.textStrong, flex: 1 },
   retry: { color: theme.color.accent, fontWeight: '700', fontSize: theme.type.body },
@@ -422,7 +422,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.3)',
+    backgroundColor: look.closeFill,
   },
   resultCard: { alignItems: 'center', paddingTop: 48 },
 })

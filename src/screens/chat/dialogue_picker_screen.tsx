@@ -8,7 +8,7 @@ import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { MomentComposerArgs } from '../../config/route_args'
 import type { DialoguePickerArgs } from '../../config/route_args'
-import { argb, theme } from '../../config/theme'
+import { theme } from '../../config/theme'
 import { DialoguePostData, type DialogueLine } from '../../models/dialogue_post'
 import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
@@ -17,14 +17,7 @@ import { Text } from '../../widgets/app_text'
 export const PICK_MIN = 2
 export const PICK_MAX = 8
 
-const look = {
-  card: { radius: 14, fill: theme.color.drawer, border: theme.color.glass, selectedFill: theme.color.accentSoft, selectedBorder: theme.color.accent },
-  check: { size: 22 },
-  thumb: { width: 160, height: 100, radius: 8, fill: theme.color.drawer },
-  barHeight: 52,
-  buttonHeight: 48,
-  fadedAccent: argb(0x59c75b8a),
-} as const
+const look = theme.dialoguePicker
 
 /** The selection after a tap on `index`: a selected line goes, another joins unless `PICK_MAX` are chosen. */
 export function toggledSelection(selected: readonly number[], index: number): { selected: number[]; refused: boolean } {

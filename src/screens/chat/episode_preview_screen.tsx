@@ -194,5 +194,5 @@ const styles = StyleSheet.create({
   metaRow: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
   metaIcon: { fontSize: theme.type.body },
   metaValue: { flex: 1, color: P.metaText, fontSize: theme.type.body, lineHeight: 20 },
-  body: { color: P.bodyText, fontSize: theme.type.large, lineHeight: 28, textShadowColor: 'rgba(0, 0, 0, 0.6)', textShadowRadius: 4, textShadowOffset: { width: 0, height: 1 } },
+  body: { color: P.bodyText, fontSize: theme.type.large, lineHeight: 28, textShadowColor: P.bodyShadow, textShadowRadius: 4, textShadowOffset: { width: 0, height: 1 } },
 })

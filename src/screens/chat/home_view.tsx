@@ -11,7 +11,7 @@ import { haptics } from '../../platform/haptics'
 import type { ChatProvider } from '../../providers/chat_provider'
 import { StorageService } from '../../services/storage_service'
 import { afterFramePainted, afterNextFrame } from '../../utils/after_frame'
-import { guardInteraction } from '../../utils/guard_interaction'
+import { guardInteraction } from '../../widgets/guard_interaction'
 import { useMountedRef } from '../../utils/use_listenable'
 import { Text } from '../../widgets/app_text'
 import { DirectionalTabPager } from '../../widgets/directional_tab_pager'
@@ -343,7 +343,8 @@ const styles = StyleSheet.create({
   tabMeasure: { position: 'absolute', left: 0, top: -1000, width: 2000, opacity: 0 },
   tabMeasureRow: { flexDirection: 'row', columnGap: look.tab.gap, alignSelf: 'flex-start' },
   tab: { alignItems: 'flex-start', paddingVertical: theme.space.xs, flexShrink: 1 },
-  tabText: { color: theme.color.white },
+  // The tabs lie over the featured picture, which can be light right under them.
+  tabText: { color: theme.color.white, textShadowColor: theme.featured.feed.textShadow, textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 4 },
   underline: { height: look.tab.underline, borderRadius: look.tab.underline / 2, marginTop: 3, overflow: 'hidden' },
   chip: {
     flexDirection: 'row',

@@ -4,8 +4,10 @@ import { Path, Svg } from 'react-native-svg'
 
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
+import { switchFrame } from '../../widgets/rtl'
 import { MomentComposerArgs } from '../../config/route_args'
 import { theme } from '../../config/theme'
+import { SheetHandle } from '../../widgets/sheet_handle'
 import type { Message } from '../../models/message'
 import { copyText } from '../../platform/clipboard'
 import type { ChatProvider } from '../../providers/chat_provider'
@@ -13,7 +15,7 @@ import { VoiceProvider } from '../../providers/voice_provider'
 import { ChatService } from '../../services/chat_service'
 import { savePictureWithWatermark } from '../../services/picture_save_service'
 import { StorageService } from '../../services/storage_service'
-import { guardInteraction } from '../../utils/guard_interaction'
+import { guardInteraction } from '../../widgets/guard_interaction'
 import { describeError, log } from '../../utils/log'
 import { showGlobalToast, showGlobalToastProgress } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
@@ -33,7 +35,6 @@ const look = {
   iconColor: theme.color.textMuted,
   labelSize: 15,
   rowRadius: 12,
-  grab: { width: 40, height: 4, radius: 2, color: theme.color.handle },
 } as const
 
 /** A long press on a bubble: the message and what the conversation allows on it. */
@@ -252,7 +253,7 @@ const translateMessage = (messageId: string, targetLanguage: string, force: bool
   ChatService.instance.translateMessage(messageId, targetLanguage, { force })
 
 function GrabBar() {
-  return <View style={styles.grab} />
+  return <SheetHandle style={styles.grab} />
 }
 
 function MenuItem({ id, onPress }: { id: MenuItemId; onPress: () => void }) {
@@ -278,26 +279,21 @@ function SwitchRow({ id, onToggle }: { id: 'autoPlay' | 'autoText'; onToggle: ()
         <Text style={styles.label}>{menuLabel(id)}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      <Switch
-        value={value}
-        onValueChange={onToggle}
-        trackColor={{ true: theme.color.accent, false: theme.color.hairline }}
-        testID={`chat-message-menu-${id}-switch`}
-      />
+      <View style={switchFrame()}>
+        <Switch
+          value={value}
+          onValueChange={onToggle}
+          trackColor={{ true: theme.color.accent, false: theme.color.hairline }}
+          testID={`chat-message-menu-${id}-switch`}
+        />
+      </View>
     </Pressable>
   )
 }
 
 const styles = StyleSheet.create({
   panel: { paddingTop: theme.space.lg, paddingBottom: 20, paddingHorizontal: theme.space.md },
-  grab: {
-    alignSelf: 'center',
-    width: look.grab.width,
-    height: look.grab.height,
-    borderRadius: look.grab.radius,
-    backgroundColor: look.grab.color,
-    marginBottom: theme.space.lg,
-  },
+  grab: { marginBottom: theme.space.lg },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

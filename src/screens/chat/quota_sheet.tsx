@@ -5,6 +5,7 @@ import { Path, Svg } from 'react-native-svg'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
+import { SheetHandle } from '../../widgets/sheet_handle'
 import type { ChatProvider } from '../../providers/chat_provider'
 import { ShareUnlockService } from '../../services/share_unlock_service'
 import type { JsonMap } from '../../utils/json_read'
@@ -94,7 +95,7 @@ export function useQuotaSheet(chat: ChatProvider): { sheet: ReactElement; show: 
   const sheet = (
     <AppSheet visible={isOpen} onClose={close} testID="quota-sheet">
       <ScrollView contentContainerStyle={styles.content} bounces={false}>
-        <View style={styles.handle} />
+        <SheetHandle style={styles.handle} />
         <View style={styles.badge}>
           <Svg width={look.badgeIcon} height={look.badgeIcon} viewBox="0 0 24 24">
             <Path
@@ -148,7 +149,7 @@ const LoginIcon: AppIcon = ({ size, color }) => (
 
 const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingHorizontal: theme.space.xl, paddingTop: theme.space.sm, paddingBottom: theme.space.xl },
-  handle: { width: look.handle.width, height: look.handle.height, borderRadius: look.handle.height / 2, backgroundColor: look.handle.fill, marginBottom: theme.space.xl },
+  handle: { marginBottom: theme.space.xl },
   badge: {
     width: look.badge,
     height: look.badge,

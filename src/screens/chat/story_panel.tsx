@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient'
 import type { ReactNode } from 'react'
-import { useContext, useEffect, useRef, useState } from 'react'
+import { useContext, useRef } from 'react'
 import { Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { GestureDetector } from 'react-native-gesture-handler'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
@@ -11,7 +11,6 @@ import { theme } from '../../config/theme'
 import type { Character } from '../../models/character'
 import { copyText } from '../../platform/clipboard'
 import { haptics } from '../../platform/haptics'
-import { onKeyboardHeightChanged } from '../../platform/keyboard_visibility'
 import type { ChatProvider } from '../../providers/chat_provider'
 import { JsonRead } from '../../utils/json_read'
 import { TextClean } from '../../utils/text_clean'
@@ -29,6 +28,7 @@ import { usePanelDrag } from './edge_panel_drag'
 import { EdgePanelCues } from './edge_panel_layers'
 import { characterCountryLabel, isStoryNowEmpty, panelDisplayName, personalityTags, storyNowView } from './story_now'
 import { storyPanelGeometry, type StoryPanelController } from './story_panel_controller'
+import { useKeyboardHeight } from '../../widgets/use_keyboard_height'
 
 const P = theme.storyPanel
 
@@ -48,8 +48,7 @@ type StoryPanelLayersProps = { controller: StoryPanelController; chat: ChatProvi
 export function StoryPanelLayers({ controller, chat }: StoryPanelLayersProps) {
   useListenable(controller)
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, right: 0, bottom: 0, left: 0 }
-  const [keyboardHeight, setKeyboardHeight] = useState(0)
-  useEffect(() => onKeyboardHeightChanged(setKeyboardHeight), [])
+  const keyboardHeight = useKeyboardHeight()
 
   const hasSession = chat.currentSession != null
   const atRest = controller.isAtRestClosed

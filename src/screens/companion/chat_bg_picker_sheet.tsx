@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { ApiConfig } from '../../config/api_config'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
+import { SheetHandle } from '../../widgets/sheet_handle'
 import { ApiService } from '../../services/api_service'
 import { JsonRead } from '../../utils/json_read'
 import { describeError, log } from '../../utils/log'
@@ -182,7 +183,7 @@ function PickerBody({ sessionId, coverUrl, currentValue, onPicked, onClose }: Pi
 
   return (
     <View style={styles.panel}>
-      <View style={styles.handle} />
+      <SheetHandle look={{ color: palette.border }} style={styles.handle} />
       <View style={styles.header}>
         <Text style={styles.title} numberOfLines={1}>
           {I18n.t('选择聊天背景', 'Choose chat background')}
@@ -234,14 +235,7 @@ function Picture({ url }: { url: string }) {
 
 const styles = StyleSheet.create({
   panel: { flex: 1 },
-  handle: {
-    alignSelf: 'center',
-    marginTop: pick.handleTop,
-    width: pick.handleWidth,
-    height: pick.handleHeight,
-    borderRadius: pick.handleHeight / 2,
-    backgroundColor: palette.border,
-  },
+  handle: { marginTop: pick.handleTop },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: pick.sidePadding, paddingVertical: theme.space.md, gap: theme.space.md },
   title: { flex: 1, fontSize: pick.titleSize, fontWeight: '600', color: palette.text },
   body: { flex: 1 },

@@ -143,7 +143,7 @@ function FailureView({ failure, providerError, onRetry }: { failure: Failure; pr
     <SafeAreaView style={[styles.page, styles.black]} testID="companion-chat-failed">
       <View style={styles.badge}>
         <Svg width={34} height={34} viewBox="0 0 24 24">
-          <Path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2zm0-4h-2V7h2z" fill="rgba(255, 255, 255, 0.7)" />
+          <Path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2zm0-4h-2V7h2z" fill={look.noticeIcon} />
         </Svg>
       </View>
       <Text style={styles.failureText} testID="companion-chat-failed-text">

@@ -1,7 +1,7 @@
 // What a failed cross-over says: its code, the violations of a refused premise and the
 // existing companion a repeated cross-over names. A refusal of the server and a failed request
 // whose answer is a JSON object are read alike; anything else says nothing.
-import { isApiFailure } from '../../services/api_failure'
+import { isApiFailure } from '../../models/api_failure'
 import { BizException } from '../../services/companion_service'
 import { I18n } from '../../config/i18n'
 import { JsonRead } from '../../utils/json_read'

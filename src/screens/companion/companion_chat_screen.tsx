@@ -13,8 +13,6 @@ import { CompanionChatProvider } from '../../providers/companion_chat_provider'
 import { CompanionProvider } from '../../providers/companion_provider'
 import { LocaleProvider } from '../../providers/locale_provider'
 import { readProvider, useProvider } from '../../providers/provider_scope'
-import { keyboardMetrics } from '../../platform/keyboard_metrics'
-import { onKeyboardHeightChanged } from '../../platform/keyboard_visibility'
 import { PanelBackHandler } from '../../services/panel_back_handler'
 import type { PageNavigation } from '../../services/panel_back_handler'
 import { StorageService } from '../../services/storage_service'
@@ -41,6 +39,7 @@ import { useCompanionMonologueCard } from './companion_monologue_bubble'
 import { lastReplyKeyOf } from './companion_rows'
 import type { CompanionRow } from './companion_rows'
 import { mirroredInRtl } from '../../widgets/rtl'
+import { useKeyboardHeight } from '../../widgets/use_keyboard_height'
 
 const TAG = '[CompanionChatScreen] '
 const look = theme.companionChat
@@ -116,7 +115,7 @@ export function CompanionChatScreen() {
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, right: 0, bottom: 0, left: 0 }
   const [scroll] = useState(() => new ConversationScroll<CompanionRow>())
   const [isMenuOpen, setIsMenuOpen] = useState(false)
-  const keyboardInset = useKeyboardInset()
+  const keyboardInset = useKeyboardHeight()
   const deleting = useRef(false)
   const seenSessionId = useRef<string | null>(null)
   const { panel, edgeHandlers } = useCompanionPanel(chat, mounted)
@@ -256,9 +255,7 @@ function Header({ chat, onBack, onOpenPanel, onOpenMenu }: { chat: CompanionChat
               {session?.displayName ?? '...'}
             </Text>
             {flag != null ? (
-              <View style={styles.flag}>
-                <CountryFlag flagCode={flag} width={look.header.flagWidth} height={look.header.flagHeight} radius={0} fit="contain" testID="companion-header-flag" />
-              </View>
+              <CountryFlag flagCode={flag} width={look.header.flagWidth} height={look.header.flagHeight} radius={0} fit="contain" testID="companion-header-flag" />
             ) : null}
           </View>
           <View style={styles.statusLine}>
@@ -366,12 +363,6 @@ function FadingBackground({ url, keyboardInset, onShown }: { url: string; keyboa
   )
 }
 
-function useKeyboardInset(): number {
-  const [height, setHeight] = useState(() => keyboardMetrics.currentHeight())
-  useEffect(() => onKeyboardHeightChanged(setHeight), [])
-  return height
-}
-
 const headerTextShadow = { textShadowColor: look.headerScrim.textShadow, textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 3 }
 
 const styles = StyleSheet.create({
@@ -391,9 +382,8 @@ const styles = StyleSheet.create({
   headerAvatar: { shadowColor: look.gold, shadowOpacity: 40 / 255, shadowRadius: 8, borderRadius: look.header.avatarSize / 2 },
   headerDot: { position: 'absolute', right: 1, bottom: 1 },
   headerText: { flex: 1 },
-  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   name: { flexShrink: 1, color: look.text, fontSize: look.header.nameSize, fontWeight: '700', ...headerTextShadow },
-  flag: { marginLeft: 5 },
   statusLine: { marginTop: 2, flexDirection: 'row', alignItems: 'center', gap: 5 },
   status: { color: look.online, fontSize: look.header.statusSize, ...headerTextShadow },
   banner: {
@@ -414,5 +404,5 @@ const styles = StyleSheet.create({
   menu: { position: 'absolute', right: 12, width: look.menu.width, borderRadius: look.menu.radius, backgroundColor: look.background, paddingVertical: 4, elevation: 8, shadowColor: theme.color.black, shadowOpacity: 0.4, shadowRadius: 12 },
   menuRow: { height: look.menu.rowHeight, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: look.menu.iconGap },
   menuLabel: { color: look.text, fontSize: look.menu.labelSize },
-  progress: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.35)', alignItems: 'center', justifyContent: 'center' },
+  progress: { ...StyleSheet.absoluteFill, backgroundColor: look.progressVeil, alignItems: 'center', justifyContent: 'center' },
 })

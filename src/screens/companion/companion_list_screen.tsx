@@ -14,6 +14,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
+import { startMargin } from '../../widgets/rtl'
 import { theme } from '../../config/theme'
 import type { CompanionSession } from '../../models/companion_session'
 import { CompanionProvider } from '../../providers/companion_provider'
@@ -157,7 +158,7 @@ export function CompanionListScreen() {
         >
           <Text style={styles.backArrow}>‹</Text>
         </Pressable>
-        <View style={styles.titles}>
+        <View style={[styles.titles, startMargin(theme.space.md)]}>
           <Text style={styles.title}>{I18n.t('在你身边', 'With You')}</Text>
           <Text style={styles.subtitle} numberOfLines={1}>
             {I18n.t('TA们离开了自己的时代，来到你的生活', 'They left their era to be by your side')}
@@ -183,7 +184,8 @@ const styles = StyleSheet.create({
     backgroundColor: theme.color.surface,
   },
   backArrow: { fontSize: theme.type.display, lineHeight: 26, color: theme.color.textStrong },
-  titles: { flex: 1, marginStart: theme.space.md },
+  // Its start margin is set where drawn, physically: the web build does not turn start/end around.
+  titles: { flex: 1 },
   title: { fontSize: c.titleSize, fontWeight: '700', color: theme.color.textStrong },
   subtitle: { marginTop: 2, fontSize: c.subtitleSize, color: theme.color.textMuted },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: theme.color.hairline },

@@ -8,7 +8,6 @@ import { useRouteAware } from '../../config/app_route_observer'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
-import { onKeyboardHeightChanged } from '../../platform/keyboard_visibility'
 import type { CompanionChatProvider } from '../../providers/companion_chat_provider'
 import { StorageService } from '../../services/storage_service'
 import { SystemGestureService } from '../../services/system_gesture_service'
@@ -20,6 +19,7 @@ import { EdgePanelController, edgePanelGeometry } from '../chat/edge_panel_contr
 import { usePanelDrag } from '../chat/edge_panel_drag'
 import { edgeSwipeResponder } from '../chat/edge_panel_swipe'
 import { EdgePanelCues } from '../chat/edge_panel_layers'
+import { useKeyboardHeight } from '../../widgets/use_keyboard_height'
 
 const P = theme.companionPanel
 
@@ -123,8 +123,7 @@ export function CompanionPanelLayers({ panel, chat }: LayersProps) {
 
 function PanelOverlay({ panel, chat }: LayersProps) {
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, right: 0, bottom: 0, left: 0 }
-  const [keyboardHeight, setKeyboardHeight] = useState(0)
-  useEffect(() => onKeyboardHeightChanged(setKeyboardHeight), [])
+  const keyboardHeight = useKeyboardHeight()
   const scrimDrag = usePanelDrag(panel, () => panel.closePanel(), 'companion-panel-scrim')
   const panelDrag = usePanelDrag(panel, null, 'companion-panel-body')
   const session = chat.currentSession
@@ -180,7 +179,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     borderTopLeftRadius: P.radius,
     borderBottomLeftRadius: P.radius,
-    boxShadow: '-8px 0px 24px 0px #000000',
+    boxShadow: P.panelShadow,
   },
   panel: {
     flex: 1,

@@ -3,7 +3,7 @@
 // texts of the three check rows, and the running cross-over handed to the companion page.
 import { I18n } from '../../config/i18n'
 import { LocaleConfig } from '../../config/locale_config'
-import { isApiFailure } from '../../services/api_failure'
+import { isApiFailure } from '../../models/api_failure'
 import { BizException, type CrossOverRequest, type CrossOverResult, type IsekaiEligibility } from '../../services/companion_service'
 import { errText } from '../../utils/error_text'
 import { JsonRead } from '../../utils/json_read'

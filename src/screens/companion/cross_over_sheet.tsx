@@ -5,7 +5,8 @@ import { Path, Svg } from 'react-native-svg'
 
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
-import { argb, theme } from '../../config/theme'
+import { theme } from '../../config/theme'
+import { SheetHandle } from '../../widgets/sheet_handle'
 import { CompanionService, type IsekaiEligibility } from '../../services/companion_service'
 import { StorageService } from '../../services/storage_service'
 import { acceptWithinGraphemes } from '../../utils/grapheme_limit'
@@ -28,22 +29,21 @@ const TAG = '[CrossOver] '
 const palette = theme.companionChat
 const look = {
   panel: palette.background,
-  panelClear: argb(0x00241d14),
+  panelClear: theme.crossOver.panelClear,
   text: palette.text,
   textSecondary: palette.textSecondary,
   textMuted: palette.textMuted,
   border: palette.border,
   accent: palette.accent,
-  accentBadge: { fill: theme.color.accentSoft, border: argb(0x55c75b8a) },
+  accentBadge: { fill: theme.color.accentSoft, border: theme.crossOver.accentBadgeBorder },
   gold: palette.gold,
-  goldBadge: { fill: argb(0x26d9a441), border: argb(0x55d9a441) },
+  goldBadge: { fill: theme.crossOver.goldBadgeFill, border: theme.crossOver.goldBadgeBorder },
   danger: palette.danger,
-  requiredFill: argb(0x33d4565e),
-  passed: argb(0xff4caf50),
+  requiredFill: theme.crossOver.requiredFill,
+  passed: theme.crossOver.passed,
   topRadius: 22,
   maxHeightShare: 0.82,
   fadeHeight: 16,
-  handle: { width: 36, height: 4 },
   buttonHeight: 48,
   badgeSize: 64,
   loadingHeight: 220,
@@ -425,7 +425,7 @@ function SheetButton({
 }
 
 function Handle() {
-  return <View style={styles.handle} />
+  return <SheetHandle look={{ color: look.border }} style={styles.handle} />
 }
 
 function Badge({ icon, gold = false }: { icon: 'sparkle' | 'lock' | 'diamond'; gold?: boolean }) {
@@ -469,15 +469,7 @@ const styles = StyleSheet.create({
   body: { flexGrow: 0, flexShrink: 1 },
   bodyContent: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 8 },
   loading: { height: look.loadingHeight, alignItems: 'center', justifyContent: 'center' },
-  handle: {
-    alignSelf: 'center',
-    width: look.handle.width,
-    height: look.handle.height,
-    borderRadius: look.handle.height / 2,
-    backgroundColor: look.border,
-    marginTop: 4,
-    marginBottom: 16,
-  },
+  handle: { marginTop: 4, marginBottom: 16 },
   badge: {
     alignSelf: 'center',
     width: look.badgeSize,
@@ -517,7 +509,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     borderWidth: 1,
     borderColor: look.border,
-    backgroundColor: 'rgba(255, 255, 255, 0.04)',
+    backgroundColor: theme.crossOver.optionFill,
   },
   chipChosen: { backgroundColor: look.accent, borderColor: look.accent },
   chipText: { color: look.textSecondary, fontSize: theme.type.small },
@@ -548,7 +540,7 @@ const styles = StyleSheet.create({
   fade: { position: 'absolute', left: 0, right: 0, top: -look.fadeHeight, height: look.fadeHeight },
   button: { height: look.buttonHeight, borderRadius: look.buttonHeight / 2, alignItems: 'center', justifyContent: 'center' },
   buttonPrimary: { backgroundColor: look.accent },
-  buttonSecondary: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
+  buttonSecondary: { backgroundColor: theme.crossOver.secondaryFill },
   buttonText: { color: theme.color.white, fontSize: theme.type.label, fontWeight: '700' },
   buttonTextSecondary: { color: look.textMuted },
   share: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: look.shareGap },

@@ -24,30 +24,7 @@ import { useBreath } from '../../widgets/use_breath'
 
 const TAG = '[CharacterJoin] '
 
-// The immersive page's own look. It belongs to the app theme; it lives here until the theme names it.
-const look = {
-  backdrop: ['#2B1E28', '#120C10', theme.color.black] as const,
-  topVeil: { colors: ['rgba(0, 0, 0, 0.55)', theme.color.clear, theme.color.clear, 'rgba(0, 0, 0, 0.92)'] as const, stops: [0, 0.12, 0.4, 1] as const },
-  sideVeil: { colors: ['rgba(0, 0, 0, 0.28)', theme.color.clear, theme.color.clear, 'rgba(0, 0, 0, 0.28)'] as const, stops: [0, 0.14, 0.86, 1] as const },
-  startBar: [theme.color.clear, theme.color.black] as const,
-  box: 'rgba(20, 12, 18, 0.72)',
-  breatheMs: 2800,
-  driftMs: 3500,
-  drift: 3,
-  glow: 148,
-  disc: 140,
-  avatar: 132,
-  glowBase: 0.55,
-  glowSwing: 0.45,
-  coverFadeMs: 300,
-  // The cover's focus sits a little above the centre.
-  coverFocus: { top: '32.5%', left: '50%' } as const,
-  speaker: 36,
-  speakerNameWidth: 64,
-  startHeight: 52,
-  startBarSpace: 96,
-  contentSlack: 120,
-} as const
+const look = theme.characterJoin
 
 type JoinProps = { args: JoinCharacterArgs }
 
@@ -339,7 +316,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
   },
   glowFill: { flex: 1, borderRadius: look.glow / 2 },
-  disc: { position: 'absolute', width: look.disc, height: look.disc, borderRadius: look.disc / 2, backgroundColor: '#140D12' },
+  disc: { position: 'absolute', width: look.disc, height: look.disc, borderRadius: look.disc / 2, backgroundColor: look.discFill },
   name: { color: theme.color.textStrong, fontSize: theme.type.headline, fontWeight: '700', maxWidth: '90%' },
   box: { backgroundColor: look.box, borderRadius: theme.radius.md, padding: theme.space.lg, alignSelf: 'stretch' },
   storyText: { color: theme.color.textStrong, fontSize: theme.type.body, lineHeight: 21 },

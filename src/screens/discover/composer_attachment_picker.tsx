@@ -4,6 +4,7 @@ import { Image } from 'expo-image'
 import { I18n } from '../../config/i18n'
 import type { ComposerAttachment } from '../../config/route_args'
 import { theme } from '../../config/theme'
+import { SheetHandle } from '../../widgets/sheet_handle'
 import type { StoryItem } from '../../models/story_item'
 import type { Storybook } from '../../models/storybook'
 import { readProvider, useProvider } from '../../providers/provider_scope'
@@ -81,7 +82,7 @@ function AttachmentPickerSheet({ current, visible, onPicked, onClose }: SheetPro
   return (
     <AppSheet visible={visible} onClose={onClose} topRadius={theme.social.composer.pillRadius} testID="attachment-picker">
       <View style={{ height: height * c.pickerHeightShare }}>
-        <View style={styles.handle} />
+        <SheetHandle look={{ width: theme.social.composer.handleWidth }} style={styles.handle} />
         <Text style={styles.title}>{I18n.t('选择要分享的内容', 'Choose what to share')}</Text>
         <View style={styles.tabs}>
           {labels.map((label, i) => (
@@ -226,7 +227,7 @@ function Separator() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.24)', marginVertical: 10 },
+  handle: { marginVertical: 10 },
   title: { ...theme.text.titleMedium, fontSize: theme.type.large, textAlign: 'center', marginBottom: theme.space.sm },
   tabs: { flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', paddingTop: theme.space.sm },

@@ -444,6 +444,6 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: c.gridGap },
   tile: { borderRadius: 8, overflow: 'hidden', backgroundColor: theme.social.grid.placeholder },
   tileCenter: { alignItems: 'center', justifyContent: 'center' },
-  tileClose: { position: 'absolute', top: 4, right: 4, width: 20, height: 20, borderRadius: 10, backgroundColor: 'rgba(0, 0, 0, 0.55)', alignItems: 'center', justifyContent: 'center' },
+  tileClose: { position: 'absolute', top: 4, right: 4, width: 20, height: 20, borderRadius: 10, backgroundColor: c.tileCloseFill, alignItems: 'center', justifyContent: 'center' },
   offscreen: { position: 'absolute', left: -9999, top: 0, width: poster.width },
 })

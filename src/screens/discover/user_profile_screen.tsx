@@ -21,6 +21,7 @@ import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { JoinCharacterArgs } from '../../config/route_args'
 import { theme } from '../../config/theme'
+import { SheetHandle } from '../../widgets/sheet_handle'
 import type { Character } from '../../models/character'
 import type { FavoriteCharacter } from '../../models/favorite_character'
 import type { FeedPost } from '../../models/feed_post'
@@ -29,7 +30,7 @@ import { MomentImpressionService } from '../../services/moment_impression_servic
 import { USER_MOMENTS_PAGE_SIZE } from '../../services/user_page_service'
 import { normalizeAvatarUrl } from '../../utils/avatar_url'
 import { formatCount } from '../../utils/format_count'
-import { guardInteraction } from '../../utils/guard_interaction'
+import { guardInteraction } from '../../widgets/guard_interaction'
 import { showGlobalToast } from '../../utils/toast'
 import { useListenable, useMountedRef } from '../../utils/use_listenable'
 import { gridColumns } from '../../widgets/adaptive_content'
@@ -636,7 +637,7 @@ function RetryButton({ onPress, testID }: { onPress: () => void; testID: string 
 function UserMenuSheet({ visible, isBlocked, onChoose }: { visible: boolean; isBlocked: boolean; onChoose: (choice: UserMenuChoice) => void }) {
   return (
     <AppSheet visible={visible} onClose={() => onChoose(null)} topRadius={sheet.topRadius} testID="userpage-user-menu">
-      <View style={styles.handle} />
+      <SheetHandle style={styles.handle} />
       <MenuRow icon="flag" label={I18n.t('userpage.reportUser')} color={sheet.light} onPress={() => onChoose('report')} testID="userpage-menu-report" />
       {isBlocked ? (
         <MenuRow icon="block" label={I18n.t('block.unblockAction')} color={sheet.accent} onPress={() => onChoose('block')} testID="userpage-menu-block" />
@@ -695,15 +696,7 @@ const styles = StyleSheet.create({
   retry: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: theme.space.sm },
   retryText: { color: theme.color.accent, fontSize: theme.type.body, fontWeight: '600' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: theme.social.divider, marginHorizontal: theme.space.lg },
-  handle: {
-    alignSelf: 'center',
-    width: sheet.handle.width,
-    height: sheet.handle.height,
-    borderRadius: sheet.handle.radius,
-    backgroundColor: sheet.handle.color,
-    marginTop: sheet.handle.marginTop,
-    marginBottom: sheet.handle.marginBottom,
-  },
+  handle: { marginTop: sheet.handle.marginTop, marginBottom: sheet.handle.marginBottom },
   menuRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.lg, height: sheet.rowHeight, paddingHorizontal: theme.space.xl },
   menuText: { fontSize: theme.type.label },
   bottomGap: { height: theme.space.sm },

@@ -251,7 +251,7 @@ const FeaturedCardPage = memo(function FeaturedCardPage({ character: c, height, 
           <View style={styles.badges}>
             {badges.map((text) => (
               <View key={text} style={styles.badge}>
-                <Text style={styles.badgeText} numberOfLines={1}>
+                <Text style={styles.badgeText} numberOfLines={1} testID="featured-badge">
                   {text}
                 </Text>
               </View>
@@ -433,10 +433,12 @@ const styles = StyleSheet.create({
   fallback: { alignItems: 'center', justifyContent: 'center' },
   fallbackName: { ...theme.text.titleMedium, marginTop: theme.space.md, color: theme.color.textBody },
   info: { position: 'absolute', left: f.infoInset, right: f.infoInset, bottom: f.infoInset, gap: theme.space.sm },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  // Badges in different scripts have different line boxes: they line up on their words' baseline.
+  badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', gap: 6 },
   badge: { backgroundColor: f.badge.fill, borderColor: f.badge.border, borderWidth: 1, borderRadius: f.badge.radius, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { color: theme.color.textStrong, fontSize: f.badge.textSize, fontWeight: '600' },
-  kicker: { color: theme.color.accentEnd, fontSize: f.kickerSize, fontWeight: '600' },
+  // The kicker lies where the shade is still light over a bright picture: a shadow holds it out.
+  kicker: { color: f.kicker, fontSize: f.kickerSize, fontWeight: '600', textShadowColor: f.textShadow, textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 4 },
   // As wide as what it shows: the rest of its line (where the swipe hint sits) is not its tap.
   identity: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md, alignSelf: 'flex-start' },
   avatarRing: { borderRadius: f.avatar, borderWidth: 2, borderColor: f.avatarRing },

@@ -4,6 +4,7 @@ import { Path, Svg } from 'react-native-svg'
 
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
+import { SheetHandle } from '../../widgets/sheet_handle'
 import type { FeaturedLanguageInfo } from '../../models/featured_character'
 import { FeaturedService } from '../../services/featured_service'
 import { AppSheet } from '../../widgets/app_sheet'
@@ -75,7 +76,7 @@ function FeaturedLanguageSheet({ selected, visible, onPicked, onClose }: SheetPr
   const codes = featuredLanguageOptions(languages, isLoading)
   return (
     <AppSheet visible={visible} onClose={onClose} topRadius={t.topRadius} testID="featured-language-sheet">
-      <View style={styles.handle} />
+      <SheetHandle style={styles.handle} />
       <View style={styles.titleRow}>
         <Text style={styles.title}>{I18n.t('featured.lang.filterTitle')}</Text>
         <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" accessibilityLabel={I18n.t('common.close')} testID="featured-language-close">
@@ -129,7 +130,7 @@ function LanguageOption({ code, isSelected, onTap }: { code: string; isSelected:
 }
 
 const styles = StyleSheet.create({
-  handle: { alignSelf: 'center', width: t.handle.width, height: t.handle.height, borderRadius: t.handle.height, backgroundColor: t.handle.color, marginTop: theme.space.sm },
+  handle: { marginTop: theme.space.sm },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: theme.space.xl, paddingTop: theme.space.lg },
   title: { ...theme.text.titleMedium, flex: 1 },
   hint: { color: theme.color.textMuted, fontSize: t.subSize, paddingHorizontal: theme.space.xl, paddingTop: theme.space.xs, paddingBottom: theme.space.md },

@@ -4,6 +4,7 @@ import { ActivityIndicator, Keyboard, Pressable, StyleSheet, View } from 'react-
 
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
+import { SheetHandle } from '../../widgets/sheet_handle'
 import type { AuthProvider } from '../../providers/auth_provider'
 import { AuthService } from '../../services/auth_service'
 import { PrivacyLockService } from '../../services/privacy_lock_service'
@@ -178,7 +179,7 @@ function ResetSheetBody({ email, lockKey, onDone }: ResetSheetBodyProps) {
 
   return (
     <View style={[styles.sheet, { paddingBottom: theme.space.xl + keyboard }]} testID="privacy-reset">
-      <View style={styles.handle} />
+      <SheetHandle look={{ color: look.sheet.handle.color }} style={styles.handle} />
       <View style={styles.titleRow}>
         <Text style={styles.title}>{I18n.t('验证恢复邮箱', 'Verify your email')}</Text>
         <Pressable
@@ -257,14 +258,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: theme.space.xl,
     paddingTop: theme.space.sm,
   },
-  handle: {
-    alignSelf: 'center',
-    width: look.sheet.handle.width,
-    height: look.sheet.handle.height,
-    borderRadius: look.sheet.handle.height / 2,
-    backgroundColor: look.sheet.handle.color,
-    marginBottom: theme.space.lg,
-  },
+  handle: { marginBottom: theme.space.lg },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: theme.space.md },
   title: { ...theme.text.titleMedium, fontSize: theme.type.title },
   note: { ...theme.text.bodyMedium, color: theme.color.textMuted },

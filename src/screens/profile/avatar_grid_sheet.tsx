@@ -5,6 +5,7 @@ import { Path, Svg, SvgUri } from 'react-native-svg'
 
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
+import { SheetHandle } from '../../widgets/sheet_handle'
 import { pickSquareAvatar } from '../../platform/avatar_picker'
 import type { AuthService } from '../../services/auth_service'
 import { errText } from '../../utils/error_text'
@@ -172,7 +173,7 @@ function AvatarSheetBody({ authService, onClose, onUploaded }: Omit<AvatarGridSh
 
   return (
     <View style={styles.body}>
-      <View style={styles.handle} />
+      <SheetHandle style={styles.handle} />
       <Text style={styles.title}>{I18n.t('选择头像', 'Choose Avatar')}</Text>
       <AppButton
         label={I18n.t('上传自定义头像', 'Upload Avatar')}
@@ -263,15 +264,7 @@ function PersonPlaceholder({ size }: { size: number }) {
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: theme.space.xl, paddingBottom: theme.space.xl },
-  handle: {
-    alignSelf: 'center',
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: look.idleBorder,
-    marginTop: theme.space.sm,
-    marginBottom: theme.space.lg,
-  },
+  handle: { marginTop: theme.space.sm, marginBottom: theme.space.lg },
   title: { fontSize: theme.type.title, fontWeight: '700', color: theme.color.textStrong },
   upload: { marginTop: theme.space.lg, marginBottom: theme.space.lg },
   center: { alignItems: 'center', justifyContent: 'center', paddingVertical: theme.space.xxl, gap: theme.space.md },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native'
 
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
+import { SheetHandle } from '../../widgets/sheet_handle'
 import type { AuthService } from '../../services/auth_service'
 import { errText } from '../../utils/error_text'
 import { showGlobalToast } from '../../utils/toast'
@@ -134,7 +135,7 @@ function PasswordForm({ email, authService, onClose, onPasswordSet }: Omit<Passw
 
   return (
     <View style={styles.body}>
-      <View style={styles.handle} />
+      <SheetHandle style={styles.handle} />
       <Text style={styles.title}>{I18n.t('auth.passwordUpdateAction')}</Text>
       <View style={styles.fieldRow}>
         <TextInput
@@ -209,15 +210,7 @@ function PasswordForm({ email, authService, onClose, onPasswordSet }: Omit<Passw
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: theme.space.xl, paddingBottom: theme.space.xl },
-  handle: {
-    alignSelf: 'center',
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: look.idleBorder,
-    marginTop: theme.space.sm,
-    marginBottom: theme.space.lg,
-  },
+  handle: { marginTop: theme.space.sm, marginBottom: theme.space.lg },
   title: { fontSize: theme.type.title, fontWeight: '700', color: theme.color.textStrong, marginBottom: theme.space.lg },
   fieldRow: { flexDirection: 'row', alignItems: 'center' },
   field: {

@@ -539,7 +539,7 @@ const styles = StyleSheet.create({
     gap: theme.space.md,
     borderRadius: theme.radius.lg,
     padding: theme.space.md,
-    backgroundColor: 'rgba(199, 91, 138, 0.14)',
+    backgroundColor: theme.profilePage.badgeFill,
   },
   perkText: { ...theme.text.bodyMedium, color: c.textStrong, flex: 1 },
   pill: { backgroundColor: c.accent, borderRadius: theme.radius.pill, paddingHorizontal: 12, paddingVertical: 6 },

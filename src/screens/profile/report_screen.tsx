@@ -3,7 +3,7 @@ import { useRef, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
-import { argb, theme } from '../../config/theme'
+import { theme } from '../../config/theme'
 import { REPORT_REASONS, type ReportReason } from '../../models/report_reason'
 import { pickImages } from '../../platform/photo_picker'
 import type { PickedImage } from '../../platform/photo_picker_contract'
@@ -24,23 +24,7 @@ const TAG = '[ReportScreen] '
 export const MAX_SCREENSHOTS = 3
 const MAX_DESCRIPTION = 500
 
-// The page's own look. It belongs to the app theme; it lives here until the theme names it.
-const look = {
-  tile: 92,
-  tileRadius: 10,
-  tileGap: 10,
-  tileRowGap: 12,
-  removeSize: 22,
-  removeOverlap: 6,
-  chipGap: 8,
-  chipFill: argb(0x1ec75b8a),
-  chipBorder: argb(0x509e9e9e),
-  descLineHeight: 20,
-  descMinLines: 4,
-  descMaxLines: 6,
-  submitHeight: 46,
-  submitFontSize: 14,
-} as const
+const look = theme.reportScreen
 
 /** Whether the report may be sent: not already sending, a screenshot, a type and words. */
 export function canSubmitReport(state: { isSubmitting: boolean; imageCount: number; reason: ReportReason | null; description: string }): boolean {
@@ -234,7 +218,7 @@ const styles = StyleSheet.create({
     width: look.removeSize,
     height: look.removeSize,
     borderRadius: look.removeSize / 2,
-    backgroundColor: 'rgba(0, 0, 0, 0.72)',
+    backgroundColor: look.removeFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

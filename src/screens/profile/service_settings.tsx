@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Switch, View } from 'react-native'
 import { ApiConfig } from '../../config/api_config'
 import { BuildSettings, ServiceBuild } from '../../config/build_settings'
 import { I18n } from '../../config/i18n'
+import { switchFrame } from '../../widgets/rtl'
 import { servicePinMatches } from '../../config/service_pin'
 import { theme } from '../../config/theme'
 import { ApiEnvService } from '../../services/api_env_service'
@@ -249,17 +250,19 @@ function SwitchRow({ title, line, value, onChange, testID }: SwitchRowProps) {
         <Text style={styles.switchTitle}>{title}</Text>
         {line != null ? <Text style={styles.switchLine}>{line}</Text> : null}
       </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        trackColor={{ true: theme.color.accent, false: look.progressTrack }}
-        thumbColor={theme.color.textStrong}
-        // The browser's switch colours its thumb when on by a prop of its own; Android ignores it.
-        {...({ activeThumbColor: theme.color.textStrong } as object)}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: value }}
-        testID={testID}
-      />
+      <View style={switchFrame()}>
+        <Switch
+          value={value}
+          onValueChange={onChange}
+          trackColor={{ true: theme.color.accent, false: look.progressTrack }}
+          thumbColor={theme.color.textStrong}
+          // The browser's switch colours its thumb when on by a prop of its own; Android ignores it.
+          {...({ activeThumbColor: theme.color.textStrong } as object)}
+          accessibilityRole="switch"
+          accessibilityState={{ checked: value }}
+          testID={testID}
+        />
+      </View>
     </View>
   )
 }

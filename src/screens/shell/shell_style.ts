@@ -1,12 +1,12 @@
 import { Easing } from 'react-native'
-import { argb, theme } from '../../config/theme'
+import { theme } from '../../config/theme'
 
 // Look and motion of the tab shell. The shared roles come from the theme; the values only the
 // shell uses are named here.
 export const shellStyle = {
   pageBackground: theme.color.background,
   /** Top of the bar's gradient over the Home tab's featured page. */
-  barGradientTop: argb(0xff080406),
+  barGradientTop: theme.shell.barGradientTop,
   /** Where the gradient reaches the page background, as a fraction of the bar's height. */
   barGradientStop: 0.62,
   barHeight: 56,

@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient'
-import { memo, useContext, useEffect, useRef, useState, type ComponentType } from 'react'
+import { memo, useContext, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react'
 import { Animated, Pressable, StyleSheet, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { I18n } from '../../config/i18n'
+import { shrinkToFit } from '../../platform/shrink_to_fit'
 import { theme } from '../../config/theme'
 import type { ValueNotifier } from '../../utils/change_notifier'
 import { useListenable } from '../../utils/use_listenable'
@@ -50,6 +51,9 @@ type NavItemProps = {
 
 const NavItem = memo(function NavItem({ label, Icon, iconSize, isSelected, badgeCount, onPress, testID }: NavItemProps) {
   const emphasis = useRef(new Animated.Value(isSelected ? 1 : 0)).current
+  const labelRef = useRef<Text>(null)
+  // After every build: the label's words and weight change what fits.
+  useLayoutEffect(() => shrinkToFit(labelRef.current))
   useEffect(() => {
     const change = Animated.timing(emphasis, { toValue: isSelected ? 1 : 0, ...shellStyle.labelChange, useNativeDriver: true })
     change.start()
@@ -72,6 +76,7 @@ const NavItem = memo(function NavItem({ label, Icon, iconSize, isSelected, badge
         <NavBadge count={badgeCount} />
       </View>
       <Animated.Text
+        ref={labelRef}
         allowFontScaling={false}
         style={[
           styles.label,

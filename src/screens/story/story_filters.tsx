@@ -190,7 +190,7 @@ function FilterTrigger({ face }: { face: TriggerFace }) {
 
 const styles = StyleSheet.create({
   trigger: { flexDirection: 'row', alignItems: 'center', padding: 6 },
-  triggerActive: { paddingHorizontal: 10, borderRadius: theme.radius.pill, backgroundColor: 'rgba(199, 91, 138, 0.15)' },
+  triggerActive: { paddingHorizontal: 10, borderRadius: theme.radius.pill, backgroundColor: theme.storyList.filterActiveFill },
   triggerFlag: { marginLeft: 3 },
   triggerLabel: { fontSize: theme.type.caption, color: theme.color.textBody, fontWeight: '500', marginLeft: 3, marginRight: 2, maxWidth: 110 },
   triggerLabelActive: { color: pink, fontWeight: '600' },

@@ -77,7 +77,7 @@ export function StoryGridScreen() {
   } else if (items.length === 0) {
     body = (
       <View style={styles.center} testID="story-grid-empty">
-        <StoryIcon name="people" size={64} color="rgba(120, 99, 112, 0.39)" />
+        <StoryIcon name="people" size={64} color={theme.storyGrid.emptyIcon} />
         <Text style={styles.emptyText}>{I18n.t('还没有故事', 'No stories yet')}</Text>
       </View>
     )
@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.18)',
+    borderColor: theme.storyGrid.cardBorder,
     shadowColor: theme.color.black,
     shadowOpacity: 25 / 255,
     shadowRadius: 6,

@@ -6,6 +6,7 @@ import { LinearGradient } from 'expo-linear-gradient'
 
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
+import { SheetHandle } from '../../widgets/sheet_handle'
 import { CompanionProvider } from '../../providers/companion_provider'
 import { LocaleProvider } from '../../providers/locale_provider'
 import { readProvider, useProvider } from '../../providers/provider_scope'
@@ -477,7 +478,7 @@ function TabOrderSheet({
   return (
     <AppSheet visible={visible} onClose={onClose} testID="story-hub-order">
       <View style={styles.sheetBody}>
-        <View style={styles.dragBar} />
+        <SheetHandle style={styles.dragBar} />
         <View style={styles.sheetHead}>
           <Text style={styles.sheetTitle}>{I18n.t('storyHub.tabOrderTitle')}</Text>
           <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" accessibilityLabel={I18n.t('取消', 'Cancel')} testID="story-hub-order-close">
@@ -529,7 +530,7 @@ const marginStart = (n: number) => (I18n.isRTL ? { marginRight: n } : { marginLe
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.color.background },
   fill: { flex: 1 },
-  divider: { height: 1, borderBottomWidth: 0.5, borderBottomColor: 'rgba(255, 255, 255, 0.06)' },
+  divider: { height: 1, borderBottomWidth: 0.5, borderBottomColor: theme.storyHub.divider },
   tabBar: { height: storyHubStyle.tabBarHeight, flexDirection: 'row', alignItems: 'center' },
   tabLabels: { columnGap: 28, alignItems: 'stretch' },
   tabLabel: { height: storyHubStyle.tabBarHeight, justifyContent: 'center' },
@@ -560,7 +561,7 @@ const styles = StyleSheet.create({
   companionInput: { flex: 1, color: theme.color.textStrong, fontSize: theme.type.body, paddingVertical: 0 },
   companionList: { flexGrow: 1, paddingBottom: 16 },
   sheetBody: { paddingHorizontal: 20, paddingBottom: 24 },
-  dragBar: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginTop: 10, backgroundColor: theme.color.handle },
+  dragBar: { marginTop: 10 },
   sheetHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
   sheetTitle: { fontSize: theme.type.large, fontWeight: '700', color: theme.color.textStrong },
   sheetHint: { fontSize: theme.type.caption, color: theme.color.textMuted, marginTop: 6, marginBottom: 12 },
@@ -572,7 +573,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.08)',
+    borderColor: theme.storyHub.rowBorder,
     backgroundColor: theme.color.fieldFill,
   },
   orderLabel: { flex: 1, fontSize: theme.type.body, fontWeight: '600', color: theme.color.textStrong },

@@ -257,7 +257,7 @@ function FilterBar({ stories }: { stories: StoryProvider }) {
         {/* The row fades out over its last 6 %. */}
         <LinearGradient
           pointerEvents="none"
-          colors={['rgba(31, 21, 29, 0)', theme.color.background]}
+          colors={[theme.storyList.fadeTop, theme.color.background]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
           style={styles.fade}
@@ -288,7 +288,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: theme.radius.pill,
-    backgroundColor: 'rgba(199, 91, 138, 0.15)',
+    backgroundColor: theme.storyList.clearFill,
   },
   clearText: { fontSize: theme.storyList.clearTextSize, fontWeight: '600', color: theme.color.accent, marginLeft: 2 },
   total: { marginLeft: 10, fontSize: theme.type.tiny, color: theme.color.textMuted, fontVariant: ['tabular-nums'] },

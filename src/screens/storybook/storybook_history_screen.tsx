@@ -327,7 +327,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: look.destructiveFill,
   },
-  deleteButtonOff: { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
+  deleteButtonOff: { backgroundColor: theme.storybookShelf.deleteOffFill },
   deleteText: { color: look.destructive, fontSize: theme.type.body, fontWeight: '600' },
   deleteTextOff: { color: theme.color.textMuted },
   cancelButton: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 10, borderWidth: 1, borderColor: theme.color.textMuted },

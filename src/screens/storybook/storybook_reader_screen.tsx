@@ -25,7 +25,7 @@ import { StorybookProvider } from '../../providers/storybook_provider'
 import { MomentService } from '../../services/moment_service'
 import { StorybookCommentsRepository, StorybookInteractionService } from '../../services/storybook_service'
 import { formatCount } from '../../utils/format_count'
-import { guardInteraction } from '../../utils/guard_interaction'
+import { guardInteraction } from '../../widgets/guard_interaction'
 import { useMountedRef } from '../../utils/use_listenable'
 import { Text } from '../../widgets/app_text'
 import { showCommentsSheet } from '../../widgets/social/comments_sheet'
@@ -42,6 +42,8 @@ const accent = (alpha: number) => `rgba(199, 91, 138, ${alpha / 255})`
 const white = (alpha: number) => `rgba(255, 255, 255, ${alpha / 255})`
 const black = (alpha: number) => `rgba(0, 0, 0, ${alpha / 255})`
 
+const reader = theme.storybookReader
+
 const look = {
   button: 32,
   buttonFill: black(100),
@@ -49,24 +51,24 @@ const look = {
   closeIcon: 18,
   railGap: 14,
   text: white(235),
-  coverGradient: ['#1A0E1F', '#2D1B30'] as const,
+  coverGradient: reader.coverGradient,
   coverShade: [black(80), black(120), black(200)] as const,
-  imageMissing: '#1A1A2E',
-  bandShade: [theme.color.clear, 'rgba(0, 0, 0, 0.851)'] as const,
+  imageMissing: reader.imageMissing,
+  bandShade: [theme.color.clear, reader.bandShadeEnd] as const,
 }
 
 type MoodStyle = { icon: ReaderIconName; colors: readonly [string, string, string] }
 
 const MOODS: Record<string, MoodStyle> = {
-  romantic: { icon: 'heart', colors: ['#2D1020', '#4A1C3A', '#1A0E1F'] },
-  tense: { icon: 'bolt', colors: ['#1F0F0F', '#3A1C1C', '#0F0909'] },
-  mysterious: { icon: 'moon', colors: ['#0F1025', '#1C1D4A', '#0A0B1A'] },
-  playful: { icon: 'party', colors: ['#0F1F15', '#1A3A2A', '#0A1210'] },
-  sad: { icon: 'drop', colors: ['#101925', '#1A2842', '#0A0F18'] },
-  warm: { icon: 'sun', colors: ['#251A10', '#42301A', '#1A120A'] },
-  calm: { icon: 'calm', colors: ['#101A20', '#1A3040', '#0A121A'] },
+  romantic: { icon: 'heart', colors: reader.moods.romantic },
+  tense: { icon: 'bolt', colors: reader.moods.tense },
+  mysterious: { icon: 'moon', colors: reader.moods.mysterious },
+  playful: { icon: 'party', colors: reader.moods.playful },
+  sad: { icon: 'drop', colors: reader.moods.sad },
+  warm: { icon: 'sun', colors: reader.moods.warm },
+  calm: { icon: 'calm', colors: reader.moods.calm },
 }
-const DEFAULT_MOOD: MoodStyle = { icon: 'book', colors: ['#1A0E1F', '#2D1B30', '#12081A'] }
+const DEFAULT_MOOD: MoodStyle = { icon: 'book', colors: reader.moods.other }
 
 const _moodStyle = (mood: string | null): MoodStyle => (mood != null ? MOODS[mood] : undefined) ?? DEFAULT_MOOD
 
@@ -501,15 +503,16 @@ const styles = StyleSheet.create({
   stateButtonText: { color: theme.color.textStrong, fontSize: theme.type.body },
   progressTrack: { position: 'absolute', left: 0, right: 0, height: 2, backgroundColor: 'transparent' },
   progressFill: { height: 2, backgroundColor: theme.color.accent },
-  footRow: { position: 'absolute', left: 20, right: 16, flexDirection: 'row', alignItems: 'center' },
-  footTitle: { color: white(140), fontSize: theme.type.tiny, fontWeight: '500', flexShrink: 1, marginRight: 8 },
+  footRow: { position: 'absolute', left: 20, right: 16, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  footTitle: { color: white(140), fontSize: theme.type.tiny, fontWeight: '500', flexShrink: 1 },
   footCounter: { color: white(100), fontSize: theme.type.tiny },
   topRow: { position: 'absolute', left: 12, right: 12, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-start', gap: 12 },
-  rail: { alignItems: 'center', gap: look.railGap },
-  action: { alignItems: 'center' },
+  // The rail runs along the top row, inside the band the text pages leave free above their text
+  // (their top padding): a column of buttons down the side would lie over the words.
+  rail: { flexDirection: 'row', alignItems: 'center', gap: look.railGap },
+  action: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   circle: { width: look.button, height: look.button, borderRadius: look.button / 2, backgroundColor: look.buttonFill, alignItems: 'center', justifyContent: 'center' },
   actionCount: {
-    marginTop: 5,
     color: theme.color.white,
     fontSize: theme.type.caption,
     fontWeight: '500',
@@ -524,7 +527,7 @@ const styles = StyleSheet.create({
   coverStoryline: { marginTop: 10, marginHorizontal: 12, fontSize: theme.type.body, lineHeight: 14 * 1.7, color: white(160), textAlign: 'center' },
   space8: { height: 8 },
   space48: { height: 48 },
-  coverAuthor: { fontSize: theme.type.large, fontStyle: 'italic', color: 'rgba(184, 158, 174, 0.784)' },
+  coverAuthor: { fontSize: theme.type.large, fontStyle: 'italic', color: reader.coverAuthor },
   coverPill: {
     marginTop: 30,
     flexDirection: 'row',
@@ -538,7 +541,7 @@ const styles = StyleSheet.create({
   },
   coverPillText: { fontSize: theme.type.small, color: accent(200) },
   coverHint: { marginTop: 40, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  coverHintText: { fontSize: theme.type.small, color: 'rgba(120, 99, 112, 0.706)' },
+  coverHintText: { fontSize: theme.type.small, color: reader.coverHint },
   imagePage: { flex: 1, backgroundColor: theme.color.black },
   imageMissing: { ...StyleSheet.absoluteFill, backgroundColor: look.imageMissing, alignItems: 'center', justifyContent: 'center' },
   band: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingLeft: 28, paddingRight: 28, paddingTop: 48 },

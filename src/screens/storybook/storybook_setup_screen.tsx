@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
+import { switchFrame } from '../../widgets/rtl'
 import { theme } from '../../config/theme'
 import { StorybookCoverOption, type StorybookSetupArgs, type StorybookSetupData } from '../../models/storybook'
 import { readProvider } from '../../providers/provider_scope'
@@ -26,19 +27,7 @@ export const STORYBOOK_TITLE_MAX = 40
 export const STORYBOOK_USER_NAME_MAX = 30
 const COLLECTION_LOCATION = '/profile/storybooks'
 
-const look = {
-  padding: 20,
-  fieldHeight: 48,
-  fieldRadius: 12,
-  thumb: { width: 56, height: 74, radius: 8, iconSize: 24 },
-  thumbFallback: ['#3A2733', theme.color.background] as const,
-  rowRadius: 14,
-  chevronSize: 20,
-  costIconSize: 16,
-  buttonHeight: 50,
-  buttonIconSize: 20,
-  spinnerSize: 28,
-}
+const look = theme.storybookSetup
 
 type Props = { sessionId: string; args: StorybookSetupArgs }
 
@@ -210,14 +199,16 @@ export function StorybookSetupScreen({ sessionId, args }: Props) {
                   {I18n.t(isPublic ? 'storybookSetup.publicDesc' : 'storybookSetup.privateDesc')}
                 </Text>
               </View>
-              <Switch
-                value={isPublic}
-                onValueChange={setIsPublic}
-                trackColor={{ true: theme.color.accent, false: theme.color.fieldFill }}
-                thumbColor={theme.color.onAccent}
-                accessibilityLabel={I18n.t('ugc.field.public')}
-                testID="storybook-public-switch"
-              />
+              <View style={switchFrame()}>
+                <Switch
+                  value={isPublic}
+                  onValueChange={setIsPublic}
+                  trackColor={{ true: theme.color.accent, false: theme.color.fieldFill }}
+                  thumbColor={theme.color.onAccent}
+                  accessibilityLabel={I18n.t('ugc.field.public')}
+                  testID="storybook-public-switch"
+                />
+              </View>
             </View>
 
             {setupData != null && setupData.creditCost > 0 ? (

@@ -3,9 +3,11 @@ import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { locationOfRoute } from '../../config/route_table'
 import { theme } from '../../config/theme'
+import { Scrim } from '../../widgets/scrim'
 import type { Storybook } from '../../models/storybook'
 import type { StorybookProvider } from '../../providers/storybook_provider'
-import { showGlobalToast, ToastOverlayHost } from '../../utils/toast'
+import { showGlobalToast } from '../../utils/toast'
+import { ToastOverlayHost } from '../../widgets/toast_overlay_host'
 import { Text } from '../../widgets/app_text'
 import { presentOverlay } from '../../widgets/overlay_host'
 import { showStorybookActionsSheet } from '../../widgets/storybook_actions_sheet'
@@ -77,7 +79,7 @@ function DeleteDialog({ isCancel, onChoose }: { isCancel: boolean; onChoose: (ch
     // No modal animation: on the web a fading modal that leaves the tree mid-fade stays on the page.
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={() => onChoose(null)}>
       <View style={[styles.fill, readingDirection()]} testID="storybook-delete-dialog">
-        <Pressable style={styles.scrim} onPress={() => onChoose(null)} accessibilityLabel={I18n.t('关闭', 'Close')} />
+        <Scrim onPress={() => onChoose(null)} />
         <View style={styles.dialog} accessibilityRole="alert">
           <Text style={styles.title}>{isCancel ? I18n.t('确认取消', 'Cancel Confirmation') : I18n.t('删除故事书', 'Delete Storybook')}</Text>
           <Text style={styles.message}>
@@ -102,7 +104,6 @@ function DeleteDialog({ isCancel, onChoose }: { isCancel: boolean; onChoose: (ch
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.space.xl },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: theme.color.scrim },
   dialog: {
     width: '100%',
     maxWidth: 400,

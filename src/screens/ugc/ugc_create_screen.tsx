@@ -36,29 +36,7 @@ export const UGC_OPENING_MAX = 200
 export const UGC_LOOK_MAX = 800
 export const UGC_PERSONA_MIN = 10
 
-const look = {
-  padding: 20,
-  cardRadius: 16,
-  pickerRadius: 14,
-  pickerGap: 12,
-  pressScale: 0.94,
-  pressMs: 120,
-  frameMs: 260,
-  fadeMs: 220,
-  dimmedOpacity: 0.62,
-  checkSize: 22,
-  iconSize: 18,
-  smallSpinner: 16,
-  buttonHeight: 52,
-  barPadding: 12,
-  glowTop: ['rgba(199, 91, 138, 0.28)', 'rgba(199, 91, 138, 0)'] as const,
-  frameGradient: [theme.color.accent, theme.color.accentEnd] as const,
-  labelGradient: [theme.color.clear, 'rgba(0,0,0,0.78)'] as const,
-  faintFrame: 'rgba(255, 255, 255, 0.1)',
-  muteVeil: 'rgba(31, 21, 29, 0.35)',
-  scrim: 'rgba(0, 0, 0, 0.6)',
-  segmentOn: theme.color.accentPressed,
-}
+const look = theme.ugcCreate
 
 // The art-style pictures by gender; each falls back to an older picture when it cannot be drawn.
 const PICTURES = {

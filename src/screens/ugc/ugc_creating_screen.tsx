@@ -29,30 +29,7 @@ export const UGC_WAIT_LIMIT_S = 180
 export const UGC_PICTURE_LIMIT_MS = 15_000
 const STORIES_LOCATION = '/stories'
 
-const look = {
-  spinnerSize: 36,
-  errorIconSize: 56,
-  buttonHeight: 50,
-  buttonIconSize: 20,
-  backIconSize: 24,
-  ring: 148,
-  disc: 140,
-  avatar: 132,
-  breatheMs: 2800,
-  floatMs: 3500,
-  floatRange: 3,
-  coverFadeMs: 300,
-  coverAlignY: 0.325,
-  contentBottomRoom: 136,
-  smallAvatar: 36,
-  smallNameWidth: 64,
-  ringColor: 'rgba(199, 91, 138, 0.55)',
-  shadeVertical: ['rgba(0,0,0,0.55)', theme.color.clear, 'rgba(0,0,0,0.85)'] as const,
-  shadeSides: ['rgba(0,0,0,0.35)', theme.color.clear, 'rgba(0,0,0,0.35)'] as const,
-  noCover: ['#3A2436', theme.color.background, theme.color.black] as const,
-  box: 'rgba(0, 0, 0, 0.45)',
-  bubble: 'rgba(41, 28, 37, 0.92)',
-}
+const look = theme.ugcCreating
 
 type Phase = 'loading' | 'success' | 'failure'
 type Props = { sessionId: string }
@@ -259,7 +236,7 @@ function SuccessView({ character, onChatNow, onStoryList }: SuccessProps) {
                   <PersonIcon size={20} color={theme.color.textBody} />
                 </View>
               )}
-              <Text style={styles.speakerName} numberOfLines={1}>
+              <Text style={styles.speakerName} numberOfLines={1} testID="ugc-creating-speaker-name">
                 {name}
               </Text>
             </View>
@@ -359,5 +336,5 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 0 },
   },
-  disc: { position: 'absolute', width: look.disc, height: look.disc, borderRadius: look.disc / 2, backgroundColor: '#140E13' },
+  disc: { position: 'absolute', width: look.disc, height: look.disc, borderRadius: look.disc / 2, backgroundColor: look.discFill },
 })

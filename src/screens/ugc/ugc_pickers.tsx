@@ -20,15 +20,7 @@ import { CheckIcon, ExpandMoreIcon, GlobeIcon } from '../../widgets/preview_icon
 import { Spinner } from '../../widgets/spinner'
 import { CloseIcon, GlobeOffIcon, SpeakerIcon, StopIcon } from './ugc_icons'
 
-const look = {
-  arrowSize: 20,
-  emptyHeight: 120,
-  chipGap: 8,
-  iconSize: 20,
-  previewSize: 20,
-  pinkTint: 'rgba(199, 91, 138, 0.16)',
-  sheetMaxHeight: 520,
-}
+const look = theme.ugcPickers
 
 /** A country's name in the interface language: its nationality word, else its flag code, else its own name. */
 export function countryDisplayName(country: JsonMap): string {
@@ -334,7 +326,7 @@ const styles = StyleSheet.create({
     gap: theme.space.sm,
     paddingVertical: theme.space.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255, 255, 255, 0.12)',
+    borderBottomColor: theme.ugcPickers.lineBorder,
   },
   rowText: { ...theme.text.bodyMedium, flex: 1, color: theme.color.textMuted },
   rowChosen: { color: theme.color.textStrong, fontWeight: '600' },
@@ -358,7 +350,7 @@ const styles = StyleSheet.create({
     paddingVertical: theme.space.sm,
     borderRadius: theme.radius.pill,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.12)',
+    borderColor: theme.ugcPickers.lineBorder,
   },
   chipSelected: { backgroundColor: look.pinkTint, borderColor: theme.color.accent },
   chipFlag: { fontSize: theme.type.large },

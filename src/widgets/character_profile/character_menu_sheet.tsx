@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native'
 
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
+import { SheetHandle } from '../sheet_handle'
 import { AppSheet } from '../app_sheet'
 import { Text } from '../app_text'
 import { presentOverlay } from '../overlay_host'
@@ -34,7 +35,7 @@ export function CharacterMenuSheet({ visible, rows, onChoose }: CharacterMenuShe
   }
   return (
     <AppSheet visible={visible} onClose={() => onChoose(null)} topRadius={socialSheetStyle.topRadius} panelColor={theme.color.surface} testID="charprofile-menu-sheet">
-      <View style={styles.handle} />
+      <SheetHandle look={{ color: p.menuHandle.color }} style={styles.handle} />
       {rows.map((row) => (
         <Pressable key={row} onPress={() => onChoose(row)} style={styles.row} accessibilityRole="button" testID={`charprofile-menu-${row}`}>
           {icon(row)}
@@ -47,15 +48,7 @@ export function CharacterMenuSheet({ visible, rows, onChoose }: CharacterMenuShe
 }
 
 const styles = StyleSheet.create({
-  handle: {
-    alignSelf: 'center',
-    width: p.menuHandle.width,
-    height: p.menuHandle.height,
-    borderRadius: p.menuHandle.height / 2,
-    backgroundColor: p.menuHandle.color,
-    marginTop: p.menuHandle.top,
-    marginBottom: p.menuHandle.bottom,
-  },
+  handle: { marginTop: p.menuHandle.top, marginBottom: p.menuHandle.bottom },
   row: { flexDirection: 'row', alignItems: 'center', gap: theme.space.lg, height: socialSheetStyle.rowHeight, paddingHorizontal: theme.space.xl },
   text: { color: theme.color.textStrong, fontSize: theme.type.label },
 })

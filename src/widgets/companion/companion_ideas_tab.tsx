@@ -15,21 +15,7 @@ import { InspirationSliceTagColors, InspirationSliceTags } from '../inspiration_
 
 const look = theme.companionChat
 // Look of the tab inside the panel's body.
-const tab = {
-  sideMargin: 10,
-  topGap: 8,
-  /** Above the first idea when the slice chips stand over it. */
-  afterChipsGap: 2,
-  rowGap: 6,
-  rowRadius: 12,
-  rowFill: 'rgba(255, 255, 255, 0.04)',
-  rowPadding: 10,
-  iconSize: 16,
-  textSize: 13,
-  buttonSize: 12,
-  /** Beside the slice chips only this many ideas fit the panel. */
-  withSlices: 4,
-} as const
+const tab = theme.companionIdeas
 
 /**
  * The bar's reply ideas, for as long as the bar lives; none without a source. The context is

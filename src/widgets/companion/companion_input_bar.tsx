@@ -1,6 +1,5 @@
 import { memo, useContext, useEffect, useRef, useState } from 'react'
-import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native'
-import type { NativeSyntheticEvent, TextInputKeyPressEventData, TextInputSelectionChangeEventData } from 'react-native'
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native'
 import { LinearGradient } from 'expo-linear-gradient'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { Path, Svg } from 'react-native-svg'
@@ -8,11 +7,8 @@ import { Path, Svg } from 'react-native-svg'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { haptics } from '../../platform/haptics'
-import { keyboardMetrics } from '../../platform/keyboard_metrics'
-import { onKeyboardHeightChanged } from '../../platform/keyboard_visibility'
-import { multilineTextField } from '../../platform/multiline_text_field'
 import { Text, TextInput } from '../app_text'
-import { chatInputMaxLength, cutToLength, sendableText } from '../chat_input_text'
+import { chatInputMaxLength } from '../chat_input_text'
 import { EmojiPanel } from '../social/emoji_panel'
 import type { InspirationSlice } from '../../models/inspiration_slice'
 import type { ReplyIdeaSource } from '../../providers/reply_ideas'
@@ -21,6 +17,9 @@ import type { TextFieldValue } from '../social/emoji_panel'
 import { movePanel, PANEL_CLOSED, removeTriggerAt } from './companion_input_panel'
 import { CompanionHoldToTalkBar, CompanionVoiceToggle, useCompanionVoiceInput } from './companion_voice_input'
 import type { CompanionPanelEvent, CompanionPanelState } from './companion_input_panel'
+import { ComposerSendButton, type SendFace, type SendPress } from '../composer_send_button'
+import { useComposerText } from '../composer_text'
+import { useKeyboardHeight } from '../use_keyboard_height'
 
 const look = theme.companionChat
 const bar = look.input
@@ -45,8 +44,6 @@ export type CompanionInputBarProps = {
   testID?: string
 }
 
-type Selection = { start: number; end: number }
-
 /**
  * The companion conversation's composer: a growing text field, the emoji panel ("@" or the
  * emoji button open it), the photo choices behind the plus, and the send button with its
@@ -54,20 +51,23 @@ type Selection = { start: number; end: number }
  */
 export const CompanionInputBar = memo(function CompanionInputBar(props: CompanionInputBarProps) {
   const { isSending, sessionId, testID = 'companion-input' } = props
-  const [text, setText] = useState('')
   const [panel, setPanel] = useState<CompanionPanelState>(PANEL_CLOSED)
-  const [isFocused, setIsFocused] = useState(false)
   const [tab, setTab] = useState(0)
-  const [forcedSelection, setForcedSelection] = useState<Selection | undefined>()
-  const textRef = useRef(text)
-  textRef.current = text
-  const selectionRef = useRef<Selection | null>(null)
   const panelRef = useRef(panel)
   panelRef.current = panel
-  const focusedRef = useRef(false)
   const touchingPanel = useRef(false)
   const focusedAtTouch = useRef(false)
-  const inputRef = useRef<React.ComponentRef<typeof TextInput>>(null)
+  const composer = useComposerText({
+    isSending,
+    onSend: (outgoing) => out.current.onSend(outgoing),
+    onTextChanged: (next, caret) => apply({ type: 'textChanged', text: next, caret, isFocused: composer.focusedRef.current }),
+    beforeSend: () => apply({ type: 'close' }),
+    // A touch on the panel itself takes the focus in a browser; its pick decides.
+    onBlur: () => {
+      if (!touchingPanel.current) apply({ type: 'focusLost' })
+    },
+  })
+  const { text, isFocused, textRef, selectionRef, focusedRef, inputRef, putText, caretNow: cursor, send } = composer
   const out = useRef(props)
   out.current = props
   const tabRef = useRef(tab)
@@ -77,7 +77,7 @@ export const CompanionInputBar = memo(function CompanionInputBar(props: Companio
     replyKey: () => out.current.replyKey ?? null,
     isWanted: () => panelRef.current.panel === 'emoji' && tabRef.current === 1,
   })
-  const keyboardInset = useKeyboardInset()
+  const keyboardInset = useKeyboardHeight()
   const safeBottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0
 
   const apply = (event: CompanionPanelEvent) => {
@@ -113,7 +113,7 @@ export const CompanionInputBar = memo(function CompanionInputBar(props: Companio
     if (voice.isVoiceMode || !focusOnReturn.current) return
     focusOnReturn.current = false
     inputRef.current?.focus()
-  }, [voice.isVoiceMode])
+  }, [voice.isVoiceMode, inputRef])
   const handleVoiceToggle = () => {
     if (!voice.isVoiceMode) apply({ type: 'close' })
     voice.toggle()
@@ -121,52 +121,6 @@ export const CompanionInputBar = memo(function CompanionInputBar(props: Companio
 
   // Another session gets a closed panel.
   useEffect(() => () => apply({ type: 'close' }), [sessionId]) // eslint-disable-line react-hooks/exhaustive-deps
-
-  const cursor = () => {
-    const s = selectionRef.current
-    return s == null || s.start < 0 || s.start > textRef.current.length ? textRef.current.length : s.start
-  }
-
-  const putText = (next: string, caret: number) => {
-    textRef.current = next
-    selectionRef.current = { start: caret, end: caret }
-    setText(next)
-    setForcedSelection({ start: caret, end: caret })
-    apply({ type: 'textChanged', text: next, caret, isFocused: focusedRef.current })
-  }
-
-  const handleChangeText = (typed: string) => {
-    // Typing stops at the limit without splitting a character.
-    const next = cutToLength(typed, chatInputMaxLength)
-    const previous = textRef.current
-    const before = selectionRef.current
-    textRef.current = next
-    setText(next)
-    const caret = before == null ? next.length : Math.min(next.length, Math.max(0, before.start + next.length - previous.length))
-    selectionRef.current = { start: caret, end: caret }
-    apply({ type: 'textChanged', text: next, caret, isFocused: focusedRef.current })
-  }
-
-  const handleSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
-    selectionRef.current = e.nativeEvent.selection
-    if (forcedSelection != null) setForcedSelection(undefined)
-  }
-
-  const send = () => {
-    const outgoing = sendableText(textRef.current)
-    if (outgoing == null || out.current.isSending) return
-    void haptics.lightImpact()
-    apply({ type: 'close' })
-    out.current.onSend(outgoing)
-    putText('', 0)
-    inputRef.current?.focus()
-  }
-
-  const handleKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    if (!multilineTextField.isSendKey(e)) return
-    e.preventDefault()
-    send()
-  }
 
   // The emoji panel reports its pick before it puts the emoji in: an "@" that opened the panel goes.
   const pendingTriggerRemoval = useRef(false)
@@ -316,27 +270,12 @@ export const CompanionInputBar = memo(function CompanionInputBar(props: Companio
           <TextInput
             ref={inputRef}
             style={styles.input}
-            value={text}
-            onChangeText={handleChangeText}
-            selection={forcedSelection}
-            onSelectionChange={handleSelectionChange}
-            onFocus={() => {
-              focusedRef.current = true
-              setIsFocused(true)
-            }}
-            onBlur={() => {
-              focusedRef.current = false
-              setIsFocused(false)
-              // A touch on the panel itself takes the focus in a browser; its pick decides.
-              if (!touchingPanel.current) apply({ type: 'focusLost' })
-            }}
+            {...composer.fieldProps}
             placeholder={I18n.t('chat.inputHint')}
             placeholderTextColor={look.textMuted}
             multiline
             submitBehavior="submit"
             returnKeyType="send"
-            onSubmitEditing={send}
-            onKeyPress={handleKeyPress}
             testID={`${testID}-text`}
           />
         </View>
@@ -383,48 +322,32 @@ function RoundButton({ children, onPress, testID, label, isHighlighted = false }
   )
 }
 
+const companionPress: SendPress = { scale: bar.pressScale, durationMs: 90, useNativeDriver: true, actionAfterRebound: false }
+
 /** Busy: a spinner that takes no touches. Empty field: the plus. Text: the send mark. */
 function SendButton({ isSending, hasText, onSend, onMore, testID }: { isSending: boolean; hasText: boolean; onSend: () => void; onMore: () => void; testID: string }) {
-  const press = useRef(new Animated.Value(1)).current
-  const to = (v: number) => Animated.timing(press, { toValue: v, duration: 90, useNativeDriver: true }).start()
-  const face = isSending ? 'busy' : hasText ? 'send' : 'more'
+  const face: SendFace = isSending ? 'busy' : hasText ? 'send' : 'idle'
   return (
-    <Pressable
-      onPressIn={face === 'busy' ? undefined : () => to(bar.pressScale)}
-      onPressOut={() => to(1)}
-      onPress={face === 'busy' ? undefined : face === 'send' ? onSend : onMore}
-      disabled={face === 'busy'}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={face}
-    >
-      <Animated.View style={{ transform: [{ scale: press }] }} testID={`${testID}-${face}`}>
-        {face === 'send' ? (
-          <LinearGradient colors={[look.accent, theme.color.accentEnd]} style={[styles.round, styles.sendGlow]}>
-            <Svg width={20} height={20} viewBox="0 0 24 24">
-              <Path d="M3 11l18-8-8 18-2-8z" fill={theme.color.white} />
+    <ComposerSendButton face={face} idleName="more" onSend={onSend} onIdle={onMore} press={companionPress} accessibilityLabel={face === 'idle' ? I18n.t('更多', 'More') : I18n.t('发送', 'Send')} testID={testID}>
+      {face === 'send' ? (
+        <LinearGradient colors={[look.accent, theme.color.accentEnd]} style={[styles.round, styles.sendGlow]}>
+          <Svg width={20} height={20} viewBox="0 0 24 24">
+            <Path d="M3 11l18-8-8 18-2-8z" fill={theme.color.white} />
+          </Svg>
+        </LinearGradient>
+      ) : (
+        <View style={styles.round}>
+          {face === 'busy' ? (
+            <ActivityIndicator color={look.accent} size="small" />
+          ) : (
+            <Svg width={22} height={22} viewBox="0 0 24 24">
+              <Path d="M12 5v14M5 12h14" stroke={look.textSecondary} strokeWidth={2} strokeLinecap="round" />
             </Svg>
-          </LinearGradient>
-        ) : (
-          <View style={styles.round}>
-            {face === 'busy' ? (
-              <ActivityIndicator color={look.accent} size="small" />
-            ) : (
-              <Svg width={22} height={22} viewBox="0 0 24 24">
-                <Path d="M12 5v14M5 12h14" stroke={look.textSecondary} strokeWidth={2} strokeLinecap="round" />
-              </Svg>
-            )}
-          </View>
-        )}
-      </Animated.View>
-    </Pressable>
+          )}
+        </View>
+      )}
+    </ComposerSendButton>
   )
-}
-
-function useKeyboardInset(): number {
-  const [height, setHeight] = useState(() => keyboardMetrics.currentHeight())
-  useEffect(() => onKeyboardHeightChanged(setHeight), [])
-  return height
 }
 
 const styles = StyleSheet.create({

@@ -2,6 +2,7 @@ import { memo, useState } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
+import { startEndMargins, startMargin } from '../rtl'
 import { theme } from '../../config/theme'
 import type { CompanionSession } from '../../models/companion_session'
 import { haptics } from '../../platform/haptics'
@@ -136,12 +137,12 @@ export const CompanionListCard = memo(function CompanionListCard({
             <View style={[styles.dot, { borderColor: session.pinned ? c.rowPinned : c.rowPlain }]} testID={`${id}-new`} />
           ) : null}
         </View>
-        <View style={styles.texts}>
+        <View style={[styles.texts, startMargin(c.avatarGap)]}>
           <View style={styles.line}>
             <Text style={[styles.name, isNew && styles.nameNew]} numberOfLines={1}>
               {companionTitle(session)}
             </Text>
-            <Text style={[styles.time, { color: timeColor }]} numberOfLines={1} testID={`${id}-time`}>
+            <Text style={[styles.time, startMargin(c.timeGap), { color: timeColor }]} numberOfLines={1} testID={`${id}-time`}>
               {timeLabel}
             </Text>
           </View>
@@ -150,20 +151,20 @@ export const CompanionListCard = memo(function CompanionListCard({
               {companionPreview(session)}
             </Text>
             {session.pinned ? (
-              <View style={styles.pin} testID={`${id}-pin`}>
+              <View style={startMargin(c.pinIconGap)} testID={`${id}-pin`}>
                 <StoryIcon name="pin" size={c.pinIconSize} color={c.timePinned} />
               </View>
             ) : null}
           </View>
         </View>
       </Pressable>
-      {showGroupGap ? <View style={styles.band} testID={`${id}-band`} /> : showDivider ? <View style={styles.divider} testID={`${id}-divider`} /> : null}
+      {showGroupGap ? <View style={styles.band} testID={`${id}-band`} /> : showDivider ? <View style={[styles.divider, startEndMargins(c.dividerStart, c.dividerEnd)]} testID={`${id}-divider`} /> : null}
       {onLongPress == null ? (
         <>
           <AppSheet visible={sheet} onClose={() => setSheet(false)} testID={`${id}-sheet`}>
             <Pressable style={styles.sheetRow} onPress={() => void handlePin()} accessibilityRole="button" testID={`${id}-sheet-pin`}>
               <StoryIcon name={session.pinned ? 'pinOutlined' : 'pin'} size={20} color={theme.color.accent} />
-              <Text style={styles.sheetLabel}>{session.pinned ? I18n.t('取消置顶', 'Unpin') : I18n.t('置顶', 'Pin')}</Text>
+              <Text style={[styles.sheetLabel, startMargin(theme.space.md)]}>{session.pinned ? I18n.t('取消置顶', 'Unpin') : I18n.t('置顶', 'Pin')}</Text>
             </Pressable>
             <Pressable
               style={styles.sheetRow}
@@ -175,7 +176,7 @@ export const CompanionListCard = memo(function CompanionListCard({
               testID={`${id}-sheet-delete`}
             >
               <StoryIcon name="delete" size={20} color={c.danger} />
-              <Text style={[styles.sheetLabel, styles.danger]}>{I18n.t('删除会话', 'Delete chat')}</Text>
+              <Text style={[styles.sheetLabel, startMargin(theme.space.md), styles.danger]}>{I18n.t('删除会话', 'Delete chat')}</Text>
             </Pressable>
           </AppSheet>
           <AppDialog
@@ -213,18 +214,18 @@ const styles = StyleSheet.create({
     borderWidth: c.dotRing,
     backgroundColor: theme.color.accent,
   },
-  texts: { flex: 1, marginStart: c.avatarGap },
+  // Start and end sides are set where drawn, physically: the web build does not turn start/end around.
+  texts: { flex: 1 },
   line: { flexDirection: 'row', alignItems: 'center' },
   secondLine: { marginTop: c.lineGap },
   name: { flex: 1, fontSize: c.nameSize, fontWeight: '600', color: theme.color.textStrong },
   nameNew: { fontWeight: '700' },
-  time: { marginStart: c.timeGap, fontSize: c.timeSize },
+  time: { fontSize: c.timeSize },
   preview: { flexShrink: 1, fontSize: c.previewSize, color: theme.color.textMuted },
   previewNew: { color: theme.color.textStrong },
-  pin: { marginStart: c.pinIconGap },
   band: { height: c.groupGapHeight, backgroundColor: c.groupGap },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.color.hairline, marginStart: c.dividerStart, marginEnd: c.dividerEnd },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.color.hairline },
   sheetRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: theme.space.xl, paddingVertical: theme.space.lg },
-  sheetLabel: { marginStart: theme.space.md, fontSize: theme.type.label, color: theme.color.textStrong },
+  sheetLabel: { fontSize: theme.type.label, color: theme.color.textStrong },
   danger: { color: c.danger },
 })

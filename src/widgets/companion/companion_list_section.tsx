@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
+import { startMargin } from '../rtl'
 import { theme } from '../../config/theme'
 import type { CompanionSession } from '../../models/companion_session'
 import { CompanionProvider } from '../../providers/companion_provider'
@@ -194,7 +195,7 @@ function SheetRow({
   return (
     <Pressable onPress={onPress} style={styles.sheetRow} accessibilityRole="button" testID={testID}>
       <StoryIcon name={icon} size={20} color={danger ? c.danger : theme.color.accent} />
-      <Text style={[styles.sheetLabel, danger && styles.danger]}>{label}</Text>
+      <Text style={[styles.sheetLabel, startMargin(theme.space.md), danger && styles.danger]}>{label}</Text>
       {danger ? null : <Text style={styles.chevron}>›</Text>}
     </Pressable>
   )
@@ -221,7 +222,7 @@ const styles = StyleSheet.create({
   sheetHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: c.sheetDividerInset, paddingVertical: theme.space.lg },
   sheetName: { flex: 1, fontSize: theme.type.large, fontWeight: '700', color: theme.color.textStrong },
   sheetRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: c.sheetDividerInset, paddingVertical: theme.space.lg },
-  sheetLabel: { flex: 1, marginStart: theme.space.md, fontSize: theme.type.label, color: theme.color.textStrong },
+  sheetLabel: { flex: 1, fontSize: theme.type.label, color: theme.color.textStrong },
   danger: { color: c.danger },
   chevron: { fontSize: theme.type.titleLarge, color: theme.color.textMuted },
   sheetDivider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.color.hairline, marginHorizontal: c.sheetDividerInset },

@@ -128,8 +128,10 @@ export const CompanionMessageBubble = memo(function CompanionMessageBubble(props
 
   const avatar = isUser ? (
     isGroupStart ? (
-      <View style={styles.userAvatar}>
-        <UserAvatar url={props.userAvatarUrl} size={b.avatarSize} radius={b.avatarSize / 2} />
+      <View style={styles.avatarHolder}>
+        <View style={styles.avatarGlow} testID="cbubble-user-avatar-glow">
+          <UserAvatar url={props.userAvatarUrl} size={b.avatarSize} radius={b.avatarSize / 2} />
+        </View>
       </View>
     ) : (
       <View style={styles.avatarSlot} />
@@ -155,8 +157,10 @@ export const CompanionMessageBubble = memo(function CompanionMessageBubble(props
 function CompanionAvatar({ message, characterName, characterAvatarUrl, onAvatarTap, showMonologueDot }: CompanionMessageBubbleProps) {
   const ref = useRef<View>(null)
   const content = (
-    <View ref={ref} style={styles.companionAvatar} collapsable={false}>
-      <CharacterAvatar url={characterAvatarUrl} name={characterName ?? '?'} size={b.avatarSize} />
+    <View ref={ref} style={styles.avatarHolder} collapsable={false}>
+      <View style={styles.avatarGlow} testID="cbubble-avatar-glow">
+        <CharacterAvatar url={characterAvatarUrl} name={characterName ?? '?'} size={b.avatarSize} />
+      </View>
       {showMonologueDot ? <MonologueDot /> : null}
     </View>
   )
@@ -410,8 +414,9 @@ const styles = StyleSheet.create({
   columnMine: { alignItems: 'flex-end', marginRight: b.avatarGap },
   columnTheirs: { alignItems: 'flex-start', marginLeft: b.avatarGap },
   avatarSlot: { width: b.avatarSlot },
-  userAvatar: { width: b.avatarSlot, alignItems: 'center', shadowColor: look.accent, shadowOpacity: 0.35, shadowRadius: 6 },
-  companionAvatar: { width: b.avatarSlot, alignItems: 'center', shadowColor: look.accent, shadowOpacity: 0.35, shadowRadius: 6 },
+  avatarHolder: { width: b.avatarSlot, alignItems: 'center' },
+  // The glow takes the avatar's round shape: on the slot it would be drawn as a square tile.
+  avatarGlow: { width: b.avatarSize, height: b.avatarSize, borderRadius: b.avatarSize / 2, shadowColor: look.accent, shadowOpacity: 0.35, shadowRadius: 6 },
   withRetry: { flexDirection: 'row', alignItems: 'center' },
   bubble: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: b.radius },
   mine: { borderBottomRightRadius: b.tailRadius },
@@ -419,14 +424,14 @@ const styles = StyleSheet.create({
   waiting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   waitingText: { color: look.textMuted, fontSize: theme.type.small },
   text: { color: look.text, fontSize: b.textSize, lineHeight: b.textSize * b.lineHeight },
-  scene: { fontStyle: 'italic', color: 'rgba(242, 233, 221, 0.6)', fontSize: b.textSize, lineHeight: b.textSize * b.lineHeight },
+  scene: { fontStyle: 'italic', color: look.sceneText, fontSize: b.textSize, lineHeight: b.textSize * b.lineHeight },
   photo: { width: b.photoWidth, borderRadius: b.photoRadius, overflow: 'hidden', marginBottom: 6 },
   photoBox: { width: b.photoWidth, backgroundColor: b.photoFill, alignItems: 'center', justifyContent: 'center' },
   photoFailed: { height: b.photoFailedHeight, gap: 8 },
   failedText: { color: look.textMuted, fontSize: theme.type.caption },
-  privacyBadge: { position: 'absolute', top: 8, right: 8, backgroundColor: 'rgba(0, 0, 0, 0.65)', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
+  privacyBadge: { position: 'absolute', top: 8, right: 8, backgroundColor: look.privacyBadgeFill, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
   privacyText: { color: theme.color.white, fontSize: theme.type.tiny },
-  uploadBadge: { position: 'absolute', bottom: 8, right: 8, width: 28, height: 28, borderRadius: 14, backgroundColor: 'rgba(0, 0, 0, 0.6)', alignItems: 'center', justifyContent: 'center' },
+  uploadBadge: { position: 'absolute', bottom: 8, right: 8, width: 28, height: 28, borderRadius: 14, backgroundColor: look.uploadBadgeFill, alignItems: 'center', justifyContent: 'center' },
   retry: { width: b.retrySize, height: b.retrySize, borderRadius: b.retrySize / 2, backgroundColor: look.danger, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
   toText: { marginTop: b.voiceGap, flexDirection: 'row', alignItems: 'center' },
   toTextLabel: { color: look.textSecondary, fontSize: theme.type.caption },

@@ -321,7 +321,7 @@ const styles = StyleSheet.create({
     color: theme.color.white,
     fontSize: P.cover.nameSize,
     fontWeight: '700',
-    textShadowColor: 'rgba(0, 0, 0, 0.5)',
+    textShadowColor: P.nameShadow,
     textShadowRadius: 6,
     textShadowOffset: { width: 0, height: 1 },
   },

@@ -6,13 +6,11 @@ import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { haptics } from '../../platform/haptics'
 import { speechFiles } from '../../platform/speech_files'
-import { createVoiceRecorder, deleteClip, voiceTempDirectory } from '../../platform/voice_recorder'
-import { showGlobalToast } from '../../utils/toast'
-import { useListenable } from '../../utils/use_listenable'
 import { clipSeconds } from '../../utils/wav_clip'
 import { Text } from '../app_text'
-import { HoldToTalk, isInCancelRect } from '../hold_to_talk'
-import type { Box, RecState } from '../hold_to_talk'
+import { isInCancelRect } from '../hold_to_talk'
+import type { Box, HoldToTalk, RecState } from '../hold_to_talk'
+import { useVoiceInput } from '../voice_input'
 
 const look = theme.companionChat
 const talkLook = look.talk
@@ -51,53 +49,18 @@ async function secondsOf(path: string): Promise<number> {
   }
 }
 
-/** One recorder per bar: made with it, stopped without handing anything over when the bar goes. */
+/** The shared voice mode with the companion's toggle motion; the clip goes with its length. */
 export function useCompanionVoiceInput(options: CompanionVoiceInputOptions): CompanionVoiceInput {
   const latest = useRef(options)
   latest.current = options
-  const shown = useRef(true)
-  const [isVoiceMode, setIsVoiceMode] = useState(false)
-  const voiceModeRef = useRef(false)
   const [toggleGrowth] = useState(() => new Animated.Value(0))
   const cancelTarget = useRef<View>(null)
-  const [recorder] = useState(() => createVoiceRecorder())
-  const [talk] = useState(
-    () =>
-      new HoldToTalk({
-        recorder,
-        tempDirectory: voiceTempDirectory,
-        deleteClip,
-        isSending: () => latest.current.isSending,
-        isShown: () => shown.current,
-        onSendVoice: (path) => {
-          void secondsOf(path).then((seconds) => latest.current.onVoiceRecorded(path, seconds))
-        },
-        haptic: () => void haptics.selectionClick(),
-        toast: (text) => {
-          if (shown.current) showGlobalToast(text)
-        },
-        texts: {
-          micUnavailable: () => I18n.t('无法使用麦克风，请检查权限', 'Microphone unavailable, please check permission'),
-          sendFailed: () => I18n.t('语音识别失败，请重试或改用文字输入', 'Voice recognition failed, please retry or use text'),
-        },
-      }),
-  )
-  useListenable(talk)
-  useEffect(() => {
-    shown.current = true
-    return () => {
-      shown.current = false
-      // Leaving the page while recording sends nothing.
-      talk.leave()
-      void recorder.release()
-      talk.dispose()
-    }
-  }, [talk, recorder])
-
-  const setMode = (on: boolean) => {
-    voiceModeRef.current = on
-    setIsVoiceMode(on)
-  }
+  const { talk, isVoiceMode, voiceModeRef, setVoiceMode: setMode } = useVoiceInput({
+    isSending: options.isSending,
+    onClip: (path) => {
+      void secondsOf(path).then((seconds) => latest.current.onVoiceRecorded(path, seconds))
+    },
+  })
   return {
     talk,
     isVoiceMode,

@@ -78,5 +78,5 @@ const styles = StyleSheet.create({
   disc: { position: 'absolute', backgroundColor: look.gold },
   wand: { position: 'absolute' },
   title: { marginTop: gate.titleGap, color: look.gold, fontSize: theme.type.large, fontWeight: '600' },
-  note: { marginTop: gate.noteGap, color: 'rgba(255, 255, 255, 0.43)', fontSize: theme.type.caption },
+  note: { marginTop: gate.noteGap, color: look.gateNote, fontSize: theme.type.caption },
 })

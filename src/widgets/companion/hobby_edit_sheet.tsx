@@ -3,6 +3,7 @@ import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, View } 
 
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
+import { SheetHandle } from '../sheet_handle'
 import { HobbyTaxonomy } from '../../utils/hobby_taxonomy'
 import type { HobbyItem } from '../../utils/hobby_taxonomy'
 import { showGlobalToast } from '../../utils/toast'
@@ -100,7 +101,7 @@ export function HobbyEditSheet({ visible, initialHobbies, onSave, onFinish }: Ho
       panelColor={S.fill}
       testID="hobby-sheet"
     >
-      <View style={styles.grabber} />
+      <SheetHandle style={styles.grabber} />
       <View style={styles.titleRow}>
         <Text style={styles.title}>{I18n.t('选择TA的兴趣', 'Choose Her Interests')}</Text>
         <Text style={styles.counter} testID="hobby-sheet-count">{`${selected.length}/${HOBBY_LIMIT}`}</Text>
@@ -164,14 +165,7 @@ function HobbyChip({ item, isOn, onPress }: { item: HobbyItem; isOn: boolean; on
 }
 
 const styles = StyleSheet.create({
-  grabber: {
-    alignSelf: 'center',
-    width: S.grabber.width,
-    height: S.grabber.height,
-    borderRadius: S.grabber.height / 2,
-    backgroundColor: S.grabber.fill,
-    marginTop: theme.space.sm,
-  },
+  grabber: { marginTop: theme.space.sm },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: S.padding, paddingTop: theme.space.md },
   title: { flex: 1, color: C.text, fontSize: S.titleSize, fontWeight: '700' },
   counter: { color: C.accent, fontSize: S.hintSize + 1, fontWeight: '600' },

@@ -11,7 +11,7 @@ import { MyCharactersController, toastTextFor } from '../../providers/my_charact
 import { LocaleProvider } from '../../providers/locale_provider'
 import { useProvider } from '../../providers/provider_scope'
 import { ProfileTabRefresh } from '../../services/profile_tab_refresh'
-import { guardInteraction } from '../../utils/guard_interaction'
+import { guardInteraction } from '../guard_interaction'
 import { showGlobalToast } from '../../utils/toast'
 import { useListenable, useMountedRef } from '../../utils/use_listenable'
 import { AppDialog } from '../app_dialog'
@@ -399,7 +399,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 7,
     paddingVertical: 2,
     borderWidth: 0.5,
-    borderColor: 'rgba(255, 255, 255, 0.4)',
+    borderColor: theme.profilePage.pinnedBorder,
     ...theme.shadow.soft,
   },
   badgeText: { fontSize: theme.type.micro, fontWeight: '700' },

@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
+import { Scrim } from '../scrim'
 import { AuthProvider } from '../../providers/auth_provider'
 import { activeProviderScope, useProvider } from '../../providers/provider_scope'
 import { resetUserScopedState } from '../../providers/user_scoped_reset'
@@ -13,6 +14,7 @@ import { AppDialog } from '../app_dialog'
 import { Text } from '../app_text'
 import { presentOverlay } from '../overlay_host'
 import { UserAvatar } from '../user_avatar'
+import { readingDirection, startInset } from '../rtl'
 import { BlockIcon, InfoIcon, LoginIcon, LogoutIcon, ReportIcon } from './profile_icons'
 import { GiftBoxIcon } from '../rewards_icons'
 
@@ -65,7 +67,10 @@ type ProfileDrawerProps = {
   updateAvailable: boolean
 }
 
-/** The profile's side menu from the left: who is signed in, the account pages, About and sign-out. */
+/**
+ * The profile's side menu from the start side (the left, the right in right-to-left): who is signed
+ * in, the account pages, About and sign-out.
+ */
 export function ProfileDrawer({ visible, onClose, updateAvailable }: ProfileDrawerProps) {
   const auth = useProvider(AuthProvider)
   const { width: screenWidth } = useWindowDimensions()
@@ -115,15 +120,15 @@ export function ProfileDrawer({ visible, onClose, updateAvailable }: ProfileDraw
 
   return (
     <Modal visible={isShown} transparent animationType="none" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.root} testID="profile-drawer">
-        <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={I18n.t('关闭', 'Close')} testID="profile-drawer-scrim" />
-        </Animated.View>
+      <View style={[styles.root, readingDirection()]} testID="profile-drawer">
+        <Scrim onPress={onClose} opacity={progress} color={theme.profileDrawer.scrim} testID="profile-drawer-scrim" />
         <Animated.View
           style={[
             styles.panel,
-            { width, transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }) }] },
+            startInset(0),
+            { width, transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [I18n.isRTL ? width : -width, 0] }) }] },
           ]}
+          testID="profile-drawer-panel"
         >
           <View style={[styles.header, { paddingTop: (insets?.top ?? 0) + 20 }]}>
             <View style={styles.avatarFrame}>
@@ -175,8 +180,7 @@ export function ProfileDrawer({ visible, onClose, updateAvailable }: ProfileDraw
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: c.background },
+  panel: { position: 'absolute', top: 0, bottom: 0, backgroundColor: c.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

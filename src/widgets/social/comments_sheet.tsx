@@ -3,6 +3,7 @@ import { Animated, FlatList, Pressable, StyleSheet, useWindowDimensions, View, t
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
+import { SheetHandle } from '../sheet_handle'
 import type { SocialComment } from '../../models/social_comment'
 import { haptics } from '../../platform/haptics'
 import { onKeyboardHeightChanged } from '../../platform/keyboard_visibility'
@@ -11,7 +12,7 @@ import type { CommentsRepository } from '../../services/comments_repository'
 import { StorageService } from '../../services/storage_service'
 import { formatCount } from '../../utils/format_count'
 import { acceptWithinUtf16 } from '../../utils/grapheme_limit'
-import { guardInteraction } from '../../utils/guard_interaction'
+import { guardInteraction } from '../guard_interaction'
 import { formatRelativeTime } from '../../utils/relative_time'
 import { showGlobalToast } from '../../utils/toast'
 import { useListenable } from '../../utils/use_listenable'
@@ -195,7 +196,7 @@ export function CommentsSheet({ repository, title, momentAuthorId, onAdded, onDe
   return (
     <AppSheet visible={visible} onClose={onClose} liftsWithKeyboard topRadius={s.topRadius} testID="comments-sheet">
       <View style={{ height: bodyHeight }}>
-        <View style={styles.handle} />
+        <SheetHandle style={styles.handle} />
         <View style={styles.header}>
           <Text style={styles.title} numberOfLines={1}>
             {title.trim() !== '' ? title : I18n.t('全部评论', 'Comments')}
@@ -349,15 +350,7 @@ const CommentRow = memo(function CommentRow({ comment, isOwn, onAuthor, onLongPr
 })
 
 const styles = StyleSheet.create({
-  handle: {
-    alignSelf: 'center',
-    width: s.handle.width,
-    height: s.handle.height,
-    borderRadius: s.handle.radius,
-    backgroundColor: s.handle.color,
-    marginTop: s.handle.marginTop,
-    marginBottom: s.handle.marginBottom,
-  },
+  handle: { marginTop: s.handle.marginTop, marginBottom: s.handle.marginBottom },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: theme.space.lg, paddingVertical: theme.space.sm, gap: theme.space.sm },
   title: { ...theme.text.titleMedium, fontSize: theme.type.large, flexShrink: 1 },
   count: { color: theme.color.textMuted, fontSize: theme.type.body },
@@ -403,5 +396,5 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   send: { width: SEND_SIZE, height: SEND_SIZE, borderRadius: SEND_SIZE / 2, backgroundColor: theme.color.accent, alignItems: 'center', justifyContent: 'center' },
-  sendBusy: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  sendBusy: { backgroundColor: theme.social.sendBusyFill },
 })

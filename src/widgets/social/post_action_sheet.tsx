@@ -2,10 +2,11 @@ import { useEffect, useRef, useState } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
+import { SheetHandle } from '../sheet_handle'
 import type { FeedPost } from '../../models/feed_post'
 import { SocialService } from '../../services/social_service'
 import { StorageService } from '../../services/storage_service'
-import { guardInteraction } from '../../utils/guard_interaction'
+import { guardInteraction } from '../guard_interaction'
 import { AppSheet } from '../app_sheet'
 import { Text } from '../app_text'
 import { presentOverlay } from '../overlay_host'
@@ -97,7 +98,7 @@ export function PostActionSheet({ post, isMine, onDelete, onRepost, onShare, vis
 
   return (
     <AppSheet visible={visible} onClose={() => onClose('dismissed')} topRadius={s.topRadius} testID="post-menu">
-      <View style={styles.handle} />
+      <SheetHandle style={styles.handle} />
       <MenuRow icon="repost" label={I18n.t('postMenu.repost')} color={s.light} onPress={handleRepost} testID="post-menu-repost" />
       <MenuRow icon="share" label={I18n.t('postMenu.share')} color={s.light} onPress={handleShare} testID="post-menu-share" />
       <View style={styles.divider} />
@@ -130,15 +131,7 @@ function MenuRow({ icon, label, color, onPress, testID }: MenuRowProps) {
 }
 
 const styles = StyleSheet.create({
-  handle: {
-    alignSelf: 'center',
-    width: s.handle.width,
-    height: s.handle.height,
-    borderRadius: s.handle.radius,
-    backgroundColor: s.handle.color,
-    marginTop: s.handle.marginTop,
-    marginBottom: s.handle.marginBottom,
-  },
+  handle: { marginTop: s.handle.marginTop, marginBottom: s.handle.marginBottom },
   row: { flexDirection: 'row', alignItems: 'center', gap: theme.space.lg, height: s.rowHeight, paddingHorizontal: theme.space.xl },
   rowText: { fontSize: theme.type.label },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.social.divider, marginVertical: theme.space.xs },

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
+import { SheetHandle } from '../sheet_handle'
 import { REPORT_REASONS, type ReportReason } from '../../models/report_reason'
 import { SocialService } from '../../services/social_service'
 import { acceptWithinGraphemes } from '../../utils/grapheme_limit'
@@ -68,7 +69,7 @@ export function ReportSheet({ targetType, targetId, title, visible, onDone }: Re
   return (
     <AppSheet visible={visible} onClose={onDone} liftsWithKeyboard topRadius={s.topRadius} testID="report-sheet">
       <View style={styles.column}>
-        <View style={styles.handle} />
+        <SheetHandle style={styles.handle} />
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle}>{I18n.t('report.subtitle')}</Text>
         {REPORT_REASONS.map(([value, [zh, en]]) => {
@@ -113,15 +114,7 @@ export function ReportSheet({ targetType, targetId, title, visible, onDone }: Re
 
 const styles = StyleSheet.create({
   column: { paddingHorizontal: theme.space.lg, paddingBottom: theme.space.lg },
-  handle: {
-    alignSelf: 'center',
-    width: s.handle.width,
-    height: s.handle.height,
-    borderRadius: s.handle.radius,
-    backgroundColor: s.handle.color,
-    marginTop: s.handle.marginTop,
-    marginBottom: s.handle.marginBottom,
-  },
+  handle: { marginTop: s.handle.marginTop, marginBottom: s.handle.marginBottom },
   title: { ...theme.text.titleMedium, fontSize: theme.type.large, marginTop: theme.space.sm },
   subtitle: { ...theme.text.bodySmall, marginTop: theme.space.xs, marginBottom: theme.space.sm },
   reason: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md, paddingVertical: 10 },

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
+import { SheetHandle } from '../sheet_handle'
 import { acceptWithinGraphemes } from '../../utils/grapheme_limit'
 import { AppButton } from '../app_button'
 import { AppSheet } from '../app_sheet'
@@ -35,7 +36,7 @@ export function RepostSheet({ title, visible, onClose }: RepostSheetProps) {
   return (
     <AppSheet visible={visible} onClose={() => onClose(null)} liftsWithKeyboard topRadius={s.topRadius} testID="repost-sheet">
       <View style={styles.column}>
-        <View style={styles.handle} />
+        <SheetHandle style={styles.handle} />
         <Text style={styles.heading}>{I18n.t('转发到发现', 'Repost to Explore')}</Text>
         <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail" testID="repost-title">
           {title}
@@ -66,15 +67,7 @@ export function RepostSheet({ title, visible, onClose }: RepostSheetProps) {
 
 const styles = StyleSheet.create({
   column: { paddingHorizontal: theme.space.lg, paddingBottom: theme.space.lg },
-  handle: {
-    alignSelf: 'center',
-    width: s.handle.width,
-    height: s.handle.height,
-    borderRadius: s.handle.radius,
-    backgroundColor: s.handle.color,
-    marginTop: s.handle.marginTop,
-    marginBottom: s.handle.marginBottom,
-  },
+  handle: { marginTop: s.handle.marginTop, marginBottom: s.handle.marginBottom },
   heading: { ...theme.text.titleMedium, fontSize: theme.type.large, marginTop: theme.space.sm },
   subtitle: { ...theme.text.bodySmall, marginTop: theme.space.xs },
   field: {

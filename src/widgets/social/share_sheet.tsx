@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
+import { SheetHandle } from '../sheet_handle'
 import { copyText } from '../../platform/clipboard'
 import { shareText } from '../../platform/share_sheet'
 import { normalizeAvatarUrl } from '../../utils/avatar_url'
@@ -72,7 +73,7 @@ export function ShareSheet({ title, description, imageUrl, url, onShared, visibl
   return (
     <AppSheet visible={visible} onClose={onClose} topRadius={s.topRadius} testID="share-sheet">
       <View style={styles.column}>
-        <View style={styles.handle} />
+        <SheetHandle style={styles.handle} />
         <Text style={styles.heading}>{I18n.t('分享链接', 'Share Link')}</Text>
         <View style={styles.preview}>
           {showsImage ? (
@@ -113,15 +114,7 @@ function ShareTile({ icon, label, onPress, testID }: { icon: SheetIconName; labe
 
 const styles = StyleSheet.create({
   column: { paddingHorizontal: theme.space.lg, paddingBottom: theme.space.lg },
-  handle: {
-    alignSelf: 'center',
-    width: s.handle.width,
-    height: s.handle.height,
-    borderRadius: s.handle.radius,
-    backgroundColor: s.handle.color,
-    marginTop: s.handle.marginTop,
-    marginBottom: s.handle.marginBottom,
-  },
+  handle: { marginTop: s.handle.marginTop, marginBottom: s.handle.marginBottom },
   heading: { ...theme.text.titleMedium, fontSize: theme.type.large, textAlign: 'center', marginVertical: theme.space.sm },
   preview: {
     flexDirection: 'row',

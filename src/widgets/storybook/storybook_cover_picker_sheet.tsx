@@ -4,6 +4,7 @@ import { memo, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
+import { SheetHandle } from '../sheet_handle'
 import type { StorybookCoverOption } from '../../models/storybook'
 import { AppSheet } from '../app_sheet'
 import { Text } from '../app_text'
@@ -11,22 +12,7 @@ import { presentOverlay } from '../overlay_host'
 import { BrokenImageIcon, CheckBadgeIcon, CloseIcon } from './storybook_icons'
 
 // Look of the cover picker; sizes of the picker itself, colours from the theme.
-const look = {
-  maxHeightShare: 0.66,
-  columns: 3,
-  gap: 10,
-  padding: 16,
-  tileRadius: 10,
-  handle: { width: 36, height: 4, color: theme.color.handle },
-  closeIconSize: 22,
-  border: 1,
-  selectedBorder: 2,
-  checkSize: 20,
-  missingIconSize: 28,
-  fallback: ['#3A2733', theme.color.background] as const,
-  footShade: [theme.color.clear, 'rgba(0, 0, 0, 0.7)'] as const,
-  labelSize: 11,
-}
+const look = theme.storybookCoverPicker
 
 /** The label of one cover choice: the character's cover, or the chat picture's number from 1. */
 export function coverOptionLabel(options: readonly StorybookCoverOption[], index: number): string {
@@ -80,7 +66,7 @@ export function StorybookCoverPickerSheet({ visible, options, selectedUrl, onSel
   return (
     <AppSheet visible={visible} onClose={onClose} testID="storybook-cover-sheet">
       <View style={{ maxHeight: height * look.maxHeightShare }}>
-        <View style={styles.handle} />
+        <SheetHandle style={styles.handle} />
         <View style={styles.header}>
           <Text style={styles.title}>{I18n.t('storybookSetup.selectCover')}</Text>
           <Pressable
@@ -162,14 +148,7 @@ const CoverOptionTile = memo(function CoverOptionTile({ url, label, isSelected, 
 })
 
 const styles = StyleSheet.create({
-  handle: {
-    alignSelf: 'center',
-    width: look.handle.width,
-    height: look.handle.height,
-    borderRadius: look.handle.height / 2,
-    backgroundColor: look.handle.color,
-    marginTop: theme.space.sm,
-  },
+  handle: { marginTop: theme.space.sm },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,17 +1,13 @@
 import { Pressable, StyleSheet, View } from 'react-native'
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
+import { SheetHandle } from '../sheet_handle'
 import { AppSheet } from '../app_sheet'
 import { Text } from '../app_text'
 import { presentOverlay } from '../overlay_host'
 import { DiamondIcon } from './storybook_icons'
 
-const look = {
-  handle: { width: 36, height: 4, color: theme.color.handle },
-  badgeSize: 56,
-  badgeFill: 'rgba(199, 91, 138, 0.16)',
-  iconSize: 28,
-}
+const look = theme.storybookShortfall
 
 export type StorybookCreditsShortfallSheetProps = {
   visible: boolean
@@ -30,7 +26,7 @@ export function StorybookCreditsShortfallSheet({ visible, need, onClose }: Story
   return (
     <AppSheet visible={visible} onClose={onClose} testID="storybook-shortfall-sheet">
       <View style={styles.body}>
-        <View style={styles.handle} />
+        <SheetHandle style={styles.handle} />
         <View style={styles.badge}>
           <DiamondIcon size={look.iconSize} color={theme.color.accent} />
         </View>
@@ -54,14 +50,7 @@ export function StorybookCreditsShortfallSheet({ visible, need, onClose }: Story
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingHorizontal: theme.space.xl, paddingBottom: theme.space.lg },
-  handle: {
-    width: look.handle.width,
-    height: look.handle.height,
-    borderRadius: look.handle.height / 2,
-    backgroundColor: look.handle.color,
-    marginTop: theme.space.sm,
-    marginBottom: theme.space.xl,
-  },
+  handle: { marginTop: theme.space.sm, marginBottom: theme.space.xl },
   badge: {
     width: look.badgeSize,
     height: look.badgeSize,

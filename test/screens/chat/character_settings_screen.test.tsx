@@ -12,7 +12,7 @@ import { ProviderScope, ProviderScopeView } from '../../../src/providers/provide
 import { VoiceProvider } from '../../../src/providers/voice_provider'
 import { CharacterSettingsScreen } from '../../../src/screens/chat/character_settings_screen'
 import { VoiceProfileCache } from '../../../src/services/voice_profile_cache'
-import { ToastOverlayHost } from '../../../src/utils/toast'
+import { ToastOverlayHost } from '../../../src/widgets/toast_overlay_host'
 import { openChatKit, pump, SESSIONS, SID, type ChatKit } from '../../support/chat_provider_kit'
 import { fakeAudio } from '../../support/fake_audio_player'
 import { reply, type RecordedRequest } from '../../support/scripted_server'
@@ -133,6 +133,10 @@ const text = (testID: string) => {
 const nameValue = () => String(screen.getByTestId('character-settings-name').props.value)
 const puts = () => kit.server.received(SETTINGS, 'PUT').map((r) => r.json as Record<string, unknown>)
 const voicesLoaded = () => screen.queryByTestId('character-settings-voice') != null || screen.queryByTestId('character-settings-voices-empty') != null
+// The page's start is over once its voice list has been answered and drawn, whatever the list
+// held: the cases that read the other fields do not hang on the voices' own outcome.
+const startedUp = () =>
+  kit.server.count(VOICES) > 0 && kit.server.allAnswered(VOICES) && screen.queryByTestId('character-settings-voices-loading') == null
 
 describe('start', () => {
   type StartCase = {
@@ -162,7 +166,7 @@ describe('start', () => {
     if (where === 'no language') await listOnAppWide([storyJson({ preferredLanguage: '' })])
     if (where === 'companion') await listOnAppWide([storyJson({ mode: 'companion' })])
     await showPage({ sessionId, locale })
-    await untilRendered(voicesLoaded)
+    await untilRendered(startedUp, { what: 'the page started' })
 
     expect(nameValue()).toBe(name)
     expect(text('character-settings-gender-value')).toBe(gender)

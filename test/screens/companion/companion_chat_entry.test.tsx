@@ -10,13 +10,11 @@ import { PrivacyLockService } from '../../../src/services/privacy_lock_service'
 import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle, untilRendered } from '../../support/app_under_test'
+import { detailPath, scriptCompanion, SID, WELCOME_BACK } from '../../support/companion_chat_kit'
 import { reply } from '../../support/scripted_server'
 import { drawPattern, RIGHT } from '../privacy/pattern_kit'
 
-const SID = 'c1'
 const OLD = 'c-old'
-const detailPath = (id: string) => `/api/sessions/${id}`
-const companion = (id: string) => reply.ok({ _id: id, mode: 'companion', characterName: 'Mira', characterGender: 'female' })
 
 let kit: ApiKit
 // The page's code loads lazily; loaded once here, the first test's timings are the page's own.
@@ -26,13 +24,8 @@ beforeAll(async () => {
 beforeEach(async () => {
   kit = await openApiKit({ userId: 'u1', token: 't1', refreshToken: 'r1' })
   for (const id of [SID, OLD]) {
-    kit.server.script('GET', detailPath(id), companion(id))
-    kit.server.script('GET', `${detailPath(id)}/messages`, reply.ok({ messages: [{ _id: `${id}-m1`, role: 'assistant', content: 'Welcome back', createdAt: '2026-01-01T10:00:00Z' }], hasMore: false }))
-    kit.server.script('GET', `${detailPath(id)}/monologue`, reply.ok({ monologue: '' }))
-    kit.server.script('GET', `${detailPath(id)}/isekai-memory`, reply.json(200, { success: false }))
+    scriptCompanion(kit.server, { id, detail: { characterGender: 'female' }, messages: [{ ...WELCOME_BACK, _id: `${id}-m1` }], list: true })
   }
-  kit.server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
-  kit.server.script('GET', '/api/sessions', reply.ok({ sessions: [], hasMore: false }))
   await I18n.ensureLoaded('en')
 })
 afterEach(async () => {

@@ -10,15 +10,13 @@ import { PendingCrossOverRequest } from '../../../src/screens/companion/cross_ov
 import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle, untilRendered } from '../../support/app_under_test'
+import { CROSS_OVER, scriptCompanion, STORY } from '../../support/companion_chat_kit'
 import { reply, type Answer } from '../../support/scripted_server'
 
 // Retry on the companion page after a cross-over that failed: sent again when the server gave
 // no verdict on it, read again otherwise.
-const STORY = 's-story'
-const CROSS_OVER = `/api/sessions/${STORY}/isekai`
 const NEW = 'c-new'
 const OLD = 'c-old'
-const detailPath = (id: string) => `/api/sessions/${id}`
 
 let kit: ApiKit
 beforeAll(async () => {
@@ -27,13 +25,8 @@ beforeAll(async () => {
 beforeEach(async () => {
   kit = await openApiKit({ userId: 'u1', token: 't1', refreshToken: 'r1' })
   for (const id of [NEW, OLD]) {
-    kit.server.script('GET', detailPath(id), reply.ok({ _id: id, mode: 'companion', characterName: 'Mira', characterGender: 'female' }))
-    kit.server.script('GET', `${detailPath(id)}/messages`, reply.ok({ messages: [], hasMore: false }))
-    kit.server.script('GET', `${detailPath(id)}/monologue`, reply.ok({ monologue: '' }))
-    kit.server.script('GET', `${detailPath(id)}/isekai-memory`, reply.json(200, { success: false }))
+    scriptCompanion(kit.server, { id, detail: { characterGender: 'female' }, list: true })
   }
-  kit.server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
-  kit.server.script('GET', '/api/sessions', reply.ok({ sessions: [], hasMore: false }))
   await I18n.ensureLoaded('en')
 })
 afterEach(async () => {

@@ -18,10 +18,8 @@ import { photoFakes } from '../../support/fake_photo_adapters'
 import { recorderFake } from '../../support/fake_voice_recorder'
 import { speechDisk } from '../../support/node_speech_files'
 import { reply } from '../../support/scripted_server'
+import { CHAT, scriptCompanion, SID, WELCOME_BACK } from '../../support/companion_chat_kit'
 
-const SID = 'c1'
-const DETAIL = `/api/sessions/${SID}`
-const CHAT = `/api/chat/${SID}`
 const TRANSCRIBE = '/api/voice/transcribe'
 const CLIP_URL = 'https://cdn/clip.wav'
 
@@ -31,12 +29,7 @@ beforeAll(async () => {
 })
 beforeEach(async () => {
   kit = await openApiKit({ userId: 'u1', token: 't1', refreshToken: 'r1' })
-  kit.server.script('GET', DETAIL, reply.ok({ _id: SID, mode: 'companion', characterName: 'Mira' }))
-  kit.server.script('GET', `${DETAIL}/messages`, reply.ok({ messages: [{ _id: 'm1', role: 'assistant', content: 'Welcome back', createdAt: '2026-01-01T10:00:00Z' }], hasMore: false }))
-  kit.server.script('GET', `${DETAIL}/monologue`, reply.ok({ monologue: '' }))
-  kit.server.script('GET', `${DETAIL}/isekai-memory`, reply.json(200, { success: false }))
-  kit.server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
-  kit.server.script('GET', '/api/sessions', reply.ok({ sessions: [], hasMore: false }))
+  scriptCompanion(kit.server, { messages: [WELCOME_BACK], list: true })
   kit.server.script('POST', `${CHAT}/image`, reply.json(200, { success: true, imageId: 'img-1', displayUrl: 'https://cdn/photo.jpg' }))
   kit.server.script('POST', TRANSCRIBE, reply.json(200, { success: true, text: 'spoken words' }))
   kit.server.script('POST', '/api/voice/upload', reply.json(200, { success: true, audioUrl: CLIP_URL }))

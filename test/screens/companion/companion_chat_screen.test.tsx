@@ -10,12 +10,10 @@ import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
 import { pump } from '../../support/chat_provider_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
+import { CHAT, DETAIL, scriptCompanion, SID, WELCOME_BACK } from '../../support/companion_chat_kit'
 import { reply } from '../../support/scripted_server'
 import { recordToasts } from '../../support/toast_calls'
 
-const SID = 'c1'
-const DETAIL = `/api/sessions/${SID}`
-const CHAT = `/api/chat/${SID}`
 
 let kit: ApiKit
 const toasts = recordToasts()
@@ -24,12 +22,7 @@ beforeAll(async () => {
 })
 beforeEach(async () => {
   kit = await openApiKit({ userId: 'u1', token: 't1', refreshToken: 'r1' })
-  kit.server.script('GET', DETAIL, reply.ok({ _id: SID, mode: 'companion', characterName: 'Mira', remark: 'Mimi', nationality: 'JP' }))
-  kit.server.script('GET', `${DETAIL}/messages`, reply.ok({ messages: [{ _id: 'm1', role: 'assistant', content: '(smiles) Welcome back', createdAt: '2026-01-01T10:00:00Z' }], hasMore: false }))
-  kit.server.script('GET', `${DETAIL}/monologue`, reply.ok({ monologue: '' }))
-  kit.server.script('GET', `${DETAIL}/isekai-memory`, reply.json(200, { success: false }))
-  kit.server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
-  kit.server.script('GET', '/api/sessions', reply.ok({ sessions: [], hasMore: false }))
+  scriptCompanion(kit.server, { detail: { remark: 'Mimi', nationality: 'JP' }, messages: [{ ...WELCOME_BACK, content: '(smiles) Welcome back' }], list: true })
   await I18n.ensureLoaded('en')
 })
 afterEach(async () => {

@@ -16,14 +16,13 @@ import { recordToasts } from '../../support/toast_calls'
 import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
+import { RECALL, REGENERATE, scriptCompanion, SID } from '../../support/companion_chat_kit'
 import { outside, resetOutside } from '../../support/fake_outside'
 import { reply } from '../../support/scripted_server'
 import { untilRendered } from '../../support/wait'
 
 const { felt } = jest.requireMock('../../../src/platform/haptics') as { felt: string[] }
 
-const SID = 'c1'
-const DETAIL = `/api/sessions/${SID}`
 const TRANSLATE = '/api/chatmsg/translate'
 const MESSAGES = [
   { _id: 'v1', role: 'user', content: '', voiceUrl: 'https://audio.example/v1.wav', voiceDuration: 2, createdAt: '2026-01-01T09:58:00Z' },
@@ -65,12 +64,7 @@ async function longPress(testID: string) {
 }
 
 async function openPage(session: Record<string, unknown> = {}) {
-  kit.server.script('GET', DETAIL, reply.ok({ _id: SID, mode: 'companion', characterName: 'Mira', ...session }))
-  kit.server.script('GET', `${DETAIL}/messages`, reply.ok({ messages: MESSAGES, hasMore: false }))
-  kit.server.script('GET', `${DETAIL}/monologue`, reply.ok({ monologue: '' }))
-  kit.server.script('GET', `${DETAIL}/isekai-memory`, reply.json(200, { success: false }))
-  kit.server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
-  kit.server.script('GET', '/api/sessions', reply.ok({ sessions: [], hasMore: false }))
+  scriptCompanion(kit.server, { detail: session, messages: MESSAGES, list: true })
   await renderApp({ storageIsOpen: true })
   await navigate(() => appRouter.go('/companion'))
   await navigate(() => appRouter.push(`/companion/chat/${SID}`))
@@ -125,7 +119,7 @@ describe('the menu', () => {
   })
 
   it('recalls the newest own message through the conversation', async () => {
-    kit.server.script('POST', `/api/chat/${SID}/recall`, reply.ok({ recalledIds: ['u1', 'a1'] }))
+    kit.server.script('POST', RECALL, reply.ok({ recalledIds: ['u1', 'a1'] }))
     await openPage()
     await longPress('cbubble-text-u1')
     expect(shownEntries()).toEqual(['copy', 'recall'])
@@ -134,7 +128,7 @@ describe('the menu', () => {
   })
 
   it('asks the companion to say it again', async () => {
-    kit.server.script('POST', `/api/chat/${SID}/regenerate`, reply.sse([{ content: 'Hello again' }, { type: 'done', messageId: 'a2' }]))
+    kit.server.script('POST', REGENERATE, reply.sse([{ content: 'Hello again' }, { type: 'done', messageId: 'a2' }]))
     await openPage()
     await longPress('cbubble-text-a1')
     await press('companion-message-menu-regenerate')

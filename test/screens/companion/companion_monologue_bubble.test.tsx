@@ -11,11 +11,10 @@ import { StorageService } from '../../../src/services/storage_service'
 import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
+import { MONOLOGUE, scriptCompanion, SID } from '../../support/companion_chat_kit'
 import { reply } from '../../support/scripted_server'
+import { until, untilRendered } from '../../support/wait'
 
-const SID = 'c1'
-const DETAIL = `/api/sessions/${SID}`
-const MONOLOGUE = `/api/sessions/${SID}/monologue`
 const THOUGHT = 'I hope the tea is still warm.'
 
 let kit: ApiKit
@@ -83,9 +82,7 @@ describe('the card', () => {
     chat.updateMonologueCache('c2', 'not this one')
     renderCard()
     expect(body()).toHaveTextContent('...')
-    await act(async () => {
-      for (let i = 0; i < 50 && chat.cachedMonologue(SID) == null; i++) await new Promise((r) => setTimeout(r, 20))
-    })
+    await untilRendered(() => chat.cachedMonologue(SID) != null)
     expect(body()).toHaveTextContent(THOUGHT)
     expect(chat.cachedMonologue(SID)).toBe(THOUGHT)
   })
@@ -93,9 +90,7 @@ describe('the card', () => {
   it('caches a failed request as no monologue', async () => {
     kit.server.script('GET', MONOLOGUE, reply.fail(500, 'BUSY'))
     renderCard()
-    await act(async () => {
-      for (let i = 0; i < 50 && chat.cachedMonologue(SID) == null; i++) await new Promise((r) => setTimeout(r, 20))
-    })
+    await untilRendered(() => chat.cachedMonologue(SID) != null)
     expect(chat.cachedMonologue(SID)).toBe('')
     expect(body()).toHaveTextContent('No inner voice at the moment')
   })
@@ -105,9 +100,8 @@ describe('the card', () => {
     chat.updateMonologueCache('c2', 'kept')
     const { unmount } = renderCard()
     unmount()
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 300))
-    })
+    await until(() => kit.server.count(MONOLOGUE) === 1 && kit.server.allAnswered(MONOLOGUE))
+    await settle()
     expect(kit.server.count(MONOLOGUE)).toBe(1)
     expect(chat.cachedMonologue('c2')).toBe('kept')
     expect(chat.cachedMonologue(SID)).toBeNull()
@@ -122,22 +116,15 @@ describe('on the page', () => {
   }
 
   async function openPage() {
-    kit.server.script('GET', DETAIL, reply.ok({ _id: SID, mode: 'companion', characterName: 'Mira', remark: 'Mimi' }))
-    kit.server.script(
-      'GET',
-      `${DETAIL}/messages`,
-      reply.ok({
-        messages: [
-          { _id: 'u1', role: 'user', content: 'hi', createdAt: '2026-01-01T09:59:00Z' },
-          { _id: 'a1', role: 'assistant', content: 'Welcome back', createdAt: '2026-01-01T10:00:00Z' },
-        ],
-        hasMore: false,
-      }),
-    )
+    scriptCompanion(kit.server, {
+      detail: { remark: 'Mimi' },
+      messages: [
+        { _id: 'u1', role: 'user', content: 'hi', createdAt: '2026-01-01T09:59:00Z' },
+        { _id: 'a1', role: 'assistant', content: 'Welcome back', createdAt: '2026-01-01T10:00:00Z' },
+      ],
+      list: true,
+    })
     kit.server.script('GET', MONOLOGUE, reply.ok({ monologue: THOUGHT }))
-    kit.server.script('GET', `${DETAIL}/isekai-memory`, reply.json(200, { success: false }))
-    kit.server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
-    kit.server.script('GET', '/api/sessions', reply.ok({ sessions: [], hasMore: false }))
     await renderApp({ storageIsOpen: true })
     await navigate(() => appRouter.go('/companion'))
     await navigate(() => appRouter.push(`/companion/chat/${SID}`))

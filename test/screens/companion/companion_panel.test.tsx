@@ -18,14 +18,11 @@ import { SystemGestureService } from '../../../src/services/system_gesture_servi
 import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
+import { PROFILE, scriptCompanion, SID, WELCOME_BACK } from '../../support/companion_chat_kit'
 import { fingerOn } from '../../support/finger'
 import { reply } from '../../support/scripted_server'
 import { recordToasts } from '../../support/toast_calls'
 
-const SID = 'c1'
-const DETAIL = `/api/sessions/${SID}`
-const PROFILE = `/api/sessions/${SID}/profile`
-const MEMORY = `/api/sessions/${SID}/isekai-memory`
 
 let kit: ApiKit
 const toasts = recordToasts()
@@ -34,16 +31,12 @@ beforeAll(async () => {
 })
 beforeEach(async () => {
   kit = await openApiKit({ userId: 'u1', token: 't1', refreshToken: 'r1' })
-  kit.server.script(
-    'GET',
-    DETAIL,
-    reply.ok({ _id: SID, mode: 'companion', characterName: 'Mira', character: { profile: { hobbies: ['reading'], occupation: { title: 'Tea shop owner' } } } }),
-  )
-  kit.server.script('GET', `${DETAIL}/messages`, reply.ok({ messages: [{ _id: 'm1', role: 'assistant', content: 'Welcome back', createdAt: '2026-01-01T10:00:00Z' }], hasMore: false }))
-  kit.server.script('GET', `${DETAIL}/monologue`, reply.ok({ monologue: '' }))
-  kit.server.script('GET', MEMORY, reply.ok({ isCompanion: true, fromSessionId: 'story-1', endedRound: 9, pastLife: { summary: 'R1: We met.' }, sourceRecapAvailable: true }))
-  kit.server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
-  kit.server.script('GET', '/api/sessions', reply.ok({ sessions: [], hasMore: false }))
+  scriptCompanion(kit.server, {
+    detail: { character: { profile: { hobbies: ['reading'], occupation: { title: 'Tea shop owner' } } } },
+    messages: [WELCOME_BACK],
+    memory: reply.ok({ isCompanion: true, fromSessionId: 'story-1', endedRound: 9, pastLife: { summary: 'R1: We met.' }, sourceRecapAvailable: true }),
+    list: true,
+  })
   SystemGestureService.resetForTesting()
   clearRecordedGestureCalls()
   await I18n.ensureLoaded('en')

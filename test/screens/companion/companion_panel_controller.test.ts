@@ -6,14 +6,13 @@ import { StorageService } from '../../../src/services/storage_service'
 import { SystemGestureService } from '../../../src/services/system_gesture_service'
 import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
+import { MEMORY, MESSAGES, scriptCompanion, SID } from '../../support/companion_chat_kit'
 import { reply } from '../../support/scripted_server'
 import { settle } from '../../support/wait'
 
 const W = 400
 // A travel of this many pixels covers the whole range: 45 % of the 78 % panel.
 const RANGE = 0.78 * 0.45 * W
-const SID = 'c1'
-const MEMORY = `/api/sessions/${SID}/isekai-memory`
 
 let kit: ApiKit
 let chat: CompanionChatProvider
@@ -22,19 +21,16 @@ const host = { mounted: true, covered: false, isMounted: () => host.mounted, isC
 
 async function openPanelOn({ coachSeen = false } = {}, messages: unknown[] = [{ _id: 'm1', role: 'assistant', content: 'Hi', createdAt: '2026-01-01T10:00:00Z' }]) {
   if (coachSeen) await StorageService.markCompanionPanelCoachShown()
-  kit.server.script('GET', `/api/sessions/${SID}/messages`, reply.ok({ messages, hasMore: false }))
+  kit.server.script('GET', MESSAGES, reply.ok({ messages, hasMore: false }))
   chat = new CompanionChatProvider()
   await chat.selectSession(SID)
-  await new Promise((r) => setTimeout(r, 50))
+  await settle()
   panel = makeCompanionPanelController(chat, host, W)
 }
 
 beforeEach(async () => {
   kit = await openApiKit({ userId: 'u1', token: 't1', refreshToken: 'r1' })
-  kit.server.script('GET', `/api/sessions/${SID}`, reply.ok({ _id: SID, mode: 'companion', characterName: 'Mira' }))
-  kit.server.script('GET', `/api/sessions/${SID}/monologue`, reply.ok({ monologue: '' }))
-  kit.server.script('GET', MEMORY, reply.json(200, { success: false }))
-  kit.server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
+  scriptCompanion(kit.server)
   SystemGestureService.resetForTesting()
   clearRecordedGestureCalls()
   host.mounted = true

@@ -7,23 +7,19 @@ import { CompanionPanelLayers, makeCompanionPanelController } from '../../../src
 import { StorageService } from '../../../src/services/storage_service'
 import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
-import { reply } from '../../support/scripted_server'
+import { scriptCompanion, SID, WELCOME_BACK } from '../../support/companion_chat_kit'
+import { settle } from '../../support/wait'
 
-const SID = 'c1'
 let kit: ApiKit
 let chat: CompanionChatProvider
 
 beforeEach(async () => {
   kit = await openApiKit({ userId: 'u1', token: 't1', refreshToken: 'r1' })
-  kit.server.script('GET', `/api/sessions/${SID}`, reply.ok({ _id: SID, mode: 'companion', characterName: 'Mira' }))
-  kit.server.script('GET', `/api/sessions/${SID}/messages`, reply.ok({ messages: [{ _id: 'm1', role: 'assistant', content: 'Hi', createdAt: '2026-01-01T10:00:00Z' }], hasMore: false }))
-  kit.server.script('GET', `/api/sessions/${SID}/monologue`, reply.ok({ monologue: '' }))
-  kit.server.script('GET', `/api/sessions/${SID}/isekai-memory`, reply.json(200, { success: false }))
-  kit.server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
+  scriptCompanion(kit.server, { messages: [{ ...WELCOME_BACK, content: 'Hi' }] })
   await I18n.ensureLoaded('en')
   chat = new CompanionChatProvider()
   await chat.selectSession(SID)
-  await new Promise((r) => setTimeout(r, 50))
+  await settle()
 })
 afterEach(async () => {
   chat.dispose()

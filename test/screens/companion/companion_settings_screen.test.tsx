@@ -13,18 +13,16 @@ import { VoiceProvider } from '../../../src/providers/voice_provider'
 import { CompanionSettingsScreen } from '../../../src/screens/companion/companion_settings_screen'
 import { StorageService } from '../../../src/services/storage_service'
 import { VoiceProfileCache } from '../../../src/services/voice_profile_cache'
-import { ToastOverlayHost } from '../../../src/utils/toast'
+import { ToastOverlayHost } from '../../../src/widgets/toast_overlay_host'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { pump } from '../../support/chat_provider_kit'
+import { DETAIL, scriptCompanion, SESSIONS as LIST, SID } from '../../support/companion_chat_kit'
 import { FakeDevice, MemoryPreferences, MemorySecureStore } from '../../support/platform_fakes'
 import { reply, type Answer } from '../../support/scripted_server'
 import { recordToasts } from '../../support/toast_calls'
 import { settle, until, untilRendered } from '../../support/wait'
 import { expectedKept, keptAfterEdits } from '../../support/limited_field'
 
-const SID = 'c1'
-const DETAIL = `/api/sessions/${SID}`
-const LIST = '/api/sessions'
 const VOICES = '/api/voice-profiles'
 const VOICE = `/api/sessions/${SID}/character/voice`
 const PREVIEW = '/api/voice/preview'
@@ -58,12 +56,7 @@ beforeEach(async () => {
   kit = await openApiKit({ userId: 'u1', token: 't1', refreshToken: 'r1' })
   await I18n.ensureLoaded('en')
   I18n.uiLanguageTag = 'en'
-  kit.server.script('GET', DETAIL, reply.ok(companionJson()))
-  kit.server.script('GET', `${DETAIL}/messages`, reply.ok({ messages: [], hasMore: false }))
-  kit.server.script('GET', `${DETAIL}/monologue`, reply.ok({ monologue: '' }))
-  kit.server.script('GET', `${DETAIL}/isekai-memory`, reply.json(200, { success: false }))
-  kit.server.script('GET', '/api/image/jobs/active', reply.json(200, { success: true, jobs: [] }))
-  kit.server.script('GET', LIST, reply.ok({ sessions: [], hasMore: false }))
+  scriptCompanion(kit.server, { detail: companionJson(), list: true })
   kit.server.script('GET', VOICES, reply.ok(VOICE_LIST))
   kit.server.script('PATCH', VOICE, reply.ok(null))
   kit.server.script('PATCH', DETAIL, (req) => reply.ok({ remark: (req.json as { remark: string }).remark }))
@@ -151,6 +144,10 @@ const text = (testID: string) => {
 const remarkValue = () => String(screen.getByTestId('companion-settings-remark').props.value)
 const remarkSaves = () => kit.server.received(DETAIL, 'PATCH').map((r) => r.json)
 const voicesLoaded = () => screen.queryByTestId('companion-settings-voice') != null || screen.queryByTestId('companion-settings-voices-empty') != null
+// The page's start is over once its voice list has been answered and drawn, whatever the list
+// held: the cases that read the other fields do not hang on the voices' own outcome.
+const startedUp = () =>
+  kit.server.count(VOICES) > 0 && kit.server.allAnswered(VOICES) && screen.queryByTestId('companion-settings-voices-loading') == null
 const thumbnailSource = () => {
   const source = screen.getByTestId('companion-settings-bg-image').props.source as object | object[]
   return Array.isArray(source) ? source[0] : source
@@ -168,7 +165,7 @@ describe('the session it shows', () => {
     if (source === 'open') await openedInChat(companionJson({ remark: 'Open' }))
     if (source === 'none') await listed([])
     await showPage()
-    await untilRendered(voicesLoaded)
+    await untilRendered(startedUp, { what: 'the page started' })
     expect(remarkValue()).toBe(remark)
     expect(text('companion-settings-remark-count')).toBe(`${remark.length}/30`)
   })

@@ -11,11 +11,9 @@ import {
   relationOptionsFor,
 } from '../../../src/screens/companion/cross_over_logic'
 import { failureOf, openApiKit, type ApiKit } from '../../support/api_client_kit'
+import { CROSS_OVER, ELIGIBILITY, STORY } from '../../support/companion_chat_kit'
 import { reply, type Answer } from '../../support/scripted_server'
 
-const STORY = 's-story'
-const ELIGIBILITY = `/api/sessions/${STORY}/isekai-eligibility`
-const CROSS_OVER = `/api/sessions/${STORY}/isekai`
 const LOAD_FAILED = 'Load failed, check your network and retry'
 
 beforeEach(async () => {

@@ -5,13 +5,12 @@ import { showCrossOverSheet } from '../../../src/screens/companion/cross_over_sh
 import { PendingCrossOverRequest } from '../../../src/screens/companion/cross_over_logic'
 import { StorageService } from '../../../src/services/storage_service'
 import { OverlayHost } from '../../../src/widgets/overlay_host'
-import { openApiKit, type ApiKit } from '../../support/api_client_kit'
+import { openApiKit, until, type ApiKit } from '../../support/api_client_kit'
+import { CROSS_OVER, ELIGIBILITY, STORY } from '../../support/companion_chat_kit'
+import { settle } from '../../support/wait'
 import { reply, type Answer, type Handler } from '../../support/scripted_server'
 import { expectedKept, keptAfterEdits } from '../../support/limited_field'
 
-const STORY = 's-story'
-const ELIGIBILITY = `/api/sessions/${STORY}/isekai-eligibility`
-const CROSS_OVER = `/api/sessions/${STORY}/isekai`
 
 const checks = (pass: boolean) => ({
   rounds: { current: pass ? 120 : 12, required: 100, pass },
@@ -127,7 +126,8 @@ describe('the cross-over sheet', () => {
     const sheet = await openSheet(reply.delayed(150, eligible))
     await act(async () => fireEvent.press(screen.getByTestId('cross-over-sheet-scrim')))
     await waitFor(() => expect(sheet.isClosed()).toBe(true))
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)))
+    await until(() => kit.server.allAnswered(ELIGIBILITY))
+    await settle()
     expect(kit.lines.some((l) => l.includes('[CrossOver] eligibility alreadyIsekai=false companionSessionId=null eligible=true'))).toBe(true)
     expect(screen.queryByTestId('cross-over-confirm')).toBeNull()
   })

@@ -8,6 +8,7 @@ import { actorTarget, tapTarget, visualFor } from '../../../src/screens/notifica
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp } from '../../support/app_under_test'
 import { reply } from '../../support/scripted_server'
+import { settle, untilRendered } from '../../support/wait'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 
@@ -112,11 +113,9 @@ describe('the inbox page', () => {
     await scrollToEnd()
     await waitFor(() => expect(screen.getByText('All loaded')).toBeOnTheScreen())
     expect(provider().items).toHaveLength(DEMO_NOTIFICATION_COUNT)
-    await waitFor(() => expect(screen.queryByText('All loaded')).toBeNull(), { timeout: 4000 })
+    await untilRendered(() => expect(screen.queryByText('All loaded')).toBeNull())
     await scrollToEnd()
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100))
-    })
+    await settle()
     expect(screen.queryByText('All loaded')).toBeNull()
     expect(kit.server.received('/api/notifications').map((r) => r.query.offset)).toEqual(['0', '20'])
   })

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native'
+import { render, screen } from '@testing-library/react-native'
 import { StyleSheet } from 'react-native'
 
 import { I18n } from '../../../src/config/i18n'
@@ -6,6 +6,7 @@ import { PrivacyUnlockPage } from '../../../src/screens/privacy/privacy_unlock_p
 import { PrivacyLockService } from '../../../src/services/privacy_lock_service'
 import { StorageService } from '../../../src/services/storage_service'
 import { FakeDevice, MemoryPreferences, MemorySecureStore } from '../../support/platform_fakes'
+import { untilRendered } from '../../support/wait'
 import { drawPattern, fakeClockOnly, RIGHT, WRONG } from './pattern_kit'
 
 jest.mock('../../../src/platform/sha256', () => jest.requireActual('../../support/node_sha256'))
@@ -39,11 +40,8 @@ it('flashes "Wrong pattern, try again" in the error colour for 600 ms, then keep
   await drawPattern(WRONG)
   expect(hint()).toHaveTextContent('Wrong pattern, try again')
   expect(hint()).toHaveStyle({ color: '#D4565E' })
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 700))
-  })
+  await untilRendered(() => expect(hint()).toHaveStyle({ color: 'rgba(255, 255, 255, 0.38)' }))
   expect(hint()).toHaveTextContent('Wrong pattern, try again')
-  expect(hint()).toHaveStyle({ color: 'rgba(255, 255, 255, 0.38)' })
   expect(unlocks).toHaveLength(0)
 })
 
@@ -56,16 +54,11 @@ it('freezes on the fifth wrong pattern: countdown from 30, drawings ignored, the
   expect(unlocks).toHaveLength(0)
   expect(PrivacyLockService.cooldownRemaining(KEY)).toBeGreaterThan(0)
 
+  // The countdown reads the clock on its own once-a-second tick.
   jest.setSystemTime(Date.now() + 12_500)
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 1100))
-  })
-  expect(hint()).toHaveTextContent('Too many attempts, please try again later  18 s')
+  await untilRendered(() => expect(hint()).toHaveTextContent('Too many attempts, please try again later  18 s'))
   jest.setSystemTime(Date.now() + 20_000)
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 1100))
-  })
-  expect(hint()).toHaveTextContent('')
+  await untilRendered(() => expect(hint()).toHaveTextContent(''))
   await drawPattern(RIGHT)
   expect(unlocks).toHaveLength(1)
 })

@@ -12,7 +12,7 @@ import { navigate, renderApp, settle } from '../../support/app_under_test'
 import { FakeDevice, MemoryPreferences } from '../../support/platform_fakes'
 import { reply, type Answer, type RecordedRequest } from '../../support/scripted_server'
 import { recordToasts } from '../../support/toast_calls'
-import { ToastOverlayHost } from '../../../src/utils/toast'
+import { ToastOverlayHost } from '../../../src/widgets/toast_overlay_host'
 
 jest.mock('../../../src/platform/app_links', () => jest.requireActual('../../support/app_under_test').noAppLinks)
 

@@ -20,6 +20,7 @@ import {
 } from '../../../src/screens/story/story_filters'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { reply } from '../../support/scripted_server'
+import { settle, untilRendered } from '../../support/wait'
 
 const GALLERY = '/api/characters/gallery'
 
@@ -147,11 +148,10 @@ describe('StoryListScreen', () => {
     act(() => stories.requestScrollToTop())
     await act(async () => stories.loadStories())
     await waitFor(() => expect(screen.getByTestId('story-grid')).toBeTruthy())
-    await act(async () => new Promise((r) => setTimeout(r, 50)))
+    await settle()
     expect(jumps).not.toHaveBeenCalled()
     act(() => stories.requestScrollToTop())
-    await act(async () => new Promise((r) => setTimeout(r, 50)))
-    expect(jumps).toHaveBeenCalledWith({ offset: 0, animated: false })
+    await untilRendered(() => expect(jumps).toHaveBeenCalledWith({ offset: 0, animated: false }))
     jumps.mockRestore()
   })
 

@@ -6,7 +6,7 @@ import { activeProviderScope, ProviderScope, ProviderScopeView } from '../../../
 import { StorybookProvider } from '../../../src/providers/storybook_provider'
 import { StorybookListScreen } from '../../../src/screens/storybook/storybook_list_screen'
 import { StorybookService } from '../../../src/services/storybook_service'
-import { ToastOverlayHost } from '../../../src/utils/toast'
+import { ToastOverlayHost } from '../../../src/widgets/toast_overlay_host'
 import { OverlayHost } from '../../../src/widgets/overlay_host'
 import { openApiKit, until, type ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'

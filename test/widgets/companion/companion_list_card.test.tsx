@@ -5,7 +5,7 @@ import { CompanionSession } from '../../../src/models/companion_session'
 import { CompanionProvider } from '../../../src/providers/companion_provider'
 import { ProviderScope, ProviderScopeView } from '../../../src/providers/provider_scope'
 import { StorageService } from '../../../src/services/storage_service'
-import { ToastOverlayHost } from '../../../src/utils/toast'
+import { ToastOverlayHost } from '../../../src/widgets/toast_overlay_host'
 import {
   CompanionListCard,
   companionPreview,
@@ -13,7 +13,7 @@ import {
   companionTitle,
   hasNewActivity,
 } from '../../../src/widgets/companion/companion_list_card'
-import { openApiKit, type ApiKit } from '../../support/api_client_kit'
+import { openApiKit, until, type ApiKit } from '../../support/api_client_kit'
 import { reply } from '../../support/scripted_server'
 
 const session = (json: Record<string, unknown>) => CompanionSession.fromJson({ _id: 's1', mode: 'companion', ...json })
@@ -109,9 +109,8 @@ describe('the card', () => {
     fireEvent(screen.getByTestId('companion-card-s1'), 'longPress')
     await act(async () => {
       fireEvent.press(screen.getByTestId('companion-card-s1-sheet-pin'))
-      await new Promise((resolve) => setTimeout(resolve, 50))
     })
-    expect(kit.server.count('/api/sessions/s1/pin')).toBe(1)
+    await until(() => kit.server.count('/api/sessions/s1/pin') === 1)
     await waitFor(() => expect(screen.getByTestId('global-toast')).toHaveTextContent(/.+/))
     expect(screen.queryByTestId('companion-card-s1-pin')).toBeNull()
   })

@@ -60,3 +60,25 @@ describe('what a row shows', () => {
     expect(screen.queryByTestId('cbubble-typing-m1')).not.toBeNull()
   })
 })
+
+describe('the avatars beside a bubble', () => {
+  // A glow follows the box it is drawn on: a box wider than the round picture shows a square tile.
+  it.each<[string, Partial<CompanionMessageInit>]>([
+    ["the companion's", { role: 'assistant', content: 'hi' }],
+    ["the user's", { role: 'user', content: 'hi' }],
+  ])('%s glows round, as large as the picture', (_, init) => {
+    render(<CompanionMessageBubble message={msg(init)} isGroupStart isGroupEnd />)
+    const glows = screen.UNSAFE_root.findAll((node) => {
+      if (typeof node.type !== 'string') return false
+      const style = Object.assign({}, ...[node.props.style].flat(Infinity).filter(Boolean)) as Record<string, unknown>
+      return style.shadowColor != null
+    })
+    expect(glows.length).toBeGreaterThan(0)
+    for (const glow of glows) {
+      const style = Object.assign({}, ...[glow.props.style].flat(Infinity).filter(Boolean)) as { width?: number; height?: number; borderRadius?: number }
+      expect(style.width).toBe(34)
+      expect(style.height).toBe(34)
+      expect(style.borderRadius).toBe(17)
+    }
+  })
+})

@@ -11,7 +11,7 @@ import { isInCancelRect } from '../../../src/widgets/hold_to_talk'
 import type { Box } from '../../../src/widgets/hold_to_talk'
 import { recorderFake } from '../../support/fake_voice_recorder'
 import { speechDisk } from '../../support/node_speech_files'
-import { settle } from '../../support/wait'
+import { settle, until } from '../../support/wait'
 
 beforeEach(async () => {
   await I18n.ensureLoaded('en')
@@ -148,7 +148,8 @@ describe('hold to talk', () => {
     await enterVoiceMode()
     await down()
     unmount()
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)))
+    await until(() => recorderFake.events.includes('stopped'))
+    await settle()
     expect(recorderFake.events).toEqual(['start', 'started', 'stop', 'stopped'])
     expect(recorded).toEqual([])
     expect(recorderFake.deleted).toHaveLength(1)

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
 import { I18n } from '../../../src/config/i18n'
-import { ToastOverlayHost } from '../../../src/utils/toast'
+import { ToastOverlayHost } from '../../../src/widgets/toast_overlay_host'
 import { openHobbyEditor } from '../../../src/widgets/companion/hobby_edit_sheet'
 import { OverlayHost } from '../../../src/widgets/overlay_host'
 import { settle } from '../../support/wait'

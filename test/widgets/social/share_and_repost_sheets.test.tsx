@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import { I18n } from '../../../src/config/i18n'
-import { ToastOverlayHost } from '../../../src/utils/toast'
+import { ToastOverlayHost } from '../../../src/widgets/toast_overlay_host'
 import { OverlayHost } from '../../../src/widgets/overlay_host'
 import { showRepostSheet } from '../../../src/widgets/social/repost_sheet'
 import { shareMessage, showShareSheet, type ShareSheetArgs } from '../../../src/widgets/social/share_sheet'

@@ -1,7 +1,7 @@
 import { appRouter } from '../config/app_router'
 import { I18n } from '../config/i18n'
 import { StorageService } from '../services/storage_service'
-import { showGlobalToast } from './toast'
+import { showGlobalToast } from '../utils/toast'
 
 /**
  * True when an account is signed in. A guest instead sees the sign-in notice and the login

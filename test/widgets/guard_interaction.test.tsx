@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native'
 import { appRouter } from '../../src/config/app_router'
 import { I18n } from '../../src/config/i18n'
-import { guardInteraction } from '../../src/utils/guard_interaction'
+import { guardInteraction } from '../../src/widgets/guard_interaction'
 import * as toasts from '../../src/utils/toast'
 import { renderApp, settle } from '../support/app_under_test'
 
