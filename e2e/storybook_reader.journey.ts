@@ -42,10 +42,26 @@ async function swipeOn(page: Page) {
 const counter = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="storybook-reader-counter"]')?.textContent ?? null)
 const chromeTakesTaps = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).pointerEvents !== 'none')
-/** The chrome fades a few seconds after its last show; a slow screenshot can outlast that, so tap it back when it has gone. */
-async function chromeShown(page: Page) {
-  if (!(await chromeTakesTaps(page))) await page.touchscreen.tap(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2)
-  await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).pointerEvents !== 'none')
+const tapPage = (page: Page) => page.touchscreen.tap(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2)
+const railTakesTaps = (page: Page, takes: boolean) =>
+  page.waitForFunction((t) => (getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).pointerEvents !== 'none') === t, takes)
+/** The chrome hides itself 3 s after it was shown, which a slow run may have seen: a tap on the page brings it back. */
+async function chromeUp(page: Page) {
+  if (!(await chromeTakesTaps(page))) await tapPage(page)
+  await railTakesTaps(page, true)
+}
+/**
+ * Taps the like with the chrome up until the count reads `count`. A hide scheduled by an earlier
+ * show (3 s after it, never postponed) may take the rail away between the two, so the tap is tried again.
+ */
+async function tapLike(page: Page, count: string) {
+  const counted = () => page.waitForFunction((c) => document.querySelector('[data-testid="storybook-reader-like-count"]')?.textContent === c, count, { timeout: 3000 })
+  for (let tries = 1; ; tries++) {
+    await chromeUp(page)
+    const tapped = await shown(page, 'storybook-reader-like').tap({ timeout: 3000 }).then(() => true, () => false)
+    if (tapped && (await counted().then(() => true, () => false))) return
+    if (tries >= 5) throw new Error(`the like count never read ${count}`)
+  }
 }
 const likeCount = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="storybook-reader-like-count"]')?.textContent ?? null)
 
@@ -90,19 +106,16 @@ it('reads a finished book page by page: cover, pictures with their chapter, text
   await screenshot(page, 'storybook-reader-page-3')
 
   // A tap hides the chrome, the next shows it again.
-  await expect(chromeTakesTaps(page)).resolves.toBe(true)
-  await page.touchscreen.tap(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2)
-  await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).pointerEvents === 'none')
+  await chromeUp(page)
+  await tapPage(page)
+  await railTakesTaps(page, false)
   await screenshot(page, 'storybook-reader-chrome-hidden')
-  await page.touchscreen.tap(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2)
-  await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="storybook-reader-rail"]')!).pointerEvents !== 'none')
+  await tapPage(page)
+  await railTakesTaps(page, true)
 
-  await shown(page, 'storybook-reader-like').tap()
-  await page.waitForFunction(() => document.querySelector('[data-testid="storybook-reader-like-count"]')?.textContent === '42')
+  await tapLike(page, '42')
   await screenshot(page, 'storybook-reader-liked')
-  await chromeShown(page)
-  await shown(page, 'storybook-reader-like').tap()
-  await page.waitForFunction(() => document.querySelector('[data-testid="storybook-reader-like-count"]')?.textContent === '41')
+  await tapLike(page, '41')
   await expect(likeCount(page)).resolves.toBe('41')
   expect(api.received(LIKE, 'POST')).toHaveLength(2)
 
