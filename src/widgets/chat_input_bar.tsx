@@ -24,7 +24,7 @@ import type { HoldToTalk, RecState } from './hold_to_talk'
 import { insertBrackets } from './chat_input_text'
 import { DirectionalTabPagerController } from './directional_tab_pager_controller'
 import { MentionPanel, useMentionTabData } from './mention_panel'
-import { MentionPanelState, MentionTab, atTriggerBefore, removeTriggerAt, replaceAtWith } from './mention_panel_state'
+import { MentionPanelController, MentionTab, atTriggerBefore, removeTriggerAt, replaceAtWith } from './mention_panel_controller'
 import { Text, TextInput } from './app_text'
 import { useComposerText } from './composer_text'
 import { ComposerSendButton, type SendFace, type SendPress } from './composer_send_button'
@@ -133,7 +133,7 @@ export const ChatInputBar = memo(function ChatInputBar({
   const safeBottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0
 
   // ---- the mention panel ----
-  const [mention] = useState(() => new MentionPanelState(ChatService.instance))
+  const [mention] = useState(() => new MentionPanelController(ChatService.instance))
   const [pager] = useState(() => new DirectionalTabPagerController())
   useListenable(mention)
   const panelOut = useRef({ onAtPanelChanged, onRequestIdeas, onRefreshIdeas, isSending, onSend })

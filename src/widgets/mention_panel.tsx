@@ -12,7 +12,7 @@ import { Text } from './app_text'
 import { DirectionalTabPager } from './directional_tab_pager'
 import type { DirectionalTabPagerController } from './directional_tab_pager_controller'
 import { InspirationSliceTagColors, InspirationSliceTags } from './inspiration_slice_tags'
-import { MENTION_TAB_COUNT, MentionTab, type MentionPanelState } from './mention_panel_state'
+import { MENTION_TAB_COUNT, MentionTab, type MentionPanelController } from './mention_panel_controller'
 
 const look = {
   pageHeight: 190,
@@ -54,7 +54,7 @@ function Icon({ d, color = look.muted, size = look.iconSize }: { d: string; colo
 }
 
 export type MentionPanelProps = {
-  state: MentionPanelState
+  state: MentionPanelController
   controller: DirectionalTabPagerController
   ideas: readonly string[] | null
   ideasLoading: boolean
@@ -239,7 +239,7 @@ function MentionPage({ index, state, ideas, ideasLoading, slices, onIdea, onMent
   )
 }
 
-function CostumeChip({ kind, state }: { kind: 'outfits' | 'props'; state: MentionPanelState }) {
+function CostumeChip({ kind, state }: { kind: 'outfits' | 'props'; state: MentionPanelController }) {
   const on = state.costumeKind === kind
   const press = () => {
     state.setCostumeKind(kind)
@@ -253,7 +253,7 @@ function CostumeChip({ kind, state }: { kind: 'outfits' | 'props'; state: Mentio
 }
 
 /** Runs `ensure` for the tab shown whenever the panel opens or its page changes. */
-export function useMentionTabData(state: MentionPanelState, onRequestIdeas: () => void) {
+export function useMentionTabData(state: MentionPanelController, onRequestIdeas: () => void) {
   const [, setSeen] = useState(0)
   useEffect(() => {
     if (!state.isOpen) return

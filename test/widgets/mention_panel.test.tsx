@@ -6,7 +6,7 @@ import { InspirationSlice } from '../../src/models/inspiration_slice'
 import { ApiService } from '../../src/services/api_service'
 import { ArchiveKind, ChatService } from '../../src/services/chat_service'
 import { ChatInputBar, type ChatInputBarProps } from '../../src/widgets/chat_input_bar'
-import { MentionPanelState, atTriggerBefore, removeTriggerAt, replaceAtWith } from '../../src/widgets/mention_panel_state'
+import { MentionPanelController, atTriggerBefore, removeTriggerAt, replaceAtWith } from '../../src/widgets/mention_panel_controller'
 import { openApiKit, type ApiKit } from '../support/api_client_kit'
 import { reply } from '../support/scripted_server'
 import { settle, until, untilRendered } from '../support/wait'
@@ -153,12 +153,12 @@ describe('the mention panel in the bar', () => {
 
 describe('lists per session', () => {
   it.each([
-    ['members', npcs, names, (state: MentionPanelState) => state.ensureMembers(), (state: MentionPanelState) => state.members?.map((m) => m.name)],
-    ['scenes', scenes, items, (state: MentionPanelState) => state.ensureArchive(ArchiveKind.scenes), (state: MentionPanelState) => state.archives.get(ArchiveKind.scenes)?.map((m) => m.name)],
+    ['members', npcs, names, (state: MentionPanelController) => state.ensureMembers(), (state: MentionPanelController) => state.members?.map((m) => m.name)],
+    ['scenes', scenes, items, (state: MentionPanelController) => state.ensureArchive(ArchiveKind.scenes), (state: MentionPanelController) => state.archives.get(ArchiveKind.scenes)?.map((m) => m.name)],
   ] as const)('drops a late answer of the session left behind and loads the new one at once: %s', async (_case, path, answer, load, shown) => {
     kit.server.script('GET', path('A'), { ...answer('of A'), delayMs: 500 } as never)
     kit.server.script('GET', path('B'), answer('of B'))
-    const state = new MentionPanelState(new ChatService(ApiService.instance))
+    const state = new MentionPanelController(new ChatService(ApiService.instance))
     state.setSession('A')
     const first = load(state)
     state.setSession('B')
@@ -171,7 +171,7 @@ describe('lists per session', () => {
 
   it('keeps a failed first load as empty until a refresh, which reports its own failure', async () => {
     kit.server.scriptOnce('GET', npcs('A'), reply.json(500, {}), reply.json(500, {}), names('Ann'))
-    const state = new MentionPanelState(new ChatService(ApiService.instance))
+    const state = new MentionPanelController(new ChatService(ApiService.instance))
     state.setSession('A')
     await state.ensureMembers()
     expect(state.members).toEqual([])

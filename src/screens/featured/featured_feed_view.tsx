@@ -31,7 +31,7 @@ import { CharacterAvatar } from '../../widgets/character_avatar'
 import { CountryFlag } from '../../widgets/country_flag'
 import { ArrowForwardIcon, ChevronRightIcon, FemaleIcon, GlobeIcon, MaleIcon, RerollIcon, SparkleIcon } from '../../widgets/preview_icons'
 import { Spinner } from '../../widgets/spinner'
-import { FeaturedFeedState } from './featured_feed_state'
+import { FeaturedFeedController } from './featured_feed_controller'
 import { featuredLanguageBadge } from './featured_language'
 import { endInset, startAligned } from '../../widgets/rtl'
 
@@ -76,7 +76,7 @@ export function FeaturedFeedView({ language, topInset, onLanguageResolved, onGen
   resolvedRef.current = onLanguageResolved
   const [feed] = useState(
     () =>
-      new FeaturedFeedState(FeaturedService.instance, language, {
+      new FeaturedFeedController(FeaturedService.instance, language, {
         onLanguageResolved: (code) => resolvedRef.current(code),
         onSilentFailure: () => showGlobalToast(I18n.t('featured.error.network')),
         prefetch: (url) => imageCache.prefetch(url),

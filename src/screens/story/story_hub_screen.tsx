@@ -53,7 +53,7 @@ export function _parseTabOrder(stored: string | null | undefined): StoryHubTabId
  * The hub's tab logic without its views: the order, the tab treated as shown, the companion
  * list's refresh bumps and where a search goes.
  */
-export class StoryHubState {
+export class StoryHubController {
   order: StoryHubTabId[]
   lastSettled: StoryHubTabId
   activeIndex = 0
@@ -126,7 +126,7 @@ export function StoryHubScreen() {
   const [, rerender] = useState(0)
   const [hub] = useState(
     () =>
-      new StoryHubState(StorageService.storyHubTabOrder, {
+      new StoryHubController(StorageService.storyHubTabOrder, {
         jumpTo: (i) => controller.jumpTo(i),
         select: (i) => controller.select(i),
         setStoryKeyword: (t) => readProvider(StoryProvider).setSearchKeyword(t),

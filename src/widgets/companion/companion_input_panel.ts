@@ -1,6 +1,6 @@
 // Which panel the companion input bar shows (the emoji panel or the photo choices) and what
 // moves it, kept apart from the view so that each move can be checked on its own.
-import { atTriggerBefore } from '../mention_panel_state'
+import { atTriggerBefore } from '../mention_panel_controller'
 
 export type CompanionPanel = 'none' | 'emoji' | 'more'
 

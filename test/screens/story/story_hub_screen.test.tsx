@@ -9,7 +9,7 @@ import { StoryProvider } from '../../../src/providers/story_provider'
 import { CompanionListRefresh } from '../../../src/services/companion_list_refresh'
 import {
   StoryHubScreen,
-  StoryHubState,
+  StoryHubController,
   _parseTabOrder,
   dropIndex,
   type StoryHubTabId,
@@ -31,10 +31,10 @@ describe('_parseTabOrder', () => {
   })
 })
 
-describe('StoryHubState', () => {
+describe('StoryHubController', () => {
   function hubOf(stored: string | null) {
     const calls = { jumps: [] as number[], selects: [] as number[], story: [] as string[], companion: [] as string[], saved: [] as string[] }
-    const hub = new StoryHubState(stored, {
+    const hub = new StoryHubController(stored, {
       jumpTo: (i) => calls.jumps.push(i),
       select: (i) => calls.selects.push(i),
       setStoryKeyword: (t) => calls.story.push(t),

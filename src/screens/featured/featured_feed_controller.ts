@@ -17,7 +17,7 @@ export type FeaturedFeedHooks = {
  * The featured feed's cards and loads. Only the newest first load's answer is applied (a
  * first load also voids a further page that is still out), one further page at a time.
  */
-export class FeaturedFeedState extends ChangeNotifier {
+export class FeaturedFeedController extends ChangeNotifier {
   private _items: readonly FeaturedCharacter[] = []
   private _nextCursor = ''
   private _isLoading = true

@@ -23,7 +23,7 @@ export const mentionLastTab = {
 
 const clampTab = (tab: number) => Math.min(MENTION_TAB_COUNT - 1, Math.max(0, Math.round(tab)))
 
-export class MentionPanelState extends ChangeNotifier {
+export class MentionPanelController extends ChangeNotifier {
   isOpen = false
   tab = 0
   /** A page the bar itself moved the pager to; settling there is not the user's choice. */

@@ -1,7 +1,7 @@
 import { DEMO_FEATURED_NO_COVER_ID, DEMO_FEATURED_SVG_AVATAR_ID, seedDemoFeatured } from '../../../e2e/server/demo_featured'
 import { seedDemoStory } from '../../../e2e/server/demo_story'
 import { FeaturedService } from '../../../src/services/featured_service'
-import { FeaturedFeedState } from '../../../src/screens/featured/featured_feed_state'
+import { FeaturedFeedController } from '../../../src/screens/featured/featured_feed_controller'
 import { openApiKit, type ApiKit } from '../../support/api_client_kit'
 import { reply } from '../../support/scripted_server'
 import { until } from '../../support/wait'
@@ -13,10 +13,10 @@ let kit: ApiKit
 let resolved: string[]
 let silentFailures: number
 let prefetched: string[]
-let feed: FeaturedFeedState
+let feed: FeaturedFeedController
 
 function openFeed(language = 'all') {
-  feed = new FeaturedFeedState(new FeaturedService(kit.api), language, {
+  feed = new FeaturedFeedController(new FeaturedService(kit.api), language, {
     onLanguageResolved: (code) => resolved.push(code),
     onSilentFailure: () => (silentFailures += 1),
     prefetch: (url) => prefetched.push(url),
