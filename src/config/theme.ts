@@ -801,6 +801,11 @@ export const theme = {
     press: { duration: duration.quick, scale: 0.88 },
     /** The voice toggle's icon grows by this fraction in voice mode. */
     toggleMotion: { duration: duration.medium, growth: 0.08 },
+    /** The hold-to-talk bar while held: washed in the accent, or in the error colour once a slide off will cancel. */
+    holdToTalk: {
+      recording: { fill: argb(0x23c75b8a), border: argb(0x5ac75b8a), text: color.accent },
+      cancelling: { fill: argb(0x2dd4565e), border: argb(0x78d4565e), text: color.error },
+    },
   },
   /** Reply suggestions below the newest character reply. */
   ideaChips: {

@@ -12,7 +12,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import Svg, { Path, Rect } from 'react-native-svg'
 
 import { I18n } from '../config/i18n'
-import { argb, theme } from '../config/theme'
+import { theme } from '../config/theme'
 import type { InspirationSlice } from '../models/inspiration_slice'
 import { haptics } from '../platform/haptics'
 import { multilineTextField } from '../platform/multiline_text_field'
@@ -435,8 +435,8 @@ function VoiceToggleButton({ isVoiceMode, onTap }: { isVoiceMode: boolean; onTap
 const talkLook = {
   height: 46,
   idle: { fill: bar.buttonFill, border: bar.buttonBorder, text: bar.fieldText },
-  recording: { fill: argb(0x23c75b8a), border: argb(0x5ac75b8a), text: theme.color.accent },
-  cancelling: { fill: argb(0x2dd4565e), border: argb(0x78d4565e), text: theme.color.error },
+  recording: bar.holdToTalk.recording,
+  cancelling: bar.holdToTalk.cancelling,
   bubble: { size: 60, lift: 60, motionMs: 150 },
 } as const
 

@@ -51,15 +51,6 @@ const BUILT_HERE: Record<string, Record<string, number>> = {
   'screens/legal/legal_html.ts': { '#1F151D': 4, '#291C25': 4, '#786370': 4, '#E6D8E1': 4, '#E8A4C0': 4, '#F0E4EC': 12 },
 }
 
-/**
- * Files whose own colours are not yet moved into the theme (the chat composer's hold-to-talk
- * colours, left while that bar is being rewritten). The list only shrinks: an entry a file no
- * longer needs fails too, so a file that is swept leaves it.
- */
-const NOT_YET_IN_THEME: Record<string, Record<string, number>> = {
-  'widgets/chat_input_bar.tsx': { 'argb(0x23c75b8a)': 1, 'argb(0x2dd4565e)': 1, 'argb(0x5ac75b8a)': 1, 'argb(0x78d4565e)': 1 },
-}
-
 describe('colours and type sizes come from the theme', () => {
   const files = sourceFiles(SRC).filter((file) => file !== THEME)
 
@@ -73,14 +64,14 @@ describe('colours and type sizes come from the theme', () => {
 
   it.each(files)('%s', (file) => {
     const found = looksIn(fs.readFileSync(path.join(SRC, file), 'utf8'))
-    const allowed = { ...BUILT_HERE[file], ...NOT_YET_IN_THEME[file] }
+    const allowed = BUILT_HERE[file] ?? {}
     const unexpected = [...found].filter(([look, n]) => n > (allowed[look] ?? 0)).map(([look]) => look)
     const noLongerThere = Object.entries(allowed).filter(([look, n]) => (found.get(look) ?? 0) < n).map(([look]) => look)
     expect({ unexpected, noLongerThere }).toEqual({ unexpected: [], noLongerThere: [] })
   })
 
   it('lists only files that exist', () => {
-    const listed = [...Object.keys(BUILT_HERE), ...Object.keys(NOT_YET_IN_THEME)]
+    const listed = Object.keys(BUILT_HERE)
     expect(listed.filter((file) => !files.includes(file))).toEqual([])
   })
 })

@@ -10,6 +10,7 @@ import { useProvider } from '../../providers/provider_scope'
 import { AuthService } from '../../services/auth_service'
 import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
+import { AppCard } from '../../widgets/app_card'
 import { AppDialog } from '../../widgets/app_dialog'
 import { AppSheet } from '../../widgets/app_sheet'
 import { Text, TextInput } from '../../widgets/app_text'
@@ -20,6 +21,7 @@ import { PasswordSheet } from './password_sheet'
 import { mirroredInRtl } from '../../widgets/rtl'
 
 const look = theme.profileEdit
+const cardPadding = { horizontal: theme.space.lg }
 
 /**
  * The account as shown: an e-mail keeps its domain and at most 3 characters of its local part
@@ -119,7 +121,7 @@ export function ProfileEditScreen() {
     <View style={styles.page} testID="profile-edit-screen">
       <PageTitleBar title={I18n.t('编辑资料', 'Edit Profile')} onBack={() => appRouter.pop()} testID="profile-edit-title" />
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.card}>
+        <AppCard border={null} padding={cardPadding}>
           <MenuRow title={I18n.t('头像', 'Avatar')} onPress={() => setAvatarSheet(true)} testID="profile-edit-avatar">
             <UserAvatar url={user?.avatarUrl} size={look.avatarSize} radius={look.avatarSize / 2} />
           </MenuRow>
@@ -149,8 +151,8 @@ export function ProfileEditScreen() {
               {savingGender ? I18n.t('保存中…', 'Saving...') : genderLabel(user?.gender)}
             </Text>
           </MenuRow>
-        </View>
-        <View style={[styles.card, styles.secondCard]}>
+        </AppCard>
+        <AppCard border={null} padding={cardPadding} style={styles.secondCard}>
           <MenuRow title={I18n.t('auth.setPassword')} onPress={() => setPasswordSheet(true)} testID="profile-edit-password">
             <View style={[styles.pill, user?.hasPassword ? styles.pillOn : null]}>
               <Text style={[styles.pillText, user?.hasPassword ? styles.pillTextOn : null]} testID="profile-edit-password-state">
@@ -158,7 +160,7 @@ export function ProfileEditScreen() {
               </Text>
             </View>
           </MenuRow>
-        </View>
+        </AppCard>
       </ScrollView>
 
       <AppDialog
@@ -250,7 +252,6 @@ function Divider() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.color.background },
   content: { padding: theme.space.lg },
-  card: { backgroundColor: theme.color.surface, borderRadius: theme.component.card.borderRadius, paddingHorizontal: theme.space.lg },
   secondCard: { marginTop: theme.space.lg },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: look.rowHeight, gap: theme.space.sm },
   rowTitle: { fontSize: look.rowTitleSize, color: theme.color.textStrong },

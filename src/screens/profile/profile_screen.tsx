@@ -17,6 +17,7 @@ import { afterNextFrame } from '../../utils/after_frame'
 import { _thousands } from '../../utils/thousands'
 import { useListenable, useMountedRef } from '../../utils/use_listenable'
 import { AppButton, AppButtonVariant } from '../../widgets/app_button'
+import { AppCard } from '../../widgets/app_card'
 import { Text } from '../../widgets/app_text'
 import { ProfileDrawer } from '../../widgets/profile/profile_drawer'
 import { BellIcon, EditIcon, MenuIcon, SettingsIcon } from '../../widgets/profile/profile_icons'
@@ -37,6 +38,7 @@ import { StorybookListScreen } from '../storybook/storybook_list_screen'
 import { AlbumScreen } from '../album/album_screen'
 
 const c = theme.color
+const cardPadding = theme.space.md
 const APP_BAR = 56
 
 function push(name: Parameters<typeof locationOfRoute>[0], params?: object) {
@@ -273,7 +275,7 @@ export function ProfileScreen() {
       >
         <View onLayout={onHeaderLayout} style={styles.header} testID="profile-header">
           {hasUser ? (
-            <View style={styles.card} testID="profile-user-card">
+            <AppCard border={null} padding={cardPadding} testID="profile-user-card">
               <View style={styles.cardRow}>
                 <Pressable onPress={() => push('userProfile', { userId })} accessibilityRole="button" testID="profile-avatar">
                   <UserAvatar url={user?.avatarUrl} size={56} radius={18} />
@@ -302,9 +304,9 @@ export function ProfileScreen() {
                 <Text style={styles.homeText}>{I18n.t('profile.viewHomepage')}</Text>
                 <ChevronIcon size={16} color={c.textMuted} />
               </Pressable>
-            </View>
+            </AppCard>
           ) : (
-            <View style={styles.card} testID="profile-guest-card">
+            <AppCard border={null} padding={cardPadding} testID="profile-guest-card">
               <View style={[styles.cardRow, styles.guestRow]}>
                 <Pressable onPress={() => push('login')} accessibilityRole="button" testID="profile-guest-avatar">
                   <UserAvatar url={null} size={56} radius={18} />
@@ -323,7 +325,7 @@ export function ProfileScreen() {
                   testID="profile-sign-in"
                 />
               </View>
-            </View>
+            </AppCard>
           )}
           {isGuest ? (
             <Pressable onPress={() => push('login')} style={styles.perk} accessibilityRole="button" testID="profile-guest-perk">
@@ -461,7 +463,7 @@ function StatsRow({ q, creditsTappable }: { q: QuotaSnapshot; creditsTappable: b
     </Pressable>
   )
   return (
-    <View style={[styles.card, styles.cells]} testID="profile-stats-row">
+    <AppCard border={null} padding={cardPadding} style={styles.cells} testID="profile-stats-row">
       {cell(
         q.messagesLeft,
         q.messagesLimited ? I18n.t('profile.unitMsg') : null,
@@ -484,7 +486,7 @@ function StatsRow({ q, creditsTappable }: { q: QuotaSnapshot; creditsTappable: b
         'profile-stat-credits',
         creditsTappable ? () => push('profileCredits') : undefined,
       )}
-    </View>
+    </AppCard>
   )
 }
 
@@ -517,7 +519,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: c.background },
   header: { paddingHorizontal: theme.space.lg, paddingTop: 8, gap: theme.space.md },
   tabPage: { paddingHorizontal: theme.space.lg, paddingTop: theme.space.md },
-  card: { backgroundColor: c.surface, borderRadius: theme.radius.lg, padding: theme.space.md },
+  // The tappable cards: the AppCard look on a Pressable, so the whole card takes the tap.
+  card: { backgroundColor: theme.component.card.backgroundColor, borderRadius: theme.component.card.borderRadius, padding: cardPadding },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md },
   cardText: { flex: 1, gap: 4 },
   // On a narrow screen a long sign-in label moves under the guest's texts rather than squeeze them.
