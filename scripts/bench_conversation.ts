@@ -92,6 +92,21 @@ const PROBE = `(() => {
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'], characterData: true });
   document.addEventListener('scroll', (e) => { if (probe.firstBubbleMs !== null && inList(e.target)) mark(); }, true);
+  // Rows mounted, counted every frame: a window that fills up and drains again between two
+  // samples after a jump is seen too.
+  probe.framePeak = 0;
+  const countEachFrame = () => {
+    if (probe.firstBubbleMs !== null) {
+      let n = 0;
+      for (const el of document.querySelectorAll(ROW)) {
+        const up = el.parentElement;
+        if (up === null || up.closest(ROW) === null) n += 1;
+      }
+      if (n > probe.framePeak) probe.framePeak = n;
+    }
+    requestAnimationFrame(countEachFrame);
+  };
+  requestAnimationFrame(countEachFrame);
 })()`
 
 /**
@@ -152,7 +167,7 @@ const reachesPast = (offset: number) =>
 
 type LongTasks = { count: number; maxMs: number }
 type Open = { openMs: number; settledMs: number; rowsAtRest: number; longTasks: LongTasks; messagesLoaded: number }
-type ScrollToTop = { ms: number; reachedTop: boolean; messagesLoaded: number; rowsPeak: number; rowsAtRest: number; longTasks: LongTasks }
+type ScrollToTop = { ms: number; reachedTop: boolean; messagesLoaded: number; rowsPeak: number; rowsFramePeak: number; rowsAtRest: number; longTasks: LongTasks }
 
 async function evaluate<T>(page: Page, source: string): Promise<T> {
   return (await page.evaluate(source)) as T
@@ -221,6 +236,7 @@ async function run(side: Side, scroll: boolean): Promise<{ open: Open; scroll?: 
 /** Jumps to the oldest loaded message again and again until every message is in and the list is at its top. */
 async function scrollToTop(page: Page, side: Side): Promise<ScrollToTop> {
   const started = await evaluate<number>(page, 'performance.now()')
+  await page.evaluate('window.__bench.framePeak = 0')
   const deadline = Date.now() + SCROLL_LIMIT_MS
   let rowsPeak = await evaluate<number>(page, COUNT_ROWS)
   let reachedTop = false
@@ -250,6 +266,7 @@ async function scrollToTop(page: Page, side: Side): Promise<ScrollToTop> {
     reachedTop,
     messagesLoaded: side.stats.servedIds.size,
     rowsPeak: Math.max(rowsPeak, await evaluate<number>(page, COUNT_ROWS)),
+    rowsFramePeak: await evaluate<number>(page, 'window.__bench.framePeak'),
     rowsAtRest: await evaluate<number>(page, COUNT_ROWS),
     longTasks: await longTasksSince(page, started),
   }
@@ -312,6 +329,7 @@ async function main() {
     console.log(`  reached the top             ${scrolls.filter((s) => s.reachedTop).length} of ${scrolls.length} runs (messages loaded ${median(scrolls.map((s) => s.messagesLoaded))})`)
     console.log(`  time to the top             ${spread(scrolls.map((s) => s.ms), ' ms')} (with ${STEP_QUIET_MS} ms of stillness awaited after each jump)`)
     console.log(`  rows mounted at the peak    ${spread(scrolls.map((s) => s.rowsPeak))} (sampled after each jump)`)
+    console.log(`  rows mounted in any frame   ${spread(scrolls.map((s) => s.rowsFramePeak))} (the peak of each run, counted every frame)`)
     console.log(`  rows mounted at rest        ${spread(scrolls.map((s) => s.rowsAtRest))}`)
     console.log(
       `  long tasks > ${LONG_TASK_MS} ms            ${spread(scrolls.map((s) => s.longTasks.count))}, longest ${spread(scrolls.map((s) => s.longTasks.maxMs), ' ms')}`,

@@ -1647,10 +1647,12 @@ export const theme = {
     menu: { top: 44, radius: 12, openMs: 120, rowHeight: 48, width: 168, labelSize: type.body, iconGap: 10 },
     banner: { top: 64, side: 16, radius: 12, fill: 'rgba(212, 86, 94, 0.12)', border: 'rgba(212, 86, 94, 0.31)', textSize: type.small },
     list: {
-      // Builds only the rows near the screen, as the story conversation's list does.
+      // Builds only the rows near the screen. Four screens either side, not the story list's two:
+      // with two, some pages of older messages landing made this list fill every row between
+      // the newest one and the screen (330 of them, in most runs of the conversation benchmark).
       initialNumToRender: 16,
       maxToRenderPerBatch: 10,
-      windowSize: 5,
+      windowSize: 9,
       bottomSpace: 10,
       separatorFill: 'rgba(36, 29, 20, 0.59)',
       separatorRadius: 14,
