@@ -14,6 +14,7 @@ import { useMountedRef } from '../../utils/use_listenable'
 import { AppCard } from '../../widgets/app_card'
 import { Text } from '../../widgets/app_text'
 import { PageTitleBar } from '../../widgets/page_title_bar'
+import { pillButton } from '../../widgets/pill_button'
 import { legalDocTitle, type LegalDocName } from '../legal/legal_documents'
 import { pathIcon } from '../../widgets/path_icon'
 
@@ -228,13 +229,7 @@ const styles = StyleSheet.create({
   slogan: { ...theme.text.bodyMedium, fontSize: style.sloganSize, marginTop: theme.space.xs },
   versionRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm, marginTop: theme.space.sm },
   version: { ...theme.text.bodySmall, fontSize: style.versionSize },
-  pill: {
-    height: style.pill.height,
-    paddingHorizontal: style.pill.paddingHorizontal,
-    borderRadius: theme.radius.pill,
-    backgroundColor: theme.color.accent,
-    justifyContent: 'center',
-  },
+  pill: { ...pillButton, height: style.pill.height, paddingHorizontal: style.pill.paddingHorizontal, backgroundColor: theme.color.accent },
   pillText: { color: theme.color.onAccent, fontSize: style.pill.textSize, fontWeight: '600' },
   section: { marginTop: theme.space.xl, gap: theme.space.md },
   sectionTitle: { ...theme.text.titleMedium, fontSize: style.sectionTitleSize },

@@ -31,6 +31,7 @@ import { AppEmptyState } from '../../widgets/app_empty_state'
 import { Text } from '../../widgets/app_text'
 import { imageViewerHeroTag, ImageViewer } from '../../widgets/image_viewer'
 import { PageTitleBar } from '../../widgets/page_title_bar'
+import { pillButton } from '../../widgets/pill_button'
 import { usePersistentSheetSlot, type PersistentSheetHandle } from '../../widgets/persistent_sheet'
 import { ALBUM_MAX_SELECTED, AlbumController } from './album_controller'
 import { BrokenImageIcon, CheckIcon, PhotoLibraryIcon, RefreshIcon } from './album_icons'
@@ -476,7 +477,7 @@ const styles = StyleSheet.create({
   barCancel: { paddingVertical: theme.space.sm, paddingRight: theme.space.md },
   barCancelText: { color: theme.color.textBody, fontSize: theme.type.body },
   barCount: { color: theme.color.textStrong, fontSize: theme.type.small, marginRight: theme.space.md, fontVariant: ['tabular-nums'] },
-  share: { backgroundColor: theme.color.accent, borderRadius: theme.radius.pill, paddingHorizontal: theme.space.lg, paddingVertical: theme.space.sm },
+  share: { ...pillButton, backgroundColor: theme.color.accent, paddingHorizontal: theme.space.lg, paddingVertical: theme.space.sm },
   shareOff: { opacity: a.shareOffOpacity },
   shareText: { color: theme.color.onAccent, fontSize: theme.type.body, fontWeight: '600' },
 })

@@ -13,6 +13,7 @@ import { DialoguePostData, type DialogueLine } from '../../models/dialogue_post'
 import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
 import { Text } from '../../widgets/app_text'
+import { pillButton } from '../../widgets/pill_button'
 
 export const PICK_MIN = 2
 export const PICK_MAX = 8
@@ -205,6 +206,6 @@ const styles = StyleSheet.create({
   thumb: { width: look.thumb.width, height: look.thumb.height, borderRadius: look.thumb.radius, overflow: 'hidden', backgroundColor: look.thumb.fill },
   thumbImage: { width: look.thumb.width, height: look.thumb.height },
   bottom: { paddingHorizontal: theme.space.lg, paddingTop: theme.space.sm },
-  next: { height: look.buttonHeight, borderRadius: look.buttonHeight / 2, alignItems: 'center', justifyContent: 'center' },
+  next: { ...pillButton, height: look.buttonHeight },
   nextLabel: { fontSize: theme.type.large, fontWeight: '600', color: theme.color.white },
 })

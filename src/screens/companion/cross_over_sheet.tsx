@@ -14,6 +14,7 @@ import { describeError, log } from '../../utils/log'
 import { AppSheet } from '../../widgets/app_sheet'
 import { Text, TextInput } from '../../widgets/app_text'
 import { presentOverlay } from '../../widgets/overlay_host'
+import { pillButton } from '../../widgets/pill_button'
 import {
   checkRowsFor,
   crossOverRequestFor,
@@ -538,7 +539,7 @@ const styles = StyleSheet.create({
   note: { color: look.textMuted, fontSize: theme.type.caption, flexShrink: 1 },
   footer: { paddingHorizontal: 20, paddingBottom: 16 },
   fade: { position: 'absolute', left: 0, right: 0, top: -look.fadeHeight, height: look.fadeHeight },
-  button: { height: look.buttonHeight, borderRadius: look.buttonHeight / 2, alignItems: 'center', justifyContent: 'center' },
+  button: { ...pillButton, height: look.buttonHeight },
   buttonPrimary: { backgroundColor: look.accent },
   buttonSecondary: { backgroundColor: theme.crossOver.secondaryFill },
   buttonText: { color: theme.color.white, fontSize: theme.type.label, fontWeight: '700' },

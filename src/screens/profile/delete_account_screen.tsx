@@ -14,6 +14,7 @@ import { useMountedRef } from '../../utils/use_listenable'
 import { AppDialog } from '../../widgets/app_dialog'
 import { Text, TextInput } from '../../widgets/app_text'
 import { PageTitleBar } from '../../widgets/page_title_bar'
+import { pillButton } from '../../widgets/pill_button'
 import { Spinner } from '../../widgets/spinner'
 import { pathIcon } from '../../widgets/path_icon'
 
@@ -284,13 +285,7 @@ const styles = StyleSheet.create({
   point: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
   pointText: { ...theme.text.bodyMedium, flex: 1 },
   acknowledge: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm, paddingVertical: theme.space.md },
-  button: {
-    height: look.buttonHeight,
-    borderRadius: theme.radius.pill,
-    backgroundColor: look.warning,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  button: { ...pillButton, height: look.buttonHeight, backgroundColor: look.warning },
   buttonDisabled: { opacity: 0.4 },
   buttonText: { color: theme.color.onAccent, fontSize: theme.type.large, fontWeight: '600' },
   hint: { ...theme.text.bodyMedium },

@@ -5,6 +5,7 @@ import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
 import { AppSheet } from '../../widgets/app_sheet'
 import { Text, TextInput } from '../../widgets/app_text'
+import { pillButton } from '../../widgets/pill_button'
 import { CloseIcon, SearchIcon, TuneIcon } from '../../widgets/profile/profile_icons'
 
 const c = theme.color
@@ -323,6 +324,6 @@ const styles = StyleSheet.create({
   chipOn: { backgroundColor: theme.profilePage.chipOnFill, borderColor: c.accent },
   chipText: { fontSize: theme.type.small, color: c.textMuted },
   chipTextOn: { color: c.accent },
-  confirm: { height: 44, borderRadius: 22, backgroundColor: c.accent, alignItems: 'center', justifyContent: 'center' },
+  confirm: { ...pillButton, height: 44, backgroundColor: c.accent },
   confirmText: { color: c.onAccent, fontSize: theme.type.label, fontWeight: '600' },
 })
