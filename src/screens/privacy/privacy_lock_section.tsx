@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native'
 
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
-import { argb, theme } from '../../config/theme'
+import { theme, withAlpha } from '../../config/theme'
 import { AuthProvider } from '../../providers/auth_provider'
 import { readProvider, useProvider } from '../../providers/provider_scope'
 import { PrivacyLockService } from '../../services/privacy_lock_service'
@@ -60,11 +60,6 @@ export function PrivacyLockSection({ lockKey }: PrivacyLockSectionProps) {
       <Text style={styles.rowNote}>{I18n.t('开启后，进入该角色对话前需绘制手势解锁', 'When on, draw your pattern to open this chat')}</Text>
     </View>
   )
-}
-
-/** A "#RRGGBB" theme colour at `alpha` of 255. */
-function withAlpha(hex: string, alpha: number): string {
-  return argb(((alpha & 0xff) << 24) | parseInt(hex.slice(1, 7), 16))
 }
 
 const styles = StyleSheet.create({

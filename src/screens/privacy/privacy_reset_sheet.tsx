@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient'
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react'
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, View } from 'react-native'
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native'
 
 import { I18n } from '../../config/i18n'
 import { theme } from '../../config/theme'
@@ -15,6 +15,7 @@ import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
 import { AppSheet } from '../../widgets/app_sheet'
 import { Text, TextInput } from '../../widgets/app_text'
+import { useKeyboardHeight } from '../../widgets/use_keyboard_height'
 import { CloseIcon } from './privacy_icons'
 
 const look = theme.privacyLock
@@ -76,19 +77,6 @@ export function usePrivacyLockResetSheet(): { sheet: ReactElement; show: (email:
     </AppSheet>
   )
   return { sheet, show }
-}
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0)
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height))
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0))
-    return () => {
-      shown.remove()
-      hidden.remove()
-    }
-  }, [])
-  return height
 }
 
 type ResetSheetBodyProps = { email: string; lockKey: string; onDone: (removed: boolean, toast?: string) => void }
