@@ -72,8 +72,10 @@ export function bundledChromium(): ChromiumChoice {
   return {
     source: 'bundled',
     executablePath: path.join(dir, 'chromium'),
-    // Its own mode is set by playwright's `headless` option.
-    args: [...unpacked.args.filter((arg) => !arg.startsWith('--headless')), ...QUIET_ARGS],
+    // Its own mode is set by playwright's `headless` option. Single-process mode is what a
+    // serverless sandbox needs; Chromium doesn't support it elsewhere, and a loaded CI machine
+    // saw the browser die of SIGSEGV while starting in it.
+    args: [...unpacked.args.filter((arg) => !arg.startsWith('--headless') && arg !== '--single-process'), ...QUIET_ARGS],
     env: {
       LD_LIBRARY_PATH: [libraries, process.env.LD_LIBRARY_PATH].filter(Boolean).join(':'),
       FONTCONFIG_PATH: path.join(dir, 'fonts'),
@@ -125,11 +127,22 @@ export function findChromium(): ChromiumChoice {
   return found ?? bundledChromium()
 }
 
-export function launchChromium(choice: ChromiumChoice = findChromium()): Promise<Browser> {
-  return chromium.launch({
-    executablePath: choice.executablePath,
-    headless: true,
-    args: choice.args,
-    env: { ...process.env, ...choice.env } as Record<string, string>,
-  })
+// A browser that dies before its first page is a start-up crash, not a finding of the journey:
+// start it again, a few times, before failing the journey on it.
+const LAUNCH_ATTEMPTS = 3
+
+export async function launchChromium(choice: ChromiumChoice = findChromium()): Promise<Browser> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await chromium.launch({
+        executablePath: choice.executablePath,
+        headless: true,
+        args: choice.args,
+        env: { ...process.env, ...choice.env } as Record<string, string>,
+      })
+    } catch (error) {
+      if (attempt >= LAUNCH_ATTEMPTS) throw error
+      process.stderr.write(`Chromium did not start (attempt ${attempt} of ${LAUNCH_ATTEMPTS}): ${String(error).split('\n')[0]}\n`)
+    }
+  }
 }
