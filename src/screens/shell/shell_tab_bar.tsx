@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient'
 import { memo, useContext, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react'
-import { Animated, Pressable, StyleSheet, View } from 'react-native'
+import { Animated, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { I18n } from '../../config/i18n'
 import { shrinkToFit } from '../../platform/shrink_to_fit'
@@ -52,8 +52,16 @@ type NavItemProps = {
 const NavItem = memo(function NavItem({ label, Icon, iconSize, isSelected, badgeCount, onPress, testID }: NavItemProps) {
   const emphasis = useRef(new Animated.Value(isSelected ? 1 : 0)).current
   const labelRef = useRef<Text>(null)
-  // After every build: the label's words and weight change what fits.
-  useLayoutEffect(() => shrinkToFit(labelRef.current))
+  const labelWidth = useRef(0)
+  // The label's words and weight change what fits, and so does its box (a turned or resized
+  // window), which only onLayout tells.
+  useLayoutEffect(() => shrinkToFit(labelRef.current), [label, isSelected])
+  const refitOnResize = (event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout
+    if (width === labelWidth.current) return
+    labelWidth.current = width
+    shrinkToFit(labelRef.current)
+  }
   useEffect(() => {
     const change = Animated.timing(emphasis, { toValue: isSelected ? 1 : 0, ...shellStyle.labelChange, useNativeDriver: true })
     change.start()
@@ -87,6 +95,7 @@ const NavItem = memo(function NavItem({ label, Icon, iconSize, isSelected, badge
         ]}
         numberOfLines={1}
         adjustsFontSizeToFit
+        onLayout={refitOnResize}
       >
         {label}
       </Animated.Text>
