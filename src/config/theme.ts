@@ -1772,7 +1772,6 @@ export const theme = {
       ms: 140,
     },
     buttonHeight: 44,
-    buttonRadius: 22,
   },
   /** A companion's settings page, in the conversation's warm palette, and its background picker sheet. */
   companionSettings: {

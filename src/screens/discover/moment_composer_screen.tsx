@@ -20,6 +20,7 @@ import { Text, TextInput } from '../../widgets/app_text'
 import { CharacterAvatar } from '../../widgets/character_avatar'
 import { DialoguePosterCard } from '../../widgets/dialogue_poster_card'
 import { ImageViewer } from '../../widgets/image_viewer'
+import { pillButton } from '../../widgets/pill_button'
 import { EmojiPanel, type TextFieldValue } from '../../widgets/social/emoji_panel'
 import { SocialIcon } from '../../widgets/social/social_icons'
 import { Spinner } from '../../widgets/spinner'
@@ -423,7 +424,7 @@ const styles = StyleSheet.create({
   barTitle: { ...theme.text.titleMedium, flex: 1, textAlign: 'center', fontSize: theme.type.title },
   cancel: { color: theme.color.textBody, fontSize: theme.type.label },
   dim: { opacity: 0.5 },
-  pill: { minWidth: 64, height: 32, paddingHorizontal: 14, borderRadius: c.pillRadius, backgroundColor: theme.color.accent, alignItems: 'center', justifyContent: 'center' },
+  pill: { ...pillButton, minWidth: 64, height: 32, paddingHorizontal: 14, backgroundColor: theme.color.accent },
   pillText: { color: theme.color.white, fontSize: theme.type.body, fontWeight: '600' },
   content: { padding: theme.space.lg },
   inputBox: { minHeight: c.inputMinHeight, borderRadius: 12, backgroundColor: theme.color.fieldFill, padding: theme.space.md },

@@ -15,6 +15,7 @@ import { showGlobalToast } from '../../utils/toast'
 import { useMountedRef } from '../../utils/use_listenable'
 import { AppSheet } from '../../widgets/app_sheet'
 import { Text, TextInput } from '../../widgets/app_text'
+import { pillButton } from '../../widgets/pill_button'
 import { useKeyboardHeight } from '../../widgets/use_keyboard_height'
 import { CloseIcon } from './privacy_icons'
 
@@ -264,12 +265,6 @@ const styles = StyleSheet.create({
   sendText: { color: theme.color.accent, fontSize: theme.type.body, fontWeight: '600' },
   sendDisabled: { color: theme.color.textMuted },
   error: { color: theme.color.error, fontSize: theme.type.small, marginTop: theme.space.sm },
-  confirm: {
-    height: look.sheet.buttonHeight,
-    borderRadius: look.sheet.buttonHeight / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: theme.space.xl,
-  },
+  confirm: { ...pillButton, height: look.sheet.buttonHeight, marginTop: theme.space.xl },
   confirmText: { color: theme.color.onAccent, fontSize: theme.type.large, fontWeight: '600' },
 })

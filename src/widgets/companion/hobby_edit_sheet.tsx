@@ -10,6 +10,7 @@ import { showGlobalToast } from '../../utils/toast'
 import { AppSheet } from '../app_sheet'
 import { Text } from '../app_text'
 import { presentOverlay } from '../overlay_host'
+import { pillButton } from '../pill_button'
 import { HOBBY_LIMIT, hobbiesToStore, toggleHobby } from './hobby_selection'
 
 const S = theme.hobbySheet
@@ -178,7 +179,7 @@ const styles = StyleSheet.create({
   chipLabel: { color: C.textMuted, fontSize: S.chip.textSize },
   chipLabelOn: { color: C.accent, fontWeight: '700' },
   buttons: { paddingHorizontal: S.padding, paddingBottom: theme.space.sm, gap: theme.space.xs },
-  save: { height: S.buttonHeight, borderRadius: S.buttonRadius, backgroundColor: C.accent, alignItems: 'center', justifyContent: 'center' },
+  save: { ...pillButton, height: S.buttonHeight, backgroundColor: C.accent },
   saveBusy: { opacity: 0.7 },
   saveLabel: { color: theme.color.white, fontSize: theme.type.label, fontWeight: '700' },
   cancel: { height: S.buttonHeight, alignItems: 'center', justifyContent: 'center' },
