@@ -1,6 +1,8 @@
 // The web build ignores adjustsFontSizeToFit and cuts the text with an ellipsis instead, which it
 // draws for the least overflow. This scales the drawn type down until the words fit their box, as
 // the phone does.
+export const shrinksByItself = false
+
 export function shrinkToFit(node: unknown): void {
   const el = node as HTMLElement | null
   if (el == null || typeof el.getBoundingClientRect !== 'function') return
