@@ -165,4 +165,8 @@ it('sends a held recording as a voice bubble with its text, and nothing for one 
   await page.waitForTimeout(1500)
   expect(api.count('/api/voice/transcribe', 'POST')).toBe(clipsSent)
   expect(api.count('/api/voice/upload', 'POST')).toBeLessThanOrEqual(1)
+
+  // A finger held on the bubble's play disc, which takes the touch itself, opens the bubble's menu.
+  await longPress(page, page.locator('[data-testid^="message-bubble-"][data-testid$="-voice-button"]:visible').last())
+  await screenshot(page, 'message-actions-voice-menu')
 })

@@ -316,6 +316,7 @@ function UserVoiceRow({ message, mine, maxWidth, isReadOnly, onOpenMenu, onRetry
             mine
             fallbackSeconds={fallbackSeconds}
             transcribing={message.transcribing && !hasText}
+            onLongPress={handleLongPress}
             testID={testID}
           />
           {below}
@@ -369,11 +370,12 @@ function AiVoiceRow({ message, maxWidth, isReadOnly, onOpenMenu, onRequestTts, s
           onRequestTts={canSynthesize ? requestTts : null}
           // A length the server gave wins over the estimate from the text.
           fallbackSeconds={message.voiceDuration ?? (hasText ? VoiceService.estimateVoiceSeconds(message.content, sessionLanguage) : null)}
+          onLongPress={handleLongPress}
           testID={testID}
         />
         {hasText ? (
           <>
-            <Pressable onPress={handleToggle} style={styles.voiceLine} accessibilityRole="button" accessibilityState={{ expanded: isShown }} testID={`${testID}-to-text`}>
+            <Pressable onPress={handleToggle} onLongPress={handleLongPress} style={styles.voiceLine} accessibilityRole="button" accessibilityState={{ expanded: isShown }} testID={`${testID}-to-text`}>
               <TranscriptIcon isShown={isShown} />
               <Text style={styles.toText}>{I18n.t('转文字', 'To text')}</Text>
             </Pressable>

@@ -24,6 +24,11 @@ export type VoiceBarProps = {
   onRequestTts?: (() => Promise<string | null | undefined>) | null
   /** The user's clip is still being recognized. */
   transcribing?: boolean
+  /**
+   * The bubble's hold. The play disc takes the finger that lands on it, so a hold there would
+   * otherwise never reach the bubble around it.
+   */
+  onLongPress?: (() => void) | null
   testID?: string
 }
 
@@ -51,6 +56,7 @@ export const VoiceBar = memo(function VoiceBar({
   fallbackSeconds,
   onRequestTts,
   transcribing = false,
+  onLongPress,
   testID = 'voice-bar',
 }: VoiceBarProps) {
   const hasUrl = url !== ''
@@ -84,6 +90,7 @@ export const VoiceBar = memo(function VoiceBar({
     <View style={styles.row} testID={testID}>
       <Pressable
         onPress={handlePress}
+        onLongPress={onLongPress ?? undefined}
         style={[styles.button, { backgroundColor: colors.disc }]}
         accessibilityRole="button"
         accessibilityLabel={I18n.t(isPlaying ? 'voice.pause' : 'voice.play')}

@@ -9,7 +9,9 @@ import { StorageService } from '../../src/services/storage_service'
 import { MessageBubble } from '../../src/widgets/message_bubble'
 import type { MessageBubbleProps } from '../../src/widgets/message_bubble'
 import { fakeAudio } from '../support/fake_audio_player'
+import { fingerOn, responderUnder } from '../support/finger'
 import { FakeDevice, MemoryPreferences, MemorySecureStore } from '../support/platform_fakes'
+import { until } from '../support/wait'
 
 async function openStore(values: Record<string, unknown> = {}) {
   await StorageService.init({ prefs: new MemoryPreferences(values), secure: new MemorySecureStore(), device: new FakeDevice() })
@@ -112,5 +114,22 @@ describe("the user's voice row", () => {
     rerender(withVoice(<MessageBubble message={reply()} isFirstInGroup isLastInGroup onOpenMenu={onOpenMenu} />))
     fireEvent(screen.getByTestId('message-bubble-m1-voice-row'), 'longPress')
     expect(onOpenMenu.mock.calls.map((call) => call[1])).toEqual(['message', 'voice'])
+  })
+
+  // The disc and the "To text" line take the finger that lands on them, so the hold must be theirs too.
+  it.each([
+    ['the user\'s play disc', 'user', 'message-bubble-m1-voice-button', 'message'],
+    ['the character\'s play disc', 'ai', 'message-bubble-m1-voice-button', 'voice'],
+    ['the character\'s "To text"', 'ai', 'message-bubble-m1-voice-to-text', 'voice'],
+  ] as const)('opens the same menu on a hold on %s', async (_where, role, testID, menu) => {
+    await openStore()
+    const onOpenMenu = jest.fn()
+    renderRow(role === 'user' ? msg({ role: 'user', voiceUrl: '/tmp/rec.wav', content: 'hi' }) : reply(), { onOpenMenu })
+    const finger = fingerOn(responderUnder(screen.getByTestId(testID)))
+    await finger.down(10, 10)
+    await until(() => onOpenMenu.mock.calls.length > 0, { what: 'the menu opened', idleMs: 5000 })
+    await finger.up()
+    expect(onOpenMenu.mock.calls.map((call) => call[1])).toEqual([menu])
+    expect(fakeAudio.players.flatMap((p) => p.calls)).not.toContain('play')
   })
 })

@@ -296,6 +296,7 @@ function CompanionVoiceBubble({
     Animated.timing(fade, { toValue: showText ? 1 : 0, duration: b.fadeMs, easing: Easing.out(Easing.quad), useNativeDriver: true }).start()
   }, [fade, showText])
   const hasText = message.content !== ''
+  const hold = onLongPress ? () => onLongPress(message) : undefined
   const toggle = () => {
     const next = !showText
     setIsToggled(true)
@@ -303,7 +304,7 @@ function CompanionVoiceBubble({
     void StorageService.setVoiceTextExpanded(message.id, next)
   }
   return (
-    <Pressable onLongPress={onLongPress ? () => onLongPress(message) : undefined} style={[styles.bubble, styles.theirs, { maxWidth }]}>
+    <Pressable onLongPress={hold} style={[styles.bubble, styles.theirs, { maxWidth }]}>
       <VoiceBar
         url={message.voiceUrl ?? ''}
         mine={false}
@@ -311,11 +312,12 @@ function CompanionVoiceBubble({
         fallbackSeconds={hasText ? VoiceService.estimateVoiceSeconds(message.content, sessionLang) : null}
         // The page has it made and played; handing back nothing keeps the bar from playing it twice.
         onRequestTts={needsSynthesis && onSynthesize ? async () => (onSynthesize(message), null) : null}
+        onLongPress={hold}
         testID={`cbubble-voice-${message.id}`}
       />
       {hasText ? (
         <>
-          <Pressable onPress={toggle} style={styles.toText} testID={`cbubble-totext-${message.id}`} accessibilityRole="button">
+          <Pressable onPress={toggle} onLongPress={hold} style={styles.toText} testID={`cbubble-totext-${message.id}`} accessibilityRole="button">
             <Text style={styles.toTextLabel}>{I18n.t('转文字', 'To text')}</Text>
           </Pressable>
           {showText ? (
@@ -354,10 +356,18 @@ function UserVoiceBubble({
 }) {
   const hasText = message.content !== ''
   const fallback = message.voiceDuration ?? (hasText ? VoiceService.estimateVoiceSeconds(message.content, sessionLang) : null)
+  const hold = onLongPress ? () => onLongPress(message) : undefined
   return (
-    <Pressable onLongPress={onLongPress ? () => onLongPress(message) : undefined} style={{ maxWidth }}>
+    <Pressable onLongPress={hold} style={{ maxWidth }}>
       <LinearGradient colors={[...b.userGradient]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.bubble, styles.mine]}>
-        <VoiceBar url={message.voiceUrl ?? ''} mine fallbackSeconds={fallback} transcribing={message.transcribing && !hasText} testID={`cbubble-voice-${message.id}`} />
+        <VoiceBar
+          url={message.voiceUrl ?? ''}
+          mine
+          fallbackSeconds={fallback}
+          transcribing={message.transcribing && !hasText}
+          onLongPress={hold}
+          testID={`cbubble-voice-${message.id}`}
+        />
         <View style={styles.userVoiceBelow}>
           {message.transcribing ? (
             <ActivityIndicator color={theme.color.white} size="small" />

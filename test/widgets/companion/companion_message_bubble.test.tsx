@@ -4,7 +4,11 @@ import { CompanionMessage } from '../../../src/models/companion_message'
 import type { CompanionMessageInit } from '../../../src/models/companion_message'
 import { ProviderScope, ProviderScopeView } from '../../../src/providers/provider_scope'
 import { VoiceProvider } from '../../../src/providers/voice_provider'
+import { StorageService } from '../../../src/services/storage_service'
 import { CompanionMessageBubble, companionTextSpans } from '../../../src/widgets/companion/companion_message_bubble'
+import { fingerOn, responderUnder } from '../../support/finger'
+import { FakeDevice, MemoryPreferences, MemorySecureStore } from '../../support/platform_fakes'
+import { until } from '../../support/wait'
 
 const msg = (init: Partial<CompanionMessageInit>) => new CompanionMessage({ id: 'm1', role: 'assistant', content: '', ...init })
 
@@ -58,6 +62,25 @@ describe('what a row shows', () => {
     expect(screen.queryByTestId('cbubble-generating-m1')).not.toBeNull()
     rerender(<CompanionMessageBubble message={msg({ isStreaming: true })} isGroupStart isGroupEnd />)
     expect(screen.queryByTestId('cbubble-typing-m1')).not.toBeNull()
+  })
+})
+
+describe('a hold on a voice bubble', () => {
+  // The play disc and "To text" take the finger that lands on them, so the hold must be theirs too.
+  it.each<[string, Partial<CompanionMessageInit>, string]>([
+    ['the companion\'s play disc', { content: 'hi', voiceUrl: 'https://cdn/v/1.m4a' }, 'cbubble-voice-m1-button'],
+    ['the companion\'s "To text"', { content: 'hi', voiceUrl: 'https://cdn/v/1.m4a' }, 'cbubble-totext-m1'],
+    ['the user\'s play disc', { role: 'user', content: 'hi', voiceUrl: 'https://cdn/v/1.m4a', voiceDuration: 3 }, 'cbubble-voice-m1-button'],
+  ])('on %s opens the action menu', async (_where, init, testID) => {
+    await StorageService.init({ prefs: new MemoryPreferences(), secure: new MemorySecureStore(), device: new FakeDevice() })
+    const onLongPress = jest.fn()
+    render(<CompanionMessageBubble message={msg(init)} isGroupStart isGroupEnd onLongPress={onLongPress} />, { wrapper: withVoice })
+    const finger = fingerOn(responderUnder(screen.getByTestId(testID)))
+    await finger.down(10, 10)
+    await until(() => onLongPress.mock.calls.length > 0, { what: 'the menu opened', idleMs: 5000 })
+    await finger.up()
+    expect(onLongPress).toHaveBeenCalledTimes(1)
+    expect(onLongPress.mock.calls[0]?.[0]).toMatchObject({ id: 'm1' })
   })
 })
 
