@@ -976,6 +976,10 @@ export const theme = {
       // A long conversation builds only the rows near the screen: small first batch, and a window
       // of two screens either side, which keeps at most about 40 rows built while older pages land.
       initialNumToRender: 12,
+      // The list keeps its first rows built beside the window, a quick way back to the newest
+      // message. Once the reader has scrolled away (the jump button shows) it keeps none: up among
+      // the oldest messages those would be a dozen rows built for nothing.
+      initialNumToRenderAway: 0,
       maxToRenderPerBatch: 10,
       windowSize: 5,
       scrollEventThrottle: 16,
@@ -1651,6 +1655,8 @@ export const theme = {
       // with two, some pages of older messages landing made this list fill every row between
       // the newest one and the screen (330 of them, in most runs of the conversation benchmark).
       initialNumToRender: 16,
+      // Scrolled away from the newest message: no first rows kept built beside the window.
+      initialNumToRenderAway: 0,
       maxToRenderPerBatch: 10,
       windowSize: 9,
       bottomSpace: 10,

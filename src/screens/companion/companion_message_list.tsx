@@ -154,7 +154,7 @@ export function CompanionMessageList(props: CompanionMessageListProps) {
         keyExtractor={rowKey}
         renderItem={renderItem}
         ListHeaderComponent={NewestGap}
-        initialNumToRender={look.list.initialNumToRender}
+        initialNumToRender={scroll.showScrollToBottom ? look.list.initialNumToRenderAway : look.list.initialNumToRender}
         maxToRenderPerBatch={look.list.maxToRenderPerBatch}
         windowSize={look.list.windowSize}
         onScroll={handleScroll}

@@ -311,7 +311,7 @@ export function ConversationView(props: ConversationViewProps) {
         keyExtractor={rowKey}
         renderItem={renderItem}
         ListHeaderComponent={NewestGap}
-        initialNumToRender={look.list.initialNumToRender}
+        initialNumToRender={scroll.showScrollToBottom ? look.list.initialNumToRenderAway : look.list.initialNumToRender}
         maxToRenderPerBatch={look.list.maxToRenderPerBatch}
         windowSize={look.list.windowSize}
         onScroll={handleScroll}
