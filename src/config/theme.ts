@@ -1651,14 +1651,15 @@ export const theme = {
     menu: { top: 44, radius: 12, openMs: 120, rowHeight: 48, width: 168, labelSize: type.body, iconGap: 10 },
     banner: { top: 64, side: 16, radius: 12, fill: 'rgba(212, 86, 94, 0.12)', border: 'rgba(212, 86, 94, 0.31)', textSize: type.small },
     list: {
-      // Builds only the rows near the screen. Four screens either side, not the story list's two:
+      // Builds only the rows near the screen. Three screens either side, not the story list's two:
       // with two, some pages of older messages landing made this list fill every row between
-      // the newest one and the screen (330 of them, in most runs of the conversation benchmark).
+      // the newest one and the screen (330 of them, in most runs of the conversation benchmark);
+      // four kept up to 48 rows built among the short messages.
       initialNumToRender: 16,
       // Scrolled away from the newest message: no first rows kept built beside the window.
       initialNumToRenderAway: 0,
       maxToRenderPerBatch: 10,
-      windowSize: 9,
+      windowSize: 7,
       bottomSpace: 10,
       separatorFill: 'rgba(36, 29, 20, 0.59)',
       separatorRadius: 14,
