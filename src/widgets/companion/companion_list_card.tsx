@@ -2,7 +2,7 @@ import { memo, useState } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 import { appRouter } from '../../config/app_router'
 import { I18n } from '../../config/i18n'
-import { startEndMargins, startMargin } from '../rtl'
+import { startAligned, startEndMargins, startMargin } from '../rtl'
 import { theme } from '../../config/theme'
 import type { CompanionSession } from '../../models/companion_session'
 import { haptics } from '../../platform/haptics'
@@ -139,7 +139,7 @@ export const CompanionListCard = memo(function CompanionListCard({
         </View>
         <View style={[styles.texts, startMargin(c.avatarGap)]}>
           <View style={styles.line}>
-            <Text style={[styles.name, isNew && styles.nameNew]} numberOfLines={1}>
+            <Text style={[styles.name, startAligned(), isNew && styles.nameNew]} numberOfLines={1}>
               {companionTitle(session)}
             </Text>
             <Text style={[styles.time, startMargin(c.timeGap), { color: timeColor }]} numberOfLines={1} testID={`${id}-time`}>

@@ -95,6 +95,20 @@ describe('the card', () => {
     expect(screen.queryByTestId('companion-card-s1-divider')).toBeNull()
   })
 
+  // A name in Latin letters under an Arabic interface still starts at the right, as the preview below it does.
+  it.each([
+    ['en', 'left'],
+    ['ar', 'right'],
+  ])('lines the name up with the reading start in %p', (tag, side) => {
+    I18n.uiLanguageTag = tag
+    try {
+      renderCard(session({ characterName: 'Mira' }))
+      expect(screen.getByText('Mira')).toHaveStyle({ textAlign: side })
+    } finally {
+      I18n.uiLanguageTag = 'en'
+    }
+  })
+
   it('runs the host action on a long press instead of its own sheet', () => {
     const onLongPress = jest.fn()
     renderCard(session({}), { onLongPress })
