@@ -5,7 +5,7 @@ import { Path, Svg } from 'react-native-svg'
 import { theme } from '../config/theme'
 import { haptics } from '../platform/haptics'
 import { Text } from './app_text'
-import { readingDirection } from './rtl'
+import { readingDirection, startAligned } from './rtl'
 
 const look = theme.characterSettings
 
@@ -79,7 +79,7 @@ export function DropdownField({ entries, value, hint, onSelected, enabled = true
         testID={testID}
       >
         <Text
-          style={[styles.fieldText, palette && { color: palette.text }, selected ? null : [styles.hint, palette && { color: palette.muted }]]}
+          style={[styles.fieldText, startAligned(), palette && { color: palette.text }, selected ? null : [styles.hint, palette && { color: palette.muted }]]}
           numberOfLines={1}
           ellipsizeMode="tail"
           testID={`${testID}-value`}
@@ -117,6 +117,7 @@ export function DropdownField({ entries, value, hint, onSelected, enabled = true
                   <Text
                     style={[
                       styles.entryText,
+                      startAligned(),
                       palette && { color: palette.text },
                       item.value === value ? [styles.entrySelected, palette && { color: palette.accent }] : null,
                     ]}
