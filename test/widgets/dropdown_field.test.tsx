@@ -8,7 +8,7 @@ afterEach(() => {
 
 // A language's own name in Latin letters under an Arabic interface still starts at the right,
 // as the Arabic entries around it do.
-it.each([
+it.each<[string, 'left' | 'right']>([
   ['en', 'left'],
   ['ar', 'right'],
 ])('lines the chosen entry and the menu up with the reading start in %p', (tag, side) => {

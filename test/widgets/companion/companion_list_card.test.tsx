@@ -96,7 +96,7 @@ describe('the card', () => {
   })
 
   // A name in Latin letters under an Arabic interface still starts at the right, as the preview below it does.
-  it.each([
+  it.each<[string, 'left' | 'right']>([
     ['en', 'left'],
     ['ar', 'right'],
   ])('lines the name up with the reading start in %p', (tag, side) => {
