@@ -12,6 +12,7 @@ import { confirmToggleBlock } from '../../widgets/social/confirm_toggle_block'
 import { SheetIcon } from '../../widgets/social/sheet_icons'
 import { UserAvatar } from '../../widgets/user_avatar'
 import { mayShrink } from '../../widgets/fit'
+import { startMargin } from '../../widgets/rtl'
 
 const AVATAR = 44
 const EMPTY_ICON = 56
@@ -113,7 +114,7 @@ function BlockedRow({ user, onUnblock }: { user: BlockedUser; onUnblock: (user: 
 }
 
 function Separator() {
-  return <View style={styles.separator} />
+  return <View style={[styles.separator, startMargin(ROW_PADDING + AVATAR + theme.space.md)]} testID="blocked-separator" />
 }
 
 const styles = StyleSheet.create({
@@ -128,6 +129,6 @@ const styles = StyleSheet.create({
   hint: { color: theme.color.textMuted, fontSize: theme.type.caption },
   unblock: { flexShrink: 0, paddingHorizontal: theme.space.sm, paddingVertical: theme.space.sm },
   unblockText: { color: theme.color.accent, fontSize: theme.type.body, fontWeight: '600' },
-  // The line starts where the text does, after the avatar.
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: theme.social.divider, marginLeft: ROW_PADDING + AVATAR + theme.space.md },
+  // The line starts where the text does, after the avatar, on the avatar's side: set where drawn.
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: theme.social.divider },
 })

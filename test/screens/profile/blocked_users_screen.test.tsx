@@ -40,6 +40,20 @@ describe('the blocked users page', () => {
     expect(within(screen.getByTestId('blocked-row-u1')).getByText('Unblock')).toBeOnTheScreen()
   })
 
+  // The line between rows starts past the avatar, which sits on the right in right to left.
+  it.each<[string, Record<string, number>]>([
+    ['en', { marginLeft: 72 }],
+    ['ar', { marginRight: 72 }],
+  ])('insets the line between rows from the avatar side in %p', async (tag, inset) => {
+    I18n.uiLanguageTag = tag
+    kit.server.script('GET', BLOCKED, reply.json(200, { items: [{ userId: 'u1', nickname: 'Sable' }, { userId: 'u2', nickname: 'Wren' }] }))
+    await openBlocked()
+    await screen.findByTestId('blocked-list')
+    const line = screen.getByTestId('blocked-separator')
+    expect(line).toHaveStyle(inset)
+    expect(line).not.toHaveStyle({ [tag === 'ar' ? 'marginLeft' : 'marginRight']: 72 })
+  })
+
   it.each<[string, Answer]>([
     ['an empty list', reply.json(200, { items: [] })],
     ['a failed load', reply.json(503, {})],
