@@ -220,6 +220,15 @@ it('writes Arabic without direction marks', () => {
   expect(texts.filter(([, text]) => typeof text === 'string' && marks.test(text))).toEqual([])
 })
 
+// A paragraph takes its direction from its first letter, on the phone as in the browser: an
+// Arabic text that opened with a Latin name would be laid out left to right.
+it('opens every Arabic text that holds Arabic with an Arabic letter', () => {
+  const firstLetter = (text: string) => /\p{L}/u.exec(text.replace(/\{[A-Za-z_]+\}/g, ''))?.[0] ?? ''
+  const texts = [...Object.entries(tables.keyed.ar!), ...Object.entries(tables.legacy.ar ?? {})]
+  const latinFirst = texts.filter(([, text]) => typeof text === 'string' && /\p{Script=Arabic}/u.test(text) && !/\p{Script=Arabic}/u.test(firstLetter(text)))
+  expect(latinFirst).toEqual([])
+})
+
 // The test setup forgets the text tables after every test, as a cold start would: tables loaded
 // once for a whole suite serve its first case only, and the later ones compare untranslated keys.
 it('leaves no test suite loading the text tables once for all its cases', () => {
