@@ -176,3 +176,24 @@ it('edits the nickname, the avatar from the library and from a photo, and the pa
   await screenshot(page, 'profile-edit-password-done')
   expect(errors).toEqual([])
 })
+
+it('shares the interface language row between its title and a long value on a narrow phone', async () => {
+  const { page } = journey
+  await page.setViewportSize({ width: 360, height: 760 })
+  await openSettings(page)
+  await shown(page, 'global-settings-ui-language').click()
+  await shown(page, 'ui-lang-auto').click()
+  // The German phone's own language, and its long name for it.
+  await page.waitForFunction(() => document.querySelector('[data-testid="global-settings-ui-language-value"]')?.textContent === 'Systemsprache verwenden')
+  const row = shown(page, 'global-settings-ui-language')
+  await row.scrollIntoViewIfNeeded()
+  const title = row.getByText('App-Sprache', { exact: true })
+  const value = shown(page, 'global-settings-ui-language-value')
+  const [titleBox, valueBox] = [(await title.boundingBox())!, (await value.boundingBox())!]
+  const lineHeight = await title.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.4)
+  await screenshot(page, 'global-settings-language-row-narrow')
+  // The title keeps its one line; the value takes a second one instead.
+  expect(titleBox.height).toBeLessThan(lineHeight * 1.5)
+  expect(valueBox.x >= titleBox.x + titleBox.width || valueBox.x + valueBox.width <= titleBox.x).toBe(true)
+  await page.setViewportSize({ width: 412, height: 915 })
+})

@@ -1371,6 +1371,8 @@ export const theme = {
     sectionGap: 20,
     titleSize: type.label,
     lineSize: type.caption,
+    /** The most of a row a chosen value may take beside its title. */
+    choiceMaxWidth: '40%',
     radioSize: 20,
     iconSize: 20,
     chipIconSize: 14,

@@ -61,6 +61,11 @@ export function startAligned(): { textAlign: 'left' | 'right' } {
   return { textAlign: I18n.isRTL ? 'right' : 'left' }
 }
 
+/** A text lined up with the reading direction's end, whatever script its own words are in. */
+export function endAligned(): { textAlign: 'left' | 'right' } {
+  return { textAlign: I18n.isRTL ? 'left' : 'right' }
+}
+
 /**
  * An inset from the reading direction's end edge, as a physical side: the web build lays out right
  * to left through the root's CSS direction, which start/end style names do not follow there.

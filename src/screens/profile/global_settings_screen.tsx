@@ -26,7 +26,7 @@ import { AsrModelSection, type AsrModelPort } from './asr_model_section'
 import { useServiceSettings } from './service_settings'
 import { SettingsRadioRow } from './settings_radio_row'
 import { UiLanguageSheet } from './ui_language_sheet'
-import { mirroredInRtl } from '../../widgets/rtl'
+import { endAligned, mirroredInRtl } from '../../widgets/rtl'
 
 const look = theme.globalSettings
 const normalizeGender = CharacterSettingsForm.normalizeGender
@@ -296,7 +296,7 @@ export function GlobalSettingsScreen({ asr = LocalAsrService.instance }: GlobalS
                 <Text style={styles.cardTitle}>{I18n.t('settings.uiLang.title')}</Text>
                 <Text style={styles.cardLine}>{I18n.t('settings.uiLang.subtitle')}</Text>
               </View>
-              <Text style={styles.choice} testID="global-settings-ui-language-value">
+              <Text style={[styles.choice, endAligned()]} numberOfLines={2} testID="global-settings-ui-language-value">
                 {locale.uiLanguageIsAuto ? I18n.t('settings.uiLang.auto') : uiLanguageName(locale.uiLanguage)}
               </Text>
               <Chevron />
@@ -377,7 +377,8 @@ const styles = StyleSheet.create({
   cardTexts: { flex: 1 },
   cardTitle: { fontSize: look.titleSize, fontWeight: '600', color: theme.color.textStrong },
   cardLine: { fontSize: look.lineSize, color: theme.color.textMuted, marginTop: 2 },
-  choice: { fontSize: look.titleSize - 1, color: theme.color.accent },
+  // A long value ("Systemsprache verwenden") shares the row with the title instead of squeezing it.
+  choice: { fontSize: look.titleSize - 1, color: theme.color.accent, flexShrink: 1, maxWidth: look.choiceMaxWidth },
   option: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md, paddingVertical: theme.space.sm },
   optionText: { flex: 1, fontSize: look.titleSize - 1, color: theme.color.textBody },
   optionTextOn: { color: theme.color.textStrong, fontWeight: '600' },
