@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_STORY_ID } from './server/demo_story'
 import { seedSignedInDemo, shown, signInDemoUser } from './support/demo_sign_in'
+import { settledBox } from './support/hold'
 import { layoutProblems, waitForLayoutToSettle } from './support/layout_check'
 import { screenshot, startJourney, type Journey } from './support/web_app'
 
@@ -115,6 +116,23 @@ it("shows a focused field's focus on its own frame, not as the browser's ring in
   })
   await screenshot(page, 'focused-field')
   expect(look).toEqual({ field: 'none', frame: 'solid' })
+})
+
+it("keeps the story panel's edge tab at the right edge, where the panel comes in and the swipe starts", async () => {
+  await page.goto(`${journey.app.baseUrl}/story-chat/${DEMO_STORY_ID}`)
+  await shown(page, 'chat-screen').waitFor({ state: 'visible', timeout: 60000 })
+  // The tab shows once the one-time coach has played.
+  const tab = shown(page, 'panel-edge-handle')
+  await tab.waitFor({ state: 'visible', timeout: 30000 })
+  const width = page.viewportSize()!.width
+  const tabBox = await boxOf(tab)
+  await screenshot(page, 'rtl-story-panel-tab')
+  expect(Math.abs(tabBox.x + tabBox.width - width)).toBeLessThanOrEqual(1)
+  await tab.tap()
+  const panel = shown(page, 'story-panel')
+  await panel.waitFor({ state: 'visible' })
+  const panelBox = await settledBox(panel)
+  expect(Math.abs(panelBox.x + panelBox.width - width)).toBeLessThanOrEqual(1)
 })
 
 it('slides the profile drawer in from the right, the start side', async () => {
