@@ -118,6 +118,27 @@ it("shows a focused field's focus on its own frame, not as the browser's ring in
   expect(look).toEqual({ field: 'none', frame: 'solid' })
 })
 
+it("keeps the drawn card's options button in its place when its menu opens, the menu under it", async () => {
+  await page.goto(`${journey.app.baseUrl}/home`)
+  await shown(page, 'chat-home').waitFor({ state: 'visible', timeout: 60000 })
+  await shown(page, 'home-tab-gacha').tap()
+  await shown(page, 'gacha-generate').tap()
+  await shown(page, 'preview-overlay').waitFor({ state: 'visible', timeout: 15000 })
+  const button = shown(page, 'preview-menu-button')
+  const closed = await settledBox(button)
+  await button.tap()
+  const panel = shown(page, 'preview-menu-panel')
+  await panel.waitFor({ state: 'visible' })
+  const panelBox = await settledBox(panel)
+  const open = await settledBox(button)
+  await screenshot(page, 'rtl-preview-menu')
+  expect(Math.abs(open.x - closed.x)).toBeLessThanOrEqual(1)
+  expect(Math.abs(panelBox.x + panelBox.width - (open.x + open.width))).toBeLessThanOrEqual(1)
+  expect(panelBox.y).toBeGreaterThan(open.y + open.height - 1)
+  await button.tap()
+  await panel.waitFor({ state: 'hidden' })
+})
+
 it("keeps the story panel's edge tab at the right edge, where the panel comes in and the swipe starts", async () => {
   await page.goto(`${journey.app.baseUrl}/story-chat/${DEMO_STORY_ID}`)
   await shown(page, 'chat-screen').waitFor({ state: 'visible', timeout: 60000 })
