@@ -118,6 +118,22 @@ it("shows a focused field's focus on its own frame, not as the browser's ring in
   expect(look).toEqual({ field: 'none', frame: 'solid' })
 })
 
+it("points the featured language tip's arrow at the language chip, which sits at the left", async () => {
+  await page.goto(`${journey.app.baseUrl}/home`)
+  await shown(page, 'chat-home').waitFor({ state: 'visible', timeout: 60000 })
+  const tip = shown(page, 'home-lang-tip')
+  await tip.waitFor({ state: 'visible' })
+  const chip = await settledBox(shown(page, 'home-language-chip'))
+  const arrow = await settledBox(shown(page, 'home-lang-tip-arrow'))
+  const tipBox = await settledBox(tip)
+  await screenshot(page, 'rtl-home-lang-tip')
+  const arrowMiddle = arrow.x + arrow.width / 2
+  expect(arrowMiddle).toBeGreaterThan(chip.x)
+  expect(arrowMiddle).toBeLessThan(chip.x + chip.width)
+  expect(tipBox.x).toBeGreaterThanOrEqual(0)
+  expect(tipBox.x + tipBox.width).toBeLessThanOrEqual(page.viewportSize()!.width)
+})
+
 it("keeps the drawn card's options button in its place when its menu opens, the menu under it", async () => {
   await page.goto(`${journey.app.baseUrl}/home`)
   await shown(page, 'chat-home').waitFor({ state: 'visible', timeout: 60000 })
