@@ -100,3 +100,33 @@ it('swipes the featured cards, filters them to Japanese, opens a profile and sta
   await expect(shown(page, 'global-toast').first().textContent()).resolves.toContain('Save failed')
   expect(errors).toEqual([])
 })
+
+it("keeps the swipe hint clear of the card's texts in a language with long words, on a small phone", async () => {
+  const russian = await startJourney(undefined, { locale: 'ru-RU' })
+  try {
+    const { page, app } = russian
+    await page.setViewportSize({ width: 360, height: 740 })
+    await page.goto(`${app.baseUrl}/home`)
+    await shown(page, 'featured-swipe-hint').waitFor({ state: 'visible', timeout: 60000 })
+    await page.evaluate(() => document.fonts.ready)
+    await screenshot(page, 'featured-hint-ru')
+    // Texts of the shown card whose drawn words cross the hint's box.
+    const crossing = await page.evaluate(() => {
+      const hint = document.querySelector('[data-testid="featured-swipe-hint"]')!
+      const h = hint.getBoundingClientRect()
+      const card = hint.parentElement!
+      return Array.from(card.querySelectorAll('[dir="auto"]'))
+        .filter((n) => !hint.contains(n) && (n.textContent ?? '') !== '')
+        .filter((n) => {
+          const words = document.createRange()
+          words.selectNodeContents(n)
+          const b = words.getBoundingClientRect()
+          return b.width > 0 && b.left < h.right && b.right > h.left && b.top < h.bottom && b.bottom > h.top
+        })
+        .map((n) => n.textContent)
+    })
+    expect(crossing).toEqual([])
+  } finally {
+    await russian.close()
+  }
+})

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_STORY_ID } from './server/demo_story'
 import { seedSignedInDemo, shown, signInDemoUser } from './support/demo_sign_in'
+import { settledBox } from './support/hold'
 import { layoutProblems, waitForLayoutToSettle } from './support/layout_check'
 import { screenshot, startJourney, type Journey } from './support/web_app'
 
@@ -115,6 +116,60 @@ it("shows a focused field's focus on its own frame, not as the browser's ring in
   })
   await screenshot(page, 'focused-field')
   expect(look).toEqual({ field: 'none', frame: 'solid' })
+})
+
+it("points the featured language tip's arrow at the language chip, which sits at the left", async () => {
+  await page.goto(`${journey.app.baseUrl}/home`)
+  await shown(page, 'chat-home').waitFor({ state: 'visible', timeout: 60000 })
+  const tip = shown(page, 'home-lang-tip')
+  await tip.waitFor({ state: 'visible' })
+  const chip = await settledBox(shown(page, 'home-language-chip'))
+  const arrow = await settledBox(shown(page, 'home-lang-tip-arrow'))
+  const tipBox = await settledBox(tip)
+  await screenshot(page, 'rtl-home-lang-tip')
+  const arrowMiddle = arrow.x + arrow.width / 2
+  expect(arrowMiddle).toBeGreaterThan(chip.x)
+  expect(arrowMiddle).toBeLessThan(chip.x + chip.width)
+  expect(tipBox.x).toBeGreaterThanOrEqual(0)
+  expect(tipBox.x + tipBox.width).toBeLessThanOrEqual(page.viewportSize()!.width)
+})
+
+it("keeps the drawn card's options button in its place when its menu opens, the menu under it", async () => {
+  await page.goto(`${journey.app.baseUrl}/home`)
+  await shown(page, 'chat-home').waitFor({ state: 'visible', timeout: 60000 })
+  await shown(page, 'home-tab-gacha').tap()
+  await shown(page, 'gacha-generate').tap()
+  await shown(page, 'preview-overlay').waitFor({ state: 'visible', timeout: 15000 })
+  const button = shown(page, 'preview-menu-button')
+  const closed = await settledBox(button)
+  await button.tap()
+  const panel = shown(page, 'preview-menu-panel')
+  await panel.waitFor({ state: 'visible' })
+  const panelBox = await settledBox(panel)
+  const open = await settledBox(button)
+  await screenshot(page, 'rtl-preview-menu')
+  expect(Math.abs(open.x - closed.x)).toBeLessThanOrEqual(1)
+  expect(Math.abs(panelBox.x + panelBox.width - (open.x + open.width))).toBeLessThanOrEqual(1)
+  expect(panelBox.y).toBeGreaterThan(open.y + open.height - 1)
+  await button.tap()
+  await panel.waitFor({ state: 'hidden' })
+})
+
+it("keeps the story panel's edge tab at the right edge, where the panel comes in and the swipe starts", async () => {
+  await page.goto(`${journey.app.baseUrl}/story-chat/${DEMO_STORY_ID}`)
+  await shown(page, 'chat-screen').waitFor({ state: 'visible', timeout: 60000 })
+  // The tab shows once the one-time coach has played.
+  const tab = shown(page, 'panel-edge-handle')
+  await tab.waitFor({ state: 'visible', timeout: 30000 })
+  const width = page.viewportSize()!.width
+  const tabBox = await boxOf(tab)
+  await screenshot(page, 'rtl-story-panel-tab')
+  expect(Math.abs(tabBox.x + tabBox.width - width)).toBeLessThanOrEqual(1)
+  await tab.tap()
+  const panel = shown(page, 'story-panel')
+  await panel.waitFor({ state: 'visible' })
+  const panelBox = await settledBox(panel)
+  expect(Math.abs(panelBox.x + panelBox.width - width)).toBeLessThanOrEqual(1)
 })
 
 it('slides the profile drawer in from the right, the start side', async () => {

@@ -1891,7 +1891,8 @@ export const theme = {
       avatarRing: argb(0x59ffffff),
       nameColumnInset: 90,
       flag: { width: 16, height: 12, radius: 2 },
-      hint: { right: 12, bottom: 168, iconSize: 22 },
+      // The hint's words wrap within maxWidth, clear of the name's country line beside it.
+      hint: { right: 12, bottom: 168, iconSize: 22, maxWidth: 104 },
       startHeight: 50,
       startRadius: 25,
       startTextSize: type.large,

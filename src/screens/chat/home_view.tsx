@@ -312,10 +312,11 @@ function LangTipBubble({ isVisible, top, arrowRight, onDismiss }: LangTipBubbleP
     <Animated.View
       pointerEvents={isVisible ? 'box-none' : 'none'}
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
-      style={[styles.tipAnchor, { top, opacity: shown, transform: [{ translateY }] }]}
+      style={[styles.tipAnchor, I18n.isRTL ? styles.tipAnchorRtl : styles.tipAnchorLtr, { top, opacity: shown, transform: [{ translateY }] }]}
       testID={isVisible ? 'home-lang-tip' : 'home-lang-tip-hidden'}
     >
-      <View style={[styles.tipArrow, { right: arrowAt - look.tip.arrow }]} testID="home-lang-tip-arrow" />
+      {/* Right to left, the chip is at the left of the bar: the tip and its arrow follow it there. */}
+      <View style={[styles.tipArrow, I18n.isRTL ? { left: arrowAt - look.tip.arrow } : { right: arrowAt - look.tip.arrow }]} testID="home-lang-tip-arrow" />
       <View style={styles.tip} onStartShouldSetResponder={() => true}>
         <Text style={styles.tipText}>{I18n.t('featured.lang.tip')}</Text>
         <Pressable onPress={onDismiss} style={styles.tipOk} accessibilityRole="button" testID="home-lang-tip-ok">
@@ -358,7 +359,9 @@ const styles = StyleSheet.create({
     borderColor: look.chip.border,
   },
   chipText: { color: theme.color.white, fontSize: theme.type.small, fontWeight: '600', maxWidth: look.chip.maxLabelWidth },
-  tipAnchor: { position: 'absolute', right: theme.space.lg, maxWidth: look.tip.maxWidth, alignItems: 'flex-end' },
+  tipAnchor: { position: 'absolute', maxWidth: look.tip.maxWidth, alignItems: 'flex-end' },
+  tipAnchorLtr: { right: theme.space.lg },
+  tipAnchorRtl: { left: theme.space.lg },
   tipArrow: {
     position: 'absolute',
     top: 0,

@@ -24,6 +24,7 @@ import {
   TuneIcon,
 } from '../../widgets/preview_icons'
 import { showRegionPickerSheet } from '../../widgets/region_picker_sheet'
+import { readingDirection } from '../../widgets/rtl'
 
 const look = theme.previewOptions
 
@@ -368,7 +369,7 @@ export function PreviewMenu({ chat, isOpen, onToggle, onClose, isShown }: Previe
           style={[styles.panelMotion, { opacity: panel.opacity, transform: [{ scale: panel.scale }] }]}
           testID="preview-menu-panel-motion"
         >
-          <FrostedPanel sigma={look.panel.blur} fill={look.panel.fill} style={styles.panel} testID="preview-menu-panel">
+          <FrostedPanel sigma={look.panel.blur} fill={look.panel.fill} style={[styles.panel, readingDirection()]} testID="preview-menu-panel">
             {GENDERS.map((g, i) => (
               <MenuRow
                 key={`g${i}`}
@@ -502,7 +503,9 @@ const styles = StyleSheet.create({
   regionCaption: { fontSize: theme.type.body, color: theme.color.textMuted },
   regionValue: { flex: 1, textAlign: 'right', fontSize: theme.type.body, color: theme.color.textMuted },
   regionValueOn: { color: theme.color.textStrong },
-  menuAnchor: { position: 'absolute', top: theme.space.sm, right: theme.space.md, alignItems: 'flex-end' },
+  // Laid out left to right so that the button keeps its corner while the wider panel is up;
+  // the panel's rows take the reading direction back.
+  menuAnchor: { position: 'absolute', top: theme.space.sm, right: theme.space.md, alignItems: 'flex-end', direction: 'ltr' },
   menuButton: {
     width: look.button.size,
     height: look.button.size,

@@ -451,5 +451,5 @@ const styles = StyleSheet.create({
   opening: { color: theme.color.textStrong, fontSize: f.storySize, fontStyle: 'italic' },
   startBox: { borderRadius: f.startRadius, marginTop: theme.space.sm, ...theme.shadow.soft },
   hint: { position: 'absolute', bottom: f.hint.bottom, alignItems: 'center' },
-  hintText: { color: theme.color.textStrong, fontSize: theme.type.tiny, marginTop: 2 },
+  hintText: { color: theme.color.textStrong, fontSize: theme.type.tiny, marginTop: 2, maxWidth: f.hint.maxWidth, textAlign: 'center' },
 })

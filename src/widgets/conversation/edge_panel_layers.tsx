@@ -67,5 +67,6 @@ export function EdgePanelCues({ panel, conversation, onOpen, handleLabel, handle
 
 const styles = StyleSheet.create({
   hidden: { opacity: 0 },
-  handleLayer: { ...StyleSheet.absoluteFill, alignItems: 'flex-end', justifyContent: 'center' },
+  // The panel comes in from the right edge in either reading direction; its tab stays with it.
+  handleLayer: { ...StyleSheet.absoluteFill, direction: 'ltr', alignItems: 'flex-end', justifyContent: 'center' },
 })
