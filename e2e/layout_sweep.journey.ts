@@ -31,6 +31,8 @@ type Stop = {
   then?: (page: Page) => Promise<void>
   /** Taps that close what `then` opened. */
   after?: (page: Page) => Promise<void>
+  /** What lies under a popover, which the popover may cover: not checked at this stop. */
+  skip?: readonly string[]
 }
 
 const tap = (testID: string, showing: string) => async (page: Page) => {
@@ -70,6 +72,18 @@ const nextTextPage = ({ chromeHidden = false } = {}) => async (page: Page) => {
 
 const STOPS: Stop[] = [
   { name: 'home', to: '/home', ready: 'home-layout' },
+  // A drawn character's card with its options menu open.
+  {
+    name: 'draw-menu',
+    ready: 'preview-menu-panel',
+    skip: ['preview-glowing-card'],
+    then: async (page) => {
+      await tap('home-tab-gacha', 'gacha-generate')(page)
+      await tap('gacha-generate', 'preview-overlay')(page)
+      await tap('preview-menu-button', 'preview-menu-panel')(page)
+    },
+    after: tap('preview-menu-button', 'preview-overlay'),
+  },
   { name: 'stories', to: '/stories', ready: 'story-hub' },
   { name: 'explore', to: '/discover', ready: 'discover-screen' },
   { name: 'profile', to: '/profile', ready: 'profile-screen' },
@@ -93,6 +107,12 @@ const STOPS: Stop[] = [
   { name: 'story-chat', to: `/story-chat/${DEMO_STORY_ID}`, ready: 'chat-screen' },
   { name: 'story-chat-menu', ready: 'chat-menu', then: tap('chat-header-menu', 'chat-menu'), after: close('chat-menu-scrim') },
   { name: 'storybook-setup', to: `/storybook/setup/${DEMO_STORY_ID}`, ready: 'storybook-setup' },
+  {
+    name: 'storybook-cover-picker',
+    ready: 'storybook-cover-option-1',
+    then: tap('storybook-cover-row', 'storybook-cover-option-1'),
+    after: close('storybook-cover-sheet-scrim'),
+  },
   { name: 'storybook-reader', to: `/storybook/read/${DEMO_STORYBOOK_IDS.demoLatest}`, ready: 'storybook-reader-cover' },
   // A text page as it opens, with the chrome over it, and once the chrome has faded.
   { name: 'storybook-text-page', ready: 'storybook-reader-paragraphs', then: nextTextPage() },
@@ -124,7 +144,7 @@ async function walk(browser: Browser, baseUrl: string, tag: string, locale: stri
         if (stop.to != null) await openInApp(page, stop.to)
         await stop.then?.(page)
         await shown(page, stop.ready).first().waitFor({ state: 'visible', timeout: 30000 })
-        for (const line of await layoutProblems(page, { textContrast: 4.5, iconContrast: 3, contrastExempt: STATED_COLOURS })) problems.push(`${label}: ${line}`)
+        for (const line of await layoutProblems(page, { textContrast: 4.5, iconContrast: 3, contrastExempt: STATED_COLOURS, skip: stop.skip })) problems.push(`${label}: ${line}`)
         await screenshot(page, shot)
         await stop.after?.(page)
       } catch (e) {

@@ -1164,7 +1164,8 @@ export const theme = {
       frameMs: 260,
     },
     // The panel is narrow: tight gaps leave its labels room.
-    row: { iconSize: 18, pressedFill: color.glass, gap: 6, padding: 10, fontSize: type.small },
+    // A long word ("Realistisch") shrinks a little rather than lose its end.
+    row: { iconSize: 18, pressedFill: color.glass, gap: 6, padding: 10, fontSize: type.small, minFontScale: 0.8 },
     button: { size: 36, iconSize: 20, fill: argb(0x33000000) },
     panel: {
       width: 132,

@@ -1,4 +1,4 @@
 // Android scales a one-line text marked adjustsFontSizeToFit down to its box itself: nothing to do.
 export const shrinksByItself = true
 
-export function shrinkToFit(_node: unknown): void {}
+export function shrinkToFit(_node: unknown, _minimumScale?: number): void {}

@@ -27,7 +27,8 @@ export function Text({ ref, ...props }: AppTextProps) {
 function ShrinkingText({ forwardedRef, onLayout, ...props }: TextProps & { forwardedRef?: Ref<NativeText> }) {
   const own = useRef<NativeText>(null)
   const width = useRef(0)
-  useLayoutEffect(() => shrinkToFit(own.current), [props.children, props.style])
+  const floor = props.minimumFontScale
+  useLayoutEffect(() => shrinkToFit(own.current, floor), [props.children, props.style, floor])
   const setRef = (node: NativeText | null) => {
     own.current = node
     if (typeof forwardedRef === 'function') forwardedRef(node)
@@ -38,7 +39,7 @@ function ShrinkingText({ forwardedRef, onLayout, ...props }: TextProps & { forwa
     const next = event.nativeEvent.layout.width
     if (next === width.current) return
     width.current = next
-    shrinkToFit(own.current)
+    shrinkToFit(own.current, floor)
   }
   return <NativeText {...props} ref={setRef} onLayout={refit} allowFontScaling={false} />
 }

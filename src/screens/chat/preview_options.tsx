@@ -307,7 +307,7 @@ function MenuRow({ icon, label, isSelected, onTap, trailing, testID }: MenuRowPr
       testID={testID}
     >
       {icon({ size: look.row.iconSize, color: isSelected ? theme.color.accent : theme.color.textBody })}
-      <Text style={[styles.menuLabel, isSelected && styles.menuLabelOn]} numberOfLines={1}>
+      <Text style={[styles.menuLabel, isSelected && styles.menuLabelOn]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={look.row.minFontScale}>
         {label}
       </Text>
       {trailing != null

@@ -134,7 +134,8 @@ const CoverOptionTile = memo(function CoverOptionTile({ url, label, isSelected, 
         <Image source={{ uri: url }} style={StyleSheet.absoluteFill} contentFit="cover" transition={0} onError={() => setHasFailed(true)} />
       )}
       <LinearGradient colors={look.footShade} style={styles.foot}>
-        <Text style={styles.tileLabel} numberOfLines={1}>
+        {/* Two lines, so a long word for "chat picture" still leaves its number showing. */}
+        <Text style={styles.tileLabel} numberOfLines={2}>
           {label}
         </Text>
       </LinearGradient>
