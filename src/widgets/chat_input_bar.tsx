@@ -55,6 +55,8 @@ export type ChatInputBarProps = {
   // the chat screen can pass them now and they start to matter once those arrive.
   /** A recorded clip's path. */
   onSendVoice?: (path: string) => void
+  /** A hold-to-talk recording is under the finger (true), or no longer (false). */
+  onHoldChanged?: (held: boolean) => void
   /** The open session; the mention panel loads its lists for it. */
   sessionId?: string | null
   /** The mention panel opened (true) or closed (false). */
@@ -97,6 +99,7 @@ export const ChatInputBar = memo(function ChatInputBar({
   outerBottomInset,
   onSend,
   onSendVoice,
+  onHoldChanged,
   sessionId = null,
   onAtPanelChanged,
   ideas = null,
@@ -238,6 +241,7 @@ export const ChatInputBar = memo(function ChatInputBar({
   const { talk, isVoiceMode: voiceMode, voiceModeRef, setVoiceMode } = useVoiceInput({
     isSending,
     onClip: (path) => onSendVoice?.(path),
+    onHeldChanged: onHoldChanged,
   })
 
   const toggleVoiceMode = ({ focusOnText = true }: { focusOnText?: boolean } = {}) => {

@@ -12,6 +12,8 @@ export type VoiceInputOptions = {
   isSending: boolean
   /** A finished clip's file. */
   onClip: (path: string) => void
+  /** A press on the hold bar started a recording (true); it ended or the bar went (false). */
+  onHeldChanged?: (held: boolean) => void
 }
 
 export type VoiceInput = {
@@ -52,6 +54,14 @@ export function useVoiceInput(options: VoiceInputOptions): VoiceInput {
       }),
   )
   useListenable(talk)
+  // The end is told by the same effect's cleanup, so a bar that goes mid-hold does not leave it held.
+  const held = talk.state !== 'idle'
+  useEffect(() => {
+    if (!held) return
+    const report = latest.current.onHeldChanged
+    report?.(true)
+    return () => report?.(false)
+  }, [held])
   useEffect(() => {
     shown.current = true
     return () => {

@@ -187,4 +187,25 @@ describe('the hold-to-talk bar', () => {
     expect(recorderFake.events).toEqual(['start', 'started', 'stop', 'stopped'])
     expect(onSendVoice).not.toHaveBeenCalled()
   })
+
+  it.each([
+    ['the finger lifts', () => fireEvent(screen.getByTestId('chat-input-hold'), 'responderRelease', touch(100, 700))],
+    ['the system takes the finger', () => fireEvent(screen.getByTestId('chat-input-hold'), 'responderTerminate', touch(100, 700))],
+    ['the bar goes', () => screen.unmount()],
+  ])('tells the screen a hold started, and that it ended when %s', async (_name, end) => {
+    const held: boolean[] = []
+    renderBar({ onHoldChanged: (h) => held.push(h) })
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('chat-input-voice-toggle'))
+    })
+    await act(async () => {
+      fireEvent(screen.getByTestId('chat-input-hold'), 'responderGrant', touch(100, 700))
+    })
+    expect(held).toEqual([true])
+    await act(async () => {
+      end()
+    })
+    await settle()
+    expect(held).toEqual([true, false])
+  })
 })

@@ -231,6 +231,7 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
   )
 
   const handleAtPanelChanged = useCallback((open: boolean) => panel.setAtPanelOpen(open), [panel])
+  const handleHoldChanged = useCallback((held: boolean) => panel.setCoachHeld(held), [panel])
   // Stable, so that the input bar (a memo) is not drawn again whenever the messages change.
   const handleRequestIdeas = useCallback(() => ideas.ensure(), [ideas])
   const handleRefreshIdeas = useCallback(() => ideas.ensure({ force: true }), [ideas])
@@ -330,6 +331,7 @@ export function ChatScreen({ pushed = false }: ChatScreenProps) {
             outerBottomInset={outerBottomInset}
             onSend={handleSend}
             onSendVoice={handleSendVoice}
+            onHoldChanged={handleHoldChanged}
             sessionId={session.id}
             onAtPanelChanged={handleAtPanelChanged}
             ideas={heldIdeas?.ideas ?? null}

@@ -152,6 +152,7 @@ export function CompanionChatScreen() {
   const media = useCompanionMediaActions(chat, scroll)
   // Stable, so that the input bar (a memo) is not drawn again whenever the messages change.
   const handlePanelChanged = useCallback((open: boolean) => panel.setAtPanelOpen(open), [panel])
+  const handleHoldChanged = useCallback((held: boolean) => panel.setCoachHeld(held), [panel])
   const handleSend = useCallback(
     (text: string) => {
       void chat.sendMessage(text)
@@ -208,6 +209,7 @@ export function CompanionChatScreen() {
           onSend={handleSend}
           {...media}
           onPanelChanged={handlePanelChanged}
+          onHoldChanged={handleHoldChanged}
           replyKey={lastReplyKeyOf(chat.messages, chat.isSending)}
           ideaSource={companionIdeaSource}
         />

@@ -37,6 +37,8 @@ export type CompanionInputBarProps = {
   onPickCamera?: () => void
   /** A clip recorded by holding the bar in voice mode: its file and its length in whole seconds. */
   onVoiceRecorded?: (path: string, seconds: number) => void
+  /** A hold-to-talk recording is under the finger (true), or no longer (false). */
+  onHoldChanged?: (held: boolean) => void
   /** The newest finished reply; the ideas tab follows it. */
   replyKey?: string | null
   /** Where the ideas tab fetches from; without it the tab stays empty. */
@@ -108,6 +110,7 @@ export const CompanionInputBar = memo(function CompanionInputBar(props: Companio
     onVoiceRecorded: (path, seconds) => out.current.onVoiceRecorded?.(path, seconds),
     onFocusText: () => (focusOnReturn.current = true),
     onBlurText: () => inputRef.current?.blur(),
+    onHeldChanged: (held) => out.current.onHoldChanged?.(held),
   })
   useEffect(() => {
     if (voice.isVoiceMode || !focusOnReturn.current) return

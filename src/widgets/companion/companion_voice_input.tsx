@@ -37,6 +37,8 @@ export type CompanionVoiceInputOptions = {
   onFocusText: () => void
   /** Voice mode entered: the field gives up the focus. */
   onBlurText: () => void
+  /** A recording is under the finger (true), or no longer (false). */
+  onHeldChanged?: (held: boolean) => void
 }
 
 // A clip's length from its file; 1 s when its length cannot be read.
@@ -60,6 +62,7 @@ export function useCompanionVoiceInput(options: CompanionVoiceInputOptions): Com
     onClip: (path) => {
       void secondsOf(path).then((seconds) => latest.current.onVoiceRecorded(path, seconds))
     },
+    onHeldChanged: (held) => latest.current.onHeldChanged?.(held),
   })
   return {
     talk,

@@ -74,6 +74,9 @@ export class EdgePanelController extends ChangeNotifier {
   private _panelCoachDone: boolean
   private _panelCoachScheduled = false
   private _showPanelCoach = false
+  // A hold-to-talk recording is under the finger; a coach that falls due meanwhile waits for the lift.
+  private _coachHeld = false
+  private _coachDue = false
   private _atPanelOpen = false
   private _coachTimer: ReturnType<typeof setTimeout> | null = null
   private _disposed = false
@@ -133,6 +136,16 @@ export class EdgePanelController extends ChangeNotifier {
     if (this._atPanelOpen === open) return
     this._atPanelOpen = open
     this.notifyListeners()
+  }
+
+  /** The input bar's hold-to-talk started (true) or the finger lifted (false). */
+  setCoachHeld(held: boolean) {
+    if (this._coachHeld === held) return
+    this._coachHeld = held
+    if (!held && this._coachDue) {
+      this._coachDue = false
+      this._startCoach()
+    }
   }
 
   // ---- opening and closing ----
@@ -283,10 +296,16 @@ export class EdgePanelController extends ChangeNotifier {
     this._panelCoachScheduled = true
     this._coachTimer = setTimeout(() => {
       this._coachTimer = null
-      if (this._disposed || !this._host.isMounted() || this._panelCoachDone || this._progress > 0) return
-      this._showPanelCoach = true
-      this.notifyListeners()
+      // Drawn over the recording it would cover the cancel target just when the finger aims for it.
+      if (this._coachHeld) this._coachDue = true
+      else this._startCoach()
     }, G.coachDelayMs)
+  }
+
+  private _startCoach() {
+    if (this._disposed || !this._host.isMounted() || this._panelCoachDone || this._progress > 0) return
+    this._showPanelCoach = true
+    this.notifyListeners()
   }
 
   finishPanelCoach(): void {

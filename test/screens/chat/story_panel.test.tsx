@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native'
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { navigationRef } from '../../../src/config/app_router'
 import { clearRecordedGestureCalls, recordedGestureCalls } from '../../../src/platform/system_gesture'
 import { StoryPanelLayers } from '../../../src/screens/chat/story_panel'
@@ -249,5 +249,27 @@ describe('the edge tab and the coach', () => {
     })
     expect(visible()).toEqual(expected)
     panel.dispose()
+  })
+})
+
+describe('the coach and hold-to-talk', () => {
+  const touch = (pageY: number) => ({ nativeEvent: { pageX: 100, pageY, touches: [], changedTouches: [] }, touchHistory: { touchBank: [] } })
+
+  it('waits while the hold bar is held, and comes once the finger lifts off the cancel target', async () => {
+    await showScreen(kit)
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] })
+    await openMessages(kit, [at('a1', 'assistant', 0)], { character })
+    await press('chat-input-voice-toggle')
+    const hold = screen.getByTestId('chat-input-hold')
+    await act(async () => void fireEvent(hold, 'responderGrant', touch(700)))
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1500)
+    })
+    await act(async () => void fireEvent(hold, 'responderMove', touch(600)))
+    expect(shows('story-panel-coach')).toBe(false)
+    expect(StorageService.panelCoachShown).toBe(false)
+    await act(async () => void fireEvent(hold, 'responderRelease', touch(600)))
+    expect(shows('story-panel-coach')).toBe(true)
+    expect(StorageService.panelCoachShown).toBe(false)
   })
 })

@@ -223,6 +223,62 @@ describe('the coach mark', () => {
     expect(prefs.stored('story_panel_coach_shown_v3')).toBe(true)
   })
 
+  it('falls due under a held hold-to-talk, waits for the lift, and is stored only once it has played', () => {
+    jest.useFakeTimers()
+    panel.maybeSchedulePanelCoach(shown)
+    jest.advanceTimersByTime(1000)
+    panel.setCoachHeld(true)
+    jest.advanceTimersByTime(10_000)
+    expect(panel.showPanelCoach).toBe(false)
+    expect(prefs.stored('story_panel_coach_shown_v3')).toBeUndefined()
+    const told = jest.fn()
+    panel.addListener(told)
+    panel.setCoachHeld(false)
+    expect(panel.showPanelCoach).toBe(true)
+    expect(told).toHaveBeenCalled()
+    expect(prefs.stored('story_panel_coach_shown_v3')).toBeUndefined()
+    panel.finishPanelCoach()
+    expect(prefs.stored('story_panel_coach_shown_v3')).toBe(true)
+  })
+
+  it.each([
+    [
+      'shows on time after a hold that ended before it fell due',
+      () => {
+        panel.setCoachHeld(true)
+        panel.setCoachHeld(false)
+        jest.advanceTimersByTime(1500)
+      },
+      true,
+    ],
+    [
+      'stays away when the panel was opened during the hold',
+      () => {
+        panel.setCoachHeld(true)
+        jest.advanceTimersByTime(1500)
+        panel.openStoryPanel()
+        panel.setCoachHeld(false)
+      },
+      false,
+    ],
+  ])('%s', (_name, script, expected) => {
+    jest.useFakeTimers()
+    panel.maybeSchedulePanelCoach(shown)
+    script()
+    expect(panel.showPanelCoach).toBe(expected)
+  })
+
+  it('a lift after the screen went shows nothing', () => {
+    jest.useFakeTimers()
+    panel.maybeSchedulePanelCoach(shown)
+    panel.setCoachHeld(true)
+    jest.advanceTimersByTime(1500)
+    panel.dispose()
+    expect(() => panel.setCoachHeld(false)).not.toThrow()
+    expect(panel.showPanelCoach).toBe(false)
+    expect(prefs.stored('story_panel_coach_shown_v3')).toBeUndefined()
+  })
+
   it('does not show when the panel was opened meanwhile, nor on any later conversation', async () => {
     jest.useFakeTimers()
     panel.maybeSchedulePanelCoach(shown)

@@ -18,6 +18,7 @@ import { SystemGestureService } from '../../../src/services/system_gesture_servi
 import { openApiKit } from '../../support/api_client_kit'
 import type { ApiKit } from '../../support/api_client_kit'
 import { navigate, renderApp, settle } from '../../support/app_under_test'
+import { pump } from '../../support/wait'
 import { PROFILE, scriptCompanion, SID, WELCOME_BACK } from '../../support/companion_chat_kit'
 import { fingerOn } from '../../support/finger'
 import { reply } from '../../support/scripted_server'
@@ -168,6 +169,31 @@ describe('the side panel on the conversation page', () => {
     kit.server.script('GET', '/api/sessions/story-1', reply.ok({ _id: 'story-1', title: 'Harbour', character: { _id: 'ch1', name: 'Mira' } }))
     await press('companion-profile-recap')
     expect(appRouter.location).toBe('/story-chat/story-1')
+  })
+})
+
+describe('the coach and hold-to-talk', () => {
+  const touch = (pageY: number) => ({ nativeEvent: { pageX: 100, pageY, touches: [], changedTouches: [] }, touchHistory: { touchBank: [] } })
+
+  it('waits while the hold bar is held, and comes once the finger lifts off the cancel target', async () => {
+    await renderApp({ storageIsOpen: true })
+    await navigate(() => appRouter.go('/companion'))
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] })
+    await navigate(() => appRouter.push(`/companion/chat/${SID}`))
+    // The page's own short timers run; the coach is due only 1500 ms after the message is shown.
+    await pump(() => shows('cbubble-m1') && shows('companion-input-voice'), { stepMs: 50, maxMs: 500, around: act })
+    await press('companion-input-voice')
+    const hold = screen.getByTestId('companion-input-hold')
+    await act(async () => void fireEvent(hold, 'responderGrant', touch(700)))
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1500)
+    })
+    await act(async () => void fireEvent(hold, 'responderMove', touch(600)))
+    expect(shows('companion-panel-coach')).toBe(false)
+    expect(StorageService.companionPanelCoachShown).toBe(false)
+    await act(async () => void fireEvent(hold, 'responderRelease', touch(600)))
+    expect(shows('companion-panel-coach')).toBe(true)
+    expect(StorageService.companionPanelCoachShown).toBe(false)
   })
 })
 
