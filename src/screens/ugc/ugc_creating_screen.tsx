@@ -21,6 +21,7 @@ import { ErrorCircleIcon } from '../../widgets/preview_icons'
 import { ExpandableText } from '../../widgets/social/expandable_text'
 import { Spinner } from '../../widgets/spinner'
 import { useBreath } from '../../widgets/use_breath'
+import { startInset } from '../../widgets/rtl'
 import { BackIcon, ChatIcon, PersonIcon } from './ugc_icons'
 
 export const UGC_POLL_MS = 3000
@@ -123,7 +124,7 @@ export function UgcCreatingScreen({ sessionId }: Props) {
       ) : null}
       <Pressable
         onPress={() => appRouter.pop()}
-        style={[styles.back, { top: top + theme.space.sm }]}
+        style={[styles.back, startInset(theme.space.md), { top: top + theme.space.sm }]}
         hitSlop={theme.space.sm}
         accessibilityRole="button"
         accessibilityLabel={I18n.t('common.back')}
@@ -293,7 +294,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: theme.space.xl, gap: theme.space.md },
   title: { ...theme.text.titleMedium, fontSize: theme.type.titleLarge, textAlign: 'center' },
   hint: { ...theme.text.bodyMedium, textAlign: 'center' },
-  back: { position: 'absolute', left: theme.space.md, padding: theme.space.sm },
+  back: { position: 'absolute', padding: theme.space.sm },
   buttons: { flexDirection: 'row', gap: theme.space.md, paddingHorizontal: theme.space.lg, paddingTop: theme.space.md },
   button: { flex: 1 },
   coverFill: { backgroundColor: theme.color.background },

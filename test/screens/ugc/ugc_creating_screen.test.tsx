@@ -3,6 +3,7 @@ import { DEMO_UGC_PENDING_READS } from '../../../e2e/server/demo_ugc'
 import { seedDemoScenario } from '../../../e2e/server/scenario'
 import { appRouter } from '../../../src/config/app_router'
 import { I18n } from '../../../src/config/i18n'
+import { theme } from '../../../src/config/theme'
 import { readProvider } from '../../../src/providers/provider_scope'
 import { StoryProvider } from '../../../src/providers/story_provider'
 import { pushUgcCreatingScreen, UgcCreatingScreen } from '../../../src/screens/ugc/ugc_creating_screen'
@@ -155,6 +156,22 @@ describe('the poll', () => {
     expect(screen.queryByTestId('ugc-creating-failure')).toBeNull()
     expect(screen.getByTestId('ugc-creating-back')).toBeOnTheScreen()
   })
+})
+
+// The form before it keeps Back at the reading start; the wait page is reached from it.
+it.each([
+  ['en', { left: theme.space.md }],
+  ['ar', { right: theme.space.md }],
+])('keeps Back at the reading start in %p', async (tag, side) => {
+  await I18n.ensureLoaded(tag)
+  I18n.uiLanguageTag = tag
+  try {
+    await showWaiting()
+    expect(screen.getByTestId('ugc-creating-back')).toHaveStyle(side)
+  } finally {
+    jest.useRealTimers()
+    I18n.uiLanguageTag = 'en'
+  }
 })
 
 describe('one outcome per wait', () => {
