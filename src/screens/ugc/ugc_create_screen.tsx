@@ -25,6 +25,7 @@ import { AppDialog } from '../../widgets/app_dialog'
 import { Text, TextInput } from '../../widgets/app_text'
 import { presentOverlay } from '../../widgets/overlay_host'
 import { CheckIcon, FemaleIcon, MaleIcon, SparkleIcon } from '../../widgets/preview_icons'
+import { startMargin } from '../../widgets/rtl'
 import { Spinner } from '../../widgets/spinner'
 import { pushUgcCreatingScreen } from './ugc_creating_screen'
 import { BackIcon, ClearIcon, CopyIcon, DiceIcon } from './ugc_icons'
@@ -403,15 +404,15 @@ function FieldLabel({ title, isRequired = false, tag = 'auto', actions, counter 
   return (
     <View style={styles.label}>
       {isRequired ? <Text style={styles.required}>*</Text> : null}
-      <Text style={styles.labelTitle} numberOfLines={1}>
+      <Text style={[styles.labelTitle, I18n.isRTL ? { marginLeft: 'auto' as const } : { marginRight: 'auto' as const }]} numberOfLines={1}>
         {title}
       </Text>
       {actions}
       {counter}
       {tag === 'none' ? null : isRequired ? (
-        <Text style={[styles.tag, styles.accentBold]}>{I18n.t('必填', 'Required')}</Text>
+        <Text style={[styles.tag, startMargin(theme.space.xs), styles.accentBold]}>{I18n.t('必填', 'Required')}</Text>
       ) : (
-        <Text style={styles.tag}>{I18n.t('选填', 'Optional')}</Text>
+        <Text style={[styles.tag, startMargin(theme.space.xs)]}>{I18n.t('选填', 'Optional')}</Text>
       )}
     </View>
   )
@@ -581,10 +582,10 @@ const styles = StyleSheet.create({
   card: { backgroundColor: theme.color.surface, borderRadius: look.cardRadius, padding: theme.space.lg, gap: theme.space.sm },
   label: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs, marginTop: theme.space.sm },
   required: { color: theme.color.accent, fontWeight: '700' },
-  labelTitle: { ...theme.text.bodyMedium, color: theme.color.textStrong, fontWeight: '600', flexShrink: 1, marginRight: 'auto' },
+  labelTitle: { ...theme.text.bodyMedium, color: theme.color.textStrong, fontWeight: '600', flexShrink: 1 },
   actions: { flexDirection: 'row', gap: theme.space.sm, marginRight: theme.space.xs },
   counter: { ...theme.text.bodySmall },
-  tag: { ...theme.text.bodySmall, marginLeft: theme.space.xs },
+  tag: { ...theme.text.bodySmall },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
   field: {
     backgroundColor: theme.component.textField.backgroundColor,

@@ -49,6 +49,22 @@ const press = async (id: string) => {
 const value = (id: string) => screen.getByTestId(id).props.value as string
 const toastShown = (text: string) => waitFor(() => expect(screen.getByText(text)).toBeOnTheScreen())
 
+// A field's title stays beside its "*" at the reading start; the free room goes before its tag.
+it.each([
+  ['en', { marginRight: 'auto' as const }],
+  ['ar', { marginLeft: 'auto' as const }],
+])('keeps the field titles at the reading start in %p', async (tag, room) => {
+  await I18n.ensureLoaded(tag)
+  I18n.uiLanguageTag = tag
+  try {
+    await openForm()
+    expect(screen.getByText(I18n.t('ugc.wizard.nameField'))).toHaveStyle(room)
+    expect(screen.getByText(I18n.t('ugc.field.nationality'))).toHaveStyle(room)
+  } finally {
+    I18n.uiLanguageTag = 'en'
+  }
+})
+
 describe('starting the story', () => {
   it.each([
     ['a name of blanks', '   ', 'A long enough persona', 'ugc.wizard.nameRequired'],
