@@ -142,6 +142,13 @@ export class EdgePanelController extends ChangeNotifier {
   setCoachHeld(held: boolean) {
     if (this._coachHeld === held) return
     this._coachHeld = held
+    if (held && this._showPanelCoach) {
+      // Already playing: it goes, and plays again from its start once the finger lifts.
+      this._showPanelCoach = false
+      this._coachDue = true
+      if (!this._disposed) this.notifyListeners()
+      return
+    }
     if (!held && this._coachDue) {
       this._coachDue = false
       this._startCoach()

@@ -268,6 +268,18 @@ describe('the coach mark', () => {
     expect(panel.showPanelCoach).toBe(expected)
   })
 
+  it('takes a coach that is already playing away for a hold and plays it again after the lift', () => {
+    jest.useFakeTimers()
+    panel.maybeSchedulePanelCoach(shown)
+    jest.advanceTimersByTime(1500)
+    expect(panel.showPanelCoach).toBe(true)
+    panel.setCoachHeld(true)
+    expect(panel.showPanelCoach).toBe(false)
+    panel.setCoachHeld(false)
+    expect(panel.showPanelCoach).toBe(true)
+    expect(prefs.stored('story_panel_coach_shown_v3')).toBeUndefined()
+  })
+
   it('a lift after the screen went shows nothing', () => {
     jest.useFakeTimers()
     panel.maybeSchedulePanelCoach(shown)
