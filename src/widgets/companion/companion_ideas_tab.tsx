@@ -12,6 +12,7 @@ import { afterNextFrame } from '../../utils/after_frame'
 import { useListenable } from '../../utils/use_listenable'
 import { Text } from '../app_text'
 import { InspirationSliceTagColors, InspirationSliceTags } from '../inspiration_slice_tags'
+import { mirroredInRtl } from '../rtl'
 
 const look = theme.companionChat
 // Look of the tab inside the panel's body.
@@ -79,7 +80,8 @@ export const CompanionIdeasTab = memo(function CompanionIdeasTab({ ideas, sessio
       <Text style={styles.ideaText} numberOfLines={2} ellipsizeMode="tail" testID={`${testID}-idea-${index}-text`}>
         {item}
       </Text>
-      <Svg width={tab.iconSize} height={tab.iconSize} viewBox="0 0 24 24" accessible={false}>
+      {/* Points back up at the field the idea goes into: turned around in right to left. */}
+      <Svg width={tab.iconSize} height={tab.iconSize} viewBox="0 0 24 24" accessible={false} style={mirroredInRtl()} testID={`${testID}-idea-${index}-arrow`}>
         <Path d="M17 17L7 7M7 15V7h8" stroke={look.textMuted} strokeWidth={1.8} fill="none" strokeLinecap="round" strokeLinejoin="round" />
       </Svg>
     </Pressable>

@@ -103,7 +103,8 @@ export function EmojiPanel({ value, onValueChange, maxLength, onChanged, height,
             aria-selected={i === category}
             testID={`emoji-tab-${i}`}
           >
-            <Text numberOfLines={1} style={[styles.tabText, i === category && styles.tabSelected]}>
+            {/* Seven tabs share the width: a long category name shrinks rather than lose its end. */}
+            <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.tabText, i === category && styles.tabSelected]}>
               {c.label()}
             </Text>
           </Pressable>

@@ -166,6 +166,24 @@ describe('the tab', () => {
     expect(ideaLabels()).toEqual(six.slice(0, ideas))
   })
 
+  // The arrow at the row's end points back up at the field, which in right to left lies the other way.
+  it.each<[string, boolean]>([
+    ['en', false],
+    ['ar', true],
+  ])('turns the idea\'s arrow to the field in %p', async (tag, isTurned) => {
+    I18n.uiLanguageTag = tag
+    try {
+      kit.server.script('GET', IDEAS, answer(['go out']))
+      renderBar()
+      await openIdeasTab()
+      await untilRendered(() => shows('companion-input-ideas-idea-0-arrow'))
+      const style = [screen.getByTestId('companion-input-ideas-idea-0-arrow').props.style].flat(3)
+      expect(JSON.stringify(style).includes('"scaleX":-1')).toBe(isTurned)
+    } finally {
+      I18n.uiLanguageTag = 'en'
+    }
+  })
+
   it('puts the trimmed idea with one blank in place of the "@" that opened the panel, the cursor at its end', async () => {
     kit.server.script('GET', IDEAS, answer(['  go out  ']))
     renderBar()
