@@ -22,24 +22,35 @@ export function Text({ ref, ...props }: AppTextProps) {
   return <NativeText {...props} ref={ref} allowFontScaling={false} />
 }
 
-// Where the platform ignores adjustsFontSizeToFit, the words are scaled down here: when they
-// or their look change, and when their box's width does (which only onLayout tells).
-function ShrinkingText({ forwardedRef, onLayout, ...props }: TextProps & { forwardedRef?: Ref<NativeText> }) {
-  const own = useRef<NativeText>(null)
+/**
+ * Where the platform ignores adjustsFontSizeToFit, scales the words of the text given `ref` down
+ * to its box: when what `watch` holds (its words, its look) changes, and when the box's width does,
+ * which only `onLayout` tells. A no-op where the platform shrinks by itself.
+ */
+export function useShrinkToFit(watch: readonly unknown[], minimumScale?: number) {
+  const ref = useRef<NativeText>(null)
   const width = useRef(0)
-  const floor = props.minimumFontScale
-  useLayoutEffect(() => shrinkToFit(own.current, floor), [props.children, props.style, floor])
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- what the caller says changes the fit
+  useLayoutEffect(() => shrinkToFit(ref.current, minimumScale), [...watch, minimumScale])
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.width
+    if (next === width.current) return
+    width.current = next
+    shrinkToFit(ref.current, minimumScale)
+  }
+  return { ref, onLayout }
+}
+
+function ShrinkingText({ forwardedRef, onLayout, ...props }: TextProps & { forwardedRef?: Ref<NativeText> }) {
+  const fit = useShrinkToFit([props.children, props.style], props.minimumFontScale)
   const setRef = (node: NativeText | null) => {
-    own.current = node
+    fit.ref.current = node
     if (typeof forwardedRef === 'function') forwardedRef(node)
     else if (forwardedRef != null) forwardedRef.current = node
   }
   const refit = (event: LayoutChangeEvent) => {
     onLayout?.(event)
-    const next = event.nativeEvent.layout.width
-    if (next === width.current) return
-    width.current = next
-    shrinkToFit(own.current, floor)
+    fit.onLayout(event)
   }
   return <NativeText {...props} ref={setRef} onLayout={refit} allowFontScaling={false} />
 }

@@ -15,6 +15,7 @@ import { guardInteraction } from '../../widgets/guard_interaction'
 import { useMountedRef } from '../../utils/use_listenable'
 import { Text } from '../../widgets/app_text'
 import { DirectionalTabPager } from '../../widgets/directional_tab_pager'
+import { endInset } from '../../widgets/rtl'
 import { DirectionalTabPagerController } from '../../widgets/directional_tab_pager_controller'
 import { ExpandMoreIcon, GlobeIcon } from '../../widgets/preview_icons'
 import { StarfieldBackground } from '../../widgets/starfield_background'
@@ -312,11 +313,11 @@ function LangTipBubble({ isVisible, top, arrowRight, onDismiss }: LangTipBubbleP
     <Animated.View
       pointerEvents={isVisible ? 'box-none' : 'none'}
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
-      style={[styles.tipAnchor, I18n.isRTL ? styles.tipAnchorRtl : styles.tipAnchorLtr, { top, opacity: shown, transform: [{ translateY }] }]}
+      style={[styles.tipAnchor, endInset(theme.space.lg), { top, opacity: shown, transform: [{ translateY }] }]}
       testID={isVisible ? 'home-lang-tip' : 'home-lang-tip-hidden'}
     >
       {/* Right to left, the chip is at the left of the bar: the tip and its arrow follow it there. */}
-      <View style={[styles.tipArrow, I18n.isRTL ? { left: arrowAt - look.tip.arrow } : { right: arrowAt - look.tip.arrow }]} testID="home-lang-tip-arrow" />
+      <View style={[styles.tipArrow, endInset(arrowAt - look.tip.arrow)]} testID="home-lang-tip-arrow" />
       <View style={styles.tip} onStartShouldSetResponder={() => true}>
         <Text style={styles.tipText}>{I18n.t('featured.lang.tip')}</Text>
         <Pressable onPress={onDismiss} style={styles.tipOk} accessibilityRole="button" testID="home-lang-tip-ok">
@@ -360,8 +361,6 @@ const styles = StyleSheet.create({
   },
   chipText: { color: theme.color.white, fontSize: theme.type.small, fontWeight: '600', maxWidth: look.chip.maxLabelWidth },
   tipAnchor: { position: 'absolute', maxWidth: look.tip.maxWidth, alignItems: 'flex-end' },
-  tipAnchorLtr: { right: theme.space.lg },
-  tipAnchorRtl: { left: theme.space.lg },
   tipArrow: {
     position: 'absolute',
     top: 0,

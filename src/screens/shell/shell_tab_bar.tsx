@@ -1,15 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient'
-import { memo, useContext, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react'
-import { Animated, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native'
+import { memo, useContext, useEffect, useRef, useState, type ComponentType } from 'react'
+import { Animated, Pressable, StyleSheet, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import { I18n } from '../../config/i18n'
-import { shrinkToFit } from '../../platform/shrink_to_fit'
 import { theme, withAlpha } from '../../config/theme'
 import type { ValueNotifier } from '../../utils/change_notifier'
 import { useListenable } from '../../utils/use_listenable'
 import { ChatBubbleIcon, CompassIcon, HomeIcon, PersonIcon, PlusIcon } from './shell_icons'
 import { shellStyle } from './shell_style'
-import { Text } from '../../widgets/app_text'
+import { Text, useShrinkToFit } from '../../widgets/app_text'
 
 type TabIcon = ComponentType<{ isSelected: boolean; color: string; size: number }>
 
@@ -51,17 +50,8 @@ type NavItemProps = {
 
 const NavItem = memo(function NavItem({ label, Icon, iconSize, isSelected, badgeCount, onPress, testID }: NavItemProps) {
   const emphasis = useRef(new Animated.Value(isSelected ? 1 : 0)).current
-  const labelRef = useRef<Text>(null)
-  const labelWidth = useRef(0)
-  // The label's words and weight change what fits, and so does its box (a turned or resized
-  // window), which only onLayout tells.
-  useLayoutEffect(() => shrinkToFit(labelRef.current), [label, isSelected])
-  const refitOnResize = (event: LayoutChangeEvent) => {
-    const { width } = event.nativeEvent.layout
-    if (width === labelWidth.current) return
-    labelWidth.current = width
-    shrinkToFit(labelRef.current)
-  }
+  // The label's words and weight change what fits.
+  const labelFit = useShrinkToFit([label, isSelected])
   useEffect(() => {
     const change = Animated.timing(emphasis, { toValue: isSelected ? 1 : 0, ...shellStyle.labelChange, useNativeDriver: true })
     change.start()
@@ -84,7 +74,7 @@ const NavItem = memo(function NavItem({ label, Icon, iconSize, isSelected, badge
         <NavBadge count={badgeCount} />
       </View>
       <Animated.Text
-        ref={labelRef}
+        ref={labelFit.ref}
         allowFontScaling={false}
         style={[
           styles.label,
@@ -95,7 +85,7 @@ const NavItem = memo(function NavItem({ label, Icon, iconSize, isSelected, badge
         ]}
         numberOfLines={1}
         adjustsFontSizeToFit
-        onLayout={refitOnResize}
+        onLayout={labelFit.onLayout}
       >
         {label}
       </Animated.Text>
